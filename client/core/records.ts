@@ -1,0 +1,206 @@
+// Wire records exchanged with the local node. Field names are exactly as on the wire.
+// The stand-in node compiles against this same file.
+
+/** Names a network gave a person. */
+export interface GivenNames {
+  username?: string;
+  first_name?: string;
+  last_name?: string;
+}
+
+export type ProfileField = 'username' | 'first_name' | 'last_name' | 'avatar';
+
+export interface UserRecord {
+  id: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  custom_status?: string;
+  avatar_file_id?: string;
+  profile_picture?: string;
+  is_bot?: boolean;
+  /** Network id to the names that network gave the person. */
+  names?: Record<string, GivenNames>;
+  /** On the device owner's record: profile fields the person may not edit. */
+  locked_fields?: ProfileField[];
+  /** Client-only: the person's own names, kept while the visible fields follow the network. */
+  _base?: { username: string; first_name: string; last_name: string };
+}
+
+export type ChannelType = 'O' | 'P' | 'D' | 'G';
+export type ChannelRole = 'channel_admin' | 'channel_user';
+
+export interface ChannelView {
+  id: string;
+  network_id: string;
+  name: string;
+  display_name: string;
+  type?: ChannelType;
+  purpose?: string;
+  is_member: boolean;
+  unread_count: number;
+  mention_count: number;
+  is_favorite?: boolean;
+  last_viewed_at?: number;
+  members?: Record<string, ChannelRole>;
+  can_moderate?: boolean;
+  can_manage_members?: boolean;
+  can_edit_info?: boolean;
+  can_react?: boolean;
+  can_post?: boolean;
+  readable?: boolean;
+  read_only?: boolean;
+  key_stale?: boolean;
+  is_mandatory?: boolean;
+  default_perms?: number;
+  my_perms?: number;
+  /** User id to [granted bits, denied bits]. */
+  acl?: Record<string, [number, number]>;
+}
+
+export interface FileRecord {
+  file_id: string;
+  name: string;
+  content_type: string;
+  size: number;
+}
+
+export interface ReactionEntry {
+  emoji: string;
+  users: string[];
+}
+
+export interface PostRecord {
+  id: string;
+  channel_id: string;
+  user_id: string;
+  message: string;
+  create_at: number;
+  update_at?: number;
+  create_seq?: number;
+  root_id?: string;
+  inline_reply_to?: string;
+  type?: string;
+  is_pinned?: boolean;
+  is_edited?: boolean;
+  attachments?: FileRecord[];
+  reactions?: ReactionEntry[];
+  client_id?: string;
+  /** Client-only: a placeholder made when sending. */
+  _optimistic?: boolean;
+  /** Client-only: the send is in flight. */
+  _pending?: boolean;
+  /** Client-only: the send failed. */
+  _failed?: boolean;
+}
+
+export type NotificationKind = 'mention' | 'dm' | 'reply' | string;
+
+export interface NotificationRecord {
+  id: string;
+  kind: NotificationKind;
+  channel_id: string;
+  post_id: string;
+  actor_id: string;
+  is_read: boolean;
+  create_at: number;
+  preview: string;
+}
+
+export interface NetworkMemberEntry {
+  id: string;
+  is_owner: boolean;
+  perms: number;
+  granted: number;
+  denied: number;
+  suspended: boolean;
+}
+
+export interface NetworkRecord {
+  id: string;
+  display_name: string;
+  is_owner: boolean;
+  perms: number;
+  default_perms: number;
+  members: NetworkMemberEntry[];
+  removed?: string[];
+  suspended?: boolean;
+  out?: boolean;
+  out_by?: string;
+  read_only_device?: boolean;
+}
+
+export interface CustomEmojiRecord {
+  name: string;
+  file_id: string;
+  network_id?: string;
+}
+
+export interface DeletionRecord {
+  kind: 'post' | 'channel' | string;
+  id: string;
+}
+
+export interface CommandRecord {
+  trigger: string;
+  description: string;
+}
+
+export type Presence = 'online' | 'away' | 'offline';
+
+export interface SyncPayload {
+  users?: UserRecord[];
+  deletions?: DeletionRecord[];
+  posts?: PostRecord[];
+  channels?: ChannelView[];
+  networks?: NetworkRecord[];
+  saved_posts?: string[];
+  followed_threads?: string[];
+  presence?: Record<string, Presence>;
+  custom_emojis?: CustomEmojiRecord[];
+  typing?: Record<string, string[]>;
+  notifications?: NotificationRecord[];
+  cursor?: number;
+}
+
+/** Reply of GET /clock; every field optional. */
+export interface ClockStatus {
+  warning?: string;
+  heldUntil?: number | string;
+  notice?: string;
+  waiting?: number;
+}
+
+/** The settings blob kept in local storage and on the node. */
+export interface SettingsBlob {
+  theme?: string;
+  display_mode?: string;
+  notif_prefs?: Record<string, string>;
+  drafts?: { main?: Record<string, string>; rhs?: Record<string, string> };
+  current_network?: string | null;
+  last_channel_by_network?: Record<string, string>;
+}
+
+/** Body of POST /channels/{channelId}/posts. */
+export interface NewPostBody {
+  message: string;
+  root_id?: string;
+  inline_reply_to?: string;
+  client_id?: string;
+  attachments?: FileRecord[];
+}
+
+/** Body of POST /activity. */
+export interface ActivityBody {
+  activity: 'active' | 'idle';
+}
+
+/** Body and reply of POST /commands/execute. */
+export interface CommandExecuteBody {
+  channel_id: string;
+  command: string;
+}
+export interface CommandExecuteReply {
+  handled: boolean;
+  message?: string | null;
+}

@@ -1,0 +1,134 @@
+// The one client state object: every record the client shows, with its load values.
+import type {
+  ChannelView,
+  CommandRecord,
+  CustomEmojiRecord,
+  FileRecord,
+  NetworkRecord,
+  NotificationRecord,
+  PostRecord,
+  Presence,
+  UserRecord,
+} from './records';
+
+export type RhsView =
+  | 'thread'
+  | 'search'
+  | 'mentions'
+  | 'saved'
+  | 'pinned'
+  | 'channel_info'
+  | 'notifications';
+
+export type ComposerContext = 'main' | 'rhs' | 'edit';
+export type NotifPref = 'all' | 'mentions' | 'mute';
+export type Theme = 'light' | 'dark';
+export type DisplayMode = 'fullname' | 'username';
+
+export interface RhsState {
+  isOpen: boolean;
+  view: RhsView | null;
+  data: string | null;
+  query: string;
+  searchResults?: PostRecord[] | null;
+}
+
+export interface TypingEntry {
+  users: string[];
+  at: number;
+}
+
+export interface SuggestState {
+  items: unknown[];
+  match: string;
+  inputId: string;
+}
+
+export interface State {
+  theme: Theme | string;
+  currentUser: UserRecord;
+  currentChannelId: string | null;
+  rhs: RhsState;
+  editingPostId: string | null;
+  reactionPostId: string | null;
+  drafts: {
+    main: Record<string, string>;
+    rhs: Record<string, string>;
+    inlineReply: Record<string, string>;
+  };
+  stagedFiles: { main: FileRecord[]; rhs: FileRecord[]; edit: FileRecord[] };
+  savedPosts: string[];
+  channels: ChannelView[];
+  unjoinedChannels: ChannelView[];
+  posts: PostRecord[];
+  users: Record<string, UserRecord>;
+  notifications: NotificationRecord[];
+  presence: Record<string, Presence | string>;
+  followedThreads: string[];
+  renderLimit: Record<string, number>;
+  cursor: number;
+  notifyPermission: NotificationPermission | string;
+  soundEnabled: boolean;
+  displayMode: DisplayMode | string;
+  typing: Record<string, TypingEntry>;
+  notifPrefs: Record<string, NotifPref | string>;
+  slashCommands: CommandRecord[];
+  networks: NetworkRecord[];
+  currentNetworkId: string | null;
+  lastChannelByNetwork: Record<string, string>;
+
+  // Added at run time.
+  allCustomEmojis?: CustomEmojiRecord[];
+  _fullyLoaded?: Record<string, boolean>;
+  _dmSelection?: Set<string>;
+  editDraft?: string;
+  editExistingAttachments?: FileRecord[];
+  _editCaret?: [number, number];
+  _mediaUrl?: string;
+  _mediaHistoryPushed?: boolean;
+  _pendingAvatarId?: string;
+  _suggest?: Partial<Record<ComposerContext, SuggestState>>;
+}
+
+/** The identity shown until GET /auth/me answers. */
+export function placeholderUser(): UserRecord {
+  return { id: 'u1', username: 'sysadmin', first_name: 'System', last_name: 'Admin', custom_status: '' };
+}
+
+/** The system notification permission as the page host reports it, "denied" without the service. */
+export function initialNotifyPermission(): string {
+  const N = (globalThis as { Notification?: { permission?: string } }).Notification;
+  return N && typeof N.permission === 'string' ? N.permission : 'denied';
+}
+
+export function createState(): State {
+  return {
+    theme: 'light',
+    currentUser: placeholderUser(),
+    currentChannelId: 'c1',
+    rhs: { isOpen: false, view: null, data: null, query: '' },
+    editingPostId: null,
+    reactionPostId: null,
+    drafts: { main: {}, rhs: {}, inlineReply: {} },
+    stagedFiles: { main: [], rhs: [], edit: [] },
+    savedPosts: [],
+    channels: [],
+    unjoinedChannels: [],
+    posts: [],
+    users: {},
+    notifications: [],
+    presence: {},
+    followedThreads: [],
+    renderLimit: {},
+    cursor: 0,
+    notifyPermission: initialNotifyPermission(),
+    soundEnabled: true,
+    displayMode: 'fullname',
+    typing: {},
+    notifPrefs: {},
+    slashCommands: [],
+    networks: [],
+    currentNetworkId: null,
+    lastChannelByNetwork: {},
+  };
+}
