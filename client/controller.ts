@@ -7,13 +7,15 @@ import { presenceOps } from './core/presence';
 import { pageHostOps } from './core/page-host';
 import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
+import { notifyPrefOps } from './channels/notify-prefs';
 import type { LaterOperations } from './core/later';
 
 type Ops = typeof settingsOps &
   typeof presenceOps &
   typeof pageHostOps &
   typeof startupOps &
-  typeof syncOps;
+  typeof syncOps &
+  typeof notifyPrefOps;
 
 /** Fields the controller holds beside its operations. */
 export interface ControllerFields {
@@ -28,6 +30,13 @@ export interface ControllerFields {
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
+  /** The current network's custom emoji, as the pickers and renderers read them. */
+  customEmoji: CustomEmojiEntry[];
+}
+
+export interface CustomEmojiEntry {
+  name: string;
+  url: string;
 }
 
 export interface App extends Ops, ControllerFields, LaterOperations {}
@@ -38,6 +47,7 @@ const MODULES: Record<string, object> = {
   pageHostOps,
   startupOps,
   syncOps,
+  notifyPrefOps,
 };
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
@@ -73,5 +83,6 @@ export function createController(options: ControllerOptions = {}): App {
   app._typingTimer = null;
   app._clockTimer = null;
   app._modalSerial = 0;
+  app.customEmoji = [];
   return app;
 }

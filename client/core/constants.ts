@@ -66,3 +66,6 @@ export const MODAL_FOCUS_DELAY_MS = 30;
 
 /** Width at or below which the layout takes its narrow form. */
 export const NARROW_MAX_WIDTH = 768;
+
+/** The emoji pickers: the two composers' and the free-floating reaction picker. */
+export const EMOJI_PICKER_CONTEXTS = ['main', 'rhs', 'reaction'] as const;

@@ -1,0 +1,26 @@
+// Per-channel notification preferences and the rule that decides whether a notification alerts.
+import type { App } from '../controller';
+import type { NotificationRecord } from '../core/records';
+import type { NotifPref } from '../core/state';
+
+export const notifyPrefOps = {
+  notifPref(this: App, channelId: string): NotifPref {
+    const chosen = this.state.notifPrefs[channelId];
+    if (chosen === 'all' || chosen === 'mentions' || chosen === 'mute') return chosen;
+    const channel =
+      this.state.channels.find((c) => c.id === channelId) ??
+      this.state.unjoinedChannels.find((c) => c.id === channelId);
+    return channel && (channel.type === 'D' || channel.type === 'G') ? 'all' : 'mentions';
+  },
+
+  isChannelMuted(this: App, channelId: string): boolean {
+    return this.notifPref(channelId) === 'mute';
+  },
+
+  _notifAllows(this: App, notification: NotificationRecord): boolean {
+    const pref = this.notifPref(notification.channel_id);
+    if (pref === 'mute') return false;
+    if (pref === 'mentions') return notification.kind === 'mention' || notification.kind === 'dm';
+    return true;
+  },
+};

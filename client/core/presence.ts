@@ -1,0 +1,70 @@
+// Presence, the heartbeat that keeps it current, the typing redraw tick and the clock notice.
+import type { App } from '../controller';
+import {
+  CLOCK_POLL_INTERVAL_MS,
+  HEARTBEAT_INTERVAL_MS,
+  TYPING_REDRAW_INTERVAL_MS,
+} from './constants';
+import { esc } from './escape';
+import type { ActivityBody, ClockStatus } from './records';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Local date and time of a clock `heldUntil`, given as milliseconds or a date text. */
+export function formatHeldUntil(value: number | string): string {
+  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(value) ? Number(value) : value);
+  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+}
+
+/** The clock notice's sentences, joined by single blanks; empty text when there is nothing to say. */
+export function clockNoticeText(status: ClockStatus): string {
+  const sentences: string[] = [];
+  if (present(status.warning)) sentences.push(String(status.warning));
+  if (present(status.heldUntil)) {
+    sentences.push(
+      `Your newest messages are dated ${formatHeldUntil(status.heldUntil as number | string)}; others will see them from then.`,
+    );
+  }
+  if (present(status.notice)) sentences.push(String(status.notice));
+  const waiting = Number(status.waiting ?? 0);
+  if (waiting) {
+    sentences.push(waiting === 1 ? '1 message is waiting to be sent again.' : `${waiting} messages are waiting to be sent again.`);
+  }
+  return sentences.join(' ');
+}
+
+export const presenceOps = {
+  getPresence(this: App, userId: string): string {
+    return this.state.presence[userId] ?? 'offline';
+  },
+
+  _getPresenceDot(this: App, userId: string): string {
+    const status = esc(this.getPresence(userId));
+    return `<span class="presence-dot presence-dot--${status}" title="${status}"></span>`;
+  },
+
+  _beat(this: App): void {
+    const body: ActivityBody = { activity: document.visibilityState === 'hidden' ? 'idle' : 'active' };
+    void this.api.post('/activity', body);
+  },
+
+  async _pollClock(this: App): Promise<void> {
+    const reply = await this.api.get('/clock');
+    const el = document.getElementById('clock-notice');
+    if (!reply || !el) return;
+    const text = typeof reply === 'object' ? clockNoticeText(reply as ClockStatus) : '';
+    el.textContent = text;
+    el.hidden = text === '';
+  },
+
+  startHeartbeat(this: App): void {
+    this._beat();
+    this._heartbeatTimer = setInterval(() => this._beat(), HEARTBEAT_INTERVAL_MS);
+    document.addEventListener('visibilitychange', () => this._beat());
+    this._typingTimer = setInterval(() => this.renderTyping?.(), TYPING_REDRAW_INTERVAL_MS);
+    void this._pollClock();
+    this._clockTimer = setInterval(() => void this._pollClock(), CLOCK_POLL_INTERVAL_MS);
+  },
+};

@@ -1,0 +1,100 @@
+// The settings blob: kept in local storage at once and on the node after a pause in changes.
+import type { App } from '../controller';
+import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
+import type { CommandRecord, SettingsBlob } from './records';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function localStore(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the locally cached blob; anything unreadable counts as none. */
+export function readLocalSettings(): unknown {
+  try {
+    const text = localStore()?.getItem(SETTINGS_KEY);
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const settingsOps = {
+  _settingsBlob(this: App): SettingsBlob {
+    const s = this.state;
+    return {
+      theme: s.theme,
+      display_mode: s.displayMode,
+      notif_prefs: s.notifPrefs ?? {},
+      drafts: { main: s.drafts.main, rhs: s.drafts.rhs },
+      current_network: s.currentNetworkId,
+      last_channel_by_network: s.lastChannelByNetwork ?? {},
+    };
+  },
+
+  /** Lays a blob over the state: only fields present and of the right kind replace what is there. */
+  _applySettings(this: App, blob: unknown): void {
+    if (!isObject(blob)) return;
+    const s = this.state;
+    if (blob.theme) s.theme = String(blob.theme);
+    if (blob.display_mode) s.displayMode = String(blob.display_mode);
+    if (isObject(blob.notif_prefs)) s.notifPrefs = blob.notif_prefs as Record<string, string>;
+    if (isObject(blob.last_channel_by_network)) {
+      s.lastChannelByNetwork = blob.last_channel_by_network as Record<string, string>;
+    }
+    if (typeof blob.current_network === 'string') s.currentNetworkId = blob.current_network;
+    if (isObject(blob.drafts)) {
+      const { main, rhs } = blob.drafts;
+      if (isObject(main)) s.drafts.main = main as Record<string, string>;
+      if (isObject(rhs)) s.drafts.rhs = rhs as Record<string, string>;
+    }
+  },
+
+  async loadSettings(this: App): Promise<void> {
+    try {
+      const reply = await this.api.get('/settings');
+      if (isObject(reply)) {
+        this._applySettings(reply);
+        this.setTheme(String(this.state.theme));
+      }
+    } finally {
+      this._settingsReady = true;
+    }
+  },
+
+  saveSettings(this: App): void {
+    const text = JSON.stringify(this._settingsBlob());
+    try {
+      localStore()?.setItem(SETTINGS_KEY, text);
+    } catch {
+      // A storage that refuses writes is ignored; the node keeps the settings.
+    }
+    if (!this._settingsReady) return;
+    if (this._settingsTimer !== null) clearTimeout(this._settingsTimer);
+    this._settingsTimer = setTimeout(() => {
+      this._settingsTimer = null;
+      void this.api.put('/settings', JSON.parse(text));
+    }, SETTINGS_SAVE_DELAY_MS);
+  },
+
+  persistDrafts(this: App): void {
+    this.saveSettings();
+  },
+
+  setTheme(this: App, theme: string): void {
+    this.state.theme = theme;
+    document.body.classList.toggle('theme-dark', theme === 'dark');
+    this.saveSettings();
+  },
+
+  async loadCommands(this: App): Promise<void> {
+    const reply = await this.api.get('/commands');
+    if (Array.isArray(reply)) this.state.slashCommands = reply as CommandRecord[];
+  },
+};

@@ -1,0 +1,275 @@
+// The client's side of the change feed: the long-poll loop, the merge of each payload into the
+// state, reconciliation of optimistic posts, notification intake and the redraw decision.
+import type { App } from '../controller';
+import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
+import { PostIndex } from './post-index';
+import type {
+  ChannelView,
+  NotificationRecord,
+  PostRecord,
+  SyncPayload,
+  UserRecord,
+} from './records';
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Splits one list of views into joined channels and open channels not joined. */
+export function splitChannelList(list: ChannelView[]): { joined: ChannelView[]; unjoined: ChannelView[] } {
+  const joined: ChannelView[] = [];
+  const unjoined: ChannelView[] = [];
+  for (const view of list) {
+    if (!view || typeof view !== 'object') continue;
+    if (view.is_member === true) joined.push(view);
+    else if ((view.type ?? 'O') === 'O') unjoined.push(view);
+  }
+  return { joined, unjoined };
+}
+
+export const syncOps = {
+  async startLongPolling(this: App): Promise<void> {
+    for (;;) {
+      const payload = await this.api.get(`/sync?cursor=${this.state.cursor}`);
+      // A reply without a payload object counts as a failure, so an empty reply cannot spin the loop.
+      if (!isObject(payload)) {
+        await sleep(SYNC_RETRY_DELAY_MS);
+        continue;
+      }
+      try {
+        this.applySync(payload as SyncPayload, false);
+      } catch (error) {
+        console.error('Polling interrupted, reconnecting...', error);
+        await sleep(SYNC_RETRY_DELAY_MS);
+      }
+    }
+  },
+
+  async rehydrate(this: App): Promise<void> {
+    const payload = await this.api.get('/sync?cursor=0');
+    if (isObject(payload)) this.applySync(payload as SyncPayload, true);
+  },
+
+  /** Stores one user record: laid over any stored copy when merging, its own names kept in `_base`. */
+  _storeUser(this: App, record: UserRecord, merge = false): void {
+    const stored = merge ? this.state.users[record.id] : undefined;
+    const user: UserRecord = stored ? { ...stored, ...record } : { ...record };
+    user._base = { username: user.username, first_name: user.first_name, last_name: user.last_name };
+    this.state.users[user.id] = user;
+  },
+
+  applySync(this: App, payload: SyncPayload, initialLoad = false): void {
+    if (!isObject(payload)) return;
+    const s = this.state;
+    const changedChannels = new Set<string>();
+    let structural = false;
+    let postsChanged = false;
+
+    // 1. Users.
+    if (Array.isArray(payload.users)) {
+      for (const user of payload.users) {
+        if (isObject(user) && user.id) this._storeUser(user as unknown as UserRecord, true);
+      }
+      this.applyNetworkNames();
+    }
+
+    // 2. Deletions: a post takes its thread replies and its inline answers with it.
+    if (isNonEmptyList(payload.deletions)) {
+      const records = payload.deletions.filter(isObject);
+      const postIds = new Set(records.filter((d) => d.kind === 'post').map((d) => String(d.id)));
+      const channelIds = new Set(records.filter((d) => d.kind === 'channel').map((d) => String(d.id)));
+      if (postIds.size > 0) {
+        s.posts = s.posts.filter((p) => {
+          const gone =
+            postIds.has(p.id) ||
+            (!!p.root_id && postIds.has(p.root_id)) ||
+            (!!p.inline_reply_to && postIds.has(p.inline_reply_to));
+          if (gone) changedChannels.add(p.channel_id);
+          return !gone;
+        });
+        structural = true;
+      }
+      if (channelIds.size > 0) {
+        s.channels = s.channels.filter((c) => !channelIds.has(c.id));
+        s.unjoinedChannels = s.unjoinedChannels.filter((c) => !channelIds.has(c.id));
+        structural = true;
+      }
+    }
+
+    // 3. Posts, merged through one index over the stored list.
+    if (isNonEmptyList(payload.posts)) {
+      const index = new PostIndex(s.posts);
+      for (const post of payload.posts as PostRecord[]) {
+        if (!isObject(post) || !post.id) continue;
+        index.removePlaceholderFor(post);
+        changedChannels.add(post.channel_id);
+        index.upsert(post);
+      }
+      s.posts = index.finish();
+      postsChanged = true;
+    }
+
+    // 4. Channels.
+    if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels as ChannelView[]);
+
+    // 5. Networks: a change in the sequence of ids re-selects network and channel.
+    if (Array.isArray(payload.networks)) {
+      const before = s.networks.map((n) => n.id).join('\n');
+      s.networks = payload.networks;
+      const after = s.networks.map((n) => n.id).join('\n');
+      if (before !== after && !initialLoad) this.ensureNetworkSelected?.(false);
+      this.renderTeamRail?.();
+    }
+
+    // 6-9. Full lists.
+    if (Array.isArray(payload.saved_posts)) s.savedPosts = payload.saved_posts;
+    if (Array.isArray(payload.followed_threads)) s.followedThreads = payload.followed_threads;
+    if (isObject(payload.presence)) s.presence = payload.presence as Record<string, string>;
+    if (Array.isArray(payload.custom_emojis)) {
+      s.allCustomEmojis = payload.custom_emojis;
+      this.applyNetworkEmoji();
+    }
+
+    // 10. Typing, stamped with the local arrival time.
+    if (isObject(payload.typing)) {
+      const now = Date.now();
+      s.typing = {};
+      for (const [channelId, users] of Object.entries(payload.typing)) {
+        s.typing[channelId] = { users: Array.isArray(users) ? users : [], at: now };
+      }
+      this.renderTyping?.();
+    }
+
+    // 11. Notifications.
+    if (isNonEmptyList(payload.notifications)) this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
+
+    // 12. The cursor only grows.
+    if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;
+
+    // 13. A network whose channels had not arrived when it was joined opens as soon as they do.
+    if (
+      this._started &&
+      !s.currentChannelId &&
+      s.currentNetworkId &&
+      s.channels.some((c) => c.network_id === s.currentNetworkId)
+    ) {
+      this.switchNetwork?.(s.currentNetworkId);
+    }
+
+    // 14. Cheap redraws, always.
+    this.applyNetworkNames();
+    this.updateProfileMenuUI?.();
+    this.renderChannels?.();
+    this.renderNotificationBell?.();
+    this.renderComposerNotice?.();
+
+    // 15-18. The post list and the panel only when what they show changed.
+    if (initialLoad) return;
+    const current = s.currentChannelId;
+    if (structural || (current && changedChannels.has(current)) || current === THREADS_VIEW_ID) {
+      this.triggerFullRender(true);
+      return;
+    }
+    if (!s.rhs.isOpen) return;
+    let redrawPanel = false;
+    if (s.rhs.view === 'thread') {
+      const root = s.posts.find((p) => p.id === s.rhs.data);
+      redrawPanel = !!root && (changedChannels.has(root.channel_id) || postsChanged);
+    } else if (s.rhs.view === 'mentions' || s.rhs.view === 'saved') {
+      redrawPanel = postsChanged;
+    }
+    if (redrawPanel) {
+      this.renderRHS?.(true);
+      if (s.editingPostId) this._wireEditComposer?.();
+    }
+  },
+
+  reconcileOptimistic(this: App, serverPost: PostRecord): void {
+    const index = new PostIndex(this.state.posts);
+    if (index.removePlaceholderFor(serverPost)) this.state.posts = index.finish();
+  },
+
+  applyNotifications(this: App, list: NotificationRecord[], initialLoad = false): void {
+    if (!Array.isArray(list)) return;
+    const s = this.state;
+    const byId = new Map<string, number>();
+    const stored = s.notifications.slice();
+    stored.forEach((n, i) => byId.set(n.id, i));
+    const alerts: NotificationRecord[] = [];
+    for (const n of list) {
+      if (!isObject(n) || n.id === undefined) continue;
+      const i = byId.get(n.id);
+      const wasStored = i !== undefined;
+      if (wasStored) stored[i] = n;
+      else {
+        byId.set(n.id, stored.length);
+        stored.push(n);
+      }
+      if (
+        !initialLoad &&
+        !wasStored &&
+        n.is_read !== true &&
+        n.actor_id !== s.currentUser.id &&
+        this._notifAllows(n)
+      ) {
+        alerts.push(n);
+      }
+    }
+    // Array sort is stable: records of equal time keep their order.
+    s.notifications = stored.sort((a, b) => (Number(b.create_at) || 0) - (Number(a.create_at) || 0));
+    for (const n of alerts) this.fireNotification?.(n);
+  },
+
+  splitChannels(this: App, list: ChannelView[]): void {
+    if (!Array.isArray(list)) return;
+    const { joined, unjoined } = splitChannelList(list);
+    this.state.channels = joined;
+    this.state.unjoinedChannels = unjoined;
+  },
+
+  mergeChannels(this: App, list: ChannelView[]): void {
+    if (!isNonEmptyList(list)) return;
+    const merged = new Map<string, ChannelView>();
+    for (const view of this.state.channels) merged.set(view.id, view);
+    for (const view of this.state.unjoinedChannels) if (!merged.has(view.id)) merged.set(view.id, view);
+    // A Map keeps the first insertion's place when a key is set again.
+    for (const view of list) if (isObject(view) && view.id) merged.set(view.id, view);
+    this.splitChannels([...merged.values()]);
+  },
+
+  applyNetworkNames(this: App): void {
+    const s = this.state;
+    const networkId = s.currentNetworkId;
+    for (const user of Object.values(s.users)) {
+      const base = user._base ?? { username: user.username, first_name: user.first_name, last_name: user.last_name };
+      const given = networkId ? user.names?.[networkId] : undefined;
+      const names = given
+        ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
+        : base;
+      user.username = names.username;
+      user.first_name = names.first_name;
+      user.last_name = names.last_name;
+    }
+    const me = s.users[s.currentUser.id];
+    if (me) {
+      s.currentUser.username = me.username;
+      s.currentUser.first_name = me.first_name;
+      s.currentUser.last_name = me.last_name;
+    }
+  },
+
+  applyNetworkEmoji(this: App): void {
+    const networkId = this.state.currentNetworkId;
+    this.customEmoji = (this.state.allCustomEmojis ?? [])
+      .filter((e) => !e.network_id || e.network_id === networkId)
+      .map((e) => ({ name: e.name, url: `/api/files/${e.file_id}` }));
+  },
+
+  triggerFullRender(this: App, isPolling = false): void {
+    this.renderChannelHeader?.();
+    this.renderPosts?.(isPolling);
+    if (this.state.rhs.isOpen) this.renderRHS?.(isPolling);
+    if (this.state.editingPostId) this._wireEditComposer?.();
+  },
+};

@@ -1,0 +1,12 @@
+// Builds a fresh controller over a fake network for unit tests.
+import { createController, type App } from '../../client/controller';
+import { FakeNetwork } from './fake-network';
+
+export function makeApp(net = new FakeNetwork()): { app: App; net: FakeNetwork } {
+  return { app: createController({ fetch: net.fetch }), net };
+}
+
+/** Lets pending promise callbacks run (works with fake timers too). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

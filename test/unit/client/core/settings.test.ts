@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_KEY } from '../../../../client/core/constants';
+import { flush, makeApp } from '../../../helpers/controller';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.className = '';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('applying a settings blob', () => {
+  it.each([
+    ['a value that is not an object', 'dark', {}],
+    ['a list', ['dark'], {}],
+    ['theme and display mode', { theme: 'dark', display_mode: 'username' }, { theme: 'dark', displayMode: 'username' }],
+    ['an empty theme is ignored', { theme: '' }, {}],
+    ['notification prefs replace the map', { notif_prefs: { c9: 'mute' } }, { notifPrefs: { c9: 'mute' } }],
+    ['notification prefs that are a list are ignored', { notif_prefs: ['mute'] }, {}],
+    ['last channels replace the map', { last_channel_by_network: { n1: 'c2' } }, { lastChannelByNetwork: { n1: 'c2' } }],
+    ['a current network text', { current_network: 'n2' }, { currentNetworkId: 'n2' }],
+    ['a current network of none', { current_network: null }, {}],
+    ['a current network that is a number', { current_network: 3 }, {}],
+  ])('%s', (_name, blob, changes) => {
+    const { app } = makeApp();
+    app.state.currentNetworkId = 'n1';
+    app.state.notifPrefs = { c1: 'all' };
+    const before = structuredClone({ ...app.state, _dmSelection: undefined });
+    app._applySettings(blob);
+    expect({ ...app.state, _dmSelection: undefined }).toEqual({ ...before, ...changes });
+  });
+
+  it('replaces only the draft maps the blob holds and never the inline replies', () => {
+    const { app } = makeApp();
+    app.state.drafts = { main: { c1: 'old' }, rhs: { r1: 'thread' }, inlineReply: { c1: 'p1' } };
+    app._applySettings({ drafts: { main: { c2: 'new' } } });
+    expect(app.state.drafts).toEqual({ main: { c2: 'new' }, rhs: { r1: 'thread' }, inlineReply: { c1: 'p1' } });
+  });
+
+  it('builds the blob from the state, without inline replies', () => {
+    const { app } = makeApp();
+    app.state.drafts.inlineReply = { c1: 'p1' };
+    app.state.drafts.main = { c1: 'hi' };
+    expect(app._settingsBlob()).toEqual({
+      theme: 'light',
+      display_mode: 'fullname',
+      notif_prefs: {},
+      drafts: { main: { c1: 'hi' }, rhs: {} },
+      current_network: null,
+      last_channel_by_network: {},
+    });
+  });
+});
+
+describe('loading the node copy', () => {
+  it.each([
+    ['lacks a theme', { display_mode: 'username' }, 'dark', 'n-cached'],
+    ['holds no network', { theme: 'light', current_network: null }, 'light', 'n-cached'],
+    ['names a theme and network', { theme: 'light', current_network: 'n-node' }, 'light', 'n-node'],
+  ])('a node copy that %s is merged over the cache', async (_n, nodeCopy, theme, network) => {
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ theme: 'dark', current_network: 'n-cached' }));
+    const { app, net } = makeApp();
+    net.on('GET /settings', { json: nodeCopy });
+    app._applySettings(JSON.parse(localStorage.getItem(SETTINGS_KEY)!));
+    await app.loadSettings();
+    expect(app.state.theme).toBe(theme);
+    expect(app.state.currentNetworkId).toBe(network);
+    expect(document.body.classList.contains('theme-dark')).toBe(theme === 'dark');
+    // Applying the node's copy is saved locally only: nothing was sent back.
+    expect(net.sent('PUT /settings')).toHaveLength(0);
+    expect(app._settingsReady).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('a change before the node copy is read is stored locally but never sent by itself', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    let answer!: (v: unknown) => void;
+    net.on('GET /settings', () => new Promise((r) => (answer = r)));
+    const loading = app.loadSettings();
+    app.setTheme('dark');
+    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY)!).theme).toBe('dark');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.sent('PUT /settings')).toHaveLength(0);
+    answer({ json: { display_mode: 'username' } });
+    await loading;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.sent('PUT /settings')).toHaveLength(0);
+    // The first change after the answer sends the whole blob.
+    app.state.drafts.main.c1 = 'draft';
+    app.persistDrafts();
+    await vi.advanceTimersByTimeAsync(800);
+    const puts = net.sent('PUT /settings');
+    expect(puts).toHaveLength(1);
+    expect(puts[0].body).toMatchObject({ theme: 'dark', display_mode: 'username', drafts: { main: { c1: 'draft' } } });
+  });
+
+  it('ten changes 100 ms apart send one PUT, 800 ms after the tenth, holding the tenth', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    net.on('GET /settings', { json: {} }).on('PUT /settings', { status: 204 });
+    await app.loadSettings();
+    for (let i = 1; i <= 10; i++) {
+      app.state.drafts.main.c1 = `text ${i}`;
+      app.saveSettings();
+      if (i < 10) await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(799);
+    expect(net.sent('PUT /settings')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const puts = net.sent('PUT /settings');
+    expect(puts).toHaveLength(1);
+    expect((puts[0].body as { drafts: { main: Record<string, string> } }).drafts.main.c1).toBe('text 10');
+  });
+
+  it('a failed GET /settings still lets later changes reach the node', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    net.on('GET /settings', 'fail').on('PUT /settings', { status: 204 });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await app.loadSettings();
+    app.setTheme('dark');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(net.sent('PUT /settings')).toHaveLength(1);
+  });
+
+  it('a storage that refuses writes is ignored', async () => {
+    const { app } = makeApp();
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceeded');
+    });
+    expect(() => app.saveSettings()).not.toThrow();
+    spy.mockRestore();
+  });
+});
+
+describe('slash commands', () => {
+  it.each([
+    ['a list replaces the commands', [{ trigger: 'shrug', description: 'Shrug' }], [{ trigger: 'shrug', description: 'Shrug' }]],
+    ['an object leaves them', { trigger: 'x' }, [{ trigger: 'old', description: '' }]],
+  ])('%s', async (_n, reply, expected) => {
+    const { app, net } = makeApp();
+    app.state.slashCommands = [{ trigger: 'old', description: '' }];
+    net.on('GET /commands', { json: reply });
+    await app.loadCommands();
+    await flush();
+    expect(app.state.slashCommands).toEqual(expected);
+  });
+});
