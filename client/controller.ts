@@ -8,6 +8,9 @@ import { pageHostOps } from './core/page-host';
 import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
 import { notifyPrefOps } from './channels/notify-prefs';
+import { permissionOps } from './channels/permissions';
+import { currentNetworkOps } from './networks/current';
+import { peopleOps } from './timeline/people';
 import type { LaterOperations } from './core/later';
 
 type Ops = typeof settingsOps &
@@ -15,7 +18,10 @@ type Ops = typeof settingsOps &
   typeof pageHostOps &
   typeof startupOps &
   typeof syncOps &
-  typeof notifyPrefOps;
+  typeof notifyPrefOps &
+  typeof permissionOps &
+  typeof currentNetworkOps &
+  typeof peopleOps;
 
 /** Fields the controller holds beside its operations. */
 export interface ControllerFields {
@@ -48,6 +54,9 @@ const MODULES: Record<string, object> = {
   startupOps,
   syncOps,
   notifyPrefOps,
+  permissionOps,
+  currentNetworkOps,
+  peopleOps,
 };
 
 /** Merges the operation objects; a name that two modules define is a programming error. */

@@ -1,0 +1,33 @@
+// `npm start`: build the client when its files are missing or older than the sources, then run the node.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAll } from './build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return latest;
+}
+
+const built = join(root, 'wwwroot/site.js');
+const stale =
+  !existsSync(built) ||
+  !existsSync(join(root, 'wwwroot/vendor')) ||
+  statSync(built).mtimeMs < Math.max(newest(join(root, 'client')), newest(join(root, 'bridge')));
+if (stale) {
+  await buildAll();
+  console.log('Built the client.');
+}
+
+const node = spawn(process.execPath, ['--import', 'tsx', join(root, 'localnode/main.ts'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => node.kill(signal));
+node.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_KEY } from '../../../../client/core/constants';
+import { clockNoticeText } from '../../../../client/core/presence';
+import { mergeOperations } from '../../../../client/controller';
+import { flush, makeApp } from '../../../helpers/controller';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.className = '';
+  document.body.innerHTML = '<div id="clock-notice" hidden></div>';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('applies the cached dark theme before GET /auth/me is sent, then loads in order', async () => {
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ theme: 'dark', current_network: 'n1' }));
+    const { app, net } = makeApp();
+    let darkWhenAsked: boolean | undefined;
+    const order: string[] = [];
+    net
+      .on('GET /auth/me', () => {
+        darkWhenAsked = document.body.classList.contains('theme-dark');
+        return { json: { id: 'u-me', username: 'me', first_name: 'Me', last_name: '' } };
+      })
+      .on('GET /settings', { json: { display_mode: 'username' } })
+      .on('GET /commands', { json: [{ trigger: 'shrug', description: '' }] })
+      .on('GET /users', { json: [{ id: 'u-me', username: 'me', first_name: 'Me', last_name: '' }, { username: 'no-id' }] })
+      .on('GET /sync?cursor=0', { json: { cursor: 7, notifications: [{ id: 'n', kind: 'dm', channel_id: 'c', post_id: 'p', actor_id: 'x', is_read: false, create_at: 1, preview: '' }] } })
+      .on('GET /sync?cursor=7', () => new Promise(() => {}))
+      .on('POST /activity', { status: 204 })
+      .on('GET /clock', { json: {} });
+    app.fireNotification = vi.fn();
+    app.ensureNetworkSelected = vi.fn(() => void order.push('select'));
+    app.restoreDraft = vi.fn(() => void order.push('draft'));
+    app.populateEmojiGrid = vi.fn((category: string, context: string) => void order.push(`${category}:${context}`));
+    app.startHeartbeat = vi.fn(() => void order.push('heartbeat'));
+    await app.init();
+    await flush();
+
+    expect(darkWhenAsked).toBe(true);
+    const paths = net.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(0, 2)).toEqual(['GET /auth/me', 'GET /settings']);
+    expect(paths.indexOf('GET /users')).toBeLessThan(paths.indexOf('GET /sync?cursor=0'));
+    expect(paths).toContain('GET /sync?cursor=7');
+    expect(app.state.currentUser.id).toBe('u-me');
+    expect(app.state.displayMode).toBe('username');
+    expect(app.state.currentNetworkId).toBe('n1');
+    expect(Object.keys(app.state.users)).toEqual(['u-me']);
+    expect(app.state.users['u-me']._base).toEqual({ username: 'me', first_name: 'Me', last_name: '' });
+    expect(app.state.cursor).toBe(7);
+    expect(app.fireNotification).not.toHaveBeenCalled();
+    expect(app.ensureNetworkSelected).toHaveBeenCalledWith(true);
+    expect(order).toEqual(['select', 'draft', 'Smileys:main', 'Smileys:rhs', 'Smileys:reaction', 'heartbeat']);
+    expect(app._started).toBe(true);
+    expect(app.state.slashCommands).toHaveLength(1);
+  });
+
+  it('with every request failing, keeps the load values and starts the loop from cursor 0', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { app, net } = makeApp();
+    await app.init();
+    expect(app.state.currentUser.username).toBe('sysadmin');
+    expect(app.state.currentChannelId).toBe('c1');
+    expect(app._settingsReady).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(net.sent('GET /sync?cursor=0').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('heartbeat, typing tick and clock', () => {
+  it('beats at once, every 20000 ms and on visibility changes, idle while hidden', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    net.on('POST /activity', { status: 204 }).on('GET /clock', { json: {} });
+    let hidden = false;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    app.renderTyping = vi.fn();
+    app.startHeartbeat();
+    const beats = () => net.sent('POST /activity').map((r) => (r.body as { activity: string }).activity);
+    expect(beats()).toEqual(['active']);
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(20000);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(beats()).toEqual(['active', 'idle', 'idle', 'active']);
+    expect(app.renderTyping).toHaveBeenCalledTimes(20);
+    expect(net.sent('GET /clock')).toHaveLength(2);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ waiting: 1 }, '1 message is waiting to be sent again.'],
+    [{ waiting: 3 }, '3 messages are waiting to be sent again.'],
+    [{ waiting: 0, warning: '', notice: '' }, ''],
+    [{ warning: 'Your clock is 5 minutes fast.', notice: 'Held back.', waiting: 2 }, 'Your clock is 5 minutes fast. Held back. 2 messages are waiting to be sent again.'],
+  ])('clock status %j reads %j', (status, text) => {
+    expect(clockNoticeText(status)).toBe(text);
+  });
+
+  it('a held-until time is shown as a local date and time, before the notice', () => {
+    const at = Date.UTC(2026, 0, 2, 3, 4);
+    expect(clockNoticeText({ heldUntil: at, notice: 'N' })).toBe(
+      `Your newest messages are dated ${new Date(at).toLocaleString()}; others will see them from then. N`,
+    );
+  });
+
+  it.each([
+    [{ json: { waiting: 1 } }, '1 message is waiting to be sent again.', false],
+    [{ json: {} }, '', true],
+    ['fail' as const, 'kept', false],
+  ])('the notice element follows the reply %#', async (reply, text, hidden) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const el = document.getElementById('clock-notice')!;
+    el.textContent = 'kept';
+    el.hidden = false;
+    const { app, net } = makeApp();
+    net.on('GET /clock', reply);
+    await app._pollClock();
+    expect(el.textContent).toBe(text);
+    expect(el.hidden).toBe(hidden);
+  });
+});
+
+describe('presence', () => {
+  it('a user without an entry is offline, and the dot escapes the status', () => {
+    const { app } = makeApp();
+    app.state.presence = { a: 'online', b: '"><img src=x onerror=alert(1)>' };
+    expect(app.getPresence('nobody')).toBe('offline');
+    const host = document.createElement('div');
+    host.innerHTML = app._getPresenceDot('a') + app._getPresenceDot('b');
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(host.children[0].className).toBe('presence-dot presence-dot--online');
+    expect(host.children[0].getAttribute('title')).toBe('online');
+  });
+});
+
+describe('viewport sizing', () => {
+  it('holds the visible height in --app-height, again 100 ms after an orientation change', async () => {
+    vi.useFakeTimers();
+    const { app } = makeApp();
+    Object.defineProperty(window, 'innerHeight', { value: 600, configurable: true });
+    app._setupViewport();
+    expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('600px');
+    Object.defineProperty(window, 'innerHeight', { value: 400, configurable: true });
+    window.dispatchEvent(new Event('orientationchange'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('600px');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('400px');
+  });
+});
+
+describe('the worker registration', () => {
+  it('logs "SW registration failed" when registering fails', async () => {
+    const failure = new Error('no');
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register: () => Promise.reject(failure) }, configurable: true });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    makeApp().app._registerServiceWorker();
+    await flush();
+    expect(log).toHaveBeenCalledWith('SW registration failed', failure);
+  });
+});
+
+describe('controller assembly', () => {
+  it('refuses an operation name defined by two modules', () => {
+    expect(() => mergeOperations({ a: { x() {} }, b: { y() {}, x() {} } })).toThrow(/x is defined by both a and b/);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { avatarColor, avatarHash, formatDateSeparator, formatSize } from '../../../../client/timeline/people';
+import { makeApp } from '../../../helpers/controller';
+
+describe('avatar colours', () => {
+  it.each([
+    ['abc', 96354, '#633d9c'],
+    ['sysadmin', -2336457566, '#38908f'],
+    ['', 0, '#e6a822'],
+  ])('%j hashes to %i and is %s', (name, hash, colour) => {
+    expect(avatarHash(name)).toBe(hash);
+    expect(avatarColor(name)).toBe(colour);
+  });
+});
+
+describe('file sizes', () => {
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [1, '1 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1.0 MB'],
+    [1572864, '1.5 MB'],
+    [10 * 1048576 + 52429, '10.1 MB'],
+  ])('%j bytes read %j', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text);
+  });
+});
+
+describe('day labels', () => {
+  const now = new Date(2026, 11, 22, 0, 30);
+  it.each([
+    [new Date(2026, 11, 22, 0, 1), 'Today'],
+    [new Date(2026, 11, 21, 23, 59), 'Yesterday'],
+    [new Date(2026, 11, 21, 0, 0), 'Yesterday'],
+    [new Date(2026, 11, 20, 23, 59), new Date(2026, 11, 20).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' })],
+  ])('%s is %s', (date, label) => {
+    expect(formatDateSeparator(date.getTime(), now)).toBe(label);
+  });
+
+  it('January 1st after New Year is labelled Yesterday on the 2nd', () => {
+    expect(formatDateSeparator(new Date(2027, 0, 1, 12).getTime(), new Date(2027, 0, 2, 8))).toBe('Yesterday');
+    expect(formatDateSeparator(new Date(2026, 11, 31, 12).getTime(), new Date(2027, 0, 1, 8))).toBe('Yesterday');
+  });
+});
+
+describe('names', () => {
+  const ann = { id: 'u2', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
+  const bare = { id: 'u3', username: 'bob', first_name: '', last_name: '' };
+  it.each([
+    ['fullname', ann, 'Ann Lee'],
+    ['fullname', bare, '@bob'],
+    ['username', ann, '@ann'],
+    ['fullname', undefined, ''],
+    ['fullname', { id: 'u4', username: 'x', first_name: ' Cy ', last_name: '' }, 'Cy'],
+  ])('in mode %s, %j is %j', (mode, user, name) => {
+    const { app } = makeApp();
+    app.state.displayMode = mode;
+    expect(app.displayName(user)).toBe(name);
+  });
+
+  it('names by id the stored user, the current user without a record, else nothing', () => {
+    const { app } = makeApp();
+    app.state.users = { u2: ann };
+    app.state.currentUser = { id: 'me', username: 'me', first_name: 'Me', last_name: '' };
+    expect([app.displayNameById('u2'), app.displayNameById('me'), app.displayNameById('nobody')]).toEqual(['Ann Lee', 'Me', '']);
+  });
+});
+
+describe('avatars', () => {
+  function render(html: string): HTMLElement {
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    return host;
+  }
+
+  it('draws a letter avatar with a whole first character and the name colour', () => {
+    const { app } = makeApp();
+    app.state.users = { u: { id: 'u', username: '😀smile', first_name: '', last_name: '' } };
+    const el = render(app._getAvatarHtml('😀smile', 40)).firstElementChild as HTMLElement;
+    expect(el.textContent).toBe('😀');
+    expect(el.style.width).toBe('40px');
+    expect(el.style.fontSize).toBe('16px');
+    expect(render(app._getAvatarHtml('nobody')).innerHTML).toBe('');
+  });
+
+  it('prefers the avatar file, then the picture address, and escapes the name', () => {
+    const { app } = makeApp();
+    app.state.users = {
+      a: { id: 'a', username: 'a"><b>x', first_name: '', last_name: '', avatar_file_id: 'f 1', profile_picture: '/p.png' },
+      b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/p.png' },
+    };
+    const a = render(app._getAvatarHtml('a"><b>x', 20));
+    expect(a.querySelector('b')).toBeNull();
+    expect(a.querySelector('img')!.getAttribute('src')).toBe('/api/files/f%201');
+    expect(a.querySelector('img')!.getAttribute('alt')).toBe('a"><b>x');
+    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/p.png');
+  });
+
+  it('falls back to the current user by username', () => {
+    const { app } = makeApp();
+    expect(render(app._getAvatarHtml('sysadmin')).textContent).toBe('S');
+  });
+});
