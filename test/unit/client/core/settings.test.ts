@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { flush, makeApp } from '../../../helpers/controller';
+import type { FakeReply } from '../../../helpers/fake-network';
 
 beforeEach(() => {
   localStorage.clear();
@@ -75,7 +76,7 @@ describe('saving', () => {
   it('a change before the node copy is read is stored locally but never sent by itself', async () => {
     vi.useFakeTimers();
     const { app, net } = makeApp();
-    let answer!: (v: unknown) => void;
+    let answer!: (v: FakeReply) => void;
     net.on('GET /settings', () => new Promise((r) => (answer = r)));
     const loading = app.loadSettings();
     app.setTheme('dark');
