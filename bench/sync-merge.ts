@@ -4,6 +4,15 @@ import { createController } from '../client/controller';
 import type { PostRecord } from '../client/core/records';
 import { alternate, report } from './lib';
 
+const DRAWING_OPERATIONS = [
+  'updateProfileMenuUI',
+  'renderChannels',
+  'renderNotificationBell',
+  'renderComposerNotice',
+  'renderTeamRail',
+  'renderTyping',
+] as const;
+
 function posts(count: number, prefix: string): PostRecord[] {
   const list: PostRecord[] = [];
   for (let i = 0; i < count; i++) {
@@ -23,6 +32,8 @@ function posts(count: number, prefix: string): PostRecord[] {
 function mergeOnce(n: number): () => void {
   return () => {
     const app = createController({ fetch: async () => new Response('{}') });
+    // The merge alone: the regions redrawn after it are measured by the drawing benchmarks.
+    for (const name of DRAWING_OPERATIONS) (app as unknown as Record<string, () => void>)[name] = () => {};
     const stored = posts(n, 'p');
     for (let i = 0; i < 5; i++) stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
     app.state.posts = stored;

@@ -1,0 +1,6 @@
+// `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
+import { benchLongPoll } from './longpoll';
+import { benchSyncMerge } from './sync-merge';
+
+await benchSyncMerge();
+await benchLongPoll();
