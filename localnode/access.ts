@@ -1,0 +1,38 @@
+// Gathers the facts the rules need about one viewer and one channel, or a viewer's whole reach.
+import type { Store } from './store';
+import type { ChannelRow } from './store/channels';
+import type { NetworkMemberRow } from './store/networks';
+import { isConversation, type ChannelFacts } from './rules';
+
+export function channelFacts(store: Store, channel: ChannelRow, viewerId: string): ChannelFacts {
+  const membership = store.channels.membership(channel.id, viewerId);
+  const networkMember = store.networks.member(channel.network_id, viewerId);
+  let conversationBroken = false;
+  if (isConversation(channel)) {
+    conversationBroken = store.channels.members(channel.id).some((m) => {
+      const row = store.networks.member(channel.network_id, m.user_id);
+      return !row || row.is_out === 1;
+    });
+  }
+  return { channel, membership, networkMember, conversationBroken };
+}
+
+/** What one viewer can reach, computed once per request. */
+export interface ViewerScope {
+  viewerId: string;
+  /** The viewer's member rows by network id (also suspended and out ones). */
+  networks: Map<string, NetworkMemberRow>;
+  /** Live channels the viewer is a member of. */
+  memberChannels: Set<string>;
+  /** The viewer and everyone sharing a network with them. */
+  visibleUsers: Set<string>;
+}
+
+export function viewerScope(store: Store, viewerId: string): ViewerScope {
+  return {
+    viewerId,
+    networks: new Map(store.networks.rowsOf(viewerId).map((row) => [row.network_id, row])),
+    memberChannels: new Set(store.channels.joinedBy(viewerId).map((c) => c.id)),
+    visibleUsers: new Set(store.people.visibleTo(viewerId).map((p) => p.id)),
+  };
+}

@@ -1,0 +1,19 @@
+// Every API route, gathered from the endpoint families.
+import type { Route } from '../router';
+import { identityRoutes } from './identity';
+import { settingsRoutes } from './settings';
+import { commandRoutes } from './commands';
+import { presenceRoutes } from './presence';
+import { postRoutes } from './posts';
+import { fileRoutes } from './files';
+import { syncRoutes } from './sync';
+
+export const API_ROUTES: readonly Route[] = [
+  ...identityRoutes,
+  ...settingsRoutes,
+  ...commandRoutes,
+  ...presenceRoutes,
+  ...postRoutes,
+  ...fileRoutes,
+  ...syncRoutes,
+];

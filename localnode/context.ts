@@ -1,0 +1,32 @@
+// What every part of a running node shares: the store, the feed and the live boards.
+import type { Store } from './store';
+import type { Feed } from './feed';
+import type { PresenceBoard } from './presence';
+import type { TypingBoard } from './typing';
+import type { ClockBoard } from './clock';
+
+export interface NodeConfig {
+  /** How long a sync request is held open when nothing changes. */
+  syncHoldMs: number;
+  /** Presence turns "offline" this long after the last heartbeat. */
+  presenceTimeoutMs: number;
+  /** A typing entry ends this long after its last signal. */
+  typingTimeoutMs: number;
+  /** Largest JSON body accepted, in bytes. */
+  maxJsonBytes: number;
+  /** Largest settings blob accepted, in bytes of JSON text. */
+  maxSettingsBytes: number;
+  /** Folder served at the root of every device's origin. */
+  wwwroot: string;
+  /** The address the devices listen on. */
+  host: string;
+}
+
+export interface NodeContext {
+  store: Store;
+  feed: Feed;
+  presence: PresenceBoard;
+  typing: TypingBoard;
+  clock: ClockBoard;
+  config: NodeConfig;
+}

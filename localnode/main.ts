@@ -1,0 +1,126 @@
+// Command line of the stand-in node: node --import tsx localnode/main.ts [options]
+import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT, startLocalNode, type LocalNode, type LocalNodeOptions } from './node';
+import { DEMO_PEOPLE } from './seed';
+
+export const USAGE = `Usage: node --import tsx localnode/main.ts [options]
+
+Runs the Kestrune stand-in node: one store, and one listening port per person's device.
+
+Options:
+  --port N        port of the first device (default ${DEFAULT_PORT}; 0 picks free ports)
+  --devices K     start K people's devices, on the port and the ones after it (default 1)
+  --data DIR      data folder (default ${DEFAULT_DATA_DIR})
+  --seed demo|none  what an empty data folder starts with (default demo)
+  --host ADDR     address to listen on (default ${DEFAULT_HOST}, this machine only)
+  --help          show this text
+`;
+
+export class UsageError extends Error {}
+
+export interface CliOptions extends LocalNodeOptions {
+  help: boolean;
+}
+
+function whole(name: string, raw: string | undefined, min: number, max: number): number {
+  if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new UsageError(`${name} needs a whole number from ${min} to ${max}.`);
+  }
+  return Number(raw);
+}
+
+/** Reads the options; throws UsageError for anything it does not understand. */
+export function parseArgs(argv: readonly string[]): CliOptions {
+  const options: CliOptions = { help: false, basePort: DEFAULT_PORT, devices: 1, dataDir: DEFAULT_DATA_DIR, host: DEFAULT_HOST };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const inline = arg.startsWith('--') && eq > 0 ? arg.slice(eq + 1) : undefined;
+    const value = (): string | undefined => (inline !== undefined ? inline : argv[++i]);
+    switch (name) {
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      case '--port':
+        options.basePort = whole('--port', value(), 0, 65535);
+        break;
+      case '--devices':
+        options.devices = whole('--devices', value(), 1, 64);
+        break;
+      case '--data': {
+        const dir = value();
+        if (!dir) throw new UsageError('--data needs a folder.');
+        options.dataDir = dir;
+        break;
+      }
+      case '--seed': {
+        const seed = value();
+        if (seed !== 'demo' && seed !== 'none') throw new UsageError('--seed is "demo" or "none".');
+        options.seed = seed;
+        break;
+      }
+      case '--host': {
+        const host = value();
+        if (!host || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) throw new UsageError('--host needs an address.');
+        options.host = host;
+        break;
+      }
+      default:
+        throw new UsageError(`Unknown option: ${arg}`);
+    }
+  }
+  if (options.basePort !== 0 && (options.basePort ?? 0) + (options.devices ?? 1) - 1 > 65535) {
+    throw new UsageError('Not enough ports above --port for that many devices.');
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  let options: CliOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`kestrune-node: ${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  let node: LocalNode;
+  try {
+    node = await startLocalNode(options);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'EADDRINUSE' ? 'a port is already in use (try another --port)' : (error as Error).message;
+    process.stderr.write(`kestrune-node: could not start: ${reason}\n`);
+    process.exit(1);
+  }
+  const lines = [`Kestrune stand-in node, data in ${node.dataDir}`];
+  for (const device of node.devices) lines.push(`  ${device.url}/  ${device.displayName} (@${device.username})`);
+  if (node.devices.length < DEMO_PEOPLE.length) {
+    lines.push(`More people's devices: --devices K (the demo has ${DEMO_PEOPLE.length} people). Ctrl+C stops.`);
+  } else {
+    lines.push('Ctrl+C stops.');
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  const stop = (): void => {
+    node.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const invokedDirectly = process.argv[1] && /localnode[\\/]main\.ts$/.test(process.argv[1]);
+if (invokedDirectly) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`kestrune-node: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,177 @@
+// Starting and stopping a stand-in node: one store, one feed, and one listening port per
+// person's device, each answering as that device's owner.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import type { ClockStatus } from '../client/core/records';
+import { openStore, type Store } from './store';
+import { Feed } from './feed';
+import { PresenceBoard } from './presence';
+import { TypingBoard } from './typing';
+import { ClockBoard } from './clock';
+import { Router } from './router';
+import { API_ROUTES } from './api';
+import { createDeviceServer } from './server';
+import { ensureDeviceOwners, seedDemo } from './seed';
+import type { NodeConfig, NodeContext } from './context';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = './.kestrune';
+export const DEFAULT_WWWROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'wwwroot');
+
+export interface LocalNodeOptions {
+  /** Data folder (created when missing), or ':memory:' for a store that ends with the node. */
+  dataDir?: string;
+  /** One port per device; 0 takes a free port. Wins over `devices`/`basePort`. */
+  ports?: number[];
+  /** How many people's devices to start (default 1), on `basePort`, `basePort + 1`, ... */
+  devices?: number;
+  /** First device's port (default 8080); 0 gives every device a free port. */
+  basePort?: number;
+  host?: string;
+  /** What an empty store starts with (default 'demo'); a store with people is never seeded again. */
+  seed?: 'demo' | 'none';
+  wwwroot?: string;
+  syncHoldMs?: number;
+  presenceTimeoutMs?: number;
+  typingTimeoutMs?: number;
+  maxJsonBytes?: number;
+  maxSettingsBytes?: number;
+  /** Where the node writes its own failures (default: standard error). */
+  log?: (line: string) => void;
+}
+
+export interface DeviceInfo {
+  url: string;
+  port: number;
+  userId: string;
+  username: string;
+  /** "First Last", or the username when the person has no names. */
+  displayName: string;
+}
+
+export interface LocalNode {
+  devices: DeviceInfo[];
+  /** The data folder in use (a temporary one for ':memory:'). */
+  dataDir: string;
+  /** The live store; tests read it to prove a refusal changed nothing. */
+  store: Store;
+  /** Sets what GET /clock reports: for one person's device, or for all when no id is given. */
+  setClock(status: ClockStatus, userId?: string): void;
+  /** The change counter right now. */
+  cursor(): number;
+  /** Sync requests currently held open. */
+  heldSyncCount(): number;
+  close(): Promise<void>;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(address && typeof address === 'object' ? address.port : port);
+    });
+  });
+}
+
+function stopServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeIdleConnections();
+    setImmediate(() => server.closeAllConnections());
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+export async function startLocalNode(options: LocalNodeOptions = {}): Promise<LocalNode> {
+  const host = options.host ?? DEFAULT_HOST;
+  const ports =
+    options.ports ??
+    Array.from({ length: options.devices ?? 1 }, (_, i) => {
+      const base = options.basePort ?? DEFAULT_PORT;
+      return base === 0 ? 0 : base + i;
+    });
+  if (!ports.length) throw new Error('A node needs at least one device.');
+  for (const port of ports) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${port}`);
+  }
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+
+  const requested = options.dataDir ?? DEFAULT_DATA_DIR;
+  const inMemory = requested === ':memory:';
+  const dataDir = inMemory ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-memory-')) : path.resolve(requested);
+  const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined);
+
+  const config: NodeConfig = {
+    syncHoldMs: options.syncHoldMs ?? 25_000,
+    presenceTimeoutMs: options.presenceTimeoutMs ?? 60_000,
+    typingTimeoutMs: options.typingTimeoutMs ?? 5_000,
+    maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
+    maxSettingsBytes: options.maxSettingsBytes ?? 256 * 1024,
+    wwwroot: path.resolve(options.wwwroot ?? DEFAULT_WWWROOT),
+    host,
+  };
+  const presence = new PresenceBoard(store.changes, config.presenceTimeoutMs);
+  const typing = new TypingBoard(store.changes, config.typingTimeoutMs);
+  const feed = new Feed({ store, presence, typing }, config.syncHoldMs);
+  const clock = new ClockBoard();
+  const context: NodeContext = { store, feed, presence, typing, clock, config };
+
+  const servers: http.Server[] = [];
+  const shutDown = async (): Promise<void> => {
+    feed.releaseAll();
+    await Promise.all(servers.map(stopServer));
+    presence.close();
+    typing.close();
+    if (store.db.open) store.close();
+    if (inMemory) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    if (store.people.count() === 0 && (options.seed ?? 'demo') === 'demo') seedDemo(context);
+    const owners = ensureDeviceOwners(store, ports.length);
+    const router = new Router(API_ROUTES);
+    const devices: DeviceInfo[] = [];
+    for (let i = 0; i < ports.length; i++) {
+      const owner = owners[i];
+      const device = { userId: owner.id, port: ports[i] };
+      const server = createDeviceServer(context, device, router, log);
+      servers.push(server);
+      device.port = await listen(server, ports[i], host);
+      const fullName = `${owner.first_name} ${owner.last_name}`.trim();
+      devices.push({
+        url: `http://${urlHost(host)}:${device.port}`,
+        port: device.port,
+        userId: owner.id,
+        username: owner.username,
+        displayName: fullName || owner.username,
+      });
+    }
+    let closing: Promise<void> | null = null;
+    return {
+      devices,
+      dataDir,
+      store,
+      setClock: (status, userId) => clock.set(status, userId),
+      cursor: () => feed.cursor(),
+      heldSyncCount: () => feed.heldCount(),
+      close: () => (closing ??= shutDown()),
+    };
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+}

@@ -1,0 +1,130 @@
+// Who may do what. The API's checks and the flags in every view come from these functions,
+// so what a screen offers and what the node accepts can never disagree.
+import { CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS } from '../client/core/constants';
+import type { ChannelRow, ChannelMemberRow } from './store/channels';
+import type { NetworkRow, NetworkMemberRow } from './store/networks';
+
+// Channel permission bits.
+export const CH_POST = 1;
+export const CH_REPLY = 2;
+export const CH_START_THREAD = 4;
+export const CH_MODERATE = 8;
+export const CH_MANAGE_MEMBERS = 16;
+export const CH_EDIT_INFO = 32;
+export const CH_ARCHIVE = 64;
+export const CH_REACT = 256;
+/** Every channel bit except the owner marker. */
+export const CHANNEL_ALL = CH_POST | CH_REPLY | CH_START_THREAD | CH_MODERATE | CH_MANAGE_MEMBERS | CH_EDIT_INFO | CH_ARCHIVE | CH_REACT;
+/** What everyone in a new channel may do unless the channel says otherwise. */
+export const CHANNEL_DEFAULTS = CH_POST | CH_REPLY | CH_START_THREAD | CH_REACT;
+/** Everyone in a direct or group conversation holds these, and nobody holds more. */
+export const CONVERSATION_PERMS = CH_POST | CH_REPLY | CH_START_THREAD | CH_REACT;
+/** What the channel admin role adds. */
+export const CHANNEL_ADMIN_PERMS = CH_MODERATE | CH_MANAGE_MEMBERS | CH_EDIT_INFO;
+
+// Network permission bits.
+export const NET_DIRECT = 1;
+export const NET_GROUP = 2;
+export const NET_PRIVATE_CHANNELS = 4;
+export const NET_PUBLIC_CHANNELS = 8;
+export const NET_INVITE = 16;
+export const NET_MANAGE_MEMBERS = 32;
+export const NET_EDIT_INFO = 64;
+/** Network defaults for new members: every bit that acts on nobody else. */
+export const NETWORK_DEFAULTS = NET_DIRECT | NET_GROUP | NET_PRIVATE_CHANNELS | NET_PUBLIC_CHANNELS | NET_INVITE;
+
+/** The viewer's standing in a network: present, not suspended, not out. */
+export function isActiveMember(member: NetworkMemberRow | undefined): member is NetworkMemberRow {
+  return !!member && member.is_out === 0 && member.suspended === 0;
+}
+
+/** A member's effective network bits: 255 for an owner, else defaults plus granted minus denied. */
+export function networkPerms(network: NetworkRow, member: NetworkMemberRow | undefined): number {
+  if (!member || member.is_out) return 0;
+  if (member.is_owner) return OWNER_NETWORK_PERMS;
+  return (network.default_perms | member.granted) & ~member.denied;
+}
+
+/** Everything a channel decision needs about one viewer. */
+export interface ChannelFacts {
+  channel: ChannelRow;
+  /** The viewer's channel membership, if any. */
+  membership: ChannelMemberRow | undefined;
+  /** The viewer's row in the channel's network, if any. */
+  networkMember: NetworkMemberRow | undefined;
+  /** In a direct or group conversation: someone in it is no longer in the network. */
+  conversationBroken: boolean;
+}
+
+export function isConversation(channel: ChannelRow): boolean {
+  return channel.type === 'D' || channel.type === 'G';
+}
+
+/** Read-only while someone in a conversation is out of the network. */
+export function isReadOnly(facts: ChannelFacts): boolean {
+  return isConversation(facts.channel) && facts.conversationBroken;
+}
+
+/** The viewer's channel bits (bit 128 marks the channel owner). Nothing without membership. */
+export function channelPerms(facts: ChannelFacts): number {
+  const { channel, membership, networkMember } = facts;
+  if (!membership || !isActiveMember(networkMember)) return 0;
+  if (isConversation(channel)) return CONVERSATION_PERMS;
+  const ownerBit = channel.owner_id === membership.user_id ? CHANNEL_OWNER_BIT : 0;
+  if (networkMember.is_owner || ownerBit) return CHANNEL_ALL | ownerBit;
+  const roleBits = membership.role === 'channel_admin' ? CHANNEL_ADMIN_PERMS : 0;
+  return ((channel.default_perms | roleBits | membership.granted) & ~membership.denied) & CHANNEL_ALL;
+}
+
+/** Whether the viewer may read the channel's posts: members, and anyone in the network for a public one. */
+export function mayReadChannel(facts: ChannelFacts): boolean {
+  if (facts.channel.deleted) return false;
+  if (facts.membership) return true;
+  return facts.channel.type === 'O' && isActiveMember(facts.networkMember);
+}
+
+export type PostShape = 'top' | 'reply' | 'first_reply';
+
+/** Why the viewer may not post there, or null when they may. */
+export function postRefusal(facts: ChannelFacts, shape: PostShape): string | null {
+  const { membership, networkMember } = facts;
+  if (!membership) return 'You are not a member of this channel.';
+  if (!networkMember || networkMember.is_out) return 'You are no longer in this network.';
+  if (networkMember.suspended) return 'You are suspended in this network.';
+  if (isReadOnly(facts)) return 'This conversation is read-only while someone in it is out of the network.';
+  const perms = channelPerms(facts);
+  if (shape === 'top' && !(perms & CH_POST)) return "You don't have permission to post in this channel.";
+  if (shape !== 'top' && !(perms & CH_REPLY)) return "You don't have permission to reply in this channel.";
+  if (shape === 'first_reply' && !(perms & CH_START_THREAD)) return "You don't have permission to start threads here.";
+  return null;
+}
+
+/** Why the viewer may not signal typing there, or null. */
+export function typingRefusal(facts: ChannelFacts): string | null {
+  return facts.membership ? null : 'You are not a member of this channel.';
+}
+
+/** The permission flags of a channel view, from the same rules the checks use. */
+export interface ChannelFlags {
+  my_perms: number;
+  can_post: boolean;
+  can_react: boolean;
+  can_moderate: boolean;
+  can_manage_members: boolean;
+  can_edit_info: boolean;
+  read_only: boolean;
+}
+
+export function channelFlags(facts: ChannelFacts): ChannelFlags {
+  const perms = channelPerms(facts);
+  const readOnly = isReadOnly(facts);
+  return {
+    my_perms: perms,
+    can_post: postRefusal(facts, 'top') === null,
+    can_react: !!(perms & CH_REACT) && !readOnly,
+    can_moderate: !!(perms & CH_MODERATE),
+    can_manage_members: !!(perms & CH_MANAGE_MEMBERS),
+    can_edit_info: !!(perms & CH_EDIT_INFO),
+    read_only: readOnly,
+  };
+}

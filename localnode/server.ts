@@ -1,0 +1,132 @@
+// One device's HTTP server: the guards, the API routes and the app's static files.
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { NodeContext } from './context';
+import { HttpError, sendError, sendJson, sendNoContent, setBaseHeaders } from './http';
+import { Router, type ApiRequest, type Method, type Reply } from './router';
+import { serveStatic } from './static';
+
+export interface DeviceIdentity {
+  userId: string;
+  port: number;
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+/** The Host values a device answers to: its loopback names and the configured host, with its port. */
+export function allowedHosts(host: string, port: number): Set<string> {
+  const names = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+  return new Set([...names].map((name) => `${name}:${port}`.toLowerCase()));
+}
+
+/** Refuses requests for another name (DNS rebinding) and cross-site writes (CSRF). */
+export function checkGuards(req: IncomingMessage, hosts: ReadonlySet<string>): void {
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (!hosts.has(host)) throw new HttpError(403, 'This device only answers to its own address.');
+  if (!STATE_CHANGING.has(req.method ?? '')) return;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !hosts.has(originHost(origin))) {
+    throw new HttpError(403, 'Requests from other sites are refused.');
+  }
+  if (req.headers['sec-fetch-site'] === 'cross-site') throw new HttpError(403, 'Requests from other sites are refused.');
+}
+
+function originHost(origin: string): string {
+  const match = /^http:\/\/([^/]+)$/i.exec(origin.trim());
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** Reads a JSON body up to the limit; an empty body is {}. */
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const declared = Number(req.headers['content-length'] ?? 'NaN');
+  const hasBody = req.headers['transfer-encoding'] !== undefined || (Number.isFinite(declared) && declared > 0);
+  if (!hasBody) return {};
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'The body must be JSON (Content-Type: application/json).');
+  if (declared > limit) throw new HttpError(413, `The body is larger than ${limit} bytes.`);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, `The body is larger than ${limit} bytes.`);
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The body is not valid JSON.');
+  }
+}
+
+function splitUrl(raw: string): { path: string; query: URLSearchParams } {
+  if (!raw.startsWith('/')) throw new HttpError(400, 'The address must be a path.');
+  const at = raw.indexOf('?');
+  return {
+    path: at < 0 ? raw : raw.slice(0, at),
+    query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)),
+  };
+}
+
+function sendReply(res: ServerResponse, reply: Reply): void {
+  if (reply.kind === 'json') sendJson(res, reply.status, reply.body);
+  else if (reply.kind === 'empty') sendNoContent(res);
+}
+
+export function createDeviceServer(node: NodeContext, device: DeviceIdentity, router: Router, log: (line: string) => void): http.Server {
+  let hosts = allowedHosts(node.config.host, device.port);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setBaseHeaders(res);
+    checkGuards(req, hosts);
+    const { path, query } = splitUrl(req.url ?? '/');
+    if (path !== '/api' && !path.startsWith('/api/')) {
+      serveStatic(node.config.wwwroot, req, res, path);
+      return;
+    }
+    const { route, params } = router.match(req.method ?? '', path);
+    const method = route.method;
+    const wantsBody = (method === 'POST' || method === 'PUT' || method === 'DELETE') && route.body !== 'stream';
+    const body = wantsBody ? await readJsonBody(req, node.config.maxJsonBytes) : {};
+    const controller = new AbortController();
+    res.on('close', () => controller.abort());
+    const request: ApiRequest = {
+      node,
+      viewerId: device.userId,
+      method: method as Method,
+      path,
+      params,
+      query,
+      body,
+      req,
+      res,
+      signal: controller.signal,
+    };
+    sendReply(res, await route.handle(request));
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        sendError(res, error.status, error.message, error.headers);
+      } else {
+        log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`);
+        sendError(res, 500, 'The node failed on this request.');
+      }
+      // Whatever is left of a refused body is read and dropped, so the reply gets through.
+      if (!req.complete) req.resume();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('listening', () => {
+    const address = server.address();
+    if (address && typeof address === 'object') hosts = allowedHosts(node.config.host, address.port);
+  });
+  return server;
+}

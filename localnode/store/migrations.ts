@@ -1,0 +1,183 @@
+// Schema migrations, in order. The database's user_version is the number applied so far;
+// append new steps at the end and never edit one that has shipped.
+import type { Db } from './db';
+
+export type Migration = (db: Db) => void;
+
+const initialSchema: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE people (
+      id              TEXT PRIMARY KEY,
+      username        TEXT NOT NULL,
+      first_name      TEXT NOT NULL DEFAULT '',
+      last_name       TEXT NOT NULL DEFAULT '',
+      custom_status   TEXT NOT NULL DEFAULT '',
+      avatar_file_id  TEXT,
+      profile_picture TEXT,
+      is_bot          INTEGER NOT NULL DEFAULT 0,
+      device_order    INTEGER UNIQUE,
+      created_at      INTEGER NOT NULL
+    );
+
+    CREATE TABLE networks (
+      id            TEXT PRIMARY KEY,
+      display_name  TEXT NOT NULL,
+      default_perms INTEGER NOT NULL,
+      sort_order    INTEGER NOT NULL,
+      created_at    INTEGER NOT NULL
+    );
+
+    CREATE TABLE network_members (
+      network_id  TEXT NOT NULL REFERENCES networks(id),
+      user_id     TEXT NOT NULL REFERENCES people(id),
+      is_owner    INTEGER NOT NULL DEFAULT 0,
+      granted     INTEGER NOT NULL DEFAULT 0,
+      denied      INTEGER NOT NULL DEFAULT 0,
+      suspended   INTEGER NOT NULL DEFAULT 0,
+      is_out      INTEGER NOT NULL DEFAULT 0,
+      out_by      TEXT,
+      username    TEXT NOT NULL,
+      first_name  TEXT NOT NULL DEFAULT '',
+      last_name   TEXT NOT NULL DEFAULT '',
+      joined_at   INTEGER NOT NULL,
+      PRIMARY KEY (network_id, user_id)
+    );
+    CREATE UNIQUE INDEX network_members_username ON network_members(network_id, username);
+    CREATE INDEX network_members_user ON network_members(user_id);
+
+    CREATE TABLE channels (
+      id            TEXT PRIMARY KEY,
+      network_id    TEXT NOT NULL REFERENCES networks(id),
+      type          TEXT NOT NULL CHECK (type IN ('O', 'P', 'D', 'G')),
+      name          TEXT NOT NULL,
+      display_name  TEXT NOT NULL,
+      purpose       TEXT NOT NULL DEFAULT '',
+      is_mandatory  INTEGER NOT NULL DEFAULT 0,
+      default_perms INTEGER NOT NULL,
+      owner_id      TEXT,
+      last_seq      INTEGER NOT NULL DEFAULT 0,
+      deleted       INTEGER NOT NULL DEFAULT 0,
+      created_at    INTEGER NOT NULL
+    );
+    CREATE UNIQUE INDEX channels_name ON channels(network_id, name);
+
+    CREATE TABLE channel_members (
+      channel_id      TEXT NOT NULL REFERENCES channels(id),
+      user_id         TEXT NOT NULL REFERENCES people(id),
+      role            TEXT NOT NULL DEFAULT 'channel_user',
+      granted         INTEGER NOT NULL DEFAULT 0,
+      denied          INTEGER NOT NULL DEFAULT 0,
+      is_favorite     INTEGER NOT NULL DEFAULT 0,
+      last_viewed_seq INTEGER NOT NULL DEFAULT 0,
+      last_viewed_at  INTEGER NOT NULL DEFAULT 0,
+      joined_at       INTEGER NOT NULL,
+      PRIMARY KEY (channel_id, user_id)
+    );
+    CREATE INDEX channel_members_user ON channel_members(user_id);
+
+    CREATE TABLE files (
+      id           TEXT PRIMARY KEY,
+      name         TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size         INTEGER NOT NULL,
+      uploader_id  TEXT,
+      created_at   INTEGER NOT NULL
+    );
+
+    CREATE TABLE posts (
+      id              TEXT PRIMARY KEY,
+      channel_id      TEXT NOT NULL REFERENCES channels(id),
+      user_id         TEXT NOT NULL,
+      message         TEXT NOT NULL,
+      create_at       INTEGER NOT NULL,
+      update_at       INTEGER,
+      create_seq      INTEGER NOT NULL,
+      root_id         TEXT,
+      inline_reply_to TEXT,
+      type            TEXT NOT NULL DEFAULT '',
+      is_pinned       INTEGER NOT NULL DEFAULT 0,
+      is_edited       INTEGER NOT NULL DEFAULT 0,
+      mentions_all    INTEGER NOT NULL DEFAULT 0,
+      client_id       TEXT,
+      deleted         INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (channel_id, create_seq)
+    );
+    CREATE INDEX posts_root ON posts(root_id);
+    CREATE INDEX posts_client ON posts(channel_id, user_id, client_id);
+
+    CREATE TABLE post_mentions (
+      post_id TEXT NOT NULL REFERENCES posts(id),
+      user_id TEXT NOT NULL,
+      PRIMARY KEY (post_id, user_id)
+    );
+    CREATE INDEX post_mentions_user ON post_mentions(user_id);
+
+    CREATE TABLE post_files (
+      post_id  TEXT NOT NULL REFERENCES posts(id),
+      position INTEGER NOT NULL,
+      file_id  TEXT NOT NULL REFERENCES files(id),
+      PRIMARY KEY (post_id, position)
+    );
+    CREATE INDEX post_files_file ON post_files(file_id);
+
+    CREATE TABLE reactions (
+      post_id    TEXT NOT NULL REFERENCES posts(id),
+      user_id    TEXT NOT NULL,
+      emoji      TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (post_id, user_id, emoji)
+    );
+
+    CREATE TABLE notifications (
+      id         TEXT PRIMARY KEY,
+      user_id    TEXT NOT NULL,
+      kind       TEXT NOT NULL,
+      channel_id TEXT NOT NULL,
+      post_id    TEXT NOT NULL,
+      actor_id   TEXT NOT NULL,
+      is_read    INTEGER NOT NULL DEFAULT 0,
+      create_at  INTEGER NOT NULL,
+      preview    TEXT NOT NULL
+    );
+    CREATE INDEX notifications_user ON notifications(user_id, create_at);
+
+    CREATE TABLE settings (
+      user_id TEXT PRIMARY KEY,
+      blob    TEXT NOT NULL
+    );
+
+    CREATE TABLE saved_posts (
+      user_id    TEXT NOT NULL,
+      post_id    TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, post_id)
+    );
+
+    CREATE TABLE followed_threads (
+      user_id    TEXT NOT NULL,
+      root_id    TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, root_id)
+    );
+    CREATE INDEX followed_threads_root ON followed_threads(root_id);
+
+    CREATE TABLE custom_emojis (
+      name       TEXT NOT NULL,
+      network_id TEXT NOT NULL DEFAULT '',
+      file_id    TEXT NOT NULL REFERENCES files(id),
+      creator_id TEXT,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (network_id, name)
+    );
+
+    -- The change feed: one row per write, numbered by one rising counter.
+    CREATE TABLE changes (
+      seq   INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind  TEXT NOT NULL,
+      ref   TEXT NOT NULL,
+      scope TEXT NOT NULL DEFAULT ''
+    );
+  `);
+};
+
+export const MIGRATIONS: readonly Migration[] = [initialSchema];

@@ -1,0 +1,205 @@
+// Posts with their channel sequence numbers, attachments, mentions and reactions.
+import type { Db } from './db';
+import type { ChangeLog } from './changes';
+import type { ChannelsStore } from './channels';
+import type { FileRow } from './files';
+import type { ReactionEntry } from '../../client/core/records';
+
+export interface PostRow {
+  id: string;
+  channel_id: string;
+  user_id: string;
+  message: string;
+  create_at: number;
+  update_at: number | null;
+  create_seq: number;
+  root_id: string | null;
+  inline_reply_to: string | null;
+  type: string;
+  is_pinned: number;
+  is_edited: number;
+  mentions_all: number;
+  client_id: string | null;
+  deleted: number;
+}
+
+export interface NewPost {
+  id: string;
+  channel_id: string;
+  user_id: string;
+  message: string;
+  create_at: number;
+  root_id?: string | null;
+  inline_reply_to?: string | null;
+  type?: string;
+  client_id?: string | null;
+  file_ids?: string[];
+  /** People the text mentions by name. */
+  mentioned_ids?: string[];
+  /** The text calls on everyone in the channel (@all, @channel, @here). */
+  mentions_all?: boolean;
+}
+
+export interface PostsStore {
+  get(id: string): PostRow | undefined;
+  /** Stores a post under the channel's next sequence number. Call inside a transaction. */
+  create(post: NewPost): PostRow;
+  byIds(ids: readonly string[]): PostRow[];
+  /** The live post a person already made from the given placeholder id, if any. */
+  byClientId(channelId: string, userId: string, clientId: string): PostRow | undefined;
+  /** Newest live top-level posts below `beforeSeq`, newest first. */
+  newestTopLevel(channelId: string, limit: number, beforeSeq?: number): PostRow[];
+  /** Live replies of the given roots, oldest first. */
+  repliesOf(rootIds: readonly string[]): PostRow[];
+  hasReplies(rootId: string): boolean;
+  /** Live top-level posts by others above `afterSeq` (system messages do not count). */
+  unreadCount(channelId: string, viewerId: string, afterSeq: number): number;
+  /** The unread posts (as counted above) that mention the viewer or everyone. */
+  unreadMentionCount(channelId: string, viewerId: string, afterSeq: number): number;
+  attachmentsOf(postIds: readonly string[]): Map<string, FileRow[]>;
+  reactionsOf(postIds: readonly string[]): Map<string, ReactionEntry[]>;
+  addReaction(postId: string, userId: string, emoji: string, at: number): void;
+  setPinned(postId: string, pinned: boolean): void;
+}
+
+const FAR_SEQ = Number.MAX_SAFE_INTEGER;
+
+export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsStore): PostsStore {
+  const byId = db.prepare<[string], PostRow>('SELECT * FROM posts WHERE id = ?');
+  const many = db.prepare<[string], PostRow>(
+    'SELECT * FROM posts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY channel_id, create_seq',
+  );
+  const fromClient = db.prepare<[string, string, string], PostRow>(
+    'SELECT * FROM posts WHERE channel_id = ? AND user_id = ? AND client_id = ? AND deleted = 0',
+  );
+  const insert = db.prepare(
+    `INSERT INTO posts (id, channel_id, user_id, message, create_at, create_seq, root_id, inline_reply_to, type,
+                        mentions_all, client_id)
+     VALUES (@id, @channel_id, @user_id, @message, @create_at, @create_seq, @root_id, @inline_reply_to, @type,
+             @mentions_all, @client_id)`,
+  );
+  const insertFile = db.prepare<[string, number, string]>(
+    'INSERT INTO post_files (post_id, position, file_id) VALUES (?, ?, ?)',
+  );
+  const insertMention = db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO post_mentions (post_id, user_id) VALUES (?, ?)',
+  );
+  const newestTop = db.prepare<[string, number, number], PostRow>(
+    `SELECT * FROM posts WHERE channel_id = ? AND root_id IS NULL AND deleted = 0 AND create_seq < ?
+      ORDER BY create_seq DESC LIMIT ?`,
+  );
+  const replies = db.prepare<[string], PostRow>(
+    `SELECT * FROM posts WHERE root_id IN (SELECT value FROM json_each(?)) AND deleted = 0
+      ORDER BY create_seq`,
+  );
+  const anyReply = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM posts WHERE root_id = ? AND deleted = 0',
+  );
+  const unread = db.prepare<[string, number, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM posts
+      WHERE channel_id = ? AND create_seq > ? AND user_id <> ? AND root_id IS NULL AND deleted = 0
+        AND type NOT LIKE 'system%'`,
+  );
+  const unreadMentions = db.prepare<[string, number, string, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM posts p
+      WHERE p.channel_id = ? AND p.create_seq > ? AND p.user_id <> ? AND p.root_id IS NULL AND p.deleted = 0
+        AND p.type NOT LIKE 'system%'
+        AND (p.mentions_all = 1 OR EXISTS (SELECT 1 FROM post_mentions m WHERE m.post_id = p.id AND m.user_id = ?))`,
+  );
+  const attachments = db.prepare<[string], FileRow & { post_id: string }>(
+    `SELECT pf.post_id, f.* FROM post_files pf JOIN files f ON f.id = pf.file_id
+      WHERE pf.post_id IN (SELECT value FROM json_each(?)) ORDER BY pf.post_id, pf.position`,
+  );
+  const reactions = db.prepare<[string], { post_id: string; emoji: string; user_id: string }>(
+    `SELECT post_id, emoji, user_id FROM reactions WHERE post_id IN (SELECT value FROM json_each(?))
+      ORDER BY created_at, rowid`,
+  );
+  const react = db.prepare<[string, string, string, number]>(
+    'INSERT OR IGNORE INTO reactions (post_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const pin = db.prepare<[number, string]>('UPDATE posts SET is_pinned = ? WHERE id = ?');
+
+  return {
+    get(id): PostRow | undefined {
+      return byId.get(id);
+    },
+    create(post): PostRow {
+      const seq = channels.takeSeq(post.channel_id);
+      insert.run({
+        id: post.id,
+        channel_id: post.channel_id,
+        user_id: post.user_id,
+        message: post.message,
+        create_at: post.create_at,
+        create_seq: seq,
+        root_id: post.root_id || null,
+        inline_reply_to: post.inline_reply_to || null,
+        type: post.type ?? '',
+        mentions_all: post.mentions_all ? 1 : 0,
+        client_id: post.client_id ?? null,
+      });
+      (post.file_ids ?? []).forEach((fileId, position) => insertFile.run(post.id, position, fileId));
+      for (const userId of post.mentioned_ids ?? []) insertMention.run(post.id, userId);
+      changes.record('post', post.id, post.channel_id);
+      return byId.get(post.id) as PostRow;
+    },
+    byIds(ids): PostRow[] {
+      return ids.length ? many.all(JSON.stringify(ids)) : [];
+    },
+    byClientId(channelId, userId, clientId): PostRow | undefined {
+      return fromClient.get(channelId, userId, clientId);
+    },
+    newestTopLevel(channelId, limit, beforeSeq = FAR_SEQ): PostRow[] {
+      return newestTop.all(channelId, beforeSeq, limit);
+    },
+    repliesOf(rootIds): PostRow[] {
+      return rootIds.length ? replies.all(JSON.stringify(rootIds)) : [];
+    },
+    hasReplies(rootId): boolean {
+      return (anyReply.get(rootId)?.n ?? 0) > 0;
+    },
+    unreadCount(channelId, viewerId, afterSeq): number {
+      return unread.get(channelId, afterSeq, viewerId)?.n ?? 0;
+    },
+    unreadMentionCount(channelId, viewerId, afterSeq): number {
+      return unreadMentions.get(channelId, afterSeq, viewerId, viewerId)?.n ?? 0;
+    },
+    attachmentsOf(postIds): Map<string, FileRow[]> {
+      const out = new Map<string, FileRow[]>();
+      if (!postIds.length) return out;
+      for (const { post_id, ...file } of attachments.all(JSON.stringify(postIds))) {
+        const list = out.get(post_id) ?? [];
+        list.push(file);
+        out.set(post_id, list);
+      }
+      return out;
+    },
+    reactionsOf(postIds): Map<string, ReactionEntry[]> {
+      const out = new Map<string, ReactionEntry[]>();
+      if (!postIds.length) return out;
+      for (const row of reactions.all(JSON.stringify(postIds))) {
+        const list = out.get(row.post_id) ?? [];
+        let entry = list.find((e) => e.emoji === row.emoji);
+        if (!entry) {
+          entry = { emoji: row.emoji, users: [] };
+          list.push(entry);
+        }
+        entry.users.push(row.user_id);
+        out.set(row.post_id, list);
+      }
+      return out;
+    },
+    addReaction(postId, userId, emoji, at): void {
+      const post = byId.get(postId);
+      if (!post) throw new Error(`no post ${postId}`);
+      react.run(postId, userId, emoji, at);
+      changes.record('post', postId, post.channel_id);
+    },
+    setPinned(postId, pinned): void {
+      const post = byId.get(postId);
+      if (!post) throw new Error(`no post ${postId}`);
+      pin.run(pinned ? 1 : 0, postId);
+      changes.record('post', postId, post.channel_id);
+    },
+  };
+}
