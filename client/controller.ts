@@ -9,8 +9,31 @@ import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
 import { notifyPrefOps } from './channels/notify-prefs';
 import { permissionOps } from './channels/permissions';
+import { modalOps } from './channels/modal';
+import { toastOps } from './channels/toast';
+import { clipboardOps } from './channels/clipboard';
+import { profileMenuOps } from './channels/profile-menu';
+import { customStatusOps } from './channels/custom-status';
+import { userPopoverOps } from './channels/user-popover';
 import { currentNetworkOps } from './networks/current';
+import { channelNameOps } from './channels/channel-names';
+import { sidebarOps } from './channels/sidebar';
+import { threadsViewOps } from './channels/threads-view';
+import { drawerOps } from './channels/drawer';
+import { switchingOps } from './channels/switching';
+import { headerOps } from './channels/header';
+import { railOps } from './networks/rail';
+import { selectionOps } from './networks/selection';
+import { networkMenuOps } from './networks/network-menu';
 import { peopleOps } from './timeline/people';
+import { postListOps } from './timeline/post-list';
+import { postHtmlOps } from './timeline/post-html';
+import { postMenuOps } from './timeline/post-menu';
+import { attachmentOps } from './timeline/attachments';
+import { pagingOps } from './timeline/paging';
+import { readPositionOps } from './timeline/read-position';
+import { jumpOps } from './timeline/jump';
+import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
 
 type Ops = typeof settingsOps &
@@ -20,8 +43,30 @@ type Ops = typeof settingsOps &
   typeof syncOps &
   typeof notifyPrefOps &
   typeof permissionOps &
+  typeof modalOps &
+  typeof toastOps &
+  typeof clipboardOps &
+  typeof profileMenuOps &
+  typeof customStatusOps &
+  typeof userPopoverOps &
   typeof currentNetworkOps &
-  typeof peopleOps;
+  typeof channelNameOps &
+  typeof sidebarOps &
+  typeof threadsViewOps &
+  typeof drawerOps &
+  typeof switchingOps &
+  typeof headerOps &
+  typeof railOps &
+  typeof selectionOps &
+  typeof networkMenuOps &
+  typeof peopleOps &
+  typeof postListOps &
+  typeof postHtmlOps &
+  typeof postMenuOps &
+  typeof attachmentOps &
+  typeof pagingOps &
+  typeof readPositionOps &
+  typeof jumpOps;
 
 /** Fields the controller holds beside its operations. */
 export interface ControllerFields {
@@ -36,8 +81,18 @@ export interface ControllerFields {
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
+  /** The network menu's listener for clicks outside it, while the menu is open. */
+  _networkMenuListener: ((event: MouseEvent) => void) | null;
   /** The current network's custom emoji, as the pickers and renderers read them. */
   customEmoji: CustomEmojiEntry[];
+  /** Channel id to the highest `create_seq` reported as read during the current visit. */
+  _readReported: Record<string, number>;
+  /** The pending read update after scrolling stops. */
+  _readTimer: ReturnType<typeof setTimeout> | null;
+  /** Channels with a history request in flight. */
+  _historyLoading: Record<string, boolean>;
+  /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
+  markdown: MarkdownRenderer;
 }
 
 export interface CustomEmojiEntry {
@@ -55,8 +110,30 @@ const MODULES: Record<string, object> = {
   syncOps,
   notifyPrefOps,
   permissionOps,
+  modalOps,
+  toastOps,
+  clipboardOps,
+  profileMenuOps,
+  customStatusOps,
+  userPopoverOps,
   currentNetworkOps,
+  channelNameOps,
+  sidebarOps,
+  threadsViewOps,
+  drawerOps,
+  switchingOps,
+  headerOps,
+  railOps,
+  selectionOps,
+  networkMenuOps,
   peopleOps,
+  postListOps,
+  postHtmlOps,
+  postMenuOps,
+  attachmentOps,
+  pagingOps,
+  readPositionOps,
+  jumpOps,
 };
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
@@ -92,6 +169,11 @@ export function createController(options: ControllerOptions = {}): App {
   app._typingTimer = null;
   app._clockTimer = null;
   app._modalSerial = 0;
+  app._networkMenuListener = null;
   app.customEmoji = [];
+  app._readReported = {};
+  app._readTimer = null;
+  app._historyLoading = {};
+  app.markdown = new MarkdownRenderer(app);
   return app;
 }

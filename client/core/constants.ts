@@ -63,9 +63,51 @@ export const READ_SETTLE_MS = 150;
 export const TOAST_HIDE_MS = 5000;
 export const TOAST_REMOVE_MS = 5400;
 export const MODAL_FOCUS_DELAY_MS = 30;
+/** A channel switch focuses the composer on a timer of this delay (the next turn of the event loop). */
+export const COMPOSER_FOCUS_DELAY_MS = 0;
+/** A channel switch scrolls the "New Messages" line to the top of the list after this delay. */
+export const NEW_MESSAGES_SCROLL_DELAY_MS = 10;
+/** A menu starts listening for outside clicks after this delay, so the opening click does not count. */
+export const MENU_OUTSIDE_LISTEN_DELAY_MS = 0;
 
 /** Width at or below which the layout takes its narrow form. */
 export const NARROW_MAX_WIDTH = 768;
 
 /** The emoji pickers: the two composers' and the free-floating reaction picker. */
 export const EMOJI_PICKER_CONTEXTS = ['main', 'rhs', 'reaction'] as const;
+
+/** The rail badge shows mention counts up to this number, and "99+" above it. */
+export const RAIL_BADGE_MAX = 99;
+
+// The post list, paging, read position and jumping.
+/** Posts by one author closer together than this draw as one run. */
+export const POST_RUN_GAP_MS = 300000;
+/** The list counts as scrolled to the bottom within this distance beyond the visible height. */
+export const POST_LIST_BOTTOM_SLACK_PX = 100;
+/** The read position counts the list as at the bottom within this distance. */
+export const READ_AT_BOTTOM_PX = 4;
+/** "Jump to present" shows once the reader is further than this above the bottom. */
+export const JUMP_BUTTON_THRESHOLD_PX = 300;
+/** Space kept above the "New Messages" line when a channel opens on it. */
+export const UNREAD_LINE_MARGIN_PX = 20;
+/** A channel first opens with room for its unread posts plus this many before them. */
+export const UNREAD_CONTEXT_POSTS = 3;
+/** A full sync carries at most this many of a channel's newest posts. */
+export const SYNC_POSTS_PER_CHANNEL = 30;
+/** Characters of the parent message shown in an inline-reply embed. */
+export const INLINE_REPLY_SNIPPET_CHARS = 80;
+/** Avatar size in the post list. */
+export const POST_AVATAR_PX = 40;
+/** Size of a custom emoji inside a reaction badge. */
+export const REACTION_EMOJI_PX = 14;
+/** An attachment image that failed is loaded again after this delay, at most FILE_RETRY_LIMIT times. */
+export const FILE_RETRY_DELAY_MS = 1500;
+export const FILE_RETRY_LIMIT = 10;
+/** After a redraw of the list, posts already on screen count as seen after this delay. */
+export const READ_AFTER_RENDER_MS = 30;
+/** After "Jump to present", the read position is updated after this delay. */
+export const READ_AFTER_JUMP_MS = 60;
+/** A jump waits this long for the channel switch, and again for the thread panel. */
+export const JUMP_SETTLE_MS = 100;
+/** How long a post that was jumped to stays highlighted. */
+export const HIGHLIGHT_MS = 2000;

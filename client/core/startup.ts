@@ -7,7 +7,7 @@ import { EMOJI_PICKER_CONTEXTS } from './constants';
 export const startupOps = {
   async init(this: App): Promise<void> {
     // 1. Message rendering: parser, sanitizer link rule, page-wide click handler.
-    this._prepareRendering?.();
+    this.markdown.init();
     // 2-3. The cached settings and theme apply before any request is made.
     this._applySettings(readLocalSettings());
     this.setTheme(String(this.state.theme));

@@ -1,0 +1,43 @@
+// The custom-status dialog and its optimistic save.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+
+export const CUSTOM_STATUS_MAX_LENGTH = 100;
+export const CUSTOM_STATUS_INPUT_ID = 'custom-status-input';
+
+/** The dialog body: one field pre-filled with the current status, "Clear" and the main action "Save". */
+export function buildCustomStatusBody(current: string): string {
+  return (
+    `<div class="custom-status-form">` +
+    `<input type="text" id="${CUSTOM_STATUS_INPUT_ID}" class="custom-status-form__input" ` +
+    `placeholder="What's your status?" aria-label="Custom status" maxlength="${CUSTOM_STATUS_MAX_LENGTH}" ` +
+    `autocomplete="off" value="${esc(current)}">` +
+    `<div class="modal-footer">` +
+    `<button type="button" class="btn btn-secondary" onclick="${call('submitCustomStatus', '')}">Clear</button>` +
+    `<button type="button" class="btn btn-primary" onclick="${call('submitCustomStatus')}">Save</button>` +
+    `</div></div>`
+  );
+}
+
+export const customStatusOps = {
+  showSetStatusModal(this: App): void {
+    const current = this._currentUserRecord()?.custom_status ?? '';
+    this.openModal('Set a custom status', buildCustomStatusBody(current));
+  },
+
+  /** Saves `text`; without it, the text of the dialog's field. */
+  async submitCustomStatus(this: App, text?: string): Promise<void> {
+    const source =
+      text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
+    const status = String(source).trim();
+    const entry = this.state.users[this.state.currentUser.id];
+    if (entry) entry.custom_status = status;
+    this.state.currentUser.custom_status = status;
+
+    this.updateProfileMenuUI();
+    this.triggerFullRender();
+    this.closeModal();
+    await this.api.put('/status', { custom_status: status });
+  },
+};

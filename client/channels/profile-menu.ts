@@ -1,0 +1,50 @@
+// The header avatar and the profile menu's head: who the person is and their custom status.
+import type { App } from '../controller';
+import type { UserRecord } from '../core/records';
+
+export const NO_STATUS_TEXT = 'No status set';
+
+/** The menu's name line: first and last name when there is a first name, else the bare username. */
+export function profileMenuName(user: Pick<UserRecord, 'username' | 'first_name' | 'last_name'>): string {
+  const first = user.first_name ?? '';
+  if (first) return `${first} ${user.last_name ?? ''}`.trimEnd();
+  return user.username ?? '';
+}
+
+export function profileMenuStatus(user: Pick<UserRecord, 'custom_status'>): string {
+  return user.custom_status || NO_STATUS_TEXT;
+}
+
+export const profileMenuOps = {
+  /** The device owner's record: the directory entry when there is one, else the identity itself. */
+  _currentUserRecord(this: App): UserRecord | undefined {
+    const me = this.state.currentUser;
+    if (!me) return undefined;
+    return this.state.users[me.id] ?? me;
+  },
+
+  updateProfileMenuUI(this: App): void {
+    const user = this._currentUserRecord();
+    if (!user) return;
+    const headerAvatar = document.getElementById('header-avatar');
+    if (headerAvatar) headerAvatar.innerHTML = this._getAvatarHtml(user.username, 24);
+    const menuAvatar = document.getElementById('profile-menu-avatar');
+    if (menuAvatar) menuAvatar.innerHTML = this._getAvatarHtml(user.username, 40);
+    const name = document.getElementById('profile-menu-name');
+    if (name) name.textContent = profileMenuName(user);
+    const status = document.getElementById('profile-menu-status');
+    if (status) status.textContent = profileMenuStatus(user);
+  },
+
+  toggleProfileMenu(this: App, event?: Event): void {
+    event?.stopPropagation();
+    const menu = document.getElementById('profile-menu');
+    if (!menu) return;
+    const opening = !menu.classList.contains('show');
+    if (opening) {
+      // The stopped click never reaches the page-wide handler, so close the other menus here.
+      document.querySelectorAll('.dropdown-menu.show').forEach((other) => other.classList.remove('show'));
+    }
+    menu.classList.toggle('show', opening);
+  },
+};

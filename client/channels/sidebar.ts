@@ -1,0 +1,149 @@
+// The channel list of the left sidebar: the Threads entry, then favourites, channels and
+// conversations of the current network, each row with its unread, mention and mute marks.
+import type { App } from '../controller';
+import { THREADS_VIEW_ID } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+// Writes the same calls as `call`, and also accepts operations still declared optional.
+import type { ChannelView } from '../core/records';
+import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, otherMemberId } from './channel-names';
+
+/** Everything one channel row shows, already worked out from the state. */
+export interface SidebarRow {
+  id: string;
+  name: string;
+  /** Markup of the leading glyph or avatar. */
+  leading: string;
+  active: boolean;
+  unreadCount: number;
+  mentionCount: number;
+  muted: boolean;
+  /** The device does not hold the channel's key yet. */
+  waitingForKey: boolean;
+}
+
+/** The "+" of a section header. */
+export interface SectionAddButton {
+  title: string;
+  onclick: string;
+}
+
+export interface SidebarGroups {
+  favorites: ChannelView[];
+  channels: ChannelView[];
+  conversations: ChannelView[];
+}
+
+const count = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+/** Splits one network's joined channels into the three sidebar groups, keeping list order. */
+export function groupSidebarChannels(channels: ChannelView[], networkId: string): SidebarGroups {
+  const groups: SidebarGroups = { favorites: [], channels: [], conversations: [] };
+  for (const channel of channels) {
+    if (channel.network_id !== networkId) continue;
+    if (channel.is_favorite) groups.favorites.push(channel);
+    else if (channel.type === 'D' || channel.type === 'G') groups.conversations.push(channel);
+    // A view without a type counts as open, as the sync engine treats it.
+    else groups.channels.push(channel);
+  }
+  return groups;
+}
+
+export function sidebarRowHtml(row: SidebarRow): string {
+  const unread = row.unreadCount > 0 && !row.muted;
+  const classes = ['sidebar-item', row.active ? 'active' : '', unread ? 'unread' : '', row.muted ? 'muted' : '']
+    .filter(Boolean)
+    .join(' ');
+  const key = row.waitingForKey
+    ? '<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>'
+    : '';
+  const mute = row.muted ? `<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>` : '';
+  const badge = unread
+    ? `<span class="badge${row.mentionCount > 0 ? ' badge--mention' : ''}">${row.unreadCount}</span>`
+    : '';
+  return (
+    `<button type="button" class="${classes}" data-channel-id="${esc(row.id)}"${row.active ? ' aria-current="page"' : ''}` +
+    ` onclick="${call('setChannel', row.id)}">` +
+    `${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${key}${mute}${badge}</button>`
+  );
+}
+
+export function threadsRowHtml(active: boolean): string {
+  return (
+    `<button type="button" class="sidebar-item sidebar-item--threads${active ? ' active' : ''}"${active ? ' aria-current="page"' : ''}` +
+    ` onclick="${call('setChannel', THREADS_VIEW_ID)}">` +
+    `<span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span><span class="sidebar-item__name">Threads</span></button>`
+  );
+}
+
+export function sidebarSectionHtml(title: string, rowsHtml: string, add?: SectionAddButton): string {
+  const addButton = add
+    ? `<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}" onclick="${add.onclick}">+</button>`
+    : '';
+  return (
+    `<div class="sidebar-section" role="group" aria-label="${esc(title)}">` +
+    `<div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>` +
+    `${rowsHtml}</div>`
+  );
+}
+
+export const sidebarOps = {
+  renderChannels(this: App): void {
+    const network = this.currentNetwork();
+    const title = document.getElementById('sidebar-network-name');
+    if (title) title.textContent = network ? network.display_name : 'Kestrune';
+    const list = document.getElementById('channel-list');
+    if (list) list.innerHTML = network ? this._buildChannelListHtml(network.id) : '';
+    this._guardSidebarClicks();
+    this.renderTeamRail();
+  },
+
+  /** The whole channel list of one network, as markup. */
+  _buildChannelListHtml(this: App, networkId: string): string {
+    const groups = groupSidebarChannels(this.state.channels, networkId);
+    const rows = (list: ChannelView[]): string => list.map((c) => sidebarRowHtml(this._sidebarRow(c))).join('');
+    let html = `<div class="sidebar-section sidebar-section--threads">${threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID)}</div>`;
+    if (groups.favorites.length > 0) html += sidebarSectionHtml('Favorites', rows(groups.favorites));
+    html += sidebarSectionHtml('Channels', rows(groups.channels), {
+      title: 'Browse or Create Channels',
+      onclick: call('showBrowseChannelsModal'),
+    });
+    const mayStartConversation = this.hasPermission('create_dm') || this.hasPermission('create_gm');
+    html += sidebarSectionHtml(
+      'Direct Messages',
+      rows(groups.conversations),
+      mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
+    );
+    return html;
+  },
+
+  _sidebarRow(this: App, channel: ChannelView): SidebarRow {
+    return {
+      id: channel.id,
+      name: this._channelDisplayName(channel),
+      leading: this._sidebarLeadingGlyph(channel),
+      active: channel.id === this.state.currentChannelId,
+      unreadCount: count(channel.unread_count),
+      mentionCount: count(channel.mention_count),
+      muted: this.isChannelMuted(channel.id),
+      waitingForKey: channel.readable === false,
+    };
+  },
+
+  /** A direct message shows the other person's avatar and presence; a group two people; others the type glyph. */
+  _sidebarLeadingGlyph(this: App, channel: ChannelView): string {
+    if (channel.type === 'D') {
+      const s = this.state;
+      const otherId = otherMemberId(channel, s.currentUser.id);
+      const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
+      const avatar = person?.username ? this._getAvatarHtml(person.username, 16) : '';
+      const dot = otherId ? this._getPresenceDot(otherId) : '';
+      return `<span class="sidebar-item__icon avatar-wrap">${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
+    }
+    if (channel.type === 'G') return `<span class="sidebar-item__icon" title="Group message">${GROUP_GLYPH}</span>`;
+    return `<span class="sidebar-item__icon">${this._getChannelIcon(channel.type)}</span>`;
+  },
+};

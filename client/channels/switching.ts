@@ -1,0 +1,71 @@
+// Moving the centre column to a channel or to the Threads view.
+import type { App } from '../controller';
+import { COMPOSER_FOCUS_DELAY_MS, NEW_MESSAGES_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import { threadsHeaderHtml } from './header';
+
+const NEW_MESSAGES_LINE = '.new-messages-separator, #new-messages-separator';
+
+export const switchingOps = {
+  setChannel(this: App, channelId: string): void {
+    const s = this.state;
+    s.currentChannelId = channelId;
+    // A thread or the channel's info belong to the channel being left; other panel views stay.
+    if (s.rhs.isOpen && (s.rhs.view === 'thread' || s.rhs.view === 'channel_info')) this.closeRHS?.();
+    if (this._isNarrowScreen()) this._closeSidebar();
+
+    if (channelId === THREADS_VIEW_ID) {
+      const header = document.getElementById('channel-header-container');
+      if (header) header.innerHTML = threadsHeaderHtml();
+      this._showComposerArea(false);
+      this.renderGlobalThreads();
+    } else {
+      this._showComposerArea(true);
+      const channel = s.channels.find((c) => c.id === channelId);
+      if (channel) {
+        channel.last_viewed_at = Date.now();
+        if (channel.network_id) {
+          if (s.currentNetworkId !== channel.network_id) s.currentNetworkId = channel.network_id;
+          s.lastChannelByNetwork[channel.network_id] = channel.id;
+          this.saveSettings();
+        }
+      }
+      this.renderComposerNotice?.();
+      delete s.renderLimit[channelId];
+      this._forgetReadPosition(channelId);
+      this.renderChannelHeader();
+      this.renderPosts();
+      this.restoreDraft?.('main');
+      if (!this._isCoarsePointer()) {
+        setTimeout(() => document.getElementById('post-input')?.focus(), COMPOSER_FOCUS_DELAY_MS);
+      }
+      this._scrollAfterSwitch();
+    }
+    this.renderChannels();
+  },
+
+  /** The main composer block, hidden in the Threads view and while no channel can be shown. */
+  _showComposerArea(this: App, visible: boolean): void {
+    const area = document.querySelector<HTMLElement>('.create-post');
+    if (area) area.hidden = !visible;
+  },
+
+  /** A touch screen: the composer is not focused there, so the keyboard does not pop up. */
+  _isCoarsePointer(this: App): boolean {
+    return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+  },
+
+  /** Brings the "New Messages" line to the top of the list shortly, else the list's end at once. */
+  _scrollAfterSwitch(this: App): void {
+    const list = document.getElementById('post-list');
+    if (!list) return;
+    if (!list.querySelector(NEW_MESSAGES_LINE)) {
+      list.scrollTop = list.scrollHeight;
+      return;
+    }
+    setTimeout(() => {
+      // Looked up again: the list may have been redrawn in the meantime.
+      const line = list.querySelector<HTMLElement>(NEW_MESSAGES_LINE);
+      if (line) list.scrollTop += line.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    }, NEW_MESSAGES_SCROLL_DELAY_MS);
+  },
+};

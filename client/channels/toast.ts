@@ -1,0 +1,33 @@
+// Short reports in the bottom-right column: newest lowest, each leaving on its own after a few seconds.
+import type { App } from '../controller';
+import { TOAST_HIDE_MS, TOAST_REMOVE_MS } from '../core/constants';
+import { esc } from '../core/escape';
+import type { NotificationRecord } from '../core/records';
+
+/** A toast's inner markup: the title, and the body line when there is one. */
+export function buildToastHtml(title: string, body: string): string {
+  const bodyHtml = body ? `<div class="toast__body">${esc(body)}</div>` : '';
+  return `<div class="toast__title">${esc(title)}</div>${bodyHtml}`;
+}
+
+export const toastOps = {
+  /** `record` is the notification the toast announces, or an empty object for a plain report. */
+  showToast(this: App, title: string, body: string, record: Partial<NotificationRecord> = {}): void {
+    const container = document.getElementById('toast-container');
+    if (!container) return;
+    const toast = document.createElement('div');
+    toast.className = 'toast';
+    toast.setAttribute('role', 'status');
+    toast.innerHTML = buildToastHtml(title ?? '', body ?? '');
+    container.appendChild(toast);
+
+    const leaveTimer = setTimeout(() => toast.classList.add('toast--leaving'), TOAST_HIDE_MS);
+    const removeTimer = setTimeout(() => toast.remove(), TOAST_REMOVE_MS);
+    toast.addEventListener('click', () => {
+      clearTimeout(leaveTimer);
+      clearTimeout(removeTimer);
+      toast.remove();
+      if (record && record.id) this.openNotification?.(record as NotificationRecord);
+    });
+  },
+};

@@ -1,0 +1,124 @@
+// The network menu under the sidebar title, and the add-network chooser of the rail's "+".
+import type { App } from '../controller';
+import { MENU_OUTSIDE_LISTEN_DELAY_MS } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+// Writes the same calls as `call`, and also accepts operations still declared optional.
+import type { NetworkRecord } from '../core/records';
+
+export type NetworkMenuAction =
+  | 'invite'
+  | 'members'
+  | 'defaults'
+  | 'rename'
+  | 'emoji'
+  | 'rekey'
+  | 'root'
+  | 'connections'
+  | 'create'
+  | 'join';
+
+export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'divider';
+
+const INVITE_BITS = 16 | 32;
+const MANAGE_MEMBERS_BIT = 32;
+const EDIT_INFO_BIT = 64;
+
+/** The windows behind the entries; those built later open once their operation exists. */
+const NETWORK_MENU_ACTIONS: ReadonlyMap<string, (app: App) => unknown> = new Map<NetworkMenuAction, (app: App) => unknown>([
+  ['invite', (app) => app.showInviteModal?.()],
+  ['members', (app) => app.showNetworkMembersModal?.()],
+  ['defaults', (app) => app.showNetworkDefaultsModal?.()],
+  ['rename', (app) => app.showRenameNetworkModal?.()],
+  ['emoji', (app) => app.showCustomEmojiModal?.()],
+  ['rekey', (app) => app.rekeyNetwork?.()],
+  ['root', (app) => app.showRootModal?.()],
+  ['connections', (app) => app.showConnectionsModal?.()],
+  ['create', (app) => app.showCreateNetworkModal?.()],
+  ['join', (app) => app.showJoinNetworkModal?.()],
+]);
+
+/** The menu's entries for the current network (if any) and the person's effective network bits. */
+export function networkMenuEntries(network: NetworkRecord | undefined, perms: number): NetworkMenuEntry[] {
+  const entries: NetworkMenuEntry[] = [];
+  if (network) {
+    const owner = network.is_owner === true;
+    const has = (bits: number): boolean => owner || (perms & bits) !== 0;
+    if (has(INVITE_BITS)) entries.push({ action: 'invite', label: 'Invite people…' });
+    entries.push({ action: 'members', label: 'Members & permissions…' });
+    if (owner) entries.push({ action: 'defaults', label: 'What everyone may do…' });
+    if (has(EDIT_INFO_BIT)) entries.push({ action: 'rename', label: 'Rename network…' });
+    if (has(EDIT_INFO_BIT)) entries.push({ action: 'emoji', label: 'Custom emoji…' });
+    if (has(MANAGE_MEMBERS_BIT)) entries.push({ action: 'rekey', label: 'Rotate network key' });
+    entries.push({ action: 'root', label: 'Root key & owners…' });
+    entries.push('divider');
+  }
+  entries.push({ action: 'connections', label: 'Connections (add a peer by address)…' });
+  entries.push({ action: 'create', label: 'Create a network…' });
+  entries.push({ action: 'join', label: 'Join with an invite link…' });
+  return entries;
+}
+
+export function networkMenuHtml(entries: NetworkMenuEntry[]): string {
+  return entries
+    .map((entry) =>
+      entry === 'divider'
+        ? '<div class="dropdown-divider" role="separator"></div>'
+        : `<button type="button" class="dropdown-item" onclick="${call('chooseNetworkMenuEntry', entry.action)}">${esc(entry.label)}</button>`,
+    )
+    .join('');
+}
+
+export function addNetworkChooserHtml(): string {
+  return (
+    `<div class="add-network-chooser">` +
+    `<button type="button" class="btn btn-primary btn-block" onclick="${call('showCreateNetworkModal')}">Create a new network</button>` +
+    `<button type="button" class="btn btn-secondary btn-block" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button>` +
+    `</div>`
+  );
+}
+
+export const networkMenuOps = {
+  toggleNetworkMenu(this: App, event?: Event | null): void {
+    event?.stopPropagation();
+    const menu = document.getElementById('network-menu');
+    if (!menu) return;
+    this._stopNetworkMenuListening();
+    menu.innerHTML = networkMenuHtml(networkMenuEntries(this.currentNetwork(), this._networkPerms()));
+    if (!menu.classList.toggle('show')) return;
+    // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
+    const listener = (click: MouseEvent): void => {
+      const target = click.target instanceof Node ? click.target : null;
+      const button = document.getElementById('network-menu-btn');
+      // The menu's own entries and the button (which toggles) are not outside clicks.
+      if (target && (menu.contains(target) || button?.contains(target))) return;
+      this._hideNetworkMenu();
+    };
+    this._networkMenuListener = listener;
+    setTimeout(() => {
+      if (this._networkMenuListener === listener) document.addEventListener('click', listener, true);
+    }, MENU_OUTSIDE_LISTEN_DELAY_MS);
+  },
+
+  _hideNetworkMenu(this: App): void {
+    document.getElementById('network-menu')?.classList.remove('show');
+    this._stopNetworkMenuListening();
+  },
+
+  _stopNetworkMenuListening(this: App): void {
+    const listener = this._networkMenuListener;
+    if (!listener) return;
+    document.removeEventListener('click', listener, true);
+    this._networkMenuListener = null;
+  },
+
+  /** A menu entry: the menu hides first, then the entry's window opens. */
+  chooseNetworkMenuEntry(this: App, action: NetworkMenuAction | string): void {
+    this._hideNetworkMenu();
+    NETWORK_MENU_ACTIONS.get(action)?.(this);
+  },
+
+  showAddNetworkModal(this: App): void {
+    this.openModal('Add a network', addNetworkChooserHtml());
+  },
+};

@@ -1,0 +1,88 @@
+// The network rail at the far left: one button per network with its initials and mention badge.
+import type { App } from '../controller';
+import { RAIL_BADGE_MAX } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { NetworkRecord } from '../core/records';
+
+/** What one rail button shows. */
+export interface RailButton {
+  id: string;
+  label: string;
+  tooltip: string;
+  mentions: number;
+  active: boolean;
+  suspended: boolean;
+}
+
+/** Two initials: of the first two words, or the first two characters of a single word; whole code points. */
+export function networkInitials(displayName: string | null | undefined): string {
+  const name = displayName ? String(displayName) : '?';
+  const words = name.trim().split(/\s+/);
+  const letters =
+    words.length >= 2
+      ? [Array.from(words[0])[0] ?? '', Array.from(words[1])[0] ?? ''].join('')
+      : Array.from(words[0]).slice(0, 2).join('');
+  return letters.toUpperCase();
+}
+
+export function railBadgeText(mentions: number): string {
+  return mentions > RAIL_BADGE_MAX ? `${RAIL_BADGE_MAX}+` : String(mentions);
+}
+
+export function railTooltip(network: Pick<NetworkRecord, 'display_name' | 'suspended' | 'out'>): string {
+  const name = network.display_name ?? '';
+  if (network.suspended) return `${name} (you are suspended)`;
+  if (network.out) return `${name} (you are no longer in it)`;
+  return name;
+}
+
+export function railButtonHtml(button: RailButton): string {
+  const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : ''].filter(Boolean).join(' ');
+  const badge = button.mentions > 0 ? `<span class="team-badge">${railBadgeText(button.mentions)}</span>` : '';
+  return (
+    `<button type="button" class="${classes}" title="${esc(button.tooltip)}" aria-label="${esc(button.tooltip)}"` +
+    `${button.active ? ' aria-current="true"' : ''} onclick="${call('switchNetwork', button.id)}">` +
+    `<span class="team-rail-btn__label">${esc(button.label)}</span>${badge}</button>`
+  );
+}
+
+export function railAddButtonHtml(): string {
+  return (
+    `<button type="button" class="team-rail-btn team-rail-add" title="Create or join a network"` +
+    ` aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`
+  );
+}
+
+export const railOps = {
+  renderTeamRail(this: App): void {
+    const rail = document.getElementById('team-rail');
+    if (rail) rail.innerHTML = this._buildTeamRailHtml();
+  },
+
+  _buildTeamRailHtml(this: App): string {
+    const s = this.state;
+    const buttons = s.networks.map((network) =>
+      railButtonHtml({
+        id: network.id,
+        label: networkInitials(network.display_name),
+        tooltip: railTooltip(network),
+        mentions: this._networkMentionCount(network.id),
+        active: network.id === s.currentNetworkId,
+        suspended: !!network.suspended || !!network.out,
+      }),
+    );
+    return buttons.join('') + railAddButtonHtml();
+  },
+
+  /** Mentions waiting in one network's joined channels, leaving out muted channels. */
+  _networkMentionCount(this: App, networkId: string): number {
+    let sum = 0;
+    for (const channel of this.state.channels) {
+      if (channel.network_id !== networkId || this.notifPref(channel.id) === 'mute') continue;
+      const mentions = Number(channel.mention_count);
+      if (Number.isFinite(mentions) && mentions > 0) sum += mentions;
+    }
+    return sum;
+  },
+};

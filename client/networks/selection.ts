@@ -1,0 +1,98 @@
+// Keeping one network current with a channel of it on screen; the waiting block for a network
+// whose history has not arrived, and the welcome screen for a person in no network.
+import type { App } from '../controller';
+import { THREADS_VIEW_ID } from '../core/constants';
+import { esc } from '../core/escape';
+// Writes the same calls as `call`, and also accepts operations still declared optional.
+import { call } from '../core/markup';
+import type { ChannelView } from '../core/records';
+
+export const WELCOME_TEXT =
+  "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";
+
+export function welcomeHtml(): string {
+  return (
+    `<div class="welcome"><h2>Welcome to Kestrune</h2><p>${esc(WELCOME_TEXT)}</p>` +
+    `<div class="welcome__actions">` +
+    `<button type="button" class="btn btn-primary" onclick="${call('showCreateNetworkModal')}">Create a network</button>` +
+    `<button type="button" class="btn btn-secondary" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button>` +
+    `</div></div>`
+  );
+}
+
+export function waitingForHistoryHtml(networkName: string): string {
+  return (
+    `<div class="network-waiting"><h2>${esc(networkName)}</h2>` +
+    `<p>Waiting for this network's history to arrive from its members…</p></div>`
+  );
+}
+
+/** The channel a network opens on: the remembered one, else the first open channel, else the first. */
+export function chooseNetworkChannel(
+  channels: ChannelView[],
+  networkId: string,
+  remembered: string | undefined,
+): ChannelView | undefined {
+  const own = channels.filter((c) => c.network_id === networkId);
+  return (remembered ? own.find((c) => c.id === remembered) : undefined) ?? own.find((c) => c.type === 'O') ?? own[0];
+}
+
+export const selectionOps = {
+  ensureNetworkSelected(this: App, switchChannel: boolean): void {
+    const s = this.state;
+    this.applyNetworkNames();
+    if (s.networks.length === 0) {
+      s.currentNetworkId = null;
+      this.renderTeamRail();
+      this.renderChannels();
+      this.renderWelcome();
+      return;
+    }
+    let networkId = s.currentNetworkId;
+    if (!networkId || !s.networks.some((n) => n.id === networkId)) networkId = s.networks[0].id;
+    s.currentNetworkId = networkId;
+    this.renderTeamRail();
+    // The Threads view spans every network, so a change of the network list does not leave it.
+    if (!switchChannel && s.currentChannelId === THREADS_VIEW_ID) {
+      this.renderChannels();
+      return;
+    }
+    const current = s.channels.find((c) => c.id === s.currentChannelId);
+    if (switchChannel || !current || current.network_id !== networkId) this.switchNetwork(networkId);
+    else this.renderChannels();
+  },
+
+  switchNetwork(this: App, networkId: string): void {
+    const s = this.state;
+    s.currentNetworkId = networkId;
+    this.applyNetworkNames();
+    this.applyNetworkEmoji();
+    this.updateProfileMenuUI?.();
+    this.saveSettings();
+
+    const channel = chooseNetworkChannel(s.channels, networkId, s.lastChannelByNetwork[networkId]);
+    this._showComposerArea(true);
+    if (channel) {
+      this.setChannel(channel.id);
+      return;
+    }
+    s.currentChannelId = null;
+    const header = document.getElementById('channel-header-container');
+    if (header) header.innerHTML = '';
+    const list = document.getElementById('post-list');
+    const network = s.networks.find((n) => n.id === networkId);
+    if (list) list.innerHTML = waitingForHistoryHtml(network?.display_name ?? '');
+    this._showComposerArea(false);
+    this.renderChannels();
+  },
+
+  renderWelcome(this: App): void {
+    const header = document.getElementById('channel-header-container');
+    if (header) header.innerHTML = '';
+    this._showComposerArea(false);
+    const notice = document.getElementById('composer-notice');
+    if (notice) notice.hidden = true;
+    const list = document.getElementById('post-list');
+    if (list) list.innerHTML = welcomeHtml();
+  },
+};

@@ -1,0 +1,152 @@
+// Message text to markup: Markdown with code blocks and spoilers, then the sanitizer, then
+// mentions, custom emoji and channel links. Every message text on the page passes through here.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { handleMessageClick } from './markdown-clicks';
+import { buildCodeBlock } from './markdown-code';
+import { decorateMarkup } from './markdown-decorate';
+import {
+  createMarkdownParser,
+  createPurifier,
+  readHighlighter,
+  readMarkedLibrary,
+  readSanitizerLibrary,
+  type CodeToken,
+  type MarkdownParser,
+  type Purifier,
+} from './markdown-libs';
+import { extractSpoilers, placeSpoilers, restoreSpoilerText } from './markdown-spoilers';
+
+/** The sanitizer's settings for message markup; everything else is the sanitizer's default. */
+export const MESSAGE_SANITIZE_CONFIG: Readonly<Record<string, unknown>> = Object.freeze({
+  FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'svg', 'math'],
+  FORBID_ATTR: ['style'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // Ids and names from a message get a prefix, so a message can never stand in for one of the
+  // page's own elements (the composer, the dialog slot, the popover...).
+  SANITIZE_NAMED_PROPS: true,
+});
+
+export const MESSAGE_LINK_TARGET = '_blank';
+export const MESSAGE_LINK_REL = 'noopener noreferrer nofollow';
+
+/** Links in messages open outside the app and never pass on its address. */
+export function markMessageLink(node: Element): void {
+  const name = node.nodeName.toUpperCase();
+  if ((name !== 'A' && name !== 'AREA') || !node.hasAttribute('href')) return;
+  // Removed first so the two always come last and in this order: sanitizing twice gives the same markup.
+  node.removeAttribute('target');
+  node.removeAttribute('rel');
+  node.setAttribute('target', MESSAGE_LINK_TARGET);
+  node.setAttribute('rel', MESSAGE_LINK_REL);
+}
+
+/** Escaped text with its line breaks kept: the markup when there is no Markdown parser. */
+function plainMarkup(text: string): string {
+  return esc(text).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+export class MarkdownRenderer {
+  private _parser: MarkdownParser | null = null;
+  /** The parser library `_parser` was built from; a different page global means building anew. */
+  private _parserSource: unknown = undefined;
+  private _purifier: Purifier | null = null;
+  private _purifierSource: unknown = undefined;
+  /** The spoilers of the message being rendered, for the code rule's copy payload. */
+  private _spoilers: readonly string[] = [];
+  private _clickHandler: ((event: MouseEvent) => void) | null = null;
+
+  constructor(private readonly app: App) {}
+
+  /** Prepares the parser and the sanitizer and installs the page-wide click handler (once). */
+  init(): void {
+    this._currentParser();
+    this._currentPurifier();
+    if (this._clickHandler || typeof document === 'undefined') return;
+    this._clickHandler = (event: MouseEvent): void => handleMessageClick(this.app, event);
+    // Listening while the click travels down means regions that keep their clicks from the page's
+    // other handlers (the right-hand panel) still serve the message markup inside them.
+    document.addEventListener('click', this._clickHandler, true);
+  }
+
+  /** The markup for one message text; `currentUsername` (default: the viewer's) tells mentions of the viewer. */
+  render(text: string | null | undefined, currentUsername: string = this.app.state.currentUser?.username ?? ''): string {
+    if (text === undefined || text === null || text === '') return '';
+    const source = String(text);
+    const { text: withTokens, spoilers } = extractSpoilers(source);
+    const markup = this._parseWithSpoilers(withTokens, spoilers);
+    const clean = this._sanitize(markup, source);
+    return `<div class="markdown-content">${this._decorate(clean, currentUsername)}</div>`;
+  }
+
+  /** Cleans parsed markup; without a sanitizer, the message's own text escaped (no Markdown at all). */
+  _sanitize(html: string, fallbackText: string): string {
+    const purifier = this._currentPurifier();
+    if (!purifier) return esc(fallbackText);
+    try {
+      const clean = purifier.sanitize(String(html ?? ''), MESSAGE_SANITIZE_CONFIG);
+      return typeof clean === 'string' ? clean : esc(fallbackText);
+    } catch {
+      return esc(fallbackText);
+    }
+  }
+
+  /** Adds mentions, custom emoji and channel links to the text of sanitized markup. */
+  _decorate(html: string, currentUsername: string): string {
+    const s = this.app.state;
+    return decorateMarkup(html, {
+      currentUsername: currentUsername ?? '',
+      users: Object.values(s.users ?? {}),
+      channels: [...(s.channels ?? []), ...(s.unjoinedChannels ?? [])],
+      networkId: s.currentNetworkId,
+      customEmoji: this.app.customEmoji ?? [],
+    });
+  }
+
+  private _parseWithSpoilers(withTokens: string, spoilers: string[]): string {
+    const parser = this._currentParser();
+    this._spoilers = spoilers;
+    try {
+      if (parser) {
+        return placeSpoilers(parser.parse(withTokens), spoilers, (inner) => parser.parseInline(inner));
+      }
+    } catch {
+      // A parser that fails on this text is treated as no parser at all.
+    } finally {
+      this._spoilers = [];
+    }
+    return placeSpoilers(plainMarkup(withTokens), spoilers, plainMarkup);
+  }
+
+  private _codeBlock(token: CodeToken): string {
+    const code = typeof token?.text === 'string' ? token.text : '';
+    // The copy button hands over the code as written, "||" pairs included.
+    return buildCodeBlock(code, token?.lang, readHighlighter(), restoreSpoilerText(code, this._spoilers));
+  }
+
+  private _currentParser(): MarkdownParser | null {
+    const lib = readMarkedLibrary();
+    if (lib !== this._parserSource) {
+      this._parserSource = lib;
+      try {
+        this._parser = lib ? createMarkdownParser(lib, (token) => this._codeBlock(token)) : null;
+      } catch {
+        this._parser = null;
+      }
+    }
+    return this._parser;
+  }
+
+  private _currentPurifier(): Purifier | null {
+    const lib = readSanitizerLibrary();
+    if (lib !== this._purifierSource) {
+      this._purifierSource = lib;
+      try {
+        this._purifier = lib ? createPurifier(lib, markMessageLink) : null;
+      } catch {
+        this._purifier = null;
+      }
+    }
+    return this._purifier;
+  }
+}

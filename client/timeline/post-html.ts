@@ -1,0 +1,131 @@
+// The markup of one post, shared by the post list, the thread panel, the panel's lists and the
+// threads view. Builders read the state and return text; they never touch the page.
+import type { App } from '../controller';
+import { POST_AVATAR_PX } from '../core/constants';
+import { esc } from '../core/escape';
+import type { PostRecord, UserRecord } from '../core/records';
+import { attachmentsHtml } from './attachments';
+import { eventHandler, call } from '../core/markup';
+import { hoverMenuHtml, type PostContext } from './post-menu';
+import {
+  badgesHtml,
+  editedTooltip,
+  formatClock,
+  formatFullTime,
+  inlineReplySnippet,
+  mentionsViewer,
+  reactionsHtml,
+} from './post-parts';
+
+/** Element id of a post in a context: the thread panel has its own. */
+export function postElementId(context: string, postId: string): string {
+  return context === 'rhs' ? `rhs-post-${postId}` : `post-${postId}`;
+}
+
+/** The author as stored (the viewer's own record counts), or none. */
+function storedAuthor(app: App, userId: string): UserRecord | undefined {
+  return app.state.users[userId] ?? (userId === app.state.currentUser.id ? app.state.currentUser : undefined);
+}
+
+/** How an author is named on a post: "unknown" for someone not stored. */
+function authorOf(app: App, userId: string): { username: string; name: string } {
+  const user = storedAuthor(app, userId);
+  const username = user ? user.username : 'unknown';
+  return { username, name: app.displayName(user) || username };
+}
+
+export const postHtmlOps = {
+  /** Message text as markup, through the Markdown renderer with the viewer's username. */
+  _renderMessage(this: App, text: string | null | undefined): string {
+    const message = String(text ?? '');
+    const viewer = this.state.currentUser.username;
+    return this.markdown.render(message, viewer);
+  },
+
+  _buildSystemMessageHtml(this: App, post: PostRecord): string {
+    return `<div class="system-message" id="post-${esc(post.id)}">${this._renderMessage(post.message)}</div>`;
+  },
+
+  _buildPostHtml(this: App, post: PostRecord, context: PostContext | string = 'main', isConsecutive = false): string {
+    const s = this.state;
+    const id = post.id;
+    const author = authorOf(this, post.user_id);
+    const created = Number(post.create_at) || Date.now();
+    const clock = formatClock(created);
+    const fullTime = formatFullTime(created);
+    const replyCount = post.root_id ? 0 : s.posts.reduce((n, p) => (p.root_id === id ? n + 1 : n), 0);
+    const saved = s.savedPosts.includes(id);
+    const rights = {
+      pin: this.hasPermission('pin_post', post.channel_id),
+      edit: this.hasPermission('edit_post', post.channel_id, post),
+      del: this.hasPermission('delete_post', post.channel_id, post),
+      react: this.hasPermission('react', post.channel_id),
+    };
+
+    const classes = ['post'];
+    if (isConsecutive) classes.push('consecutive');
+    if (post.is_pinned) classes.push('pinned-bg');
+    if (mentionsViewer(post.message, s.currentUser.username)) classes.push('post--mentioned');
+    if (post._pending) classes.push('post--pending');
+    if (post._failed) classes.push('post--failed');
+
+    const popover = eventHandler('showUserPopover', post.user_id);
+    const parts: string[] = [];
+    if (isConsecutive) {
+      parts.push(`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`);
+    } else {
+      parts.push(`<div class="post__avatar" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</div>`);
+    }
+    parts.push('<div class="post__body">');
+    if (!isConsecutive) {
+      parts.push(
+        `<div class="post__header"><span class="post__name" onclick="${popover}">${esc(author.name)}</span>` +
+          `<span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>` +
+          (post.is_edited ? `<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>` : '') +
+          badgesHtml(!!post.is_pinned, saved) +
+          '</div>',
+      );
+    }
+    parts.push(this._inlineReplyEmbedHtml(post));
+    const editor = s.editingPostId === id ? this._editComposerHtml?.(post) : undefined;
+    parts.push(`<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>`);
+    parts.push(attachmentsHtml(post.attachments));
+    parts.push(
+      reactionsHtml(post, {
+        viewerId: s.currentUser.id,
+        nameOf: (userId) => this.displayNameById(userId),
+        customEmoji: this.customEmoji,
+      }),
+    );
+    if (context === 'main' && !post.root_id && replyCount > 0) {
+      parts.push(
+        `<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}">` +
+          `<span aria-hidden="true">💬</span>${replyCount} ${replyCount === 1 ? 'reply' : 'replies'}</button>`,
+      );
+    }
+    parts.push('</div>');
+    parts.push(hoverMenuHtml({ post, context, rights, saved }));
+
+    const touchMove = eventHandler('handlePostTouchMove');
+    return (
+      `<div class="${classes.join(' ')}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}" ` +
+      `onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}" ` +
+      `ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}">` +
+      parts.join('') +
+      '</div>'
+    );
+  },
+
+  /** The quoted parent of an inline reply; nothing when the parent is not stored. */
+  _inlineReplyEmbedHtml(this: App, post: PostRecord): string {
+    if (!post.inline_reply_to) return '';
+    const parent = this.state.posts.find((p) => p.id === post.inline_reply_to);
+    if (!parent) return '';
+    const { name } = authorOf(this, parent.user_id);
+    return (
+      `<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}">` +
+      `<span class="inline-reply-embed__arrow" aria-hidden="true">↪</span><strong>${esc(name)}</strong>` +
+      `<span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`
+    );
+  },
+};

@@ -1,0 +1,85 @@
+// What the post list shows, worked out without touching the page: the channel's top-level posts,
+// the window of the newest ones, day separators, the unread line and runs of one author.
+import {
+  PAGE_SIZE,
+  POST_RUN_GAP_MS,
+  SYNC_POSTS_PER_CHANNEL,
+  UNREAD_CONTEXT_POSTS,
+} from '../core/constants';
+import type { PostRecord } from '../core/records';
+
+export type ListItem =
+  | { kind: 'load-older' }
+  | { kind: 'date'; time: number }
+  | { kind: 'unread' }
+  | { kind: 'system'; post: PostRecord }
+  | { kind: 'post'; post: PostRecord; consecutive: boolean };
+
+export interface LayoutInput {
+  /** The channel's top-level posts, oldest first. */
+  posts: PostRecord[];
+  unreadCount: number;
+  limit: number;
+  fullyLoaded: boolean;
+}
+
+export interface Layout {
+  items: ListItem[];
+  windowStart: number;
+}
+
+const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
+
+/** Stored posts of a channel without `root_id`, oldest first; equal times keep their stored order. */
+export function topLevelPosts(posts: PostRecord[], channelId: string | null | undefined): PostRecord[] {
+  if (!channelId) return [];
+  return posts.filter((p) => p.channel_id === channelId && !p.root_id).sort((a, b) => timeOf(a) - timeOf(b));
+}
+
+export function isSystemPost(post: PostRecord): boolean {
+  return typeof post.type === 'string' && post.type.startsWith('system');
+}
+
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** The window a channel first opens with: a page, or all unread posts and a few before them. */
+export function initialRenderLimit(unreadCount: number): number {
+  return Math.max(PAGE_SIZE, unreadCount + UNREAD_CONTEXT_POSTS);
+}
+
+/** Whether a post continues the run of the post drawn before it. */
+export function continuesRun(post: PostRecord, previous: PostRecord | null, newDay: boolean): boolean {
+  if (!previous || newDay || post.inline_reply_to) return false;
+  return previous.user_id === post.user_id && timeOf(post) - timeOf(previous) < POST_RUN_GAP_MS;
+}
+
+export function layoutPostList({ posts, unreadCount, limit, fullyLoaded }: LayoutInput): Layout {
+  const count = posts.length;
+  const windowStart = Math.max(0, count - limit);
+  const boundary = count - unreadCount;
+  const items: ListItem[] = [];
+  if (windowStart > 0 || (!fullyLoaded && count >= SYNC_POSTS_PER_CHANNEL)) items.push({ kind: 'load-older' });
+
+  let previous: PostRecord | null = null;
+  // The previous post of the current run; a system message ends the run.
+  let runTail: PostRecord | null = null;
+  for (let index = windowStart; index < count; index++) {
+    const post = posts[index];
+    const newDay = !previous || !sameLocalDay(timeOf(previous), timeOf(post));
+    if (newDay) items.push({ kind: 'date', time: timeOf(post) });
+    if (unreadCount > 0 && index === boundary) items.push({ kind: 'unread' });
+    if (isSystemPost(post)) {
+      items.push({ kind: 'system', post });
+      runTail = null;
+    } else {
+      items.push({ kind: 'post', post, consecutive: continuesRun(post, runTail, newDay) });
+      runTail = post;
+    }
+    previous = post;
+  }
+  return { items, windowStart };
+}

@@ -1,0 +1,89 @@
+// The hover menu of one post and its More Actions menu.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import type { PostRecord } from '../core/records';
+import { eventHandler, eventLastHandler, call } from '../core/markup';
+
+export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';
+
+export interface PostRights {
+  pin: boolean;
+  edit: boolean;
+  del: boolean;
+  react: boolean;
+}
+
+export interface MenuInput {
+  post: PostRecord;
+  context: PostContext | string;
+  rights: PostRights;
+  saved: boolean;
+}
+
+/** "Reply Inline" belongs to top-level posts in the list and to replies in the thread panel. */
+export function allowsInlineReply(context: string, post: PostRecord): boolean {
+  return (context === 'main' && !post.root_id) || (context === 'rhs' && !!post.root_id);
+}
+
+// Icons are decoration; each button is named by its title.
+const ICON = {
+  jump: '↗',
+  react: '☺',
+  inline: '↩',
+  thread: '💬',
+  save: '🔖',
+  more: '⋯',
+};
+
+function menuButton(title: string, icon: string, onclick: string, extraClass = ''): string {
+  return (
+    `<button type="button" class="post-menu__btn${extraClass}" title="${esc(title)}" aria-label="${esc(title)}" ` +
+    `onclick="${onclick}"><span aria-hidden="true">${icon}</span></button>`
+  );
+}
+
+function dropdownItem(label: string, onclick: string, danger = false): string {
+  return `<button type="button" class="dropdown-item${danger ? ' dropdown-item--danger' : ''}" onclick="${onclick}">${esc(label)}</button>`;
+}
+
+/** The message travels percent-encoded, so the handler argument holds nothing but safe characters. */
+export function encodeCopyText(message: string | null | undefined): string {
+  return encodeURIComponent(String(message ?? ''));
+}
+
+export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): string {
+  const id = post.id;
+  const buttons: string[] = [];
+  if (context === 'search') buttons.push(menuButton('Jump to Message', ICON.jump, call('jumpToMessage', id, post.channel_id)));
+  if (rights.react) buttons.push(menuButton('Add Reaction', ICON.react, eventLastHandler('openReactionPicker', id)));
+  if (allowsInlineReply(context, post)) buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
+  if (context === 'main' && !post.root_id) buttons.push(menuButton('Reply in Thread', ICON.thread, call('openRHS', 'thread', id)));
+  buttons.push(menuButton(saved ? 'Unsave' : 'Save', ICON.save, call('toggleSavePost', id), saved ? ' active' : ''));
+  buttons.push(menuButton('More Actions', ICON.more, eventHandler('togglePostDropdown', id, context)));
+
+  const items: string[] = [
+    dropdownItem('Mark as Unread', call('markAsUnread', id, post.channel_id)),
+    dropdownItem('Copy Text', call('_copyEncodedText', encodeCopyText(post.message))),
+  ];
+  if (rights.pin) items.push(dropdownItem(post.is_pinned ? 'Unpin from Channel' : 'Pin to Channel', call('togglePinPost', id)));
+  if (rights.edit) items.push(dropdownItem('Edit', call('setEditingPost', id)));
+  if (rights.del) items.push(dropdownItem('Delete', call('confirmDeletePost', id), true));
+
+  return (
+    `<div class="post-menu" role="toolbar" aria-label="Message actions">${buttons.join('')}` +
+    `<div class="dropdown-menu post-dropdown" id="dropdown-${esc(context)}-${esc(id)}" role="menu">${items.join('')}</div></div>`
+  );
+}
+
+export const postMenuOps = {
+  /** "Copy Text": the percent-encoded message back to its exact text, onto the clipboard. */
+  _copyEncodedText(this: App, encoded: string): void {
+    let text: string;
+    try {
+      text = decodeURIComponent(String(encoded ?? ''));
+    } catch {
+      return;
+    }
+    this.copyText(text);
+  },
+};

@@ -1,0 +1,96 @@
+// Small pure pieces of one post's markup: times, the mention test, the inline-reply snippet,
+// badges and reaction badges.
+import type { CustomEmojiEntry } from '../controller';
+import { INLINE_REPLY_SNIPPET_CHARS, REACTION_EMOJI_PX } from '../core/constants';
+import { esc } from '../core/escape';
+import type { PostRecord } from '../core/records';
+import { call } from '../core/markup';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Local hours and minutes, two digits each. */
+export function formatClock(time: number): string {
+  const d = new Date(time);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The full local date and time for a post's tooltip. */
+export function formatFullTime(time: number): string {
+  return new Date(time).toLocaleString(undefined, {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+export function editedTooltip(updateAt: number | null | undefined): string {
+  if (!updateAt) return 'Edited';
+  const when = new Date(updateAt).toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return `Edited ${when}`;
+}
+
+const BROADCAST_RE = /@(all|channel|everyone|here)\b/i;
+
+/** Whether a message addresses everyone, or the viewer (a longer name starting with theirs counts). */
+export function mentionsViewer(message: string | null | undefined, username: string | null | undefined): boolean {
+  const text = String(message ?? '');
+  if (BROADCAST_RE.test(text)) return true;
+  const name = String(username ?? '').toLowerCase();
+  return name !== '' && text.toLowerCase().includes(`@${name}`);
+}
+
+/** The parent's text on one line, cut to its first characters; "📎 attachment" for a bare file. */
+export function inlineReplySnippet(parent: PostRecord): string {
+  const text = String(parent.message ?? '').replace(/\r\n|\r|\n/g, ' ');
+  if (text === '') return Array.isArray(parent.attachments) && parent.attachments.length > 0 ? '📎 attachment' : '';
+  const chars = Array.from(text);
+  return chars.length > INLINE_REPLY_SNIPPET_CHARS ? `${chars.slice(0, INLINE_REPLY_SNIPPET_CHARS).join('')}...` : text;
+}
+
+export function badgesHtml(pinned: boolean, saved: boolean): string {
+  return (
+    (pinned ? '<span class="post-badge post-badge--pinned">Pinned</span>' : '') +
+    (saved ? '<span class="post-badge post-badge--saved">Saved</span>' : '')
+  );
+}
+
+const CUSTOM_EMOJI_RE = /^:([^:\s]+):$/;
+
+export interface ReactionContext {
+  viewerId: string;
+  nameOf: (userId: string) => string;
+  customEmoji: CustomEmojiEntry[];
+}
+
+/** Who reacted: the viewer as "You", others by name, unnamed people left out. */
+export function reactionTooltip(emoji: string, users: string[], ctx: ReactionContext): string {
+  const names = users.map((id) => (id === ctx.viewerId ? 'You' : ctx.nameOf(id))).filter((n) => n !== '');
+  return `${names.join(', ')} reacted with ${emoji}`;
+}
+
+export function reactionsHtml(post: PostRecord, ctx: ReactionContext): string {
+  const reactions = Array.isArray(post.reactions) ? post.reactions.filter((r) => r && typeof r.emoji === 'string') : [];
+  if (reactions.length === 0) return '';
+  const badges = reactions.map((r) => {
+    const users = Array.isArray(r.users) ? r.users.map(String) : [];
+    const custom = CUSTOM_EMOJI_RE.exec(r.emoji);
+    const image = custom ? ctx.customEmoji.find((e) => e.name === custom[1]) : undefined;
+    const face = image
+      ? `<img class="reaction__custom" src="${esc(image.url)}" alt="${esc(r.emoji)}" width="${REACTION_EMOJI_PX}" height="${REACTION_EMOJI_PX}">`
+      : `<span class="reaction__emoji">${esc(r.emoji)}</span>`;
+    const active = users.includes(ctx.viewerId) ? ' active' : '';
+    return (
+      `<button type="button" class="reaction${active}" title="${esc(reactionTooltip(r.emoji, users, ctx))}" ` +
+      `onclick="${call('toggleReaction', post.id, r.emoji)}">${face}<span class="reaction__count">${users.length}</span></button>`
+    );
+  });
+  return `<div class="post__reactions">${badges.join('')}</div>`;
+}

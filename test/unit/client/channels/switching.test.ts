@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../../../../client/controller';
+import type { RhsView } from '../../../../client/core/state';
+import { SETTINGS_KEY } from '../../../../client/core/constants';
+import { appOnPage, byId, channel, network, post } from './sidebar-fixtures';
+
+let app: App;
+const composerArea = (): HTMLElement => document.querySelector('.create-post') as HTMLElement;
+const savedSettings = (): Record<string, unknown> => JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
+const setWidth = (px: number): void => {
+  Object.defineProperty(window, 'innerWidth', { value: px, configurable: true, writable: true });
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  app = appOnPage();
+  app.state.networks = [network('n1'), network('n2')];
+  app.state.currentNetworkId = 'n1';
+  app.state.channels = [channel('c1', { display_name: 'General' }), channel('c2'), channel('c9', { network_id: 'n2' })];
+  app.state.currentChannelId = 'c2';
+  setWidth(1280);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('setChannel to a channel', () => {
+  it('opens it: time stamp, remembered channel, settings, fresh window and read position, header, posts, sidebar', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(5000);
+    app.state.renderLimit = { c1: 60, c2: 40 };
+    app._readReported = { c1: 9, c2: 4 };
+    app.state.posts = [post('p1', { channel_id: 'c1', message: 'hello' })];
+    composerArea().hidden = true;
+    app.setChannel('c1');
+
+    const s = app.state;
+    expect(s.currentChannelId).toBe('c1');
+    expect(s.channels[0].last_viewed_at).toBe(5000);
+    expect(s.lastChannelByNetwork).toEqual({ n1: 'c1' });
+    expect(savedSettings().last_channel_by_network).toEqual({ n1: 'c1' });
+    // The list drew again from a fresh window; the other channel keeps its own.
+    expect(s.renderLimit).toEqual({ c1: 25, c2: 40 });
+    expect(app._readReported).toEqual({ c2: 4 });
+    expect(composerArea().hidden).toBe(false);
+    expect(byId('channel-header-container').querySelector('.channel-header__name')?.textContent).toBe('General');
+    expect(byId('post-list').querySelector('#post-p1')).not.toBeNull();
+    expect(byId('channel-list').querySelector('.sidebar-item.active')?.getAttribute('data-channel-id')).toBe('c1');
+  });
+
+  it('runs notice, header, posts and draft in that order, and redraws the sidebar last', () => {
+    const order: string[] = [];
+    app.renderComposerNotice = (): void => void order.push('notice');
+    app.restoreDraft = (context?: string): void => void order.push(`draft ${context}`);
+    vi.spyOn(app, 'renderChannelHeader').mockImplementation(() => void order.push('header'));
+    vi.spyOn(app, 'renderPosts').mockImplementation(() => void order.push('posts'));
+    vi.spyOn(app, 'renderChannels').mockImplementation(() => void order.push('sidebar'));
+    app.setChannel('c1');
+    expect(order).toEqual(['notice', 'header', 'posts', 'draft main', 'sidebar']);
+  });
+
+  it('makes the network of a channel from elsewhere current and remembers the channel there', () => {
+    app.state.lastChannelByNetwork = { n1: 'c2' };
+    app.setChannel('c9');
+    expect(app.state.currentNetworkId).toBe('n2');
+    expect(app.state.lastChannelByNetwork).toEqual({ n1: 'c2', n2: 'c9' });
+    expect(byId('sidebar-network-name').textContent).toBe('Net n2');
+  });
+
+  it('leaves the network and the settings alone for a channel that is not joined', () => {
+    app.setChannel('nowhere');
+    expect(app.state.currentChannelId).toBe('nowhere');
+    expect(app.state.currentNetworkId).toBe('n1');
+    expect(app.state.lastChannelByNetwork).toEqual({});
+    expect(localStorage.getItem(SETTINGS_KEY)).toBeNull();
+  });
+
+  it.each<[RhsView, boolean, boolean]>([
+    ['thread', true, true],
+    ['channel_info', true, true],
+    ['saved', true, false],
+    ['search', true, false],
+    ['pinned', true, false],
+    ['thread', false, false],
+  ])('with the panel on %s (open: %s) closes it: %s', (view, isOpen, closes) => {
+    app.closeRHS = vi.fn();
+    app.state.rhs = { isOpen, view, data: 'r1', query: '' };
+    app.setChannel('c1');
+    expect(app.closeRHS).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it.each([
+    [768, false],
+    [769, true],
+  ])('at a width of %i px leaves the drawer open: %s', (width, stays) => {
+    setWidth(width);
+    byId('sidebar-left').classList.add('open');
+    app.setChannel('c1');
+    expect(byId('sidebar-left').classList.contains('open')).toBe(stays);
+  });
+
+  it.each([
+    ['a mouse', false, true],
+    ['a touch screen', true, false],
+  ])('with %s focuses the composer on a timer: %s', (_what, coarse, focused) => {
+    vi.useFakeTimers();
+    const matchMedia = vi.fn((query: string) => ({ matches: coarse && query === '(pointer: coarse)' }));
+    Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true, writable: true });
+    try {
+      app.setChannel('c1');
+      expect(document.activeElement).not.toBe(byId('post-input'));
+      vi.advanceTimersByTime(0);
+      expect(document.activeElement === byId('post-input')).toBe(focused);
+    } finally {
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
+  });
+
+  it('scrolls the "New Messages" line to the top of the list after 10 ms', () => {
+    vi.useFakeTimers();
+    app.state.channels[0].unread_count = 1;
+    app.state.posts = [post('p1', { channel_id: 'c1', create_at: 1 }), post('p2', { channel_id: 'c1', create_at: 2 })];
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.classList.contains('new-messages-separator') ? 300 : this.id === 'post-list' ? 100 : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    app.setChannel('c1');
+    const list = byId('post-list');
+    expect(list.querySelector('.new-messages-separator')).not.toBeNull();
+    const before = list.scrollTop;
+    vi.advanceTimersByTime(9);
+    expect(list.scrollTop).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(list.scrollTop).toBe(before + 200);
+  });
+
+  it('scrolls to the end at once without a "New Messages" line', () => {
+    app.state.posts = [post('p1', { channel_id: 'c1' })];
+    const list = byId('post-list');
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
+    list.scrollTop = 0;
+    app.setChannel('c1');
+    expect(list.scrollTop).toBe(900);
+  });
+});
+
+describe('setChannel to the Threads view', () => {
+  it('shows the Threads header and view, hides the composer and keeps every channel\'s window', () => {
+    app.state.renderLimit = { c1: 60 };
+    app.setChannel('threads');
+    expect(app.state.currentChannelId).toBe('threads');
+    expect(byId('channel-header-container').querySelector('.channel-header__name')?.textContent).toBe('Threads');
+    expect(byId('channel-header-container').querySelector('.channel-header__meta')?.textContent).toBe(
+      "Conversations you're participating in",
+    );
+    expect(composerArea().hidden).toBe(true);
+    expect(byId('post-list').textContent).toBe('No threads found.');
+    expect(app.state.renderLimit).toEqual({ c1: 60 });
+    expect(localStorage.getItem(SETTINGS_KEY)).toBeNull();
+    expect(byId('channel-list').querySelector('.sidebar-item--threads')?.classList.contains('active')).toBe(true);
+  });
+
+  it('still closes a thread panel and the drawer on a narrow screen', () => {
+    setWidth(600);
+    app.closeRHS = vi.fn();
+    app.state.rhs = { isOpen: true, view: 'thread', data: 'r1', query: '' };
+    byId('sidebar-left').classList.add('open');
+    app.setChannel('threads');
+    expect(app.closeRHS).toHaveBeenCalledTimes(1);
+    expect(byId('sidebar-left').classList.contains('open')).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../../../../client/controller';
+import type { PostRecord } from '../../../../client/core/records';
+import { listThreads } from '../../../../client/channels/threads-view';
+import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
+import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, post } from './sidebar-fixtures';
+
+describe('listThreads', () => {
+  const ids = (posts: PostRecord[], followed: string[] = []): Array<[string, number]> =>
+    listThreads(posts, followed, 'me').map((t) => [t.root.id, t.replyCount]);
+
+  it.each<[string, PostRecord[], string[], Array<[string, number]>]>([
+    ['a followed root without replies', [post('r')], ['r'], [['r', 0]]],
+    ['my root with a reply', [post('r', { user_id: 'me' }), post('x', { root_id: 'r' })], [], [['r', 1]]],
+    ['someone else\'s root I replied to', [post('r'), post('x', { root_id: 'r', user_id: 'me' })], [], [['r', 1]]],
+    ['my root without replies', [post('r', { user_id: 'me' })], [], []],
+    ['a thread among others', [post('r'), post('x', { root_id: 'r' })], [], []],
+    ['an inline reply, never a root', [post('r', { user_id: 'me', inline_reply_to: 'q' }), post('x', { root_id: 'r' })], [], []],
+    ['a followed reply id, not a root', [post('r'), post('x', { root_id: 'r' })], ['x'], []],
+  ])('lists %s', (_what, posts, followed, expected) => {
+    expect(ids(posts, followed)).toEqual(expected);
+  });
+
+  it('orders newest root first, missing times as 0, equal times in list order', () => {
+    const posts = [
+      post('old', { create_at: 10 }),
+      post('none', { create_at: undefined as unknown as number }),
+      post('new', { create_at: 30 }),
+      post('tie-a', { create_at: 20 }),
+      post('tie-b', { create_at: 20 }),
+    ];
+    expect(ids(posts, posts.map((p) => p.id)).map(([id]) => id)).toEqual(['new', 'tie-a', 'tie-b', 'old', 'none']);
+  });
+});
+
+describe('renderGlobalThreads', () => {
+  let app: App;
+  beforeEach(() => {
+    app = appOnPage();
+    app.state.channels = [channel('c1', { display_name: 'Town Square' })];
+  });
+
+  it('shows "No threads found." when nothing is listed', () => {
+    app.state.posts = [post('r')];
+    app.renderGlobalThreads();
+    expect(byId('post-list').textContent).toBe('No threads found.');
+    expect(byId('post-list').querySelectorAll('.thread-card')).toHaveLength(0);
+  });
+
+  it('draws one card per root with its caption, the root post in the thread-list context and the reply count', () => {
+    app._buildPostHtml = vi.fn((p: PostRecord) => `<div class="post" id="post-${p.id}"></div>`);
+    app.state.followedThreads = ['r2'];
+    app.state.posts = [
+      post('r1', { user_id: 'me', create_at: 5 }),
+      post('x1', { root_id: 'r1', create_at: 6 }),
+      post('r2', { channel_id: 'gone', create_at: 9 }),
+    ];
+    app.renderGlobalThreads();
+    const cards = Array.from(byId('post-list').querySelectorAll('.thread-card'));
+    expect(cards.map((c) => c.querySelector('.thread-card__caption')?.textContent)).toEqual([
+      'Thread in Unknown Channel',
+      'Thread in Town Square',
+    ]);
+    expect(cards.map((c) => c.querySelector('.thread-card__open')?.textContent)).toEqual(['View Thread (0 replies)', 'View Thread (1 replies)']);
+    expect(cards[1].querySelector('#post-r1')).not.toBeNull();
+    expect(app._buildPostHtml).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), 'thread-list');
+  });
+
+  it('opens the root\'s channel and then its thread from the card button', () => {
+    const calls: string[] = [];
+    vi.spyOn(app, 'setChannel').mockImplementation((id) => void calls.push(`setChannel ${id}`));
+    app.openRHS = vi.fn((view: string, data?: string | null) => void calls.push(`openRHS ${view} ${data}`));
+    app.state.posts = [post('r1', { user_id: 'me' }), post('x1', { root_id: 'r1' })];
+    app.renderGlobalThreads();
+    byId('post-list').querySelector<HTMLElement>('.thread-card__open')?.click();
+    expect(calls).toEqual(['setChannel c1', 'openRHS thread r1']);
+  });
+
+  it('does nothing for a root that is no longer loaded', () => {
+    const setChannel = vi.spyOn(app, 'setChannel');
+    app.openThreadFromList('missing');
+    expect(setChannel).not.toHaveBeenCalled();
+  });
+
+  it.each(HOSTILE_VALUES.map((v) => [v]))('keeps %j as text in captions and handler arguments', (value) => {
+    // The post builder answers for the post's own markup; this checks the card around it.
+    app._buildPostHtml = (): string => '<div class="post"></div>';
+    const openThread = vi.spyOn(app, 'openThreadFromList').mockImplementation(() => undefined);
+    app.state.channels = [channel(value, { display_name: value })];
+    app.state.posts = [post(value, { channel_id: value, user_id: 'me' }), post('x', { root_id: value })];
+    app.renderGlobalThreads();
+    expect(findInjectedMarkup(byId('post-list').innerHTML, app, OPERATIONS_BUILT_LATER)).toEqual([]);
+    expect(byId('post-list').querySelector('.thread-card__caption')?.textContent).toBe(`Thread in ${value}`);
+    byId('post-list').querySelector<HTMLElement>('.thread-card__open')?.click();
+    expect(openThread).toHaveBeenCalledWith(value);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { PostRecord } from '../../../../client/core/records';
+import {
+  initialRenderLimit,
+  layoutPostList,
+  topLevelPosts,
+  type ListItem,
+} from '../../../../client/timeline/post-layout';
+import { MINUTE, T0, post, series } from './timeline-fixtures';
+
+/** The layout as short words: "older", "day", "new", "sys:id", "post:id" or "cont:id". */
+function describeItems(items: ListItem[]): string[] {
+  return items.map((item) => {
+    switch (item.kind) {
+      case 'load-older':
+        return 'older';
+      case 'date':
+        return 'day';
+      case 'unread':
+        return 'new';
+      case 'system':
+        return `sys:${item.post.id}`;
+      case 'post':
+        return `${item.consecutive ? 'cont' : 'post'}:${item.post.id}`;
+    }
+  });
+}
+
+const layout = (posts: PostRecord[], unreadCount = 0, limit = 25, fullyLoaded = true): string[] =>
+  describeItems(layoutPostList({ posts, unreadCount, limit, fullyLoaded }).items);
+
+describe('runs of one author', () => {
+  const midnight = new Date(2026, 2, 11, 0, 0).getTime();
+  it.each<[string, PostRecord[], string[]]>([
+    [
+      'three posts within four minutes are one run; six minutes later a new one starts',
+      [
+        post('a', { create_at: T0 }),
+        post('b', { create_at: T0 + 2 * MINUTE }),
+        post('c', { create_at: T0 + 4 * MINUTE }),
+        post('d', { create_at: T0 + 10 * MINUTE }),
+      ],
+      ['day', 'post:a', 'cont:b', 'cont:c', 'post:d'],
+    ],
+    [
+      'exactly five minutes apart is no longer the same run',
+      [post('a', { create_at: T0 }), post('b', { create_at: T0 + 5 * MINUTE })],
+      ['day', 'post:a', 'post:b'],
+    ],
+    [
+      'a post after midnight starts a new day, a minute later and by the same author',
+      [post('a', { create_at: midnight - MINUTE }), post('b', { create_at: midnight })],
+      ['day', 'post:a', 'day', 'post:b'],
+    ],
+    [
+      'an inline reply never joins a run, but the next post may join its run',
+      [
+        post('a', { create_at: T0 }),
+        post('b', { create_at: T0 + MINUTE, inline_reply_to: 'a' }),
+        post('c', { create_at: T0 + 2 * MINUTE }),
+      ],
+      ['day', 'post:a', 'post:b', 'cont:c'],
+    ],
+    [
+      'a system message between two posts of one author breaks the run',
+      [
+        post('a', { create_at: T0 }),
+        post('s', { create_at: T0 + MINUTE, type: 'system_join', user_id: 'bo' }),
+        post('c', { create_at: T0 + 2 * MINUTE }),
+      ],
+      ['day', 'post:a', 'sys:s', 'post:c'],
+    ],
+    [
+      'another author breaks the run',
+      [post('a', { create_at: T0 }), post('b', { create_at: T0 + MINUTE, user_id: 'bo' }), post('c', { create_at: T0 + 2 * MINUTE })],
+      ['day', 'post:a', 'post:b', 'post:c'],
+    ],
+  ])('%s', (_, posts, expected) => {
+    expect(layout(posts)).toEqual(expected);
+  });
+});
+
+describe('the window, the older-messages row and the unread line', () => {
+  it.each<[string, number, number, boolean, { limit: number; first: string; unreadBefore: string | null; older: boolean }]>([
+    ['40 posts, 10 unread', 40, 10, true, { limit: 25, first: 'p16', unreadBefore: 'p31', older: true }],
+    ['5 posts, 2 unread', 5, 2, true, { limit: 25, first: 'p1', unreadBefore: 'p4', older: false }],
+    ['45 unread of 60', 60, 45, true, { limit: 48, first: 'p13', unreadBefore: 'p16', older: true }],
+    ['30 posts not known to be all', 30, 0, false, { limit: 25, first: 'p6', unreadBefore: null, older: true }],
+    ['29 posts not known to be all', 29, 0, false, { limit: 25, first: 'p5', unreadBefore: null, older: true }],
+    ['25 posts, more unread than posts', 25, 40, true, { limit: 43, first: 'p1', unreadBefore: null, older: false }],
+  ])('%s', (_, count, unread, fullyLoaded, expected) => {
+    const limit = initialRenderLimit(unread);
+    expect(limit).toBe(expected.limit);
+    const items = layout(series(count, () => ({ user_id: 'bo' })), unread, limit, fullyLoaded);
+    expect(items[0] === 'older').toBe(expected.older);
+    const posts = items.filter((i) => i.includes(':'));
+    expect(posts[0]).toMatch(new RegExp(`:${expected.first}$`));
+    const line = items.indexOf('new');
+    if (expected.unreadBefore === null) expect(line).toBe(-1);
+    else expect(items[line + 1]).toMatch(new RegExp(`:${expected.unreadBefore}$`));
+  });
+
+  it('shows the button for 30 or more posts until the channel is known to be complete', () => {
+    expect(layout(series(30), 0, 30, false)[0]).toBe('older');
+    expect(layout(series(30), 0, 30, true)[0]).toBe('day');
+    expect(layout(series(29), 0, 29, false)[0]).toBe('day');
+  });
+
+  it('puts the unread line after the day separator of the first unread post', () => {
+    const tomorrow = new Date(2026, 2, 11, 9, 0).getTime();
+    const posts = [post('a', { create_at: T0 }), post('b', { create_at: tomorrow })];
+    expect(layout(posts, 1)).toEqual(['day', 'post:a', 'day', 'new', 'post:b']);
+  });
+});
+
+describe('top-level posts', () => {
+  it('leaves out thread replies and other channels, oldest first, equal times in stored order', () => {
+    const posts = [
+      post('late', { create_at: T0 + 2 }),
+      post('reply', { create_at: T0, root_id: 'late' }),
+      post('tie1', { create_at: T0 + 1 }),
+      post('other', { channel_id: 'c2', create_at: 0 }),
+      post('tie2', { create_at: T0 + 1 }),
+      post('undated', { create_at: undefined as unknown as number }),
+    ];
+    expect(topLevelPosts(posts, 'c1').map((p) => p.id)).toEqual(['undated', 'tie1', 'tie2', 'late']);
+  });
+});
