@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['test/e2e/**/*.test.ts'],
+    globalSetup: ['test/e2e/helpers/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,

@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.client.json']],
   ['type check (node, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']],
-  ['build', 'node', ['scripts/build.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

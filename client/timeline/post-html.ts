@@ -106,13 +106,24 @@ export const postHtmlOps = {
     parts.push('</div>');
     parts.push(hoverMenuHtml({ post, context, rights, saved }));
 
-    const touchMove = eventHandler('handlePostTouchMove');
     return (
-      `<div class="${classes.join(' ')}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}" ` +
-      `onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}" ` +
-      `ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}">` +
+      `<div class="${classes.join(' ')}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"` +
+      `${this._postPointerHandlers()}>` +
       parts.join('') +
       '</div>'
+    );
+  },
+
+  /**
+   * Pointer entry and touch handling of a post: hover-menu placement and long press. Written only
+   * once the post actions are part of the client, so hovering never calls a missing operation.
+   */
+  _postPointerHandlers(this: App): string {
+    if (!this.handlePostHover || !this.handlePostTouchStart || !this.handlePostTouchMove || !this.handlePostTouchEnd) return '';
+    const touchMove = eventHandler('handlePostTouchMove');
+    return (
+      ` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}"` +
+      ` ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`
     );
   },
 

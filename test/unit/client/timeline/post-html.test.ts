@@ -237,8 +237,22 @@ describe('handlers', () => {
     expect(built).toEqual([]);
   });
 
+  it('writes the pointer and touch handlers only once the post actions exist', () => {
+    const { app } = setup();
+    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBeNull();
+    app.handlePostHover = () => {};
+    app.handlePostTouchStart = () => {};
+    app.handlePostTouchMove = () => {};
+    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBeNull();
+    app.handlePostTouchEnd = () => {};
+    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBe('app.handlePostHover(event)');
+  });
+
   it('passes the page event to the operations that place menus and pop-ups', () => {
     const { app } = setup();
+    for (const name of ['handlePostHover', 'handlePostTouchStart', 'handlePostTouchMove', 'handlePostTouchEnd'] as const) {
+      app[name] = () => {};
+    }
     const el = build(app, post('p1', { user_id: BO.id }));
     expect(el.getAttribute('onmouseenter')).toBe('app.handlePostHover(event)');
     expect(el.getAttribute('ontouchcancel')).toBe('app.handlePostTouchMove(event)');

@@ -1,0 +1,75 @@
+// Opening the client as one device's owner, and building small fixtures through the node.
+import type { Browser, Page } from 'playwright-core';
+import { openWatchedPage, type WatchedPage } from './browser';
+import { deviceApi, type DeviceInfo, type TestNode } from '../../helpers/localnode';
+
+/** Opens the page of a device in a fresh profile and waits until start-up has drawn it. */
+export async function openApp(
+  browser: Browser,
+  device: DeviceInfo,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<WatchedPage> {
+  const watched = await openWatchedPage(browser, options);
+  await watched.page.goto(device.url);
+  await waitForStart(watched.page);
+  return watched;
+}
+
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).app?._started === true);
+}
+
+/** Reads a value out of the page's controller state. */
+export function stateOf<T>(page: Page, pick: string): Promise<T> {
+  return page.evaluate((expr) => new Function('s', `return (${expr});`)((window as any).app.state), pick) as Promise<T>;
+}
+
+export interface ChannelFixture {
+  id: string;
+  name: string;
+  postIds: string[];
+}
+
+/**
+ * A fresh public channel in the first device owner's first network, joined by the given devices,
+ * with `total` posts by the second device of which the first device has read all but `unread`.
+ */
+export async function channelWithHistory(
+  node: TestNode,
+  options: { name: string; total: number; unread: number },
+): Promise<ChannelFixture> {
+  const [reader, writer] = node.devices;
+  const store = node.store;
+  const network = store.networks.listFor(reader.userId)[0];
+  const id = `fx-${options.name}`;
+  const now = Date.now();
+  store.tx(() => {
+    const channel = store.channels.create({
+      id,
+      network_id: network.id,
+      type: 'O',
+      name: options.name,
+      display_name: options.name.replace(/(^|-)(\w)/g, (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase()),
+      purpose: 'A channel made for a browser test.',
+      default_perms: 1 | 2 | 4 | 256,
+      created_at: now,
+    });
+    for (const device of [reader, writer]) {
+      store.channels.addMember({ channel_id: channel.id, user_id: device.userId, joined_at: now });
+    }
+  });
+  const writerApi = deviceApi(writer);
+  const postIds: string[] = [];
+  for (let i = 1; i <= options.total; i++) {
+    // Three paragraphs, so a page of posts is taller than the window.
+    const message = `Message number ${i}\n\nA second paragraph of it.\n\nAnd a third.`;
+    const reply = await writerApi.post(`/channels/${id}/posts`, { message });
+    if (reply.status !== 200) throw new Error(`fixture post ${i} refused: ${JSON.stringify(reply.body)}`);
+    postIds.push(reply.body.id);
+    if (i === options.total - options.unread) {
+      const read = await deviceApi(reader).post(`/channels/${id}/read`, { up_to_post_id: reply.body.id });
+      if (read.status !== 200) throw new Error(`fixture read refused: ${JSON.stringify(read.body)}`);
+    }
+  }
+  return { id, name: options.name, postIds };
+}
