@@ -41,9 +41,11 @@ export function railButtonHtml(button: RailButton): string {
   const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : ''].filter(Boolean).join(' ');
   const badge = button.mentions > 0 ? `<span class="team-badge">${railBadgeText(button.mentions)}</span>` : '';
   return (
-    `<button type="button" class="${classes}" title="${esc(button.tooltip)}" aria-label="${esc(button.tooltip)}"` +
+    `<button type="button" class="${classes}" title="${esc(button.tooltip)}"` +
     `${button.active ? ' aria-current="true"' : ''} onclick="${call('switchNetwork', button.id)}">` +
-    `<span class="team-rail-btn__label">${esc(button.label)}</span>${badge}</button>`
+    // The initials are for the eye; the accessible name is the network's whole name.
+    `<span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span>` +
+    `<span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`
   );
 }
 
