@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
 import { benchLongPoll } from './longpoll';
+import { benchRender } from './render';
 import { benchSyncMerge } from './sync-merge';
 
 await benchSyncMerge();
 await benchLongPoll();
+await benchRender();
