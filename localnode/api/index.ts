@@ -7,6 +7,7 @@ import { presenceRoutes } from './presence';
 import { postRoutes } from './posts';
 import { fileRoutes } from './files';
 import { syncRoutes } from './sync';
+import { notificationRoutes } from './notifications';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -16,4 +17,5 @@ export const API_ROUTES: readonly Route[] = [
   ...postRoutes,
   ...fileRoutes,
   ...syncRoutes,
+  ...notificationRoutes,
 ];

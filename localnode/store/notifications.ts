@@ -22,6 +22,10 @@ export interface NotificationsStore {
   byIds(userId: string, ids: readonly string[]): NotificationRow[];
   /** Marks the person's notifications of a channel read up to a sequence number; returns how many. */
   markReadThrough(userId: string, channelId: string, seq: number): number;
+  /** Marks one of the person's notifications read; false when the person has no such notification. */
+  markRead(userId: string, id: string): boolean;
+  /** Marks all of the person's notifications read; returns how many were unread. */
+  markAllRead(userId: string): number;
 }
 
 export function createNotificationsStore(db: Db, changes: ChangeLog): NotificationsStore {
@@ -43,6 +47,7 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
       WHERE n.user_id = ? AND n.channel_id = ? AND n.is_read = 0 AND p.create_seq <= ?`,
   );
   const setRead = db.prepare<[string]>('UPDATE notifications SET is_read = 1 WHERE id = ?');
+  const unreadOf = db.prepare<[string], { id: string }>('SELECT id FROM notifications WHERE user_id = ? AND is_read = 0');
 
   return {
     create(row): NotificationRow {
@@ -58,6 +63,23 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
     },
     markReadThrough(userId, channelId, seq): number {
       const ids = unreadThrough.all(userId, channelId, seq).map((r) => r.id);
+      for (const id of ids) {
+        setRead.run(id);
+        changes.record('notification', id, userId);
+      }
+      return ids.length;
+    },
+    markRead(userId, id): boolean {
+      const row = byId.get(id);
+      if (!row || row.user_id !== userId) return false;
+      if (!row.is_read) {
+        setRead.run(id);
+        changes.record('notification', id, userId);
+      }
+      return true;
+    },
+    markAllRead(userId): number {
+      const ids = unreadOf.all(userId).map((r) => r.id);
       for (const id of ids) {
         setRead.run(id);
         changes.record('notification', id, userId);

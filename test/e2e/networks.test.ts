@@ -30,7 +30,7 @@ describe.runIf(browserAvailable())('networks', () => {
     expect(channelNames).toContain('Trailhead');
     await rail.nth(0).click();
     await expect.poll(() => stateOf<string>(page, 's.currentUser.username')).toBe('maya');
-    expect(errors.filter((e) => !e.includes('/notifications/') && !e.includes('404 (Not Found)'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

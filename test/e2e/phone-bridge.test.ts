@@ -86,7 +86,7 @@ describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
     expect(JSON.parse(Buffer.from(post!.body, 'base64').toString('utf8'))).toEqual({ message: mine });
     expect(post!.headers['content-type']).toBe('application/json');
 
-    expect(errors.filter((e) => !e.includes('/notifications/'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
