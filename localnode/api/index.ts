@@ -8,6 +8,7 @@ import { postRoutes } from './posts';
 import { fileRoutes } from './files';
 import { syncRoutes } from './sync';
 import { notificationRoutes } from './notifications';
+import { statusRoutes } from './status';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -18,4 +19,5 @@ export const API_ROUTES: readonly Route[] = [
   ...fileRoutes,
   ...syncRoutes,
   ...notificationRoutes,
+  ...statusRoutes,
 ];

@@ -34,6 +34,8 @@ export interface PeopleStore {
   deviceOwners(): PersonRow[];
   /** The viewer and everyone who shares a network with them (in any state). */
   visibleTo(viewerId: string): PersonRow[];
+  /** Sets the person's custom status (empty clears it). */
+  setCustomStatus(id: string, status: string): void;
 }
 
 export function createPeopleStore(db: Db, changes: ChangeLog): PeopleStore {
@@ -42,6 +44,7 @@ export function createPeopleStore(db: Db, changes: ChangeLog): PeopleStore {
     `INSERT INTO people (id, username, first_name, last_name, custom_status, is_bot, device_order, created_at)
      VALUES (@id, @username, @first_name, @last_name, @custom_status, @is_bot, @device_order, @created_at)`,
   );
+  const updateStatus = db.prepare<[string, string]>('UPDATE people SET custom_status = ? WHERE id = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM people');
   const owners = db.prepare<[], PersonRow>('SELECT * FROM people WHERE device_order IS NOT NULL ORDER BY device_order');
   const visible = db.prepare<[string, string], PersonRow>(
@@ -70,6 +73,10 @@ export function createPeopleStore(db: Db, changes: ChangeLog): PeopleStore {
       });
       changes.record('user', person.id);
       return byId.get(person.id) as PersonRow;
+    },
+    setCustomStatus(id, status): void {
+      updateStatus.run(status, id);
+      changes.record('user', id);
     },
     count(): number {
       return countAll.get()?.n ?? 0;
