@@ -263,7 +263,7 @@ export const syncOps = {
     const networkId = this.state.currentNetworkId;
     this.customEmoji = (this.state.allCustomEmojis ?? [])
       .filter((e) => !e.network_id || e.network_id === networkId)
-      .map((e) => ({ name: e.name, url: `/api/files/${e.file_id}` }));
+      .map((e) => ({ name: e.name, url: `/api/files/${encodeURIComponent(e.file_id)}` }));
   },
 
   triggerFullRender(this: App, isPolling = false): void {
