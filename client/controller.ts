@@ -33,6 +33,18 @@ import { attachmentOps } from './timeline/attachments';
 import { pagingOps } from './timeline/paging';
 import { readPositionOps } from './timeline/read-position';
 import { jumpOps } from './timeline/jump';
+import { stagedFileOps } from './composer/attachments';
+import { formattingOps } from './composer/formatting';
+import { emojiPickerOps } from './composer/emoji-picker';
+import { composerOps } from './composer/composer';
+import { draftOps } from './composer/drafts';
+import { inlineReplyOps } from './composer/inline-reply';
+import { pasteOps } from './composer/paste';
+import { postingOps } from './composer/posting';
+import { typingOps } from './composer/typing';
+import { pageListenerOps } from './composer/page-listeners';
+import { suggestionOps } from './composer/suggestions';
+import { composerNoticeOps } from './composer/notice';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
 
@@ -66,7 +78,19 @@ type Ops = typeof settingsOps &
   typeof attachmentOps &
   typeof pagingOps &
   typeof readPositionOps &
-  typeof jumpOps;
+  typeof jumpOps &
+  typeof stagedFileOps &
+  typeof formattingOps &
+  typeof emojiPickerOps &
+  typeof composerOps &
+  typeof draftOps &
+  typeof inlineReplyOps &
+  typeof pasteOps &
+  typeof postingOps &
+  typeof typingOps &
+  typeof pageListenerOps &
+  typeof suggestionOps &
+  typeof composerNoticeOps;
 
 /** Fields the controller holds beside its operations. */
 export interface ControllerFields {
@@ -93,6 +117,10 @@ export interface ControllerFields {
   _historyLoading: Record<string, boolean>;
   /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
   markdown: MarkdownRenderer;
+  /** When this device last sent a typing signal, to any channel; null before the first. */
+  _lastTypingSentAt: number | null;
+  /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
+  _pageListeners: AbortController | null;
 }
 
 export interface CustomEmojiEntry {
@@ -134,6 +162,18 @@ const MODULES: Record<string, object> = {
   pagingOps,
   readPositionOps,
   jumpOps,
+  stagedFileOps,
+  formattingOps,
+  emojiPickerOps,
+  composerOps,
+  draftOps,
+  inlineReplyOps,
+  pasteOps,
+  postingOps,
+  typingOps,
+  pageListenerOps,
+  suggestionOps,
+  composerNoticeOps,
 };
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
@@ -175,5 +215,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._readTimer = null;
   app._historyLoading = {};
   app.markdown = new MarkdownRenderer(app);
+  app._lastTypingSentAt = null;
+  app._pageListeners = null;
   return app;
 }

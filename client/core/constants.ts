@@ -111,3 +111,15 @@ export const READ_AFTER_JUMP_MS = 60;
 export const JUMP_SETTLE_MS = 100;
 /** How long a post that was jumped to stays highlighted. */
 export const HIGHLIGHT_MS = 2000;
+
+// Autocomplete suggestions.
+/** People, channels and commands offered at most per suggestion list. */
+export const SUGGESTION_LIMIT = 8;
+/** Emoji offered at most per suggestion list, custom emoji first. */
+export const EMOJI_SUGGESTION_LIMIT = 10;
+
+// Composers and posting.
+/** After a send, the list scrolls to its end after this delay, once the placeholder is drawn. */
+export const POST_SCROLL_DELAY_MS = 10;
+/** Characters of the target's message shown in the inline-reply preview. */
+export const INLINE_REPLY_PREVIEW_CHARS = 50;

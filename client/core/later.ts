@@ -10,12 +10,6 @@ export interface LaterOperations {
   // Post list and panel
   renderRHS?(isPolling?: boolean): void;
   _wireEditComposer?(): void;
-  // Composers
-  setupEventListeners?(): void;
-  restoreDraft?(context?: string): void;
-  populateEmojiGrid?(category: string, context: string): void;
-  renderTyping?(): void;
-  renderComposerNotice?(): void;
   // Notifications
   _armNotificationPermission?(): void;
   fireNotification?(notification: NotificationRecord): void;
@@ -24,6 +18,7 @@ export interface LaterOperations {
   // Channel creation and post actions
   submitCreateDM?(userId: string): Promise<void>;
   hideUserPopover?(): void;
+  closeMedia?(fromHistory?: boolean): void;
   // Called by the sidebar, the Threads view, channel switching and the header
   openRHS?(view: RhsView, data?: string | null, query?: string): void;
   closeRHS?(): void;
@@ -55,7 +50,6 @@ export interface LaterOperations {
   markAsUnread?(postId: string, channelId: string): void;
   confirmDeletePost?(postId: string): void;
   openMedia?(url: string, type: string, name: string): void;
-  setInlineReply?(postId: string, context?: string): void;
   setEditingPost?(postId: string): void;
   _editComposerHtml?(post: PostRecord): string;
 }

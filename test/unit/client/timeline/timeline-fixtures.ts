@@ -24,7 +24,6 @@ export const OPERATIONS_BUILT_LATER: readonly string[] = [
   'markAsUnread',
   'confirmDeletePost',
   'openMedia',
-  'setInlineReply',
   'setEditingPost',
   'openRHS',
 ];

@@ -1,0 +1,178 @@
+// Files staged in a composer before they travel with a post: picking, dropping and uploading them,
+// capturing a pasted media address through the node, and the tiles that show what is staged.
+import type { App } from '../controller';
+import { call } from '../core/markup';
+import { esc } from '../core/escape';
+import type { FileRecord } from '../core/records';
+import { fileAddress } from '../timeline/attachments';
+
+/** Characters of a file name shown on a tile that is not a picture. */
+export const TILE_NAME_CHARS = 18;
+/** Class of a drop zone while files are dragged over it. */
+export const DROP_ACTIVE_CLASS = 'drop-active';
+/** Marks an element already wired as a drop zone. */
+const DROP_ZONE_MARKER = 'dropZone';
+
+type TextInput = HTMLTextAreaElement | HTMLInputElement;
+
+/** A stored file record from a reply body, or null when the body is not one. */
+export function fileRecordFrom(body: unknown): FileRecord | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const r = body as Record<string, unknown>;
+  if (typeof r.file_id !== 'string' || r.file_id === '') return null;
+  return {
+    file_id: r.file_id,
+    name: typeof r.name === 'string' ? r.name : '',
+    content_type: typeof r.content_type === 'string' ? r.content_type : '',
+    size: typeof r.size === 'number' && Number.isFinite(r.size) ? r.size : 0,
+  };
+}
+
+/** The file record of a 2xx reply with a JSON body, else null. */
+async function recordFromReply(res: Response): Promise<FileRecord | null> {
+  if (res.status < 200 || res.status > 299) return null;
+  try {
+    return fileRecordFrom(JSON.parse(await res.text()));
+  } catch {
+    return null;
+  }
+}
+
+/** The first characters of a name, counted in whole characters so no emoji is cut in half. */
+function shortName(name: string): string {
+  return Array.from(name).slice(0, TILE_NAME_CHARS).join('');
+}
+
+/** One staged tile: a thumbnail for a picture, else the start of the name; a "✕" to remove it. */
+export function stagedTileHtml(file: FileRecord, context: string, index: number): string {
+  const name = typeof file.name === 'string' ? file.name : '';
+  const isPicture = String(file.content_type ?? '').toLowerCase().startsWith('image/');
+  const body = isPicture
+    ? `<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
+    : `<span class="staged-file__name">${esc(name ? shortName(name) : 'file')}</span>`;
+  return (
+    `<div class="staged-file${isPicture ? ' staged-file--image' : ''}" title="${esc(name)}">${body}` +
+    `<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" ` +
+    `onclick="${call('removeStagedFile', context, index)}">✕</button></div>`
+  );
+}
+
+export function stagedTilesHtml(files: readonly FileRecord[], context: string): string {
+  return files.map((file, index) => stagedTileHtml(file, context, index)).join('');
+}
+
+/** Whether a drag or drop carries files (text or links being dragged do not). */
+function carriesFiles(event: DragEvent): boolean {
+  const types = event.dataTransfer?.types;
+  return !!types && Array.from(types).includes('Files');
+}
+
+export const stagedFileOps = {
+  _ensureStaged(this: App, context: string): FileRecord[] {
+    const lists = this.state.stagedFiles as Record<string, FileRecord[]>;
+    if (!Object.prototype.hasOwnProperty.call(lists, context) || !Array.isArray(lists[context])) {
+      lists[context] = [];
+    }
+    return lists[context];
+  },
+
+  stageFile(this: App, context: string): void {
+    const picker = document.createElement('input');
+    picker.type = 'file';
+    picker.multiple = true;
+    picker.addEventListener('change', () => {
+      const files = Array.from(picker.files ?? []);
+      if (files.length > 0) void this.uploadFiles(files, context);
+    });
+    picker.click();
+  },
+
+  async uploadFiles(this: App, files: Iterable<File> | ArrayLike<File>, context: string): Promise<void> {
+    this._ensureStaged(context);
+    // One at a time, in order; each success joins whatever list the context holds when it answers,
+    // so a post sent meanwhile goes without it and the file stays staged for the next one.
+    for (const file of Array.from(files)) {
+      const record = await this._uploadFile(file);
+      if (record) this._ensureStaged(context).push(record);
+    }
+    this.renderStagedFiles(context);
+    this._updateSendButton(context);
+  },
+
+  /** POST /api/files with the one part "file"; the stored record, or null for any failure. */
+  async _uploadFile(this: App, file: File): Promise<FileRecord | null> {
+    const form = new FormData();
+    form.append('file', file, file.name);
+    try {
+      return await recordFromReply(await this.fetch('/api/files', { method: 'POST', body: form }));
+    } catch {
+      return null;
+    }
+  },
+
+  enableDropZone(this: App, element: HTMLElement | null | undefined, context: string): void {
+    if (!element || element.dataset[DROP_ZONE_MARKER] !== undefined) return;
+    element.dataset[DROP_ZONE_MARKER] = context;
+    const dragOver = (event: DragEvent): void => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      element.classList.add(DROP_ACTIVE_CLASS);
+    };
+    element.addEventListener('dragenter', dragOver);
+    element.addEventListener('dragover', dragOver);
+    element.addEventListener('dragleave', (event: DragEvent) => {
+      // Moving onto a child element is not leaving the zone.
+      const to = event.relatedTarget;
+      if (to instanceof Node && element.contains(to)) return;
+      element.classList.remove(DROP_ACTIVE_CLASS);
+    });
+    element.addEventListener('drop', (event: DragEvent) => {
+      event.preventDefault();
+      element.classList.remove(DROP_ACTIVE_CLASS);
+      const files = Array.from(event.dataTransfer?.files ?? []);
+      if (files.length > 0) void this.uploadFiles(files, context);
+    });
+  },
+
+  removeStagedFile(this: App, context: string, index: number): void {
+    const list = this._ensureStaged(context);
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    list.splice(index, 1);
+    this.renderStagedFiles(context);
+    this._updateSendButton(context);
+  },
+
+  renderStagedFiles(this: App, context: string): void {
+    const container = document.getElementById(`${context}-staged-files`);
+    if (container) container.innerHTML = stagedTilesHtml(this._ensureStaged(context), context);
+  },
+
+  async attachFromUrl(this: App, address: string, context: string, input: TextInput | null | undefined): Promise<void> {
+    let record: FileRecord | null = null;
+    try {
+      const res = await this.fetch('/api/files/from-url', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ url: address }),
+      });
+      record = await recordFromReply(res);
+    } catch {
+      record = null;
+    }
+    if (record) {
+      this._ensureStaged(context).push(record);
+      this.renderStagedFiles(context);
+      this._updateSendButton(context);
+      return;
+    }
+    // Not media (or the node could not fetch it): the address goes into the text instead.
+    if (!input) return;
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    input.value = input.value.slice(0, start) + address + input.value.slice(end);
+    const caret = start + address.length;
+    input.setSelectionRange(caret, caret);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  },
+};

@@ -1,0 +1,78 @@
+// The notice above the channel composer that says why the person cannot post here, and the
+// disabled text box that goes with it. Recomputed from the latest network record and channel view.
+import type { App } from '../controller';
+import { THREADS_VIEW_ID } from '../core/constants';
+import type { ChannelView, NetworkRecord } from '../core/records';
+
+export const MAIN_INPUT_PLACEHOLDER = 'Write a message...';
+/** Stands for the person who removed someone when the directory does not know them. */
+export const UNKNOWN_REMOVER = 'Someone';
+
+export const NOTICE_OUT_TAIL =
+  ' You can still read what you had; to take part again, someone in the network has to invite you back.';
+export const NOTICE_READ_ONLY_DEVICE =
+  'This device is read-only: the network has messages from you that this device never wrote (a restored backup, ' +
+  'or the same identity on another device). Posting from here would look like cheating. Ask an owner to move ' +
+  'your seat to this device (Replace key).';
+export const NOTICE_SUSPENDED =
+  'You are suspended in this network (the network saw conflicting messages signed by you). Nothing you post ' +
+  'takes effect until an owner reinstates you.';
+export const NOTICE_READ_ONLY_CONVERSATION =
+  'Read-only: someone in this conversation is no longer in the network. It picks up again when they are back.';
+export const NOTICE_KEY_STALE =
+  '🔑 Someone who could read this channel was removed. Its key is being rotated by a member who may do so; ' +
+  'you can send again as soon as it is.';
+export const NOTICE_KEY_WAITING =
+  "🔑 Waiting for this channel's key - another member's device will deliver it as soon as you are in touch.";
+export const NOTICE_NO_POST_PERMISSION = "You don't have permission to post in this channel.";
+
+export interface NoticeInputs {
+  network: NetworkRecord | undefined;
+  /** The current channel's view among the joined channels, if there is one. */
+  channel: ChannelView | undefined;
+  /** The Threads view is shown in the centre column. */
+  threadsView: boolean;
+  selfId: string;
+  /** A person's display name by id; empty when unknown. */
+  nameOf: (userId: string) => string;
+}
+
+/** Why the person cannot post in the current channel, or the empty text when they can. */
+export function composerNoticeText({ network, channel, threadsView, selfId, nameOf }: NoticeInputs): string {
+  if (network?.out) {
+    const how =
+      network.out_by === selfId
+        ? ' (you left).'
+        : ` - ${(network.out_by ? nameOf(network.out_by) : '') || UNKNOWN_REMOVER} removed you.`;
+    return `You are no longer in ${network.display_name ?? ''}${how}${NOTICE_OUT_TAIL}`;
+  }
+  if (!channel || threadsView) return '';
+  if (network?.read_only_device) return NOTICE_READ_ONLY_DEVICE;
+  if (network?.suspended) return NOTICE_SUSPENDED;
+  if (channel.read_only) return NOTICE_READ_ONLY_CONVERSATION;
+  if (channel.key_stale) return NOTICE_KEY_STALE;
+  if (channel.readable === false) return NOTICE_KEY_WAITING;
+  if (channel.can_post === false) return NOTICE_NO_POST_PERMISSION;
+  return '';
+}
+
+export const composerNoticeOps = {
+  renderComposerNotice(this: App): void {
+    const notice = document.getElementById('composer-notice');
+    const input = document.getElementById('post-input');
+    if (!notice || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+    const s = this.state;
+    const channelId = s.currentChannelId;
+    const text = composerNoticeText({
+      network: this.currentNetwork(),
+      channel: channelId ? s.channels.find((c) => c.id === channelId) : undefined,
+      threadsView: channelId === THREADS_VIEW_ID,
+      selfId: s.currentUser.id,
+      nameOf: (userId) => this.displayNameById(userId),
+    });
+    notice.textContent = text;
+    notice.hidden = text === '';
+    input.disabled = text !== '';
+    input.placeholder = text ? '' : MAIN_INPUT_PLACEHOLDER;
+  },
+};

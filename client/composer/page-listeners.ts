@@ -1,0 +1,156 @@
+// The listeners installed once at start: the composers' own events, the drop zones, history Back and
+// Escape for the media viewer, the header search box, and the one page-wide click handler that
+// closes menus and pop-ups when a click lands outside them.
+import type { App } from '../controller';
+import { NARROW_MAX_WIDTH } from '../core/constants';
+import type { PostingContext } from './composer';
+
+/** What one click that reaches the page-wide handler closes, in the order the handler acts. */
+export interface PageClickActions {
+  closeProfileMenu: boolean;
+  closeModal: boolean;
+  hideEmojiPickers: boolean;
+  closePostMenus: boolean;
+  hideUserPopover: boolean;
+  hideFormattingGroups: boolean;
+  hideSuggestions: boolean;
+  closeSidebar: boolean;
+}
+
+export interface PageClickContext {
+  /** The modal overlay element, when the page has one. */
+  modalOverlay: Element | null;
+  /** The window is 768 px wide or narrower. */
+  narrow: boolean;
+}
+
+const POSTING_CONTEXTS: readonly PostingContext[] = ['main', 'rhs'];
+
+/** The clicked element, or its parent for a text node; null when the click has no element. */
+export function clickedElement(target: EventTarget | null): Element | null {
+  const node = target as Node | null;
+  if (!node || typeof node.nodeType !== 'number') return null;
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+export function pageClickActions(target: Element | null, page: PageClickContext): PageClickActions {
+  const inside = (selector: string): boolean => !!target?.closest(selector);
+  return {
+    closeProfileMenu: !inside('.header-right'),
+    closeModal: !!target && target === page.modalOverlay,
+    hideEmojiPickers: !(inside('.emoji-picker') || inside('button[title="Emoji"]') || inside('.post-menu__btn[title="Add Reaction"]')),
+    closePostMenus: !(inside('.post-menu') || inside('.post-hover-menu') || inside('.post-menu__btn')),
+    hideUserPopover: !(
+      inside('#user-popover') ||
+      inside('.post__avatar') ||
+      inside('.post__name') ||
+      inside('.user-list-item') ||
+      inside('.mention')
+    ),
+    hideFormattingGroups: !(inside('.formatting-group') || inside('[title="Formatting Options"]')),
+    hideSuggestions: !inside('.suggestion-list'),
+    closeSidebar: page.narrow && !inside('.menu-toggle'),
+  };
+}
+
+function composerInput(id: string): HTMLTextAreaElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLTextAreaElement ? el : null;
+}
+
+export const pageListenerOps = {
+  setupEventListeners(this: App): void {
+    // Installing again replaces the earlier set rather than doubling it.
+    this._pageListeners?.abort();
+    const listeners = new AbortController();
+    this._pageListeners = listeners;
+    const options = { signal: listeners.signal };
+
+    for (const context of POSTING_CONTEXTS) this._wireComposer(context, options);
+
+    const mainBlock = document.querySelector<HTMLElement>('.create-post');
+    if (mainBlock) this.enableDropZone(mainBlock, 'main');
+    const threadBlock = document.getElementById('rhs-composer');
+    if (threadBlock) this.enableDropZone(threadBlock, 'rhs');
+
+    window.addEventListener('popstate', () => this._closeMediaIfShown(true), options);
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') this._closeMediaIfShown(false);
+      },
+      options,
+    );
+
+    const search = document.getElementById('global-search-input');
+    if (search instanceof HTMLInputElement) {
+      search.addEventListener('keydown', (event) => this._handleSearchKeydown(event), options);
+    }
+
+    document.addEventListener('click', (event) => this._handlePageClick(event), options);
+    this._guardSidebarClicks();
+    this._guardPanelClicks();
+  },
+
+  _wireComposer(this: App, context: PostingContext, options: AddEventListenerOptions): void {
+    const input = composerInput(context === 'rhs' ? 'rhs-post-input' : 'post-input');
+    if (input) {
+      input.addEventListener('input', () => this._handleComposerInput(context), options);
+      input.addEventListener('keydown', (event) => this._handleComposerKeydown(event, context), options);
+      input.addEventListener('paste', (event) => this._handleComposerPaste(event), options);
+    }
+    const send = document.getElementById(context === 'rhs' ? 'rhs-send-btn' : 'main-send-btn');
+    send?.addEventListener('click', () => void this._submitFromComposer(context), options);
+  },
+
+  /** Clicks inside the right-hand panel keep its menus, pickers and suggestions open; wired once. */
+  _guardPanelClicks(this: App): void {
+    const panel = document.getElementById('sidebar-right');
+    if (!panel || panel.dataset.clickGuard === 'on') return;
+    panel.dataset.clickGuard = 'on';
+    panel.addEventListener('click', (event) => event.stopPropagation());
+  },
+
+  _closeMediaIfShown(this: App, fromHistory: boolean): void {
+    if (!document.getElementById('media-modal')?.classList.contains('show')) return;
+    this.closeMedia?.(fromHistory);
+  },
+
+  _handleSearchKeydown(this: App, event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const box = event.currentTarget;
+    if (!(box instanceof HTMLInputElement)) return;
+    const query = box.value.trim();
+    if (!query) return;
+    this.openRHS?.('search', null, query);
+    box.value = '';
+    box.blur();
+  },
+
+  _handlePageClick(this: App, event: Event): void {
+    const target = clickedElement(event.target);
+    const act = pageClickActions(target, {
+      modalOverlay: document.getElementById('app-modal'),
+      narrow: window.innerWidth <= NARROW_MAX_WIDTH,
+    });
+    if (act.closeProfileMenu) document.getElementById('profile-menu')?.classList.remove('show');
+    if (act.closeModal) this.closeModal();
+    if (act.hideEmojiPickers) {
+      document.querySelectorAll('.emoji-picker.show').forEach((picker) => picker.classList.remove('show'));
+      this.state.reactionPostId = null;
+    }
+    if (act.closePostMenus) {
+      document.querySelectorAll('.post-dropdown.show').forEach((menu) => menu.classList.remove('show'));
+    }
+    if (act.hideUserPopover) {
+      if (this.hideUserPopover) this.hideUserPopover();
+      else document.getElementById('user-popover')?.classList.remove('show');
+    }
+    if (act.hideFormattingGroups) {
+      document.querySelectorAll('.formatting-group.show').forEach((group) => group.classList.remove('show'));
+    }
+    if (act.hideSuggestions) for (const context of POSTING_CONTEXTS) this.hideSuggestions(context);
+    if (act.closeSidebar) this._closeSidebar();
+  },
+};

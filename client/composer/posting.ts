@@ -1,0 +1,185 @@
+// Posting from the channel and thread composers: slash commands, the optimistic placeholder, the
+// create request, and the reconciliation of the node's answer with whatever the feed delivered first.
+import type { App } from '../controller';
+import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
+import { postingContext, type PostingContext } from './composer';
+
+const CLIENT_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+const CLIENT_ID_SUFFIX_LENGTH = 6;
+
+export interface SlashResolution {
+  handled: boolean;
+  text: string;
+}
+
+/** One staged file as the create request carries it. */
+export interface AttachmentRef {
+  file_id: string;
+  name: string;
+  content_type: string;
+  size: number;
+}
+
+export interface CreatePostBody {
+  message: string;
+  root_id: string | null;
+  inline_reply_to: string | null;
+  client_id: string;
+  attachments: AttachmentRef[];
+}
+
+/** "tmp_" + the time in ms + "_" + six base-36 characters. */
+export function makeClientId(now: number, random: () => number = Math.random): string {
+  let suffix = '';
+  for (let i = 0; i < CLIENT_ID_SUFFIX_LENGTH; i++) {
+    suffix += CLIENT_ID_CHARS[Math.floor(random() * CLIENT_ID_CHARS.length) % CLIENT_ID_CHARS.length];
+  }
+  return `tmp_${now}_${suffix}`;
+}
+
+export function attachmentRefs(files: readonly FileRecord[]): AttachmentRef[] {
+  return files.map(({ file_id, name, content_type, size }) => ({ file_id, name, content_type, size }));
+}
+
+/** A reply that can stand in the post list: an object with the fields every post has. */
+export function isPostRecord(value: unknown): value is PostRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const post = value as Record<string, unknown>;
+  return typeof post.id === 'string' && post.id !== '' && typeof post.channel_id === 'string';
+}
+
+/**
+ * Puts the node's stored post in the list in place of the placeholder. Whichever came first, the
+ * answer or the feed, the list ends with exactly one copy.
+ */
+export function settleStoredPost(posts: PostRecord[], placeholderId: string, stored: PostRecord): PostRecord[] {
+  const at = posts.findIndex((p) => p.id === placeholderId && p._optimistic);
+  const storedPresent = posts.some((p, i) => i !== at && p.id === stored.id);
+  if (at === -1) return storedPresent ? posts : [...posts, stored];
+  const next = posts.slice();
+  if (storedPresent) next.splice(at, 1);
+  else next[at] = stored;
+  return next;
+}
+
+export const postingOps = {
+  async resolveSlashCommand(this: App, text: string, channelId: string): Promise<SlashResolution> {
+    const command = String(text ?? '').trimStart();
+    if (!command.startsWith('/')) return { handled: false, text };
+    const reply = (await this.api.post('/commands/execute', { channel_id: channelId, command })) as
+      | CommandExecuteReply
+      | undefined;
+    if (reply && typeof reply === 'object' && reply.handled === true) {
+      return { handled: true, text: reply.message == null ? '' : String(reply.message) };
+    }
+    return { handled: false, text };
+  },
+
+  async submitPost(this: App, text: string, rootId: string = '', context: string = 'main'): Promise<void> {
+    const s = this.state;
+    const ctx = postingContext(context);
+    // 1. Something to send.
+    const trimmed = String(text ?? '').trim();
+    const files = (s.stagedFiles[ctx] ?? []).slice();
+    if (trimmed === '' && files.length === 0) return;
+    // 2. Thread replies go to the current channel too: a thread is only ever open in its own channel.
+    const channelId = s.currentChannelId;
+    if (!channelId || channelId === THREADS_VIEW_ID) return;
+    const key = this._draftKey(ctx);
+
+    // 3. Slash commands; the text stays visible until the command has answered.
+    let message = trimmed;
+    if (trimmed.startsWith('/')) {
+      const resolved = await this.resolveSlashCommand(trimmed, channelId);
+      if (resolved.handled) message = resolved.text;
+      if (resolved.handled && message === '' && files.length === 0) {
+        this._clearComposerText(ctx, key);
+        return;
+      }
+    }
+
+    // 4-5. The reply target, the client id and the request body.
+    const inlineReplyTo = (key && s.drafts.inlineReply[key]) || null;
+    const clientId = makeClientId(Date.now());
+    const body: CreatePostBody = {
+      message,
+      root_id: rootId || null,
+      inline_reply_to: inlineReplyTo,
+      client_id: clientId,
+      attachments: attachmentRefs(files),
+    };
+
+    // 6. Clear the composer before sending, so a reload cannot bring the text back.
+    this._clearComposerAfterSend(ctx, key, files);
+
+    // 7. The placeholder.
+    const placeholder = {
+      id: clientId,
+      channel_id: channelId,
+      user_id: s.currentUser.id,
+      message,
+      root_id: body.root_id,
+      inline_reply_to: inlineReplyTo,
+      create_at: Date.now(),
+      reactions: [],
+      attachments: files,
+      is_pinned: false,
+      is_edited: false,
+      _optimistic: true,
+      _pending: true,
+    } as unknown as PostRecord;
+    s.posts = [...s.posts, placeholder];
+    this.triggerFullRender();
+
+    // 8. The new post in view.
+    const listId = rootId ? 'rhs-content-list' : 'post-list';
+    setTimeout(() => {
+      const list = document.getElementById(listId);
+      if (list) list.scrollTop = list.scrollHeight;
+    }, POST_SCROLL_DELAY_MS);
+
+    // 9-11. Send; settle the answer against what the feed may have brought meanwhile.
+    const reply = await this.api.post(`/channels/${encodeURIComponent(channelId)}/posts`, body);
+    if (isPostRecord(reply)) {
+      this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
+    } else if (reply === undefined) {
+      const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
+      if (still) {
+        still._failed = true;
+        still._pending = false;
+      }
+    }
+    // A success that carries no post record leaves the placeholder to the feed's reconciliation.
+
+    // 12.
+    this.triggerFullRender();
+  },
+
+  /** After a command with no output: the box, its draft, the suggestions and the send button. */
+  _clearComposerText(this: App, context: PostingContext, key: string | null): void {
+    const input = this._composerInput(context);
+    if (input) {
+      input.value = '';
+      this._resetComposerHeight(input);
+    }
+    this._forgetDraft(context, key);
+    this.hideSuggestions(context);
+    this._updateSendButton(context);
+  },
+
+  /** After a send: text, suggestions, draft, reply target, the sent files and the send button. */
+  _clearComposerAfterSend(this: App, context: PostingContext, key: string | null, sent: readonly FileRecord[]): void {
+    const input = this._composerInput(context);
+    if (input) input.value = '';
+    this.hideSuggestions(context);
+    if (input) this._resetComposerHeight(input);
+    if (key) delete this.state.drafts.inlineReply[key];
+    this._forgetDraft(context, key);
+    this.renderComposerPreview(context);
+    // Only the files that went with this post: an upload that finished meanwhile stays staged.
+    this.state.stagedFiles[context] = (this.state.stagedFiles[context] ?? []).filter((f) => !sent.includes(f));
+    this.renderStagedFiles(context);
+    this._updateSendButton(context);
+  },
+};

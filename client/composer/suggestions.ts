@@ -1,0 +1,274 @@
+// Autocomplete for the channel and thread composers: the word that ends at the caret opens a list of
+// people ("@"), emoji (":"), channels ("#") or slash commands ("/"); a choice replaces that word.
+import type { App, CustomEmojiEntry } from '../controller';
+import { EMOJI_SUGGESTION_LIMIT, SUGGESTION_LIMIT } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { ChannelView, CommandRecord, UserRecord } from '../core/records';
+import type { SuggestState } from '../core/state';
+import { avatarColor } from '../timeline/people';
+import { EMOJI_NAME_INDEX, type EmojiName } from './emoji-names';
+
+/** One row of a suggestion list. `icon` is markup built from escaped values; the rest is plain text. */
+export interface SuggestionItem {
+  icon: string;
+  label: string;
+  sub: string;
+  replacement: string;
+}
+
+/** What a trigger found: its items (possibly none) and the typed word a choice replaces. */
+export interface SuggestionMatch {
+  items: SuggestionItem[];
+  match: string;
+}
+
+/** Everything the four triggers draw their items from. */
+export interface SuggestionSources {
+  /** The user directory in its own order. */
+  users: readonly UserRecord[];
+  displayName: (user: UserRecord) => string;
+  customEmoji: readonly CustomEmojiEntry[];
+  emojiNames?: readonly EmojiName[];
+  /** Joined channels first, then the channels not joined. */
+  channels: readonly ChannelView[];
+  networkId: string | null;
+  commands: readonly CommandRecord[];
+}
+
+type SuggestContext = 'main' | 'rhs';
+type TextInput = HTMLTextAreaElement | HTMLInputElement;
+
+const PEOPLE_RE = /@([a-zA-Z0-9._-]*)$/;
+const EMOJI_RE = /:([a-zA-Z0-9_+-]{2,})$/;
+const CHANNEL_RE = /(?:^|\s)#([a-zA-Z0-9-]*)$/;
+const COMMAND_RE = /^\/([a-zA-Z]*)$/;
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function suggestContext(context: unknown): SuggestContext | null {
+  return context === 'main' || context === 'rhs' ? context : null;
+}
+
+export function suggestionListId(context: SuggestContext): string {
+  return `${context}-suggestion-list`;
+}
+
+export function personSuggestions(
+  query: string,
+  users: readonly UserRecord[],
+  displayName: (user: UserRecord) => string,
+): SuggestionItem[] {
+  const items: SuggestionItem[] = [];
+  for (const user of users) {
+    if (items.length >= SUGGESTION_LIMIT) break;
+    if (!user || user.is_bot || !lower(user.username).includes(query)) continue;
+    const username = text(user.username);
+    const letter = (Array.from(username)[0] ?? '?').toUpperCase();
+    items.push({
+      icon:
+        `<span class="suggestion-item__avatar" style="background:${esc(avatarColor(username))}" aria-hidden="true">` +
+        `${esc(letter)}</span>`,
+      label: `@${username}`,
+      sub: displayName(user),
+      replacement: `@${username} `,
+    });
+  }
+  return items;
+}
+
+export function emojiSuggestions(
+  query: string,
+  custom: readonly CustomEmojiEntry[],
+  names: readonly EmojiName[] = EMOJI_NAME_INDEX,
+): SuggestionItem[] {
+  const items: SuggestionItem[] = [];
+  for (const entry of custom) {
+    if (!entry || !lower(entry.name).includes(query)) continue;
+    const name = text(entry.name);
+    items.push({
+      icon: `<img class="suggestion-item__image" src="${esc(entry.url)}" alt="" width="20" height="20">`,
+      label: `:${name}:`,
+      sub: 'custom',
+      replacement: `:${name}: `,
+    });
+  }
+  for (const [name, emoji] of names) {
+    if (items.length >= EMOJI_SUGGESTION_LIMIT) break;
+    if (!name.includes(query)) continue;
+    items.push({
+      icon: `<span class="suggestion-item__emoji" aria-hidden="true">${esc(emoji)}</span>`,
+      label: `:${name}:`,
+      sub: '',
+      replacement: `${emoji} `,
+    });
+  }
+  return items.slice(0, EMOJI_SUGGESTION_LIMIT);
+}
+
+export function channelSuggestions(
+  query: string,
+  channels: readonly ChannelView[],
+  networkId: string | null,
+): SuggestionItem[] {
+  const items: SuggestionItem[] = [];
+  for (const channel of channels) {
+    if (items.length >= SUGGESTION_LIMIT) break;
+    if (!channel || !networkId || channel.network_id !== networkId) continue;
+    if (channel.type !== 'O' && channel.type !== 'P') continue;
+    if (!lower(channel.name).includes(query) && !lower(channel.display_name).includes(query)) continue;
+    items.push({
+      icon: `<span class="suggestion-item__symbol" aria-hidden="true">${channel.type === 'P' ? '🔒' : '#'}</span>`,
+      label: `#${text(channel.display_name)}`,
+      sub: `~${text(channel.name)}`,
+      replacement: `~${text(channel.name)} `,
+    });
+  }
+  return items;
+}
+
+export function commandSuggestions(query: string, commands: readonly CommandRecord[]): SuggestionItem[] {
+  const items: SuggestionItem[] = [];
+  for (const command of commands) {
+    if (items.length >= SUGGESTION_LIMIT) break;
+    if (!command || !lower(command.trigger).includes(query)) continue;
+    items.push({
+      icon: '<span class="suggestion-item__symbol" aria-hidden="true">/</span>',
+      label: `/${text(command.trigger)}`,
+      sub: text(command.description),
+      replacement: `/${text(command.trigger)} `,
+    });
+  }
+  return items;
+}
+
+/**
+ * The suggestions for the text before the caret: the first trigger that applies decides. People and
+ * channels decide even when nothing matches; emoji names without a match let the later triggers try.
+ * Null when no trigger applies.
+ */
+export function findSuggestions(before: string, sources: SuggestionSources): SuggestionMatch | null {
+  const people = PEOPLE_RE.exec(before);
+  if (people) {
+    const query = people[1].toLowerCase();
+    return { items: personSuggestions(query, sources.users, sources.displayName), match: `@${people[1]}` };
+  }
+  const emoji = EMOJI_RE.exec(before);
+  if (emoji) {
+    const items = emojiSuggestions(emoji[1].toLowerCase(), sources.customEmoji, sources.emojiNames);
+    if (items.length > 0) return { items, match: `:${emoji[1]}` };
+  }
+  const channel = CHANNEL_RE.exec(before);
+  if (channel) {
+    const query = channel[1].toLowerCase();
+    return { items: channelSuggestions(query, sources.channels, sources.networkId), match: `#${channel[1]}` };
+  }
+  const command = COMMAND_RE.exec(before);
+  if (command) {
+    return { items: commandSuggestions(command[1].toLowerCase(), sources.commands), match: before };
+  }
+  return null;
+}
+
+/** The text and caret after a choice: the matched word before the caret becomes the replacement. */
+export function replaceMatch(
+  value: string,
+  caret: number,
+  match: string,
+  replacement: string,
+): { value: string; caret: number } {
+  const end = Math.min(Math.max(0, caret), value.length);
+  const start = Math.max(0, end - match.length);
+  return { value: value.slice(0, start) + replacement + value.slice(end), caret: start + replacement.length };
+}
+
+export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext): string {
+  return items
+    .map(
+      (item, index) =>
+        `<div class="suggestion-item" role="option" onclick="${call('applySuggestion', context, index)}">` +
+        `<span class="suggestion-item__icon">${item.icon}</span>` +
+        `<span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>` +
+        (item.sub ? `<span class="suggestion-item__sub">${esc(item.sub)}</span>` : '') +
+        `</span></div>`,
+    )
+    .join('');
+}
+
+function caretOf(input: TextInput): number {
+  return input.selectionStart ?? input.value.length;
+}
+
+export const suggestionOps = {
+  handleMentions(this: App, input: TextInput, context: string): void {
+    const ctx = suggestContext(context);
+    if (!ctx || !input) return;
+    const s = this.state;
+    const found = findSuggestions(input.value.slice(0, caretOf(input)), {
+      users: Object.values(s.users),
+      displayName: (user) => this.displayName(user),
+      customEmoji: this.customEmoji ?? [],
+      channels: [...s.channels, ...s.unjoinedChannels],
+      networkId: s.currentNetworkId,
+      commands: Array.isArray(s.slashCommands) ? s.slashCommands : [],
+    });
+    if (found && found.items.length > 0) this.showSuggestions(found.items, ctx, found.match, input);
+    else this.hideSuggestions(ctx);
+  },
+
+  showSuggestions(this: App, items: SuggestionItem[], context: string, match: string, input: TextInput): void {
+    const ctx = suggestContext(context);
+    if (!ctx) return;
+    const record: SuggestState = { items, match, inputId: input.id };
+    this.state._suggest = { ...this.state._suggest, [ctx]: record };
+    const list = suggestionList(ctx, input);
+    if (!list) return;
+    list.innerHTML = suggestionRowsHtml(items, ctx);
+    list.scrollTop = 0;
+    list.hidden = false;
+  },
+
+  hideSuggestions(this: App, context: string): void {
+    const ctx = suggestContext(context);
+    const list = ctx ? document.getElementById(suggestionListId(ctx)) : null;
+    if (list) list.hidden = true;
+  },
+
+  applySuggestion(this: App, context: string, index: number): void {
+    const ctx = suggestContext(context);
+    const record = ctx ? this.state._suggest?.[ctx] : undefined;
+    if (!ctx || !record) return;
+    // Only showSuggestions writes this record, always with suggestion items.
+    const item = (record.items as SuggestionItem[])[index];
+    const input = document.getElementById(record.inputId);
+    if (!item || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+    const next = replaceMatch(input.value, caretOf(input), record.match, item.replacement);
+    input.value = next.value;
+    input.setSelectionRange(next.caret, next.caret);
+    input.focus();
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    this.hideSuggestions(ctx);
+  },
+};
+
+/** The context's list, created on first use just before its text input, which floats it. */
+function suggestionList(context: SuggestContext, input: TextInput): HTMLElement | null {
+  const existing = document.getElementById(suggestionListId(context));
+  if (existing) return existing;
+  const frame = input.parentElement;
+  if (!frame) return null;
+  const list = document.createElement('div');
+  list.id = suggestionListId(context);
+  list.className = 'suggestion-list';
+  list.setAttribute('role', 'listbox');
+  list.hidden = true;
+  frame.classList.add('suggestion-frame');
+  frame.insertBefore(list, input);
+  return list;
+}
