@@ -16,6 +16,14 @@ export interface NodeConfig {
   maxJsonBytes: number;
   /** Largest settings blob accepted, in bytes of JSON text. */
   maxSettingsBytes: number;
+  /** Largest uploaded file accepted, in bytes. */
+  maxUploadBytes: number;
+  /** Largest file fetched from a web address, in bytes. */
+  maxFetchBytes: number;
+  /** How long fetching from a web address may take, redirects included. */
+  fetchTimeoutMs: number;
+  /** Tests only: fetching from a web address may reach this machine's loopback. */
+  allowPrivateFetch: boolean;
   /** Folder served at the root of every device's origin. */
   wwwroot: string;
   /** The address the devices listen on. */

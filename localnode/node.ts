@@ -40,6 +40,17 @@ export interface LocalNodeOptions {
   typingTimeoutMs?: number;
   maxJsonBytes?: number;
   maxSettingsBytes?: number;
+  /** Largest uploaded file (default 25 MiB). */
+  maxUploadBytes?: number;
+  /** Largest file fetched from a web address (default 10 MiB). */
+  maxFetchBytes?: number;
+  /** Deadline of a fetch from a web address, redirects included (default 10 s). */
+  fetchTimeoutMs?: number;
+  /**
+   * Lets fetches from a web address reach this machine's loopback (default false), for tests
+   * that serve media locally. Private and local networks stay refused; the command line never sets it.
+   */
+  allowPrivateFetch?: boolean;
   /** Where the node writes its own failures (default: standard error). */
   log?: (line: string) => void;
 }
@@ -121,6 +132,10 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     typingTimeoutMs: options.typingTimeoutMs ?? 5_000,
     maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
     maxSettingsBytes: options.maxSettingsBytes ?? 256 * 1024,
+    maxUploadBytes: options.maxUploadBytes ?? 25 * 1024 * 1024,
+    maxFetchBytes: options.maxFetchBytes ?? 10 * 1024 * 1024,
+    fetchTimeoutMs: options.fetchTimeoutMs ?? 10_000,
+    allowPrivateFetch: options.allowPrivateFetch ?? false,
     wwwroot: path.resolve(options.wwwroot ?? DEFAULT_WWWROOT),
     host,
   };

@@ -6,6 +6,7 @@ import { alreadySent } from '../router';
 import { HttpError, LOCKED_CSP } from '../http';
 import { channelFacts, viewerScope } from '../access';
 import { mayReadChannel } from '../rules';
+import type { Store } from '../store';
 import type { FileRow } from '../store/files';
 
 const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
@@ -23,9 +24,7 @@ export function dispositionOf(kind: 'inline' | 'attachment', name: string): stri
 }
 
 /** The viewer may fetch a file they uploaded, one attached in a channel they read, or an emoji or avatar they see. */
-function mayFetch(request: ApiRequest, file: FileRow): boolean {
-  const { store } = request.node;
-  const viewerId = request.viewerId;
+export function mayFetchFile(store: Store, viewerId: string, file: FileRow): boolean {
   if (file.uploader_id === viewerId) return true;
   for (const channelId of store.files.channelsAttaching(file.id)) {
     const channel = store.channels.get(channelId);
@@ -60,7 +59,7 @@ function serveFile(request: ApiRequest): Reply {
   const { store } = request.node;
   const file = store.files.get(request.params.fileId);
   if (!file) throw new HttpError(404, 'No such file here (yet).');
-  if (!mayFetch(request, file)) throw new HttpError(403, 'You may not see this file.');
+  if (!mayFetchFile(store, request.viewerId, file)) throw new HttpError(403, 'You may not see this file.');
   let size: number;
   try {
     size = fs.statSync(store.files.pathOf(file.id)).size;

@@ -6,6 +6,7 @@ import { commandRoutes } from './commands';
 import { presenceRoutes } from './presence';
 import { postRoutes } from './posts';
 import { fileRoutes } from './files';
+import { uploadRoutes } from './uploads';
 import { syncRoutes } from './sync';
 import { notificationRoutes } from './notifications';
 import { statusRoutes } from './status';
@@ -17,6 +18,7 @@ export const API_ROUTES: readonly Route[] = [
   ...presenceRoutes,
   ...postRoutes,
   ...fileRoutes,
+  ...uploadRoutes,
   ...syncRoutes,
   ...notificationRoutes,
   ...statusRoutes,

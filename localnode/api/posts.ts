@@ -10,6 +10,7 @@ import { channelView, postRecords } from '../views';
 import type { ChannelRow } from '../store/channels';
 import type { PostRow } from '../store/posts';
 import { channelOr404 } from './lookup';
+import { mayFetchFile } from './files';
 import { objectBody, optionalArray, optionalString, queryInteger, requiredString, type Body } from './checks';
 
 export const MAX_MESSAGE_LENGTH = 16383;
@@ -25,8 +26,9 @@ function postInChannel(request: ApiRequest, channel: ChannelRow, postId: string,
   return post;
 }
 
-/** The attachments: file records of files this node holds, at most MAX_ATTACHMENTS. */
+/** The attachments: file records of files this node holds and the poster may see, at most MAX_ATTACHMENTS. */
 function attachmentIds(request: ApiRequest, body: Body): string[] {
+  const { store } = request.node;
   const ids: string[] = [];
   for (const entry of optionalArray(body, 'attachments', MAX_ATTACHMENTS)) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
@@ -34,7 +36,10 @@ function attachmentIds(request: ApiRequest, body: Body): string[] {
     }
     const fileId = (entry as Body).file_id;
     if (typeof fileId !== 'string' || !fileId) throw new HttpError(400, 'Each attachment needs a "file_id".');
-    if (!request.node.store.files.get(fileId)) throw new HttpError(404, `No such file: ${fileId.slice(0, 64)}.`);
+    const file = store.files.get(fileId);
+    if (!file) throw new HttpError(404, `No such file: ${fileId.slice(0, 64)}.`);
+    // Attaching shares the file with the channel: only one the poster may see themselves.
+    if (!mayFetchFile(store, request.viewerId, file)) throw new HttpError(403, 'You may not attach this file.');
     if (ids.includes(fileId)) throw new HttpError(400, 'The same file is attached twice.');
     ids.push(fileId);
   }
