@@ -1,0 +1,94 @@
+// Writing: a post goes out once and is seen once, typing shows on the other device, drafts survive
+// a reload, and a refused post says so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { browserAvailable, launchBrowser } from './helpers/browser';
+import { openApp, stateOf } from './helpers/app';
+import { startTestNode, type TestNode } from '../helpers/localnode';
+
+async function openTownSquare(page: Page): Promise<string> {
+  await page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
+  return stateOf<string>(page, 's.currentChannelId');
+}
+
+describe.runIf(browserAvailable())('writing', () => {
+  let node: TestNode;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await node?.close();
+  });
+
+  it('Enter posts once; both devices show exactly one copy; the other device saw the typing', async () => {
+    const maya = await openApp(browser, node.devices[0]);
+    const jonas = await openApp(browser, node.devices[1]);
+    await openTownSquare(maya.page);
+    await openTownSquare(jonas.page);
+    const text = `Hello from the composer ${Date.now()}`;
+    const posts: string[] = [];
+    maya.page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/api\/channels\/[^/]+\/posts$/.test(r.url())) posts.push(r.postData() ?? '');
+    });
+    await maya.page.locator('#post-input').pressSequentially(text.slice(0, 12), { delay: 20 });
+    await jonas.page.locator('#typing-indicator').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await jonas.page.locator('#typing-indicator').textContent()).toContain('Maya Okafor is typing…');
+    await maya.page.locator('#post-input').pressSequentially(text.slice(12));
+    await maya.page.locator('#post-input').press('Enter');
+    expect(await maya.page.locator('#post-input').inputValue()).toBe('');
+
+    const copies = (page: Page) => page.locator('#post-list .post .markdown-content', { hasText: text }).count();
+    await expect.poll(() => copies(maya.page)).toBe(1);
+    await expect.poll(() => copies(jonas.page), { timeout: 10000 }).toBe(1);
+    // Once the node has answered, the copy is the stored post and still the only one.
+    await expect.poll(() => stateOf<number>(maya.page, `s.posts.filter(p => p.message === ${JSON.stringify(text)} && !p._optimistic).length`)).toBe(1);
+    expect(await copies(maya.page)).toBe(1);
+    expect(posts).toHaveLength(1);
+    expect(maya.errors).toEqual([]);
+    expect(jonas.errors).toEqual([]);
+    await maya.context.close();
+    await jonas.context.close();
+  });
+
+  it('a draft survives a reload and reaches another browser profile of the same person', async () => {
+    const first = await openApp(browser, node.devices[0]);
+    await openTownSquare(first.page);
+    const draft = `A draft to keep ${Date.now()}`;
+    await first.page.locator('#post-input').fill('');
+    await first.page.locator('#post-input').pressSequentially(draft);
+    // Saved locally at once and on the node 800 ms after the last change.
+    await first.page.waitForResponse((r) => r.url().endsWith('/api/settings') && r.request().method() === 'PUT');
+    await first.page.reload();
+    await first.page.waitForFunction(() => (window as any).app?._started === true);
+    await openTownSquare(first.page);
+    expect(await first.page.locator('#post-input').inputValue()).toBe(draft);
+    expect(await first.page.locator('#main-send-btn').isDisabled()).toBe(false);
+
+    const second = await openApp(browser, node.devices[0]);
+    await openTownSquare(second.page);
+    expect(await second.page.locator('#post-input').inputValue()).toBe(draft);
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('a refused post stays in the list marked "Failed to send", and the composer is empty', async () => {
+    const { page, context } = await openApp(browser, node.devices[0]);
+    await openTownSquare(page);
+    await page.route('**/api/channels/*/posts', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"Refused"}' }),
+    );
+    const text = `This one is refused ${Date.now()}`;
+    await page.locator('#post-input').fill('');
+    await page.locator('#post-input').pressSequentially(text);
+    await page.locator('#post-input').press('Enter');
+    const failed = page.locator('#post-list .post.post--failed', { hasText: text });
+    await failed.waitFor();
+    const after = await failed.evaluate((el) => getComputedStyle(el, '::after').content);
+    expect(after).toContain('Failed to send');
+    expect(await page.locator('#post-input').inputValue()).toBe('');
+    await context.close();
+  });
+});
