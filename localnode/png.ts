@@ -1,4 +1,4 @@
-// A tiny PNG encoder (RGBA, 8 bits per channel) for the demo's picture and emoji.
+// A tiny PNG encoder (RGBA, 8 bits per channel) for the demo's pictures and emoji.
 import zlib from 'node:zlib';
 
 export type Rgba = [number, number, number, number];
@@ -76,5 +76,20 @@ export function demoEmoji(size = 32): Buffer {
     if (d > c) return [0, 0, 0, 0];
     const wing = Math.abs(y - c - 2 + Math.abs(x - c) * 0.6) < 2.2 && Math.abs(x - c) < c * 0.7;
     return wing ? [255, 255, 255, 255] : [224, 96, 48, 255];
+  });
+}
+
+/** The same roof at night: a dark gradient, a crescent moon and scattered stars. */
+export function demoNightSky(width = 320, height = 200): Buffer {
+  const star = (x: number, y: number): boolean => ((x * 73856093) ^ (y * 19349663)) % 997 === 0;
+  return encodePng(width, height, (x, y) => {
+    const moon = Math.hypot(x - width * 0.25, y - height * 0.3) < height * 0.11;
+    const bite = Math.hypot(x - width * 0.25 - height * 0.05, y - height * 0.27) < height * 0.1;
+    const roof = y > height * 0.8 - (x > width * 0.6 ? height * 0.08 : 0);
+    if (roof) return [28, 30, 38, 255];
+    if (moon && !bite) return [245, 240, 210, 255];
+    if (star(x, y)) return [255, 255, 240, 255];
+    const t = y / height;
+    return [Math.round(12 + 30 * t), Math.round(18 + 35 * t), Math.round(48 + 60 * t), 255];
   });
 }

@@ -1,13 +1,15 @@
 // The demo team for `npm start`: two networks, six people, public and private channels,
-// conversations, a thread, reactions, a pinned post, a picture, a custom emoji and enough
-// history to page through. All times count back from the moment of seeding.
+// conversations, a thread, reactions, a pinned post, pictures, a video, a sound, a PDF, an SVG,
+// a custom emoji and enough history to page through. All times count back from the moment of
+// seeding; the structure is the same every time.
 import type { ChannelType } from '../client/core/records';
 import type { ChannelRow } from './store/channels';
 import type { PersonRow } from './store/people';
 import type { Store } from './store';
 import { newId } from './ids';
 import { createPost, type PostingDeps } from './posting';
-import { demoEmoji, demoPicture } from './png';
+import { demoEmoji, demoNightSky, demoPicture } from './png';
+import { demoAudio, demoPdf, demoSvg, demoVideo } from './demo-media';
 import { CH_REACT, CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from './rules';
 
 const MINUTE = 60_000;
@@ -98,6 +100,71 @@ const CODE_SNIPPET = [
   '```',
 ].join('\n');
 
+const PYTHON_SNIPPET = [
+  'Log parser I use for the relay traces:',
+  '```python',
+  'import re',
+  '',
+  'def slow_hops(lines, limit_ms=300):',
+  '    for line in lines:',
+  '        m = re.match(r"(\\S+)\\s+(\\d+) ms", line)',
+  '        if m and int(m.group(2)) > limit_ms:',
+  '            yield m.group(1)',
+  '```',
+  'It reads plain lines like these:',
+  '```',
+  'relay-berlin   412 ms',
+  'relay-lisbon   388 ms',
+  '```',
+].join('\n');
+
+const BUILD_TABLE = [
+  'Where the 0.9 builds stand:',
+  '',
+  '| Platform | Build | Status |',
+  '| --- | --- | :---: |',
+  '| Linux | 0.9.0-rc2 | ✅ |',
+  '| macOS | 0.9.0-rc2 | ✅ |',
+  '| Android | 0.9.0-rc1 | ⏳ |',
+].join('\n');
+
+/** The demo's stored files, by the key posts name them with. */
+type FileKey = 'picture' | 'night' | 'notes' | 'video' | 'chime' | 'checklist' | 'logo';
+
+interface DemoFile {
+  name: string;
+  contentType: string;
+  uploader: Key;
+  bytes: () => Buffer;
+}
+
+const DEMO_FILES: Record<FileKey, DemoFile> = {
+  picture: { name: 'rooftop-sunset.png', contentType: 'image/png', uploader: 'aiko', bytes: () => demoPicture() },
+  night: { name: 'rooftop-night.png', contentType: 'image/png', uploader: 'aiko', bytes: () => demoNightSky() },
+  notes: {
+    name: 'crit-notes.txt',
+    contentType: 'text/plain',
+    uploader: 'priya',
+    bytes: () => Buffer.from('Design crit notes\n\n- Rail icons: keep the outline style\n- Composer: larger send button on phones\n'),
+  },
+  video: { name: 'rooftop-timelapse.webm', contentType: 'video/webm', uploader: 'tomas', bytes: () => demoVideo() },
+  chime: { name: 'chime-candidate.wav', contentType: 'audio/wav', uploader: 'priya', bytes: () => demoAudio() },
+  checklist: {
+    name: 'release-checklist-0.9.pdf',
+    contentType: 'application/pdf',
+    uploader: 'maya',
+    bytes: () =>
+      demoPdf('Release checklist 0.9', [
+        '1. Freeze the release branch on Thursday.',
+        '2. Run the sync tests on two laptops in airplane mode.',
+        '3. Check the Spanish strings.',
+        '4. Write the changelog entry.',
+        '5. Ship on Friday.',
+      ]),
+  },
+  logo: { name: 'sticker-sketch.svg', contentType: 'image/svg+xml', uploader: 'aiko', bytes: () => demoSvg() },
+};
+
 interface PlannedPost {
   key: string;
   author: Key;
@@ -106,16 +173,18 @@ interface PlannedPost {
   rootKey?: string;
   inlineKey?: string;
   type?: string;
-  file?: 'picture' | 'notes';
+  files?: FileKey[];
   pinned?: boolean;
   reactions?: [Key, string][];
+  /** Posted first with this text, then edited to `message` after `after` ms. */
+  edit?: { from: string; after: number };
 }
 
 class DemoBuilder {
   readonly people = new Map<Key, PersonRow>();
   private readonly posted = new Map<string, string>();
   private channelCount = 0;
-  private readonly files: Record<'picture' | 'notes', string> = { picture: '', notes: '' };
+  private readonly files = new Map<FileKey, string>();
 
   constructor(
     private readonly deps: PostingDeps,
@@ -148,14 +217,19 @@ class DemoBuilder {
 
   addFiles(): void {
     const at = this.now - 3 * DAY;
-    this.files.picture = this.store.files.create(
-      { id: newId(), name: 'rooftop-sunset.png', content_type: 'image/png', uploader_id: this.person('aiko').id, created_at: at },
-      demoPicture(),
-    ).id;
-    this.files.notes = this.store.files.create(
-      { id: newId(), name: 'crit-notes.txt', content_type: 'text/plain', uploader_id: this.person('priya').id, created_at: at },
-      Buffer.from('Design crit notes\n\n- Rail icons: keep the outline style\n- Composer: larger send button on phones\n'),
-    ).id;
+    for (const [key, file] of Object.entries(DEMO_FILES) as [FileKey, DemoFile][]) {
+      const row = this.store.files.create(
+        { id: newId(), name: file.name, content_type: file.contentType, uploader_id: this.person(file.uploader).id, created_at: at },
+        file.bytes(),
+      );
+      this.files.set(key, row.id);
+    }
+  }
+
+  private fileId(key: FileKey): string {
+    const id = this.files.get(key);
+    if (!id) throw new Error(`demo file ${key} missing`);
+    return id;
   }
 
   network(name: string, owner: Key, members: [Key, string, string, string][]): string {
@@ -221,15 +295,16 @@ class DemoBuilder {
       const row = createPost(this.deps, {
         channel,
         authorId: this.person(item.author).id,
-        message: item.message,
+        message: item.edit ? item.edit.from : item.message,
         rootId: item.rootKey ? this.posted.get(item.rootKey) : null,
         inlineReplyTo: item.inlineKey ? this.posted.get(item.inlineKey) : null,
         type: item.type,
-        fileIds: item.file ? [this.files[item.file]] : [],
+        fileIds: (item.files ?? []).map((key) => this.fileId(key)),
         at,
         keepReadPosition: true,
       });
       this.posted.set(item.key, row.id);
+      if (item.edit) this.store.posts.edit(row.id, item.message, Math.min(at + item.edit.after, this.now - MINUTE / 2));
       if (item.pinned) this.store.posts.setPinned(row.id, true);
       (item.reactions ?? []).forEach(([who, emoji], i) => {
         this.store.posts.addReaction(row.id, this.person(who).id, emoji, at + (i + 1) * MINUTE);
@@ -267,28 +342,58 @@ class DemoBuilder {
   }
 }
 
+/** The latest local midnight at or before `t`. */
+function midnightBefore(t: number): number {
+  const day = new Date(t);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** The newest stretch of town-square: fixed posts at fixed distances from now, newest last. */
+const TOWN_TAIL: (Omit<PlannedPost, 'at'> & { minutesAgo: number })[] = [
+  { key: 'thread', minutesAgo: 300, author: 'priya', message: 'Draft of the release notes for 0.9 is up. Thoughts before Friday?', reactions: [['jonas', '👍'], ['tomas', '👍'], ['maya', ':kestrune:']] },
+  { key: 'code', minutesAgo: 290, author: 'tomas', message: CODE_SNIPPET },
+  { key: 'code2', minutesAgo: 270, author: 'jonas', message: PYTHON_SNIPPET },
+  { key: 'link', minutesAgo: 268, author: 'jonas', message: 'Moved the lunch chat over to ~random so this channel stays readable.' },
+  { key: 'table', minutesAgo: 240, author: 'priya', message: BUILD_TABLE, reactions: [['tomas', '👀']] },
+  { key: 'thanks', minutesAgo: 220, author: 'maya', message: 'Thanks all, the demo went really well. 🎉', reactions: [['priya', '🎉'], ['aiko', '❤️']] },
+  { key: 'picture', minutesAgo: 200, author: 'aiko', message: 'Sunset from the office roof last night, and the same view two hours later.', files: ['picture', 'night'], reactions: [['jonas', '😍']] },
+  { key: 'picture2', minutesAgo: 199, author: 'aiko', message: 'Phone camera, no filter.' },
+  { key: 'video', minutesAgo: 180, author: 'tomas', message: 'And here is the rooftop camera timelapse of that sunset.', files: ['video'], reactions: [['maya', '🔥'], ['aiko', ':kestrune:']] },
+  { key: 'audio', minutesAgo: 160, author: 'priya', message: 'New notification chime candidate, thoughts?', files: ['chime'] },
+  { key: 'spoiler', minutesAgo: 158, author: 'priya', message: 'Finished the book club pick. No spoilers, but ||the lighthouse keeper was the narrator all along||.' },
+  { key: 'checklist', minutesAgo: 140, author: 'maya', message: 'Release checklist for 0.9, as a PDF for the printer.', files: ['checklist'] },
+  { key: 'logo', minutesAgo: 120, author: 'aiko', message: 'Logo sketch for the sticker sheet.', files: ['logo'] },
+  { key: 'quote', minutesAgo: 100, author: 'maya', message: '> Write it down in a channel, not in a DM.\n\nQuoting our own norms back at us: the offsite notes belong in here too.' },
+  { key: 'edited', minutesAgo: 90, author: 'tomas', message: 'Retro moves to Thursday at 15:30, same room.', edit: { from: 'Retro moves to Thursday at 15:00, same room.', after: 6 * MINUTE } },
+  { key: 'run-1', minutesAgo: 75, author: 'jonas', message: 'Heads up, I am rotating the relay certificates this afternoon.' },
+  { key: 'run-2', minutesAgo: 74, author: 'jonas', message: 'Expect a minute or two of reconnects.' },
+  { key: 'run-3', minutesAgo: 72, author: 'jonas', message: 'Nothing to do on your side.' },
+  { key: 'run-4', minutesAgo: 66, author: 'jonas', message: 'Done. All relays are on the new certificates.' },
+  { key: 'slow', minutesAgo: 40, author: 'tomas', message: 'Anyone else seeing slow sync on the train Wi-Fi? Works fine on my hotspot.' },
+  { key: 'mention', minutesAgo: 30, author: 'jonas', message: '@maya can you review the onboarding copy today? The draft is in ~design-crit.' },
+  { key: 'inline', minutesAgo: 29, author: 'jonas', message: 'Same here, it catches up once I am off the train.', inlineKey: 'slow' },
+  { key: 'lunch', minutesAgo: 15, author: 'aiko', message: 'Lunch at 12:30 anyone? :kestrune:' },
+  { key: 'friday', minutesAgo: 5, author: 'priya', message: 'Heads-up: I am out Friday afternoon.' },
+];
+const TOWN_TAIL_SPAN = 320 * MINUTE;
+
 function townSquarePlan(now: number, random: () => number): PlannedPost[] {
   const regulars: Key[] = ['jonas', 'priya', 'tomas', 'aiko', 'maya'];
-  const fixedTail: Omit<PlannedPost, 'at'>[] = [
-    { key: 'thread', author: 'priya', message: 'Draft of the release notes for 0.9 is up. Thoughts before Friday?', reactions: [['jonas', '👍'], ['tomas', '👍'], ['maya', ':kestrune:']] },
-    { key: 'code', author: 'tomas', message: CODE_SNIPPET },
-    { key: 'link', author: 'jonas', message: 'Moved the lunch chat over to ~random so this channel stays readable.' },
-    { key: 'thanks', author: 'maya', message: 'Thanks all, the demo went really well. 🎉', reactions: [['priya', '🎉'], ['aiko', '❤️']] },
-    { key: 'picture', author: 'aiko', message: 'Sunset from the office roof last night', file: 'picture', reactions: [['jonas', '😍']] },
-    { key: 'picture2', author: 'aiko', message: 'Phone camera, no filter.' },
-    { key: 'spoiler', author: 'priya', message: 'Finished the book club pick. No spoilers, but ||the lighthouse keeper was the narrator all along||.' },
-    { key: 'slow', author: 'tomas', message: 'Anyone else seeing slow sync on the train Wi-Fi? Works fine on my hotspot.' },
-    { key: 'mention', author: 'jonas', message: '@maya can you review the onboarding copy today? The draft is in ~design-crit.' },
-    { key: 'inline', author: 'jonas', message: 'Same here, it catches up once I am off the train.', inlineKey: 'slow' },
-    { key: 'lunch', author: 'aiko', message: 'Lunch at 12:30 anyone? :kestrune:' },
-    { key: 'friday', author: 'priya', message: 'Heads-up: I am out Friday afternoon.' },
+  // Two posts by one person either side of a midnight before the newest stretch: the day
+  // changes between them, so they never run together.
+  const midnight = midnightBefore(now - TOWN_TAIL_SPAN);
+  const aroundMidnight: PlannedPost[] = [
+    { key: 'before-midnight', author: 'tomas', at: midnight - 2 * MINUTE, message: 'Still chasing the flaky clock test. Almost there.' },
+    { key: 'after-midnight', author: 'tomas', at: midnight + MINUTE, message: 'Got it: the fake timer never moved past midnight. Going to bed.' },
   ];
-  const fillers = TOWN_SQUARE_TOP_LEVEL - fixedTail.length - 1;
+  const fillers = TOWN_SQUARE_TOP_LEVEL - TOWN_TAIL.length - aroundMidnight.length - 1;
 
-  // Walk back from now: runs by one author a minute or two apart, otherwise gaps of up to two hours.
+  // Walk back from before that midnight: runs by one author a minute or two apart, otherwise
+  // gaps of up to two hours.
   const times: number[] = [];
-  let t = now - 3 * MINUTE;
-  for (let i = 0; i < TOWN_SQUARE_TOP_LEVEL; i++) {
+  let t = midnight - 10 * MINUTE;
+  for (let i = 0; i <= fillers; i++) {
     times.push(t);
     t -= random() < 0.35 ? MINUTE + Math.floor(random() * 2 * MINUTE) : 30 * MINUTE + Math.floor(random() * 120 * MINUTE);
   }
@@ -298,7 +403,7 @@ function townSquarePlan(now: number, random: () => number): PlannedPost[] {
   plan.push({ key: 'joined', author: 'aiko', at: times[0], message: 'aiko joined the channel.', type: 'system_join_channel' });
   let author: Key = 'jonas';
   for (let i = 0; i < fillers; i++) {
-    const gap = times[i + 2] - times[i + 1];
+    const gap = times[i + 1] - times[i];
     if (gap > 5 * MINUTE || random() < 0.3) author = regulars[Math.floor(random() * regulars.length)];
     let message = CHATTER[Math.floor(random() * CHATTER.length)];
     if (i === 20) message = '@all standup moves to 10:15 tomorrow, the room is taken at 10.';
@@ -310,7 +415,8 @@ function townSquarePlan(now: number, random: () => number): PlannedPost[] {
     if (i === 45 || i === 46 || i === 70) author = 'jonas';
     plan.push({ key: `filler-${i}`, author, at: times[i + 1], message, pinned: i === 60 });
   }
-  fixedTail.forEach((item, i) => plan.push({ ...item, at: times[fillers + 1 + i] }));
+  plan.push(...aroundMidnight);
+  for (const { minutesAgo, ...item } of TOWN_TAIL) plan.push({ ...item, at: now - minutesAgo * MINUTE });
 
   const root = plan.find((p) => p.key === 'thread') as PlannedPost;
   const replies: [Key, string][] = [
@@ -410,7 +516,7 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
         ['aiko', 'Love the outline style. The bell reads a bit small at 16 px.'],
         ['maya', 'Agree on the bell. Otherwise ship it.'],
       ]),
-      { key: 'crit-notes', author: 'priya', at: now - DAY, message: 'Notes from today\'s crit attached.', file: 'notes' },
+      { key: 'crit-notes', author: 'priya', at: now - DAY, message: 'Notes from today\'s crit attached.', files: ['notes'] },
       { key: 'crit-last', author: 'aiko', at: now - 20 * HOUR, message: 'Updated the bell to 18 px. @maya @priya have a look?' },
     ]);
     b.post(incident, seriesPlan('incident', now - 4 * DAY, 20 * MINUTE, [

@@ -60,6 +60,8 @@ export interface PostsStore {
   reactionsOf(postIds: readonly string[]): Map<string, ReactionEntry[]>;
   addReaction(postId: string, userId: string, emoji: string, at: number): void;
   setPinned(postId: string, pinned: boolean): void;
+  /** Replaces the text of a post and marks it edited at `at`. Its mentions stay as they were. */
+  edit(postId: string, message: string, at: number): void;
 }
 
 const FAR_SEQ = Number.MAX_SAFE_INTEGER;
@@ -118,6 +120,9 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
     'INSERT OR IGNORE INTO reactions (post_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
   );
   const pin = db.prepare<[number, string]>('UPDATE posts SET is_pinned = ? WHERE id = ?');
+  const rewrite = db.prepare<[string, number, string]>(
+    'UPDATE posts SET message = ?, is_edited = 1, update_at = ? WHERE id = ?',
+  );
 
   return {
     get(id): PostRow | undefined {
@@ -199,6 +204,12 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
       const post = byId.get(postId);
       if (!post) throw new Error(`no post ${postId}`);
       pin.run(pinned ? 1 : 0, postId);
+      changes.record('post', postId, post.channel_id);
+    },
+    edit(postId, message, at): void {
+      const post = byId.get(postId);
+      if (!post) throw new Error(`no post ${postId}`);
+      rewrite.run(message, at, postId);
       changes.record('post', postId, post.channel_id);
     },
   };

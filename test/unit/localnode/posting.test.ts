@@ -149,7 +149,9 @@ describe('history and read position', () => {
       const page = (await maya.get(`/channels/${channel}/history?before=${before}&limit=25`)).body;
       const seqs = page.map((p: any) => p.create_seq);
       expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
-      expect(page.every((p: any) => p.create_seq < before && !seen.has(p.id))).toBe(true);
+      // Older top-level posts, each with its whole thread (replies may be newer than `before`).
+      const roots = new Set(page.filter((p: any) => !p.root_id).map((p: any) => p.id));
+      expect(page.every((p: any) => !seen.has(p.id) && (p.root_id ? roots.has(p.root_id) : p.create_seq < before))).toBe(true);
       for (const p of page) seen.set(p.id, p);
       if (page.length < 25) break;
     }
