@@ -7,9 +7,7 @@ export const notifyPrefOps = {
   notifPref(this: App, channelId: string): NotifPref {
     const chosen = this.state.notifPrefs[channelId];
     if (chosen === 'all' || chosen === 'mentions' || chosen === 'mute') return chosen;
-    const channel =
-      this.state.channels.find((c) => c.id === channelId) ??
-      this.state.unjoinedChannels.find((c) => c.id === channelId);
+    const channel = this._findChannel(channelId);
     return channel && (channel.type === 'D' || channel.type === 'G') ? 'all' : 'mentions';
   },
 

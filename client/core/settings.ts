@@ -2,10 +2,8 @@
 import type { App } from '../controller';
 import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
 import type { CommandRecord, SettingsBlob } from './records';
+import { isObject } from './values';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function localStore(): Storage | null {
   try {

@@ -10,9 +10,8 @@ import type {
   SyncPayload,
   UserRecord,
 } from './records';
+import { isObject } from './values';
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
