@@ -8,6 +8,9 @@ import { pageHostOps } from './core/page-host';
 import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
 import { notifyPrefOps } from './channels/notify-prefs';
+import { bellOps } from './channels/bell';
+import { alertOps } from './channels/alerts';
+import { notifyPermissionOps } from './channels/notify-permission';
 import { permissionOps } from './channels/permissions';
 import { modalOps } from './channels/modal';
 import { toastOps } from './channels/toast';
@@ -22,6 +25,12 @@ import { threadsViewOps } from './channels/threads-view';
 import { drawerOps } from './channels/drawer';
 import { switchingOps } from './channels/switching';
 import { headerOps } from './channels/header';
+import { rhsOps } from './channels/rhs';
+import { rhsViewOps } from './channels/rhs-views';
+import { rhsChannelInfoOps } from './channels/rhs-channel-info';
+import { rhsNotificationOps } from './channels/rhs-notifications';
+import { searchOps } from './channels/search';
+import { threadFollowOps } from './channels/thread-follow';
 import { railOps } from './networks/rail';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
@@ -33,6 +42,12 @@ import { attachmentOps } from './timeline/attachments';
 import { pagingOps } from './timeline/paging';
 import { readPositionOps } from './timeline/read-position';
 import { jumpOps } from './timeline/jump';
+import { postHoverOps } from './timeline/post-hover';
+import { postDropdownOps } from './timeline/post-dropdown';
+import { reactionOps } from './timeline/reactions';
+import { postFlagOps } from './timeline/post-flags';
+import { postDeleteOps } from './timeline/post-delete';
+import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
 import { emojiPickerOps } from './composer/emoji-picker';
@@ -45,6 +60,8 @@ import { typingOps } from './composer/typing';
 import { pageListenerOps } from './composer/page-listeners';
 import { suggestionOps } from './composer/suggestions';
 import { composerNoticeOps } from './composer/notice';
+import { editingOps } from './composer/editing';
+import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
 
@@ -54,6 +71,9 @@ type Ops = typeof settingsOps &
   typeof startupOps &
   typeof syncOps &
   typeof notifyPrefOps &
+  typeof bellOps &
+  typeof alertOps &
+  typeof notifyPermissionOps &
   typeof permissionOps &
   typeof modalOps &
   typeof toastOps &
@@ -68,6 +88,12 @@ type Ops = typeof settingsOps &
   typeof drawerOps &
   typeof switchingOps &
   typeof headerOps &
+  typeof rhsOps &
+  typeof rhsViewOps &
+  typeof rhsChannelInfoOps &
+  typeof rhsNotificationOps &
+  typeof searchOps &
+  typeof threadFollowOps &
   typeof railOps &
   typeof selectionOps &
   typeof networkMenuOps &
@@ -79,6 +105,12 @@ type Ops = typeof settingsOps &
   typeof pagingOps &
   typeof readPositionOps &
   typeof jumpOps &
+  typeof postHoverOps &
+  typeof postDropdownOps &
+  typeof reactionOps &
+  typeof postFlagOps &
+  typeof postDeleteOps &
+  typeof mediaViewerOps &
   typeof stagedFileOps &
   typeof formattingOps &
   typeof emojiPickerOps &
@@ -90,6 +122,8 @@ type Ops = typeof settingsOps &
   typeof typingOps &
   typeof pageListenerOps &
   typeof suggestionOps &
+  typeof editingOps &
+  typeof editComposerOps &
   typeof composerNoticeOps;
 
 /** Fields the controller holds beside its operations. */
@@ -121,6 +155,10 @@ export interface ControllerFields {
   _lastTypingSentAt: number | null;
   /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
   _pageListeners: AbortController | null;
+  /** Pending long presses on post elements, each cleared when it fires or the touch ends. */
+  _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
+  /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
+  _searchSerial: number;
 }
 
 export interface CustomEmojiEntry {
@@ -137,6 +175,9 @@ const MODULES: Record<string, object> = {
   startupOps,
   syncOps,
   notifyPrefOps,
+  bellOps,
+  alertOps,
+  notifyPermissionOps,
   permissionOps,
   modalOps,
   toastOps,
@@ -151,6 +192,12 @@ const MODULES: Record<string, object> = {
   drawerOps,
   switchingOps,
   headerOps,
+  rhsOps,
+  rhsViewOps,
+  rhsChannelInfoOps,
+  rhsNotificationOps,
+  searchOps,
+  threadFollowOps,
   railOps,
   selectionOps,
   networkMenuOps,
@@ -162,6 +209,12 @@ const MODULES: Record<string, object> = {
   pagingOps,
   readPositionOps,
   jumpOps,
+  postHoverOps,
+  postDropdownOps,
+  reactionOps,
+  postFlagOps,
+  postDeleteOps,
+  mediaViewerOps,
   stagedFileOps,
   formattingOps,
   emojiPickerOps,
@@ -173,6 +226,8 @@ const MODULES: Record<string, object> = {
   typingOps,
   pageListenerOps,
   suggestionOps,
+  editingOps,
+  editComposerOps,
   composerNoticeOps,
 };
 
@@ -217,5 +272,7 @@ export function createController(options: ControllerOptions = {}): App {
   app.markdown = new MarkdownRenderer(app);
   app._lastTypingSentAt = null;
   app._pageListeners = null;
+  app._longPressTimers = new Map();
+  app._searchSerial = 0;
   return app;
 }

@@ -2,7 +2,7 @@
 import type { Store } from './store';
 import type { ChannelRow } from './store/channels';
 import type { NetworkMemberRow } from './store/networks';
-import { isConversation, type ChannelFacts } from './rules';
+import { isActiveMember, isConversation, type ChannelFacts } from './rules';
 
 export function channelFacts(store: Store, channel: ChannelRow, viewerId: string): ChannelFacts {
   const membership = store.channels.membership(channel.id, viewerId);
@@ -35,4 +35,14 @@ export function viewerScope(store: Store, viewerId: string): ViewerScope {
     memberChannels: new Set(store.channels.joinedBy(viewerId).map((c) => c.id)),
     visibleUsers: new Set(store.people.visibleTo(viewerId).map((p) => p.id)),
   };
+}
+
+/** Ids of the channels whose posts the viewer may read: those they are in, and the open ones of their networks. */
+export function readableChannelIds(store: Store, scope: ViewerScope): string[] {
+  const ids = new Set(scope.memberChannels);
+  for (const [networkId, member] of scope.networks) {
+    if (!isActiveMember(member)) continue;
+    for (const channel of store.channels.ofNetwork(networkId)) if (channel.type === 'O') ids.add(channel.id);
+  }
+  return [...ids];
 }

@@ -6,7 +6,7 @@ export interface MentionScan {
   names: Set<string>;
   /** @all or @channel. */
   everyone: boolean;
-  /** @here: everyone in the channel who is online. */
+  /** @here, which calls on everyone in the channel as well. */
   here: boolean;
 }
 

@@ -41,11 +41,10 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
     const reachable = networkMembers.filter((m) => inChannel.has(m.user_id));
     const isSystem = (input.type ?? '').startsWith('system');
 
+    const reachableIds = new Set(reachable.map((m) => m.user_id));
     const scan = scanMentions(isSystem ? '' : input.message);
+    const callsEveryone = scan.everyone || scan.here;
     const mentioned = new Set(resolveMentions(scan, reachable));
-    if (scan.here) {
-      for (const m of reachable) if (deps.presence.get(m.user_id) === 'online') mentioned.add(m.user_id);
-    }
     mentioned.delete(authorId);
     const conversation = isConversation(channel);
     const rootId = input.rootId || null;
@@ -63,23 +62,25 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
       client_id: input.clientId ?? null,
       file_ids: input.fileIds ?? [],
       mentioned_ids: conversation ? [] : [...mentioned],
-      mentions_all: !conversation && scan.everyone,
+      mentions_all: !conversation && callsEveryone,
     });
 
-    // Who hears about it, and why: one notification per person, the strongest reason wins.
+    // Who hears about it, and why: one notification per person, the strongest reason wins
+    // (a conversation's "dm", then "mention", then "reply" to the followers of the thread,
+    // who are its starter and everyone who wrote in it unless they stopped following).
     const reasons = new Map<string, string>();
     if (!isSystem) {
       if (conversation) {
         for (const m of reachable) reasons.set(m.user_id, 'dm');
       } else {
         for (const id of mentioned) reasons.set(id, 'mention');
-        if (scan.everyone) for (const m of reachable) reasons.set(m.user_id, 'mention');
+        if (callsEveryone) for (const m of reachable) reasons.set(m.user_id, 'mention');
       }
       if (rootId) {
         const root = store.posts.get(rootId);
         if (root && firstReply) store.personal.follow(root.user_id, rootId, at);
         for (const id of store.personal.followersOf(rootId)) {
-          if (!reasons.has(id) && inChannel.has(id)) reasons.set(id, 'reply');
+          if (!reasons.has(id) && reachableIds.has(id)) reasons.set(id, 'reply');
         }
         store.personal.follow(authorId, rootId, at);
       }

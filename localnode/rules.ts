@@ -85,13 +85,22 @@ export function mayReadChannel(facts: ChannelFacts): boolean {
 
 export type PostShape = 'top' | 'reply' | 'first_reply';
 
-/** Why the viewer may not post there, or null when they may. */
-export function postRefusal(facts: ChannelFacts, shape: PostShape): string | null {
+/** Why the viewer may not act in the channel at all: not in it, out of or suspended in the network. */
+function standingRefusal(facts: ChannelFacts): string | null {
   const { membership, networkMember } = facts;
   if (!membership) return 'You are not a member of this channel.';
   if (!networkMember || networkMember.is_out) return 'You are no longer in this network.';
   if (networkMember.suspended) return 'You are suspended in this network.';
-  if (isReadOnly(facts)) return 'This conversation is read-only while someone in it is out of the network.';
+  return null;
+}
+
+const READ_ONLY_REFUSAL = 'This conversation is read-only while someone in it is out of the network.';
+
+/** Why the viewer may not post there, or null when they may. */
+export function postRefusal(facts: ChannelFacts, shape: PostShape): string | null {
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
   const perms = channelPerms(facts);
   if (shape === 'top' && !(perms & CH_POST)) return "You don't have permission to post in this channel.";
   if (shape !== 'top' && !(perms & CH_REPLY)) return "You don't have permission to reply in this channel.";
@@ -99,9 +108,60 @@ export function postRefusal(facts: ChannelFacts, shape: PostShape): string | nul
   return null;
 }
 
+/** Moderators pin posts and remove other people's. */
+export function mayModerate(facts: ChannelFacts): boolean {
+  return !!(channelPerms(facts) & CH_MODERATE);
+}
+
+/** Why the viewer may not add or take back a reaction there, or null. */
+export function reactRefusal(facts: ChannelFacts): string | null {
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
+  if (!(channelPerms(facts) & CH_REACT)) return "You don't have permission to react in this channel.";
+  return null;
+}
+
+/** Why the viewer may not pin or unpin posts there, or null. */
+export function pinRefusal(facts: ChannelFacts): string | null {
+  return mayModerate(facts) ? null : 'Only moderators of this channel pin posts.';
+}
+
+/** The few facts about a post that decide who may change it. */
+export interface PostFacts {
+  user_id: string;
+  type: string;
+}
+
+function isSystemPost(post: PostFacts): boolean {
+  return post.type.startsWith('system');
+}
+
+/** Why the viewer may not edit the post: only its author, while they may still write there. */
+export function editRefusal(facts: ChannelFacts, post: PostFacts, viewerId: string): string | null {
+  if (isSystemPost(post)) return 'System messages cannot be edited.';
+  if (post.user_id !== viewerId) return 'You can only edit your own posts.';
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
+  return null;
+}
+
+/** Why the viewer may not delete the post: its author may, and so may a moderator. */
+export function deleteRefusal(facts: ChannelFacts, post: PostFacts, viewerId: string): string | null {
+  if (mayModerate(facts)) return null;
+  if (post.user_id !== viewerId || isSystemPost(post)) return 'You can only delete your own posts.';
+  return standingRefusal(facts);
+}
+
+/** Why the viewer may not move their read position or follow threads there, or null. */
+export function memberRefusal(facts: ChannelFacts): string | null {
+  return facts.membership ? null : 'You are not a member of this channel.';
+}
+
 /** Why the viewer may not signal typing there, or null. */
 export function typingRefusal(facts: ChannelFacts): string | null {
-  return facts.membership ? null : 'You are not a member of this channel.';
+  return memberRefusal(facts);
 }
 
 /** The permission flags of a channel view, from the same rules the checks use. */
@@ -121,8 +181,8 @@ export function channelFlags(facts: ChannelFacts): ChannelFlags {
   return {
     my_perms: perms,
     can_post: postRefusal(facts, 'top') === null,
-    can_react: !!(perms & CH_REACT) && !readOnly,
-    can_moderate: !!(perms & CH_MODERATE),
+    can_react: reactRefusal(facts) === null,
+    can_moderate: mayModerate(facts),
     can_manage_members: !!(perms & CH_MANAGE_MEMBERS),
     can_edit_info: !!(perms & CH_EDIT_INFO),
     read_only: readOnly,

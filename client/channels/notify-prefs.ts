@@ -3,6 +3,8 @@ import type { App } from '../controller';
 import type { NotificationRecord } from '../core/records';
 import type { NotifPref } from '../core/state';
 
+const NOTIF_PREFS: ReadonlySet<string> = new Set(['all', 'mentions', 'mute']);
+
 export const notifyPrefOps = {
   notifPref(this: App, channelId: string): NotifPref {
     const chosen = this.state.notifPrefs[channelId];
@@ -20,5 +22,17 @@ export const notifyPrefOps = {
     if (pref === 'mute') return false;
     if (pref === 'mentions') return notification.kind === 'mention' || notification.kind === 'dm';
     return true;
+  },
+
+  setNotifPref(this: App, channelId: string, pref: NotifPref): void {
+    if (!channelId || !NOTIF_PREFS.has(pref)) return;
+    const s = this.state;
+    if (!s.notifPrefs) s.notifPrefs = {};
+    s.notifPrefs[channelId] = pref;
+    this.saveSettings();
+    this.renderChannels();
+    this.renderChannelHeader();
+    this.renderNotificationBell();
+    if (s.rhs.isOpen && (s.rhs.view === 'notifications' || s.rhs.view === 'channel_info')) this.renderRHS();
   },
 };

@@ -123,3 +123,35 @@ export const EMOJI_SUGGESTION_LIMIT = 10;
 export const POST_SCROLL_DELAY_MS = 10;
 /** Characters of the target's message shown in the inline-reply preview. */
 export const INLINE_REPLY_PREVIEW_CHARS = 50;
+
+// Notifications.
+/** Opening a notification jumps to its post this long after switching to its channel. */
+export const NOTIFICATION_JUMP_DELAY_MS = 50;
+/** The bell badge shows counts up to this number, and "99+" above it. */
+export const BELL_BADGE_MAX = 99;
+
+// The right-hand panel.
+/** The thread list counts as at its bottom within this distance beyond the visible height. */
+export const RHS_BOTTOM_SLACK_PX = 100;
+/** After drawing a thread, the panel's list scrolls to its end after this delay. */
+export const RHS_SCROLL_DELAY_MS = 10;
+
+// Editing a post in place.
+/** The editor is wired this long after editing starts, once the redraw has put it on the page. */
+export const EDIT_FIRST_WIRE_DELAY_MS = 10;
+/** After later redraws the editor is wired again on the next turn of the event loop. */
+export const EDIT_REWIRE_DELAY_MS = 0;
+
+// Post actions and the media viewer.
+/** A post whose top edge is closer than this to the window's top shows its hover menu inside it. */
+export const HOVER_MENU_NEAR_TOP_PX = 115;
+/** The hover menu's top inside a post near the window's top, below the post's top edge. */
+export const HOVER_MENU_INSIDE_PX = 16;
+/** The hover menu's top above the post's top edge otherwise. */
+export const HOVER_MENU_ABOVE_PX = 8;
+/** A touch held this long on a post shows its hover menu (narrow windows only). */
+export const LONG_PRESS_MS = 500;
+/** Room a More Actions menu needs below its button to open downward. */
+export const POST_DROPDOWN_ROOM_PX = 250;
+/** After "Mark as Unread", the new "New Messages" line scrolls to the top of the list after this delay. */
+export const MARK_UNREAD_SCROLL_DELAY_MS = 50;

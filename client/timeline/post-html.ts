@@ -114,12 +114,8 @@ export const postHtmlOps = {
     );
   },
 
-  /**
-   * Pointer entry and touch handling of a post: hover-menu placement and long press. Written only
-   * once the post actions are part of the client, so hovering never calls a missing operation.
-   */
+  /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
   _postPointerHandlers(this: App): string {
-    if (!this.handlePostHover || !this.handlePostTouchStart || !this.handlePostTouchMove || !this.handlePostTouchEnd) return '';
     const touchMove = eventHandler('handlePostTouchMove');
     return (
       ` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}"` +

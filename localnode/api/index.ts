@@ -5,6 +5,8 @@ import { settingsRoutes } from './settings';
 import { commandRoutes } from './commands';
 import { presenceRoutes } from './presence';
 import { postRoutes } from './posts';
+import { postActionRoutes } from './post-actions';
+import { searchRoutes } from './search';
 import { fileRoutes } from './files';
 import { uploadRoutes } from './uploads';
 import { syncRoutes } from './sync';
@@ -17,6 +19,8 @@ export const API_ROUTES: readonly Route[] = [
   ...commandRoutes,
   ...presenceRoutes,
   ...postRoutes,
+  ...postActionRoutes,
+  ...searchRoutes,
   ...fileRoutes,
   ...uploadRoutes,
   ...syncRoutes,

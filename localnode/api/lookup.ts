@@ -2,7 +2,10 @@
 import type { ApiRequest } from '../router';
 import type { ChannelRow } from '../store/channels';
 import type { PersonRow } from '../store/people';
+import type { PostRow } from '../store/posts';
 import { HttpError } from '../http';
+import { channelFacts } from '../access';
+import { mayReadChannel, type ChannelFacts } from '../rules';
 
 export function channelOr404(request: ApiRequest, channelId: string): ChannelRow {
   const channel = request.node.store.channels.get(channelId);
@@ -14,4 +17,21 @@ export function viewerOf(request: ApiRequest): PersonRow {
   const person = request.node.store.people.get(request.viewerId);
   if (!person) throw new HttpError(404, 'The owner of this device is not in the store.');
   return person;
+}
+
+export interface PostInReach {
+  post: PostRow;
+  channel: ChannelRow;
+  /** The viewer's standing in the post's channel. */
+  facts: ChannelFacts;
+}
+
+/** A live post of a channel the viewer may read; anything else is "no such post", never a hint of it. */
+export function readablePostOr404(request: ApiRequest, postId: string): PostInReach {
+  const { store } = request.node;
+  const post = store.posts.get(postId);
+  const channel = post && !post.deleted ? store.channels.get(post.channel_id) : undefined;
+  const facts = channel && !channel.deleted ? channelFacts(store, channel, request.viewerId) : undefined;
+  if (!post || !channel || !facts || !mayReadChannel(facts)) throw new HttpError(404, 'No such post.');
+  return { post, channel, facts };
 }

@@ -27,7 +27,7 @@ function postInChannel(request: ApiRequest, channel: ChannelRow, postId: string,
 }
 
 /** The attachments: file records of files this node holds and the poster may see, at most MAX_ATTACHMENTS. */
-function attachmentIds(request: ApiRequest, body: Body): string[] {
+export function attachmentIds(request: ApiRequest, body: Body): string[] {
   const { store } = request.node;
   const ids: string[] = [];
   for (const entry of optionalArray(body, 'attachments', MAX_ATTACHMENTS)) {

@@ -12,6 +12,7 @@ import { createNotificationsStore, type NotificationsStore } from './notificatio
 import { createSettingsStore, type SettingsStore } from './settings';
 import { createPersonalStore, type PersonalStore } from './personal';
 import { createEmojiStore, type EmojiStore } from './emoji';
+import { createSearchStore, type SearchStore } from './search';
 
 export interface Store {
   readonly db: Db;
@@ -25,6 +26,7 @@ export interface Store {
   readonly settings: SettingsStore;
   readonly personal: PersonalStore;
   readonly emoji: EmojiStore;
+  readonly search: SearchStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -54,6 +56,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     settings: createSettingsStore(db),
     personal: createPersonalStore(db, changes),
     emoji: createEmojiStore(db, changes),
+    search: createSearchStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

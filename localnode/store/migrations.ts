@@ -180,4 +180,32 @@ const initialSchema: Migration = (db) => {
   `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema];
+// Full-text search over live posts. The index keeps its own copy of each message, keyed by the
+// post id, and triggers keep it in step with every insert, edit and deletion of a post.
+const postSearch: Migration = (db) => {
+  db.exec(`
+    CREATE VIRTUAL TABLE post_search USING fts5(
+      post_id UNINDEXED,
+      message,
+      tokenize = 'unicode61 remove_diacritics 2'
+    );
+    INSERT INTO post_search (post_id, message) SELECT id, message FROM posts WHERE deleted = 0;
+
+    CREATE TRIGGER post_search_insert AFTER INSERT ON posts WHEN new.deleted = 0 BEGIN
+      INSERT INTO post_search (post_id, message) VALUES (new.id, new.message);
+    END;
+    CREATE TRIGGER post_search_update AFTER UPDATE OF message, deleted ON posts BEGIN
+      DELETE FROM post_search WHERE post_id = old.id;
+      INSERT INTO post_search (post_id, message) SELECT new.id, new.message WHERE new.deleted = 0;
+    END;
+    CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
+      DELETE FROM post_search WHERE post_id = old.id;
+    END;
+
+    -- Deleting a post finds its inline answers and its notifications.
+    CREATE INDEX posts_inline_reply ON posts(inline_reply_to);
+    CREATE INDEX notifications_post ON notifications(post_id);
+  `);
+};
+
+export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch];

@@ -26,6 +26,8 @@ export interface NotificationsStore {
   markRead(userId: string, id: string): boolean;
   /** Marks all of the person's notifications read; returns how many were unread. */
   markAllRead(userId: string): number;
+  /** Settles the notifications of deleted posts: read, and without the deleted text. */
+  settleForPosts(postIds: readonly string[]): void;
 }
 
 export function createNotificationsStore(db: Db, changes: ChangeLog): NotificationsStore {
@@ -34,8 +36,11 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
      VALUES (@id, @user_id, @kind, @channel_id, @post_id, @actor_id, @is_read, @create_at, @preview)`,
   );
   const byId = db.prepare<[string], NotificationRow>('SELECT * FROM notifications WHERE id = ?');
+  // Notifications of deleted posts are left out of the list.
   const newest = db.prepare<[string, number], NotificationRow>(
-    'SELECT * FROM notifications WHERE user_id = ? ORDER BY create_at DESC, rowid DESC LIMIT ?',
+    `SELECT n.* FROM notifications n
+      WHERE n.user_id = ? AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.id = n.post_id AND p.deleted = 1)
+      ORDER BY n.create_at DESC, n.rowid DESC LIMIT ?`,
   );
   const some = db.prepare<[string, string], NotificationRow>(
     `SELECT * FROM notifications WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))
@@ -48,6 +53,10 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
   );
   const setRead = db.prepare<[string]>('UPDATE notifications SET is_read = 1 WHERE id = ?');
   const unreadOf = db.prepare<[string], { id: string }>('SELECT id FROM notifications WHERE user_id = ? AND is_read = 0');
+  const ofPosts = db.prepare<[string], { id: string; user_id: string }>(
+    'SELECT id, user_id FROM notifications WHERE post_id IN (SELECT value FROM json_each(?))',
+  );
+  const settle = db.prepare<[string]>("UPDATE notifications SET is_read = 1, preview = '' WHERE id = ?");
 
   return {
     create(row): NotificationRow {
@@ -85,6 +94,13 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
         changes.record('notification', id, userId);
       }
       return ids.length;
+    },
+    settleForPosts(postIds): void {
+      if (!postIds.length) return;
+      for (const row of ofPosts.all(JSON.stringify(postIds))) {
+        settle.run(row.id);
+        changes.record('notification', row.id, row.user_id);
+      }
     },
   };
 }

@@ -10,6 +10,12 @@ export interface PersonalStore {
   followersOf(rootId: string): string[];
   /** Follows the thread; returns false when already followed. */
   follow(userId: string, rootId: string, at: number): boolean;
+  /** Saves the post, or unsaves it when saved; true when it is saved now. */
+  toggleSaved(userId: string, postId: string, at: number): boolean;
+  /** Follows the thread, or stops following it; true when it is followed now. */
+  toggleFollow(userId: string, rootId: string, at: number): boolean;
+  /** Takes deleted posts off everyone's saved and followed lists, telling each person. */
+  forgetPosts(postIds: readonly string[]): void;
 }
 
 export function createPersonalStore(db: Db, changes: ChangeLog): PersonalStore {
@@ -31,6 +37,15 @@ export function createPersonalStore(db: Db, changes: ChangeLog): PersonalStore {
     'INSERT OR IGNORE INTO followed_threads (user_id, root_id, created_at) VALUES (?, ?, ?)',
   );
 
+  const deleteSaved = db.prepare<[string, string]>('DELETE FROM saved_posts WHERE user_id = ? AND post_id = ?');
+  const deleteFollow = db.prepare<[string, string]>('DELETE FROM followed_threads WHERE user_id = ? AND root_id = ?');
+  const savers = db.prepare<[string], { user_id: string; post_id: string }>(
+    'SELECT user_id, post_id FROM saved_posts WHERE post_id IN (SELECT value FROM json_each(?))',
+  );
+  const threadFollowers = db.prepare<[string], { user_id: string; root_id: string }>(
+    'SELECT user_id, root_id FROM followed_threads WHERE root_id IN (SELECT value FROM json_each(?))',
+  );
+
   return {
     savedBy(userId): string[] {
       return saved.all(userId).map((r) => r.post_id);
@@ -48,6 +63,30 @@ export function createPersonalStore(db: Db, changes: ChangeLog): PersonalStore {
       if (insertFollow.run(userId, rootId, at).changes === 0) return false;
       changes.record('followed', rootId, userId);
       return true;
+    },
+    toggleSaved(userId, postId, at): boolean {
+      const saved = insertSaved.run(userId, postId, at).changes > 0;
+      if (!saved) deleteSaved.run(userId, postId);
+      changes.record('saved', postId, userId);
+      return saved;
+    },
+    toggleFollow(userId, rootId, at): boolean {
+      const followed = insertFollow.run(userId, rootId, at).changes > 0;
+      if (!followed) deleteFollow.run(userId, rootId);
+      changes.record('followed', rootId, userId);
+      return followed;
+    },
+    forgetPosts(postIds): void {
+      if (!postIds.length) return;
+      const list = JSON.stringify(postIds);
+      for (const row of savers.all(list)) {
+        deleteSaved.run(row.user_id, row.post_id);
+        changes.record('saved', row.post_id, row.user_id);
+      }
+      for (const row of threadFollowers.all(list)) {
+        deleteFollow.run(row.user_id, row.root_id);
+        changes.record('followed', row.root_id, row.user_id);
+      }
     },
   };
 }

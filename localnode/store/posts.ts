@@ -59,9 +59,21 @@ export interface PostsStore {
   attachmentsOf(postIds: readonly string[]): Map<string, FileRow[]>;
   reactionsOf(postIds: readonly string[]): Map<string, ReactionEntry[]>;
   addReaction(postId: string, userId: string, emoji: string, at: number): void;
+  /** Adds the person's reaction with this emoji, or takes it back; true when it was added. */
+  toggleReaction(postId: string, userId: string, emoji: string, at: number): boolean;
   setPinned(postId: string, pinned: boolean): void;
-  /** Replaces the text of a post and marks it edited at `at`. Its mentions stay as they were. */
-  edit(postId: string, message: string, at: number): void;
+  /**
+   * Replaces the text of a post (and its attachments, when given) and marks it edited at `at`.
+   * Its mentions stay as they were. Call inside a transaction.
+   */
+  edit(postId: string, message: string, at: number, fileIds?: readonly string[]): void;
+  /**
+   * What goes when the post goes: the post, the posts answering it inline, and the thread
+   * replies of each of those that is a root. Live posts only, the post first.
+   */
+  removalSet(postId: string): PostRow[];
+  /** Marks the posts deleted, each with its own change. Call inside a transaction. */
+  markDeleted(posts: readonly PostRow[]): void;
 }
 
 const FAR_SEQ = Number.MAX_SAFE_INTEGER;
@@ -123,6 +135,14 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
   const rewrite = db.prepare<[string, number, string]>(
     'UPDATE posts SET message = ?, is_edited = 1, update_at = ? WHERE id = ?',
   );
+  const dropFiles = db.prepare<[string]>('DELETE FROM post_files WHERE post_id = ?');
+  const unreact = db.prepare<[string, string, string]>(
+    'DELETE FROM reactions WHERE post_id = ? AND user_id = ? AND emoji = ?',
+  );
+  const inlineAnswers = db.prepare<[string], PostRow>(
+    'SELECT * FROM posts WHERE inline_reply_to = ? AND deleted = 0 ORDER BY create_seq',
+  );
+  const remove = db.prepare<[string]>('UPDATE posts SET deleted = 1 WHERE id = ?');
 
   return {
     get(id): PostRow | undefined {
@@ -200,17 +220,44 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
       react.run(postId, userId, emoji, at);
       changes.record('post', postId, post.channel_id);
     },
+    toggleReaction(postId, userId, emoji, at): boolean {
+      const post = byId.get(postId);
+      if (!post) throw new Error(`no post ${postId}`);
+      const added = react.run(postId, userId, emoji, at).changes > 0;
+      if (!added) unreact.run(postId, userId, emoji);
+      changes.record('post', postId, post.channel_id);
+      return added;
+    },
     setPinned(postId, pinned): void {
       const post = byId.get(postId);
       if (!post) throw new Error(`no post ${postId}`);
       pin.run(pinned ? 1 : 0, postId);
       changes.record('post', postId, post.channel_id);
     },
-    edit(postId, message, at): void {
+    edit(postId, message, at, fileIds): void {
       const post = byId.get(postId);
       if (!post) throw new Error(`no post ${postId}`);
       rewrite.run(message, at, postId);
+      if (fileIds) {
+        dropFiles.run(postId);
+        fileIds.forEach((fileId, position) => insertFile.run(postId, position, fileId));
+      }
       changes.record('post', postId, post.channel_id);
+    },
+    removalSet(postId): PostRow[] {
+      const post = byId.get(postId);
+      if (!post || post.deleted) return [];
+      const heads = [post, ...inlineAnswers.all(postId)];
+      const roots = heads.filter((p) => !p.root_id).map((p) => p.id);
+      const out = new Map<string, PostRow>();
+      for (const row of [...heads, ...(roots.length ? replies.all(JSON.stringify(roots)) : [])]) out.set(row.id, row);
+      return [...out.values()];
+    },
+    markDeleted(posts): void {
+      for (const post of posts) {
+        remove.run(post.id);
+        changes.record('post_deleted', post.id, post.channel_id);
+      }
     },
   };
 }

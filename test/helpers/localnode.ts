@@ -137,10 +137,16 @@ export async function waitUntil(check: () => boolean): Promise<void> {
 export function storeFingerprint(node: LocalNode): string {
   const db = node.store.db;
   const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string; wr: number }>(
+      "SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type <> 'view' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all();
   const dump: Record<string, unknown[]> = {};
-  for (const { name } of tables) dump[name] = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
+  for (const { name, wr } of tables) {
+    // A table without rowid (the search index keeps some) is read in its key order.
+    const order = wr ? '' : ' ORDER BY rowid';
+    dump[name] = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"${order}`).all();
+  }
   dump.files_on_disk = fs.readdirSync(node.store.files.dir).sort();
   return JSON.stringify(dump);
 }

@@ -3,7 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { PostRecord } from '../../../../client/core/records';
 import { inlineReplySnippet, mentionsViewer } from '../../../../client/timeline/post-parts';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';
-import { BO, OPERATIONS_BUILT_LATER, T0, post, setup, view } from './timeline-fixtures';
+import { BO, T0, post, setup, view } from './timeline-fixtures';
 
 function fragment(html: string): HTMLElement {
   const holder = document.createElement('div');
@@ -215,7 +215,7 @@ describe('Copy Text', () => {
 });
 
 describe('handlers', () => {
-  it('every handler of a full post is one call of an operation; the later ones are still missing', () => {
+  it('every handler of a full post is one call of an existing operation', () => {
     const { app } = setup({ channels: [view('c1', { can_moderate: true })] });
     app.state.posts = [post('a'), post('r', { root_id: 'p1' })];
     const full = post('p1', {
@@ -230,29 +230,12 @@ describe('handlers', () => {
       ],
     });
     for (const context of ['main', 'rhs', 'search', 'thread-list']) {
-      expect(findInjectedMarkup(app._buildPostHtml(full, context), app, OPERATIONS_BUILT_LATER)).toEqual([]);
+      expect(findInjectedMarkup(app._buildPostHtml(full, context), app)).toEqual([]);
     }
-    // Once one of these exists, take it off the list so its calls are checked for real.
-    const built = OPERATIONS_BUILT_LATER.filter((name) => typeof (app as unknown as Record<string, unknown>)[name] === 'function');
-    expect(built).toEqual([]);
-  });
-
-  it('writes the pointer and touch handlers only once the post actions exist', () => {
-    const { app } = setup();
-    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBeNull();
-    app.handlePostHover = () => {};
-    app.handlePostTouchStart = () => {};
-    app.handlePostTouchMove = () => {};
-    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBeNull();
-    app.handlePostTouchEnd = () => {};
-    expect(build(app, post('p1')).getAttribute('onmouseenter')).toBe('app.handlePostHover(event)');
   });
 
   it('passes the page event to the operations that place menus and pop-ups', () => {
     const { app } = setup();
-    for (const name of ['handlePostHover', 'handlePostTouchStart', 'handlePostTouchMove', 'handlePostTouchEnd'] as const) {
-      app[name] = () => {};
-    }
     const el = build(app, post('p1', { user_id: BO.id }));
     expect(el.getAttribute('onmouseenter')).toBe('app.handlePostHover(event)');
     expect(el.getAttribute('ontouchcancel')).toBe('app.handlePostTouchMove(event)');

@@ -4,7 +4,7 @@ import type { PostRecord, UserRecord } from '../../../../client/core/records';
 import { EMPTY_CHANNEL_TEXT } from '../../../../client/timeline/post-list';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { OPERATIONS_BUILT_LATER, T0, drawnPostIds, fakeLayout, post, series, setup, view } from './timeline-fixtures';
+import { T0, drawnPostIds, fakeLayout, post, series, setup, view } from './timeline-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -142,9 +142,9 @@ describe('hostile values', () => {
     const { app, list } = setup({ posts, users: [author], channels: [view('c1', { unread_count: 1, can_moderate: true })] });
     app.customEmoji = [{ name: value, url: value }];
     app.renderPosts();
-    expect(findInjectedMarkup(list.innerHTML, app, OPERATIONS_BUILT_LATER)).toEqual([]);
+    expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
     for (const context of ['rhs', 'search', 'thread-list']) {
-      expect(findInjectedMarkup(app._buildPostHtml(posts[0], context), app, OPERATIONS_BUILT_LATER)).toEqual([]);
+      expect(findInjectedMarkup(app._buildPostHtml(posts[0], context), app)).toEqual([]);
     }
     expect(drawnPostIds(list)).toEqual([`post-${value}`, `post-${value}-reply`, `post-${value}-sys`]);
     expect(list.querySelector('.post__name')?.textContent).toBe(`${value} ${value}`.trim());

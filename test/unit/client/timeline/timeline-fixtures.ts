@@ -7,27 +7,6 @@ import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
 
-/**
- * Operations the post markup calls that other parts of the client provide later. The handler check
- * accepts them until they exist; a test fails as soon as one of them is built, so the list only shrinks.
- */
-export const OPERATIONS_BUILT_LATER: readonly string[] = [
-  'handlePostHover',
-  'handlePostTouchStart',
-  'handlePostTouchMove',
-  'handlePostTouchEnd',
-  'togglePostDropdown',
-  'openReactionPicker',
-  'toggleReaction',
-  'toggleSavePost',
-  'togglePinPost',
-  'markAsUnread',
-  'confirmDeletePost',
-  'openMedia',
-  'setEditingPost',
-  'openRHS',
-];
-
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
 export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: 'Bo', last_name: '' };

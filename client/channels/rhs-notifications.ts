@@ -1,0 +1,81 @@
+// The notification list view of the right-hand panel: the bell's items, a toolbar with the unread
+// count and "Mark all read", one row per notification.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { NotificationRecord } from '../core/records';
+import { emptyStateHtml } from './rhs-views';
+
+const ACTOR_AVATAR_PX = 32;
+
+export const CAUGHT_UP_TEXT = "You're all caught up";
+export const UNKNOWN_ACTOR = 'Someone';
+
+export function notificationKindLabel(kind: string | null | undefined): string {
+  if (kind === 'dm') return 'Direct message';
+  if (kind === 'mention') return 'Mention';
+  return 'Reply';
+}
+
+export interface NotificationRowModel {
+  id: string;
+  /** Avatar markup; empty when the actor is unknown. */
+  avatarHtml: string;
+  actor: string;
+  kind: string;
+  /** The channel's name, or null when the channel is not known. */
+  channel: string | null;
+  preview: string;
+  date: string;
+  unread: boolean;
+}
+
+export function notificationToolbarHtml(count: number): string {
+  const mark =
+    count > 0
+      ? `<button type="button" class="btn btn-link btn-sm" onclick="${call('markAllNotificationsRead')}">Mark all read</button>`
+      : '';
+  return `<div class="rhs-toolbar"><span class="rhs-toolbar__count">${count} unread</span>${mark}</div>`;
+}
+
+export function notificationRowHtml(row: NotificationRowModel): string {
+  const where = row.channel === null ? '' : ` in <span class="notification-item__channel">${esc(row.channel)}</span>`;
+  return (
+    `<button type="button" class="notification-item${row.unread ? ' unread' : ''}"` +
+    ` data-notification-id="${esc(row.id)}" onclick="${call('openNotificationById', row.id)}">` +
+    (row.unread ? '<span class="sr-only">Unread</span>' : '') +
+    `<span class="notification-item__avatar">${row.avatarHtml}</span>` +
+    `<span class="notification-item__body"><span class="notification-item__line">` +
+    `<strong class="notification-item__actor">${esc(row.actor)}</strong> · ` +
+    `<span class="notification-item__kind">${esc(row.kind)}</span>${where}</span>` +
+    `<span class="notification-item__preview">${esc(row.preview)}</span>` +
+    `<span class="notification-item__date">${esc(row.date)}</span></span></button>`
+  );
+}
+
+export function notificationListHtml(rows: NotificationRowModel[]): string {
+  if (rows.length === 0) return emptyStateHtml(CAUGHT_UP_TEXT);
+  return notificationToolbarHtml(rows.length) + rows.map(notificationRowHtml).join('');
+}
+
+export const rhsNotificationOps = {
+  _buildNotificationListHtml(this: App): string {
+    const items = this._bellNotifications?.() ?? [];
+    return notificationListHtml(items.map((n) => this._notificationRowModel(n)));
+  },
+
+  _notificationRowModel(this: App, n: NotificationRecord): NotificationRowModel {
+    const actor = this.state.users[n.actor_id];
+    const channel = this._findChannel(n.channel_id);
+    return {
+      id: n.id,
+      avatarHtml: actor ? this._getAvatarHtml(actor.username, ACTOR_AVATAR_PX) : '',
+      actor: this.displayName(actor) || UNKNOWN_ACTOR,
+      kind: notificationKindLabel(n.kind),
+      channel: channel ? channel.display_name || channel.name : null,
+      preview: String(n.preview ?? ''),
+      date: this._formatDateSeparator(Number(n.create_at) || Date.now()),
+      unread: n.is_read !== true,
+    };
+  },
+};

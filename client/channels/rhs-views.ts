@@ -1,0 +1,163 @@
+// The right-hand panel's views: which posts each list holds, its title, its empty state and the
+// thread with its follow bar. The builders take what they show and return markup; the operations
+// at the end read the state for them.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { ChannelView, PostRecord } from '../core/records';
+import type { RhsView } from '../core/state';
+
+/** What one view puts in the panel. `html` null leaves the list as it was. */
+export interface RhsContent {
+  title: string;
+  html: string | null;
+  composer: boolean;
+}
+
+export const SEARCHING_TEXT = 'Searching…';
+export const NO_MENTIONS_TEXT = 'No recent mentions';
+export const NO_SAVED_TEXT = 'No saved posts';
+export const NO_PINNED_TEXT = 'No pinned posts';
+
+export const RHS_TITLES: Record<Exclude<RhsView, 'pinned'>, string> = {
+  thread: 'Thread',
+  search: 'Search Results',
+  mentions: 'Recent Mentions',
+  saved: 'Saved Posts',
+  channel_info: 'Channel Info',
+  notifications: 'Notifications',
+};
+
+const MAGNIFIER_GLYPH =
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg>';
+
+/** Builds one post's markup in a panel context. */
+export type PostBuilder = (post: PostRecord) => string;
+
+export function emptyStateHtml(text: string, glyph = ''): string {
+  const icon = glyph ? `<span class="rhs-empty__glyph">${glyph}</span>` : '';
+  return `<div class="rhs-empty">${icon}<span class="rhs-empty__text">${esc(text)}</span></div>`;
+}
+
+/** `No results found for "query"`, the query escaped. */
+export function noResultsHtml(query: string): string {
+  return emptyStateHtml(`No results found for "${query}"`, MAGNIFIER_GLYPH);
+}
+
+export function postListHtml(posts: PostRecord[], build: PostBuilder, emptyText: string): string {
+  return posts.length === 0 ? emptyStateHtml(emptyText) : posts.map(build).join('');
+}
+
+/** Results of a search; none yet means the search still runs. */
+export function searchViewHtml(results: PostRecord[] | null | undefined, query: string, build: PostBuilder): string {
+  if (!results) return emptyStateHtml(SEARCHING_TEXT);
+  return results.length === 0 ? noResultsHtml(query) : results.map(build).join('');
+}
+
+/** Plain substring tests, without regard to case: "@" and the username, or "@all". */
+export function mentionsPerson(message: string | null | undefined, username: string | null | undefined): boolean {
+  const text = String(message ?? '').toLowerCase();
+  const name = String(username ?? '').toLowerCase();
+  return (name !== '' && text.includes(`@${name}`)) || text.includes('@all');
+}
+
+export function mentionedPosts(posts: PostRecord[], username: string): PostRecord[] {
+  return posts.filter((p) => mentionsPerson(p.message, username));
+}
+
+export function savedPostsOf(posts: PostRecord[], savedIds: string[]): PostRecord[] {
+  const saved = new Set(savedIds);
+  return posts.filter((p) => saved.has(p.id));
+}
+
+export function pinnedPostsOf(posts: PostRecord[], channelId: string | null): PostRecord[] {
+  return posts.filter((p) => p.channel_id === channelId && p.is_pinned);
+}
+
+export function pinnedTitle(channel: ChannelView | undefined): string {
+  return `Pinned in ${channel ? channel.display_name : 'Channel'}`;
+}
+
+/** A thread's loaded replies, oldest first (equal times keep their order). */
+export function threadReplies(posts: PostRecord[], rootId: string): PostRecord[] {
+  const time = (p: PostRecord): number => Number(p.create_at) || 0;
+  return posts.filter((p) => p.root_id === rootId).sort((a, b) => time(a) - time(b));
+}
+
+export function replyCountText(count: number): string {
+  return `${count} ${count === 1 ? 'reply' : 'replies'}`;
+}
+
+export function followBarHtml(rootId: string, following: boolean): string {
+  const label = following ? '✓ Following' : 'Follow thread';
+  return (
+    `<div class="follow-bar"><button type="button" class="follow-btn${following ? ' following' : ''}"` +
+    ` aria-pressed="${following}" onclick="${call('toggleThreadFollow', rootId)}">${label}</button></div>`
+  );
+}
+
+export interface ThreadModel {
+  rootId: string;
+  following: boolean;
+  rootHtml: string;
+  replyHtml: string[];
+}
+
+export function threadViewHtml(model: ThreadModel): string {
+  const count = model.replyHtml.length;
+  return (
+    followBarHtml(model.rootId, model.following) +
+    model.rootHtml +
+    (count > 0 ? `<div class="rhs-reply-count">${replyCountText(count)}</div>` : '') +
+    model.replyHtml.join('')
+  );
+}
+
+export const rhsViewOps = {
+  /** Title, list markup and whether the thread composer shows, for the panel's current view. */
+  _rhsContent(this: App): RhsContent {
+    const s = this.state;
+    const inSearch: PostBuilder = (p) => this._buildPostHtml(p, 'search');
+    switch (s.rhs.view) {
+      case 'thread':
+        return { title: RHS_TITLES.thread, html: this._threadViewHtml(), composer: true };
+      case 'search':
+        return { title: RHS_TITLES.search, html: searchViewHtml(s.rhs.searchResults, s.rhs.query, inSearch), composer: false };
+      case 'mentions':
+        return {
+          title: RHS_TITLES.mentions,
+          html: postListHtml(mentionedPosts(s.posts, s.currentUser.username), inSearch, NO_MENTIONS_TEXT),
+          composer: false,
+        };
+      case 'saved':
+        return { title: RHS_TITLES.saved, html: postListHtml(savedPostsOf(s.posts, s.savedPosts), inSearch, NO_SAVED_TEXT), composer: false };
+      case 'pinned': {
+        const channel = s.channels.find((c) => c.id === s.currentChannelId);
+        return {
+          title: pinnedTitle(channel),
+          html: postListHtml(pinnedPostsOf(s.posts, s.currentChannelId), inSearch, NO_PINNED_TEXT),
+          composer: false,
+        };
+      }
+      case 'channel_info':
+        return { title: RHS_TITLES.channel_info, html: this._buildChannelInfoHtml(), composer: false };
+      case 'notifications':
+        return { title: RHS_TITLES.notifications, html: this._buildNotificationListHtml(), composer: false };
+      default:
+        return { title: '', html: '', composer: false };
+    }
+  },
+
+  /** The open thread, or null when its root is not loaded (the list then stays as it was). */
+  _threadViewHtml(this: App): string | null {
+    const s = this.state;
+    const root = s.posts.find((p) => p.id === s.rhs.data);
+    if (!root) return null;
+    return threadViewHtml({
+      rootId: root.id,
+      following: this.isThreadFollowed(root.id),
+      rootHtml: this._buildPostHtml(root, 'rhs'),
+      replyHtml: threadReplies(s.posts, root.id).map((p) => this._buildPostHtml(p, 'rhs')),
+    });
+  },
+};

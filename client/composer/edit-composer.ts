@@ -1,0 +1,240 @@
+// The in-place editor of a post: its markup, built as text from the state, and its wiring, which
+// runs again after every redraw so the text, caret and focus outlive the list being rebuilt.
+import type { App } from '../controller';
+import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constants';
+import { esc } from '../core/escape';
+import { call, elementHandler, eventLastHandler } from '../core/markup';
+import type { FileRecord, PostRecord } from '../core/records';
+import { fileAddress } from '../timeline/attachments';
+import { TILE_NAME_CHARS, stagedTilesHtml } from './attachments';
+import { enterShouldSubmit } from './composer';
+
+export const EDIT_COMPOSER_ID = 'edit-composer';
+export const EDIT_INPUT_ID = 'edit-input';
+export const EDIT_CONTEXT = 'edit';
+/** Marks an editor text area whose listeners are attached; a redraw makes a new, unmarked one. */
+const WIRED_MARKER = 'editWired';
+
+/** What the editor shows. */
+export interface EditComposerView {
+  postId: string;
+  text: string;
+  /** Attachments the post keeps, in their order. */
+  kept: readonly FileRecord[];
+  /** Files uploaded for this edit, in staging order. */
+  staged: readonly FileRecord[];
+}
+
+interface FormatButton {
+  title: string;
+  prefix: string;
+  suffix: string;
+  icon: string;
+}
+
+const svg = (paths: string): string => `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
+
+/** The editor's formatting buttons, in toolbar order; null stands for the divider. */
+const FORMAT_BUTTONS: readonly (FormatButton | null)[] = [
+  { title: 'Bold', prefix: '**', suffix: '**', icon: svg('<path d="M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z"/>') },
+  { title: 'Italic', prefix: '*', suffix: '*', icon: svg('<path d="M10 5h8M6 19h8M14 5l-4 14"/>') },
+  {
+    title: 'Strikethrough',
+    prefix: '~~',
+    suffix: '~~',
+    icon: svg(
+      '<path d="M4 12h16M16.5 7.5C16 5.9 14.3 5 12 5c-2.8 0-4.5 1.3-4.5 3.2 0 1.2.7 2.1 2 2.8M8 16.5c.6 1.6 2.3 2.5 4.2 2.5 2.8 0 4.6-1.4 4.6-3.4 0-.6-.1-1.1-.4-1.6"/>',
+    ),
+  },
+  null,
+  { title: 'Quote', prefix: '\n> ', suffix: '', icon: svg('<path d="M5 6v12M10 8h9M10 12h9M10 16h6"/>') },
+  { title: 'Code Block', prefix: '\n```\n', suffix: '\n```\n', icon: svg('<path d="m8 8-4 4 4 4M16 8l4 4-4 4M13.5 5l-3 14"/>') },
+  {
+    title: 'Link',
+    prefix: '[',
+    suffix: '](url)',
+    icon: svg(
+      '<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>',
+    ),
+  },
+  {
+    title: 'Spoiler',
+    prefix: '||',
+    suffix: '||',
+    icon: svg('<path d="M3 12s3.5-6 9-6c1.6 0 3 .5 4.2 1.2M21 12s-3.5 6-9 6c-1.6 0-3-.5-4.2-1.2"/><path d="M4 20 20 4"/>'),
+  },
+];
+
+const ATTACH_ICON = svg(
+  '<path d="m20 11.5-7.8 7.8a5 5 0 0 1-7.1-7.1L13 4.3a3.3 3.3 0 0 1 4.7 4.7l-7.8 7.8a1.7 1.7 0 0 1-2.4-2.4l7.1-7.1"/>',
+);
+const EMOJI_ICON = svg(
+  '<circle cx="12" cy="12" r="8.5"/><path d="M8.5 14a4 4 0 0 0 7 0"/><path d="M9.2 9.5h.01M14.8 9.5h.01" stroke-width="2.4"/>',
+);
+
+/** The editor's picker tabs: icon and category. */
+const EMOJI_TABS: readonly (readonly [string, string])[] = [
+  ['😀', 'Smileys'],
+  ['⭐', 'Custom'],
+];
+
+/** One kept attachment, drawn like a staged file; its "✕" drops it from the edit. */
+export function keptTileHtml(file: FileRecord, index: number): string {
+  const name = typeof file.name === 'string' ? file.name : '';
+  const isPicture = String(file.content_type ?? '').toLowerCase().startsWith('image/');
+  const body = isPicture
+    ? `<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
+    : `<span class="staged-file__name">${esc(name ? Array.from(name).slice(0, TILE_NAME_CHARS).join('') : 'file')}</span>`;
+  return (
+    `<div class="staged-file${isPicture ? ' staged-file--image' : ''}" title="${esc(name)}">${body}` +
+    `<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" ` +
+    `onclick="${call('removeEditExistingAttachment', index)}">✕</button></div>`
+  );
+}
+
+function formatButtonsHtml(): string {
+  return FORMAT_BUTTONS.map((button) => {
+    if (!button) return '<span class="formatting-divider" aria-hidden="true"></span>';
+    return (
+      `<button type="button" class="fmt-btn" onclick="${call('formatText', EDIT_INPUT_ID, button.prefix, button.suffix)}" ` +
+      `title="${esc(button.title)}" aria-label="${esc(button.title)}">${button.icon}</button>`
+    );
+  }).join('');
+}
+
+function emojiPickerHtml(): string {
+  const tabs = EMOJI_TABS.map(
+    ([icon, category], i) =>
+      `<button type="button" class="emoji-tab${i === 0 ? ' active' : ''}" onclick="${call('switchEmojiTab', category, EDIT_CONTEXT)}" ` +
+      `title="${esc(category)}" aria-label="${esc(category)}">${icon}</button>`,
+  ).join('');
+  return (
+    '<div class="emoji-wrap">' +
+    `<button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button>` +
+    `<div id="${EDIT_CONTEXT}-emoji-picker" class="emoji-picker">` +
+    `<input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_editEmojiSearch')}">` +
+    `<div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div>` +
+    `<div id="${EDIT_CONTEXT}-emoji-grid" class="emoji-grid"></div>` +
+    '</div></div>'
+  );
+}
+
+/**
+ * The editor's markup. The text area's content starts with a line break because the page's parser
+ * drops the first line break after the opening tag: without it, a text that begins with one would
+ * lose it on every redraw.
+ */
+export function editComposerHtml(view: EditComposerView): string {
+  return (
+    `<div id="${EDIT_COMPOSER_ID}" class="edit-composer">` +
+    `<div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i)).join('')}</div>` +
+    `<div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div>` +
+    `<textarea id="${EDIT_INPUT_ID}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea>` +
+    '<div class="edit-toolbar">' +
+    formatButtonsHtml() +
+    `<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>` +
+    emojiPickerHtml() +
+    '</div>' +
+    '<div class="edit-actions">' +
+    `<button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button>` +
+    `<button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button>` +
+    '</div></div>'
+  );
+}
+
+function editInput(): HTMLTextAreaElement | null {
+  const el = document.getElementById(EDIT_INPUT_ID);
+  return el instanceof HTMLTextAreaElement ? el : null;
+}
+
+/** Grows the text area to hold all of its text; there is no upper limit. */
+function growToContent(input: HTMLTextAreaElement): void {
+  input.style.height = 'auto';
+  const borders = input.offsetHeight - input.clientHeight;
+  input.style.height = `${input.scrollHeight + Math.max(0, borders)}px`;
+}
+
+/** Whether some element other than the page itself holds the focus. */
+function focusHeldElsewhere(input: HTMLTextAreaElement): boolean {
+  const active = document.activeElement;
+  return !!active && active !== document.body && active !== document.documentElement && active !== input;
+}
+
+export const editComposerOps = {
+  _editComposerHtml(this: App, post: PostRecord): string {
+    const s = this.state;
+    return editComposerHtml({
+      postId: post.id,
+      text: s.editDraft !== undefined ? s.editDraft : String(post.message ?? ''),
+      kept: s.editExistingAttachments ?? [],
+      staged: s.stagedFiles.edit ?? [],
+    });
+  },
+
+  _wireEditComposer(this: App, first = false): void {
+    if (!this.state.editingPostId) return;
+    setTimeout(() => this._attachEditComposer(first), first ? EDIT_FIRST_WIRE_DELAY_MS : EDIT_REWIRE_DELAY_MS);
+  },
+
+  /** Listeners once per text area; then, every time, the caret, the focus, the drop zone and the grids. */
+  _attachEditComposer(this: App, first = false): void {
+    if (!this.state.editingPostId) return;
+    const input = editInput();
+    if (!input) return;
+    if (input.dataset[WIRED_MARKER] === undefined) {
+      input.dataset[WIRED_MARKER] = 'on';
+      input.addEventListener('input', () => {
+        this.state.editDraft = input.value;
+        this._storeEditSelection(input);
+        growToContent(input);
+      });
+      const remember = (): void => this._storeEditSelection(input);
+      input.addEventListener('keyup', remember);
+      input.addEventListener('click', remember);
+      input.addEventListener('select', remember);
+      input.addEventListener('keydown', (event) => this._handleEditKeydown(event, input));
+    }
+    growToContent(input);
+
+    // The caret goes back where it was (the end of the text when nothing is stored). The focus
+    // returns to the editor unless the person has since moved it to another field.
+    const caret = this.state._editCaret;
+    const [start, end] = caret ?? [input.value.length, input.value.length];
+    if (first || !focusHeldElsewhere(input)) input.focus();
+    try {
+      input.setSelectionRange(start, end);
+    } catch {
+      // A selection the text area does not take is left as it is.
+    }
+
+    this.enableDropZone(document.getElementById(EDIT_COMPOSER_ID), EDIT_CONTEXT);
+    this.renderStagedFiles(EDIT_CONTEXT);
+    const search = document.querySelector<HTMLInputElement>(`#${EDIT_CONTEXT}-emoji-picker .emoji-search`);
+    this.filterEmojis(search?.value ?? '', EDIT_CONTEXT);
+  },
+
+  _storeEditSelection(this: App, input: HTMLTextAreaElement): void {
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    this.state._editCaret = [start, end];
+  },
+
+  _handleEditKeydown(this: App, event: KeyboardEvent, input: HTMLTextAreaElement): void {
+    if (event.isComposing) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancelEditPost();
+      return;
+    }
+    if (event.key !== 'Enter' || event.shiftKey) return;
+    if (!enterShouldSubmit(input.value, input.selectionStart ?? input.value.length)) return;
+    event.preventDefault();
+    const postId = this.state.editingPostId;
+    if (postId) void this.submitEditPost(postId);
+  },
+
+  /** The editor's emoji search field. */
+  _editEmojiSearch(this: App, field: HTMLInputElement): void {
+    this.filterEmojis(field.value, EDIT_CONTEXT);
+  },
+};

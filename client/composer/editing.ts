@@ -1,0 +1,123 @@
+// Editing one of the viewer's own posts in place: starting and ending an edit, dropping kept
+// attachments, and saving the new text with the kept and newly staged files.
+import type { App } from '../controller';
+import type { FileRecord } from '../core/records';
+import { EDIT_INPUT_ID } from './edit-composer';
+import { attachmentRefs, type AttachmentRef } from './posting';
+
+export const EDIT_FAILED_TITLE = 'Not saved';
+export const EDIT_FAILED_TEXT = 'Your edit could not be saved; it is back in the editor.';
+export const EDIT_FAILED_GONE_TEXT = 'Your edit could not be saved.';
+
+export interface EditPostBody {
+  message: string;
+  attachments: AttachmentRef[];
+}
+
+/** The post's attachments after the edit: the kept ones in their order, then the new ones. */
+export function editedAttachments(kept: readonly FileRecord[], added: readonly FileRecord[]): FileRecord[] {
+  return [...kept, ...added];
+}
+
+export function editPostBody(message: string, files: readonly FileRecord[]): EditPostBody {
+  return { message, attachments: attachmentRefs(files) };
+}
+
+function editInput(): HTMLTextAreaElement | null {
+  const el = document.getElementById(EDIT_INPUT_ID);
+  return el instanceof HTMLTextAreaElement ? el : null;
+}
+
+export const editingOps = {
+  setEditingPost(this: App, postId: string): void {
+    const s = this.state;
+    const post = s.posts.find((p) => p.id === postId);
+    // Only the viewer's own posts, and only once the node has stored them: a placeholder has no
+    // id the node knows, and its stored copy would overwrite the edit when it arrives.
+    if (post && (post._optimistic || !this.hasPermission('edit_post', post.channel_id, post))) return;
+    s.editingPostId = postId;
+    s.editDraft = typeof post?.message === 'string' ? post.message : '';
+    s._editCaret = undefined;
+    s.stagedFiles.edit = [];
+    s.editExistingAttachments = Array.isArray(post?.attachments) ? post.attachments.slice() : [];
+    // Redrawn in place (as a sync would), so the list stays where the person is reading.
+    this.triggerFullRender(true);
+    this._wireEditComposer(true);
+  },
+
+  removeEditExistingAttachment(this: App, index: number): void {
+    const s = this.state;
+    if (!s.editingPostId) return;
+    const input = editInput();
+    if (input) {
+      s.editDraft = input.value;
+      this._storeEditSelection(input);
+    }
+    const kept = s.editExistingAttachments ?? [];
+    if (Number.isInteger(index) && index >= 0 && index < kept.length) {
+      s.editExistingAttachments = kept.filter((_, i) => i !== index);
+    }
+    this.triggerFullRender(true);
+    this._wireEditComposer();
+  },
+
+  cancelEditPost(this: App): void {
+    this._endEdit();
+    this.triggerFullRender(true);
+  },
+
+  /** Forgets the edit; files uploaded for it stay stored on the node. */
+  _endEdit(this: App): void {
+    const s = this.state;
+    s.editingPostId = null;
+    s.editDraft = undefined;
+    s._editCaret = undefined;
+    s.stagedFiles.edit = [];
+    s.editExistingAttachments = undefined;
+  },
+
+  async submitEditPost(this: App, postId: string): Promise<void> {
+    const s = this.state;
+    const input = editInput();
+    if (!input) return;
+    const typed = input.value;
+    const message = typed.trim();
+    const kept = (s.editExistingAttachments ?? []).slice();
+    const added = (s.stagedFiles.edit ?? []).slice();
+    const files = editedAttachments(kept, added);
+    if (message === '' && files.length === 0) return;
+
+    const post = s.posts.find((p) => p.id === postId);
+    const before = post ? { message: post.message, is_edited: post.is_edited, attachments: post.attachments } : null;
+    if (post) {
+      post.message = message;
+      post.is_edited = true;
+      post.attachments = files;
+    }
+    this._endEdit();
+    this.triggerFullRender(true);
+
+    const reply = await this.api.put(`/posts/${encodeURIComponent(postId)}`, editPostBody(message, files));
+    if (reply !== undefined) return;
+
+    // Refused or unreachable: the post shows what the node holds again, and the typed text is not lost.
+    const current = s.posts.find((p) => p.id === postId);
+    const stillOurs = !!current && current === post && current.message === message && current.attachments === files;
+    if (stillOurs && before) {
+      current.message = before.message;
+      current.is_edited = before.is_edited;
+      current.attachments = before.attachments;
+    }
+    const reopen = !!current && s.editingPostId === null;
+    if (reopen) {
+      s.editingPostId = postId;
+      s.editDraft = typed;
+      s._editCaret = undefined;
+      s.editExistingAttachments = kept;
+      s.stagedFiles.edit = added;
+    }
+    this.triggerFullRender(true);
+    if (reopen) this._wireEditComposer(true);
+    this.showToast(EDIT_FAILED_TITLE, reopen ? EDIT_FAILED_TEXT : EDIT_FAILED_GONE_TEXT);
+  },
+};

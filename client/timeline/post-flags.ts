@@ -1,0 +1,75 @@
+// Save, pin and "Mark as Unread": each changes the client state at once, redraws, then tells the
+// node; the next sync brings the node's own saved list, post and counts.
+import type { App } from '../controller';
+import { MARK_UNREAD_SCROLL_DELAY_MS } from '../core/constants';
+import type { PostRecord } from '../core/records';
+import { initialRenderLimit, topLevelPosts } from './post-layout';
+import { offsetInList } from './post-list';
+import { countsAsMention } from './read-position';
+
+export interface UnreadCounts {
+  unread: number;
+  mentions: number;
+}
+
+/**
+ * The counts after marking unread from `pointId`: every top-level post from it to the newest (the
+ * viewer's own and system posts included); none when the point is not among them.
+ */
+export function unreadCountsFrom(topLevel: PostRecord[], pointId: string, username: string): UnreadCounts | null {
+  const start = topLevel.findIndex((p) => p.id === pointId);
+  if (start === -1) return null;
+  const marked = topLevel.slice(start);
+  return { unread: marked.length, mentions: marked.filter((p) => countsAsMention(p.message, username)).length };
+}
+
+const postPath = (postId: string, action: string): string => `/posts/${encodeURIComponent(postId)}/${action}`;
+
+export const postFlagOps = {
+  toggleSavePost(this: App, postId: string): void {
+    const s = this.state;
+    s.savedPosts = s.savedPosts.includes(postId) ? s.savedPosts.filter((id) => id !== postId) : [...s.savedPosts, postId];
+    // Redrawn in place (as a sync would), so the list stays where the person is reading.
+    this.triggerFullRender(true);
+    void this.api.post(postPath(postId, 'save'));
+  },
+
+  togglePinPost(this: App, postId: string): void {
+    const post = this.state.posts.find((p) => p.id === postId);
+    if (post) {
+      post.is_pinned = !post.is_pinned;
+      this.triggerFullRender(true);
+    }
+    void this.api.post(postPath(postId, 'pin'));
+  },
+
+  markAsUnread(this: App, postId: string, channelId: string): void {
+    const s = this.state;
+    const channel = s.channels.find((c) => c.id === channelId);
+    const topLevel = topLevelPosts(s.posts, channelId);
+    const post = s.posts.find((p) => p.id === postId);
+    if (!post) return;
+    // A thread reply marks the channel unread from its root.
+    const counts = unreadCountsFrom(topLevel, post.root_id || post.id, s.currentUser.username);
+    if (channel && counts) {
+      channel.unread_count = counts.unread;
+      channel.mention_count = counts.mentions;
+      // The list's window must reach back to the unread point for its line to be drawn.
+      const limit = s.renderLimit[channelId];
+      if (limit !== undefined) s.renderLimit[channelId] = Math.max(limit, initialRenderLimit(counts.unread));
+      this.triggerFullRender();
+      this.renderChannels();
+      if (s.currentChannelId === channelId) setTimeout(() => this._scrollUnreadLineToTop(), MARK_UNREAD_SCROLL_DELAY_MS);
+    }
+    void this.api.post(postPath(postId, 'unread'));
+  },
+
+  _scrollUnreadLineToTop(this: App): void {
+    const list = document.getElementById('post-list');
+    const line = list?.querySelector('.new-messages-separator');
+    if (!list || !line) return;
+    const top = offsetInList(list, line);
+    if (typeof list.scrollTo === 'function') list.scrollTo({ top, behavior: 'smooth' });
+    else list.scrollTop = top;
+  },
+};

@@ -1,0 +1,78 @@
+// Where a post's hover menu sits when the pointer enters it, the long press that shows the menu on
+// touch screens, and hiding the user popover together with that long-press state.
+import type { App } from '../controller';
+import {
+  HOVER_MENU_ABOVE_PX,
+  HOVER_MENU_INSIDE_PX,
+  HOVER_MENU_NEAR_TOP_PX,
+  LONG_PRESS_MS,
+  NARROW_MAX_WIDTH,
+} from '../core/constants';
+
+/** The long-press state: the post shows its hover menu as if hovered. */
+export const LONG_PRESS_CLASS = 'mobile-hover';
+
+/**
+ * The hover menu's top, relative to the post's top edge: inside the post when the post is near the
+ * window's top (where a menu above it would be cut off), else a little above it.
+ */
+export function hoverMenuTop(postTopInWindow: number): number {
+  return postTopInWindow < HOVER_MENU_NEAR_TOP_PX ? HOVER_MENU_INSIDE_PX : -HOVER_MENU_ABOVE_PX;
+}
+
+/** The post element an event belongs to: the one carrying the handler, else the nearest post. */
+export function postElementOf(event: Event | null | undefined): HTMLElement | null {
+  const current = event?.currentTarget;
+  if (current instanceof HTMLElement && current.classList.contains('post')) return current;
+  const target = event?.target;
+  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  return element?.closest<HTMLElement>('.post') ?? null;
+}
+
+function ownMenu(post: HTMLElement): HTMLElement | null {
+  return post.querySelector<HTMLElement>(':scope > .post-menu');
+}
+
+export const postHoverOps = {
+  handlePostHover(this: App, event: Event): void {
+    const post = postElementOf(event);
+    const menu = post ? ownMenu(post) : null;
+    if (!post || !menu) return;
+    menu.style.top = `${hoverMenuTop(post.getBoundingClientRect().top)}px`;
+  },
+
+  handlePostTouchStart(this: App, event: Event): void {
+    if (window.innerWidth > NARROW_MAX_WIDTH) return;
+    const post = postElementOf(event);
+    if (!post) return;
+    this._cancelLongPress(post);
+    const timer = setTimeout(() => {
+      this._longPressTimers.delete(post);
+      post.classList.add(LONG_PRESS_CLASS);
+    }, LONG_PRESS_MS);
+    this._longPressTimers.set(post, timer);
+  },
+
+  /** A moving finger scrolls, it does not press; touch cancel is handled the same way. */
+  handlePostTouchMove(this: App, event: Event): void {
+    const post = postElementOf(event);
+    if (post) this._cancelLongPress(post);
+  },
+
+  handlePostTouchEnd(this: App, event: Event): void {
+    const post = postElementOf(event);
+    if (post) this._cancelLongPress(post);
+  },
+
+  _cancelLongPress(this: App, post: Element): void {
+    const timer = this._longPressTimers.get(post);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this._longPressTimers.delete(post);
+  },
+
+  hideUserPopover(this: App): void {
+    document.getElementById('user-popover')?.classList.remove('show');
+    document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`).forEach((post) => post.classList.remove(LONG_PRESS_CLASS));
+  },
+};

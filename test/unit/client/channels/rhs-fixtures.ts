@@ -1,0 +1,119 @@
+// The page, a controller and small records for the right-hand panel tests.
+import type { App } from '../../../../client/controller';
+import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord, UserRecord } from '../../../../client/core/records';
+import { makeApp } from '../../../helpers/controller';
+import type { FakeNetwork } from '../../../helpers/fake-network';
+import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+
+/** Dialog operations of channel membership that the channel-info view calls before they exist. */
+export const MEMBERSHIP_OPERATIONS: readonly string[] = [
+  'leaveChannel',
+  'showEditChannelModal',
+  'showAddMemberModal',
+  'showManageMemberModal',
+];
+
+/** The post markup's own operations that other parts of the client provide later. */
+export const POST_OPERATIONS: readonly string[] = [
+  'handlePostHover',
+  'handlePostTouchStart',
+  'handlePostTouchMove',
+  'handlePostTouchEnd',
+  'togglePostDropdown',
+  'openReactionPicker',
+  'toggleReaction',
+  'toggleSavePost',
+  'togglePinPost',
+  'markAsUnread',
+  'confirmDeletePost',
+  'openMedia',
+  'setEditingPost',
+];
+
+export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
+export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
+export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };
+
+export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
+  return {
+    id,
+    network_id: 'n1',
+    name: id,
+    display_name: id.toUpperCase(),
+    type: 'O',
+    is_member: true,
+    unread_count: 0,
+    mention_count: 0,
+    members: { me: 'channel_user' },
+    ...extra,
+  };
+}
+
+export function network(extra: Partial<NetworkRecord> = {}): NetworkRecord {
+  return { id: 'n1', display_name: 'Harbour', is_owner: false, perms: 0, default_perms: 0, members: [], ...extra };
+}
+
+export function post(id: string, extra: Partial<PostRecord> = {}): PostRecord {
+  return { id, channel_id: 'c1', user_id: 'ann', message: `text of ${id}`, create_at: 1000, ...extra };
+}
+
+export function notification(id: string, extra: Partial<NotificationRecord> = {}): NotificationRecord {
+  return {
+    id,
+    kind: 'mention',
+    channel_id: 'c1',
+    post_id: 'p1',
+    actor_id: 'ann',
+    is_read: false,
+    create_at: Date.now(),
+    preview: `preview of ${id}`,
+    ...extra,
+  };
+}
+
+export interface Panel {
+  app: App;
+  net: FakeNetwork;
+  list: HTMLElement;
+}
+
+/** The served page with a controller: Mara in channel c1 of network n1. */
+export function panelOnPage(): Panel {
+  document.body.innerHTML = pageSkeleton();
+  const { app, net } = makeApp();
+  exposeAppToPage(app);
+  const s = app.state;
+  s.currentUser = { ...ME };
+  s.users = { me: { ...ME }, ann: { ...ANN }, bo: { ...BO } };
+  s.currentNetworkId = 'n1';
+  s.networks = [network()];
+  s.channels = [channel('c1')];
+  s.currentChannelId = 'c1';
+  return { app, net, list: byId('rhs-content-list') };
+}
+
+export const byId = (id: string): HTMLElement => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing`);
+  return el;
+};
+
+export const texts = (root: ParentNode, selector: string): string[] =>
+  Array.from(root.querySelectorAll(selector)).map((el) => el.textContent ?? '');
+
+/**
+ * jsdom lays nothing out: give a list a content height, a visible height and a scroll offset that
+ * is clamped like a browser's.
+ */
+export function fakeScroll(list: HTMLElement, layout: { content: () => number; view: number }): void {
+  let top = 0;
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, get: layout.content });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => layout.view });
+  Object.defineProperty(list, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => {
+      top = Math.min(Math.max(0, Number(v) || 0), Math.max(0, layout.content() - layout.view));
+    },
+  });
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { App } from '../../../../client/controller';
+import type { FileRecord } from '../../../../client/core/records';
+import {
+  COPY_FAILED_TEXT,
+  COPY_FAILED_TITLE,
+  LINK_COPIED_TITLE,
+} from '../../../../client/timeline/media-viewer';
+import { fileAddress } from '../../../../client/timeline/attachments';
+import { flush } from '../../../helpers/controller';
+import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
+import { drawList, drawnPost, toasts } from './post-actions-fixtures';
+import { post, setup } from './timeline-fixtures';
+
+const byId = (id: string): HTMLElement => document.getElementById(id)!;
+const shown = (): boolean => byId('media-modal').classList.contains('show');
+const stage = (): HTMLElement => byId('media-modal-stage');
+const barButton = (text: string): HTMLElement =>
+  Array.from(document.querySelectorAll<HTMLElement>('#media-modal button')).find((b) => b.textContent?.trim() === text)!;
+
+let app: App;
+let push: MockInstance<History['pushState']>;
+let back: MockInstance<History['back']>;
+
+beforeEach(() => {
+  ({ app } = setup());
+  app.setupEventListeners();
+  push = vi.spyOn(history, 'pushState');
+  // The real step back would be the browser's; the test plays its pop-state event itself.
+  back = vi.spyOn(history, 'back').mockImplementation(() => {});
+});
+afterEach(() => {
+  app._pageListeners?.abort();
+  vi.restoreAllMocks();
+});
+
+/** The browser's or phone's Back: the entry is already gone when the event arrives. */
+const pressBrowserBack = (): void => void window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+describe('what the viewer shows', () => {
+  it.each<[string, string, string, (s: HTMLElement) => unknown, unknown, boolean]>([
+    ['image', 'a.png', 'the picture, named', (s) => [s.querySelector('img')?.getAttribute('src'), s.querySelector('img')?.alt], ['/api/files/f1', 'a.png'], false],
+    [
+      'video',
+      'b.mp4',
+      'a playing inline player',
+      (s) => {
+        const v = s.querySelector('video')!;
+        return [v.getAttribute('src'), v.controls, v.autoplay, v.hasAttribute('playsinline')];
+      },
+      ['/api/files/f1', true, true, true],
+      false,
+    ],
+    [
+      'audio',
+      'c.mp3',
+      'a card with the name and a playing player',
+      (s) => [s.querySelector('.media-audio-card__name')?.textContent, s.querySelector('audio')?.controls, s.querySelector('audio')?.autoplay],
+      ['c.mp3', true, true],
+      true,
+    ],
+    ['audio', '', 'the card names it "Audio" without a name', (s) => s.querySelector('.media-audio-card__name')?.textContent, 'Audio', true],
+  ])('%s %j: %s', (type, name, _what, read, expected, audioLayout) => {
+    app.openMedia('/api/files/f1', type, name);
+    expect(shown()).toBe(true);
+    expect(read(stage())).toEqual(expected);
+    expect(byId('media-modal').classList.contains('media-modal--audio')).toBe(audioLayout);
+    const download = byId('media-modal-download');
+    expect([download.getAttribute('href'), download.getAttribute('download'), download.getAttribute('target')]).toEqual([
+      '/api/files/f1',
+      name,
+      '_blank',
+    ]);
+    expect(app.state._mediaUrl).toBe('/api/files/f1');
+  });
+
+  it('a picture after audio loses the audio layout', () => {
+    app.openMedia('/api/files/f1', 'audio', 'c.mp3');
+    app.closeMedia();
+    app.openMedia('/api/files/f2', 'image', 'a.png');
+    expect(byId('media-modal').classList.contains('media-modal--audio')).toBe(false);
+  });
+
+  it.each(['image/png', 'video/mp4', 'audio/mpeg'])(
+    'hostile names and file ids of a %s attachment stay text and one address',
+    (contentType) => {
+      for (const value of HOSTILE_VALUES) {
+        const file: FileRecord = { file_id: value, name: value, content_type: contentType, size: 1 };
+        app.state.posts = [post('p1', { attachments: [file] })];
+        drawList(app);
+        drawnPost('p1').querySelector<HTMLElement>('.media-thumb, .media-audio-chip')!.click();
+        expect(findInjectedMarkup(byId('media-modal').outerHTML, app)).toEqual([]);
+        const media = stage().querySelector('img, video, audio')!;
+        expect(media.getAttribute('src')).toBe(fileAddress(value));
+        expect(byId('media-modal-download').getAttribute('download')).toBe(value);
+        const label = contentType.startsWith('image') ? media.getAttribute('alt') : stage().querySelector('.media-audio-card__name')?.textContent;
+        if (!contentType.startsWith('video')) expect(label).toBe(value);
+        app.closeMedia();
+      }
+    },
+  );
+});
+
+describe('closing and history', () => {
+  it('opening adds one history entry; a second opening while it is in place adds none', () => {
+    app.openMedia('/api/files/f1', 'image', 'a.png');
+    app.openMedia('/api/files/f2', 'image', 'b.png');
+    expect(push.mock.calls).toEqual([[{ media: true }, '']]);
+    expect(app.state._mediaHistoryPushed).toBe(true);
+  });
+
+  it('the browser\'s Back closes it without a further step back, and a later opening adds a new entry', () => {
+    app.openMedia('/api/files/f1', 'video', 'b.mp4');
+    pressBrowserBack();
+    expect(shown()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    expect(app.state._mediaHistoryPushed).toBe(false);
+    app.openMedia('/api/files/f1', 'image', 'a.png');
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['the "Back" button', () => barButton('Back').click()],
+    ['Escape', () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['a click on the stage\'s background', () => stage().click()],
+  ])('%s closes it, empties the stage and removes its history entry once', (_what, close) => {
+    app.openMedia('/api/files/f1', 'video', 'b.mp4');
+    close();
+    expect(shown()).toBe(false);
+    expect(stage().innerHTML).toBe('');
+    expect(app.state._mediaUrl).toBeUndefined();
+    expect(back).toHaveBeenCalledTimes(1);
+    // The pop-state of that step back, a second Escape and a second close find it closed.
+    pressBrowserBack();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    app.closeMedia();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a click on the media itself leaves it open', () => {
+    app.openMedia('/api/files/f1', 'image', 'a.png');
+    stage().querySelector<HTMLElement>('img')!.click();
+    app.openMedia('/api/files/f1', 'audio', 'c.mp3');
+    stage().querySelector<HTMLElement>('.media-audio-card')!.click();
+    expect(shown()).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('closing a viewer that is not shown does nothing', () => {
+    app.closeMedia();
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('copyMediaLink', () => {
+  const clipboard = (writeText: (text: string) => Promise<void>): void =>
+    void Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  afterEach(() => void Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true }));
+
+  it('copies the absolute address and says so', async () => {
+    const writeText = vi.fn(async () => undefined);
+    clipboard(writeText);
+    app.openMedia('/api/files/f%201', 'image', 'a.png');
+    await app.copyMediaLink();
+    const absolute = `${window.location.origin}/api/files/f%201`;
+    expect(writeText).toHaveBeenCalledWith(absolute);
+    expect(toasts()).toEqual([[LINK_COPIED_TITLE, absolute]]);
+  });
+
+  it.each<[string, () => void]>([
+    ['refuses', () => clipboard(async () => Promise.reject(new Error('denied')))],
+    ['is missing', () => undefined],
+  ])('when the clipboard %s, says the copy failed', async (_what, arrange) => {
+    arrange();
+    app.openMedia('/api/files/f1', 'image', 'a.png');
+    barButton('Copy link').click();
+    await flush();
+    expect(toasts()).toEqual([[COPY_FAILED_TITLE, COPY_FAILED_TEXT]]);
+  });
+
+  it('does nothing without an address', async () => {
+    const writeText = vi.fn(async () => undefined);
+    clipboard(writeText);
+    await app.copyMediaLink();
+    expect(writeText).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});
