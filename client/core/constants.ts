@@ -123,3 +123,6 @@ export const EMOJI_SUGGESTION_LIMIT = 10;
 export const POST_SCROLL_DELAY_MS = 10;
 /** Characters of the target's message shown in the inline-reply preview. */
 export const INLINE_REPLY_PREVIEW_CHARS = 50;
+
+/** How many message texts keep their sanitized markup for the next redraw. */
+export const MARKDOWN_CACHE_ENTRIES = 5000;
