@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
 import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
+import { benchSendToSeen } from './send-to-seen';
 import { benchSyncMerge } from './sync-merge';
 
 await benchSyncMerge();
 await benchLongPoll();
 await benchRender();
+await benchSendToSeen();

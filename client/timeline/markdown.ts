@@ -1,6 +1,7 @@
 // Message text to markup: Markdown with code blocks and spoilers, then the sanitizer, then
 // mentions, custom emoji and channel links. Every message text on the page passes through here.
 import type { App } from '../controller';
+import { MARKDOWN_CACHE_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
 import { handleMessageClick } from './markdown-clicks';
 import { buildCodeBlock } from './markdown-code';
@@ -55,6 +56,13 @@ export class MarkdownRenderer {
   /** The spoilers of the message being rendered, for the code rule's copy payload. */
   private _spoilers: readonly string[] = [];
   private _clickHandler: ((event: MouseEvent) => void) | null = null;
+  /**
+   * Sanitized markup by message text. Parsing and sanitizing depend only on the text and the three
+   * libraries, so a redraw of an unchanged list costs only the decoration step. Emptied whenever a
+   * library changes; the oldest entries go first once it is full.
+   */
+  private readonly _cleanCache = new Map<string, string>();
+  private _highlighterSource: unknown = undefined;
 
   constructor(private readonly app: App) {}
 
@@ -73,9 +81,16 @@ export class MarkdownRenderer {
   render(text: string | null | undefined, currentUsername: string = this.app.state.currentUser?.username ?? ''): string {
     if (text === undefined || text === null || text === '') return '';
     const source = String(text);
-    const { text: withTokens, spoilers } = extractSpoilers(source);
-    const markup = this._parseWithSpoilers(withTokens, spoilers);
-    const clean = this._sanitize(markup, source);
+    this._checkLibraries();
+    let clean = this._cleanCache.get(source);
+    if (clean === undefined) {
+      const { text: withTokens, spoilers } = extractSpoilers(source);
+      clean = this._sanitize(this._parseWithSpoilers(withTokens, spoilers), source);
+      if (this._cleanCache.size >= MARKDOWN_CACHE_ENTRIES) {
+        this._cleanCache.delete(this._cleanCache.keys().next().value as string);
+      }
+      this._cleanCache.set(source, clean);
+    }
     return `<div class="markdown-content">${this._decorate(clean, currentUsername)}</div>`;
   }
 
@@ -122,6 +137,19 @@ export class MarkdownRenderer {
     const code = typeof token?.text === 'string' ? token.text : '';
     // The copy button hands over the code as written, "||" pairs included.
     return buildCodeBlock(code, token?.lang, readHighlighter(), restoreSpoilerText(code, this._spoilers));
+  }
+
+  /** Forgets the cached markup when the parser, the sanitizer or the highlighter on the page changed. */
+  private _checkLibraries(): void {
+    const parserBefore = this._parserSource;
+    const purifierBefore = this._purifierSource;
+    this._currentParser();
+    this._currentPurifier();
+    const highlighter = readHighlighter();
+    if (parserBefore !== this._parserSource || purifierBefore !== this._purifierSource || highlighter !== this._highlighterSource) {
+      this._highlighterSource = highlighter;
+      this._cleanCache.clear();
+    }
   }
 
   private _currentParser(): MarkdownParser | null {

@@ -403,3 +403,27 @@ describe('render without one of the libraries', () => {
     expect(renderedElement(fresh.markdown.render('*a*')).querySelector('em')?.textContent).toBe('a');
   });
 });
+
+describe('render: markup kept for redraws', () => {
+  it('decorates a text rendered before with the people and viewer the client knows now', () => {
+    const mentionOf = (): { cls: string; id: string | null } | null => {
+      const m = view('ask @carol today').querySelector('.mention');
+      return m ? { cls: m.className, id: m.getAttribute('data-user-id') } : null;
+    };
+    expect(mentionOf()).toEqual({ cls: 'mention', id: null });
+    app.state.users['u-carol'] = { id: 'u-carol', username: 'carol', first_name: '', last_name: '' };
+    expect(mentionOf()).toEqual({ cls: 'mention', id: 'u-carol' });
+    app.state.currentUser = app.state.users['u-carol'];
+    expect(mentionOf()).toEqual({ cls: 'mention mention--me', id: 'u-carol' });
+  });
+
+  it.each([['marked'], ['DOMPurify'], ['hljs']] as const)('forgets cached markup when %s changes on the page', (name) => {
+    const text = '**bold** and\n\n```js\nconst a = 1;\n```';
+    const withAll = app.markdown.render(text);
+    expect(app.markdown.render(text)).toBe(withAll);
+    installLibraries({ [name]: undefined });
+    expect(app.markdown.render(text)).not.toBe(withAll);
+    installLibraries();
+    expect(app.markdown.render(text)).toBe(withAll);
+  });
+});

@@ -1,0 +1,144 @@
+// From Enter on one device until the post is drawn on another device's page, against a bare HTTP
+// round trip to the same node; and a burst of 200 posts until the other page has drawn them all,
+// against 200 single round trips. Both pages share one browser, so their clocks agree: every time
+// is taken inside the pages (performance.timeOrigin + performance.now()).
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../test/e2e/helpers/browser';
+import { channelWithHistory, openApp } from '../test/e2e/helpers/app';
+import { startTestNode, type TestNode } from '../test/helpers/localnode';
+import { median, report } from './lib';
+
+const BURST = 200;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function openChannel(page: Page, channelId: string): Promise<void> {
+  await page.evaluate((id) => (window as any).app.setChannel(id), channelId);
+  await page.waitForFunction((id) => (window as any).app.state.currentChannelId === id, channelId);
+}
+
+/** Until both pages' feed requests are held by the node, as they are between messages. */
+async function settle(node: TestNode): Promise<void> {
+  while (node.heldSyncCount() < 2) await new Promise((r) => setTimeout(r, 5));
+}
+
+/** One bare round trip from the writer's page, in ms. */
+function roundTrip(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    await (await fetch('/api/clock')).text();
+    return performance.now() - start;
+  });
+}
+
+/** Starts watching the reader's post list; resolves with the page-clock time the text was drawn. */
+function watchFor(page: Page, text: string): Promise<void> {
+  return page.evaluate((wanted) => {
+    const list = document.getElementById('post-list')!;
+    (window as any).__seen = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!list.textContent?.includes(wanted)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      });
+      observer.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+  }, text);
+}
+
+async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: number): Promise<void> {
+  await writer.evaluate(() => {
+    document.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') (window as any).__sent = performance.timeOrigin + performance.now();
+    }, { capture: true });
+  });
+  const seen: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2) bare.push(await roundTrip(writer));
+    await settle(node);
+    const text = `seen-bench-${i}-${Date.now()}`;
+    await watchFor(reader, text);
+    await writer.locator('#post-input').fill(text);
+    await writer.locator('#post-input').press('Enter');
+    const drawnAt = await reader.evaluate(() => (window as any).__seen as Promise<number>);
+    const sentAt = await writer.evaluate(() => (window as any).__sent as number);
+    seen.push(drawnAt - sentAt);
+    if (!(i % 2)) bare.push(await roundTrip(writer));
+  }
+  const [m, mb] = [median(seen), median(bare)];
+  const [p, pb] = [percentile(seen, 95), percentile(bare, 95)];
+  report('send to seen over a bare round trip (median)', m / mb, `seen ${m.toFixed(2)} ms, bare ${mb.toFixed(2)} ms, ${rounds} rounds`);
+  report('send to seen over a bare round trip (95th percentile)', p / pb, `seen ${p.toFixed(2)} ms, bare ${pb.toFixed(2)} ms`);
+}
+
+async function burst(writer: Page, reader: Page, node: TestNode, runs: number): Promise<void> {
+  const drawn: number[] = [];
+  const single: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await settle(node);
+    const tag = `burst-${run}-${Date.now()}-`;
+    await reader.evaluate(({ tag, count }) => {
+      const app = (window as any).app;
+      const list = document.getElementById('post-list')!;
+      (window as any).__burst = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const held = app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length;
+          if (held < count || !list.querySelector('.post:last-of-type')?.textContent?.includes(tag)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        });
+        observer.observe(list, { childList: true, subtree: true });
+      });
+    }, { tag, count: BURST });
+    // Written as fast as the composer takes them: set the text, Enter, next.
+    const startedAt = await writer.evaluate(({ tag, count }) => {
+      const input = document.getElementById('post-input') as HTMLTextAreaElement;
+      const start = performance.timeOrigin + performance.now();
+      for (let k = 0; k < count; k++) {
+        input.value = `${tag}${k}`;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      }
+      return start;
+    }, { tag, count: BURST });
+    const doneAt = await reader.evaluate(() => (window as any).__burst as Promise<number>);
+    drawn.push(doneAt - startedAt);
+    // The writer's page has settled too before its round trips are timed.
+    await writer.waitForFunction(
+      ({ tag, count }) =>
+        (window as any).app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length >= count,
+      { tag, count: BURST },
+    );
+    await settle(node);
+
+    single.push(
+      await writer.evaluate(async (count) => {
+        const start = performance.now();
+        for (let k = 0; k < count; k++) await (await fetch('/api/clock')).text();
+        return performance.now() - start;
+      }, BURST),
+    );
+  }
+  const [d, s] = [median(drawn), median(single)];
+  report(`burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`, d / s, `burst ${d.toFixed(1)} ms, round trips ${s.toFixed(1)} ms, ${runs} runs`);
+}
+
+export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
+  const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
+  try {
+    const room = await channelWithHistory(node, { name: 'bench-room', total: 1, unread: 0 });
+    const writer = await openApp(browser, node.devices[0]);
+    const reader = await openApp(browser, node.devices[1]);
+    await openChannel(writer.page, room.id);
+    await openChannel(reader.page, room.id);
+    await sendToSeen(writer.page, reader.page, node, rounds);
+    await burst(writer.page, reader.page, node, bursts);
+  } finally {
+    await browser.close();
+    await node.close();
+  }
+}

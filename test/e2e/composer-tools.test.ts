@@ -1,0 +1,174 @@
+// The composer's tools in a real browser: pasted addresses, dropped files, completions, the notice
+// that says why posting is off, and the typing indicator fading on the other device.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { browserAvailable, launchBrowser } from './helpers/browser';
+import { channelWithHistory, openApp, stateOf } from './helpers/app';
+import { startTestNode, type TestNode } from '../helpers/localnode';
+import { demoPicture } from '../../localnode/png';
+
+/** A small web server standing in for the wider web: one picture and one page. */
+async function startMediaSite(): Promise<{ base: string; close: () => Promise<void> }> {
+  const picture = demoPicture(40, 30);
+  const server = http.createServer((req, res) => {
+    if (req.url === '/cat.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
+      res.end(picture);
+    } else if (req.url === '/article.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>An article</title><p>Words.</p>');
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+async function openChannel(page: Page, label: string): Promise<void> {
+  await page.locator('#channel-list').getByText(label, { exact: true }).click();
+  await page.waitForFunction((name) => {
+    const app = (window as any).app;
+    return app.state.channels.find((c: any) => c.id === app.state.currentChannelId)?.display_name === name;
+  }, label);
+}
+
+/** Pastes text into the focused channel composer the way the system clipboard would. */
+async function pasteText(page: Page, text: string): Promise<void> {
+  await page.locator('#post-input').evaluate((input, pasted) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', pasted);
+    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+describe.runIf(browserAvailable())('composer tools', () => {
+  let node: TestNode;
+  let browser: Browser;
+  let site: Awaited<ReturnType<typeof startMediaSite>>;
+
+  beforeAll(async () => {
+    // The stand-in web lives on this machine, so the node may fetch from loopback here.
+    [node, browser, site] = await Promise.all([
+      startTestNode({ devices: 2, allowPrivateFetch: true }),
+      launchBrowser(),
+      startMediaSite(),
+    ]);
+    await channelWithHistory(node, { name: 'general-chat', total: 1, unread: 0 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await node?.close();
+    await site?.close();
+  });
+
+  it('a pasted picture address is staged as a file; a pasted page address becomes text', async () => {
+    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    await openChannel(page, 'Random');
+    await page.locator('#post-input').fill('');
+
+    await pasteText(page, `  ${site.base}/cat.png  `);
+    const staged = page.locator('#main-staged-files .staged-file');
+    await expect.poll(() => staged.count()).toBe(1);
+    expect(await staged.getAttribute('title')).toBe('cat.png');
+    expect(await page.locator('#post-input').inputValue()).toBe('');
+    expect(await page.locator('#main-send-btn').isDisabled()).toBe(false);
+
+    await pasteText(page, `${site.base}/article.html`);
+    await expect.poll(() => page.locator('#post-input').inputValue()).toBe(`${site.base}/article.html`);
+    expect(await staged.count()).toBe(1);
+
+    // Sending carries the staged picture with the text.
+    await page.locator('#post-input').press('Enter');
+    const sent = page.locator('#post-list .post', { hasText: `${site.base}/article.html` }).last();
+    await expect.poll(() => sent.locator('img[src^="/api/files/"]').count(), { timeout: 10000 }).toBe(1);
+    expect(await staged.count()).toBe(0);
+    // The node answers 415 for the page address; that refusal is expected, nothing else is.
+    expect(errors.filter((e) => !e.includes('/api/files/from-url') && !e.includes('415'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a file dropped on the composer uploads and is staged', async () => {
+    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    await openChannel(page, 'Random');
+    const uploads: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/files') && r.request().method() === 'POST') uploads.push(r.status());
+    });
+    await page.locator('.create-post').evaluate((zone) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['minutes of the meeting\n'], 'minutes.txt', { type: 'text/plain' }));
+      zone.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    const staged = page.locator('#main-staged-files .staged-file', { hasText: 'minutes.txt' });
+    await staged.waitFor();
+    expect(uploads).toEqual([200]);
+    expect(await page.locator('.create-post').evaluate((zone) => zone.className)).not.toContain('drag');
+    const fileId = await stateOf<string>(page, `s.stagedFiles.main[0].file_id`);
+    // The node holds the very bytes that were dropped.
+    const stored = await page.evaluate((id) => fetch(`/api/files/${id}`).then((r) => r.text()), fileId);
+    expect(stored).toBe('minutes of the meeting\n');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { typed: 'ping @jon', row: '@jonas', result: 'ping @jonas ' },
+    { typed: 'nice :sm', row: ':smile:', result: 'nice 😄 ' },
+    { typed: 'see #gen', row: '#General Chat', result: 'see ~general-chat ' },
+    { typed: '/shr', row: '/shrug', result: '/shrug ' },
+  ])('typing "$typed" suggests $row; a click fills "$result"', async ({ typed, row, result }) => {
+    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    await openChannel(page, 'Random');
+    await page.locator('#post-input').fill('');
+    await page.locator('#post-input').pressSequentially(typed);
+    const list = page.locator('#main-suggestion-list');
+    await list.waitFor({ state: 'visible' });
+    const choice = list.locator('.suggestion-item', { hasText: row }).first();
+    await choice.click();
+    expect(await page.locator('#post-input').inputValue()).toBe(result);
+    expect(await list.isVisible()).toBe(false);
+    expect(await page.locator('#post-input').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says why posting is off in a read-only channel and disables the text box', async () => {
+    // Only the owner posts in Announcements; Jonas reads it.
+    const { page, context, errors } = await openApp(browser, node.devices[1]);
+    await openChannel(page, 'Announcements');
+    const notice = page.locator('#composer-notice');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe("You don't have permission to post in this channel.");
+    const input = page.locator('#post-input');
+    expect(await input.isDisabled()).toBe(true);
+    expect(await input.getAttribute('placeholder')).toBe('');
+    // Back in a channel where Jonas may post, the box is his again.
+    await openChannel(page, 'Random');
+    await notice.waitFor({ state: 'hidden' });
+    expect(await input.isDisabled()).toBe(false);
+    expect(await input.getAttribute('placeholder')).toBe('Write a message...');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the typing indicator on the other device goes away once the writer stops', async () => {
+    const maya = await openApp(browser, node.devices[0]);
+    const jonas = await openApp(browser, node.devices[1]);
+    await openChannel(maya.page, 'Random');
+    await openChannel(jonas.page, 'Random');
+    const indicator = jonas.page.locator('#typing-indicator');
+    await maya.page.locator('#post-input').pressSequentially('thinking about', { delay: 30 });
+    await indicator.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await indicator.textContent()).toContain('Maya Okafor is typing…');
+    await indicator.waitFor({ state: 'hidden', timeout: 20000 });
+    expect(maya.errors).toEqual([]);
+    expect(jonas.errors).toEqual([]);
+    await maya.context.close();
+    await jonas.context.close();
+  });
+});
