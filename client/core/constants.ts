@@ -155,5 +155,6 @@ export const LONG_PRESS_MS = 500;
 export const POST_DROPDOWN_ROOM_PX = 250;
 /** After "Mark as Unread", the new "New Messages" line scrolls to the top of the list after this delay. */
 export const MARK_UNREAD_SCROLL_DELAY_MS = 50;
+
 /** How many message texts keep their sanitized markup for the next redraw. */
 export const MARKDOWN_CACHE_ENTRIES = 5000;
