@@ -44,6 +44,16 @@ export function noResultsHtml(query: string): string {
   return emptyStateHtml(`No results found for "${query}"`, MAGNIFIER_GLYPH);
 }
 
+/**
+ * Above each post of a list that gathers posts from many places: where it was written and on which
+ * day, so results read as sentences in their conversation. Lists of one channel give only the day.
+ */
+export function resultContextHtml(channelLabel: string, dayLabel: string): string {
+  const where = channelLabel ? `<span class="rhs-result-context__channel">${esc(channelLabel)}</span>` : '';
+  const sep = where && dayLabel ? '<span aria-hidden="true"> · </span>' : '';
+  return `<div class="rhs-result-context">${where}${sep}<span>${esc(dayLabel)}</span></div>`;
+}
+
 export function postListHtml(posts: PostRecord[], build: PostBuilder, emptyText: string): string {
   return posts.length === 0 ? emptyStateHtml(emptyText) : posts.map(build).join('');
 }
@@ -117,7 +127,8 @@ export const rhsViewOps = {
   /** Title, list markup and whether the thread composer shows, for the panel's current view. */
   _rhsContent(this: App): RhsContent {
     const s = this.state;
-    const inSearch: PostBuilder = (p) => this._buildPostHtml(p, 'search');
+    const inSearch: PostBuilder = (p) => this._resultContextHtml(p, true) + this._buildPostHtml(p, 'search');
+    const inChannel: PostBuilder = (p) => this._resultContextHtml(p, false) + this._buildPostHtml(p, 'search');
     switch (s.rhs.view) {
       case 'thread':
         return { title: RHS_TITLES.thread, html: this._threadViewHtml(), composer: true };
@@ -135,7 +146,7 @@ export const rhsViewOps = {
         const channel = s.channels.find((c) => c.id === s.currentChannelId);
         return {
           title: pinnedTitle(channel),
-          html: postListHtml(pinnedPostsOf(s.posts, s.currentChannelId), inSearch, NO_PINNED_TEXT),
+          html: postListHtml(pinnedPostsOf(s.posts, s.currentChannelId), inChannel, NO_PINNED_TEXT),
           composer: false,
         };
       }
@@ -146,6 +157,18 @@ export const rhsViewOps = {
       default:
         return { title: '', html: '', composer: false };
     }
+  },
+
+  /** The channel (when asked) and the day of one listed post. */
+  _resultContextHtml(this: App, post: PostRecord, withChannel: boolean): string {
+    let label = '';
+    if (withChannel) {
+      const channel = this._findChannel(post.channel_id);
+      const name = channel ? this._channelDisplayName(channel) : '';
+      label = channel && (channel.type === 'O' || channel.type === 'P') && name ? `#${name}` : name;
+    }
+    const at = Number(post.create_at);
+    return resultContextHtml(label, Number.isFinite(at) && at > 0 ? this._formatDateSeparator(at) : '');
   },
 
   /** The open thread, or null when its root is not loaded (the list then stays as it was). */
