@@ -65,6 +65,15 @@ describe('long press', () => {
     expect(pressed('p2')).toBe(false);
   });
 
+  it('a finger held in a text box inside the post (the edit composer) selects text instead', () => {
+    setWidth(400);
+    const box = document.createElement('textarea');
+    drawnPost('p1').querySelector('.post__message')!.appendChild(box);
+    box.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(pressed('p1')).toBe(false);
+  });
+
   it('a second finger starts the wait again, and lifting it leaves no earlier timer behind', () => {
     setWidth(400);
     touch('p1', 'touchstart');
