@@ -4,7 +4,7 @@
 // is taken inside the pages (performance.timeOrigin + performance.now()).
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
-import { channelWithHistory, openApp } from '../test/e2e/helpers/app';
+import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
 import { startTestNode, type TestNode } from '../test/helpers/localnode';
 import { median, report } from './lib';
 
@@ -13,11 +13,6 @@ const BURST = 200;
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function openChannel(page: Page, channelId: string): Promise<void> {
-  await page.evaluate((id) => (window as any).app.setChannel(id), channelId);
-  await page.waitForFunction((id) => (window as any).app.state.currentChannelId === id, channelId);
 }
 
 /** Until both pages' feed requests are held by the node, as they are between messages. */
@@ -133,8 +128,8 @@ export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
     const room = await channelWithHistory(node, { name: 'bench-room', total: 1, unread: 0 });
     const writer = await openApp(browser, node.devices[0]);
     const reader = await openApp(browser, node.devices[1]);
-    await openChannel(writer.page, room.id);
-    await openChannel(reader.page, room.id);
+    await switchToChannel(writer.page, room.id);
+    await switchToChannel(reader.page, room.id);
     await sendToSeen(writer.page, reader.page, node, rounds);
     await burst(writer.page, reader.page, node, bursts);
   } finally {

@@ -5,13 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, type ChannelFixture } from './helpers/app';
+import { channelWithHistory, openApp, stateOf, type ChannelFixture, switchToChannel } from './helpers/app';
 import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
-
-async function openChannel(page: Page, channelId: string): Promise<void> {
-  await page.evaluate((id) => (window as any).app.setChannel(id), channelId);
-  await page.waitForFunction((id) => (window as any).app.state.currentChannelId === id, channelId);
-}
 
 function postEl(page: Page, postId: string): Locator {
   return page.locator(`#post-${postId}`);
@@ -47,8 +42,8 @@ describe.runIf(browserAvailable())('acting on posts', () => {
   it('react, save and pin from the menus; the other side gets the node\'s version and the list stays put', async () => {
     const maya = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 700 } });
     const jonas = await openApp(browser, node.devices[1]);
-    await openChannel(maya.page, room.id);
-    await openChannel(jonas.page, room.id);
+    await switchToChannel(maya.page, room.id);
+    await switchToChannel(jonas.page, room.id);
     const target = room.postIds[5];
 
     // Reading further up: acting on an older post must not move the list.
@@ -90,7 +85,7 @@ describe.runIf(browserAvailable())('acting on posts', () => {
 
   it('"Mark as Unread" draws the line above the post and the node keeps the count', async () => {
     const maya = await openApp(browser, node.devices[0]);
-    await openChannel(maya.page, room.id);
+    await switchToChannel(maya.page, room.id);
     // The fourth post from the end: it and the three after it are unread again.
     const target = room.postIds[room.postIds.length - 4];
     await moreAction(maya.page, target, 'Mark as Unread');
@@ -111,8 +106,8 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     const mine = await deviceApi(node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'A message to take back' });
     const maya = await openApp(browser, node.devices[0]);
     const jonas = await openApp(browser, node.devices[1]);
-    await openChannel(maya.page, room.id);
-    await openChannel(jonas.page, room.id);
+    await switchToChannel(maya.page, room.id);
+    await switchToChannel(jonas.page, room.id);
     const id: string = mine.body.id;
     await postEl(jonas.page, id).waitFor();
 
@@ -161,8 +156,8 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     const id: string = mine.body.id;
     const maya = await openApp(browser, node.devices[0]);
     const jonas = await openApp(browser, node.devices[1]);
-    await openChannel(maya.page, room.id);
-    await openChannel(jonas.page, room.id);
+    await switchToChannel(maya.page, room.id);
+    await switchToChannel(jonas.page, room.id);
 
     await moreAction(maya.page, id, 'Edit');
     const input = maya.page.locator('#edit-input');

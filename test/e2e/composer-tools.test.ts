@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf } from './helpers/app';
+import { channelWithHistory, openApp, stateOf, clickChannel } from './helpers/app';
 import { startTestNode, type TestNode } from '../helpers/localnode';
 import { demoPicture } from '../../localnode/png';
 
@@ -26,14 +26,6 @@ async function startMediaSite(): Promise<{ base: string; close: () => Promise<vo
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { base: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
-async function openChannel(page: Page, label: string): Promise<void> {
-  await page.locator('#channel-list').getByText(label, { exact: true }).click();
-  await page.waitForFunction((name) => {
-    const app = (window as any).app;
-    return app.state.channels.find((c: any) => c.id === app.state.currentChannelId)?.display_name === name;
-  }, label);
 }
 
 /** Pastes text into the focused channel composer the way the system clipboard would. */
@@ -67,7 +59,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
 
   it('a pasted picture address is staged as a file; a pasted page address becomes text', async () => {
     const { page, context, errors } = await openApp(browser, node.devices[0]);
-    await openChannel(page, 'Random');
+    await clickChannel(page, 'Random');
     await page.locator('#post-input').fill('');
 
     await pasteText(page, `  ${site.base}/cat.png  `);
@@ -93,7 +85,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
 
   it('a file dropped on the composer uploads and is staged', async () => {
     const { page, context, errors } = await openApp(browser, node.devices[0]);
-    await openChannel(page, 'Random');
+    await clickChannel(page, 'Random');
     const uploads: number[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/api/files') && r.request().method() === 'POST') uploads.push(r.status());
@@ -123,7 +115,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
     { typed: '/shr', row: '/shrug', result: '/shrug ' },
   ])('typing "$typed" suggests $row; a click fills "$result"', async ({ typed, row, result }) => {
     const { page, context, errors } = await openApp(browser, node.devices[0]);
-    await openChannel(page, 'Random');
+    await clickChannel(page, 'Random');
     await page.locator('#post-input').fill('');
     await page.locator('#post-input').pressSequentially(typed);
     const list = page.locator('#main-suggestion-list');
@@ -140,7 +132,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
   it('says why posting is off in a read-only channel and disables the text box', async () => {
     // Only the owner posts in Announcements; Jonas reads it.
     const { page, context, errors } = await openApp(browser, node.devices[1]);
-    await openChannel(page, 'Announcements');
+    await clickChannel(page, 'Announcements');
     const notice = page.locator('#composer-notice');
     await notice.waitFor({ state: 'visible' });
     expect(await notice.textContent()).toBe("You don't have permission to post in this channel.");
@@ -148,7 +140,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
     expect(await input.isDisabled()).toBe(true);
     expect(await input.getAttribute('placeholder')).toBe('');
     // Back in a channel where Jonas may post, the box is his again.
-    await openChannel(page, 'Random');
+    await clickChannel(page, 'Random');
     await notice.waitFor({ state: 'hidden' });
     expect(await input.isDisabled()).toBe(false);
     expect(await input.getAttribute('placeholder')).toBe('Write a message...');
@@ -159,8 +151,8 @@ describe.runIf(browserAvailable())('composer tools', () => {
   it('the typing indicator on the other device goes away once the writer stops', async () => {
     const maya = await openApp(browser, node.devices[0]);
     const jonas = await openApp(browser, node.devices[1]);
-    await openChannel(maya.page, 'Random');
-    await openChannel(jonas.page, 'Random');
+    await clickChannel(maya.page, 'Random');
+    await clickChannel(jonas.page, 'Random');
     const indicator = jonas.page.locator('#typing-indicator');
     await maya.page.locator('#post-input').pressSequentially('thinking about', { delay: 30 });
     await indicator.waitFor({ state: 'visible', timeout: 10000 });

@@ -2,14 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, type ChannelFixture } from './helpers/app';
+import { channelWithHistory, openApp, stateOf, type ChannelFixture, clickChannel } from './helpers/app';
 import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
 
 /** Clicks the sidebar row of a channel by its shown name. */
-async function openChannel(page: Page, displayName: string): Promise<void> {
-  await page.locator('#channel-list').getByText(displayName, { exact: true }).click();
-}
-
 describe.runIf(browserAvailable())('reading a channel', () => {
   let node: TestNode;
   let browser: Browser;
@@ -26,7 +22,7 @@ describe.runIf(browserAvailable())('reading a channel', () => {
 
   it('opens 40 posts with 10 unread at the "New Messages" line above the 31st, with the older button', async () => {
     const { page, context, errors } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
-    await openChannel(page, 'Long Read');
+    await clickChannel(page, 'Long Read');
     const line = page.locator('#post-list .new-messages-separator');
     await line.waitFor();
     expect(await line.textContent()).toContain('New Messages');
@@ -49,7 +45,7 @@ describe.runIf(browserAvailable())('reading a channel', () => {
   it('loading older posts keeps the first post in view at the top', async () => {
     await channelWithHistory(node, { name: 'older-read', total: 40, unread: 10 });
     const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
-    await openChannel(page, 'Older Read');
+    await clickChannel(page, 'Older Read');
     await page.locator('#post-list .new-messages-separator').waitFor();
     const list = page.locator('#post-list');
     const older = page.locator('#post-list .load-older button');
@@ -77,7 +73,7 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     page.on('request', (req) => {
       if (req.url().endsWith(`/api/channels/${fresh.id}/read`)) reports.push(req.postDataJSON());
     });
-    await openChannel(page, 'Read Report');
+    await clickChannel(page, 'Read Report');
     await page.locator('#post-list .new-messages-separator').waitFor();
     // Opening may already report what is on screen; what counts is the report after reaching the bottom.
     await page.waitForTimeout(400);
@@ -96,7 +92,7 @@ describe.runIf(browserAvailable())('reading a channel', () => {
 
   it('shows the jump button past 300 px from the bottom, and a jump to a post highlights it', async () => {
     const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
-    await openChannel(page, 'Long Read');
+    await clickChannel(page, 'Long Read');
     await page.locator('#post-list .post').first().waitFor();
     const jump = page.locator('#jump-to-present');
     await page.locator('#post-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -124,7 +120,7 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     const sent = await deviceApi(node.devices[1]).post(`/channels/${history.id}/posts`, { message: 'See ~random for the rest.' });
     expect(sent.status).toBe(200);
     const { page, context } = await openApp(browser, node.devices[0]);
-    await openChannel(page, 'Long Read');
+    await clickChannel(page, 'Long Read');
     const link = page.locator(`#post-${sent.body.id} .channel-link`);
     await link.click();
     await expect.poll(() => stateOf<string>(page, 's.channels.find(c => c.id === s.currentChannelId)?.name')).toBe('random');

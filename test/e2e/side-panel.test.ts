@@ -3,13 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, type ChannelFixture } from './helpers/app';
+import { channelWithHistory, openApp, type ChannelFixture, switchToChannel } from './helpers/app';
 import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
-
-async function openChannel(page: Page, channelId: string): Promise<void> {
-  await page.evaluate((id) => (window as any).app.setChannel(id), channelId);
-  await page.waitForFunction((id) => (window as any).app.state.currentChannelId === id, channelId);
-}
 
 async function search(page: Page, text: string): Promise<void> {
   const field = page.locator('#global-search-input');
@@ -33,7 +28,7 @@ describe.runIf(browserAvailable())('side panel', () => {
 
   it('a thread opens beside the channel; replies from here and from another device appear in it', async () => {
     const maya = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
-    await openChannel(maya.page, room.id);
+    await switchToChannel(maya.page, room.id);
     const root = room.postIds[2];
     const post = maya.page.locator(`#post-${root}`);
     await post.scrollIntoViewIfNeeded();

@@ -73,3 +73,18 @@ export async function channelWithHistory(
   }
   return { id, name: options.name, postIds };
 }
+
+/** Switches the page to a channel by id, as a click in the sidebar would, and waits for it. */
+export async function switchToChannel(page: Page, channelId: string): Promise<void> {
+  await page.evaluate((id) => (window as any).app.setChannel(id), channelId);
+  await page.waitForFunction((id) => (window as any).app.state.currentChannelId === id, channelId);
+}
+
+/** Clicks a channel in the sidebar by the name shown and waits until it is the current one. */
+export async function clickChannel(page: Page, label: string): Promise<void> {
+  await page.locator('#channel-list').getByText(label, { exact: true }).click();
+  await page.waitForFunction((name) => {
+    const app = (window as any).app;
+    return app.state.channels.find((c: any) => c.id === app.state.currentChannelId)?.display_name === name;
+  }, label);
+}
