@@ -31,9 +31,14 @@ import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
 import { threadFollowOps } from './channels/thread-follow';
+import { memberOps } from './channels/members';
+import { leaveOps } from './channels/leave';
+import { favoriteOps } from './channels/favorite';
+import { channelSettingsOps } from './channels/channel-settings';
 import { railOps } from './networks/rail';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
+import { permEditorOps } from './networks/perm-editors';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -94,9 +99,14 @@ type Ops = typeof settingsOps &
   typeof rhsNotificationOps &
   typeof searchOps &
   typeof threadFollowOps &
+  typeof memberOps &
+  typeof leaveOps &
+  typeof favoriteOps &
+  typeof channelSettingsOps &
   typeof railOps &
   typeof selectionOps &
   typeof networkMenuOps &
+  typeof permEditorOps &
   typeof peopleOps &
   typeof postListOps &
   typeof postHtmlOps &
@@ -198,9 +208,14 @@ const MODULES: Record<string, object> = {
   rhsNotificationOps,
   searchOps,
   threadFollowOps,
+  memberOps,
+  leaveOps,
+  favoriteOps,
+  channelSettingsOps,
   railOps,
   selectionOps,
   networkMenuOps,
+  permEditorOps,
   peopleOps,
   postListOps,
   postHtmlOps,

@@ -1,8 +1,8 @@
-// Gathers the facts the rules need about one viewer and one channel, or a viewer's whole reach.
+// Gathers the facts the rules need about one person and one channel or network, or a viewer's whole reach.
 import type { Store } from './store';
 import type { ChannelRow } from './store/channels';
-import type { NetworkMemberRow } from './store/networks';
-import { isActiveMember, isConversation, type ChannelFacts } from './rules';
+import type { NetworkMemberRow, NetworkRow } from './store/networks';
+import { isActiveMember, isConversation, type ChannelFacts, type NetworkStanding } from './rules';
 
 export function channelFacts(store: Store, channel: ChannelRow, viewerId: string): ChannelFacts {
   const membership = store.channels.membership(channel.id, viewerId);
@@ -14,7 +14,12 @@ export function channelFacts(store: Store, channel: ChannelRow, viewerId: string
       return !row || row.is_out === 1;
     });
   }
-  return { channel, membership, networkMember, conversationBroken };
+  return { userId: viewerId, channel, membership, networkMember, conversationBroken };
+}
+
+/** The person's standing in the network. */
+export function networkStanding(store: Store, network: NetworkRow, userId: string): NetworkStanding {
+  return { network, member: store.networks.member(network.id, userId) };
 }
 
 /** What one viewer can reach, computed once per request. */

@@ -113,7 +113,7 @@ export class Feed {
     const scope = viewerScope(store, viewerId);
     const channels: ChannelView[] = [];
     const postRows: PostRow[] = [];
-    const joined = store.channels.joinedBy(viewerId);
+    const joined = store.channels.listedFor(viewerId);
     for (const channel of joined) {
       channels.push(channelView(store, channel, viewerId));
       // The newest top-level posts with their whole threads: a contiguous stretch of the

@@ -100,6 +100,8 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
         preview,
       });
     }
+    // A new message brings a hidden conversation back to everyone's list.
+    if (conversation) store.channels.unhideAll(channel.id);
     // Writing in a channel means having read it.
     if (!input.keepReadPosition && inChannel.has(authorId)) {
       store.channels.markRead(channel.id, authorId, row.create_seq, at);

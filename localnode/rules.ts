@@ -1,6 +1,6 @@
 // Who may do what. The API's checks and the flags in every view come from these functions,
 // so what a screen offers and what the node accepts can never disagree.
-import { CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS } from '../client/core/constants';
+import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS } from '../client/core/constants';
 import type { ChannelRow, ChannelMemberRow } from './store/channels';
 import type { NetworkRow, NetworkMemberRow } from './store/networks';
 
@@ -45,12 +45,14 @@ export function networkPerms(network: NetworkRow, member: NetworkMemberRow | und
   return (network.default_perms | member.granted) & ~member.denied;
 }
 
-/** Everything a channel decision needs about one viewer. */
+/** Everything a channel decision needs about one person (the viewer, or the person acted on). */
 export interface ChannelFacts {
+  /** The person the facts are about. */
+  userId: string;
   channel: ChannelRow;
-  /** The viewer's channel membership, if any. */
+  /** The person's channel membership, if any. */
   membership: ChannelMemberRow | undefined;
-  /** The viewer's row in the channel's network, if any. */
+  /** The person's row in the channel's network, if any. */
   networkMember: NetworkMemberRow | undefined;
   /** In a direct or group conversation: someone in it is no longer in the network. */
   conversationBroken: boolean;
@@ -164,6 +166,166 @@ export function typingRefusal(facts: ChannelFacts): string | null {
   return memberRefusal(facts);
 }
 
+// Channels and their members. Owners of a channel are its owner and the network's owners; they
+// may do everything there. Nobody acts on a network owner, and only network owners act on a
+// channel's owner. Managers (bit 16) act only on people who hold no channel authority, and give
+// or take only the non-authority bits they hold themselves.
+
+const FIXED_MEMBERS = "A conversation's members are fixed once it starts.";
+
+/** The person owns the network and is in good standing there. */
+function ownsNetwork(facts: ChannelFacts): boolean {
+  return isActiveMember(facts.networkMember) && facts.networkMember.is_owner === 1;
+}
+
+/** The viewer is an owner of the channel: its owner or a network owner, in it and in good standing. */
+export function isChannelOwner(facts: ChannelFacts): boolean {
+  const { channel, membership, networkMember } = facts;
+  if (isConversation(channel) || !membership || !isActiveMember(networkMember)) return false;
+  return networkMember.is_owner === 1 || channel.owner_id === facts.userId;
+}
+
+/** Holds a channel authority bit: moderating, managing members, editing info, archiving. */
+export function holdsChannelAuthority(facts: ChannelFacts): boolean {
+  return (channelPerms(facts) & CHANNEL_AUTHORITY) !== 0;
+}
+
+/** Why the viewer may not add or manage members of the channel, or null. */
+export function manageRefusal(facts: ChannelFacts): string | null {
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isConversation(facts.channel)) return FIXED_MEMBERS;
+  if (!(channelPerms(facts) & CH_MANAGE_MEMBERS)) return 'You may not manage the members of this channel.';
+  return null;
+}
+
+/** Why the viewer may not act on this member (change their permissions, remove them), or null. */
+export function actOnRefusal(viewer: ChannelFacts, target: ChannelFacts): string | null {
+  const manage = manageRefusal(viewer);
+  if (manage) return manage;
+  if (target.userId === viewer.userId) return 'You cannot manage yourself here.';
+  // A suspended owner is still an owner.
+  if (target.networkMember && !target.networkMember.is_out && target.networkMember.is_owner) {
+    return 'Network owners cannot be managed here.';
+  }
+  if (target.channel.owner_id === target.userId && !ownsNetwork(viewer)) {
+    return "Only network owners manage a channel's owner.";
+  }
+  if (!isChannelOwner(viewer) && holdsChannelAuthority(target)) {
+    return 'Only channel owners manage people who hold authority in this channel.';
+  }
+  return null;
+}
+
+/** Why the viewer may not remove this member from the channel, or null. */
+export function removeRefusal(viewer: ChannelFacts, target: ChannelFacts): string | null {
+  const manage = manageRefusal(viewer);
+  if (manage) return manage;
+  if (viewer.channel.is_mandatory) return 'Everyone in the network is in this channel; nobody can be removed from it.';
+  return actOnRefusal(viewer, target);
+}
+
+/** Why the viewer may not change this member's role, or null: roles carry authority, so owners only. */
+export function roleRefusal(viewer: ChannelFacts, target: ChannelFacts): string | null {
+  const manage = manageRefusal(viewer);
+  if (manage) return manage;
+  if (!isChannelOwner(viewer)) return 'Only channel owners change roles.';
+  return actOnRefusal(viewer, target);
+}
+
+/** Why the viewer may not change these bits of the member's exceptions, or null. */
+export function permsRefusal(viewer: ChannelFacts, target: ChannelFacts, changedBits: number): string | null {
+  const actOn = actOnRefusal(viewer, target);
+  if (actOn) return actOn;
+  if (isChannelOwner(viewer)) return null;
+  if (changedBits & CHANNEL_AUTHORITY) return 'Only channel owners give or take authority.';
+  if (changedBits & ~channelPerms(viewer)) return 'You can only give or take permissions you hold yourself.';
+  return null;
+}
+
+/** Why the viewer may not change the channel's name or purpose, or null. */
+export function editInfoRefusal(facts: ChannelFacts): string | null {
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isConversation(facts.channel)) return 'Conversations have no settings to change.';
+  if (!(channelPerms(facts) & CH_EDIT_INFO)) return "You may not edit this channel's information.";
+  return null;
+}
+
+/** Why the viewer may not change what everyone in the channel may do, or null. */
+export function defaultsRefusal(facts: ChannelFacts): string | null {
+  const standing = standingRefusal(facts);
+  if (standing) return standing;
+  if (isConversation(facts.channel)) return 'Conversations have no settings to change.';
+  if (!isChannelOwner(facts)) return 'Only channel owners change what everyone may do here.';
+  return null;
+}
+
+/** Why the viewer may not join the channel, or null: open channels of their networks only. */
+export function joinRefusal(facts: ChannelFacts): string | null {
+  const { channel, networkMember } = facts;
+  if (isConversation(channel)) return 'Conversations cannot be joined.';
+  if (channel.type !== 'O') return 'This channel is private: a member has to add you.';
+  if (!networkMember || networkMember.is_out) return "You are not in this channel's network.";
+  if (networkMember.suspended) return 'You are suspended in this network.';
+  return null;
+}
+
+/** Why the viewer may not leave (or, for a conversation, hide) the channel, or null. */
+export function leaveRefusal(facts: ChannelFacts): string | null {
+  if (!facts.membership) return 'You are not a member of this channel.';
+  if (facts.channel.is_mandatory) return 'Everyone in the network is in this channel; nobody can leave it.';
+  return null;
+}
+
+/** One person's standing in one network. */
+export interface NetworkStanding {
+  network: NetworkRow;
+  member: NetworkMemberRow | undefined;
+}
+
+function networkStandingRefusal(standing: NetworkStanding): string | null {
+  if (!standing.member || standing.member.is_out) return 'You are not in this network.';
+  if (standing.member.suspended) return 'You are suspended in this network.';
+  return null;
+}
+
+/** Why the viewer may not create an open ("O") or private ("P") channel in the network, or null. */
+export function createChannelRefusal(standing: NetworkStanding, type: 'O' | 'P'): string | null {
+  const refusal = networkStandingRefusal(standing);
+  if (refusal) return refusal;
+  const perms = networkPerms(standing.network, standing.member);
+  if (type === 'O' && !(perms & NET_PUBLIC_CHANNELS)) return 'You may not create public channels in this network.';
+  if (type === 'P' && !(perms & NET_PRIVATE_CHANNELS)) return 'You may not create private channels in this network.';
+  return null;
+}
+
+/** Why the viewer may not open a direct ("D") or group ("G") conversation in the network, or null. */
+export function conversationStandingRefusal(standing: NetworkStanding): string | null {
+  return networkStandingRefusal(standing);
+}
+
+/** Why the viewer may not start a new direct ("D") or group ("G") conversation, or null. */
+export function startConversationRefusal(standing: NetworkStanding, type: 'D' | 'G'): string | null {
+  const refusal = networkStandingRefusal(standing);
+  if (refusal) return refusal;
+  const perms = networkPerms(standing.network, standing.member);
+  if (type === 'D' && !(perms & NET_DIRECT)) return 'You may not send direct messages in this network.';
+  if (type === 'G' && !(perms & NET_GROUP)) return 'You may not start group messages in this network.';
+  return null;
+}
+
+/** Why the viewer may not decide whether everyone in the network is in this channel, or null. */
+export function mandatoryRefusal(facts: ChannelFacts, standing: NetworkStanding): string | null {
+  const refusal = networkStandingRefusal(standing);
+  if (refusal) return refusal;
+  if (facts.channel.type !== 'O') return 'Only open channels can hold everyone in the network.';
+  if (!(networkPerms(standing.network, standing.member) & NET_EDIT_INFO)) {
+    return "Only people who edit the network's information decide who must be in a channel.";
+  }
+  return null;
+}
+
 /** The permission flags of a channel view, from the same rules the checks use. */
 export interface ChannelFlags {
   my_perms: number;
@@ -183,8 +345,8 @@ export function channelFlags(facts: ChannelFacts): ChannelFlags {
     can_post: postRefusal(facts, 'top') === null,
     can_react: reactRefusal(facts) === null,
     can_moderate: mayModerate(facts),
-    can_manage_members: !!(perms & CH_MANAGE_MEMBERS),
-    can_edit_info: !!(perms & CH_EDIT_INFO),
+    can_manage_members: manageRefusal(facts) === null,
+    can_edit_info: editInfoRefusal(facts) === null,
     read_only: readOnly,
   };
 }

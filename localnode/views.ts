@@ -18,6 +18,7 @@ import type { NetworkRow } from './store/networks';
 import type { NotificationRow } from './store/notifications';
 import type { PersonRow } from './store/people';
 import type { PostRow } from './store/posts';
+import { CHANNEL_OWNER_BIT } from '../client/core/constants';
 import { channelFacts, type ViewerScope } from './access';
 import { channelFlags, isConversation, networkPerms } from './rules';
 
@@ -71,7 +72,9 @@ export function channelView(store: Store, channel: ChannelRow, viewerId: string)
   const acl: Record<string, [number, number]> = {};
   for (const m of store.channels.members(channel.id)) {
     members[m.user_id] = m.role;
-    if (m.granted || m.denied) acl[m.user_id] = [m.granted, m.denied];
+    // The owner's entry carries bit 128, so every member's screen can tell who owns the channel.
+    const granted = m.granted | (!isConversation(channel) && channel.owner_id === m.user_id ? CHANNEL_OWNER_BIT : 0);
+    if (granted || m.denied) acl[m.user_id] = [granted, m.denied];
   }
   let unread = 0;
   let mentions = 0;
@@ -89,7 +92,8 @@ export function channelView(store: Store, channel: ChannelRow, viewerId: string)
     display_name: isConversation(channel) ? conversationTitle(store, channel, viewerId) : channel.display_name,
     type: channel.type,
     purpose: channel.purpose,
-    is_member: !!membership,
+    // A hidden conversation leaves the viewer's list; they stay in its members.
+    is_member: !!membership && !membership.hidden,
     unread_count: unread,
     mention_count: mentions,
     is_favorite: !!membership?.is_favorite,

@@ -158,3 +158,7 @@ export const MARK_UNREAD_SCROLL_DELAY_MS = 50;
 
 /** How many message texts keep their sanitized markup for the next redraw. */
 export const MARKDOWN_CACHE_ENTRIES = 5000;
+
+// Permission editors.
+/** The defaults editor evaluates its authority warning on the next turn after its markup is placed. */
+export const DEFAULTS_WARNING_DELAY_MS = 0;

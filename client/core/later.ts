@@ -8,12 +8,6 @@ export interface LaterOperations {
   showBrowseChannelsModal?(): void;
   showCreateDMModal?(): void;
   joinChannel?(channelId: string, stayOnCurrent?: boolean): void | Promise<void>;
-  toggleFavoriteChannel?(channelId: string): void | Promise<void>;
-  // Called by the channel-info view of the right-hand panel
-  leaveChannel?(channelId: string): void | Promise<void>;
-  showEditChannelModal?(channelId: string): void;
-  showAddMemberModal?(channelId: string): void;
-  showManageMemberModal?(channelId: string, userId: string): void;
   // Called by the rail, the welcome screen and the network menu
   showCreateNetworkModal?(): void;
   showJoinNetworkModal?(): void;

@@ -5,6 +5,8 @@ import { settingsRoutes } from './settings';
 import { commandRoutes } from './commands';
 import { presenceRoutes } from './presence';
 import { postRoutes } from './posts';
+import { channelRoutes } from './channels';
+import { channelMemberRoutes } from './channel-members';
 import { postActionRoutes } from './post-actions';
 import { searchRoutes } from './search';
 import { fileRoutes } from './files';
@@ -19,6 +21,8 @@ export const API_ROUTES: readonly Route[] = [
   ...commandRoutes,
   ...presenceRoutes,
   ...postRoutes,
+  ...channelRoutes,
+  ...channelMemberRoutes,
   ...postActionRoutes,
   ...searchRoutes,
   ...fileRoutes,

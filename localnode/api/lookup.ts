@@ -1,6 +1,7 @@
 // Finding the records a request names, refusing unknown ids with 404.
 import type { ApiRequest } from '../router';
 import type { ChannelRow } from '../store/channels';
+import type { NetworkRow } from '../store/networks';
 import type { PersonRow } from '../store/people';
 import type { PostRow } from '../store/posts';
 import { HttpError } from '../http';
@@ -34,4 +35,18 @@ export function readablePostOr404(request: ApiRequest, postId: string): PostInRe
   const facts = channel && !channel.deleted ? channelFacts(store, channel, request.viewerId) : undefined;
   if (!post || !channel || !facts || !mayReadChannel(facts)) throw new HttpError(404, 'No such post.');
   return { post, channel, facts };
+}
+
+/** A network the viewer has a place in (also while suspended or out); any other is "no such network". */
+export function networkOr404(request: ApiRequest, networkId: string): NetworkRow {
+  const { store } = request.node;
+  const network = store.networks.get(networkId);
+  if (!network || !store.networks.member(network.id, request.viewerId)) throw new HttpError(404, 'No such network.');
+  return network;
+}
+
+export function personOr404(request: ApiRequest, userId: string): PersonRow {
+  const person = request.node.store.people.get(userId);
+  if (!person) throw new HttpError(404, 'No such person.');
+  return person;
 }

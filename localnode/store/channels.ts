@@ -1,4 +1,5 @@
-// Channels, their members with roles and per-person permissions, and each member's read position.
+// Channels, their members with roles and per-person permissions, and each member's read position,
+// favourite mark and hidden mark.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
 import type { ChannelRole, ChannelType } from '../../client/core/records';
@@ -25,6 +26,8 @@ export interface ChannelMemberRow {
   granted: number;
   denied: number;
   is_favorite: number;
+  /** A direct or group conversation the person hid from their list; they stay in it. */
+  hidden: number;
   last_viewed_seq: number;
   last_viewed_at: number;
   joined_at: number;
@@ -52,6 +55,15 @@ export interface NewChannelMember {
   joined_at: number;
 }
 
+/** What PUT /channels/{id} may change; absent fields stay as they are. */
+export interface ChannelChanges {
+  name?: string;
+  display_name?: string;
+  purpose?: string;
+  default_perms?: number;
+  is_mandatory?: boolean;
+}
+
 export interface ChannelsStore {
   get(id: string): ChannelRow | undefined;
   create(channel: NewChannel): ChannelRow;
@@ -59,9 +71,27 @@ export interface ChannelsStore {
   ofNetwork(networkId: string): ChannelRow[];
   /** Live channels the person is a member of. */
   joinedBy(userId: string): ChannelRow[];
+  /** Live channels the person is a member of, without the conversations they hid. */
+  listedFor(userId: string): ChannelRow[];
+  /** The channel of the network with this handle, live or deleted, conversations included. */
+  byName(networkId: string, name: string): ChannelRow | undefined;
+  /** The live conversation of this type whose members are exactly the given people. */
+  findConversation(networkId: string, type: 'D' | 'G', memberIds: readonly string[]): ChannelRow | undefined;
+  /** Changes the channel's settings and tells everyone who sees it. */
+  update(channelId: string, fields: ChannelChanges): void;
   membership(channelId: string, userId: string): ChannelMemberRow | undefined;
   members(channelId: string): ChannelMemberRow[];
   addMember(member: NewChannelMember): ChannelMemberRow;
+  removeMember(channelId: string, userId: string): void;
+  setRole(channelId: string, userId: string, role: ChannelRole): void;
+  /** Replaces the person's exceptions to the channel's defaults. */
+  setMemberPerms(channelId: string, userId: string, granted: number, denied: number): void;
+  /** Flips the person's favourite mark; true when it is a favourite now. */
+  toggleFavorite(channelId: string, userId: string): boolean;
+  /** Hides the conversation from the person's list, or shows it again. */
+  setHidden(channelId: string, userId: string, hidden: boolean): void;
+  /** Shows the conversation again to everyone who hid it; returns who they were. */
+  unhideAll(channelId: string): string[];
   /** Takes the next number of the channel's post sequence. Call inside a transaction. */
   takeSeq(channelId: string): number;
   /** Moves the person's read position; `seq` only replaces a lower one. */
@@ -83,6 +113,26 @@ export function createChannelsStore(db: Db, changes: ChangeLog): ChannelsStore {
     `SELECT c.* FROM channels c JOIN channel_members m ON m.channel_id = c.id
       WHERE m.user_id = ? AND c.deleted = 0 ORDER BY c.created_at, c.id`,
   );
+  const listed = db.prepare<[string], ChannelRow>(
+    `SELECT c.* FROM channels c JOIN channel_members m ON m.channel_id = c.id
+      WHERE m.user_id = ? AND m.hidden = 0 AND c.deleted = 0 ORDER BY c.created_at, c.id`,
+  );
+  const named = db.prepare<[string, string], ChannelRow>('SELECT * FROM channels WHERE network_id = ? AND name = ?');
+  // Exactly these members: as many rows as people, and none of anyone else.
+  const conversation = db.prepare<[string, string, number, string], ChannelRow>(
+    `SELECT c.* FROM channels c
+      WHERE c.network_id = ? AND c.type = ? AND c.deleted = 0
+        AND (SELECT COUNT(*) FROM channel_members m WHERE m.channel_id = c.id) = ?
+        AND NOT EXISTS (SELECT 1 FROM channel_members m WHERE m.channel_id = c.id
+                         AND m.user_id NOT IN (SELECT value FROM json_each(?)))
+      ORDER BY c.created_at, c.id LIMIT 1`,
+  );
+  const updateChannel = db.prepare(
+    `UPDATE channels SET name = COALESCE(@name, name), display_name = COALESCE(@display_name, display_name),
+            purpose = COALESCE(@purpose, purpose), default_perms = COALESCE(@default_perms, default_perms),
+            is_mandatory = COALESCE(@is_mandatory, is_mandatory)
+      WHERE id = @id`,
+  );
   const memberRow = db.prepare<[string, string], ChannelMemberRow>(
     'SELECT * FROM channel_members WHERE channel_id = ? AND user_id = ?',
   );
@@ -92,6 +142,22 @@ export function createChannelsStore(db: Db, changes: ChangeLog): ChannelsStore {
   const insertMember = db.prepare(
     `INSERT INTO channel_members (channel_id, user_id, role, granted, denied, joined_at)
      VALUES (@channel_id, @user_id, @role, @granted, @denied, @joined_at)`,
+  );
+  const deleteMember = db.prepare<[string, string]>('DELETE FROM channel_members WHERE channel_id = ? AND user_id = ?');
+  const updateRole = db.prepare<[string, string, string]>(
+    'UPDATE channel_members SET role = ? WHERE channel_id = ? AND user_id = ?',
+  );
+  const updatePerms = db.prepare<[number, number, string, string]>(
+    'UPDATE channel_members SET granted = ?, denied = ? WHERE channel_id = ? AND user_id = ?',
+  );
+  const flipFavorite = db.prepare<[string, string], { is_favorite: number }>(
+    'UPDATE channel_members SET is_favorite = 1 - is_favorite WHERE channel_id = ? AND user_id = ? RETURNING is_favorite',
+  );
+  const updateHidden = db.prepare<[number, string, string, number]>(
+    'UPDATE channel_members SET hidden = ? WHERE channel_id = ? AND user_id = ? AND hidden <> ?',
+  );
+  const unhideEveryone = db.prepare<[string], { user_id: string }>(
+    'UPDATE channel_members SET hidden = 0 WHERE channel_id = ? AND hidden = 1 RETURNING user_id',
   );
   const bumpSeq = db.prepare<[string], { last_seq: number }>(
     'UPDATE channels SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq',
@@ -130,6 +196,27 @@ export function createChannelsStore(db: Db, changes: ChangeLog): ChannelsStore {
     joinedBy(userId): ChannelRow[] {
       return joined.all(userId);
     },
+    listedFor(userId): ChannelRow[] {
+      return listed.all(userId);
+    },
+    byName(networkId, name): ChannelRow | undefined {
+      return named.get(networkId, name);
+    },
+    findConversation(networkId, type, memberIds): ChannelRow | undefined {
+      const people = [...new Set(memberIds)];
+      return conversation.get(networkId, type, people.length, JSON.stringify(people));
+    },
+    update(channelId, fields): void {
+      updateChannel.run({
+        id: channelId,
+        name: fields.name ?? null,
+        display_name: fields.display_name ?? null,
+        purpose: fields.purpose ?? null,
+        default_perms: fields.default_perms ?? null,
+        is_mandatory: fields.is_mandatory === undefined ? null : fields.is_mandatory ? 1 : 0,
+      });
+      changes.record('channel', channelId);
+    },
     membership(channelId, userId): ChannelMemberRow | undefined {
       return memberRow.get(channelId, userId);
     },
@@ -147,6 +234,33 @@ export function createChannelsStore(db: Db, changes: ChangeLog): ChannelsStore {
       });
       changes.record('channel', member.channel_id, member.user_id);
       return memberRow.get(member.channel_id, member.user_id) as ChannelMemberRow;
+    },
+    removeMember(channelId, userId): void {
+      deleteMember.run(channelId, userId);
+      changes.record('channel', channelId, userId);
+    },
+    setRole(channelId, userId, role): void {
+      updateRole.run(role, channelId, userId);
+      changes.record('channel', channelId, userId);
+    },
+    setMemberPerms(channelId, userId, granted, denied): void {
+      updatePerms.run(granted, denied, channelId, userId);
+      changes.record('channel', channelId, userId);
+    },
+    toggleFavorite(channelId, userId): boolean {
+      const row = flipFavorite.get(channelId, userId);
+      if (!row) throw new Error(`${userId} is not in channel ${channelId}`);
+      changes.record('channel_view', channelId, userId);
+      return row.is_favorite === 1;
+    },
+    setHidden(channelId, userId, hidden): void {
+      const flag = hidden ? 1 : 0;
+      if (updateHidden.run(flag, channelId, userId, flag).changes > 0) changes.record('channel_view', channelId, userId);
+    },
+    unhideAll(channelId): string[] {
+      const shown = unhideEveryone.all(channelId).map((r) => r.user_id);
+      for (const userId of shown) changes.record('channel_view', channelId, userId);
+      return shown;
     },
     takeSeq(channelId): number {
       const row = bumpSeq.get(channelId);

@@ -208,4 +208,13 @@ const postSearch: Migration = (db) => {
   `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch];
+// A person may hide a direct or group conversation from their list while staying in it; the
+// next message in it brings it back. Conversations are found again by their member set.
+const hiddenConversations: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE channel_members ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX channels_network_type ON channels(network_id, type);
+  `);
+};
+
+export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch, hiddenConversations];

@@ -5,31 +5,6 @@ import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
 
-/** Dialog operations of channel membership that the channel-info view calls before they exist. */
-export const MEMBERSHIP_OPERATIONS: readonly string[] = [
-  'leaveChannel',
-  'showEditChannelModal',
-  'showAddMemberModal',
-  'showManageMemberModal',
-];
-
-/** The post markup's own operations that other parts of the client provide later. */
-export const POST_OPERATIONS: readonly string[] = [
-  'handlePostHover',
-  'handlePostTouchStart',
-  'handlePostTouchMove',
-  'handlePostTouchEnd',
-  'togglePostDropdown',
-  'openReactionPicker',
-  'toggleReaction',
-  'toggleSavePost',
-  'togglePinPost',
-  'markAsUnread',
-  'confirmDeletePost',
-  'openMedia',
-  'setEditingPost',
-];
-
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
 export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };

@@ -5,9 +5,7 @@ import type { RhsView } from '../../../../client/core/state';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { MEMBERSHIP_OPERATIONS, POST_OPERATIONS, byId, channel, notification, panelOnPage, post } from './rhs-fixtures';
-
-const LATER = [...MEMBERSHIP_OPERATIONS, ...POST_OPERATIONS];
+import { byId, channel, notification, panelOnPage, post } from './rhs-fixtures';
 
 let app: App;
 let net: FakeNetwork;
@@ -59,7 +57,7 @@ describe.each(HOSTILE_VALUES.map((v) => [v]))('the hostile value %j', (value) =>
   ])('injects nothing into the %s view', (view, data) => {
     app.openRHS(view, data);
     expect(list.innerHTML).not.toBe('');
-    expect(findInjectedMarkup(list.innerHTML, app, LATER)).toEqual([]);
+    expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
   });
 
   it('stays text in the pinned title', () => {
@@ -82,12 +80,12 @@ describe.each(HOSTILE_VALUES.map((v) => [v]))('the hostile value %j', (value) =>
     await flush(20);
     expect(net.sent(`GET /search?q=${encodeURIComponent(value)}`)).toHaveLength(1);
     expect(list.textContent).toBe(`No results found for "${value}"`);
-    expect(findInjectedMarkup(list.innerHTML, app, LATER)).toEqual([]);
+    expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
 
     net.on(`GET /search?q=${encodeURIComponent(value)}`, { json: app.state.posts });
     app.openRHS('search', null, value);
     await flush(20);
     expect(list.querySelectorAll('.post')).toHaveLength(2);
-    expect(findInjectedMarkup(list.innerHTML, app, LATER)).toEqual([]);
+    expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
   });
 });

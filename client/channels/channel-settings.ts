@@ -1,0 +1,122 @@
+// The channel's own settings: name, purpose, what everyone in it may do, and whether everyone in
+// the network is in it.
+import type { App } from '../controller';
+import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { ChannelView } from '../core/records';
+import { REFUSED_CHANGE_TEXT, REFUSED_TITLE, isChannelView } from './members';
+
+/** Network bit "Edit network info". */
+const EDIT_NETWORK_INFO_BIT = 64;
+
+export const CHANNEL_NAME_MAX_LENGTH = 64;
+export const NAME_FIELD_ID = 'edit-channel-name';
+export const PURPOSE_FIELD_ID = 'edit-channel-purpose';
+export const MANDATORY_FIELD_ID = 'edit-channel-mandatory';
+export const DEFAULTS_PREFIX = 'cd';
+export const DEFAULTS_HEADING = 'What everyone in this channel may do';
+export const DEFAULTS_HELP =
+  "Turn off posting for a read-only channel (people can still react if you leave that on). You can give or take any of these for one person from the channel's member list.";
+export const MANDATORY_LABEL = 'Everyone in the network is in this channel';
+export const MANDATORY_NOTE = '(nobody can leave it)';
+
+/** What the settings section holds: the defaults editor's markup, and the mandatory box's state. */
+export interface ChannelSettingsModel {
+  /** Markup of the defaults editor, or null when the viewer may not change the defaults. */
+  defaultsEditorHtml: string | null;
+  /** Whether the mandatory box is ticked, or null when it is not offered. */
+  mandatory: boolean | null;
+}
+
+export function channelSettingsHtml(m: ChannelSettingsModel): string {
+  let html = '';
+  if (m.defaultsEditorHtml !== null) {
+    html +=
+      `<div class="edit-channel__defaults"><h4>${esc(DEFAULTS_HEADING)}</h4>` +
+      `<p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
+  }
+  if (m.mandatory !== null) {
+    html +=
+      `<label class="edit-channel__mandatory"><input type="checkbox" id="${MANDATORY_FIELD_ID}"${m.mandatory ? ' checked' : ''}>` +
+      `<span>${esc(MANDATORY_LABEL)} <small class="hint">${esc(MANDATORY_NOTE)}</small></span></label>`;
+  }
+  return html ? `<div class="edit-channel__settings">${html}</div>` : '';
+}
+
+export function editChannelHtml(channelId: string, displayName: string, purpose: string, settingsHtml: string): string {
+  return (
+    `<div class="edit-channel">` +
+    `<div class="form-group"><label for="${NAME_FIELD_ID}">Channel Name</label>` +
+    `<input type="text" id="${NAME_FIELD_ID}" maxlength="${CHANNEL_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(displayName)}"></div>` +
+    `<div class="form-group"><label for="${PURPOSE_FIELD_ID}">Purpose</label>` +
+    `<textarea id="${PURPOSE_FIELD_ID}" rows="3">${esc(purpose)}</textarea></div>` +
+    settingsHtml +
+    `<div class="modal-footer">` +
+    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
+    `<button type="button" class="btn btn-primary" onclick="${call('submitEditChannel', channelId)}">Save Changes</button>` +
+    `</div></div>`
+  );
+}
+
+/** Body of PUT /channels/{channelId}; a field sent as null is left unchanged by the node. */
+export interface EditChannelBody {
+  display_name: string;
+  purpose: string;
+  default_perms: number | null;
+  mandatory: boolean | null;
+}
+
+export const channelSettingsOps = {
+  /** The defaults editor for a channel owner (open and private channels); the mandatory box for network info rights (open channels). */
+  _channelSettingsHtml(this: App, channel: ChannelView): string {
+    const type = channel.type ?? 'O';
+    const owner = this._viewerOwnsChannel(channel);
+    // A network owner's effective network bits include "Edit network info".
+    const infoRights = (this._networkPerms() & EDIT_NETWORK_INFO_BIT) !== 0;
+    const defaultsEditorHtml =
+      owner && (type === 'O' || type === 'P')
+        ? this._defaultsEditor(DEFAULTS_PREFIX, CHANNEL_PERMS, channel.default_perms ?? 0, CHANNEL_AUTHORITY, 'channel')
+        : null;
+    const mandatory = infoRights && type === 'O' ? channel.is_mandatory === true : null;
+    return channelSettingsHtml({ defaultsEditorHtml, mandatory });
+  },
+
+  showEditChannelModal(this: App, channelId: string): void {
+    const channel = this.state.channels.find((c) => c.id === channelId);
+    if (!channel) return;
+    this.openModal(
+      'Edit Channel',
+      editChannelHtml(channelId, channel.display_name ?? '', channel.purpose ?? '', this._channelSettingsHtml(channel)),
+    );
+  },
+
+  /** The request the dialog stands for, or null when the name is blank. */
+  _editChannelBody(this: App): EditChannelBody | null {
+    const name = (document.getElementById(NAME_FIELD_ID) as HTMLInputElement | null)?.value.trim() ?? '';
+    if (!name) return null;
+    const purpose = (document.getElementById(PURPOSE_FIELD_ID) as HTMLTextAreaElement | null)?.value.trim() ?? '';
+    const defaultsShown = document.getElementById(`${DEFAULTS_PREFIX}-1`) !== null;
+    const mandatoryBox = document.getElementById(MANDATORY_FIELD_ID);
+    return {
+      display_name: name,
+      purpose,
+      default_perms: defaultsShown ? this._readPerms(DEFAULTS_PREFIX, CHANNEL_PERMS) : null,
+      mandatory: mandatoryBox instanceof HTMLInputElement ? mandatoryBox.checked : null,
+    };
+  },
+
+  async submitEditChannel(this: App, channelId: string): Promise<void> {
+    const body = this._editChannelBody();
+    if (!body) return;
+    const reply = await this.api.put(`/channels/${encodeURIComponent(channelId)}`, body);
+    if (!isChannelView(reply)) {
+      this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
+      return;
+    }
+    this.mergeChannels([reply]);
+    this.closeModal();
+    this.triggerFullRender();
+    this.renderChannels();
+  },
+};

@@ -1,0 +1,230 @@
+// Managing the people of a channel: one member's role, their permissions in the channel, removing
+// them, and adding people of the network to it.
+import type { App } from '../controller';
+import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constants';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
+import { isObject } from '../core/values';
+
+const CANDIDATE_AVATAR_PX = 32;
+
+export const MEMBER_PERMS_PREFIX = 'cmp';
+export const MEMBER_PERMS_NOTE =
+  '"Yes (everyone can)" comes from what everyone in the channel may do; "No - just for them" takes it from this person only.';
+export const NO_CANDIDATES_TEXT = 'No other users to add.';
+export const REFUSED_TITLE = 'Refused';
+export const REFUSED_CHANGE_TEXT = 'The network does not allow that change.';
+export const NOT_ADDED_TITLE = 'Not added';
+export const NOT_ADDED_TEXT = 'The network refused it (check your permissions).';
+
+const channelPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}`;
+const memberPath = (channelId: string, userId: string): string =>
+  `${channelPath(channelId)}/members/${encodeURIComponent(userId)}`;
+
+/** A reply that is the channel's new view (the node answers every successful change with one). */
+export function isChannelView(reply: unknown): reply is ChannelView {
+  return isObject(reply) && typeof reply.id === 'string';
+}
+
+/** "First Last" when the first name is set, else the username. */
+export function managedPersonName(user: Pick<UserRecord, 'username' | 'first_name' | 'last_name'>): string {
+  if (user.first_name) return `${user.first_name} ${user.last_name ?? ''}`.trim();
+  return user.username ?? '';
+}
+
+/** The person's pair from the channel's access list: bits granted beyond the defaults, and denied. */
+export function aclPair(channel: ChannelView | undefined, userId: string): { granted: number; denied: number } {
+  const pair = channel?.acl?.[userId];
+  const bits = (v: unknown): number => (typeof v === 'number' ? v : 0);
+  return Array.isArray(pair) ? { granted: bits(pair[0]), denied: bits(pair[1]) } : { granted: 0, denied: 0 };
+}
+
+/**
+ * Whether the viewer may change one row of a member's channel permissions: a channel owner may
+ * change every row; anyone else only a non-authority bit they hold themselves.
+ */
+export function mayChangeMemberBit(entry: PermBit, channelOwner: boolean, myPerms: number): boolean {
+  return channelOwner || (!entry.authority && (myPerms & entry.bit) !== 0);
+}
+
+export interface ManageMemberModel {
+  channelId: string;
+  userId: string;
+  personName: string;
+  channelName: string;
+  private: boolean;
+  role: ChannelRole;
+}
+
+const ROLE_ENTRIES: ReadonlyArray<{ role: ChannelRole; label: string }> = [
+  { role: 'channel_admin', label: 'Make Channel Admin' },
+  { role: 'channel_user', label: 'Make Channel Member' },
+];
+
+export function manageMemberHtml(m: ManageMemberModel): string {
+  const items: string[] = [];
+  if (m.private) {
+    for (const { role, label } of ROLE_ENTRIES) {
+      const current = role === m.role;
+      items.push(
+        `<button type="button" class="member-manage__item${current ? ' member-manage__item--current' : ''}"` +
+          ` aria-pressed="${current}" onclick="${call('updateMemberRole', m.channelId, m.userId, role)}">${label}</button>`,
+      );
+    }
+  }
+  items.push(
+    `<button type="button" class="member-manage__item" onclick="${call('showChannelMemberPerms', m.channelId, m.userId)}">` +
+      'Permissions in this channel…</button>',
+  );
+  if (m.private) {
+    items.push(
+      '<div class="member-manage__divider" role="separator"></div>' +
+        `<button type="button" class="member-manage__item member-manage__item--danger"` +
+        ` onclick="${call('removeMember', m.channelId, m.userId)}">Remove from Channel</button>`,
+    );
+  }
+  return (
+    `<p class="member-manage__line">Managing <strong>${esc(m.personName)}</strong> in <strong>${esc(m.channelName)}</strong></p>` +
+    `<div class="member-manage__menu">${items.join('')}</div>`
+  );
+}
+
+export function memberPermsBodyHtml(channelId: string, userId: string, editorHtml: string): string {
+  return (
+    `<div class="member-perms">${editorHtml}` +
+    `<p class="hint member-perms__note">${esc(MEMBER_PERMS_NOTE)}</p>` +
+    `<div class="modal-footer">` +
+    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
+    `<button type="button" class="btn btn-primary" onclick="${call('submitChannelMemberPerms', channelId, userId)}">Save</button>` +
+    `</div></div>`
+  );
+}
+
+export interface CandidateRow {
+  userId: string;
+  avatarHtml: string;
+  name: string;
+  username: string;
+}
+
+export function addMemberHtml(channelId: string, rows: CandidateRow[]): string {
+  if (rows.length === 0) return `<p class="add-member__empty text-muted">${esc(NO_CANDIDATES_TEXT)}</p>`;
+  const items = rows.map(
+    (r) =>
+      `<button type="button" class="user-list-item add-member__row" onclick="${call('addMemberToChannel', channelId, r.userId)}">` +
+      `<span class="add-member__avatar">${r.avatarHtml}</span>` +
+      `<span class="add-member__who"><span class="add-member__name">${esc(r.name)}</span>` +
+      `<span class="user-list-item__handle">@${esc(r.username)}</span></span></button>`,
+  );
+  return `<div class="add-member__list">${items.join('')}</div>`;
+}
+
+export const memberOps = {
+  _memberDialogChannel(this: App, channelId: string): ChannelView | undefined {
+    return this.state.channels.find((c) => c.id === channelId);
+  },
+
+  /** A network owner, or the channel's owner (bit 128 of the viewer's channel bits). */
+  _viewerOwnsChannel(this: App, channel: ChannelView): boolean {
+    return this.currentNetwork()?.is_owner === true || ((channel.my_perms ?? 0) & CHANNEL_OWNER_BIT) !== 0;
+  },
+
+  /** Merges the node's new view of a channel and redraws the panel and closes the dialog; false without one. */
+  _applyMemberReply(this: App, reply: unknown): boolean {
+    if (!isChannelView(reply)) return false;
+    this.mergeChannels([reply]);
+    this.renderRHS();
+    this.closeModal();
+    return true;
+  },
+
+  showManageMemberModal(this: App, channelId: string, userId: string): void {
+    const channel = this._memberDialogChannel(channelId);
+    const user = this.state.users[userId];
+    if (!channel || !user) return;
+    const role = channel.members?.[userId] === 'channel_admin' ? 'channel_admin' : 'channel_user';
+    this.openModal(
+      'Manage Member',
+      manageMemberHtml({
+        channelId,
+        userId,
+        personName: managedPersonName(user),
+        channelName: channel.display_name,
+        private: channel.type === 'P',
+        role,
+      }),
+    );
+  },
+
+  async updateMemberRole(this: App, channelId: string, userId: string, role: ChannelRole): Promise<void> {
+    const reply = await this.api.put(memberPath(channelId, userId), { role });
+    this._applyMemberReply(reply);
+  },
+
+  showChannelMemberPerms(this: App, channelId: string, userId: string): void {
+    const channel = this._memberDialogChannel(channelId);
+    const user = this.state.users[userId];
+    if (!channel || !user) return;
+    const { granted, denied } = aclPair(channel, userId);
+    const owner = this._viewerOwnsChannel(channel);
+    const myPerms = channel.my_perms ?? 0;
+    const editor = this._memberPermEditor(
+      MEMBER_PERMS_PREFIX,
+      CHANNEL_PERMS,
+      channel.default_perms ?? 0,
+      granted & ~CHANNEL_OWNER_BIT,
+      denied,
+      (entry) => mayChangeMemberBit(entry, owner, myPerms),
+    );
+    this.openModal(`${this.displayName(user)} in ${channel.display_name}`, memberPermsBodyHtml(channelId, userId, editor));
+  },
+
+  async submitChannelMemberPerms(this: App, channelId: string, userId: string): Promise<void> {
+    const read = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, CHANNEL_PERMS);
+    // Ownership is never edited here: an owner's bit goes back as it was.
+    const { granted } = aclPair(this._memberDialogChannel(channelId), userId);
+    const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
+    const reply = await this.api.put(`${memberPath(channelId, userId)}/perms`, { perms, denied: read.denied });
+    if (!this._applyMemberReply(reply)) this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
+  },
+
+  /** Takes the person out at once; the node's answer is not read, the next sync brings its view. */
+  async removeMember(this: App, channelId: string, userId: string): Promise<void> {
+    const channel = this._memberDialogChannel(channelId);
+    if (channel) {
+      const members = { ...(channel.members ?? {}) };
+      delete members[userId];
+      channel.members = members;
+    }
+    this.renderRHS();
+    this.closeModal();
+    await this.api.delete(memberPath(channelId, userId));
+  },
+
+  /** People of the current network who are not in the channel and are not bots, in directory order. */
+  _addMemberCandidates(this: App, channel: ChannelView): UserRecord[] {
+    const inNetwork = new Set((this.currentNetwork()?.members ?? []).map((m) => m.id));
+    const members = channel.members ?? {};
+    return Object.entries(this.state.users)
+      .filter(([id, u]) => !Object.prototype.hasOwnProperty.call(members, id) && !u.is_bot && inNetwork.has(id))
+      .map(([, u]) => u);
+  },
+
+  showAddMemberModal(this: App, channelId: string): void {
+    const channel = this._memberDialogChannel(channelId);
+    if (!channel) return;
+    const rows = this._addMemberCandidates(channel).map((u) => ({
+      userId: u.id,
+      avatarHtml: this._getAvatarHtml(u.username, CANDIDATE_AVATAR_PX),
+      name: this.displayName(u),
+      username: u.username,
+    }));
+    this.openModal('Add Members', addMemberHtml(channelId, rows));
+  },
+
+  async addMemberToChannel(this: App, channelId: string, userId: string): Promise<void> {
+    const reply = await this.api.post(`${channelPath(channelId)}/members`, { user_id: userId });
+    if (!this._applyMemberReply(reply)) this.showToast(NOT_ADDED_TITLE, NOT_ADDED_TEXT, {});
+  },
+};

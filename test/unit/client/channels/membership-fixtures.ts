@@ -1,0 +1,98 @@
+// The page, a controller and small records for the channel membership and settings tests.
+import type { App } from '../../../../client/controller';
+import type { ChannelView, NetworkMemberEntry, NetworkRecord, UserRecord } from '../../../../client/core/records';
+import { makeApp } from '../../../helpers/controller';
+import type { FakeNetwork } from '../../../helpers/fake-network';
+import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+
+export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
+export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
+export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };
+
+export function member(id: string): NetworkMemberEntry {
+  return { id, is_owner: false, perms: 0, granted: 0, denied: 0, suspended: false };
+}
+
+export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
+  return {
+    id,
+    network_id: 'n1',
+    name: id,
+    display_name: id.toUpperCase(),
+    type: 'O',
+    is_member: true,
+    unread_count: 0,
+    mention_count: 0,
+    members: { me: 'channel_user', ann: 'channel_user' },
+    ...extra,
+  };
+}
+
+export function network(extra: Partial<NetworkRecord> = {}): NetworkRecord {
+  return {
+    id: 'n1',
+    display_name: 'Harbour',
+    is_owner: false,
+    perms: 0,
+    default_perms: 0,
+    members: [member('me'), member('ann'), member('bo')],
+    ...extra,
+  };
+}
+
+export interface Page {
+  app: App;
+  net: FakeNetwork;
+}
+
+/** The served page with a controller: Mara in channel c1 of network n1, with Ann and Bo about. */
+export function membershipPage(): Page {
+  document.body.innerHTML = pageSkeleton();
+  const { app, net } = makeApp();
+  exposeAppToPage(app);
+  const s = app.state;
+  s.currentUser = { ...ME };
+  s.users = { me: { ...ME }, ann: { ...ANN }, bo: { ...BO } };
+  s.currentNetworkId = 'n1';
+  s.networks = [network()];
+  s.channels = [channel('c1')];
+  s.currentChannelId = 'c1';
+  return { app, net };
+}
+
+export const byId = (id: string): HTMLElement => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing`);
+  return el;
+};
+
+export const modalBody = (): HTMLElement => byId('modal-body');
+export const modalTitle = (): string => byId('modal-title').textContent ?? '';
+export const modalShown = (): boolean => byId('app-modal').classList.contains('show');
+export const toastTexts = (): string[] =>
+  Array.from(document.querySelectorAll('#toast-container .toast')).map((t) => t.textContent ?? '');
+
+export const buttonTexts = (root: ParentNode): string[] =>
+  Array.from(root.querySelectorAll('button')).map((b) => b.textContent ?? '');
+
+export function buttonNamed(root: ParentNode, text: string): HTMLButtonElement {
+  const button = Array.from(root.querySelectorAll('button')).find((b) => b.textContent === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  return button;
+}
+
+/**
+ * Lets the event loop turn until `check` passes (for work started by an inline handler, whose
+ * promise the test cannot await); after many turns without success, the last failure is thrown.
+ */
+export async function untilPasses(check: () => void, turns = 200): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (i >= turns) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+}
