@@ -130,6 +130,9 @@ export const postingOps = {
       _pending: true,
     } as unknown as PostRecord;
     s.posts = [...s.posts, placeholder];
+    // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
+    // answer cannot be handled before this turn ends anyway, so nothing else changes.
+    const sending = this.api.post(`/channels/${encodeURIComponent(channelId)}/posts`, body);
     this.triggerFullRender();
 
     // 8. The new post in view.
@@ -139,8 +142,8 @@ export const postingOps = {
       if (list) list.scrollTop = list.scrollHeight;
     }, POST_SCROLL_DELAY_MS);
 
-    // 9-11. Send; settle the answer against what the feed may have brought meanwhile.
-    const reply = await this.api.post(`/channels/${encodeURIComponent(channelId)}/posts`, body);
+    // 9-11. Settle the answer against what the feed may have brought meanwhile.
+    const reply = await sending;
     if (isPostRecord(reply)) {
       this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
     } else if (reply === undefined) {
