@@ -34,6 +34,9 @@ import { threadFollowOps } from './channels/thread-follow';
 import { memberOps } from './channels/members';
 import { leaveOps } from './channels/leave';
 import { favoriteOps } from './channels/favorite';
+import { directoryOps } from './channels/directory';
+import { createChannelOps } from './channels/create-channel';
+import { conversationPickerOps } from './channels/conversation-picker';
 import { channelSettingsOps } from './channels/channel-settings';
 import { railOps } from './networks/rail';
 import { selectionOps } from './networks/selection';
@@ -102,6 +105,9 @@ type Ops = typeof settingsOps &
   typeof memberOps &
   typeof leaveOps &
   typeof favoriteOps &
+  typeof directoryOps &
+  typeof createChannelOps &
+  typeof conversationPickerOps &
   typeof channelSettingsOps &
   typeof railOps &
   typeof selectionOps &
@@ -211,6 +217,9 @@ const MODULES: Record<string, object> = {
   memberOps,
   leaveOps,
   favoriteOps,
+  directoryOps,
+  createChannelOps,
+  conversationPickerOps,
   channelSettingsOps,
   railOps,
   selectionOps,

@@ -85,6 +85,6 @@ export const headerOps = {
     const channel = s.channels.find(matches) ?? s.unjoinedChannels.find(matches);
     if (!channel) return;
     if (channel.is_member === true) this.setChannel(channel.id);
-    else void this.joinChannel?.(channel.id);
+    else void this.joinChannel(channel.id);
   },
 };

@@ -10,7 +10,7 @@ export const switchingOps = {
     const s = this.state;
     s.currentChannelId = channelId;
     // A thread or the channel's info belong to the channel being left; other panel views stay.
-    if (s.rhs.isOpen && (s.rhs.view === 'thread' || s.rhs.view === 'channel_info')) this.closeRHS?.();
+    if (s.rhs.isOpen && (s.rhs.view === 'thread' || s.rhs.view === 'channel_info')) this.closeRHS();
     if (this._isNarrowScreen()) this._closeSidebar();
 
     if (channelId === THREADS_VIEW_ID) {

@@ -66,6 +66,6 @@ export const threadsViewOps = {
     const root = this.state.posts.find((p) => p.id === rootId);
     if (!root) return;
     this.setChannel(root.channel_id);
-    this.openRHS?.('thread', root.id);
+    this.openRHS('thread', root.id);
   },
 };

@@ -76,7 +76,7 @@ export const userPopoverOps = {
     const dmButton = document.getElementById('popover-dm-btn');
     if (dmButton) {
       dmButton.onclick = (): void => {
-        void this.submitCreateDM?.(userId);
+        void this.submitCreateDM(userId);
         if (this.hideUserPopover) this.hideUserPopover();
         else popover.classList.remove('show');
       };

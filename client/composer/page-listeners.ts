@@ -113,7 +113,7 @@ export const pageListenerOps = {
 
   _closeMediaIfShown(this: App, fromHistory: boolean): void {
     if (!document.getElementById('media-modal')?.classList.contains('show')) return;
-    this.closeMedia?.(fromHistory);
+    this.closeMedia(fromHistory);
   },
 
   _handleSearchKeydown(this: App, event: KeyboardEvent): void {
@@ -123,7 +123,7 @@ export const pageListenerOps = {
     if (!(box instanceof HTMLInputElement)) return;
     const query = box.value.trim();
     if (!query) return;
-    this.openRHS?.('search', null, query);
+    this.openRHS('search', null, query);
     box.value = '';
     box.blur();
   },

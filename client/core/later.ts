@@ -2,12 +2,6 @@
 // subsystems. They are optional here so the core runs (and is tested) before those subsystems
 // exist; callers use optional calls. Each subsystem removes its entries when it provides them.
 export interface LaterOperations {
-  // Channel creation
-  submitCreateDM?(userId: string): Promise<void>;
-  // Called by the sidebar, the Threads view, channel switching and the header
-  showBrowseChannelsModal?(): void;
-  showCreateDMModal?(): void;
-  joinChannel?(channelId: string, stayOnCurrent?: boolean): void | Promise<void>;
   // Called by the rail, the welcome screen and the network menu
   showCreateNetworkModal?(): void;
   showJoinNetworkModal?(): void;

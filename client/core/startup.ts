@@ -32,10 +32,10 @@ export const startupOps = {
     const payload = await this.api.get('/sync?cursor=0');
     if (payload && typeof payload === 'object') this.applySync(payload as SyncPayload, true);
     // 9. Ask for notification permission on the first gesture.
-    this._armNotificationPermission?.();
+    this._armNotificationPermission();
     // 10. Draw the page.
     this.updateProfileMenuUI?.();
-    this.renderNotificationBell?.();
+    this.renderNotificationBell();
     this.setupEventListeners?.();
     this.ensureNetworkSelected?.(true);
     this.restoreDraft?.('main');

@@ -160,7 +160,7 @@ export const syncOps = {
     this.applyNetworkNames();
     this.updateProfileMenuUI?.();
     this.renderChannels?.();
-    this.renderNotificationBell?.();
+    this.renderNotificationBell();
     this.renderComposerNotice?.();
 
     // 15-18. The post list and the panel only when what they show changed.
@@ -179,8 +179,8 @@ export const syncOps = {
       redrawPanel = postsChanged;
     }
     if (redrawPanel) {
-      this.renderRHS?.(true);
-      if (s.editingPostId) this._wireEditComposer?.();
+      this.renderRHS(true);
+      if (s.editingPostId) this._wireEditComposer();
     }
   },
 
@@ -217,7 +217,7 @@ export const syncOps = {
     }
     // Array sort is stable: records of equal time keep their order.
     s.notifications = stored.sort((a, b) => (Number(b.create_at) || 0) - (Number(a.create_at) || 0));
-    for (const n of alerts) this.fireNotification?.(n);
+    for (const n of alerts) this.fireNotification(n);
   },
 
   splitChannels(this: App, list: ChannelView[]): void {
@@ -268,7 +268,7 @@ export const syncOps = {
   triggerFullRender(this: App, isPolling = false): void {
     this.renderChannelHeader?.();
     this.renderPosts?.(isPolling);
-    if (this.state.rhs.isOpen) this.renderRHS?.(isPolling);
-    if (this.state.editingPostId) this._wireEditComposer?.();
+    if (this.state.rhs.isOpen) this.renderRHS(isPolling);
+    if (this.state.editingPostId) this._wireEditComposer();
   },
 };

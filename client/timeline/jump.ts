@@ -46,7 +46,7 @@ export const jumpOps = {
         this.showToast(NO_ACCESS_TITLE, NO_ACCESS_TEXT, {});
         return;
       }
-      void this.joinChannel?.(channelId, true);
+      void this.joinChannel(channelId, true);
     }
     if (s.currentChannelId !== channelId) this.setChannel(channelId);
 
@@ -54,7 +54,7 @@ export const jumpOps = {
       const list = document.getElementById('post-list');
       if (post.root_id) {
         const rootId = post.root_id;
-        this.openRHS?.('thread', rootId);
+        this.openRHS('thread', rootId);
         setTimeout(() => {
           const panel = document.getElementById('sidebar-right') ?? document.body;
           const reply = elementWithin(panel, `rhs-post-${postId}`);

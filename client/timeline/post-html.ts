@@ -87,7 +87,7 @@ export const postHtmlOps = {
       );
     }
     parts.push(this._inlineReplyEmbedHtml(post));
-    const editor = s.editingPostId === id ? this._editComposerHtml?.(post) : undefined;
+    const editor = s.editingPostId === id ? this._editComposerHtml(post) : undefined;
     parts.push(`<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>`);
     parts.push(attachmentsHtml(post.attachments));
     parts.push(

@@ -91,7 +91,7 @@ export const readPositionOps = {
       cleared = true;
       void this.api.post(`/notifications/${encodeURIComponent(n.id)}/read`);
     }
-    if (cleared) this.renderNotificationBell?.();
+    if (cleared) this.renderNotificationBell();
 
     void this.api.post(`/channels/${encodeURIComponent(channelId)}/read`, { up_to_post_id: target.id });
   },

@@ -10,8 +10,6 @@ import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
  * one of them is built, so the list only shrinks.
  */
 export const OPERATIONS_BUILT_LATER: readonly string[] = [
-  'showBrowseChannelsModal',
-  'showCreateDMModal',
   'showCreateNetworkModal',
   'showJoinNetworkModal',
 ];

@@ -103,12 +103,10 @@ describe('jumping to a post', () => {
   });
 
   it('joins an open channel without waiting, then shows the post', () => {
-    const { app } = setup({ posts: [post('x1', { channel_id: 'c3' })] });
+    const { app, net } = setup({ posts: [post('x1', { channel_id: 'c3' })] });
     app.state.unjoinedChannels = [view('c3', { is_member: false })];
-    const joins: unknown[][] = [];
-    app.joinChannel = (...args: unknown[]): void => void joins.push(args);
     app.jumpToMessage('x1', 'c3');
-    expect(joins).toEqual([['c3', true]]);
+    expect(net.sent('POST /channels/c3/join')).toHaveLength(1);
     expect(app.state.currentChannelId).toBe('c3');
   });
 

@@ -1,0 +1,69 @@
+// Creating a channel in the current network: its name, purpose, and whether it is private, with
+// the choice forced where the person may create only one kind.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call } from '../core/markup';
+import { isChannelView } from './members';
+
+export const CREATE_CHANNEL_TITLE = 'Create Channel';
+export const NEW_CHANNEL_NAME_ID = 'new-channel-name';
+export const NEW_CHANNEL_PURPOSE_ID = 'new-channel-purpose';
+export const NEW_CHANNEL_PRIVATE_ID = 'new-channel-private';
+export const NOT_CREATED_TITLE = 'Not created';
+export const NOT_CREATED_TEXT = 'The network refused it (check your permissions).';
+
+/** The "Make private" box: private forced without the public right, public forced without the private one. */
+export function privateBoxState(mayPublic: boolean, mayPrivate: boolean): { checked: boolean; disabled: boolean } {
+  if (!mayPublic) return { checked: true, disabled: true };
+  if (!mayPrivate) return { checked: false, disabled: true };
+  return { checked: false, disabled: false };
+}
+
+export function createChannelHtml(box: { checked: boolean; disabled: boolean }): string {
+  return (
+    `<div class="form-group"><label for="${NEW_CHANNEL_NAME_ID}">Channel Name</label>` +
+    `<input type="text" id="${NEW_CHANNEL_NAME_ID}" placeholder="e.g. marketing" autocomplete="off"></div>` +
+    `<div class="form-group"><label for="${NEW_CHANNEL_PURPOSE_ID}">Purpose (optional)</label>` +
+    `<textarea id="${NEW_CHANNEL_PURPOSE_ID}" rows="3" placeholder="What is this channel about?"></textarea></div>` +
+    `<div class="form-group"><label class="create-channel__private">` +
+    `<input type="checkbox" id="${NEW_CHANNEL_PRIVATE_ID}"${box.checked ? ' checked' : ''}${box.disabled ? ' disabled' : ''}>` +
+    ` Make private <span class="hint">(only invited members get its key)</span></label></div>` +
+    `<div class="modal-footer">` +
+    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
+    `<button type="button" class="btn btn-primary" onclick="${call('submitCreateChannel')}">Create Channel</button>` +
+    `</div>`
+  );
+}
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
+}
+
+export const createChannelOps = {
+  showCreateChannelModal(this: App): void {
+    const box = privateBoxState(this.hasPermission('create_public_channel'), this.hasPermission('create_private_channel'));
+    this.openModal(CREATE_CHANNEL_TITLE, createChannelHtml(box));
+  },
+
+  async submitCreateChannel(this: App): Promise<void> {
+    const name = fieldValue(NEW_CHANNEL_NAME_ID).trim();
+    if (name === '') return;
+    const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
+    const box = document.getElementById(NEW_CHANNEL_PRIVATE_ID);
+    const isPrivate = box instanceof HTMLInputElement && box.checked;
+    const reply = await this.api.post('/channels', {
+      name,
+      purpose,
+      type: isPrivate ? 'P' : 'O',
+      network_id: this.state.currentNetworkId,
+    });
+    if (!isChannelView(reply)) {
+      this.showToast(NOT_CREATED_TITLE, NOT_CREATED_TEXT, {});
+      return;
+    }
+    this.mergeChannels([reply]);
+    this.closeModal();
+    this.setChannel(reply.id);
+  },
+};
