@@ -41,7 +41,8 @@ export const modalOps = {
     const serial = ++this._modalSerial;
     setTimeout(() => {
       if (this._modalSerial !== serial) return;
-      if (body.contains(document.activeElement)) return;
+      // Through the body's own document: the timer may outlive the page it was set on.
+      if (body.contains(body.ownerDocument.activeElement)) return;
       firstFocusableField(body)?.focus();
     }, MODAL_FOCUS_DELAY_MS);
   },

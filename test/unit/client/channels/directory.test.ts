@@ -1,13 +1,13 @@
 // The channel directory, channel creation and the conversation picker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { ChannelView, PostRecord, UserRecord } from '../../../../client/core/records';
 import { browsableChannels } from '../../../../client/channels/directory';
 import { privateBoxState } from '../../../../client/channels/create-channel';
 import { pickerCandidates } from '../../../../client/channels/conversation-picker';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { byId, buttonNamed, channel, member, membershipPage, modalBody, modalShown, modalTitle, network, toastTexts } from './membership-fixtures';
+import { byId, buttonNamed, channel, member, membershipPage, modalBody, modalShown, modalTitle, network, toastTexts, untilPasses } from './membership-fixtures';
 
 let app: App;
 let net: FakeNetwork;
@@ -234,5 +234,32 @@ describe('hostile values', () => {
     app.showBrowseChannelsModal();
     expect(byId('browse-channels-list').querySelector('.browse-row__name')?.textContent).toBe(value);
     expect(browsableChannels(app.state.unjoinedChannels, 'n1').map((c) => c.id)).toEqual([value]);
+  });
+});
+
+describe('the full re-load comes before the switch', () => {
+  it.each<[string, string, ChannelView, (a: App) => Promise<void>]>([
+    ['joining', 'POST /channels/mk/join', channel('mk'), (a) => a.joinChannel('mk')],
+    ['a direct message', 'POST /direct', channel('d1', { type: 'D' }), (a) => a.submitCreateDM('ann')],
+    ['a group message', 'POST /channels/group', channel('g1', { type: 'G' }), (a) => a.submitCreateGroup(['ann', 'bo'])],
+  ])('%s opens the channel only once its older history has arrived', async (_what, route, view, start) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const older: PostRecord = { id: 'old1', channel_id: view.id, user_id: 'ann', message: 'from before', create_at: 1, create_seq: 1 };
+    net.on(route, { json: view });
+    net.on('GET /sync?cursor=0', async () => {
+      await held;
+      return { json: { cursor: 4, channels: [view], posts: [older] } };
+    });
+    app.showBrowseChannelsModal();
+    const done = start(app);
+    await untilPasses(() => expect(net.sent('GET /sync?cursor=0')).toHaveLength(1));
+    expect(app.state.currentChannelId).toBe('c1');
+    expect(modalShown()).toBe(true);
+    release();
+    await done;
+    expect(app.state.currentChannelId).toBe(view.id);
+    expect(app.state.posts.map((p) => p.id)).toContain('old1');
+    expect(modalShown()).toBe(false);
   });
 });
