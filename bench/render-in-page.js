@@ -17,17 +17,22 @@
     'Spoiler ahead: ||the butler did it|| and ~town-square knows.',
     '```python\nfor i in range(3):\n    print(i)\n```\nand after the code a line.',
   ];
-  const makePosts = (n, prefix) =>
-    Array.from({ length: n }, (_, i) => ({
+  // Every draw can get texts the page has never rendered (a fresh number at the end), so a first
+  // draw is measured, not a redraw of markup the renderer kept; both sides get the same texts.
+  let generation = 0;
+  const makePosts = (n, prefix, fresh = false) => {
+    const tag = fresh ? ` (${++generation})` : '';
+    return Array.from({ length: n }, (_, i) => ({
       id: `${prefix}${i}`,
       channel_id: channelId,
       user_id: i % 3 ? other : me,
-      message: texts[i % texts.length],
+      message: texts[i % texts.length] + tag,
       create_at: Date.now() - (n - i) * 400_000,
       create_seq: i + 1,
       reactions: i % 4 === 0 ? [{ emoji: '👍', users: [me, other] }] : [],
       attachments: i % 5 === 0 ? [{ file_id: 'f1', name: 'picture.png', content_type: 'image/png', size: 2048 }] : [],
     }));
+  };
   s.channels.push({ id: channelId, network_id: s.currentNetworkId, name: 'bench', display_name: 'Bench', type: 'O', is_member: true, unread_count: 0, mention_count: 0 });
   const keep = s.posts;
 
@@ -47,16 +52,18 @@
     return [median(ta), median(tb)];
   };
 
-  const drawWindow = (posts, limit) => () => {
+  const draw = (posts, limit) => {
     s.posts = posts;
     s.currentChannelId = channelId;
     s.renderLimit[channelId] = limit;
     app.renderPosts(true);
   };
+  const drawWindow = (posts, limit) => () => draw(posts, limit);
+  const drawFresh = (n, limit) => () => draw(makePosts(n, 'f', true), limit);
   const posts25 = makePosts(25, 'a');
-  const posts100 = makePosts(100, 'b');
-  const librariesAlone = () => {
-    for (const p of posts25) {
+  // What the three libraries cost for the same texts, parsed into a detached element.
+  const libraries = (posts) => {
+    for (const p of posts) {
       const html = w.marked.parse(p.message, { breaks: true, gfm: true });
       const clean = w.DOMPurify.sanitize(html);
       const box = document.createElement('div');
@@ -67,15 +74,19 @@
       }
     }
   };
-  const [ours, libs] = alternate(drawWindow(posts25, 25), librariesAlone);
-  // The same 25 posts built as markup and parsed into a detached element, as the libraries alone are.
+  const librariesFresh = () => libraries(makePosts(25, 'f', true));
+  const [ours, libs] = alternate(drawFresh(25, 25), librariesFresh);
+  // A redraw of posts already drawn once (what every sync does): the renderer's kept markup counts.
+  const [redraw, libs3] = alternate(drawWindow(posts25, 25), () => libraries(posts25));
+  // Fresh posts built as markup and parsed into a detached element, as the libraries alone are.
   const markupOnly = () => {
-    s.posts = posts25;
+    const posts = makePosts(25, 'f', true);
+    s.posts = posts;
     const box = document.createElement('div');
-    box.innerHTML = posts25.map((p) => app._buildPostHtml(p, 'main', false)).join('');
+    box.innerHTML = posts.map((p) => app._buildPostHtml(p, 'main', false)).join('');
   };
-  const [markup, libs2] = alternate(markupOnly, librariesAlone);
-  const [w25, w100] = alternate(drawWindow(posts25, 25), drawWindow(posts100, 100));
+  const [markup, libs2] = alternate(markupOnly, librariesFresh);
+  const [w25, w100] = alternate(drawFresh(25, 25), drawFresh(100, 100));
 
   const views = (n) =>
     Array.from({ length: n }, (_, i) => ({
@@ -92,5 +103,5 @@
   const [s100, s2000] = alternate(sidebar(c100), sidebar(c2000), 11, 3);
   s.channels = baseChannels;
   s.posts = keep;
-  return { ours, libs, markup, libs2, w25, w100, s100, s2000 };
+  return { ours, libs, redraw, libs3, markup, libs2, w25, w100, s100, s2000 };
 })()
