@@ -9,7 +9,6 @@ import { emptyStateHtml } from './rhs-views';
 const ACTOR_AVATAR_PX = 32;
 
 export const CAUGHT_UP_TEXT = "You're all caught up";
-export const UNKNOWN_ACTOR = 'Someone';
 
 export function notificationKindLabel(kind: string | null | undefined): string {
   if (kind === 'dm') return 'Direct message';
@@ -60,7 +59,7 @@ export function notificationListHtml(rows: NotificationRowModel[]): string {
 
 export const rhsNotificationOps = {
   _buildNotificationListHtml(this: App): string {
-    const items = this._bellNotifications?.() ?? [];
+    const items = this._bellNotifications();
     return notificationListHtml(items.map((n) => this._notificationRowModel(n)));
   },
 
@@ -70,7 +69,8 @@ export const rhsNotificationOps = {
     return {
       id: n.id,
       avatarHtml: actor ? this._getAvatarHtml(actor.username, ACTOR_AVATAR_PX) : '',
-      actor: this.displayName(actor) || UNKNOWN_ACTOR,
+      // Named as the alert names them: "Someone" for a person unknown here or without a name.
+      actor: this._alertActorName(n.actor_id),
       kind: notificationKindLabel(n.kind),
       channel: channel ? channel.display_name || channel.name : null,
       preview: String(n.preview ?? ''),

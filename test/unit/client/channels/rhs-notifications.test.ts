@@ -40,17 +40,21 @@ describe('notification rows', () => {
   });
 
   it('draws each bell item: actor, kind, channel, preview, unread state', () => {
+    app.state.users.nameless = { id: 'nameless', username: '', first_name: '', last_name: '', custom_status: '' };
     showList([
       notification('n1', { actor_id: 'ann', channel_id: 'c1', preview: 'see @mara' }),
       notification('n2', { kind: 'dm', actor_id: 'ghost', channel_id: 'nowhere' }),
       notification('n3', { actor_id: 'bo', channel_id: 'open' }),
       notification('n4', { kind: 'dm', actor_id: 'ann', channel_id: 'dm1' }),
+      notification('n5', { actor_id: 'nameless', channel_id: 'c1' }),
     ]);
     expect(lines()).toEqual([
       'Ann Lee · Mention in Harbour',
       'Someone · Direct message',
       '@bo · Mention in Open Water',
       'Ann Lee · Direct message in dm1',
+      // Named as its alert names them.
+      'Someone · Mention in Harbour',
     ]);
     expect(texts(list, '.notification-item__preview')[0]).toBe('see @mara');
     expect(rows().every((r) => r.classList.contains('unread'))).toBe(true);
