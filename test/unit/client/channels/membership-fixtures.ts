@@ -4,6 +4,7 @@ import type { ChannelView, NetworkMemberEntry, NetworkRecord, UserRecord } from 
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+import { channelView } from '../../../helpers/records';
 
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
@@ -14,18 +15,7 @@ export function member(id: string): NetworkMemberEntry {
 }
 
 export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return {
-    id,
-    network_id: 'n1',
-    name: id,
-    display_name: id.toUpperCase(),
-    type: 'O',
-    is_member: true,
-    unread_count: 0,
-    mention_count: 0,
-    members: { me: 'channel_user', ann: 'channel_user' },
-    ...extra,
-  };
+  return channelView(id, { members: { me: 'channel_user', ann: 'channel_user' }, ...extra });
 }
 
 export function network(extra: Partial<NetworkRecord> = {}): NetworkRecord {

@@ -4,24 +4,14 @@ import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord, UserRe
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+import { channelView } from '../../../helpers/records';
 
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
 export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };
 
 export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return {
-    id,
-    network_id: 'n1',
-    name: id,
-    display_name: id.toUpperCase(),
-    type: 'O',
-    is_member: true,
-    unread_count: 0,
-    mention_count: 0,
-    members: { me: 'channel_user' },
-    ...extra,
-  };
+  return channelView(id, { members: { me: 'channel_user' }, ...extra });
 }
 
 export function network(extra: Partial<NetworkRecord> = {}): NetworkRecord {

@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView, NetworkRecord, PostRecord, UserRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+import { channelView } from '../../../helpers/records';
 
 /**
  * Operations that this markup calls but that other parts of the client provide later. The check of
@@ -21,18 +22,7 @@ export function person(id: string, first: string, extra: Partial<UserRecord> = {
 }
 
 export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return {
-    id,
-    network_id: 'n1',
-    name: id,
-    display_name: id.toUpperCase(),
-    type: 'O',
-    is_member: true,
-    unread_count: 0,
-    mention_count: 0,
-    members: { me: 'channel_user' },
-    ...extra,
-  };
+  return channelView(id, { members: { me: 'channel_user' }, ...extra });
 }
 
 export function network(id: string, extra: Partial<NetworkRecord> = {}): NetworkRecord {

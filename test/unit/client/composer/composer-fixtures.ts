@@ -6,6 +6,7 @@ import type { ChannelView, FileRecord, PostRecord, UserRecord } from '../../../.
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+import { channelView } from '../../../helpers/records';
 
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
@@ -13,17 +14,7 @@ export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: 'Bo', last
 export const CY: UserRecord = { id: 'cy', username: 'cy', first_name: '', last_name: '' };
 
 export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return {
-    id,
-    network_id: 'n1',
-    name: id,
-    display_name: id.toUpperCase(),
-    type: 'O',
-    is_member: true,
-    unread_count: 0,
-    mention_count: 0,
-    ...extra,
-  };
+  return channelView(id, extra);
 }
 
 export function post(id: string, extra: Partial<PostRecord> = {}): PostRecord {

@@ -6,6 +6,7 @@ import type { ChannelView, PostRecord, UserRecord } from '../../../../client/cor
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
+import { channelView } from '../../../helpers/records';
 
 export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill' };
 export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
@@ -16,18 +17,7 @@ export const T0 = new Date(2026, 2, 10, 10, 0).getTime();
 export const MINUTE = 60000;
 
 export function view(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return {
-    id,
-    network_id: 'n1',
-    name: id,
-    display_name: id.toUpperCase(),
-    type: 'O',
-    is_member: true,
-    unread_count: 0,
-    mention_count: 0,
-    can_react: true,
-    ...extra,
-  };
+  return channelView(id, { can_react: true, ...extra });
 }
 
 export function post(id: string, extra: Partial<PostRecord> = {}): PostRecord {
