@@ -5,7 +5,8 @@ import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call } from '../core/markup';
 import type { ChannelView } from '../core/records';
-import { REFUSED_CHANGE_TEXT, REFUSED_TITLE, isChannelView } from './members';
+import { isChannelView } from '../core/values';
+import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
 
 /** Network bit "Edit network info". */
 const EDIT_NETWORK_INFO_BIT = 64;

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler } from '../core/markup';
 import type { UserRecord } from '../core/records';
-import { isChannelView } from './members';
+import { isChannelView } from '../core/values';
 
 export const PICKER_TITLE = 'New message';
 export const PICKER_LINE =

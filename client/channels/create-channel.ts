@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call } from '../core/markup';
-import { isChannelView } from './members';
+import { isChannelView } from '../core/values';
 
 export const CREATE_CHANNEL_TITLE = 'Create Channel';
 export const NEW_CHANNEL_NAME_ID = 'new-channel-name';

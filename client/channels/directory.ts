@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler } from '../core/markup';
 import type { ChannelView } from '../core/records';
-import { isChannelView } from './members';
+import { isChannelView } from '../core/values';
 
 export const BROWSE_TITLE = 'Browse Channels';
 export const BROWSE_SEARCH_PLACEHOLDER = 'Search channels...';

@@ -1,6 +1,6 @@
 // The favourite mark of a channel: the node flips it and answers with the channel's new view.
 import type { App } from '../controller';
-import { isChannelView } from './members';
+import { isChannelView } from '../core/values';
 
 export const favoriteOps = {
   /** Changes nothing before the node answers; without a view in reply nothing changes. */

@@ -5,7 +5,7 @@ import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constant
 import { esc } from '../core/escape';
 import { call } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
-import { isObject } from '../core/values';
+import { isChannelView } from '../core/values';
 
 const CANDIDATE_AVATAR_PX = 32;
 
@@ -21,11 +21,6 @@ export const NOT_ADDED_TEXT = 'The network refused it (check your permissions).'
 const channelPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}`;
 const memberPath = (channelId: string, userId: string): string =>
   `${channelPath(channelId)}/members/${encodeURIComponent(userId)}`;
-
-/** A reply that is the channel's new view (the node answers every successful change with one). */
-export function isChannelView(reply: unknown): reply is ChannelView {
-  return isObject(reply) && typeof reply.id === 'string';
-}
 
 /** "First Last" when the first name is set, else the username. */
 export function managedPersonName(user: Pick<UserRecord, 'username' | 'first_name' | 'last_name'>): string {

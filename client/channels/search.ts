@@ -1,11 +1,6 @@
 // Searching the node for posts; the results fill the panel's search view.
 import type { App } from '../controller';
-import type { PostRecord } from '../core/records';
-
-/** A result the post builder can draw; anything else in the reply is skipped. */
-function isPostLike(value: unknown): value is PostRecord {
-  return typeof value === 'object' && value !== null && typeof (value as PostRecord).id === 'string';
-}
+import { isPostRecord } from '../core/values';
 
 export function searchEndpoint(query: string): string {
   return `/search?q=${encodeURIComponent(query)}`;
@@ -25,7 +20,7 @@ export const searchOps = {
     this.renderRHS();
     const reply = await this.api.get(searchEndpoint(query));
     if (serial !== this._searchSerial) return;
-    rhs.searchResults = Array.isArray(reply) ? (reply as unknown[]).filter(isPostLike) : [];
+    rhs.searchResults = Array.isArray(reply) ? (reply as unknown[]).filter(isPostRecord) : [];
     if (rhs.view === 'search') this.renderRHS();
   },
 };

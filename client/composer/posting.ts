@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
+import { isPostRecord } from '../core/values';
 import { postingContext, type PostingContext } from './composer';
 
 const CLIENT_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -40,13 +41,6 @@ export function makeClientId(now: number, random: () => number = Math.random): s
 
 export function attachmentRefs(files: readonly FileRecord[]): AttachmentRef[] {
   return files.map(({ file_id, name, content_type, size }) => ({ file_id, name, content_type, size }));
-}
-
-/** A reply that can stand in the post list: an object with the fields every post has. */
-export function isPostRecord(value: unknown): value is PostRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const post = value as Record<string, unknown>;
-  return typeof post.id === 'string' && post.id !== '' && typeof post.channel_id === 'string';
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { App } from '../controller';
 import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../core/records';
+import { isPostRecord } from '../core/values';
 import { topLevelPosts } from './post-layout';
 
 /** The smallest `create_seq` among a channel's stored posts, thread replies included. */
@@ -13,9 +14,6 @@ export function oldestSequence(posts: PostRecord[], channelId: string): number |
   }
   return oldest;
 }
-
-const isPost = (v: unknown): v is PostRecord =>
-  typeof v === 'object' && v !== null && typeof (v as PostRecord).id === 'string' && (v as PostRecord).id !== '';
 
 export const pagingOps = {
   async loadOlderMessages(this: App): Promise<void> {
@@ -60,7 +58,7 @@ export const pagingOps = {
       const known = new Set(s.posts.map((p) => p.id));
       const fresh: PostRecord[] = [];
       for (const item of reply) {
-        if (!isPost(item) || known.has(item.id)) continue;
+        if (!isPostRecord(item) || known.has(item.id)) continue;
         known.add(item.id);
         fresh.push(item);
       }
