@@ -1,6 +1,6 @@
 // Small wire records for client tests, with the fields every view carries; each test's fixtures
 // add what their room needs.
-import type { ChannelView } from '../../client/core/records';
+import type { ChannelView, UserRecord } from '../../client/core/records';
 
 /** A joined open channel "id" in network n1, shown as the id in capitals, with nothing unread. */
 export function channelView(id: string, extra: Partial<ChannelView> = {}): ChannelView {
@@ -16,3 +16,8 @@ export function channelView(id: string, extra: Partial<ChannelView> = {}): Chann
     ...extra,
   };
 }
+
+/** The viewer, and two other people of network n1: Ann with names, Bo with a username only. */
+export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
+export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
+export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };

@@ -1,14 +1,11 @@
 // The page, a controller and small records for the channel membership and settings tests.
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkMemberEntry, NetworkRecord, UserRecord } from '../../../../client/core/records';
-import { makeApp } from '../../../helpers/controller';
+import type { ChannelView, NetworkMemberEntry, NetworkRecord } from '../../../../client/core/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
-import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
-import { channelView } from '../../../helpers/records';
+import { appInChannel, byId } from '../../../helpers/page';
+import { ANN, BO, ME, channelView } from '../../../helpers/records';
 
-export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
-export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
-export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };
+export { ANN, BO, ME, byId };
 
 export function member(id: string): NetworkMemberEntry {
   return { id, is_owner: false, perms: 0, granted: 0, denied: 0, suspended: false };
@@ -37,24 +34,9 @@ export interface Page {
 
 /** The served page with a controller: Mara in channel c1 of network n1, with Ann and Bo about. */
 export function membershipPage(): Page {
-  document.body.innerHTML = pageSkeleton();
-  const { app, net } = makeApp();
-  exposeAppToPage(app);
-  const s = app.state;
-  s.currentUser = { ...ME };
-  s.users = { me: { ...ME }, ann: { ...ANN }, bo: { ...BO } };
-  s.currentNetworkId = 'n1';
-  s.networks = [network()];
-  s.channels = [channel('c1')];
-  s.currentChannelId = 'c1';
-  return { app, net };
+  return appInChannel(network(), channel('c1'));
 }
 
-export const byId = (id: string): HTMLElement => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`#${id} is missing`);
-  return el;
-};
 
 export const modalBody = (): HTMLElement => byId('modal-body');
 export const modalTitle = (): string => byId('modal-title').textContent ?? '';

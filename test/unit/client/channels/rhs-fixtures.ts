@@ -1,14 +1,11 @@
 // The page, a controller and small records for the right-hand panel tests.
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord, UserRecord } from '../../../../client/core/records';
-import { makeApp } from '../../../helpers/controller';
+import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord } from '../../../../client/core/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
-import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
-import { channelView } from '../../../helpers/records';
+import { appInChannel, byId } from '../../../helpers/page';
+import { ANN, BO, ME, channelView } from '../../../helpers/records';
 
-export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
-export const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: '' };
-export const BO: UserRecord = { id: 'bo', username: 'bo', first_name: '', last_name: '', custom_status: '' };
+export { ANN, BO, ME, byId };
 
 export function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
   return channelView(id, { members: { me: 'channel_user' }, ...extra });
@@ -44,24 +41,10 @@ export interface Panel {
 
 /** The served page with a controller: Mara in channel c1 of network n1. */
 export function panelOnPage(): Panel {
-  document.body.innerHTML = pageSkeleton();
-  const { app, net } = makeApp();
-  exposeAppToPage(app);
-  const s = app.state;
-  s.currentUser = { ...ME };
-  s.users = { me: { ...ME }, ann: { ...ANN }, bo: { ...BO } };
-  s.currentNetworkId = 'n1';
-  s.networks = [network()];
-  s.channels = [channel('c1')];
-  s.currentChannelId = 'c1';
+  const { app, net } = appInChannel(network(), channel('c1'));
   return { app, net, list: byId('rhs-content-list') };
 }
 
-export const byId = (id: string): HTMLElement => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`#${id} is missing`);
-  return el;
-};
 
 export const texts = (root: ParentNode, selector: string): string[] =>
   Array.from(root.querySelectorAll(selector)).map((el) => el.textContent ?? '');

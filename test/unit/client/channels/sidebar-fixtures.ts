@@ -3,7 +3,10 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView, NetworkRecord, PostRecord, UserRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
-import { channelView } from '../../../helpers/records';
+import { byId } from '../../../helpers/page';
+import { ME, channelView } from '../../../helpers/records';
+
+export { ME, byId };
 
 /**
  * Operations that this markup calls but that other parts of the client provide later. The check of
@@ -15,7 +18,6 @@ export const OPERATIONS_BUILT_LATER: readonly string[] = [
   'showJoinNetworkModal',
 ];
 
-export const ME: UserRecord = { id: 'me', username: 'mara', first_name: 'Mara', last_name: 'Quill', custom_status: '' };
 
 export function person(id: string, first: string, extra: Partial<UserRecord> = {}): UserRecord {
   return { id, username: first.toLowerCase(), first_name: first, last_name: '', custom_status: '', ...extra };
@@ -43,8 +45,3 @@ export function appOnPage(): App {
   return app;
 }
 
-export const byId = (id: string): HTMLElement => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`#${id} is missing`);
-  return el;
-};
