@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { BELL_BADGE_MAX, NOTIFICATION_JUMP_DELAY_MS } from '../core/constants';
 import type { NotificationRecord } from '../core/records';
+import { notificationPath } from '../core/paths';
 
 /** Kinds that reach the bell; every other kind alerts at most and never waits there. */
 const BELL_KINDS: ReadonlySet<string> = new Set(['mention', 'dm']);
@@ -51,7 +52,7 @@ export const bellOps = {
     if (record) record.is_read = true;
     this.renderNotificationBell();
     this._redrawNotificationList();
-    void this.api.post(`/notifications/${encodeURIComponent(notificationId)}/read`, {});
+    void this.api.post(notificationPath(notificationId, '/read'), {});
   },
 
   markAllNotificationsRead(this: App): void {

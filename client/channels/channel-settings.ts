@@ -7,6 +7,7 @@ import { call } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { isChannelView } from '../core/values';
 import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
+import { channelPath } from '../core/paths';
 
 /** Network bit "Edit network info". */
 const EDIT_NETWORK_INFO_BIT = 64;
@@ -110,7 +111,7 @@ export const channelSettingsOps = {
   async submitEditChannel(this: App, channelId: string): Promise<void> {
     const body = this._editChannelBody();
     if (!body) return;
-    const reply = await this.api.put(`/channels/${encodeURIComponent(channelId)}`, body);
+    const reply = await this.api.put(channelPath(channelId), body);
     if (!isChannelView(reply)) {
       this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
       return;

@@ -5,6 +5,7 @@ import { esc } from '../core/escape';
 import { call, elementHandler } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { isChannelView } from '../core/values';
+import { channelPath } from '../core/paths';
 
 export const BROWSE_TITLE = 'Browse Channels';
 export const BROWSE_SEARCH_PLACEHOLDER = 'Search channels...';
@@ -80,7 +81,7 @@ export const directoryOps = {
   },
 
   async joinChannel(this: App, channelId: string, stayOnCurrent = false): Promise<void> {
-    const reply = await this.api.post(`/channels/${encodeURIComponent(channelId)}/join`);
+    const reply = await this.api.post(channelPath(channelId, '/join'));
     if (!isChannelView(reply)) return;
     this.mergeChannels([reply]);
     // The channel's history predates the feed's cursor: only a full load brings it.

@@ -2,6 +2,7 @@
 // channel out of the lists at once and tell the node afterwards.
 import type { App } from '../controller';
 import type { ChannelView } from '../core/records';
+import { channelPath } from '../core/paths';
 
 /**
  * The two channel lists after leaving `channelId`: an open channel goes back to the channels not
@@ -39,6 +40,6 @@ export const leaveOps = {
       else this.renderChannels();
       this.closeRHS();
     }
-    await this.api.post(`/channels/${encodeURIComponent(channelId)}/leave`, {});
+    await this.api.post(channelPath(channelId, '/leave'), {});
   },
 };

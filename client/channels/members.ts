@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import { call } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
 import { isChannelView } from '../core/values';
+import { channelPath } from '../core/paths';
 
 const CANDIDATE_AVATAR_PX = 32;
 
@@ -18,7 +19,6 @@ export const REFUSED_CHANGE_TEXT = 'The network does not allow that change.';
 export const NOT_ADDED_TITLE = 'Not added';
 export const NOT_ADDED_TEXT = 'The network refused it (check your permissions).';
 
-const channelPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}`;
 const memberPath = (channelId: string, userId: string): string =>
   `${channelPath(channelId)}/members/${encodeURIComponent(userId)}`;
 

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { call } from '../core/markup';
 import { esc } from '../core/escape';
 import type { FileRecord } from '../core/records';
-import { fileAddress } from '../timeline/attachments';
+import { fileAddress } from '../core/paths';
 
 /** Characters of a file name shown on a tile that is not a picture. */
 export const TILE_NAME_CHARS = 18;

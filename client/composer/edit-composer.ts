@@ -5,7 +5,7 @@ import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constant
 import { esc } from '../core/escape';
 import { call, elementHandler, eventLastHandler } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
-import { fileAddress } from '../timeline/attachments';
+import { fileAddress } from '../core/paths';
 import { TILE_NAME_CHARS, stagedTilesHtml } from './attachments';
 import { enterShouldSubmit } from './composer';
 

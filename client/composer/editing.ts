@@ -4,6 +4,7 @@ import type { App } from '../controller';
 import type { FileRecord } from '../core/records';
 import { EDIT_INPUT_ID } from './edit-composer';
 import { attachmentRefs, type AttachmentRef } from './posting';
+import { postPath } from '../core/paths';
 
 export const EDIT_FAILED_TITLE = 'Not saved';
 export const EDIT_FAILED_TEXT = 'Your edit could not be saved; it is back in the editor.';
@@ -97,7 +98,7 @@ export const editingOps = {
     this._endEdit();
     this.triggerFullRender(true);
 
-    const reply = await this.api.put(`/posts/${encodeURIComponent(postId)}`, editPostBody(message, files));
+    const reply = await this.api.put(postPath(postId), editPostBody(message, files));
     if (reply !== undefined) return;
 
     // Refused or unreachable: the post shows what the node holds again, and the typed text is not lost.

@@ -5,6 +5,7 @@ import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
 import { isPostRecord } from '../core/values';
 import { postingContext, type PostingContext } from './composer';
+import { channelPath } from '../core/paths';
 
 const CLIENT_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const CLIENT_ID_SUFFIX_LENGTH = 6;
@@ -126,7 +127,7 @@ export const postingOps = {
     s.posts = [...s.posts, placeholder];
     // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
     // answer cannot be handled before this turn ends anyway, so nothing else changes.
-    const sending = this.api.post(`/channels/${encodeURIComponent(channelId)}/posts`, body);
+    const sending = this.api.post(channelPath(channelId, '/posts'), body);
     this.triggerFullRender();
 
     // 8. The new post in view.

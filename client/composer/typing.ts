@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { TYPING_EXPIRY_MS, TYPING_THROTTLE_MS } from '../core/constants';
 import { esc } from '../core/escape';
+import { channelPath } from '../core/paths';
 
 export const UNKNOWN_TYPIST = 'Someone';
 export const MANY_TYPISTS_TEXT = 'Several people are typing…';
@@ -35,7 +36,7 @@ export const typingOps = {
     const last = this._lastTypingSentAt;
     if (last !== null && now - last < TYPING_THROTTLE_MS) return;
     this._lastTypingSentAt = now;
-    void this.api.post(`/channels/${encodeURIComponent(channelId)}/typing`, {});
+    void this.api.post(channelPath(channelId, '/typing'), {});
   },
 
   renderTyping(this: App): void {

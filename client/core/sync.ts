@@ -11,6 +11,7 @@ import type {
   UserRecord,
 } from './records';
 import { isObject } from './values';
+import { fileAddress } from './paths';
 
 const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -262,7 +263,7 @@ export const syncOps = {
     const networkId = this.state.currentNetworkId;
     this.customEmoji = (this.state.allCustomEmojis ?? [])
       .filter((e) => !e.network_id || e.network_id === networkId)
-      .map((e) => ({ name: e.name, url: `/api/files/${encodeURIComponent(e.file_id)}` }));
+      .map((e) => ({ name: e.name, url: fileAddress(e.file_id) }));
   },
 
   triggerFullRender(this: App, isPolling = false): void {

@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import type { FileRecord } from '../core/records';
 import { formatSize } from './people';
 import { elementHandler, call } from '../core/markup';
+import { fileAddress } from '../core/paths';
 
 export const FILE_MISSING_TEXT = 'File not available yet (no one online has it).';
 
@@ -20,9 +21,6 @@ export function attachmentKind(contentType: string | null | undefined): Attachme
   return 'doc';
 }
 
-export function fileAddress(fileId: string | null | undefined): string {
-  return `/api/files/${encodeURIComponent(String(fileId ?? ''))}`;
-}
 
 export function attachmentHtml(file: FileRecord): string {
   const name = file.name || 'file';

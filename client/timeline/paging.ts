@@ -4,6 +4,7 @@ import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../core/records';
 import { isPostRecord } from '../core/values';
 import { topLevelPosts } from './post-layout';
+import { channelPath } from '../core/paths';
 
 /** The smallest `create_seq` among a channel's stored posts, thread replies included. */
 export function oldestSequence(posts: PostRecord[], channelId: string): number | undefined {
@@ -47,7 +48,7 @@ export const pagingOps = {
     let reply: unknown;
     try {
       reply = await this.api.get(
-        `/channels/${encodeURIComponent(channelId)}/history?before=${before}&limit=${PAGE_SIZE}`,
+        channelPath(channelId, `/history?before=${before}&limit=${PAGE_SIZE}`),
       );
     } finally {
       delete this._historyLoading[channelId];

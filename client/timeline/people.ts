@@ -2,6 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { UserRecord } from '../core/records';
+import { fileAddress } from '../core/paths';
 
 export const AVATAR_COLORS = ['#e6a822', '#145dbf', '#38908f', '#2389d7', '#d24b4e', '#3d3c40', '#633d9c'] as const;
 
@@ -75,7 +76,7 @@ export const peopleOps = {
       (this.state.currentUser.username === username ? this.state.currentUser : undefined);
     if (!user) return '';
     const box = `width:${size}px;height:${size}px`;
-    const src = user.avatar_file_id ? `/api/files/${encodeURIComponent(user.avatar_file_id)}` : user.profile_picture;
+    const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : user.profile_picture;
     if (src) {
       return `<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${box}" loading="lazy">`;
     }

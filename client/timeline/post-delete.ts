@@ -5,6 +5,7 @@ import { esc } from '../core/escape';
 import { call } from '../core/markup';
 import type { PostRecord } from '../core/records';
 import { closePostDropdowns } from './post-dropdown';
+import { postPath } from '../core/paths';
 
 export const CONFIRM_DELETE_TITLE = 'Confirm Delete';
 export const CONFIRM_DELETE_QUESTION = 'Are you sure you want to delete this message?';
@@ -44,6 +45,6 @@ export const postDeleteOps = {
       this.triggerFullRender(true);
     }
     this.closeModal();
-    void this.api.delete(`/posts/${encodeURIComponent(postId)}`);
+    void this.api.delete(postPath(postId));
   },
 };

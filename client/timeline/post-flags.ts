@@ -6,6 +6,7 @@ import type { PostRecord } from '../core/records';
 import { initialRenderLimit, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
 import { countsAsMention } from './read-position';
+import { postPath } from '../core/paths';
 
 export interface UnreadCounts {
   unread: number;
@@ -23,15 +24,13 @@ export function unreadCountsFrom(topLevel: PostRecord[], pointId: string, userna
   return { unread: marked.length, mentions: marked.filter((p) => countsAsMention(p.message, username)).length };
 }
 
-const postPath = (postId: string, action: string): string => `/posts/${encodeURIComponent(postId)}/${action}`;
-
 export const postFlagOps = {
   toggleSavePost(this: App, postId: string): void {
     const s = this.state;
     s.savedPosts = s.savedPosts.includes(postId) ? s.savedPosts.filter((id) => id !== postId) : [...s.savedPosts, postId];
     // Redrawn in place (as a sync would), so the list stays where the person is reading.
     this.triggerFullRender(true);
-    void this.api.post(postPath(postId, 'save'));
+    void this.api.post(postPath(postId, '/save'));
   },
 
   togglePinPost(this: App, postId: string): void {
@@ -40,7 +39,7 @@ export const postFlagOps = {
       post.is_pinned = !post.is_pinned;
       this.triggerFullRender(true);
     }
-    void this.api.post(postPath(postId, 'pin'));
+    void this.api.post(postPath(postId, '/pin'));
   },
 
   markAsUnread(this: App, postId: string, channelId: string): void {
@@ -61,7 +60,7 @@ export const postFlagOps = {
       this.renderChannels();
       if (s.currentChannelId === channelId) setTimeout(() => this._scrollUnreadLineToTop(), MARK_UNREAD_SCROLL_DELAY_MS);
     }
-    void this.api.post(postPath(postId, 'unread'));
+    void this.api.post(postPath(postId, '/unread'));
   },
 
   _scrollUnreadLineToTop(this: App): void {

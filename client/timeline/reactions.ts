@@ -2,6 +2,7 @@
 // node toggles it on its side and the next sync brings its version of the post.
 import type { App } from '../controller';
 import type { PostRecord, ReactionEntry } from '../core/records';
+import { postPath } from '../core/paths';
 
 export const REACTIONS_OFF_TITLE = 'Reactions are off';
 export const REACTIONS_OFF_TEXT = "You can't react in this channel.";
@@ -45,6 +46,6 @@ export const reactionOps = {
       // Redrawn in place (as a sync would), so the list stays where the person is reading.
       this.triggerFullRender(true);
     }
-    void this.api.post(`/posts/${encodeURIComponent(postId)}/react`, { emoji: face });
+    void this.api.post(postPath(postId, '/react'), { emoji: face });
   },
 };

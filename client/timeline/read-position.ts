@@ -5,6 +5,7 @@ import { READ_AT_BOTTOM_PX, READ_SETTLE_MS, THREADS_VIEW_ID } from '../core/cons
 import type { PostRecord } from '../core/records';
 import { isSystemPost, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
+import { channelPath, notificationPath } from '../core/paths';
 
 const seqOf = (post: PostRecord | undefined): number => Number(post?.create_seq) || 0;
 
@@ -89,10 +90,10 @@ export const readPositionOps = {
       if (!atBottom && (seqById.get(n.post_id) ?? 0) > seq) continue;
       n.is_read = true;
       cleared = true;
-      void this.api.post(`/notifications/${encodeURIComponent(n.id)}/read`);
+      void this.api.post(notificationPath(n.id, '/read'));
     }
     if (cleared) this.renderNotificationBell();
 
-    void this.api.post(`/channels/${encodeURIComponent(channelId)}/read`, { up_to_post_id: target.id });
+    void this.api.post(channelPath(channelId, '/read'), { up_to_post_id: target.id });
   },
 };

@@ -6,7 +6,7 @@ import {
   COPY_FAILED_TITLE,
   LINK_COPIED_TITLE,
 } from '../../../../client/timeline/media-viewer';
-import { fileAddress } from '../../../../client/timeline/attachments';
+import { fileAddress } from '../../../../client/core/paths';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { drawList, drawnPost, toasts } from './post-actions-fixtures';
