@@ -29,12 +29,12 @@ export const switchingOps = {
           this.saveSettings();
         }
       }
-      this.renderComposerNotice?.();
+      this.renderComposerNotice();
       delete s.renderLimit[channelId];
       this._forgetReadPosition(channelId);
       this.renderChannelHeader();
       this.renderPosts();
-      this.restoreDraft?.('main');
+      this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
         setTimeout(() => document.getElementById('post-input')?.focus(), COMPOSER_FOCUS_DELAY_MS);
       }

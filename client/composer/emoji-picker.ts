@@ -125,7 +125,7 @@ export const emojiPickerOps = {
     if (context === 'reaction') {
       const postId = this.state.reactionPostId;
       this.state.reactionPostId = null;
-      if (postId) this.toggleReaction?.(postId, emoji);
+      if (postId) this.toggleReaction(postId, emoji);
     } else {
       const input = document.getElementById(this._composerInputId(context));
       if (input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) {

@@ -63,7 +63,7 @@ export const presenceOps = {
     this._beat();
     this._heartbeatTimer = setInterval(() => this._beat(), HEARTBEAT_INTERVAL_MS);
     document.addEventListener('visibilitychange', () => this._beat());
-    this._typingTimer = setInterval(() => this.renderTyping?.(), TYPING_REDRAW_INTERVAL_MS);
+    this._typingTimer = setInterval(() => this.renderTyping(), TYPING_REDRAW_INTERVAL_MS);
     void this._pollClock();
     this._clockTimer = setInterval(() => void this._pollClock(), CLOCK_POLL_INTERVAL_MS);
   },

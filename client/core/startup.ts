@@ -34,12 +34,12 @@ export const startupOps = {
     // 9. Ask for notification permission on the first gesture.
     this._armNotificationPermission();
     // 10. Draw the page.
-    this.updateProfileMenuUI?.();
+    this.updateProfileMenuUI();
     this.renderNotificationBell();
-    this.setupEventListeners?.();
-    this.ensureNetworkSelected?.(true);
-    this.restoreDraft?.('main');
-    for (const context of EMOJI_PICKER_CONTEXTS) this.populateEmojiGrid?.('Smileys', context);
+    this.setupEventListeners();
+    this.ensureNetworkSelected(true);
+    this.restoreDraft('main');
+    for (const context of EMOJI_PICKER_CONTEXTS) this.populateEmojiGrid('Smileys', context);
     // 11-13. Background duties.
     this._started = true;
     void this.startLongPolling();

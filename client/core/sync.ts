@@ -118,8 +118,8 @@ export const syncOps = {
       const before = s.networks.map((n) => n.id).join('\n');
       s.networks = payload.networks;
       const after = s.networks.map((n) => n.id).join('\n');
-      if (before !== after && !initialLoad) this.ensureNetworkSelected?.(false);
-      this.renderTeamRail?.();
+      if (before !== after && !initialLoad) this.ensureNetworkSelected(false);
+      this.renderTeamRail();
     }
 
     // 6-9. Full lists.
@@ -138,7 +138,7 @@ export const syncOps = {
       for (const [channelId, users] of Object.entries(payload.typing)) {
         s.typing[channelId] = { users: Array.isArray(users) ? users : [], at: now };
       }
-      this.renderTyping?.();
+      this.renderTyping();
     }
 
     // 11. Notifications.
@@ -154,15 +154,15 @@ export const syncOps = {
       s.currentNetworkId &&
       s.channels.some((c) => c.network_id === s.currentNetworkId)
     ) {
-      this.switchNetwork?.(s.currentNetworkId);
+      this.switchNetwork(s.currentNetworkId);
     }
 
     // 14. Cheap redraws, always.
     this.applyNetworkNames();
-    this.updateProfileMenuUI?.();
-    this.renderChannels?.();
+    this.updateProfileMenuUI();
+    this.renderChannels();
     this.renderNotificationBell();
-    this.renderComposerNotice?.();
+    this.renderComposerNotice();
 
     // 15-18. The post list and the panel only when what they show changed.
     if (initialLoad) return;
@@ -267,8 +267,8 @@ export const syncOps = {
   },
 
   triggerFullRender(this: App, isPolling = false): void {
-    this.renderChannelHeader?.();
-    this.renderPosts?.(isPolling);
+    this.renderChannelHeader();
+    this.renderPosts(isPolling);
     if (this.state.rhs.isOpen) this.renderRHS(isPolling);
     if (this.state.editingPostId) this._wireEditComposer();
   },

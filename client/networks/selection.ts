@@ -67,7 +67,7 @@ export const selectionOps = {
     s.currentNetworkId = networkId;
     this.applyNetworkNames();
     this.applyNetworkEmoji();
-    this.updateProfileMenuUI?.();
+    this.updateProfileMenuUI();
     this.saveSettings();
 
     const channel = chooseNetworkChannel(s.channels, networkId, s.lastChannelByNetwork[networkId]);
