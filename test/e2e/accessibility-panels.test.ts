@@ -1,17 +1,10 @@
 // An accessibility scan of the side panel's views and the channel dialogs, in both themes.
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { seriousViolations } from './helpers/axe';
 import { browserAvailable, launchBrowser } from './helpers/browser';
 import { openApp } from './helpers/app';
 import { startTestNode, type TestNode } from '../helpers/localnode';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
-}
 
 /** What to open, as code run in the page against the controller `app`. */
 const SCREENS: [string, string][] = [
