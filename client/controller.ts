@@ -73,118 +73,8 @@ import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
 
-type Ops = typeof settingsOps &
-  typeof presenceOps &
-  typeof pageHostOps &
-  typeof startupOps &
-  typeof syncOps &
-  typeof notifyPrefOps &
-  typeof bellOps &
-  typeof alertOps &
-  typeof notifyPermissionOps &
-  typeof permissionOps &
-  typeof modalOps &
-  typeof toastOps &
-  typeof clipboardOps &
-  typeof profileMenuOps &
-  typeof customStatusOps &
-  typeof userPopoverOps &
-  typeof currentNetworkOps &
-  typeof channelNameOps &
-  typeof sidebarOps &
-  typeof threadsViewOps &
-  typeof drawerOps &
-  typeof switchingOps &
-  typeof headerOps &
-  typeof rhsOps &
-  typeof rhsViewOps &
-  typeof rhsChannelInfoOps &
-  typeof rhsNotificationOps &
-  typeof searchOps &
-  typeof threadFollowOps &
-  typeof memberOps &
-  typeof leaveOps &
-  typeof favoriteOps &
-  typeof directoryOps &
-  typeof createChannelOps &
-  typeof conversationPickerOps &
-  typeof channelSettingsOps &
-  typeof railOps &
-  typeof selectionOps &
-  typeof networkMenuOps &
-  typeof permEditorOps &
-  typeof peopleOps &
-  typeof postListOps &
-  typeof postHtmlOps &
-  typeof postMenuOps &
-  typeof attachmentOps &
-  typeof pagingOps &
-  typeof readPositionOps &
-  typeof jumpOps &
-  typeof postHoverOps &
-  typeof postDropdownOps &
-  typeof reactionOps &
-  typeof postFlagOps &
-  typeof postDeleteOps &
-  typeof mediaViewerOps &
-  typeof stagedFileOps &
-  typeof formattingOps &
-  typeof emojiPickerOps &
-  typeof composerOps &
-  typeof draftOps &
-  typeof inlineReplyOps &
-  typeof pasteOps &
-  typeof postingOps &
-  typeof typingOps &
-  typeof pageListenerOps &
-  typeof suggestionOps &
-  typeof editingOps &
-  typeof editComposerOps &
-  typeof composerNoticeOps;
-
-/** Fields the controller holds beside its operations. */
-export interface ControllerFields {
-  state: State;
-  api: ApiClient;
-  /** The page's HTTP client; tests swap it for a fake network. */
-  fetch: FetchFn;
-  _settingsReady: boolean;
-  _started: boolean;
-  _settingsTimer: ReturnType<typeof setTimeout> | null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null;
-  _typingTimer: ReturnType<typeof setInterval> | null;
-  _clockTimer: ReturnType<typeof setInterval> | null;
-  _modalSerial: number;
-  /** The network menu's listener for clicks outside it, while the menu is open. */
-  _networkMenuListener: ((event: MouseEvent) => void) | null;
-  /** The current network's custom emoji, as the pickers and renderers read them. */
-  customEmoji: CustomEmojiEntry[];
-  /** Channel id to the highest `create_seq` reported as read during the current visit. */
-  _readReported: Record<string, number>;
-  /** The pending read update after scrolling stops. */
-  _readTimer: ReturnType<typeof setTimeout> | null;
-  /** Channels with a history request in flight. */
-  _historyLoading: Record<string, boolean>;
-  /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
-  markdown: MarkdownRenderer;
-  /** When this device last sent a typing signal, to any channel; null before the first. */
-  _lastTypingSentAt: number | null;
-  /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
-  _pageListeners: AbortController | null;
-  /** Pending long presses on post elements, each cleared when it fires or the touch ends. */
-  _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
-  /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
-  _searchSerial: number;
-}
-
-export interface CustomEmojiEntry {
-  name: string;
-  url: string;
-}
-
-export interface App extends Ops, ControllerFields, LaterOperations {}
-
-const MODULES: Record<string, object> = {
+/** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
+const MODULES = {
   settingsOps,
   presenceOps,
   pageHostOps,
@@ -253,7 +143,54 @@ const MODULES: Record<string, object> = {
   editingOps,
   editComposerOps,
   composerNoticeOps,
-};
+} as const;
+
+type Modules = typeof MODULES;
+/** The intersection of every module's operation object. */
+type Ops = { [K in keyof Modules]: (ops: Modules[K]) => void }[keyof Modules] extends (ops: infer All) => void ? All : never;
+
+/** Fields the controller holds beside its operations. */
+export interface ControllerFields {
+  state: State;
+  api: ApiClient;
+  /** The page's HTTP client; tests swap it for a fake network. */
+  fetch: FetchFn;
+  _settingsReady: boolean;
+  _started: boolean;
+  _settingsTimer: ReturnType<typeof setTimeout> | null;
+  _heartbeatTimer: ReturnType<typeof setInterval> | null;
+  _typingTimer: ReturnType<typeof setInterval> | null;
+  _clockTimer: ReturnType<typeof setInterval> | null;
+  _modalSerial: number;
+  /** The network menu's listener for clicks outside it, while the menu is open. */
+  _networkMenuListener: ((event: MouseEvent) => void) | null;
+  /** The current network's custom emoji, as the pickers and renderers read them. */
+  customEmoji: CustomEmojiEntry[];
+  /** Channel id to the highest `create_seq` reported as read during the current visit. */
+  _readReported: Record<string, number>;
+  /** The pending read update after scrolling stops. */
+  _readTimer: ReturnType<typeof setTimeout> | null;
+  /** Channels with a history request in flight. */
+  _historyLoading: Record<string, boolean>;
+  /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
+  markdown: MarkdownRenderer;
+  /** When this device last sent a typing signal, to any channel; null before the first. */
+  _lastTypingSentAt: number | null;
+  /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
+  _pageListeners: AbortController | null;
+  /** Pending long presses on post elements, each cleared when it fires or the touch ends. */
+  _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
+  /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
+  _searchSerial: number;
+}
+
+export interface CustomEmojiEntry {
+  name: string;
+  url: string;
+}
+
+export interface App extends Ops, ControllerFields, LaterOperations {}
+
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
 export function mergeOperations(modules: Record<string, object>): Record<string, unknown> {

@@ -1,37 +1,21 @@
 // Who may do what. The API's checks and the flags in every view come from these functions,
 // so what a screen offers and what the node accepts can never disagree.
 import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS } from '../client/core/constants';
+import { ChannelPerm, NetworkPerm } from '../client/core/records';
 import type { ChannelRow, ChannelMemberRow } from './store/channels';
 import type { NetworkRow, NetworkMemberRow } from './store/networks';
 
-// Channel permission bits.
-export const CH_POST = 1;
-export const CH_REPLY = 2;
-export const CH_START_THREAD = 4;
-export const CH_MODERATE = 8;
-export const CH_MANAGE_MEMBERS = 16;
-export const CH_EDIT_INFO = 32;
-export const CH_ARCHIVE = 64;
-export const CH_REACT = 256;
 /** Every channel bit except the owner marker. */
-export const CHANNEL_ALL = CH_POST | CH_REPLY | CH_START_THREAD | CH_MODERATE | CH_MANAGE_MEMBERS | CH_EDIT_INFO | CH_ARCHIVE | CH_REACT;
+export const CHANNEL_ALL = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE | ChannelPerm.REACT;
 /** What everyone in a new channel may do unless the channel says otherwise. */
-export const CHANNEL_DEFAULTS = CH_POST | CH_REPLY | CH_START_THREAD | CH_REACT;
+export const CHANNEL_DEFAULTS = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | ChannelPerm.REACT;
 /** Everyone in a direct or group conversation holds these, and nobody holds more. */
-export const CONVERSATION_PERMS = CH_POST | CH_REPLY | CH_START_THREAD | CH_REACT;
+export const CONVERSATION_PERMS = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | ChannelPerm.REACT;
 /** What the channel admin role adds. */
-export const CHANNEL_ADMIN_PERMS = CH_MODERATE | CH_MANAGE_MEMBERS | CH_EDIT_INFO;
+export const CHANNEL_ADMIN_PERMS = ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO;
 
-// Network permission bits.
-export const NET_DIRECT = 1;
-export const NET_GROUP = 2;
-export const NET_PRIVATE_CHANNELS = 4;
-export const NET_PUBLIC_CHANNELS = 8;
-export const NET_INVITE = 16;
-export const NET_MANAGE_MEMBERS = 32;
-export const NET_EDIT_INFO = 64;
 /** Network defaults for new members: every bit that acts on nobody else. */
-export const NETWORK_DEFAULTS = NET_DIRECT | NET_GROUP | NET_PRIVATE_CHANNELS | NET_PUBLIC_CHANNELS | NET_INVITE;
+export const NETWORK_DEFAULTS = NetworkPerm.DIRECT | NetworkPerm.GROUP | NetworkPerm.PRIVATE_CHANNELS | NetworkPerm.PUBLIC_CHANNELS | NetworkPerm.INVITE;
 
 /** The viewer's standing in a network: present, not suspended, not out. */
 export function isActiveMember(member: NetworkMemberRow | undefined): member is NetworkMemberRow {
@@ -104,15 +88,15 @@ export function postRefusal(facts: ChannelFacts, shape: PostShape): string | nul
   if (standing) return standing;
   if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
   const perms = channelPerms(facts);
-  if (shape === 'top' && !(perms & CH_POST)) return "You don't have permission to post in this channel.";
-  if (shape !== 'top' && !(perms & CH_REPLY)) return "You don't have permission to reply in this channel.";
-  if (shape === 'first_reply' && !(perms & CH_START_THREAD)) return "You don't have permission to start threads here.";
+  if (shape === 'top' && !(perms & ChannelPerm.POST)) return "You don't have permission to post in this channel.";
+  if (shape !== 'top' && !(perms & ChannelPerm.REPLY)) return "You don't have permission to reply in this channel.";
+  if (shape === 'first_reply' && !(perms & ChannelPerm.START_THREAD)) return "You don't have permission to start threads here.";
   return null;
 }
 
 /** Moderators pin posts and remove other people's. */
 export function mayModerate(facts: ChannelFacts): boolean {
-  return !!(channelPerms(facts) & CH_MODERATE);
+  return !!(channelPerms(facts) & ChannelPerm.MODERATE);
 }
 
 /** Why the viewer may not add or take back a reaction there, or null. */
@@ -120,7 +104,7 @@ export function reactRefusal(facts: ChannelFacts): string | null {
   const standing = standingRefusal(facts);
   if (standing) return standing;
   if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
-  if (!(channelPerms(facts) & CH_REACT)) return "You don't have permission to react in this channel.";
+  if (!(channelPerms(facts) & ChannelPerm.REACT)) return "You don't have permission to react in this channel.";
   return null;
 }
 
@@ -195,7 +179,7 @@ export function manageRefusal(facts: ChannelFacts): string | null {
   const standing = standingRefusal(facts);
   if (standing) return standing;
   if (isConversation(facts.channel)) return FIXED_MEMBERS;
-  if (!(channelPerms(facts) & CH_MANAGE_MEMBERS)) return 'You may not manage the members of this channel.';
+  if (!(channelPerms(facts) & ChannelPerm.MANAGE_MEMBERS)) return 'You may not manage the members of this channel.';
   return null;
 }
 
@@ -248,7 +232,7 @@ export function editInfoRefusal(facts: ChannelFacts): string | null {
   const standing = standingRefusal(facts);
   if (standing) return standing;
   if (isConversation(facts.channel)) return 'Conversations have no settings to change.';
-  if (!(channelPerms(facts) & CH_EDIT_INFO)) return "You may not edit this channel's information.";
+  if (!(channelPerms(facts) & ChannelPerm.EDIT_INFO)) return "You may not edit this channel's information.";
   return null;
 }
 
@@ -295,8 +279,8 @@ export function createChannelRefusal(standing: NetworkStanding, type: 'O' | 'P')
   const refusal = networkStandingRefusal(standing);
   if (refusal) return refusal;
   const perms = networkPerms(standing.network, standing.member);
-  if (type === 'O' && !(perms & NET_PUBLIC_CHANNELS)) return 'You may not create public channels in this network.';
-  if (type === 'P' && !(perms & NET_PRIVATE_CHANNELS)) return 'You may not create private channels in this network.';
+  if (type === 'O' && !(perms & NetworkPerm.PUBLIC_CHANNELS)) return 'You may not create public channels in this network.';
+  if (type === 'P' && !(perms & NetworkPerm.PRIVATE_CHANNELS)) return 'You may not create private channels in this network.';
   return null;
 }
 
@@ -310,8 +294,8 @@ export function startConversationRefusal(standing: NetworkStanding, type: 'D' | 
   const refusal = networkStandingRefusal(standing);
   if (refusal) return refusal;
   const perms = networkPerms(standing.network, standing.member);
-  if (type === 'D' && !(perms & NET_DIRECT)) return 'You may not send direct messages in this network.';
-  if (type === 'G' && !(perms & NET_GROUP)) return 'You may not start group messages in this network.';
+  if (type === 'D' && !(perms & NetworkPerm.DIRECT)) return 'You may not send direct messages in this network.';
+  if (type === 'G' && !(perms & NetworkPerm.GROUP)) return 'You may not start group messages in this network.';
   return null;
 }
 
@@ -320,7 +304,7 @@ export function mandatoryRefusal(facts: ChannelFacts, standing: NetworkStanding)
   const refusal = networkStandingRefusal(standing);
   if (refusal) return refusal;
   if (facts.channel.type !== 'O') return 'Only open channels can hold everyone in the network.';
-  if (!(networkPerms(standing.network, standing.member) & NET_EDIT_INFO)) {
+  if (!(networkPerms(standing.network, standing.member) & NetworkPerm.EDIT_INFO)) {
     return "Only people who edit the network's information decide who must be in a channel.";
   }
   return null;

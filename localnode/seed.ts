@@ -10,7 +10,8 @@ import { newId } from './ids';
 import { createPost, type PostingDeps } from './posting';
 import { demoEmoji, demoNightSky, demoPicture } from './png';
 import { demoAudio, demoPdf, demoSvg, demoVideo } from './demo-media';
-import { CH_REACT, CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from './rules';
+import { CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from './rules';
+import { ChannelPerm } from '../client/core/records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -472,7 +473,7 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
     const random_ = b.channel(demo, 'O', 'random', 'Random', ['maya', 'jonas', 'priya', 'tomas'], { purpose: 'Lunch, links and the rest.' });
     const news = b.channel(demo, 'O', 'announcements', 'Announcements', everyone, {
       purpose: 'Read-only news from the organisers. React away.',
-      defaults: CH_REACT,
+      defaults: ChannelPerm.REACT,
       owner: 'maya',
     });
     const offTopic = b.channel(demo, 'O', 'off-topic', 'Off-Topic', ['jonas', 'aiko'], { purpose: 'Games, films and weekend plans.' });

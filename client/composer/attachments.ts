@@ -1,7 +1,7 @@
 // Files staged in a composer before they travel with a post: picking, dropping and uploading them,
 // capturing a pasted media address through the node, and the tiles that show what is staged.
 import type { App } from '../controller';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
 import type { FileRecord } from '../core/records';
 import { fileAddress } from '../core/paths';
@@ -44,21 +44,22 @@ function shortName(name: string): string {
 }
 
 /** One staged tile: a thumbnail for a picture, else the start of the name; a "✕" to remove it. */
-export function stagedTileHtml(file: FileRecord, context: string, index: number): string {
+export function stagedTileHtml(file: FileRecord, context: string, index: number): Html {
+  return fileTileHtml(file, call('removeStagedFile', context, index));
+}
+
+/** A file's tile with its "✕", whose click runs `onRemove`; staged files and an edit's kept ones share it. */
+export function fileTileHtml(file: FileRecord, onRemove: Html): Html {
   const name = typeof file.name === 'string' ? file.name : '';
   const isPicture = String(file.content_type ?? '').toLowerCase().startsWith('image/');
   const body = isPicture
-    ? `<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
-    : `<span class="staged-file__name">${esc(name ? shortName(name) : 'file')}</span>`;
-  return (
-    `<div class="staged-file${isPicture ? ' staged-file--image' : ''}" title="${esc(name)}">${body}` +
-    `<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" ` +
-    `onclick="${call('removeStagedFile', context, index)}">✕</button></div>`
-  );
+    ? html`<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
+    : html`<span class="staged-file__name">${esc(name ? shortName(name) : 'file')}</span>`;
+  return html`<div class="staged-file${isPicture && html` staged-file--image`}" title="${esc(name)}">${body}<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" onclick="${onRemove}">✕</button></div>`;
 }
 
-export function stagedTilesHtml(files: readonly FileRecord[], context: string): string {
-  return files.map((file, index) => stagedTileHtml(file, context, index)).join('');
+export function stagedTilesHtml(files: readonly FileRecord[], context: string): Html {
+  return html`${files.map((file, index) => stagedTileHtml(file, context, index))}`;
 }
 
 /** Whether a drag or drop carries files (text or links being dragged do not). */
@@ -145,7 +146,7 @@ export const stagedFileOps = {
 
   renderStagedFiles(this: App, context: string): void {
     const container = document.getElementById(`${context}-staged-files`);
-    if (container) container.innerHTML = stagedTilesHtml(this._ensureStaged(context), context);
+    if (container) setHtml(container, stagedTilesHtml(this._ensureStaged(context), context));
   },
 
   async attachFromUrl(this: App, address: string, context: string, input: TextInput | null | undefined): Promise<void> {

@@ -3,10 +3,9 @@
 import type { App } from '../controller';
 import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
-import { call, elementHandler, eventLastHandler } from '../core/markup';
+import { call, elementHandler, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
-import { fileAddress } from '../core/paths';
-import { TILE_NAME_CHARS, stagedTilesHtml } from './attachments';
+import { fileTileHtml, stagedTilesHtml } from './attachments';
 import { enterShouldSubmit } from './composer';
 
 export const EDIT_COMPOSER_ID = 'edit-composer';
@@ -29,10 +28,11 @@ interface FormatButton {
   title: string;
   prefix: string;
   suffix: string;
-  icon: string;
+  icon: Html;
 }
 
-const svg = (paths: string): string => `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
+// Fixed icons: the paths are constants of this file.
+const svg = (paths: string): Html => rawHtml(`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`);
 
 /** The editor's formatting buttons, in toolbar order; null stands for the divider. */
 const FORMAT_BUTTONS: readonly (FormatButton | null)[] = [
@@ -79,44 +79,23 @@ const EMOJI_TABS: readonly (readonly [string, string])[] = [
 ];
 
 /** One kept attachment, drawn like a staged file; its "✕" drops it from the edit. */
-export function keptTileHtml(file: FileRecord, index: number): string {
-  const name = typeof file.name === 'string' ? file.name : '';
-  const isPicture = String(file.content_type ?? '').toLowerCase().startsWith('image/');
-  const body = isPicture
-    ? `<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
-    : `<span class="staged-file__name">${esc(name ? Array.from(name).slice(0, TILE_NAME_CHARS).join('') : 'file')}</span>`;
-  return (
-    `<div class="staged-file${isPicture ? ' staged-file--image' : ''}" title="${esc(name)}">${body}` +
-    `<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" ` +
-    `onclick="${call('removeEditExistingAttachment', index)}">✕</button></div>`
-  );
+export function keptTileHtml(file: FileRecord, index: number): Html {
+  return fileTileHtml(file, call('removeEditExistingAttachment', index));
 }
 
-function formatButtonsHtml(): string {
+function formatButtonsHtml(): Html[] {
   return FORMAT_BUTTONS.map((button) => {
-    if (!button) return '<span class="formatting-divider" aria-hidden="true"></span>';
-    return (
-      `<button type="button" class="fmt-btn" onclick="${call('formatText', EDIT_INPUT_ID, button.prefix, button.suffix)}" ` +
-      `title="${esc(button.title)}" aria-label="${esc(button.title)}">${button.icon}</button>`
-    );
-  }).join('');
+    if (!button) return html`<span class="formatting-divider" aria-hidden="true"></span>`;
+    return html`<button type="button" class="fmt-btn" onclick="${call('formatText', EDIT_INPUT_ID, button.prefix, button.suffix)}" title="${esc(button.title)}" aria-label="${esc(button.title)}">${button.icon}</button>`;
+  });
 }
 
-function emojiPickerHtml(): string {
+function emojiPickerHtml(): Html {
   const tabs = EMOJI_TABS.map(
     ([icon, category], i) =>
-      `<button type="button" class="emoji-tab${i === 0 ? ' active' : ''}" onclick="${call('switchEmojiTab', category, EDIT_CONTEXT)}" ` +
-      `title="${esc(category)}" aria-label="${esc(category)}">${icon}</button>`,
-  ).join('');
-  return (
-    '<div class="emoji-wrap">' +
-    `<button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button>` +
-    `<div id="${EDIT_CONTEXT}-emoji-picker" class="emoji-picker">` +
-    `<input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_editEmojiSearch')}">` +
-    `<div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div>` +
-    `<div id="${EDIT_CONTEXT}-emoji-grid" class="emoji-grid"></div>` +
-    '</div></div>'
+      html`<button type="button" class="emoji-tab${i === 0 && html` active`}" onclick="${call('switchEmojiTab', category, EDIT_CONTEXT)}" title="${esc(category)}" aria-label="${esc(category)}">${esc(icon)}</button>`,
   );
+  return html`<div class="emoji-wrap"><button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button><div id="${esc(EDIT_CONTEXT)}-emoji-picker" class="emoji-picker"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_editEmojiSearch')}"><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(EDIT_CONTEXT)}-emoji-grid" class="emoji-grid"></div></div></div>`;
 }
 
 /**
@@ -124,22 +103,8 @@ function emojiPickerHtml(): string {
  * drops the first line break after the opening tag: without it, a text that begins with one would
  * lose it on every redraw.
  */
-export function editComposerHtml(view: EditComposerView): string {
-  return (
-    `<div id="${EDIT_COMPOSER_ID}" class="edit-composer">` +
-    `<div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i)).join('')}</div>` +
-    `<div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div>` +
-    `<textarea id="${EDIT_INPUT_ID}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea>` +
-    '<div class="edit-toolbar">' +
-    formatButtonsHtml() +
-    `<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>` +
-    emojiPickerHtml() +
-    '</div>' +
-    '<div class="edit-actions">' +
-    `<button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button>` +
-    `<button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button>` +
-    '</div></div>'
-  );
+export function editComposerHtml(view: EditComposerView): Html {
+  return html`<div id="${esc(EDIT_COMPOSER_ID)}" class="edit-composer"><div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i))}</div><div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div><textarea id="${esc(EDIT_INPUT_ID)}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea><div class="edit-toolbar">${formatButtonsHtml()}<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>${emojiPickerHtml()}</div><div class="edit-actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button><button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button></div></div>`;
 }
 
 function editInput(): HTMLTextAreaElement | null {
@@ -161,7 +126,7 @@ function focusHeldElsewhere(input: HTMLTextAreaElement): boolean {
 }
 
 export const editComposerOps = {
-  _editComposerHtml(this: App, post: PostRecord): string {
+  _editComposerHtml(this: App, post: PostRecord): Html {
     const s = this.state;
     return editComposerHtml({
       postId: post.id,

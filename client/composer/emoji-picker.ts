@@ -1,7 +1,7 @@
 // The emoji pickers of the composers and the free-floating reaction picker: opening and placing
 // them, category tabs, search, the grid of buttons, and what choosing an emoji does.
 import type { App, CustomEmojiEntry } from '../controller';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
 import {
   EMOJI_TAB_ICONS,
@@ -34,21 +34,14 @@ export function reactionPickerPosition(
 }
 
 /** The grid's buttons: a built-in emoji as its character, a custom one as its picture. */
-export function emojiGridHtml(entries: readonly EmojiEntry[], context: string): string {
-  return entries
-    .map((entry) => {
-      if (typeof entry === 'string') {
-        return `<button type="button" class="emoji-btn" onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
-      }
-      const code = `:${entry.name}:`;
-      return (
-        `<button type="button" class="emoji-btn emoji-btn--custom" title="${esc(code)}" aria-label="${esc(code)}" ` +
-        `onclick="${call('insertEmoji', code, context)}">` +
-        `<img src="${esc(entry.url)}" alt="${esc(entry.name)}" width="${GRID_CUSTOM_EMOJI_PX}" ` +
-        `height="${GRID_CUSTOM_EMOJI_PX}" loading="lazy"></button>`
-      );
-    })
-    .join('');
+export function emojiGridHtml(entries: readonly EmojiEntry[], context: string): Html {
+  return html`${entries.map((entry) => {
+    if (typeof entry === 'string') {
+      return html`<button type="button" class="emoji-btn" onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
+    }
+    const code = `:${entry.name}:`;
+    return html`<button type="button" class="emoji-btn emoji-btn--custom" title="${esc(code)}" aria-label="${esc(code)}" onclick="${call('insertEmoji', code, context)}"><img src="${esc(entry.url)}" alt="${esc(entry.name)}" width="${GRID_CUSTOM_EMOJI_PX}" height="${GRID_CUSTOM_EMOJI_PX}" loading="lazy"></button>`;
+  })}`;
 }
 
 /** What a search shows: every built-in emoji (they carry no names), then the custom ones whose name matches. */
@@ -118,7 +111,7 @@ export const emojiPickerOps = {
 
   _renderEmojiGrid(this: App, entries: readonly EmojiEntry[], context: string): void {
     const grid = document.getElementById(`${context}-emoji-grid`);
-    if (grid) grid.innerHTML = emojiGridHtml(entries, context);
+    if (grid) setHtml(grid, emojiGridHtml(entries, context));
   },
 
   insertEmoji(this: App, emoji: string, context: string): void {

@@ -3,15 +3,15 @@
 import type { App, CustomEmojiEntry } from '../controller';
 import { EMOJI_SUGGESTION_LIMIT, SUGGESTION_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView, CommandRecord, UserRecord } from '../core/records';
 import type { SuggestState } from '../core/state';
 import { avatarColor } from '../timeline/people';
 import { EMOJI_NAME_INDEX, type EmojiName } from './emoji-names';
 
-/** One row of a suggestion list. `icon` is markup built from escaped values; the rest is plain text. */
+/** One row of a suggestion list: its icon as markup; the rest is plain text. */
 export interface SuggestionItem {
-  icon: string;
+  icon: Html;
   label: string;
   sub: string;
   replacement: string;
@@ -72,9 +72,7 @@ export function personSuggestions(
     const username = text(user.username);
     const letter = (Array.from(username)[0] ?? '?').toUpperCase();
     items.push({
-      icon:
-        `<span class="suggestion-item__avatar" style="background:${esc(avatarColor(username))}" aria-hidden="true">` +
-        `${esc(letter)}</span>`,
+      icon: html`<span class="suggestion-item__avatar" style="background:${esc(avatarColor(username))}" aria-hidden="true">${esc(letter)}</span>`,
       label: `@${username}`,
       sub: displayName(user),
       replacement: `@${username} `,
@@ -93,7 +91,7 @@ export function emojiSuggestions(
     if (!entry || !lower(entry.name).includes(query)) continue;
     const name = text(entry.name);
     items.push({
-      icon: `<img class="suggestion-item__image" src="${esc(entry.url)}" alt="" width="20" height="20">`,
+      icon: html`<img class="suggestion-item__image" src="${esc(entry.url)}" alt="" width="20" height="20">`,
       label: `:${name}:`,
       sub: 'custom',
       replacement: `:${name}: `,
@@ -103,7 +101,7 @@ export function emojiSuggestions(
     if (items.length >= EMOJI_SUGGESTION_LIMIT) break;
     if (!name.includes(query)) continue;
     items.push({
-      icon: `<span class="suggestion-item__emoji" aria-hidden="true">${esc(emoji)}</span>`,
+      icon: html`<span class="suggestion-item__emoji" aria-hidden="true">${esc(emoji)}</span>`,
       label: `:${name}:`,
       sub: '',
       replacement: `${emoji} `,
@@ -124,7 +122,7 @@ export function channelSuggestions(
     if (channel.type !== 'O' && channel.type !== 'P') continue;
     if (!lower(channel.name).includes(query) && !lower(channel.display_name).includes(query)) continue;
     items.push({
-      icon: `<span class="suggestion-item__symbol" aria-hidden="true">${channel.type === 'P' ? '🔒' : '#'}</span>`,
+      icon: html`<span class="suggestion-item__symbol" aria-hidden="true">${esc(channel.type === 'P' ? '🔒' : '#')}</span>`,
       label: `#${text(channel.display_name)}`,
       sub: `~${text(channel.name)}`,
       replacement: `~${text(channel.name)} `,
@@ -139,7 +137,7 @@ export function commandSuggestions(query: string, commands: readonly CommandReco
     if (items.length >= SUGGESTION_LIMIT) break;
     if (!command || !lower(command.trigger).includes(query)) continue;
     items.push({
-      icon: '<span class="suggestion-item__symbol" aria-hidden="true">/</span>',
+      icon: html`<span class="suggestion-item__symbol" aria-hidden="true">/</span>`,
       label: `/${text(command.trigger)}`,
       sub: text(command.description),
       replacement: `/${text(command.trigger)} `,
@@ -188,17 +186,13 @@ export function replaceMatch(
   return { value: value.slice(0, start) + replacement + value.slice(end), caret: start + replacement.length };
 }
 
-export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext): string {
-  return items
-    .map(
-      (item, index) =>
-        `<div class="suggestion-item" role="option" onclick="${call('applySuggestion', context, index)}">` +
-        `<span class="suggestion-item__icon">${item.icon}</span>` +
-        `<span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>` +
-        (item.sub ? `<span class="suggestion-item__sub">${esc(item.sub)}</span>` : '') +
-        `</span></div>`,
-    )
-    .join('');
+export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext): Html {
+  return html`${items.map(
+    (item, index) =>
+      html`<div class="suggestion-item" role="option" onclick="${call('applySuggestion', context, index)}"><span class="suggestion-item__icon">${item.icon}</span><span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>${
+        item.sub !== '' && html`<span class="suggestion-item__sub">${esc(item.sub)}</span>`
+      }</span></div>`,
+  )}`;
 }
 
 function caretOf(input: TextInput): number {
@@ -229,7 +223,7 @@ export const suggestionOps = {
     this.state._suggest = { ...this.state._suggest, [ctx]: record };
     const list = suggestionList(ctx, input);
     if (!list) return;
-    list.innerHTML = suggestionRowsHtml(items, ctx);
+    setHtml(list, suggestionRowsHtml(items, ctx));
     list.scrollTop = 0;
     list.hidden = false;
   },

@@ -4,6 +4,7 @@ import type { App } from '../controller';
 import { TYPING_EXPIRY_MS, TYPING_THROTTLE_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { channelPath } from '../core/paths';
+import { html, NO_HTML, setHtml, type Html } from '../core/markup';
 
 export const UNKNOWN_TYPIST = 'Someone';
 export const MANY_TYPISTS_TEXT = 'Several people are typing…';
@@ -17,11 +18,8 @@ export function typingText(names: readonly string[]): string {
 }
 
 /** Three animated dots, then the words. */
-export function typingIndicatorHtml(names: readonly string[]): string {
-  return (
-    '<span class="typing-dots" aria-hidden="true"><span></span><span></span><span></span></span>' +
-    `<span class="typing-indicator__text">${esc(typingText(names))}</span>`
-  );
+export function typingIndicatorHtml(names: readonly string[]): Html {
+  return html`<span class="typing-dots" aria-hidden="true"><span></span><span></span><span></span></span><span class="typing-indicator__text">${esc(typingText(names))}</span>`;
 }
 
 /** A report counts while it is at most this old; one exactly at the limit still shows. */
@@ -47,14 +45,14 @@ export const typingOps = {
     const ids = Array.isArray(entry?.users) ? entry.users : [];
     if (!entry || !typingReportCurrent(entry.at, Date.now()) || ids.length === 0) {
       el.hidden = true;
-      el.innerHTML = '';
+      setHtml(el, NO_HTML);
       return;
     }
     const names = ids.map((id) => {
       const user = this.state.users[id];
       return user ? this.displayName(user) : UNKNOWN_TYPIST;
     });
-    el.innerHTML = typingIndicatorHtml(names);
+    setHtml(el, typingIndicatorHtml(names));
     el.hidden = false;
   },
 };

@@ -1,4 +1,5 @@
 // Constants shared across the client (and, where marked, with the stand-in node).
+import { ChannelPerm, NetworkPerm } from './records';
 
 /** A username: 1 to 32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit. */
 export const USERNAME_RE = /^[a-z0-9][a-z0-9._-]{0,31}$/;
@@ -13,33 +14,34 @@ export interface PermBit {
 
 /** Network permission bits, in display order. */
 export const NETWORK_PERMS: readonly PermBit[] = [
-  { bit: 1, label: 'Send direct messages', authority: false },
-  { bit: 2, label: 'Start group messages', authority: false },
-  { bit: 4, label: 'Create private channels', authority: false },
-  { bit: 8, label: 'Create public channels', authority: false },
-  { bit: 16, label: 'Invite people', authority: false },
-  { bit: 32, label: 'Manage members', authority: true },
-  { bit: 64, label: 'Edit network info', authority: true },
+  { bit: NetworkPerm.DIRECT, label: 'Send direct messages', authority: false },
+  { bit: NetworkPerm.GROUP, label: 'Start group messages', authority: false },
+  { bit: NetworkPerm.PRIVATE_CHANNELS, label: 'Create private channels', authority: false },
+  { bit: NetworkPerm.PUBLIC_CHANNELS, label: 'Create public channels', authority: false },
+  { bit: NetworkPerm.INVITE, label: 'Invite people', authority: false },
+  { bit: NetworkPerm.MANAGE_MEMBERS, label: 'Manage members', authority: true },
+  { bit: NetworkPerm.EDIT_INFO, label: 'Edit network info', authority: true },
 ];
 /** Network bits that act on other people; only owners grant or remove them. */
-export const PERM_AUTHORITY = 96;
+export const PERM_AUTHORITY = NetworkPerm.MANAGE_MEMBERS | NetworkPerm.EDIT_INFO;
 /** What a network owner counts as holding. */
 export const OWNER_NETWORK_PERMS = 255;
 
 /** Channel permission bits, in display order. */
 export const CHANNEL_PERMS: readonly PermBit[] = [
-  { bit: 1, label: 'Post messages', authority: false },
-  { bit: 2, label: 'Reply in threads', authority: false },
-  { bit: 4, label: 'Start threads', authority: false },
-  { bit: 256, label: 'React to messages', authority: false },
-  { bit: 8, label: 'Moderate (pin, remove others\' posts)', authority: true },
-  { bit: 16, label: 'Manage members', authority: true },
-  { bit: 32, label: 'Edit channel info', authority: true },
-  { bit: 64, label: 'Archive or delete the channel', authority: true },
+  { bit: ChannelPerm.POST, label: 'Post messages', authority: false },
+  { bit: ChannelPerm.REPLY, label: 'Reply in threads', authority: false },
+  { bit: ChannelPerm.START_THREAD, label: 'Start threads', authority: false },
+  { bit: ChannelPerm.REACT, label: 'React to messages', authority: false },
+  { bit: ChannelPerm.MODERATE, label: 'Moderate (pin, remove others\' posts)', authority: true },
+  { bit: ChannelPerm.MANAGE_MEMBERS, label: 'Manage members', authority: true },
+  { bit: ChannelPerm.EDIT_INFO, label: 'Edit channel info', authority: true },
+  { bit: ChannelPerm.ARCHIVE, label: 'Archive or delete the channel', authority: true },
 ];
-export const CHANNEL_AUTHORITY = 120;
+/** Channel bits that act on other people or on the channel itself. */
+export const CHANNEL_AUTHORITY = ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE;
 /** Marks the channel owner in `my_perms`; never a default, never offered. */
-export const CHANNEL_OWNER_BIT = 128;
+export const CHANNEL_OWNER_BIT = ChannelPerm.OWNER;
 
 /** Top-level posts rendered when a channel opens, added per "load older" step, and asked per history page. */
 export const PAGE_SIZE = 25;

@@ -1,4 +1,5 @@
 // The two escapers every value passes through before it is placed in generated markup.
+import type { Html } from './markup';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -10,9 +11,9 @@ const ESCAPES: Record<string, string> = {
 };
 
 /** Text safe as element content and inside an attribute quoted with either quote character. */
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"'`]/g, (ch) => ESCAPES[ch]);
+export function esc(value: unknown): Html {
+  if (value === undefined || value === null) return '' as Html;
+  return String(value).replace(/[&<>"'`]/g, (ch) => ESCAPES[ch]) as Html;
 }
 
 /** A string literal that can stand as an argument inside a double-quoted inline handler. */

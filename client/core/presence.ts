@@ -6,6 +6,7 @@ import {
   TYPING_REDRAW_INTERVAL_MS,
 } from './constants';
 import { esc } from './escape';
+import { html, type Html } from './markup';
 import type { ActivityBody, ClockStatus } from './records';
 
 function present(value: unknown): boolean {
@@ -40,9 +41,9 @@ export const presenceOps = {
     return this.state.presence[userId] ?? 'offline';
   },
 
-  _getPresenceDot(this: App, userId: string): string {
+  _getPresenceDot(this: App, userId: string): Html {
     const status = esc(this.getPresence(userId));
-    return `<span class="presence-dot presence-dot--${status}" title="${status}"></span>`;
+    return html`<span class="presence-dot presence-dot--${status}" title="${status}"></span>`;
   },
 
   _beat(this: App): void {

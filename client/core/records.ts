@@ -1,6 +1,31 @@
 // Wire records exchanged with the local node. Field names are exactly as on the wire.
 // The stand-in node compiles against this same file.
 
+/** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
+export const NetworkPerm = {
+  DIRECT: 1,
+  GROUP: 2,
+  PRIVATE_CHANNELS: 4,
+  PUBLIC_CHANNELS: 8,
+  INVITE: 16,
+  MANAGE_MEMBERS: 32,
+  EDIT_INFO: 64,
+} as const;
+
+/** Channel permission bits, as they travel in `my_perms`, defaults, grants and denials. */
+export const ChannelPerm = {
+  POST: 1,
+  REPLY: 2,
+  START_THREAD: 4,
+  MODERATE: 8,
+  MANAGE_MEMBERS: 16,
+  EDIT_INFO: 32,
+  ARCHIVE: 64,
+  /** Marks the channel owner in `my_perms`; never a default, never offered. */
+  OWNER: 128,
+  REACT: 256,
+} as const;
+
 /** Names a network gave a person. */
 export interface GivenNames {
   username?: string;
@@ -94,7 +119,7 @@ export interface PostRecord {
   _failed?: boolean;
 }
 
-export type NotificationKind = 'mention' | 'dm' | 'reply' | string;
+export type NotificationKind = 'mention' | 'dm' | 'reply';
 
 export interface NotificationRecord {
   id: string;
@@ -137,7 +162,7 @@ export interface CustomEmojiRecord {
 }
 
 export interface DeletionRecord {
-  kind: 'post' | 'channel' | string;
+  kind: 'post' | 'channel';
   id: string;
 }
 

@@ -3,6 +3,7 @@ import type { App } from '../controller';
 import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
 import type { CommandRecord, SettingsBlob } from './records';
 import { isObject } from './values';
+import { storedSetting, type DisplayMode, type NotifPref, type Theme } from './state';
 
 
 function localStore(): Storage | null {
@@ -40,9 +41,10 @@ export const settingsOps = {
   _applySettings(this: App, blob: unknown): void {
     if (!isObject(blob)) return;
     const s = this.state;
-    if (blob.theme) s.theme = String(blob.theme);
-    if (blob.display_mode) s.displayMode = String(blob.display_mode);
-    if (isObject(blob.notif_prefs)) s.notifPrefs = blob.notif_prefs as Record<string, string>;
+    if (blob.theme) s.theme = storedSetting<Theme>(blob.theme);
+    if (blob.display_mode) s.displayMode = storedSetting<DisplayMode>(blob.display_mode);
+    // Each entry is checked where it is read (notifPref); one not known here is kept as it came.
+    if (isObject(blob.notif_prefs)) s.notifPrefs = blob.notif_prefs as Record<string, NotifPref>;
     if (isObject(blob.last_channel_by_network)) {
       s.lastChannelByNetwork = blob.last_channel_by_network as Record<string, string>;
     }
@@ -59,7 +61,7 @@ export const settingsOps = {
       const reply = await this.api.get('/settings');
       if (isObject(reply)) {
         this._applySettings(reply);
-        this.setTheme(String(this.state.theme));
+        this.setTheme(this.state.theme);
       }
     } finally {
       this._settingsReady = true;
@@ -85,7 +87,7 @@ export const settingsOps = {
     this.saveSettings();
   },
 
-  setTheme(this: App, theme: string): void {
+  setTheme(this: App, theme: Theme): void {
     this.state.theme = theme;
     document.body.classList.toggle('theme-dark', theme === 'dark');
     this.saveSettings();

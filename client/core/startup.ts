@@ -10,7 +10,7 @@ export const startupOps = {
     this.markdown.init();
     // 2-3. The cached settings and theme apply before any request is made.
     this._applySettings(readLocalSettings());
-    this.setTheme(String(this.state.theme));
+    this.setTheme(this.state.theme);
     // 4. Identity.
     const me = await this.api.get('/auth/me');
     if (me && typeof me === 'object' && !Array.isArray(me) && (me as UserRecord).id) {

@@ -25,6 +25,16 @@ export type NotifPref = 'all' | 'mentions' | 'mute';
 export type Theme = 'light' | 'dark';
 export type DisplayMode = 'fullname' | 'username';
 
+/**
+ * A setting's value as read from the settings blob, kept as it came. A value this client does not
+ * know (one written by a newer client, say) stays in the state, so saving hands it back
+ * unchanged, and at every comparison it counts as the default. It is typed as the known values so
+ * that the client's own code cannot write or compare against a misspelt one.
+ */
+export function storedSetting<T extends string>(value: unknown): T {
+  return String(value) as T;
+}
+
 export interface RhsState {
   isOpen: boolean;
   view: RhsView | null;
@@ -45,7 +55,7 @@ export interface SuggestState {
 }
 
 export interface State {
-  theme: Theme | string;
+  theme: Theme;
   currentUser: UserRecord;
   currentChannelId: string | null;
   rhs: RhsState;
@@ -63,15 +73,15 @@ export interface State {
   posts: PostRecord[];
   users: Record<string, UserRecord>;
   notifications: NotificationRecord[];
-  presence: Record<string, Presence | string>;
+  presence: Record<string, Presence>;
   followedThreads: string[];
   renderLimit: Record<string, number>;
   cursor: number;
-  notifyPermission: NotificationPermission | string;
+  notifyPermission: NotificationPermission;
   soundEnabled: boolean;
-  displayMode: DisplayMode | string;
+  displayMode: DisplayMode;
   typing: Record<string, TypingEntry>;
-  notifPrefs: Record<string, NotifPref | string>;
+  notifPrefs: Record<string, NotifPref>;
   slashCommands: CommandRecord[];
   networks: NetworkRecord[];
   currentNetworkId: string | null;
@@ -96,9 +106,13 @@ export function placeholderUser(): UserRecord {
 }
 
 /** The system notification permission as the page host reports it, "denied" without the service. */
-export function initialNotifyPermission(): string {
-  const N = (globalThis as { Notification?: { permission?: string } }).Notification;
-  return N && typeof N.permission === 'string' ? N.permission : 'denied';
+const NOTIFY_PERMISSIONS: readonly NotificationPermission[] = ['default', 'denied', 'granted'];
+
+/** The browser's answer so far; a page without notifications counts as refused. */
+export function initialNotifyPermission(): NotificationPermission {
+  const N = (globalThis as { Notification?: { permission?: unknown } }).Notification;
+  const permission = NOTIFY_PERMISSIONS.find((p) => p === N?.permission);
+  return permission ?? 'denied';
 }
 
 export function createState(): State {

@@ -7,6 +7,7 @@ import type {
   ChannelView,
   NotificationRecord,
   PostRecord,
+  Presence,
   SyncPayload,
   UserRecord,
 } from './records';
@@ -125,7 +126,7 @@ export const syncOps = {
     // 6-9. Full lists.
     if (Array.isArray(payload.saved_posts)) s.savedPosts = payload.saved_posts;
     if (Array.isArray(payload.followed_threads)) s.followedThreads = payload.followed_threads;
-    if (isObject(payload.presence)) s.presence = payload.presence as Record<string, string>;
+    if (isObject(payload.presence)) s.presence = payload.presence as Record<string, Presence>;
     if (Array.isArray(payload.custom_emojis)) {
       s.allCustomEmojis = payload.custom_emojis;
       this.applyNetworkEmoji();

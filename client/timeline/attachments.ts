@@ -5,7 +5,7 @@ import { FILE_RETRY_DELAY_MS, FILE_RETRY_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import type { FileRecord } from '../core/records';
 import { formatSize } from './people';
-import { elementHandler, call } from '../core/markup';
+import { elementHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { fileAddress } from '../core/paths';
 
 export const FILE_MISSING_TEXT = 'File not available yet (no one online has it).';
@@ -22,48 +22,30 @@ export function attachmentKind(contentType: string | null | undefined): Attachme
 }
 
 
-export function attachmentHtml(file: FileRecord): string {
+export function attachmentHtml(file: FileRecord): Html {
   const name = file.name || 'file';
   const url = fileAddress(file.file_id);
   const kind = attachmentKind(file.content_type);
   switch (kind) {
     case 'image':
-      return (
-        `<button type="button" class="media-thumb media-thumb--image" title="${esc(name)}" ` +
-        `onclick="${call('openMedia', url, 'image', name)}">` +
-        `<img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('_fileMissing')}"></button>`
-      );
+      return html`<button type="button" class="media-thumb media-thumb--image" title="${esc(name)}" onclick="${call('openMedia', url, 'image', name)}"><img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('_fileMissing')}"></button>`;
     case 'video':
-      return (
-        `<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}" aria-label="Play ${esc(name)}" ` +
-        `onclick="${call('openMedia', url, 'video', name)}">` +
-        `<video src="${esc(url)}#t=0.1" muted preload="metadata" playsinline></video></button>`
-      );
+      return html`<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}" aria-label="Play ${esc(name)}" onclick="${call('openMedia', url, 'video', name)}"><video src="${esc(url)}#t=0.1" muted preload="metadata" playsinline></video></button>`;
     case 'audio':
-      return (
-        `<button type="button" class="media-audio-chip" title="${esc(name)}" onclick="${call('openMedia', url, 'audio', name)}">` +
-        '<span class="media-audio-chip__icon" aria-hidden="true">♪</span>' +
-        `<span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span>` +
-        '<span class="media-audio-chip__hint">Audio · tap to play</span></span>' +
-        '<span class="media-audio-chip__play" aria-hidden="true">▶</span></button>'
-      );
+      return html`<button type="button" class="media-audio-chip" title="${esc(name)}" onclick="${call('openMedia', url, 'audio', name)}"><span class="media-audio-chip__icon" aria-hidden="true">♪</span><span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span><span class="media-audio-chip__hint">Audio · tap to play</span></span><span class="media-audio-chip__play" aria-hidden="true">▶</span></button>`;
     case 'doc': {
       const size = formatSize(file.size);
-      return (
-        `<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}">` +
-        '<span class="file-attachment-doc__icon" aria-hidden="true">📄</span>' +
-        `<span class="file-attachment-doc__name">${esc(name)}</span>` +
-        (size ? `<span class="file-attachment-doc__size">${esc(size)}</span>` : '') +
-        '</a>'
-      );
+      return html`<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}"><span class="file-attachment-doc__icon" aria-hidden="true">📄</span><span class="file-attachment-doc__name">${esc(name)}</span>${
+        size !== '' && html`<span class="file-attachment-doc__size">${esc(size)}</span>`
+      }</a>`;
     }
   }
 }
 
-export function attachmentsHtml(files: FileRecord[] | null | undefined): string {
+export function attachmentsHtml(files: FileRecord[] | null | undefined): Html {
   const list = Array.isArray(files) ? files.filter((f) => f && typeof f === 'object') : [];
-  if (list.length === 0) return '';
-  return `<div class="post__attachments">${list.map(attachmentHtml).join('')}</div>`;
+  if (list.length === 0) return NO_HTML;
+  return html`<div class="post__attachments">${list.map(attachmentHtml)}</div>`;
 }
 
 export const attachmentOps = {

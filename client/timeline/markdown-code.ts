@@ -1,4 +1,6 @@
 // Fenced and indented code blocks in messages: language label, highlighted body, copy button.
+// The block joins the parsed message and passes through the sanitizer with it, so its markup is
+// a plain string here, not yet `Html`.
 import { esc } from '../core/escape';
 import type { Highlighter } from './markdown-libs';
 

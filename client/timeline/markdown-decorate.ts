@@ -1,6 +1,7 @@
 // Mentions, custom emoji and channel links, added to the text of sanitized message markup.
 // Elements are built as elements, so names and handles never become markup.
 import type { ChannelView, UserRecord } from '../core/records';
+import { rawHtml, setHtml, type Html } from '../core/markup';
 
 /** What decorating reads: the viewer, the people, the channels and emoji of the current network. */
 export interface DecorationContext {
@@ -107,14 +108,15 @@ function decoratableTextNodes(root: DocumentFragment): Text[] {
 }
 
 /** The sanitized markup with mentions, custom emoji and channel links made into elements. */
-export function decorateMarkup(html: string, ctx: DecorationContext, doc: Document = document): string {
+export function decorateMarkup(clean: Html, ctx: DecorationContext, doc: Document = document): Html {
   const template = doc.createElement('template');
-  template.innerHTML = html;
+  setHtml(template, clean);
   const fragment = template.content;
   const owner = fragment.ownerDocument;
   for (const node of decoratableTextNodes(fragment)) {
     const parts = decorateText(owner, node.data, ctx);
     if (parts) node.replaceWith(...parts);
   }
-  return template.innerHTML;
+  // The sanitizer's output, with elements added through the DOM only.
+  return rawHtml(template.innerHTML);
 }

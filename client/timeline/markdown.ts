@@ -1,8 +1,11 @@
 // Message text to markup: Markdown with code blocks and spoilers, then the sanitizer, then
 // mentions, custom emoji and channel links. Every message text on the page passes through here.
+// Until the sanitizer has run, markup is a plain string (not yet trusted); only what comes out of
+// it is `Html`.
 import type { App } from '../controller';
 import { MARKDOWN_CACHE_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
+import { html, NO_HTML, rawHtml, type Html } from '../core/markup';
 import { handleMessageClick } from './markdown-clicks';
 import { buildCodeBlock } from './markdown-code';
 import { decorateMarkup } from './markdown-decorate';
@@ -61,7 +64,7 @@ export class MarkdownRenderer {
    * libraries, so a redraw of an unchanged list costs only the decoration step. Emptied whenever a
    * library changes; the oldest entries go first once it is full.
    */
-  private readonly _cleanCache = new Map<string, string>();
+  private readonly _cleanCache = new Map<string, Html>();
   private _highlighterSource: unknown = undefined;
 
   constructor(private readonly app: App) {}
@@ -78,8 +81,8 @@ export class MarkdownRenderer {
   }
 
   /** The markup for one message text; `currentUsername` (default: the viewer's) tells mentions of the viewer. */
-  render(text: string | null | undefined, currentUsername: string = this.app.state.currentUser?.username ?? ''): string {
-    if (text === undefined || text === null || text === '') return '';
+  render(text: string | null | undefined, currentUsername: string = this.app.state.currentUser?.username ?? ''): Html {
+    if (text === undefined || text === null || text === '') return NO_HTML;
     const source = String(text);
     this._checkLibraries();
     let clean = this._cleanCache.get(source);
@@ -91,25 +94,26 @@ export class MarkdownRenderer {
       }
       this._cleanCache.set(source, clean);
     }
-    return `<div class="markdown-content">${this._decorate(clean, currentUsername)}</div>`;
+    return html`<div class="markdown-content">${this._decorate(clean, currentUsername)}</div>`;
   }
 
   /** Cleans parsed markup; without a sanitizer, the message's own text escaped (no Markdown at all). */
-  _sanitize(html: string, fallbackText: string): string {
+  _sanitize(markup: string, fallbackText: string): Html {
     const purifier = this._currentPurifier();
     if (!purifier) return esc(fallbackText);
     try {
-      const clean = purifier.sanitize(String(html ?? ''), MESSAGE_SANITIZE_CONFIG);
-      return typeof clean === 'string' ? clean : esc(fallbackText);
+      const clean = purifier.sanitize(String(markup ?? ''), MESSAGE_SANITIZE_CONFIG);
+      // The sanitizer's output.
+      return typeof clean === 'string' ? rawHtml(clean) : esc(fallbackText);
     } catch {
       return esc(fallbackText);
     }
   }
 
   /** Adds mentions, custom emoji and channel links to the text of sanitized markup. */
-  _decorate(html: string, currentUsername: string): string {
+  _decorate(clean: Html, currentUsername: string): Html {
     const s = this.app.state;
-    return decorateMarkup(html, {
+    return decorateMarkup(clean, {
       currentUsername: currentUsername ?? '',
       users: Object.values(s.users ?? {}),
       channels: [...(s.channels ?? []), ...(s.unjoinedChannels ?? [])],

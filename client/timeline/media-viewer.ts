@@ -2,8 +2,9 @@
 // history entry, so the browser's or phone's Back closes it instead of leaving the page.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
+import { html, NO_HTML, setHtml, type Html } from '../core/markup';
 
-export type MediaType = 'image' | 'video' | 'audio' | string;
+export type MediaType = 'image' | 'video' | 'audio';
 
 export const MEDIA_AUDIO_CLASS = 'media-modal--audio';
 export const AUDIO_FALLBACK_NAME = 'Audio';
@@ -12,17 +13,13 @@ export const COPY_FAILED_TITLE = 'Copy failed';
 export const COPY_FAILED_TEXT = 'Could not copy the link.';
 
 /** What the stage shows: a playing video, an audio card with its player, or the picture. */
-export function mediaStageHtml(url: string, type: MediaType, name: string): string {
+export function mediaStageHtml(url: string, type: MediaType, name: string): Html {
   const src = esc(url);
-  if (type === 'video') return `<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
+  if (type === 'video') return html`<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
   if (type === 'audio') {
-    return (
-      '<div class="media-audio-card"><div class="media-audio-card__icon" aria-hidden="true">♪</div>' +
-      `<div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div>` +
-      `<audio src="${src}" controls autoplay></audio></div>`
-    );
+    return html`<div class="media-audio-card"><div class="media-audio-card__icon" aria-hidden="true">♪</div><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div><audio src="${src}" controls autoplay></audio></div>`;
   }
-  return `<img class="media-modal__image" src="${src}" alt="${esc(name)}">`;
+  return html`<img class="media-modal__image" src="${src}" alt="${esc(name)}">`;
 }
 
 /** The address as an absolute one, resolved against the page's origin. */
@@ -51,7 +48,7 @@ export const mediaViewerOps = {
     s._mediaUrl = address;
     modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
 
-    stage.innerHTML = mediaStageHtml(address, type, fileName);
+    setHtml(stage, mediaStageHtml(address, type, fileName));
     // A click on the stage's empty background closes; a click on the media itself does not.
     stage.onclick = (event: MouseEvent): void => {
       if (event.target === stage) this.closeMedia();
@@ -78,7 +75,7 @@ export const mediaViewerOps = {
     const s = this.state;
     parts.modal.classList.remove('show');
     // Taking the player out of the page stops it.
-    parts.stage.innerHTML = '';
+    setHtml(parts.stage, NO_HTML);
     s._mediaUrl = undefined;
     const ownsEntry = s._mediaHistoryPushed === true;
     s._mediaHistoryPushed = false;

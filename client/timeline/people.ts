@@ -3,6 +3,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { UserRecord } from '../core/records';
 import { fileAddress } from '../core/paths';
+import { html, NO_HTML, type Html } from '../core/markup';
 
 export const AVATAR_COLORS = ['#e6a822', '#145dbf', '#38908f', '#2389d7', '#d24b4e', '#3d3c40', '#633d9c'] as const;
 
@@ -70,22 +71,20 @@ export const peopleOps = {
     return formatDateSeparator(time);
   },
 
-  _getAvatarHtml(this: App, username: string, size = 32): string {
+  _getAvatarHtml(this: App, username: string, size = 32): Html {
     const user =
       Object.values(this.state.users).find((u) => u.username === username) ??
       (this.state.currentUser.username === username ? this.state.currentUser : undefined);
-    if (!user) return '';
+    if (!user) return NO_HTML;
     const box = `width:${size}px;height:${size}px`;
     const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : user.profile_picture;
     if (src) {
-      return `<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${box}" loading="lazy">`;
+      return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}" loading="lazy">`;
     }
     const first = Array.from(username)[0];
     const letter = first ? first.toUpperCase() : '?';
     const font = Math.max(10, 0.4 * size);
-    return (
-      `<span class="avatar avatar--letter" aria-hidden="true" style="${box};background:${avatarColor(username)};` +
-      `font-size:${font}px">${esc(letter)}</span>`
-    );
+    const style = `${box};background:${avatarColor(username)};font-size:${font}px`;
+    return html`<span class="avatar avatar--letter" aria-hidden="true" style="${esc(style)}">${esc(letter)}</span>`;
   },
 };

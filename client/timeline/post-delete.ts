@@ -2,7 +2,7 @@
 // client state at once, before the node is asked to delete it.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, type Html } from '../core/markup';
 import type { PostRecord } from '../core/records';
 import { closePostDropdowns } from './post-dropdown';
 import { postPath } from '../core/paths';
@@ -12,16 +12,8 @@ export const CONFIRM_DELETE_QUESTION = 'Are you sure you want to delete this mes
 export const CONFIRM_DELETE_NOTE =
   "Deleting is best-effort: it disappears for everyone running Kestrune, but other people's devices or relays may already have kept a copy.";
 
-export function confirmDeleteBodyHtml(postId: string): string {
-  return (
-    '<div class="confirm-delete">' +
-    `<p class="confirm-delete__question">${esc(CONFIRM_DELETE_QUESTION)}</p>` +
-    `<p class="form-hint confirm-delete__note">${esc(CONFIRM_DELETE_NOTE)}</p>` +
-    '<div class="modal-footer">' +
-    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
-    `<button type="button" class="btn btn-danger" onclick="${call('deletePost', postId)}">Delete</button>` +
-    '</div></div>'
-  );
+export function confirmDeleteBodyHtml(postId: string): Html {
+  return html`<div class="confirm-delete"><p class="confirm-delete__question">${esc(CONFIRM_DELETE_QUESTION)}</p><p class="form-hint confirm-delete__note">${esc(CONFIRM_DELETE_NOTE)}</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-danger" onclick="${call('deletePost', postId)}">Delete</button></div></div>`;
 }
 
 /** Whether a post leaves with the deleted one: itself, its thread replies and its inline answers. */

@@ -5,7 +5,7 @@ import { POST_AVATAR_PX } from '../core/constants';
 import { esc } from '../core/escape';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
-import { eventHandler, call } from '../core/markup';
+import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
   badgesHtml,
@@ -36,17 +36,17 @@ function authorOf(app: App, userId: string): { username: string; name: string } 
 
 export const postHtmlOps = {
   /** Message text as markup, through the Markdown renderer with the viewer's username. */
-  _renderMessage(this: App, text: string | null | undefined): string {
+  _renderMessage(this: App, text: string | null | undefined): Html {
     const message = String(text ?? '');
     const viewer = this.state.currentUser.username;
     return this.markdown.render(message, viewer);
   },
 
-  _buildSystemMessageHtml(this: App, post: PostRecord): string {
-    return `<div class="system-message" id="post-${esc(post.id)}">${this._renderMessage(post.message)}</div>`;
+  _buildSystemMessageHtml(this: App, post: PostRecord): Html {
+    return html`<div class="system-message" id="post-${esc(post.id)}">${this._renderMessage(post.message)}</div>`;
   },
 
-  _buildPostHtml(this: App, post: PostRecord, context: PostContext | string = 'main', isConsecutive = false): string {
+  _buildPostHtml(this: App, post: PostRecord, context: PostContext = 'main', isConsecutive = false): Html {
     const s = this.state;
     const id = post.id;
     const author = authorOf(this, post.user_id);
@@ -70,69 +70,41 @@ export const postHtmlOps = {
     if (post._failed) classes.push('post--failed');
 
     const popover = eventHandler('showUserPopover', post.user_id);
-    const parts: string[] = [];
-    if (isConsecutive) {
-      parts.push(`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`);
-    } else {
-      parts.push(`<div class="post__avatar" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</div>`);
-    }
-    parts.push('<div class="post__body">');
-    if (!isConsecutive) {
-      parts.push(
-        `<div class="post__header"><span class="post__name" onclick="${popover}">${esc(author.name)}</span>` +
-          `<span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>` +
-          (post.is_edited ? `<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>` : '') +
-          badgesHtml(!!post.is_pinned, saved) +
-          '</div>',
-      );
-    }
-    parts.push(this._inlineReplyEmbedHtml(post));
+    const lead = isConsecutive
+      ? html`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`
+      : html`<div class="post__avatar" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</div>`;
+    const header =
+      !isConsecutive &&
+      html`<div class="post__header"><span class="post__name" onclick="${popover}">${esc(author.name)}</span><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
+        post.is_edited && html`<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>`
+      }${badgesHtml(!!post.is_pinned, saved)}</div>`;
     const editor = s.editingPostId === id ? this._editComposerHtml(post) : undefined;
-    parts.push(`<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>`);
-    parts.push(attachmentsHtml(post.attachments));
-    parts.push(
-      reactionsHtml(post, {
-        viewerId: s.currentUser.id,
-        nameOf: (userId) => this.displayNameById(userId),
-        customEmoji: this.customEmoji,
-      }),
-    );
-    if (context === 'main' && !post.root_id && replyCount > 0) {
-      parts.push(
-        `<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}">` +
-          `<span aria-hidden="true">💬</span>${replyCount} ${replyCount === 1 ? 'reply' : 'replies'}</button>`,
-      );
-    }
-    parts.push('</div>');
-    parts.push(hoverMenuHtml({ post, context, rights, saved }));
+    const reactions = reactionsHtml(post, {
+      viewerId: s.currentUser.id,
+      nameOf: (userId) => this.displayNameById(userId),
+      customEmoji: this.customEmoji,
+    });
+    const replies =
+      context === 'main' &&
+      !post.root_id &&
+      replyCount > 0 &&
+      html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return (
-      `<div class="${classes.join(' ')}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"` +
-      `${this._postPointerHandlers()}>` +
-      parts.join('') +
-      '</div>'
-    );
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}</div>`;
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
-  _postPointerHandlers(this: App): string {
+  _postPointerHandlers(this: App): Html {
     const touchMove = eventHandler('handlePostTouchMove');
-    return (
-      ` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}"` +
-      ` ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`
-    );
+    return html` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}" ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`;
   },
 
   /** The quoted parent of an inline reply; nothing when the parent is not stored. */
-  _inlineReplyEmbedHtml(this: App, post: PostRecord): string {
-    if (!post.inline_reply_to) return '';
+  _inlineReplyEmbedHtml(this: App, post: PostRecord): Html {
+    if (!post.inline_reply_to) return NO_HTML;
     const parent = this.state.posts.find((p) => p.id === post.inline_reply_to);
-    if (!parent) return '';
+    if (!parent) return NO_HTML;
     const { name } = authorOf(this, parent.user_id);
-    return (
-      `<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}">` +
-      `<span class="inline-reply-embed__arrow" aria-hidden="true">↪</span><strong>${esc(name)}</strong>` +
-      `<span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`
-    );
+    return html`<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow" aria-hidden="true">↪</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`;
   },
 };

@@ -7,7 +7,7 @@ import {
   UNREAD_LINE_MARGIN_PX,
 } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import { initialRenderLimit, layoutPostList, topLevelPosts, type ListItem } from './post-layout';
 
 export const EMPTY_CHANNEL_TEXT = 'There are no messages in this channel yet.';
@@ -38,7 +38,7 @@ export const postListOps = {
     const wasAtBottom = isNearBottom(list, POST_LIST_BOTTOM_SLACK_PX);
 
     if (posts.length === 0) {
-      list.innerHTML = `<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`;
+      setHtml(list, html`<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`);
       // A button left over from a longer channel would point at nothing.
       this._updateJumpButton();
       return;
@@ -52,7 +52,7 @@ export const postListOps = {
       limit: s.renderLimit[channelId],
       fullyLoaded: s._fullyLoaded?.[channelId] === true,
     });
-    list.innerHTML = items.map((item) => this._listItemHtml(item)).join('');
+    setHtml(list, html`${items.map((item) => this._listItemHtml(item))}`);
 
     const unreadLine = list.querySelector('.new-messages-separator');
     if (!isPolling) {
@@ -70,17 +70,14 @@ export const postListOps = {
     }, READ_AFTER_RENDER_MS);
   },
 
-  _listItemHtml(this: App, item: ListItem): string {
+  _listItemHtml(this: App, item: ListItem): Html {
     switch (item.kind) {
       case 'load-older':
-        return (
-          `<div class="load-older"><button type="button" class="btn btn-secondary btn-sm load-older__btn" ` +
-          `onclick="${call('loadOlderMessages')}">Load older messages</button></div>`
-        );
+        return html`<div class="load-older"><button type="button" class="btn btn-secondary btn-sm load-older__btn" onclick="${call('loadOlderMessages')}">Load older messages</button></div>`;
       case 'date':
-        return `<div class="date-separator" role="separator"><span>${esc(this._formatDateSeparator(item.time))}</span></div>`;
+        return html`<div class="date-separator" role="separator"><span>${esc(this._formatDateSeparator(item.time))}</span></div>`;
       case 'unread':
-        return '<div class="new-messages-separator" role="separator"><span>New Messages</span></div>';
+        return html`<div class="new-messages-separator" role="separator"><span>New Messages</span></div>`;
       case 'system':
         return this._buildSystemMessageHtml(item.post);
       case 'post':

@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { PostRecord } from '../core/records';
-import { eventHandler, eventLastHandler, call } from '../core/markup';
+import { eventHandler, eventLastHandler, call, html, type Html } from '../core/markup';
 
 export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';
 
@@ -15,7 +15,7 @@ export interface PostRights {
 
 export interface MenuInput {
   post: PostRecord;
-  context: PostContext | string;
+  context: PostContext;
   rights: PostRights;
   saved: boolean;
 }
@@ -35,15 +35,12 @@ const ICON = {
   more: '⋯',
 };
 
-function menuButton(title: string, icon: string, onclick: string, extraClass = ''): string {
-  return (
-    `<button type="button" class="post-menu__btn${extraClass}" title="${esc(title)}" aria-label="${esc(title)}" ` +
-    `onclick="${onclick}"><span aria-hidden="true">${icon}</span></button>`
-  );
+function menuButton(title: string, icon: string, onclick: Html, active = false): Html {
+  return html`<button type="button" class="post-menu__btn${active && html` active`}" title="${esc(title)}" aria-label="${esc(title)}" onclick="${onclick}"><span aria-hidden="true">${esc(icon)}</span></button>`;
 }
 
-function dropdownItem(label: string, onclick: string, danger = false): string {
-  return `<button type="button" class="dropdown-item${danger ? ' dropdown-item--danger' : ''}" onclick="${onclick}">${esc(label)}</button>`;
+function dropdownItem(label: string, onclick: Html, danger = false): Html {
+  return html`<button type="button" class="dropdown-item${danger && html` dropdown-item--danger`}" onclick="${onclick}">${esc(label)}</button>`;
 }
 
 /** The message travels percent-encoded, so the handler argument holds nothing but safe characters. */
@@ -51,17 +48,17 @@ export function encodeCopyText(message: string | null | undefined): string {
   return encodeURIComponent(String(message ?? ''));
 }
 
-export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): string {
+export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): Html {
   const id = post.id;
-  const buttons: string[] = [];
+  const buttons: Html[] = [];
   if (context === 'search') buttons.push(menuButton('Jump to Message', ICON.jump, call('jumpToMessage', id, post.channel_id)));
   if (rights.react) buttons.push(menuButton('Add Reaction', ICON.react, eventLastHandler('openReactionPicker', id)));
   if (allowsInlineReply(context, post)) buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
   if (context === 'main' && !post.root_id) buttons.push(menuButton('Reply in Thread', ICON.thread, call('openRHS', 'thread', id)));
-  buttons.push(menuButton(saved ? 'Unsave' : 'Save', ICON.save, call('toggleSavePost', id), saved ? ' active' : ''));
+  buttons.push(menuButton(saved ? 'Unsave' : 'Save', ICON.save, call('toggleSavePost', id), saved));
   buttons.push(menuButton('More Actions', ICON.more, eventHandler('togglePostDropdown', id, context)));
 
-  const items: string[] = [
+  const items: Html[] = [
     dropdownItem('Mark as Unread', call('markAsUnread', id, post.channel_id)),
     dropdownItem('Copy Text', call('_copyEncodedText', encodeCopyText(post.message))),
   ];
@@ -69,10 +66,7 @@ export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): stri
   if (rights.edit) items.push(dropdownItem('Edit', call('setEditingPost', id)));
   if (rights.del) items.push(dropdownItem('Delete', call('confirmDeletePost', id), true));
 
-  return (
-    `<div class="post-menu" role="toolbar" aria-label="Message actions">${buttons.join('')}` +
-    `<div class="dropdown-menu post-dropdown" id="dropdown-${esc(context)}-${esc(id)}" role="menu">${items.join('')}</div></div>`
-  );
+  return html`<div class="post-menu" role="toolbar" aria-label="Message actions">${buttons}<div class="dropdown-menu post-dropdown" id="dropdown-${esc(context)}-${esc(id)}" role="menu">${items}</div></div>`;
 }
 
 export const postMenuOps = {

@@ -4,7 +4,7 @@ import type { CustomEmojiEntry } from '../controller';
 import { INLINE_REPLY_SNIPPET_CHARS, REACTION_EMOJI_PX } from '../core/constants';
 import { esc } from '../core/escape';
 import type { PostRecord } from '../core/records';
-import { call } from '../core/markup';
+import { call, html, NO_HTML, type Html } from '../core/markup';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -55,11 +55,10 @@ export function inlineReplySnippet(parent: PostRecord): string {
   return chars.length > INLINE_REPLY_SNIPPET_CHARS ? `${chars.slice(0, INLINE_REPLY_SNIPPET_CHARS).join('')}...` : text;
 }
 
-export function badgesHtml(pinned: boolean, saved: boolean): string {
-  return (
-    (pinned ? '<span class="post-badge post-badge--pinned">Pinned</span>' : '') +
-    (saved ? '<span class="post-badge post-badge--saved">Saved</span>' : '')
-  );
+export function badgesHtml(pinned: boolean, saved: boolean): Html {
+  return html`${pinned && html`<span class="post-badge post-badge--pinned">Pinned</span>`}${
+    saved && html`<span class="post-badge post-badge--saved">Saved</span>`
+  }`;
 }
 
 const CUSTOM_EMOJI_RE = /^:([^:\s]+):$/;
@@ -76,21 +75,18 @@ export function reactionTooltip(emoji: string, users: string[], ctx: ReactionCon
   return `${names.join(', ')} reacted with ${emoji}`;
 }
 
-export function reactionsHtml(post: PostRecord, ctx: ReactionContext): string {
+export function reactionsHtml(post: PostRecord, ctx: ReactionContext): Html {
   const reactions = Array.isArray(post.reactions) ? post.reactions.filter((r) => r && typeof r.emoji === 'string') : [];
-  if (reactions.length === 0) return '';
+  if (reactions.length === 0) return NO_HTML;
   const badges = reactions.map((r) => {
     const users = Array.isArray(r.users) ? r.users.map(String) : [];
     const custom = CUSTOM_EMOJI_RE.exec(r.emoji);
     const image = custom ? ctx.customEmoji.find((e) => e.name === custom[1]) : undefined;
     const face = image
-      ? `<img class="reaction__custom" src="${esc(image.url)}" alt="${esc(r.emoji)}" width="${REACTION_EMOJI_PX}" height="${REACTION_EMOJI_PX}">`
-      : `<span class="reaction__emoji">${esc(r.emoji)}</span>`;
-    const active = users.includes(ctx.viewerId) ? ' active' : '';
-    return (
-      `<button type="button" class="reaction${active}" title="${esc(reactionTooltip(r.emoji, users, ctx))}" ` +
-      `onclick="${call('toggleReaction', post.id, r.emoji)}">${face}<span class="reaction__count">${users.length}</span></button>`
-    );
+      ? html`<img class="reaction__custom" src="${esc(image.url)}" alt="${esc(r.emoji)}" width="${REACTION_EMOJI_PX}" height="${REACTION_EMOJI_PX}">`
+      : html`<span class="reaction__emoji">${esc(r.emoji)}</span>`;
+    const active = users.includes(ctx.viewerId) && html` active`;
+    return html`<button type="button" class="reaction${active}" title="${esc(reactionTooltip(r.emoji, users, ctx))}" onclick="${call('toggleReaction', post.id, r.emoji)}">${face}<span class="reaction__count">${users.length}</span></button>`;
   });
-  return `<div class="post__reactions">${badges.join('')}</div>`;
+  return html`<div class="post__reactions">${badges}</div>`;
 }

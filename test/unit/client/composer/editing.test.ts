@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   leavePage(app);
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const stored = (id: string): PostRecord | undefined => app.state.posts.find((p) => p.id === id);
@@ -180,10 +181,11 @@ describe('saving', () => {
     expect(net.requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
-  it.each<[string, FakeReply]>([
-    ['refuses', { status: 403, json: { error: 'not yours' } }],
-    ['cannot be reached', 'fail'],
-  ])('when the node %s, puts the post back and reopens the editor with the typed text', async (_label, reply) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['refuses', { status: 403, json: { error: 'not yours' } }, []],
+    ['cannot be reached', 'fail', ['API PUT failed for /posts/p1']],
+  ])('when the node %s, puts the post back and reopens the editor with the typed text', async (_label, reply, logged) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     ({ app, net } = editPage([ownPost('p1', { message: 'original', attachments: [file('k1'), file('k2')] })]));
     net.on('PUT /posts/p1', reply);
     net.on('POST /files', { json: doc('n1') });
@@ -206,6 +208,7 @@ describe('saving', () => {
     const toast = byId('toast-container').textContent ?? '';
     expect(toast).toContain(EDIT_FAILED_TITLE);
     expect(toast).toContain(EDIT_FAILED_TEXT);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
   it('after a failure, leaves alone an edit begun meanwhile and a version the feed brought', async () => {

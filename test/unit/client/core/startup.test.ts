@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { clockNoticeText } from '../../../../client/core/presence';
 import { mergeOperations } from '../../../../client/controller';
+import type { Presence } from '../../../../client/core/records';
 import { flush, makeApp } from '../../../helpers/controller';
 
 beforeEach(() => {
@@ -129,7 +130,8 @@ describe('heartbeat, typing tick and clock', () => {
 describe('presence', () => {
   it('a user without an entry is offline, and the dot escapes the status', () => {
     const { app } = makeApp();
-    app.state.presence = { a: 'online', b: '"><img src=x onerror=alert(1)>' };
+    // A status the node should never send, as hostile as it gets.
+    app.state.presence = { a: 'online', b: '"><img src=x onerror=alert(1)>' as Presence };
     expect(app.getPresence('nobody')).toBe('offline');
     const host = document.createElement('div');
     host.innerHTML = app._getPresenceDot('a') + app._getPresenceDot('b');

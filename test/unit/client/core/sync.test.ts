@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NotificationRecord, PostRecord, SyncPayload } from '../../../../client/core/records';
+import type { ChannelView, NotificationKind, NotificationRecord, PostRecord, SyncPayload } from '../../../../client/core/records';
+import type { NotifPref } from '../../../../client/core/state';
 import { makeApp } from '../../../helpers/controller';
 
 const ME = 'u-me';
@@ -73,7 +74,7 @@ describe('applySync merging', () => {
       post('inline2', { inline_reply_to: 'inline' }),
       post('keep'),
     ];
-    app.applySync({ deletions: [{ kind: 'post', id: 'root' }, { kind: 'weird', id: 'keep' }] });
+    app.applySync({ deletions: [{ kind: 'post', id: 'root' }, { kind: 'weird' as 'post', id: 'keep' }] });
     expect(app.state.posts.map((p) => p.id)).toEqual(['inline2', 'keep']);
     // A structural change redraws the post list even though another channel is open.
     expect(spies.renderPosts).toHaveBeenCalledWith(true);
@@ -201,7 +202,7 @@ describe('notifications and alerts', () => {
     expect(spies.fireNotification).toHaveBeenCalledTimes(alerts);
   });
 
-  it.each([
+  it.each<[NotifPref, NotificationKind, number]>([
     ['mute', 'mention', 0],
     ['all', 'reply', 1],
     ['mentions', 'dm', 1],

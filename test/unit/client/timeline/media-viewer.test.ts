@@ -7,6 +7,7 @@ import {
   LINK_COPIED_TITLE,
 } from '../../../../client/timeline/media-viewer';
 import { fileAddress } from '../../../../client/core/paths';
+import type { MediaType } from '../../../../client/timeline/media-viewer';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { drawList, drawnPost, toasts } from './post-actions-fixtures';
@@ -38,7 +39,7 @@ afterEach(() => {
 const pressBrowserBack = (): void => void window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
 
 describe('what the viewer shows', () => {
-  it.each<[string, string, string, (s: HTMLElement) => unknown, unknown, boolean]>([
+  it.each<[MediaType, string, string, (s: HTMLElement) => unknown, unknown, boolean]>([
     ['image', 'a.png', 'the picture, named', (s) => [s.querySelector('img')?.getAttribute('src'), s.querySelector('img')?.alt], ['/api/files/f1', 'a.png'], false],
     [
       'video',

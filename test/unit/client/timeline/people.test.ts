@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { avatarColor, avatarHash, formatDateSeparator, formatSize } from '../../../../client/timeline/people';
 import { makeApp } from '../../../helpers/controller';
+import type { UserRecord } from '../../../../client/core/records';
+import type { DisplayMode } from '../../../../client/core/state';
 
 describe('avatar colours', () => {
   it.each([
@@ -50,7 +52,7 @@ describe('day labels', () => {
 describe('names', () => {
   const ann = { id: 'u2', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
   const bare = { id: 'u3', username: 'bob', first_name: '', last_name: '' };
-  it.each([
+  it.each<[DisplayMode, UserRecord | undefined, string]>([
     ['fullname', ann, 'Ann Lee'],
     ['fullname', bare, '@bob'],
     ['username', ann, '@ann'],

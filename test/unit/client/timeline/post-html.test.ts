@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { PostRecord } from '../../../../client/core/records';
 import { inlineReplySnippet, mentionsViewer } from '../../../../client/timeline/post-parts';
+import type { PostContext } from '../../../../client/timeline/post-menu';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';
 import { BO, T0, post, setup, view } from './timeline-fixtures';
 
@@ -11,7 +12,7 @@ function fragment(html: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
-function build(app: App, p: PostRecord, context = 'main', consecutive = false): HTMLElement {
+function build(app: App, p: PostRecord, context: PostContext = 'main', consecutive = false): HTMLElement {
   return fragment(app._buildPostHtml(p, context, consecutive));
 }
 
@@ -25,7 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('contexts', () => {
   const top = post('p1');
   const reply = post('r1', { root_id: 'p1' });
-  it.each<[string, PostRecord, string, string[]]>([
+  it.each<[PostContext, PostRecord, string, string[]]>([
     ['main', top, 'post-p1', ['Add Reaction', 'Reply Inline', 'Reply in Thread', 'Save', 'More Actions']],
     ['main', reply, 'post-r1', ['Add Reaction', 'Save', 'More Actions']],
     ['rhs', top, 'rhs-post-p1', ['Add Reaction', 'Save', 'More Actions']],
@@ -229,7 +230,7 @@ describe('handlers', () => {
         { file_id: 'f4', name: 'd.pdf', content_type: 'application/pdf', size: 10 },
       ],
     });
-    for (const context of ['main', 'rhs', 'search', 'thread-list']) {
+    for (const context of ['main', 'rhs', 'search', 'thread-list'] as const) {
       expect(findInjectedMarkup(app._buildPostHtml(full, context), app)).toEqual([]);
     }
   });

@@ -143,7 +143,7 @@ describe('hostile values', () => {
     app.customEmoji = [{ name: value, url: value }];
     app.renderPosts();
     expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
-    for (const context of ['rhs', 'search', 'thread-list']) {
+    for (const context of ['rhs', 'search', 'thread-list'] as const) {
       expect(findInjectedMarkup(app._buildPostHtml(posts[0], context), app)).toEqual([]);
     }
     expect(drawnPostIds(list)).toEqual([`post-${value}`, `post-${value}-reply`, `post-${value}-sys`]);
