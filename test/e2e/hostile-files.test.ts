@@ -2,11 +2,9 @@
 // is uploaded through the page and then opened at its /api/files/ address in a tab of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
 
 const CORPORA = path.resolve(__dirname, '../../../shared/security-corpora');
 const CORPUS_FOLDERS = ['patt-xss-files', 'h5sc-files'];
@@ -55,22 +53,13 @@ function corpusFiles(): HostileFile[] {
 }
 
 describe.runIf(browserAvailable())('hostile files', () => {
-  let node: TestNode;
-  let browser: Browser;
+  const env = useApp({ devices: 1 });
   const corpus = corpusFiles();
   if (corpus.length === 0) console.warn(`hostile files: ${CORPORA} is absent; only our own files are tried`);
   const files = [...OWN_FILES, ...corpus];
 
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
-
   it(`none of ${files.length} uploaded files runs script at the page's origin when opened`, async () => {
-    const { page, context } = await openApp(browser, node.devices[0]);
+    const { page, context } = await env.open(0);
     const dialogs: string[] = [];
     context.on('page', (tab) => tab.on('dialog', (d) => { dialogs.push(`${tab.url()}: ${d.message()}`); void d.dismiss(); }));
     page.on('dialog', (d) => { dialogs.push(`app: ${d.message()}`); void d.dismiss(); });
@@ -92,7 +81,7 @@ describe.runIf(browserAvailable())('hostile files', () => {
     for (const file of uploaded) {
       const tab = await context.newPage();
       let failure = '';
-      const reply = await tab.goto(new URL(`/api/files/${file.id}`, node.devices[0].url).href).catch((e: Error) => {
+      const reply = await tab.goto(new URL(`/api/files/${file.id}`, env.node.devices[0].url).href).catch((e: Error) => {
         failure = e.message;
         return null;
       });
@@ -131,6 +120,5 @@ describe.runIf(browserAvailable())('hostile files', () => {
         expect(h.csp, uploaded[i].name).toContain('sandbox');
       }
     }
-    await context.close();
   });
 });
