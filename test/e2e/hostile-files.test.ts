@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
+import { CORPORA_DIR, haveCorpora } from '../helpers/corpora';
 
-const CORPORA = path.resolve(__dirname, '../../../shared/security-corpora');
 const CORPUS_FOLDERS = ['patt-xss-files', 'h5sc-files'];
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
@@ -42,7 +42,7 @@ const OWN_FILES: HostileFile[] = [
 function corpusFiles(): HostileFile[] {
   const files: HostileFile[] = [];
   for (const folder of CORPUS_FOLDERS) {
-    const dir = path.join(CORPORA, folder);
+    const dir = path.join(CORPORA_DIR, folder);
     if (!fs.existsSync(dir)) continue;
     for (const name of fs.readdirSync(dir).sort()) {
       const type = TYPE_BY_EXTENSION[path.extname(name).toLowerCase()];
@@ -54,11 +54,14 @@ function corpusFiles(): HostileFile[] {
 
 describe.runIf(browserAvailable())('hostile files', () => {
   const env = useApp({ devices: 1 });
-  const corpus = corpusFiles();
-  if (corpus.length === 0) console.warn(`hostile files: ${CORPORA} is absent; only our own files are tried`);
-  const files = [...OWN_FILES, ...corpus];
+  const haveCorpus = haveCorpora(
+    "uploading and opening the public corpora's hostile SVG, HTML and XML files (patt-xss-files/, h5sc-files/) in the browser",
+  );
+  const corpus = haveCorpus ? corpusFiles() : [];
 
-  it(`none of ${files.length} uploaded files runs script at the page's origin when opened`, async () => {
+  /** Uploads the files through the page, opens each at its address in a tab of its own, and checks that none ran. */
+  async function expectNoneRuns(files: HostileFile[]): Promise<void> {
+    expect(files.length).toBeGreaterThan(0);
     const { page, context } = await env.open(0);
     const dialogs: string[] = [];
     context.on('page', (tab) => tab.on('dialog', (d) => { dialogs.push(`${tab.url()}: ${d.message()}`); void d.dismiss(); }));
@@ -120,5 +123,10 @@ describe.runIf(browserAvailable())('hostile files', () => {
         expect(h.csp, uploaded[i].name).toContain('sandbox');
       }
     }
-  });
+  }
+
+  it(`none of our ${OWN_FILES.length} hostile files runs script at the page's origin when opened`, () => expectNoneRuns(OWN_FILES));
+  it.skipIf(!haveCorpus)(`none of the public corpora's ${corpus.length} hostile files runs script at the page's origin when opened`, () =>
+    expectNoneRuns(corpus),
+  );
 });
