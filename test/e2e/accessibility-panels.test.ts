@@ -1,10 +1,8 @@
 // An accessibility scan of the side panel's views and the channel dialogs, in both themes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './helpers/axe';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
 
 /** What to open, as code run in the page against the controller `app`. */
 const SCREENS: [string, string][] = [
@@ -23,19 +21,10 @@ const SCREENS: [string, string][] = [
 ];
 
 describe.runIf(browserAvailable())('accessibility of panels and channel dialogs', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 1 });
 
   it.each(['light', 'dark'])('in the %s theme nothing seriously fails', async (theme) => {
-    const { page, context, errors } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 900 } });
     await page.evaluate((t) => (window as any).app.setTheme(t), theme);
     await page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
     await page.locator('#post-list .post').first().waitFor();
@@ -59,6 +48,5 @@ describe.runIf(browserAvailable())('accessibility of panels and channel dialogs'
     }
     expect(found).toEqual({});
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

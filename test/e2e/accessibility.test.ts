@@ -1,22 +1,11 @@
 // An accessibility scan of the main screens in both themes and both widths.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './helpers/axe';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
 
 describe.runIf(browserAvailable())('accessibility', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 1 });
 
   it.each([
     ['light', 1280],
@@ -24,7 +13,7 @@ describe.runIf(browserAvailable())('accessibility', () => {
     ['light', 768],
     ['dark', 768],
   ])('the channel screen in the %s theme at %i px has no serious violation', async (theme, width) => {
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width, height: 900 } });
+    const { page } = await env.open(0, { viewport: { width, height: 900 } });
     await page.evaluate((t) => (window as any).app.setTheme(t), theme);
     await page.locator('#post-list .post').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
@@ -32,6 +21,5 @@ describe.runIf(browserAvailable())('accessibility', () => {
     await page.evaluate(() => (window as any).app.showSetStatusModal());
     await page.locator('#app-modal.show').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
   });
 });

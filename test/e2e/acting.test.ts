@@ -1,12 +1,12 @@
 // Acting on posts in a real browser: react, save, pin, mark unread and delete from the hover menu
 // and More Actions, each confirmed by the node through the feed; the media viewer and Back; an edit
 // that survives a redraw from the feed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, type ChannelFixture, switchToChannel } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { channelWithHistory, stateOf, type ChannelFixture, switchToChannel } from './helpers/app';
+import { deviceApi } from '../helpers/localnode';
 
 function postEl(page: Page, postId: string): Locator {
   return page.locator(`#post-${postId}`);
@@ -26,22 +26,16 @@ async function moreAction(page: Page, postId: string, label: string): Promise<vo
 }
 
 describe.runIf(browserAvailable())('acting on posts', () => {
-  let node: TestNode;
-  let browser: Browser;
+  const env = useApp({ devices: 2 });
   let room: ChannelFixture;
 
   beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-    room = await channelWithHistory(node, { name: 'acting', total: 12, unread: 0 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
+    room = await channelWithHistory(env.node, { name: 'acting', total: 12, unread: 0 });
   });
 
   it('react, save and pin from the menus; the other side gets the node\'s version and the list stays put', async () => {
-    const maya = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 700 } });
-    const jonas = await openApp(browser, node.devices[1]);
+    const maya = await env.open(0, { viewport: { width: 1280, height: 700 } });
+    const jonas = await env.open(1);
     await switchToChannel(maya.page, room.id);
     await switchToChannel(jonas.page, room.id);
     const target = room.postIds[5];
@@ -68,7 +62,7 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     await menuButton(maya.page, target, 'Save');
     expect(await postEl(maya.page, target).locator('.post-menu [title="Unsave"]').count()).toBe(1);
     // Maya's other profile learns it from the node.
-    const mayaElsewhere = await openApp(browser, node.devices[0]);
+    const mayaElsewhere = await env.open(0);
     expect(await stateOf<string[]>(mayaElsewhere.page, 's.savedPosts')).toContain(target);
 
     await moreAction(maya.page, target, 'Pin to Channel');
@@ -80,11 +74,10 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     expect(Math.abs((await maya.page.locator('#post-list').evaluate((l) => l.scrollTop)) - scrolled)).toBeLessThan(3);
 
     for (const w of [maya, jonas, mayaElsewhere]) expect(w.errors).toEqual([]);
-    for (const w of [maya, jonas, mayaElsewhere]) await w.context.close();
   });
 
   it('"Mark as Unread" draws the line above the post and the node keeps the count', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await switchToChannel(maya.page, room.id);
     // The fourth post from the end: it and the three after it are unread again.
     const target = room.postIds[room.postIds.length - 4];
@@ -96,16 +89,15 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     expect(await stateOf<number>(maya.page, unread)).toBe(4);
 
     // The node keeps the same count for Maya's other devices and profiles.
-    const snapshot = await deviceApi(node.devices[0]).get('/sync?cursor=0');
+    const snapshot = await deviceApi(env.node.devices[0]).get('/sync?cursor=0');
     expect(snapshot.body.channels.find((c: { id: string }) => c.id === room.id).unread_count).toBe(4);
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('deleting a post asks first, then removes it on both sides', async () => {
-    const mine = await deviceApi(node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'A message to take back' });
-    const maya = await openApp(browser, node.devices[0]);
-    const jonas = await openApp(browser, node.devices[1]);
+    const mine = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'A message to take back' });
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
     await switchToChannel(maya.page, room.id);
     await switchToChannel(jonas.page, room.id);
     const id: string = mine.body.id;
@@ -116,17 +108,15 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     await maya.page.locator('#modal-body .btn-danger', { hasText: 'Delete' }).click();
     await postEl(maya.page, id).waitFor({ state: 'detached' });
     await postEl(jonas.page, id).waitFor({ state: 'detached', timeout: 10000 });
-    const history = await deviceApi(node.devices[1]).get(`/channels/${room.id}/history?limit=50`);
+    const history = await deviceApi(env.node.devices[1]).get(`/channels/${room.id}/history?limit=50`);
     expect(history.status).toBe(200);
     expect(JSON.stringify(history.body)).not.toContain(id);
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
-    await maya.context.close();
-    await jonas.context.close();
   });
 
   it('a picture opens full screen and Back closes it without leaving the app', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await maya.page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
     const picture = maya.page.locator('#post-list img[alt="rooftop-sunset.png"]');
     await picture.scrollIntoViewIfNeeded();
@@ -148,14 +138,13 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     await expect.poll(() => viewer.evaluate((el) => el.classList.contains('show'))).toBe(false);
     expect(await maya.page.evaluate(() => history.state?.media)).toBeFalsy();
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('an edit keeps its text, caret and focus through a redraw from the feed, then saves', async () => {
-    const mine = await deviceApi(node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'Lunch at noon' });
+    const mine = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'Lunch at noon' });
     const id: string = mine.body.id;
-    const maya = await openApp(browser, node.devices[0]);
-    const jonas = await openApp(browser, node.devices[1]);
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
     await switchToChannel(maya.page, room.id);
     await switchToChannel(jonas.page, room.id);
 
@@ -168,7 +157,7 @@ describe.runIf(browserAvailable())('acting on posts', () => {
 
     // Someone else posts: the list is drawn again from the feed.
     const drawn = maya.page.waitForFunction(() => document.querySelector('#post-list')?.textContent?.includes('Meanwhile, a new post'));
-    await deviceApi(node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'Meanwhile, a new post' });
+    await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'Meanwhile, a new post' });
     await drawn;
     await maya.page.waitForTimeout(50);
     const after = await input.evaluate((el: HTMLTextAreaElement) => ({
@@ -186,7 +175,5 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     expect((await postEl(jonas.page, id).locator('.markdown-content').textContent())?.trim()).toBe('Lunch at half past twelve, upstairs');
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
-    await maya.context.close();
-    await jonas.context.close();
   });
 });

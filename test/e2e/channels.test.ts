@@ -1,11 +1,11 @@
 // Finding and starting conversations in a real browser: join from the directory, create a private
 // channel, a direct message from a person's popover, a group from the picker, and leaving an open
 // channel that the directory then offers again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { clickChannel, openApp, stateOf } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { clickChannel, stateOf } from './helpers/app';
 
 interface Current {
   id: string;
@@ -23,19 +23,10 @@ async function openDirectory(page: Page): Promise<void> {
 }
 
 describe.runIf(browserAvailable())('channels', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('joins Off-Topic from the directory and shows its history', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await openDirectory(maya.page);
     const row = maya.page.locator('#browse-channels-list .browse-row', { hasText: 'Off-Topic' });
     await row.locator('button', { hasText: 'Join' }).click();
@@ -44,11 +35,10 @@ describe.runIf(browserAvailable())('channels', () => {
     await expect.poll(() => maya.page.locator('#post-list .post').count()).toBeGreaterThan(0);
     expect(await maya.page.locator('#channel-list').getByText('Off-Topic', { exact: true }).count()).toBe(1);
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('creates a private channel from the directory', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await openDirectory(maya.page);
     await maya.page.locator('#modal-body .btn-primary', { hasText: 'Create New Channel' }).click();
     await maya.page.locator('#new-channel-name').fill('Launch Room');
@@ -59,11 +49,10 @@ describe.runIf(browserAvailable())('channels', () => {
     expect((await current(maya.page))?.type).toBe('P');
     expect(await maya.page.locator('#channel-header-container').textContent()).toContain('Launch Room');
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('starts a direct message from a person\'s popover, and finds the existing one the second time', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await clickChannel(maya.page, 'Town Square');
     const priyaName = maya.page.locator('#post-list .post__name', { hasText: 'Priya Raman' }).last();
     await priyaName.scrollIntoViewIfNeeded();
@@ -79,11 +68,10 @@ describe.runIf(browserAvailable())('channels', () => {
     await expect.poll(async () => (await current(maya.page))?.id).toBe(first);
     expect(await stateOf<number>(maya.page, "s.channels.filter(c => c.type === 'D').length")).toBe(2);
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('starts a group message with the people ticked in the picker', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await maya.page.locator('#channel-list [title="Open Direct Message"]').click();
     await maya.page.locator('#modal-title', { hasText: 'New message' }).waitFor();
     await maya.page.locator('#modal-body .picker-row', { hasText: 'Aiko Tanaka' }).click();
@@ -96,11 +84,10 @@ describe.runIf(browserAvailable())('channels', () => {
     const members = await stateOf<string[]>(maya.page, 'Object.keys(s.channels.find(c => c.id === s.currentChannelId).members).sort()');
     expect(members).toEqual([ids.aiko, ids.jonas, ids.maya].sort());
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('leaves Random from its channel information and finds it in the directory again', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await clickChannel(maya.page, 'Random');
     await maya.page.locator('#channel-header-container .channel-header__info').click();
     await maya.page.locator('#rhs-content-list button', { hasText: 'Leave Channel' }).click();
@@ -110,6 +97,5 @@ describe.runIf(browserAvailable())('channels', () => {
     await openDirectory(maya.page);
     await maya.page.locator('#browse-channels-list .browse-row', { hasText: 'Random' }).waitFor();
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 });

@@ -3,10 +3,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, clickChannel } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import type { Page } from 'playwright-core';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { channelWithHistory, stateOf, clickChannel } from './helpers/app';
 import { demoPicture } from '../../localnode/png';
 
 /** A small web server standing in for the wider web: one picture and one page. */
@@ -38,27 +38,20 @@ async function pasteText(page: Page, text: string): Promise<void> {
 }
 
 describe.runIf(browserAvailable())('composer tools', () => {
-  let node: TestNode;
-  let browser: Browser;
+  // The stand-in web lives on this machine, so the node may fetch from loopback here.
+  const env = useApp({ devices: 2, allowPrivateFetch: true });
   let site: Awaited<ReturnType<typeof startMediaSite>>;
 
   beforeAll(async () => {
-    // The stand-in web lives on this machine, so the node may fetch from loopback here.
-    [node, browser, site] = await Promise.all([
-      startTestNode({ devices: 2, allowPrivateFetch: true }),
-      launchBrowser(),
-      startMediaSite(),
-    ]);
-    await channelWithHistory(node, { name: 'general-chat', total: 1, unread: 0 });
+    site = await startMediaSite();
+    await channelWithHistory(env.node, { name: 'general-chat', total: 1, unread: 0 });
   });
   afterAll(async () => {
-    await browser?.close();
-    await node?.close();
     await site?.close();
   });
 
   it('a pasted picture address is staged as a file; a pasted page address becomes text', async () => {
-    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    const { page, errors } = await env.open(0);
     await clickChannel(page, 'Random');
     await page.locator('#post-input').fill('');
 
@@ -80,11 +73,10 @@ describe.runIf(browserAvailable())('composer tools', () => {
     expect(await staged.count()).toBe(0);
     // The node answers 415 for the page address; that refusal is expected, nothing else is.
     expect(errors.filter((e) => !e.includes('/api/files/from-url') && !e.includes('415'))).toEqual([]);
-    await context.close();
   });
 
   it('a file dropped on the composer uploads and is staged', async () => {
-    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    const { page, errors } = await env.open(0);
     await clickChannel(page, 'Random');
     const uploads: number[] = [];
     page.on('response', (r) => {
@@ -105,7 +97,6 @@ describe.runIf(browserAvailable())('composer tools', () => {
     const stored = await page.evaluate((id) => fetch(`/api/files/${id}`).then((r) => r.text()), fileId);
     expect(stored).toBe('minutes of the meeting\n');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -114,7 +105,7 @@ describe.runIf(browserAvailable())('composer tools', () => {
     { typed: 'see #gen', row: '#General Chat', result: 'see ~general-chat ' },
     { typed: '/shr', row: '/shrug', result: '/shrug ' },
   ])('typing "$typed" suggests $row; a click fills "$result"', async ({ typed, row, result }) => {
-    const { page, context, errors } = await openApp(browser, node.devices[0]);
+    const { page, errors } = await env.open(0);
     await clickChannel(page, 'Random');
     await page.locator('#post-input').fill('');
     await page.locator('#post-input').pressSequentially(typed);
@@ -126,12 +117,11 @@ describe.runIf(browserAvailable())('composer tools', () => {
     expect(await list.isVisible()).toBe(false);
     expect(await page.locator('#post-input').evaluate((el) => el === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('says why posting is off in a read-only channel and disables the text box', async () => {
     // Only the owner posts in Announcements; Jonas reads it.
-    const { page, context, errors } = await openApp(browser, node.devices[1]);
+    const { page, errors } = await env.open(1);
     await clickChannel(page, 'Announcements');
     const notice = page.locator('#composer-notice');
     await notice.waitFor({ state: 'visible' });
@@ -145,12 +135,11 @@ describe.runIf(browserAvailable())('composer tools', () => {
     expect(await input.isDisabled()).toBe(false);
     expect(await input.getAttribute('placeholder')).toBe('Write a message...');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the typing indicator on the other device goes away once the writer stops', async () => {
-    const maya = await openApp(browser, node.devices[0]);
-    const jonas = await openApp(browser, node.devices[1]);
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
     await clickChannel(maya.page, 'Random');
     await clickChannel(jonas.page, 'Random');
     const indicator = jonas.page.locator('#typing-indicator');
@@ -160,7 +149,5 @@ describe.runIf(browserAvailable())('composer tools', () => {
     await indicator.waitFor({ state: 'hidden', timeout: 20000 });
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
-    await maya.context.close();
-    await jonas.context.close();
   });
 });

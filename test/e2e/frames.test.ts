@@ -1,24 +1,13 @@
 // The shared frames and the layout: toasts, the user popover's placement, the 768 px breakpoint.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
 
 describe.runIf(browserAvailable())('frames and layout', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('stacks toasts and removes each 5.4 s after it appeared', async () => {
-    const { page, context } = await openApp(browser, node.devices[0]);
+    const { page } = await env.open(0);
     const started = await page.evaluate(() => {
       (window as any).app.showToast('First', 'One sentence.');
       (window as any).app.showToast('Second', 'Another sentence.');
@@ -32,12 +21,11 @@ describe.runIf(browserAvailable())('frames and layout', () => {
     await page.waitForFunction(() => document.querySelectorAll('#toast-container > *').length === 0, null, { timeout: 10000 });
     const gone = await page.evaluate(() => performance.now());
     expect(gone - started).toBeGreaterThanOrEqual(5400);
-    await context.close();
   });
 
   it('places the user popover inside a 1000 px window when its anchor is near the right edge', async () => {
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1000, height: 800 } });
-    const other = node.devices[1].userId;
+    const { page } = await env.open(0, { viewport: { width: 1000, height: 800 } });
+    const other = env.node.devices[1].userId;
     await page.evaluate((userId) => {
       const anchor = document.createElement('button');
       anchor.id = 'edge-anchor';
@@ -53,14 +41,13 @@ describe.runIf(browserAvailable())('frames and layout', () => {
     expect(box!.x).toBe(680);
     expect(box!.x + box!.width).toBeLessThanOrEqual(1000);
     expect(await page.locator('#popover-name').textContent()).toContain('Jonas');
-    await context.close();
   });
 
   it.each([
     [768, true],
     [769, false],
   ])('at %i px wide the drawer layout is %s', async (width, narrow) => {
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width, height: 800 } });
+    const { page } = await env.open(0, { viewport: { width, height: 800 } });
     const sidebar = await page.locator('#sidebar-left').boundingBox();
     const menuButtonShown = await page.locator('.menu-toggle').isVisible();
     const searchShown = await page.locator('#global-search-input').isVisible();
@@ -76,6 +63,5 @@ describe.runIf(browserAvailable())('frames and layout', () => {
     } else {
       expect(sidebar!.width).toBe(304);
     }
-    await context.close();
   });
 });

@@ -2,13 +2,11 @@
 // is uploaded through the page and then opened at its /api/files/ address in a tab of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { CORPORA_DIR, haveCorpora } from '../helpers/corpora';
 
-const CORPORA = path.resolve(__dirname, '../../../shared/security-corpora');
 const CORPUS_FOLDERS = ['patt-xss-files', 'h5sc-files'];
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
@@ -44,7 +42,7 @@ const OWN_FILES: HostileFile[] = [
 function corpusFiles(): HostileFile[] {
   const files: HostileFile[] = [];
   for (const folder of CORPUS_FOLDERS) {
-    const dir = path.join(CORPORA, folder);
+    const dir = path.join(CORPORA_DIR, folder);
     if (!fs.existsSync(dir)) continue;
     for (const name of fs.readdirSync(dir).sort()) {
       const type = TYPE_BY_EXTENSION[path.extname(name).toLowerCase()];
@@ -55,22 +53,16 @@ function corpusFiles(): HostileFile[] {
 }
 
 describe.runIf(browserAvailable())('hostile files', () => {
-  let node: TestNode;
-  let browser: Browser;
-  const corpus = corpusFiles();
-  if (corpus.length === 0) console.warn(`hostile files: ${CORPORA} is absent; only our own files are tried`);
-  const files = [...OWN_FILES, ...corpus];
+  const env = useApp({ devices: 1 });
+  const haveCorpus = haveCorpora(
+    "uploading and opening the public corpora's hostile SVG, HTML and XML files (patt-xss-files/, h5sc-files/) in the browser",
+  );
+  const corpus = haveCorpus ? corpusFiles() : [];
 
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
-
-  it(`none of ${files.length} uploaded files runs script at the page's origin when opened`, async () => {
-    const { page, context } = await openApp(browser, node.devices[0]);
+  /** Uploads the files through the page, opens each at its address in a tab of its own, and checks that none ran. */
+  async function expectNoneRuns(files: HostileFile[]): Promise<void> {
+    expect(files.length).toBeGreaterThan(0);
+    const { page, context } = await env.open(0);
     const dialogs: string[] = [];
     context.on('page', (tab) => tab.on('dialog', (d) => { dialogs.push(`${tab.url()}: ${d.message()}`); void d.dismiss(); }));
     page.on('dialog', (d) => { dialogs.push(`app: ${d.message()}`); void d.dismiss(); });
@@ -92,7 +84,7 @@ describe.runIf(browserAvailable())('hostile files', () => {
     for (const file of uploaded) {
       const tab = await context.newPage();
       let failure = '';
-      const reply = await tab.goto(new URL(`/api/files/${file.id}`, node.devices[0].url).href).catch((e: Error) => {
+      const reply = await tab.goto(new URL(`/api/files/${file.id}`, env.node.devices[0].url).href).catch((e: Error) => {
         failure = e.message;
         return null;
       });
@@ -131,6 +123,10 @@ describe.runIf(browserAvailable())('hostile files', () => {
         expect(h.csp, uploaded[i].name).toContain('sandbox');
       }
     }
-    await context.close();
-  });
+  }
+
+  it(`none of our ${OWN_FILES.length} hostile files runs script at the page's origin when opened`, () => expectNoneRuns(OWN_FILES));
+  it.skipIf(!haveCorpus)(`none of the public corpora's ${corpus.length} hostile files runs script at the page's origin when opened`, () =>
+    expectNoneRuns(corpus),
+  );
 });

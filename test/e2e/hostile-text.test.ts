@@ -1,9 +1,8 @@
 // Other people's text never runs: hostile messages, names and purposes are shown, never executed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { deviceApi } from '../helpers/localnode';
 
 const XSS = 'window.__xss=(window.__xss||0)+1';
 const PAYLOADS = [
@@ -23,20 +22,11 @@ const PAYLOADS = [
 ];
 
 describe.runIf(browserAvailable())('hostile text', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('never runs a script from a message, a channel name or a purpose', async () => {
-    const [reader, writer] = node.devices;
-    const store = node.store;
+    const [reader, writer] = env.node.devices;
+    const store = env.node.store;
     const network = store.networks.listFor(reader.userId)[0];
     const id = 'fx-hostile';
     store.tx(() => {
@@ -50,7 +40,7 @@ describe.runIf(browserAvailable())('hostile text', () => {
         default_perms: 1 | 2 | 4 | 256,
         created_at: Date.now(),
       });
-      for (const device of node.devices) store.channels.addMember({ channel_id: id, user_id: device.userId, joined_at: Date.now() });
+      for (const device of env.node.devices) store.channels.addMember({ channel_id: id, user_id: device.userId, joined_at: Date.now() });
     });
     const api = deviceApi(writer);
     let parentId = '';
@@ -60,7 +50,7 @@ describe.runIf(browserAvailable())('hostile text', () => {
       parentId = reply.body.id;
     }
 
-    const { page, context } = await openApp(browser, reader, { viewport: { width: 1280, height: 900 } });
+    const { page } = await env.open(reader, { viewport: { width: 1280, height: 900 } });
     await page.locator('#channel-list .sidebar-item, #channel-list [onclick*="setChannel"]').filter({ hasText: 'Hostile' }).first().click();
     await page.locator('#post-list .post').first().waitFor();
     expect(await page.locator('#post-list .post .markdown-content').count()).toBe(PAYLOADS.length);
@@ -81,6 +71,5 @@ describe.runIf(browserAvailable())('hostile text', () => {
     ]);
     expect(injected).toEqual([]);
     expect(await page.locator('#channel-header-container').textContent()).toContain('Hostile "\'<img src=x');
-    await context.close();
   });
 });

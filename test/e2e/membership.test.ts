@@ -1,10 +1,11 @@
 // Who is in a private channel and what each person may do there, from the channel information:
 // add a member, give them one right and take one away, and see it on their own device.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp, stateOf, switchToChannel } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { stateOf, switchToChannel } from './helpers/app';
+import { deviceApi } from '../helpers/localnode';
 
 /** The member row of a person in the open channel-information view. */
 function memberRow(page: Page, username: string) {
@@ -12,25 +13,16 @@ function memberRow(page: Page, username: string) {
 }
 
 describe.runIf(browserAvailable())('channel membership', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('add a member to a private channel, grant one right and take one away; their device follows', async () => {
-    const networkId = node.store.networks.listFor(node.devices[0].userId)[0].id;
-    const created = await deviceApi(node.devices[0]).post('/channels', { name: 'Launch Plans', type: 'P', network_id: networkId, purpose: '' });
+    const networkId = env.node.store.networks.listFor(env.node.devices[0].userId)[0].id;
+    const created = await deviceApi(env.node.devices[0]).post('/channels', { name: 'Launch Plans', type: 'P', network_id: networkId, purpose: '' });
     expect(created.status).toBe(200);
     const channelId: string = created.body.id;
 
-    const maya = await openApp(browser, node.devices[0]);
-    const jonas = await openApp(browser, node.devices[1]);
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
     const jonasSees = () => stateOf<boolean>(jonas.page, `s.channels.some(c => c.id === ${JSON.stringify(channelId)})`);
     expect(await jonasSees()).toBe(false);
 
@@ -63,11 +55,9 @@ describe.runIf(browserAvailable())('channel membership', () => {
     );
     expect({ can_post: view.can_post, can_moderate: view.can_moderate }).toEqual({ can_post: false, can_moderate: true });
     // The node holds to it: a post from Jonas is refused.
-    expect((await deviceApi(node.devices[1]).post(`/channels/${channelId}/posts`, { message: 'sneaking in' })).status).toBe(403);
+    expect((await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: 'sneaking in' })).status).toBe(403);
 
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
-    await maya.context.close();
-    await jonas.context.close();
   });
 });

@@ -1,10 +1,10 @@
 // Alerts in a real browser: with notifications allowed, a mention written on another device raises
 // one toast and one system notification; in a muted channel it raises neither.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, type ChannelFixture } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { channelWithHistory, stateOf, type ChannelFixture } from './helpers/app';
+import { deviceApi } from '../helpers/localnode';
 
 /** Counts the system notifications the page creates, and still shows them. */
 function spyOnNotifications(): void {
@@ -23,23 +23,17 @@ function spyOnNotifications(): void {
 }
 
 describe.runIf(browserAvailable())('notifications', () => {
-  let node: TestNode;
-  let browser: Browser;
+  const env = useApp({ devices: 2 });
   let loud: ChannelFixture;
   let quiet: ChannelFixture;
 
   beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-    loud = await channelWithHistory(node, { name: 'loud-room', total: 2, unread: 0 });
-    quiet = await channelWithHistory(node, { name: 'quiet-room', total: 2, unread: 0 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
+    loud = await channelWithHistory(env.node, { name: 'loud-room', total: 2, unread: 0 });
+    quiet = await channelWithHistory(env.node, { name: 'quiet-room', total: 2, unread: 0 });
   });
 
   it('one toast and one system notification for a mention; none from a muted channel', async () => {
-    const maya = await openApp(browser, node.devices[0], { permissions: ['notifications'] });
+    const maya = await env.open(0, { permissions: ['notifications'] });
     await maya.page.addInitScript(spyOnNotifications);
     await maya.page.reload();
     await maya.page.waitForFunction(() => (window as any).app?._started === true);
@@ -53,7 +47,7 @@ describe.runIf(browserAvailable())('notifications', () => {
 
     const badge = (): Promise<number> => stateOf<number>(maya.page, 'window.app.unreadNotificationCount()');
     const before = await badge();
-    const jonas = deviceApi(node.devices[1]);
+    const jonas = deviceApi(env.node.devices[1]);
     const first = await jonas.post(`/channels/${loud.id}/posts`, { message: '@maya can you look at the build?' });
     const toast = maya.page.locator('#toast-container .toast');
     await toast.first().waitFor({ timeout: 10000 });
@@ -78,6 +72,5 @@ describe.runIf(browserAvailable())('notifications', () => {
     expect(await badge()).toBe(before + 1);
     expect(await maya.page.locator('#notification-badge').textContent()).toBe(String(before + 1));
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 });

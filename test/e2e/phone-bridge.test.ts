@@ -2,10 +2,10 @@
 // the node, while the page's own requests to /api/ are refused, so only the bridge can succeed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser, openWatchedPage } from './helpers/browser';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { deviceApi } from '../helpers/localnode';
 
 interface CarriedRequest {
   id: number;
@@ -17,20 +17,11 @@ interface CarriedRequest {
 }
 
 describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('loads, posts and follows the feed with every API request carried by the host', async () => {
-    const { page, context, errors } = await openWatchedPage(browser);
-    const device = node.devices[0];
+    const { page, context, errors } = await env.profile();
+    const device = env.node.devices[0];
     const api = deviceApi(device);
     const carried: CarriedRequest[] = [];
 
@@ -72,7 +63,7 @@ describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
     // A post from another device arrives through the long poll carried by the bridge.
     const channelId: string = await page.evaluate(() => (window as any).app.state.channels[0].id);
     const text = `Through the bridge ${Date.now()}`;
-    expect((await deviceApi(node.devices[1]).post(`/channels/${channelId}/posts`, { message: text })).status).toBe(200);
+    expect((await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: text })).status).toBe(200);
     await page.waitForFunction((t) => (window as any).app.state.posts.some((p: any) => p.message === t), text);
 
     // A JSON request body travels as Base64 and the node stores what was sent.
@@ -87,6 +78,5 @@ describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
     expect(post!.headers['content-type']).toBe('application/json');
 
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

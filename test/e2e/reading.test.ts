@@ -1,27 +1,21 @@
 // Reading a channel: the unread line, older history, the read report, jumping and channel links.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, stateOf, type ChannelFixture, clickChannel } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { channelWithHistory, stateOf, type ChannelFixture, clickChannel } from './helpers/app';
+import { deviceApi } from '../helpers/localnode';
 
 /** Clicks the sidebar row of a channel by its shown name. */
 describe.runIf(browserAvailable())('reading a channel', () => {
-  let node: TestNode;
-  let browser: Browser;
+  const env = useApp({ devices: 2 });
   let history: ChannelFixture;
 
   beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-    history = await channelWithHistory(node, { name: 'long-read', total: 40, unread: 10 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
+    history = await channelWithHistory(env.node, { name: 'long-read', total: 40, unread: 10 });
   });
 
   it('opens 40 posts with 10 unread at the "New Messages" line above the 31st, with the older button', async () => {
-    const { page, context, errors } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 800 } });
     await clickChannel(page, 'Long Read');
     const line = page.locator('#post-list .new-messages-separator');
     await line.waitFor();
@@ -39,12 +33,11 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     expect(offset).toBeGreaterThanOrEqual(0);
     expect(offset).toBeLessThan(60);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('loading older posts keeps the first post in view at the top', async () => {
-    await channelWithHistory(node, { name: 'older-read', total: 40, unread: 10 });
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
+    await channelWithHistory(env.node, { name: 'older-read', total: 40, unread: 10 });
+    const { page } = await env.open(0, { viewport: { width: 1280, height: 800 } });
     await clickChannel(page, 'Older Read');
     await page.locator('#post-list .new-messages-separator').waitFor();
     const list = page.locator('#post-list');
@@ -63,12 +56,11 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     }
     // Forty posts are all there is: the node's short page ends paging and the button goes.
     await expect.poll(() => older.count()).toBe(0);
-    await context.close();
   });
 
   it('scrolling to the bottom clears the counts and sends one read report naming the newest post', async () => {
-    const fresh = await channelWithHistory(node, { name: 'read-report', total: 30, unread: 12 });
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 700 } });
+    const fresh = await channelWithHistory(env.node, { name: 'read-report', total: 30, unread: 12 });
+    const { page } = await env.open(0, { viewport: { width: 1280, height: 700 } });
     const reports: unknown[] = [];
     page.on('request', (req) => {
       if (req.url().endsWith(`/api/channels/${fresh.id}/read`)) reports.push(req.postDataJSON());
@@ -87,11 +79,10 @@ describe.runIf(browserAvailable())('reading a channel', () => {
       .toBe(0);
     const row = page.locator('#channel-list').getByText('Read Report', { exact: true });
     expect(await row.evaluate((el) => el.closest('[class*="sidebar"]')?.querySelector('.mention-badge, .badge')?.textContent ?? '')).toBe('');
-    await context.close();
   });
 
   it('shows the jump button past 300 px from the bottom, and a jump to a post highlights it', async () => {
-    const { page, context } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
+    const { page } = await env.open(0, { viewport: { width: 1280, height: 800 } });
     await clickChannel(page, 'Long Read');
     await page.locator('#post-list .post').first().waitFor();
     const jump = page.locator('#jump-to-present');
@@ -113,18 +104,16 @@ describe.runIf(browserAvailable())('reading a channel', () => {
       return !!box && box.y > 100 && box.y + box.height < 800;
     }).toBe(true);
     await expect.poll(() => el.evaluate((e) => e.classList.contains('highlight-post')), { timeout: 5000 }).toBe(false);
-    await context.close();
   });
 
   it('a channel link in a message opens its channel', async () => {
-    const sent = await deviceApi(node.devices[1]).post(`/channels/${history.id}/posts`, { message: 'See ~random for the rest.' });
+    const sent = await deviceApi(env.node.devices[1]).post(`/channels/${history.id}/posts`, { message: 'See ~random for the rest.' });
     expect(sent.status).toBe(200);
-    const { page, context } = await openApp(browser, node.devices[0]);
+    const { page } = await env.open(0);
     await clickChannel(page, 'Long Read');
     const link = page.locator(`#post-${sent.body.id} .channel-link`);
     await link.click();
     await expect.poll(() => stateOf<string>(page, 's.channels.find(c => c.id === s.currentChannelId)?.name')).toBe('random');
     expect(await page.locator('#channel-header-container').textContent()).toContain('Random');
-    await context.close();
   });
 });

@@ -1,10 +1,11 @@
 // The right-hand panel in a real browser: a thread beside the channel with its own composer, and
 // search by word and by the start of a word.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { channelWithHistory, openApp, type ChannelFixture, switchToChannel } from './helpers/app';
-import { deviceApi, startTestNode, type TestNode } from '../helpers/localnode';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { channelWithHistory, type ChannelFixture, switchToChannel } from './helpers/app';
+import { deviceApi } from '../helpers/localnode';
 
 async function search(page: Page, text: string): Promise<void> {
   const field = page.locator('#global-search-input');
@@ -13,21 +14,15 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 describe.runIf(browserAvailable())('side panel', () => {
-  let node: TestNode;
-  let browser: Browser;
+  const env = useApp({ devices: 2 });
   let room: ChannelFixture;
 
   beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-    room = await channelWithHistory(node, { name: 'panel-room', total: 6, unread: 0 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
+    room = await channelWithHistory(env.node, { name: 'panel-room', total: 6, unread: 0 });
   });
 
   it('a thread opens beside the channel; replies from here and from another device appear in it', async () => {
-    const maya = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 800 } });
+    const maya = await env.open(0, { viewport: { width: 1280, height: 800 } });
     await switchToChannel(maya.page, room.id);
     const root = room.postIds[2];
     const post = maya.page.locator(`#post-${root}`);
@@ -52,13 +47,12 @@ describe.runIf(browserAvailable())('side panel', () => {
     // Writing in a thread follows it (the node says so through the feed).
     await maya.page.locator('#rhs-content-list .follow-btn.following').waitFor({ timeout: 10000 });
 
-    await deviceApi(node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'And one from Jonas', root_id: root });
+    await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'And one from Jonas', root_id: root });
     await maya.page.locator('#rhs-content-list .post', { hasText: 'And one from Jonas' }).waitFor({ timeout: 10000 });
     await maya.page.locator('#rhs-content-list .rhs-reply-count', { hasText: '2 replies' }).waitFor();
     // The channel list shows the thread's reply count on the root.
     await expect.poll(() => maya.page.locator(`#post-${root}`).textContent()).toContain('2 replies');
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it.each([
@@ -66,17 +60,16 @@ describe.runIf(browserAvailable())('side panel', () => {
     { query: 'dumpl', wanted: 'Anyone tried the new dumpling place?' },
     { query: 'paragraph number', wanted: 'Message number' },
   ])('search for "$query" finds "$wanted"', async ({ query, wanted }) => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await search(maya.page, query);
     expect(await maya.page.locator('#rhs-title').textContent()).toBe('Search Results');
     await maya.page.locator('#rhs-content-list .post', { hasText: wanted }).first().waitFor();
     expect(await maya.page.locator('#global-search-input').inputValue()).toBe('');
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 
   it('says so when nothing matches, and a hostile query stays text', async () => {
-    const maya = await openApp(browser, node.devices[0]);
+    const maya = await env.open(0);
     await search(maya.page, 'zqxjkv');
     await maya.page.locator('#rhs-content-list', { hasText: 'No results found for "zqxjkv"' }).waitFor();
     const hostile = '"<img src=x onerror=window.__xss=1> AND (* NEAR';
@@ -85,6 +78,5 @@ describe.runIf(browserAvailable())('side panel', () => {
     expect(await maya.page.evaluate(() => (window as any).__xss)).toBeUndefined();
     expect(await maya.page.locator('#rhs-content-list img').count()).toBe(0);
     expect(maya.errors).toEqual([]);
-    await maya.context.close();
   });
 });

@@ -1,10 +1,10 @@
 // Writing: a post goes out once and is seen once, typing shows on the other device, drafts survive
 // a reload, and a refused post says so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser } from './helpers/browser';
-import { openApp, stateOf } from './helpers/app';
-import { startTestNode, type TestNode } from '../helpers/localnode';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+import { stateOf } from './helpers/app';
 
 async function openTownSquare(page: Page): Promise<string> {
   await page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
@@ -12,20 +12,11 @@ async function openTownSquare(page: Page): Promise<string> {
 }
 
 describe.runIf(browserAvailable())('writing', () => {
-  let node: TestNode;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [node, browser] = await Promise.all([startTestNode({ devices: 2 }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await node?.close();
-  });
+  const env = useApp({ devices: 2 });
 
   it('Enter posts once; both devices show exactly one copy; the other device saw the typing', async () => {
-    const maya = await openApp(browser, node.devices[0]);
-    const jonas = await openApp(browser, node.devices[1]);
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
     await openTownSquare(maya.page);
     await openTownSquare(jonas.page);
     const text = `Hello from the composer ${Date.now()}`;
@@ -49,12 +40,10 @@ describe.runIf(browserAvailable())('writing', () => {
     expect(posts).toHaveLength(1);
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
-    await maya.context.close();
-    await jonas.context.close();
   });
 
   it('a draft survives a reload and reaches another browser profile of the same person', async () => {
-    const first = await openApp(browser, node.devices[0]);
+    const first = await env.open(0);
     await openTownSquare(first.page);
     const draft = `A draft to keep ${Date.now()}`;
     await first.page.locator('#post-input').fill('');
@@ -67,15 +56,13 @@ describe.runIf(browserAvailable())('writing', () => {
     expect(await first.page.locator('#post-input').inputValue()).toBe(draft);
     expect(await first.page.locator('#main-send-btn').isDisabled()).toBe(false);
 
-    const second = await openApp(browser, node.devices[0]);
+    const second = await env.open(0);
     await openTownSquare(second.page);
     expect(await second.page.locator('#post-input').inputValue()).toBe(draft);
-    await first.context.close();
-    await second.context.close();
   });
 
   it('a refused post stays in the list marked "Failed to send", and the composer is empty', async () => {
-    const { page, context } = await openApp(browser, node.devices[0]);
+    const { page } = await env.open(0);
     await openTownSquare(page);
     await page.route('**/api/channels/*/posts', (route) =>
       route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"Refused"}' }),
@@ -89,6 +76,5 @@ describe.runIf(browserAvailable())('writing', () => {
     const after = await failed.evaluate((el) => getComputedStyle(el, '::after').content);
     expect(after).toContain('Failed to send');
     expect(await page.locator('#post-input').inputValue()).toBe('');
-    await context.close();
   });
 });

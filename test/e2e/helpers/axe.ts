@@ -1,11 +1,23 @@
-// The accessibility scan the browser tests share: serious and critical findings only, taken once
-// the page has come to rest (a dialog fading in is not yet the colours a person reads).
-import { AxeBuilder } from '@axe-core/playwright';
+// The accessibility scan the browser tests share: axe-core run in the page, serious and critical
+// findings only, taken once the page has come to rest (a dialog fading in is not yet the colours a
+// person reads).
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type axe from 'axe-core';
 import type { Page } from 'playwright-core';
+
+/** What the scanner's source adds to the page's window. */
+type ScannedWindow = { axe: typeof axe };
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export async function seriousViolations(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const result = await new AxeBuilder({ page }).analyze();
+  // Evaluated rather than added as a <script>: the page's Content-Security-Policy refuses inline
+  // scripts, and a test must not loosen it. Run before every scan, since a reload loses it; running
+  // it again over itself is harmless.
+  await page.evaluate(AXE_SOURCE);
+  const result = await page.evaluate(() => (window as unknown as ScannedWindow).axe.run(document));
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);

@@ -6,13 +6,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../../../localnode/png';
 import { isLoopbackAddress, isPublicAddress } from '../../../localnode/public-address';
+import { CORPORA_DIR, haveCorpora } from '../../helpers/corpora';
 import { channelsByName, deviceApi, startTestNode, storeFingerprint, type ApiReply, type DeviceApi, type TestNode } from '../../helpers/localnode';
 
-const CORPORA = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../../shared/security-corpora');
 const MAX_UPLOAD = 64 * 1024;
 const MAX_FETCH = 64 * 1024;
 const BOUNDARY = 'kestrune-test-boundary';
@@ -341,13 +340,15 @@ const CORPUS_TYPES: Record<string, string> = {
   '.xml': 'application/xml',
   '.xsl': 'application/xslt+xml',
 };
+const HAVE_CORPORA = haveCorpora(
+  'uploading each hostile SVG, HTML and XML file of the public corpora (patt-xss-files/, h5sc-files/) and expecting it back as an inert download',
+);
 const corpusFiles = ['patt-xss-files', 'h5sc-files'].flatMap((folder) => {
-  const dir = path.join(CORPORA, folder);
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort().map((name) => path.join(dir, name)) : [];
+  const dir = path.join(CORPORA_DIR, folder);
+  return HAVE_CORPORA && fs.existsSync(dir) ? fs.readdirSync(dir).sort().map((name) => path.join(dir, name)) : [];
 });
-if (!corpusFiles.length) console.log(`Hostile upload corpora not found at ${CORPORA}; those cases are skipped.`);
 
-describe.runIf(corpusFiles.length > 0)('hostile files from the public corpora', () => {
+describe.skipIf(!HAVE_CORPORA)('hostile files from the public corpora', () => {
   it.each(corpusFiles.flatMap((file) => [CORPUS_TYPES[path.extname(file)] ?? 'text/html', 'text/html'].map((type) => [path.basename(file), type, file])))(
     '%s sent as %s is served as an inert download',
     async (name, type, file) => {

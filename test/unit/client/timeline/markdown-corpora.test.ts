@@ -1,16 +1,16 @@
 // Hostile message texts through the renderer: the public XSS and naughty-string corpora (when the
 // shared folder is present) and the project's own table. Each rendered message must be inert.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
+import { CORPORA_DIR, haveCorpora } from '../../../helpers/corpora';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { installLibraries, makeRenderApp, renderedElement } from './markdown-libs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const CORPORA = join(here, '../../../../../shared/security-corpora');
-const HAVE_CORPORA = existsSync(CORPORA);
+const HAVE_CORPORA = haveCorpora(
+  'rendering the public XSS and naughty-string lists, one test per corpus file and their part of the no-sanitizer test',
+);
 /** Thousands of renders per test: room for a busy machine (a fast one needs well under a second). */
 const CORPUS_TIMEOUT_MS = 120_000;
 
@@ -81,17 +81,17 @@ function checkAll(app: App, payloads: readonly string[]): string[] {
 }
 
 function readJson<T>(file: string): T {
-  return JSON.parse(readFileSync(join(CORPORA, file), 'utf8')) as T;
+  return JSON.parse(readFileSync(join(CORPORA_DIR, file), 'utf8')) as T;
 }
 
 function corpusFiles(): Array<[string, () => string[]]> {
   if (!HAVE_CORPORA) return [];
-  const intruders = readdirSync(join(CORPORA, 'patt-xss-intruders'))
+  const intruders = readdirSync(join(CORPORA_DIR, 'patt-xss-intruders'))
     .filter((f) => f.endsWith('.txt'))
     .sort()
     .map((f): [string, () => string[]] => [
       `patt-xss-intruders/${f}`,
-      () => readFileSync(join(CORPORA, 'patt-xss-intruders', f), 'utf8').split(/\r?\n/).filter((line) => line.trim() !== ''),
+      () => readFileSync(join(CORPORA_DIR, 'patt-xss-intruders', f), 'utf8').split(/\r?\n/).filter((line) => line.trim() !== ''),
     ]);
   return [
     ['dompurify-expect.json', () => readJson<Array<{ payload: string }>>('dompurify-expect.json').map((e) => e.payload)],
@@ -136,7 +136,6 @@ beforeAll(() => {
   installLibraries();
   app = makeRenderApp();
   app.markdown.init();
-  if (!HAVE_CORPORA) console.info(`Public hostile-input corpora not found at ${CORPORA}; only the project's own table runs.`);
 });
 afterAll(() => {
   vi.unstubAllGlobals();
