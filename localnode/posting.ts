@@ -8,7 +8,7 @@ import type { TypingBoard } from './typing';
 import { newId } from './ids';
 import { isActiveMember, isConversation } from './rules';
 import { previewOf, resolveMentions, scanMentions } from './mentions';
-import type { NotificationKind } from '../client/core/records';
+import type { KnownNotificationKind } from '../client/core/records';
 
 export interface PostingDeps {
   store: Store;
@@ -69,7 +69,7 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
     // Who hears about it, and why: one notification per person, the strongest reason wins
     // (a conversation's "dm", then "mention", then "reply" to the followers of the thread,
     // who are its starter and everyone who wrote in it unless they stopped following).
-    const reasons = new Map<string, NotificationKind>();
+    const reasons = new Map<string, KnownNotificationKind>();
     if (!isSystem) {
       if (conversation) {
         for (const m of reachable) reasons.set(m.user_id, 'dm');

@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { isChannelView } from '../core/values';
 import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
@@ -26,39 +26,24 @@ export const MANDATORY_NOTE = '(nobody can leave it)';
 /** What the settings section holds: the defaults editor's markup, and the mandatory box's state. */
 export interface ChannelSettingsModel {
   /** Markup of the defaults editor, or null when the viewer may not change the defaults. */
-  defaultsEditorHtml: string | null;
+  defaultsEditorHtml: Html | null;
   /** Whether the mandatory box is ticked, or null when it is not offered. */
   mandatory: boolean | null;
 }
 
-export function channelSettingsHtml(m: ChannelSettingsModel): string {
-  let html = '';
-  if (m.defaultsEditorHtml !== null) {
-    html +=
-      `<div class="edit-channel__defaults"><h4>${esc(DEFAULTS_HEADING)}</h4>` +
-      `<p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
-  }
-  if (m.mandatory !== null) {
-    html +=
-      `<label class="edit-channel__mandatory"><input type="checkbox" id="${MANDATORY_FIELD_ID}"${m.mandatory ? ' checked' : ''}>` +
-      `<span>${esc(MANDATORY_LABEL)} <small class="hint">${esc(MANDATORY_NOTE)}</small></span></label>`;
-  }
-  return html ? `<div class="edit-channel__settings">${html}</div>` : '';
+export function channelSettingsHtml(m: ChannelSettingsModel): Html {
+  const defaults =
+    m.defaultsEditorHtml !== null &&
+    html`<div class="edit-channel__defaults"><h4>${esc(DEFAULTS_HEADING)}</h4><p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
+  const mandatory =
+    m.mandatory !== null &&
+    html`<label class="edit-channel__mandatory"><input type="checkbox" id="${esc(MANDATORY_FIELD_ID)}"${m.mandatory && html` checked`}><span>${esc(MANDATORY_LABEL)} <small class="hint">${esc(MANDATORY_NOTE)}</small></span></label>`;
+  if (!defaults && !mandatory) return NO_HTML;
+  return html`<div class="edit-channel__settings">${defaults}${mandatory}</div>`;
 }
 
-export function editChannelHtml(channelId: string, displayName: string, purpose: string, settingsHtml: string): string {
-  return (
-    `<div class="edit-channel">` +
-    `<div class="form-group"><label for="${NAME_FIELD_ID}">Channel Name</label>` +
-    `<input type="text" id="${NAME_FIELD_ID}" maxlength="${CHANNEL_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(displayName)}"></div>` +
-    `<div class="form-group"><label for="${PURPOSE_FIELD_ID}">Purpose</label>` +
-    `<textarea id="${PURPOSE_FIELD_ID}" rows="3">${esc(purpose)}</textarea></div>` +
-    settingsHtml +
-    `<div class="modal-footer">` +
-    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
-    `<button type="button" class="btn btn-primary" onclick="${call('submitEditChannel', channelId)}">Save Changes</button>` +
-    `</div></div>`
-  );
+export function editChannelHtml(channelId: string, displayName: string, purpose: string, settingsHtml: Html): Html {
+  return html`<div class="edit-channel"><div class="form-group"><label for="${esc(NAME_FIELD_ID)}">Channel Name</label><input type="text" id="${esc(NAME_FIELD_ID)}" maxlength="${CHANNEL_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(displayName)}"></div><div class="form-group"><label for="${esc(PURPOSE_FIELD_ID)}">Purpose</label><textarea id="${esc(PURPOSE_FIELD_ID)}" rows="3">${esc(purpose)}</textarea></div>${settingsHtml}<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitEditChannel', channelId)}">Save Changes</button></div></div>`;
 }
 
 /** Body of PUT /channels/{channelId}; a field sent as null is left unchanged by the node. */
@@ -71,7 +56,7 @@ export interface EditChannelBody {
 
 export const channelSettingsOps = {
   /** The defaults editor for a channel owner (open and private channels); the mandatory box for network info rights (open channels). */
-  _channelSettingsHtml(this: App, channel: ChannelView): string {
+  _channelSettingsHtml(this: App, channel: ChannelView): Html {
     const type = channel.type ?? 'O';
     const owner = this._viewerOwnsChannel(channel);
     // A network owner's effective network bits include "Edit network info".

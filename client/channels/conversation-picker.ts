@@ -2,7 +2,7 @@
 // The picker keeps the ticks in the order they were made.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, elementHandler } from '../core/markup';
+import { call, elementHandler, html, type Html } from '../core/markup';
 import type { UserRecord } from '../core/records';
 import { isChannelView } from '../core/values';
 
@@ -27,34 +27,22 @@ export function pickerCandidates(
 
 export interface PickerRow {
   userId: string;
-  avatarHtml: string;
+  avatarHtml: Html;
   name: string;
   status: string;
 }
 
-export function pickerHtml(rows: readonly PickerRow[]): string {
+export function pickerHtml(rows: readonly PickerRow[]): Html {
   const list =
     rows.length === 0
-      ? `<div class="picker-empty text-muted">${esc(NO_OTHER_USERS_TEXT)}</div>`
-      : rows
-          .map(
-            (r) =>
-              `<label class="picker-row"><input type="checkbox" class="picker-row__box" data-user-id="${esc(r.userId)}" ` +
-              `onchange="${elementHandler('_onDmCheckboxChange')}">` +
-              `<span class="picker-row__avatar">${r.avatarHtml}</span>` +
-              `<span class="picker-row__who"><span class="picker-row__name">${esc(r.name)}</span>` +
-              (r.status ? `<span class="picker-row__status">${esc(r.status)}</span>` : '') +
-              `</span></label>`,
-          )
-          .join('');
-  return (
-    `<p class="picker-line">${esc(PICKER_LINE)}</p>` +
-    `<div class="picker-list">${list}</div>` +
-    `<div class="modal-footer">` +
-    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
-    `<button type="button" class="btn btn-primary" onclick="${call('submitDmSelection')}">Start conversation</button>` +
-    `</div>`
-  );
+      ? html`<div class="picker-empty text-muted">${esc(NO_OTHER_USERS_TEXT)}</div>`
+      : rows.map(
+          (r) =>
+            html`<label class="picker-row"><input type="checkbox" class="picker-row__box" data-user-id="${esc(r.userId)}" onchange="${elementHandler('_onDmCheckboxChange')}"><span class="picker-row__avatar">${r.avatarHtml}</span><span class="picker-row__who"><span class="picker-row__name">${esc(r.name)}</span>${
+              !!r.status && html`<span class="picker-row__status">${esc(r.status)}</span>`
+            }</span></label>`,
+        );
+  return html`<p class="picker-line">${esc(PICKER_LINE)}</p><div class="picker-list">${list}</div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitDmSelection')}">Start conversation</button></div>`;
 }
 
 export const conversationPickerOps = {
@@ -65,7 +53,7 @@ export const conversationPickerOps = {
     const memberIds = network ? (network.members ?? []).map((m) => m.id) : null;
     const rows = pickerCandidates(s.users, s.currentUser.id, memberIds).map((u) => ({
       userId: u.id,
-      avatarHtml: `${this._getAvatarHtml(u.username, PICKER_AVATAR_PX)}${this._getPresenceDot(u.id)}`,
+      avatarHtml: html`${this._getAvatarHtml(u.username, PICKER_AVATAR_PX)}${this._getPresenceDot(u.id)}`,
       name: this.displayName(u),
       status: typeof u.custom_status === 'string' ? u.custom_status : '',
     }));

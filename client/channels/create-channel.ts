@@ -2,7 +2,7 @@
 // the choice forced where the person may create only one kind.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, type Html } from '../core/markup';
 import { isChannelView } from '../core/values';
 
 export const CREATE_CHANNEL_TITLE = 'Create Channel';
@@ -19,20 +19,8 @@ export function privateBoxState(mayPublic: boolean, mayPrivate: boolean): { chec
   return { checked: false, disabled: false };
 }
 
-export function createChannelHtml(box: { checked: boolean; disabled: boolean }): string {
-  return (
-    `<div class="form-group"><label for="${NEW_CHANNEL_NAME_ID}">Channel Name</label>` +
-    `<input type="text" id="${NEW_CHANNEL_NAME_ID}" placeholder="e.g. marketing" autocomplete="off"></div>` +
-    `<div class="form-group"><label for="${NEW_CHANNEL_PURPOSE_ID}">Purpose (optional)</label>` +
-    `<textarea id="${NEW_CHANNEL_PURPOSE_ID}" rows="3" placeholder="What is this channel about?"></textarea></div>` +
-    `<div class="form-group"><label class="create-channel__private">` +
-    `<input type="checkbox" id="${NEW_CHANNEL_PRIVATE_ID}"${box.checked ? ' checked' : ''}${box.disabled ? ' disabled' : ''}>` +
-    ` Make private <span class="hint">(only invited members get its key)</span></label></div>` +
-    `<div class="modal-footer">` +
-    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
-    `<button type="button" class="btn btn-primary" onclick="${call('submitCreateChannel')}">Create Channel</button>` +
-    `</div>`
-  );
+export function createChannelHtml(box: { checked: boolean; disabled: boolean }): Html {
+  return html`<div class="form-group"><label for="${esc(NEW_CHANNEL_NAME_ID)}">Channel Name</label><input type="text" id="${esc(NEW_CHANNEL_NAME_ID)}" placeholder="e.g. marketing" autocomplete="off"></div><div class="form-group"><label for="${esc(NEW_CHANNEL_PURPOSE_ID)}">Purpose (optional)</label><textarea id="${esc(NEW_CHANNEL_PURPOSE_ID)}" rows="3" placeholder="What is this channel about?"></textarea></div><div class="form-group"><label class="create-channel__private"><input type="checkbox" id="${esc(NEW_CHANNEL_PRIVATE_ID)}"${box.checked && html` checked`}${box.disabled && html` disabled`}> Make private <span class="hint">(only invited members get its key)</span></label></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitCreateChannel')}">Create Channel</button></div>`;
 }
 
 function fieldValue(id: string): string {

@@ -2,7 +2,7 @@
 // a filter over their names, and joining one.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, elementHandler } from '../core/markup';
+import { call, elementHandler, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { isChannelView } from '../core/values';
 import { channelPath } from '../core/paths';
@@ -27,35 +27,23 @@ export function browsableChannels(unjoined: readonly ChannelView[], networkId: s
 }
 
 /** One directory row; `icon` is the page's own glyph markup. */
-export function browseRowHtml(channel: ChannelView, icon: string): string {
+export function browseRowHtml(channel: ChannelView, icon: Html): Html {
   const purpose = typeof channel.purpose === 'string' && channel.purpose !== '' ? channel.purpose : '';
-  return (
-    `<div class="browse-row">` +
-    `<span class="browse-row__icon" aria-hidden="true">${icon}</span>` +
-    `<span class="browse-row__text"><span class="browse-row__name">${esc(channel.display_name ?? '')}</span>` +
-    (purpose ? `<span class="browse-row__purpose">${esc(purpose)}</span>` : '') +
-    `</span>` +
-    `<button type="button" class="btn btn-secondary btn-sm browse-row__join" onclick="${call('joinChannel', channel.id)}">Join</button>` +
-    `</div>`
-  );
+  return html`<div class="browse-row"><span class="browse-row__icon" aria-hidden="true">${icon}</span><span class="browse-row__text"><span class="browse-row__name">${esc(channel.display_name ?? '')}</span>${
+    purpose !== '' && html`<span class="browse-row__purpose">${esc(purpose)}</span>`
+  }</span><button type="button" class="btn btn-secondary btn-sm browse-row__join" onclick="${call('joinChannel', channel.id)}">Join</button></div>`;
 }
 
-export function browseListHtml(channels: readonly ChannelView[], iconOf: (c: ChannelView) => string): string {
-  if (channels.length === 0) return `<div class="browse-empty">${esc(NO_PUBLIC_CHANNELS_TEXT)}</div>`;
-  return channels.map((c) => browseRowHtml(c, iconOf(c))).join('');
+export function browseListHtml(channels: readonly ChannelView[], iconOf: (c: ChannelView) => Html): Html {
+  if (channels.length === 0) return html`<div class="browse-empty">${esc(NO_PUBLIC_CHANNELS_TEXT)}</div>`;
+  return html`${channels.map((c) => browseRowHtml(c, iconOf(c)))}`;
 }
 
-export function browseDialogHtml(listHtml: string, mayCreate: boolean): string {
-  return (
-    `<input type="search" class="form-control browse-search" placeholder="${esc(BROWSE_SEARCH_PLACEHOLDER)}" ` +
-    `aria-label="Search channels" autocomplete="off" oninput="${elementHandler('_onBrowseSearchInput')}">` +
-    `<div id="${BROWSE_LIST_ID}" class="browse-list">${listHtml}</div>` +
-    `<div class="browse-footer"><span class="text-muted">${esc(BROWSE_FOOTER_TEXT)}</span>` +
-    (mayCreate
-      ? `<button type="button" class="btn btn-primary" onclick="${call('showCreateChannelModal')}">Create New Channel</button>`
-      : `<span class="text-muted">${esc(MAY_NOT_CREATE_TEXT)}</span>`) +
-    `</div>`
-  );
+export function browseDialogHtml(listHtml: Html, mayCreate: boolean): Html {
+  const create = mayCreate
+    ? html`<button type="button" class="btn btn-primary" onclick="${call('showCreateChannelModal')}">Create New Channel</button>`
+    : html`<span class="text-muted">${esc(MAY_NOT_CREATE_TEXT)}</span>`;
+  return html`<input type="search" class="form-control browse-search" placeholder="${esc(BROWSE_SEARCH_PLACEHOLDER)}" aria-label="Search channels" autocomplete="off" oninput="${elementHandler('_onBrowseSearchInput')}"><div id="${esc(BROWSE_LIST_ID)}" class="browse-list">${listHtml}</div><div class="browse-footer"><span class="text-muted">${esc(BROWSE_FOOTER_TEXT)}</span>${create}</div>`;
 }
 
 export const directoryOps = {
@@ -66,7 +54,7 @@ export const directoryOps = {
 
   filterBrowseChannels(this: App, text: string): void {
     const list = document.getElementById(BROWSE_LIST_ID);
-    if (list) list.innerHTML = this._browseListHtml(text);
+    if (list) setHtml(list, this._browseListHtml(text));
   },
 
   /** The search field's input handler: its text to the filter. */
@@ -74,7 +62,7 @@ export const directoryOps = {
     this.filterBrowseChannels(String(field?.value ?? ''));
   },
 
-  _browseListHtml(this: App, filter: string): string {
+  _browseListHtml(this: App, filter: string): Html {
     const s = this.state;
     const channels = browsableChannels(s.unjoinedChannels, s.currentNetworkId, filter);
     return browseListHtml(channels, (c) => this._getChannelIcon(c.type));

@@ -2,8 +2,7 @@
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
-// Writes the same calls as `call`, and also accepts operations still declared optional.
-import { call } from '../core/markup';
+import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { CHAT_BUBBLE_GLYPH, PERSON_GLYPH, PIN_GLYPH, STAR_GLYPH, otherMemberId } from './channel-names';
 
@@ -11,38 +10,24 @@ import { CHAT_BUBBLE_GLYPH, PERSON_GLYPH, PIN_GLYPH, STAR_GLYPH, otherMemberId }
 export interface ChannelHeaderModel {
   channelId: string;
   /** Markup before the name: the other person's avatar or the channel-type glyph. */
-  lead: string;
+  lead: Html;
   name: string;
   /** Markup of the line under the title. */
-  meta: string;
+  meta: Html;
   favorite: boolean;
   pinnedCount: number;
 }
 
-const SEPARATOR = '<span class="channel-header__sep">|</span>';
+const SEPARATOR = html`<span class="channel-header__sep">|</span>`;
 
-export function channelHeaderHtml(model: ChannelHeaderModel): string {
-  const favoriteTitle = model.favorite ? 'Unfavorite' : 'Favorite';
-  const pinned = model.pinnedCount > 0 ? `<span class="channel-header__pinned-count">${model.pinnedCount}</span>` : '';
-  return (
-    `<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}">` +
-    `<span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span>` +
-    `<span class="channel-header__meta">${model.meta}</span></button>` +
-    `<div class="channel-header__actions">` +
-    `<button type="button" class="icon-btn channel-header__favorite${model.favorite ? ' active' : ''}" title="${favoriteTitle}"` +
-    ` aria-label="${favoriteTitle}" aria-pressed="${model.favorite}" onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button>` +
-    `<button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts"` +
-    ` onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button>` +
-    `</div>`
-  );
+export function channelHeaderHtml(model: ChannelHeaderModel): Html {
+  const favoriteTitle = esc(model.favorite ? 'Unfavorite' : 'Favorite');
+  const pinned = model.pinnedCount > 0 && html`<span class="channel-header__pinned-count">${model.pinnedCount}</span>`;
+  return html`<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}"><span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span><span class="channel-header__meta">${model.meta}</span></button><div class="channel-header__actions"><button type="button" class="icon-btn channel-header__favorite${model.favorite && html` active`}" title="${favoriteTitle}" aria-label="${favoriteTitle}" aria-pressed="${esc(model.favorite)}" onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button><button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts" onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button></div>`;
 }
 
-export function threadsHeaderHtml(): string {
-  return (
-    `<div class="channel-header__info channel-header__info--static">` +
-    `<span class="channel-header__title">${CHAT_BUBBLE_GLYPH}<span class="channel-header__name">Threads</span></span>` +
-    `<span class="channel-header__meta">Conversations you're participating in</span></div>`
-  );
+export function threadsHeaderHtml(): Html {
+  return html`<div class="channel-header__info channel-header__info--static"><span class="channel-header__title">${CHAT_BUBBLE_GLYPH}<span class="channel-header__name">Threads</span></span><span class="channel-header__meta">Conversations you're participating in</span></div>`;
 }
 
 export const headerOps = {
@@ -52,27 +37,25 @@ export const headerOps = {
     const channel = s.channels.find((c) => c.id === s.currentChannelId);
     if (!channel) return;
     const container = document.getElementById('channel-header-container');
-    if (container) container.innerHTML = channelHeaderHtml(this._channelHeaderModel(channel));
+    if (container) setHtml(container, channelHeaderHtml(this._channelHeaderModel(channel)));
   },
 
   _channelHeaderModel(this: App, channel: ChannelView): ChannelHeaderModel {
     const s = this.state;
     const name = this._channelDisplayName(channel);
-    let lead: string;
-    let meta: string;
+    let lead: Html;
+    let meta: Html;
     if (channel.type === 'D') {
       const otherId = otherMemberId(channel, s.currentUser.id);
       const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
-      lead = person?.username ? this._getAvatarHtml(person.username, 20) : '';
+      lead = person?.username ? this._getAvatarHtml(person.username, 20) : NO_HTML;
       const status = person?.custom_status;
-      meta = `<span>Direct Message</span>${status ? `${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>` : ''}`;
+      meta = html`<span>Direct Message</span>${!!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`}`;
     } else {
       lead = this._getChannelIcon(channel.type);
       const members = Object.keys(channel.members ?? {}).length;
-      const purpose = channel.purpose ? esc(channel.purpose) : 'No purpose set';
-      meta =
-        `<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count">${members}</span></span>` +
-        `${SEPARATOR}<span class="channel-header__purpose">${purpose}</span>`;
+      const purpose = esc(channel.purpose || 'No purpose set');
+      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count">${members}</span></span>${SEPARATOR}<span class="channel-header__purpose">${purpose}</span>`;
     }
     const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;
     return { channelId: channel.id, lead, name, meta, favorite: !!channel.is_favorite, pinnedCount };

@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, type Html } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
 import { isChannelView } from '../core/values';
 import { channelPath } from '../core/paths';
@@ -57,62 +57,45 @@ const ROLE_ENTRIES: ReadonlyArray<{ role: ChannelRole; label: string }> = [
   { role: 'channel_user', label: 'Make Channel Member' },
 ];
 
-export function manageMemberHtml(m: ManageMemberModel): string {
-  const items: string[] = [];
+export function manageMemberHtml(m: ManageMemberModel): Html {
+  const items: Html[] = [];
   if (m.private) {
     for (const { role, label } of ROLE_ENTRIES) {
       const current = role === m.role;
       items.push(
-        `<button type="button" class="member-manage__item${current ? ' member-manage__item--current' : ''}"` +
-          ` aria-pressed="${current}" onclick="${call('updateMemberRole', m.channelId, m.userId, role)}">${label}</button>`,
+        html`<button type="button" class="member-manage__item${current && html` member-manage__item--current`}" aria-pressed="${esc(current)}" onclick="${call('updateMemberRole', m.channelId, m.userId, role)}">${esc(label)}</button>`,
       );
     }
   }
   items.push(
-    `<button type="button" class="member-manage__item" onclick="${call('showChannelMemberPerms', m.channelId, m.userId)}">` +
-      'Permissions in this channel…</button>',
+    html`<button type="button" class="member-manage__item" onclick="${call('showChannelMemberPerms', m.channelId, m.userId)}">Permissions in this channel…</button>`,
   );
   if (m.private) {
     items.push(
-      '<div class="member-manage__divider" role="separator"></div>' +
-        `<button type="button" class="member-manage__item member-manage__item--danger"` +
-        ` onclick="${call('removeMember', m.channelId, m.userId)}">Remove from Channel</button>`,
+      html`<div class="member-manage__divider" role="separator"></div><button type="button" class="member-manage__item member-manage__item--danger" onclick="${call('removeMember', m.channelId, m.userId)}">Remove from Channel</button>`,
     );
   }
-  return (
-    `<p class="member-manage__line">Managing <strong>${esc(m.personName)}</strong> in <strong>${esc(m.channelName)}</strong></p>` +
-    `<div class="member-manage__menu">${items.join('')}</div>`
-  );
+  return html`<p class="member-manage__line">Managing <strong>${esc(m.personName)}</strong> in <strong>${esc(m.channelName)}</strong></p><div class="member-manage__menu">${items}</div>`;
 }
 
-export function memberPermsBodyHtml(channelId: string, userId: string, editorHtml: string): string {
-  return (
-    `<div class="member-perms">${editorHtml}` +
-    `<p class="hint member-perms__note">${esc(MEMBER_PERMS_NOTE)}</p>` +
-    `<div class="modal-footer">` +
-    `<button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button>` +
-    `<button type="button" class="btn btn-primary" onclick="${call('submitChannelMemberPerms', channelId, userId)}">Save</button>` +
-    `</div></div>`
-  );
+export function memberPermsBodyHtml(channelId: string, userId: string, editorHtml: Html): Html {
+  return html`<div class="member-perms">${editorHtml}<p class="hint member-perms__note">${esc(MEMBER_PERMS_NOTE)}</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitChannelMemberPerms', channelId, userId)}">Save</button></div></div>`;
 }
 
 export interface CandidateRow {
   userId: string;
-  avatarHtml: string;
+  avatarHtml: Html;
   name: string;
   username: string;
 }
 
-export function addMemberHtml(channelId: string, rows: CandidateRow[]): string {
-  if (rows.length === 0) return `<p class="add-member__empty text-muted">${esc(NO_CANDIDATES_TEXT)}</p>`;
+export function addMemberHtml(channelId: string, rows: CandidateRow[]): Html {
+  if (rows.length === 0) return html`<p class="add-member__empty text-muted">${esc(NO_CANDIDATES_TEXT)}</p>`;
   const items = rows.map(
     (r) =>
-      `<button type="button" class="user-list-item add-member__row" onclick="${call('addMemberToChannel', channelId, r.userId)}">` +
-      `<span class="add-member__avatar">${r.avatarHtml}</span>` +
-      `<span class="add-member__who"><span class="add-member__name">${esc(r.name)}</span>` +
-      `<span class="user-list-item__handle">@${esc(r.username)}</span></span></button>`,
+      html`<button type="button" class="user-list-item add-member__row" onclick="${call('addMemberToChannel', channelId, r.userId)}"><span class="add-member__avatar">${r.avatarHtml}</span><span class="add-member__who"><span class="add-member__name">${esc(r.name)}</span><span class="user-list-item__handle">@${esc(r.username)}</span></span></button>`,
   );
-  return `<div class="add-member__list">${items.join('')}</div>`;
+  return html`<div class="add-member__list">${items}</div>`;
 }
 
 export const memberOps = {

@@ -1,6 +1,7 @@
 // The one dialog slot: a title and body markup, the Enter shortcut and the first-field focus.
 import type { App } from '../controller';
 import { MODAL_FOCUS_DELAY_MS } from '../core/constants';
+import { setHtml, type Html } from '../core/markup';
 
 /** Enter presses the dialog's main action only from input elements; text areas keep their line breaks. */
 export function isShortcutEnter(event: KeyboardEvent): boolean {
@@ -19,13 +20,13 @@ export function firstFocusableField(body: ParentNode): HTMLInputElement | HTMLTe
 }
 
 export const modalOps = {
-  openModal(this: App, title: string, bodyHtml: string, noEnterShortcut = false): void {
+  openModal(this: App, title: string, bodyHtml: Html, noEnterShortcut = false): void {
     const modal = document.getElementById('app-modal');
     const titleEl = document.getElementById('modal-title');
     const body = document.getElementById('modal-body');
     if (!modal || !titleEl || !body) return;
     titleEl.textContent = title;
-    body.innerHTML = bodyHtml;
+    setHtml(body, bodyHtml);
     modal.classList.add('show');
     document.getElementById('profile-menu')?.classList.remove('show');
 

@@ -1,7 +1,7 @@
 // What the person may do, mirroring what the node enforces: screens only hide what it would refuse.
 import type { App } from '../controller';
 import { OWNER_NETWORK_PERMS } from '../core/constants';
-import type { ChannelView, PostRecord } from '../core/records';
+import { NetworkPerm, type ChannelView, type PostRecord } from '../core/records';
 
 export type PermissionAction =
   | 'edit_post'
@@ -15,11 +15,13 @@ export type PermissionAction =
   | 'create_dm'
   | 'create_gm';
 
-const NETWORK_BIT_FOR: Partial<Record<string, number>> = {
-  create_public_channel: 8,
-  create_private_channel: 4,
-  create_dm: 1,
-  create_gm: 2,
+type NetworkAction = 'create_public_channel' | 'create_private_channel' | 'create_dm' | 'create_gm';
+
+const NETWORK_BIT_FOR: Record<NetworkAction, number> = {
+  create_public_channel: NetworkPerm.PUBLIC_CHANNELS,
+  create_private_channel: NetworkPerm.PRIVATE_CHANNELS,
+  create_dm: NetworkPerm.DIRECT,
+  create_gm: NetworkPerm.GROUP,
 };
 
 export const permissionOps = {
@@ -39,7 +41,7 @@ export const permissionOps = {
     );
   },
 
-  hasPermission(this: App, action: PermissionAction | string, channelId?: string | null, post?: PostRecord | null): boolean {
+  hasPermission(this: App, action: PermissionAction, channelId?: string | null, post?: PostRecord | null): boolean {
     const channel = this._findChannel(channelId);
     const mine = !!post && post.user_id === this.state.currentUser.id;
     switch (action) {
@@ -55,10 +57,8 @@ export const permissionOps = {
         return !!channel && channel.can_manage_members === true && channel.type === 'P';
       case 'edit_channel':
         return channel?.can_edit_info === true;
-      default: {
-        const bit = NETWORK_BIT_FOR[action];
-        return bit !== undefined && (this._networkPerms() & bit) !== 0;
-      }
+      default:
+        return (this._networkPerms() & NETWORK_BIT_FOR[action]) !== 0;
     }
   },
 };

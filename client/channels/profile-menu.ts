@@ -1,5 +1,6 @@
 // The header avatar and the profile menu's head: who the person is and their custom status.
 import type { App } from '../controller';
+import { setHtml } from '../core/markup';
 import type { UserRecord } from '../core/records';
 
 export const NO_STATUS_TEXT = 'No status set';
@@ -27,9 +28,9 @@ export const profileMenuOps = {
     const user = this._currentUserRecord();
     if (!user) return;
     const headerAvatar = document.getElementById('header-avatar');
-    if (headerAvatar) headerAvatar.innerHTML = this._getAvatarHtml(user.username, 24);
+    if (headerAvatar) setHtml(headerAvatar, this._getAvatarHtml(user.username, 24));
     const menuAvatar = document.getElementById('profile-menu-avatar');
-    if (menuAvatar) menuAvatar.innerHTML = this._getAvatarHtml(user.username, 40);
+    if (menuAvatar) setHtml(menuAvatar, this._getAvatarHtml(user.username, 40));
     const name = document.getElementById('profile-menu-name');
     if (name) name.textContent = profileMenuName(user);
     const status = document.getElementById('profile-menu-status');

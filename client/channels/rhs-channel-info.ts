@@ -2,7 +2,7 @@
 // channel, their notification preference for it, and its members.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, eventHandler } from '../core/markup';
+import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelType, ChannelView } from '../core/records';
 import type { NotifPref } from '../core/state';
 
@@ -23,7 +23,7 @@ export const PREF_CHOICES: ReadonlyArray<{ value: NotifPref; label: string }> = 
 export interface MemberRowModel {
   userId: string;
   /** Avatar markup with the presence dot. */
-  avatarHtml: string;
+  avatarHtml: Html;
   name: string;
   username: string;
   admin: boolean;
@@ -42,83 +42,61 @@ export interface ChannelInfoModel {
 
 const isConversation = (type: ChannelType): boolean => type === 'D' || type === 'G';
 
-export function channelActionsHtml(model: ChannelInfoModel): string {
+export function channelActionsHtml(model: ChannelInfoModel): Html {
   const id = model.channelId;
-  const buttons: string[] = [];
+  const buttons: Html[] = [];
   if (model.canEdit && !isConversation(model.type)) {
     buttons.push(
-      `<button type="button" class="btn btn-secondary btn-sm" onclick="${call('showEditChannelModal', id)}">Edit Channel</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm" onclick="${call('showEditChannelModal', id)}">Edit Channel</button>`,
     );
   }
   const leave = call('leaveChannel', id);
   if (model.type === 'P') {
-    buttons.push(`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn" onclick="${leave}">Leave Channel</button>`);
+    buttons.push(html`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn" onclick="${leave}">Leave Channel</button>`);
   } else if (isConversation(model.type)) {
     buttons.push(
-      `<button type="button" class="btn btn-secondary btn-sm" title="${esc(HIDE_TITLE)}" onclick="${leave}">Hide conversation</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(HIDE_TITLE)}" onclick="${leave}">Hide conversation</button>`,
     );
   } else if (model.mandatory) {
-    buttons.push(`<span class="channel-info__note">${esc(MANDATORY_TEXT)}</span>`);
+    buttons.push(html`<span class="channel-info__note">${esc(MANDATORY_TEXT)}</span>`);
   } else {
     buttons.push(
-      `<button type="button" class="btn btn-secondary btn-sm" title="${esc(LEAVE_OPEN_TITLE)}" onclick="${leave}">Leave Channel</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(LEAVE_OPEN_TITLE)}" onclick="${leave}">Leave Channel</button>`,
     );
   }
-  return `<div class="rhs-section channel-info__actions">${buttons.join('')}</div>`;
+  return html`<div class="rhs-section channel-info__actions">${buttons}</div>`;
 }
 
-export function notifPrefHtml(channelId: string, pref: NotifPref): string {
+export function notifPrefHtml(channelId: string, pref: NotifPref): Html {
   const buttons = PREF_CHOICES.map(({ value, label }) => {
     const active = value === pref;
-    return (
-      `<button type="button" class="${active ? 'active' : ''}" aria-pressed="${active}"` +
-      ` onclick="${call('setNotifPref', channelId, value)}">${label}</button>`
-    );
+    return html`<button type="button" class="${active && html`active`}" aria-pressed="${esc(active)}" onclick="${call('setNotifPref', channelId, value)}">${esc(label)}</button>`;
   });
-  return (
-    `<div class="rhs-section channel-info__prefs"><h3 class="rhs-section__title">Notifications</h3>` +
-    `<div class="segmented" role="group" aria-label="Notifications">${buttons.join('')}</div></div>`
-  );
+  return html`<div class="rhs-section channel-info__prefs"><h3 class="rhs-section__title">Notifications</h3><div class="segmented" role="group" aria-label="Notifications">${buttons}</div></div>`;
 }
 
-export function memberRowHtml(channelId: string, row: MemberRowModel): string {
+export function memberRowHtml(channelId: string, row: MemberRowModel): Html {
   const popover = eventHandler('showUserPopover', row.userId);
-  const badge = row.admin ? '<span class="member-row__badge">Channel Admin</span>' : '';
-  const manage = row.manage
-    ? `<button type="button" class="btn btn-secondary btn-sm member-row__manage" onclick="${call('showManageMemberModal', channelId, row.userId)}">Manage</button>`
-    : '';
-  return (
-    `<div class="member-row" data-user-id="${esc(row.userId)}">` +
-    `<button type="button" class="user-list-item member-row__person" onclick="${popover}">` +
-    `<span class="member-row__avatar">${row.avatarHtml}</span>` +
-    `<span class="member-row__who"><span class="member-row__name">${esc(row.name)}${badge}</span>` +
-    `<span class="user-list-item__handle">@${esc(row.username)}</span></span></button>` +
-    manage +
-    '</div>'
-  );
+  const badge = row.admin && html`<span class="member-row__badge">Channel Admin</span>`;
+  const manage =
+    row.manage &&
+    html`<button type="button" class="btn btn-secondary btn-sm member-row__manage" onclick="${call('showManageMemberModal', channelId, row.userId)}">Manage</button>`;
+  return html`<div class="member-row" data-user-id="${esc(row.userId)}"><button type="button" class="user-list-item member-row__person" onclick="${popover}"><span class="member-row__avatar">${row.avatarHtml}</span><span class="member-row__who"><span class="member-row__name">${esc(row.name)}${badge}</span><span class="user-list-item__handle">@${esc(row.username)}</span></span></button>${manage}</div>`;
 }
 
-export function channelInfoHtml(model: ChannelInfoModel): string {
+export function channelInfoHtml(model: ChannelInfoModel): Html {
   const add =
-    model.canAddMembers && !isConversation(model.type)
-      ? `<button type="button" class="btn btn-secondary btn-sm" title="Add Members" aria-label="Add Members"` +
-        ` onclick="${call('showAddMemberModal', model.channelId)}">+</button>`
-      : '';
-  return (
-    channelActionsHtml(model) +
-    notifPrefHtml(model.channelId, model.pref) +
-    `<div class="rhs-section channel-info__members"><div class="channel-info__members-head">` +
-    `<h3 class="rhs-section__title">Members</h3>${add}</div>` +
-    model.members.map((row) => memberRowHtml(model.channelId, row)).join('') +
-    '</div>'
-  );
+    model.canAddMembers &&
+    !isConversation(model.type) &&
+    html`<button type="button" class="btn btn-secondary btn-sm" title="Add Members" aria-label="Add Members" onclick="${call('showAddMemberModal', model.channelId)}">+</button>`;
+  return html`${channelActionsHtml(model)}${notifPrefHtml(model.channelId, model.pref)}<div class="rhs-section channel-info__members"><div class="channel-info__members-head"><h3 class="rhs-section__title">Members</h3>${add}</div>${model.members.map((row) => memberRowHtml(model.channelId, row))}</div>`;
 }
 
 export const rhsChannelInfoOps = {
   /** The current channel's information, or nothing when it is not joined or has no member map. */
-  _buildChannelInfoHtml(this: App): string {
+  _buildChannelInfoHtml(this: App): Html {
     const channel = this.state.channels.find((c) => c.id === this.state.currentChannelId);
-    if (!channel || !channel.members || typeof channel.members !== 'object') return '';
+    if (!channel || !channel.members || typeof channel.members !== 'object') return NO_HTML;
     return channelInfoHtml(this._channelInfoModel(channel));
   },
 
@@ -134,7 +112,7 @@ export const rhsChannelInfoOps = {
       if (!user) continue;
       members.push({
         userId,
-        avatarHtml: this._getAvatarHtml(user.username, MEMBER_AVATAR_PX) + this._getPresenceDot(userId),
+        avatarHtml: html`${this._getAvatarHtml(user.username, MEMBER_AVATAR_PX)}${this._getPresenceDot(userId)}`,
         name: this.displayName(user) || user.username,
         username: user.username,
         admin: role === 'channel_admin',

@@ -2,7 +2,7 @@
 // count and "Mark all read", one row per notification.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { NotificationRecord } from '../core/records';
 import { emptyStateHtml } from './rhs-views';
 
@@ -19,7 +19,7 @@ export function notificationKindLabel(kind: string | null | undefined): string {
 export interface NotificationRowModel {
   id: string;
   /** Avatar markup; empty when the actor is unknown. */
-  avatarHtml: string;
+  avatarHtml: Html;
   actor: string;
   kind: string;
   /** The channel's name, or null when the channel is not known. */
@@ -29,36 +29,27 @@ export interface NotificationRowModel {
   unread: boolean;
 }
 
-export function notificationToolbarHtml(count: number): string {
+export function notificationToolbarHtml(count: number): Html {
   const mark =
-    count > 0
-      ? `<button type="button" class="btn btn-link btn-sm" onclick="${call('markAllNotificationsRead')}">Mark all read</button>`
-      : '';
-  return `<div class="rhs-toolbar"><span class="rhs-toolbar__count">${count} unread</span>${mark}</div>`;
+    count > 0 &&
+    html`<button type="button" class="btn btn-link btn-sm" onclick="${call('markAllNotificationsRead')}">Mark all read</button>`;
+  return html`<div class="rhs-toolbar"><span class="rhs-toolbar__count">${count} unread</span>${mark}</div>`;
 }
 
-export function notificationRowHtml(row: NotificationRowModel): string {
-  const where = row.channel === null ? '' : ` in <span class="notification-item__channel">${esc(row.channel)}</span>`;
-  return (
-    `<button type="button" class="notification-item${row.unread ? ' unread' : ''}"` +
-    ` data-notification-id="${esc(row.id)}" onclick="${call('openNotificationById', row.id)}">` +
-    (row.unread ? '<span class="sr-only">Unread</span>' : '') +
-    `<span class="notification-item__avatar">${row.avatarHtml}</span>` +
-    `<span class="notification-item__body"><span class="notification-item__line">` +
-    `<strong class="notification-item__actor">${esc(row.actor)}</strong> · ` +
-    `<span class="notification-item__kind">${esc(row.kind)}</span>${where}</span>` +
-    `<span class="notification-item__preview">${esc(row.preview)}</span>` +
-    `<span class="notification-item__date">${esc(row.date)}</span></span></button>`
-  );
+export function notificationRowHtml(row: NotificationRowModel): Html {
+  const where = row.channel !== null && html` in <span class="notification-item__channel">${esc(row.channel)}</span>`;
+  return html`<button type="button" class="notification-item${row.unread && html` unread`}" data-notification-id="${esc(row.id)}" onclick="${call('openNotificationById', row.id)}">${
+    row.unread && html`<span class="sr-only">Unread</span>`
+  }<span class="notification-item__avatar">${row.avatarHtml}</span><span class="notification-item__body"><span class="notification-item__line"><strong class="notification-item__actor">${esc(row.actor)}</strong> · <span class="notification-item__kind">${esc(row.kind)}</span>${where}</span><span class="notification-item__preview">${esc(row.preview)}</span><span class="notification-item__date">${esc(row.date)}</span></span></button>`;
 }
 
-export function notificationListHtml(rows: NotificationRowModel[]): string {
+export function notificationListHtml(rows: NotificationRowModel[]): Html {
   if (rows.length === 0) return emptyStateHtml(CAUGHT_UP_TEXT);
-  return notificationToolbarHtml(rows.length) + rows.map(notificationRowHtml).join('');
+  return html`${notificationToolbarHtml(rows.length)}${rows.map(notificationRowHtml)}`;
 }
 
 export const rhsNotificationOps = {
-  _buildNotificationListHtml(this: App): string {
+  _buildNotificationListHtml(this: App): Html {
     const items = this._bellNotifications();
     return notificationListHtml(items.map((n) => this._notificationRowModel(n)));
   },
@@ -68,7 +59,7 @@ export const rhsNotificationOps = {
     const channel = this._findChannel(n.channel_id);
     return {
       id: n.id,
-      avatarHtml: actor ? this._getAvatarHtml(actor.username, ACTOR_AVATAR_PX) : '',
+      avatarHtml: actor ? this._getAvatarHtml(actor.username, ACTOR_AVATAR_PX) : NO_HTML,
       // Named as the alert names them: "Someone" for a person unknown here or without a name.
       actor: this._alertActorName(n.actor_id),
       kind: notificationKindLabel(n.kind),

@@ -3,14 +3,14 @@
 // at the end read the state for them.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, NO_HTML, rawHtml, type Html } from '../core/markup';
 import type { ChannelView, PostRecord } from '../core/records';
 import type { RhsView } from '../core/state';
 
 /** What one view puts in the panel. `html` null leaves the list as it was. */
 export interface RhsContent {
   title: string;
-  html: string | null;
+  html: Html | null;
   composer: boolean;
 }
 
@@ -28,19 +28,20 @@ export const RHS_TITLES: Record<Exclude<RhsView, 'pinned'>, string> = {
   notifications: 'Notifications',
 };
 
-const MAGNIFIER_GLYPH =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg>';
+const MAGNIFIER_GLYPH = rawHtml(
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg>',
+); // fixed: magnifier glyph
 
 /** Builds one post's markup in a panel context. */
-export type PostBuilder = (post: PostRecord) => string;
+export type PostBuilder = (post: PostRecord) => Html;
 
-export function emptyStateHtml(text: string, glyph = ''): string {
-  const icon = glyph ? `<span class="rhs-empty__glyph">${glyph}</span>` : '';
-  return `<div class="rhs-empty">${icon}<span class="rhs-empty__text">${esc(text)}</span></div>`;
+export function emptyStateHtml(text: string, glyph: Html = NO_HTML): Html {
+  const icon = glyph !== NO_HTML && html`<span class="rhs-empty__glyph">${glyph}</span>`;
+  return html`<div class="rhs-empty">${icon}<span class="rhs-empty__text">${esc(text)}</span></div>`;
 }
 
 /** `No results found for "query"`, the query escaped. */
-export function noResultsHtml(query: string): string {
+export function noResultsHtml(query: string): Html {
   return emptyStateHtml(`No results found for "${query}"`, MAGNIFIER_GLYPH);
 }
 
@@ -48,20 +49,20 @@ export function noResultsHtml(query: string): string {
  * Above each post of a list that gathers posts from many places: where it was written and on which
  * day, so results read as sentences in their conversation. Lists of one channel give only the day.
  */
-export function resultContextHtml(channelLabel: string, dayLabel: string): string {
-  const where = channelLabel ? `<span class="rhs-result-context__channel">${esc(channelLabel)}</span>` : '';
-  const sep = where && dayLabel ? '<span aria-hidden="true"> · </span>' : '';
-  return `<div class="rhs-result-context">${where}${sep}<span>${esc(dayLabel)}</span></div>`;
+export function resultContextHtml(channelLabel: string, dayLabel: string): Html {
+  const where = !!channelLabel && html`<span class="rhs-result-context__channel">${esc(channelLabel)}</span>`;
+  const sep = !!where && !!dayLabel && html`<span aria-hidden="true"> · </span>`;
+  return html`<div class="rhs-result-context">${where}${sep}<span>${esc(dayLabel)}</span></div>`;
 }
 
-export function postListHtml(posts: PostRecord[], build: PostBuilder, emptyText: string): string {
-  return posts.length === 0 ? emptyStateHtml(emptyText) : posts.map(build).join('');
+export function postListHtml(posts: PostRecord[], build: PostBuilder, emptyText: string): Html {
+  return posts.length === 0 ? emptyStateHtml(emptyText) : html`${posts.map(build)}`;
 }
 
 /** Results of a search; none yet means the search still runs. */
-export function searchViewHtml(results: PostRecord[] | null | undefined, query: string, build: PostBuilder): string {
+export function searchViewHtml(results: PostRecord[] | null | undefined, query: string, build: PostBuilder): Html {
   if (!results) return emptyStateHtml(SEARCHING_TEXT);
-  return results.length === 0 ? noResultsHtml(query) : results.map(build).join('');
+  return results.length === 0 ? noResultsHtml(query) : html`${results.map(build)}`;
 }
 
 /** Plain substring tests, without regard to case: "@" and the username, or "@all". */
@@ -98,37 +99,31 @@ export function replyCountText(count: number): string {
   return `${count} ${count === 1 ? 'reply' : 'replies'}`;
 }
 
-export function followBarHtml(rootId: string, following: boolean): string {
+export function followBarHtml(rootId: string, following: boolean): Html {
   const label = following ? '✓ Following' : 'Follow thread';
-  return (
-    `<div class="follow-bar"><button type="button" class="follow-btn${following ? ' following' : ''}"` +
-    ` aria-pressed="${following}" onclick="${call('toggleThreadFollow', rootId)}">${label}</button></div>`
-  );
+  return html`<div class="follow-bar"><button type="button" class="follow-btn${following && html` following`}" aria-pressed="${esc(following)}" onclick="${call('toggleThreadFollow', rootId)}">${esc(label)}</button></div>`;
 }
 
 export interface ThreadModel {
   rootId: string;
   following: boolean;
-  rootHtml: string;
-  replyHtml: string[];
+  rootHtml: Html;
+  replyHtml: Html[];
 }
 
-export function threadViewHtml(model: ThreadModel): string {
+export function threadViewHtml(model: ThreadModel): Html {
   const count = model.replyHtml.length;
-  return (
-    followBarHtml(model.rootId, model.following) +
-    model.rootHtml +
-    (count > 0 ? `<div class="rhs-reply-count">${replyCountText(count)}</div>` : '') +
-    model.replyHtml.join('')
-  );
+  return html`${followBarHtml(model.rootId, model.following)}${model.rootHtml}${
+    count > 0 && html`<div class="rhs-reply-count">${esc(replyCountText(count))}</div>`
+  }${model.replyHtml}`;
 }
 
 export const rhsViewOps = {
   /** Title, list markup and whether the thread composer shows, for the panel's current view. */
   _rhsContent(this: App): RhsContent {
     const s = this.state;
-    const inSearch: PostBuilder = (p) => this._resultContextHtml(p, true) + this._buildPostHtml(p, 'search');
-    const inChannel: PostBuilder = (p) => this._resultContextHtml(p, false) + this._buildPostHtml(p, 'search');
+    const inSearch: PostBuilder = (p) => html`${this._resultContextHtml(p, true)}${this._buildPostHtml(p, 'search')}`;
+    const inChannel: PostBuilder = (p) => html`${this._resultContextHtml(p, false)}${this._buildPostHtml(p, 'search')}`;
     switch (s.rhs.view) {
       case 'thread':
         return { title: RHS_TITLES.thread, html: this._threadViewHtml(), composer: true };
@@ -155,12 +150,12 @@ export const rhsViewOps = {
       case 'notifications':
         return { title: RHS_TITLES.notifications, html: this._buildNotificationListHtml(), composer: false };
       default:
-        return { title: '', html: '', composer: false };
+        return { title: '', html: NO_HTML, composer: false };
     }
   },
 
   /** The channel (when asked) and the day of one listed post. */
-  _resultContextHtml(this: App, post: PostRecord, withChannel: boolean): string {
+  _resultContextHtml(this: App, post: PostRecord, withChannel: boolean): Html {
     let label = '';
     if (withChannel) {
       const channel = this._findChannel(post.channel_id);
@@ -172,7 +167,7 @@ export const rhsViewOps = {
   },
 
   /** The open thread, or null when its root is not loaded (the list then stays as it was). */
-  _threadViewHtml(this: App): string | null {
+  _threadViewHtml(this: App): Html | null {
     const s = this.state;
     const root = s.posts.find((p) => p.id === s.rhs.data);
     if (!root) return null;

@@ -3,6 +3,7 @@
 // following new replies while the reader is at its end.
 import type { App } from '../controller';
 import { RHS_BOTTOM_SLACK_PX, RHS_SCROLL_DELAY_MS } from '../core/constants';
+import { setHtml } from '../core/markup';
 import type { RhsView } from '../core/state';
 
 /** At its end: the part below the scroll offset fits in the visible height plus the slack. */
@@ -55,7 +56,7 @@ export const rhsOps = {
     if (title) title.textContent = content.title;
     if (composer) composer.hidden = !content.composer;
     if (!list || content.html === null) return;
-    list.innerHTML = content.html;
+    setHtml(list, content.html);
 
     if (rhs.view === 'thread' && (!isPolling || wasAtBottom)) {
       setTimeout(() => {

@@ -3,8 +3,7 @@
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
-// Writes the same calls as `call`, and also accepts operations still declared optional.
+import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, otherMemberId } from './channel-names';
 
@@ -13,7 +12,7 @@ export interface SidebarRow {
   id: string;
   name: string;
   /** Markup of the leading glyph or avatar. */
-  leading: string;
+  leading: Html;
   active: boolean;
   unreadCount: number;
   mentionCount: number;
@@ -25,7 +24,7 @@ export interface SidebarRow {
 /** The "+" of a section header. */
 export interface SectionAddButton {
   title: string;
-  onclick: string;
+  onclick: Html;
 }
 
 export interface SidebarGroups {
@@ -52,42 +51,28 @@ export function groupSidebarChannels(channels: ChannelView[], networkId: string)
   return groups;
 }
 
-export function sidebarRowHtml(row: SidebarRow): string {
+export function sidebarRowHtml(row: SidebarRow): Html {
   const unread = row.unreadCount > 0 && !row.muted;
   const classes = ['sidebar-item', row.active ? 'active' : '', unread ? 'unread' : '', row.muted ? 'muted' : '']
     .filter(Boolean)
     .join(' ');
-  const key = row.waitingForKey
-    ? '<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>'
-    : '';
-  const mute = row.muted ? `<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>` : '';
-  const badge = unread
-    ? `<span class="badge${row.mentionCount > 0 ? ' badge--mention' : ''}">${row.unreadCount}</span>`
-    : '';
-  return (
-    `<button type="button" class="${classes}" data-channel-id="${esc(row.id)}"${row.active ? ' aria-current="page"' : ''}` +
-    ` onclick="${call('setChannel', row.id)}">` +
-    `${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${key}${mute}${badge}</button>`
-  );
+  const key =
+    row.waitingForKey &&
+    html`<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>`;
+  const mute = row.muted && html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>`;
+  const badge = unread && html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}">${row.unreadCount}</span>`;
+  return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${key}${mute}${badge}</button>`;
 }
 
-export function threadsRowHtml(active: boolean): string {
-  return (
-    `<button type="button" class="sidebar-item sidebar-item--threads${active ? ' active' : ''}"${active ? ' aria-current="page"' : ''}` +
-    ` onclick="${call('setChannel', THREADS_VIEW_ID)}">` +
-    `<span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span><span class="sidebar-item__name">Threads</span></button>`
-  );
+export function threadsRowHtml(active: boolean): Html {
+  return html`<button type="button" class="sidebar-item sidebar-item--threads${active && html` active`}"${active && html` aria-current="page"`} onclick="${call('setChannel', THREADS_VIEW_ID)}"><span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span><span class="sidebar-item__name">Threads</span></button>`;
 }
 
-export function sidebarSectionHtml(title: string, rowsHtml: string, add?: SectionAddButton): string {
-  const addButton = add
-    ? `<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}" onclick="${add.onclick}">+</button>`
-    : '';
-  return (
-    `<div class="sidebar-section" role="group" aria-label="${esc(title)}">` +
-    `<div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>` +
-    `${rowsHtml}</div>`
-  );
+export function sidebarSectionHtml(title: string, rowsHtml: Html, add?: SectionAddButton): Html {
+  const addButton =
+    add &&
+    html`<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}" onclick="${add.onclick}">+</button>`;
+  return html`<div class="sidebar-section" role="group" aria-label="${esc(title)}"><div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>${rowsHtml}</div>`;
 }
 
 export const sidebarOps = {
@@ -96,28 +81,28 @@ export const sidebarOps = {
     const title = document.getElementById('sidebar-network-name');
     if (title) title.textContent = network ? network.display_name : 'Kestrune';
     const list = document.getElementById('channel-list');
-    if (list) list.innerHTML = network ? this._buildChannelListHtml(network.id) : '';
+    if (list) setHtml(list, network ? this._buildChannelListHtml(network.id) : NO_HTML);
     this._guardSidebarClicks();
     this.renderTeamRail();
   },
 
   /** The whole channel list of one network, as markup. */
-  _buildChannelListHtml(this: App, networkId: string): string {
+  _buildChannelListHtml(this: App, networkId: string): Html {
     const groups = groupSidebarChannels(this.state.channels, networkId);
-    const rows = (list: ChannelView[]): string => list.map((c) => sidebarRowHtml(this._sidebarRow(c))).join('');
-    let html = `<div class="sidebar-section sidebar-section--threads">${threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID)}</div>`;
-    if (groups.favorites.length > 0) html += sidebarSectionHtml('Favorites', rows(groups.favorites));
-    html += sidebarSectionHtml('Channels', rows(groups.channels), {
+    const rows = (list: ChannelView[]): Html => html`${list.map((c) => sidebarRowHtml(this._sidebarRow(c)))}`;
+    const threads = html`<div class="sidebar-section sidebar-section--threads">${threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID)}</div>`;
+    const favorites = groups.favorites.length > 0 && sidebarSectionHtml('Favorites', rows(groups.favorites));
+    const channels = sidebarSectionHtml('Channels', rows(groups.channels), {
       title: 'Browse or Create Channels',
       onclick: call('showBrowseChannelsModal'),
     });
     const mayStartConversation = this.hasPermission('create_dm') || this.hasPermission('create_gm');
-    html += sidebarSectionHtml(
+    const conversations = sidebarSectionHtml(
       'Direct Messages',
       rows(groups.conversations),
       mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
     );
-    return html;
+    return html`${threads}${favorites}${channels}${conversations}`;
   },
 
   _sidebarRow(this: App, channel: ChannelView): SidebarRow {
@@ -134,16 +119,16 @@ export const sidebarOps = {
   },
 
   /** A direct message shows the other person's avatar and presence; a group two people; others the type glyph. */
-  _sidebarLeadingGlyph(this: App, channel: ChannelView): string {
+  _sidebarLeadingGlyph(this: App, channel: ChannelView): Html {
     if (channel.type === 'D') {
       const s = this.state;
       const otherId = otherMemberId(channel, s.currentUser.id);
       const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
-      const avatar = person?.username ? this._getAvatarHtml(person.username, 16) : '';
-      const dot = otherId ? this._getPresenceDot(otherId) : '';
-      return `<span class="sidebar-item__icon avatar-wrap">${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
+      const avatar = person?.username ? this._getAvatarHtml(person.username, 16) : NO_HTML;
+      const dot = otherId ? this._getPresenceDot(otherId) : NO_HTML;
+      return html`<span class="sidebar-item__icon avatar-wrap">${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
     }
-    if (channel.type === 'G') return `<span class="sidebar-item__icon" title="Group message">${GROUP_GLYPH}</span>`;
-    return `<span class="sidebar-item__icon">${this._getChannelIcon(channel.type)}</span>`;
+    if (channel.type === 'G') return html`<span class="sidebar-item__icon" title="Group message">${GROUP_GLYPH}</span>`;
+    return html`<span class="sidebar-item__icon">${this._getChannelIcon(channel.type)}</span>`;
   },
 };

@@ -1,6 +1,7 @@
 // Moving the centre column to a channel or to the Threads view.
 import type { App } from '../controller';
 import { COMPOSER_FOCUS_DELAY_MS, NEW_MESSAGES_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import { setHtml } from '../core/markup';
 import { threadsHeaderHtml } from './header';
 
 const NEW_MESSAGES_LINE = '.new-messages-separator, #new-messages-separator';
@@ -15,7 +16,7 @@ export const switchingOps = {
 
     if (channelId === THREADS_VIEW_ID) {
       const header = document.getElementById('channel-header-container');
-      if (header) header.innerHTML = threadsHeaderHtml();
+      if (header) setHtml(header, threadsHeaderHtml());
       this._showComposerArea(false);
       this.renderGlobalThreads();
     } else {

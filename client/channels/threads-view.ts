@@ -2,7 +2,7 @@
 // across every channel and network loaded, newest root first.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import type { PostRecord } from '../core/records';
 
 export interface ThreadListing {
@@ -32,33 +32,26 @@ export function listThreads(posts: PostRecord[], followed: string[], selfId: str
   return listed.sort((a, b) => time(b.root) - time(a.root));
 }
 
-export function threadCardHtml(channelName: string, rootId: string, postHtml: string, replyCount: number): string {
-  return (
-    `<div class="thread-card" data-root-id="${esc(rootId)}">` +
-    `<div class="thread-card__caption">Thread in ${esc(channelName)}</div>` +
-    postHtml +
-    `<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open"` +
-    ` onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} replies)</button></div>` +
-    `</div>`
-  );
+export function threadCardHtml(channelName: string, rootId: string, postHtml: Html, replyCount: number): Html {
+  return html`<div class="thread-card" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} replies)</button></div></div>`;
 }
 
 export const threadsViewOps = {
   renderGlobalThreads(this: App): void {
     const list = document.getElementById('post-list');
-    if (list) list.innerHTML = this._buildThreadsViewHtml();
+    if (list) setHtml(list, this._buildThreadsViewHtml());
   },
 
-  _buildThreadsViewHtml(this: App): string {
+  _buildThreadsViewHtml(this: App): Html {
     const s = this.state;
     const threads = listThreads(s.posts, s.followedThreads ?? [], s.currentUser.id);
-    if (threads.length === 0) return '<div class="empty-state threads-view__empty">No threads found.</div>';
+    if (threads.length === 0) return html`<div class="empty-state threads-view__empty">No threads found.</div>`;
     const cards = threads.map(({ root, replyCount }) => {
       const channel = s.channels.find((c) => c.id === root.channel_id);
       const name = channel ? channel.display_name : 'Unknown Channel';
       return threadCardHtml(name, root.id, this._buildPostHtml(root, 'thread-list'), replyCount);
     });
-    return `<div class="threads-view">${cards.join('')}</div>`;
+    return html`<div class="threads-view">${cards}</div>`;
   },
 
   /** The card's button: open the root's channel, then its thread in the right-hand panel. */

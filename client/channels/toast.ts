@@ -2,12 +2,12 @@
 import type { App } from '../controller';
 import { TOAST_HIDE_MS, TOAST_REMOVE_MS } from '../core/constants';
 import { esc } from '../core/escape';
+import { html, setHtml, type Html } from '../core/markup';
 import type { NotificationRecord } from '../core/records';
 
 /** A toast's inner markup: the title, and the body line when there is one. */
-export function buildToastHtml(title: string, body: string): string {
-  const bodyHtml = body ? `<div class="toast__body">${esc(body)}</div>` : '';
-  return `<div class="toast__title">${esc(title)}</div>${bodyHtml}`;
+export function buildToastHtml(title: string, body: string): Html {
+  return html`<div class="toast__title">${esc(title)}</div>${!!body && html`<div class="toast__body">${esc(body)}</div>`}`;
 }
 
 export const toastOps = {
@@ -18,7 +18,7 @@ export const toastOps = {
     const toast = document.createElement('div');
     toast.className = 'toast';
     toast.setAttribute('role', 'status');
-    toast.innerHTML = buildToastHtml(title ?? '', body ?? '');
+    setHtml(toast, buildToastHtml(title ?? '', body ?? ''));
     container.appendChild(toast);
 
     const leaveTimer = setTimeout(() => toast.classList.add('toast--leaving'), TOAST_HIDE_MS);

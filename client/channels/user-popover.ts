@@ -1,6 +1,7 @@
 // The person card opened from avatars, author names, member rows and mention chips.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
+import { html, setHtml, type Html } from '../core/markup';
 import type { UserRecord } from '../core/records';
 import { fullName } from '../timeline/people';
 
@@ -29,11 +30,11 @@ export function placePopover(
 }
 
 /** The presence dot, the primary name and, when a full name leads, "@username" on a lighter line. */
-export function buildPopoverNameHtml(user: UserRecord, displayMode: string, presenceDot: string): string {
+export function buildPopoverNameHtml(user: UserRecord, displayMode: string, presenceDot: Html): Html {
   const handle = `@${user.username ?? ''}`;
   const full = fullName(user);
-  if (displayMode === 'username' || !full) return `${presenceDot}<span>${esc(handle)}</span>`;
-  return `${presenceDot}<span>${esc(full)}</span><span class="user-popover__handle">${esc(handle)}</span>`;
+  if (displayMode === 'username' || !full) return html`${presenceDot}<span>${esc(handle)}</span>`;
+  return html`${presenceDot}<span>${esc(full)}</span><span class="user-popover__handle">${esc(handle)}</span>`;
 }
 
 /** The custom status, else the presence word with a capital ("Online", "Away", "Offline"). */
@@ -63,11 +64,11 @@ export const userPopoverOps = {
 
     const avatar = document.getElementById('popover-avatar');
     if (avatar) {
-      avatar.innerHTML = this._getAvatarHtml(user.username, 64);
+      setHtml(avatar, this._getAvatarHtml(user.username, 64));
       avatar.style.background = 'transparent';
     }
     const name = document.getElementById('popover-name');
-    if (name) name.innerHTML = buildPopoverNameHtml(user, String(this.state.displayMode), this._getPresenceDot(userId));
+    if (name) setHtml(name, buildPopoverNameHtml(user, String(this.state.displayMode), this._getPresenceDot(userId)));
     const status = document.getElementById('popover-custom-status');
     if (status) status.textContent = popoverStatusText(user.custom_status, this.getPresence(userId));
     const time = document.getElementById('popover-time');

@@ -119,7 +119,10 @@ export interface PostRecord {
   _failed?: boolean;
 }
 
-export type NotificationKind = 'mention' | 'dm' | 'reply';
+/** The kinds of notification this system's nodes write. */
+export type KnownNotificationKind = 'mention' | 'dm' | 'reply';
+/** The wire admits other kinds too; the client shows those as replies. */
+export type NotificationKind = KnownNotificationKind | string;
 
 export interface NotificationRecord {
   id: string;
@@ -162,7 +165,8 @@ export interface CustomEmojiRecord {
 }
 
 export interface DeletionRecord {
-  kind: 'post' | 'channel';
+  /** What was deleted; the wire admits other kinds, which the client ignores. */
+  kind: 'post' | 'channel' | string;
   id: string;
 }
 

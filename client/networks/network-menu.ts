@@ -2,9 +2,8 @@
 import type { App } from '../controller';
 import { MENU_OUTSIDE_LISTEN_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
-// Writes the same calls as `call`, and also accepts operations still declared optional.
-import type { NetworkRecord } from '../core/records';
+import { call, html, setHtml, type Html } from '../core/markup';
+import { NetworkPerm, type NetworkRecord } from '../core/records';
 
 export type NetworkMenuAction =
   | 'invite'
@@ -20,12 +19,10 @@ export type NetworkMenuAction =
 
 export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'divider';
 
-const INVITE_BITS = 16 | 32;
-const MANAGE_MEMBERS_BIT = 32;
-const EDIT_INFO_BIT = 64;
+const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
 /** The windows behind the entries; those built later open once their operation exists. */
-const NETWORK_MENU_ACTIONS: ReadonlyMap<string, (app: App) => unknown> = new Map<NetworkMenuAction, (app: App) => unknown>([
+const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown> = new Map<NetworkMenuAction, (app: App) => unknown>([
   ['invite', (app) => app.showInviteModal?.()],
   ['members', (app) => app.showNetworkMembersModal?.()],
   ['defaults', (app) => app.showNetworkDefaultsModal?.()],
@@ -47,9 +44,9 @@ export function networkMenuEntries(network: NetworkRecord | undefined, perms: nu
     if (has(INVITE_BITS)) entries.push({ action: 'invite', label: 'Invite people…' });
     entries.push({ action: 'members', label: 'Members & permissions…' });
     if (owner) entries.push({ action: 'defaults', label: 'What everyone may do…' });
-    if (has(EDIT_INFO_BIT)) entries.push({ action: 'rename', label: 'Rename network…' });
-    if (has(EDIT_INFO_BIT)) entries.push({ action: 'emoji', label: 'Custom emoji…' });
-    if (has(MANAGE_MEMBERS_BIT)) entries.push({ action: 'rekey', label: 'Rotate network key' });
+    if (has(NetworkPerm.EDIT_INFO)) entries.push({ action: 'rename', label: 'Rename network…' });
+    if (has(NetworkPerm.EDIT_INFO)) entries.push({ action: 'emoji', label: 'Custom emoji…' });
+    if (has(NetworkPerm.MANAGE_MEMBERS)) entries.push({ action: 'rekey', label: 'Rotate network key' });
     entries.push({ action: 'root', label: 'Root key & owners…' });
     entries.push('divider');
   }
@@ -59,23 +56,16 @@ export function networkMenuEntries(network: NetworkRecord | undefined, perms: nu
   return entries;
 }
 
-export function networkMenuHtml(entries: NetworkMenuEntry[]): string {
-  return entries
-    .map((entry) =>
-      entry === 'divider'
-        ? '<div class="dropdown-divider" role="separator"></div>'
-        : `<button type="button" class="dropdown-item" onclick="${call('chooseNetworkMenuEntry', entry.action)}">${esc(entry.label)}</button>`,
-    )
-    .join('');
+export function networkMenuHtml(entries: NetworkMenuEntry[]): Html {
+  return html`${entries.map((entry) =>
+    entry === 'divider'
+      ? html`<div class="dropdown-divider" role="separator"></div>`
+      : html`<button type="button" class="dropdown-item" onclick="${call('chooseNetworkMenuEntry', entry.action)}">${esc(entry.label)}</button>`,
+  )}`;
 }
 
-export function addNetworkChooserHtml(): string {
-  return (
-    `<div class="add-network-chooser">` +
-    `<button type="button" class="btn btn-primary btn-block" onclick="${call('showCreateNetworkModal')}">Create a new network</button>` +
-    `<button type="button" class="btn btn-secondary btn-block" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button>` +
-    `</div>`
-  );
+export function addNetworkChooserHtml(): Html {
+  return html`<div class="add-network-chooser"><button type="button" class="btn btn-primary btn-block" onclick="${call('showCreateNetworkModal')}">Create a new network</button><button type="button" class="btn btn-secondary btn-block" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div>`;
 }
 
 export const networkMenuOps = {
@@ -84,7 +74,7 @@ export const networkMenuOps = {
     const menu = document.getElementById('network-menu');
     if (!menu) return;
     this._stopNetworkMenuListening();
-    menu.innerHTML = networkMenuHtml(networkMenuEntries(this.currentNetwork(), this._networkPerms()));
+    setHtml(menu, networkMenuHtml(networkMenuEntries(this.currentNetwork(), this._networkPerms())));
     if (!menu.classList.toggle('show')) return;
     // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
     const listener = (click: MouseEvent): void => {
@@ -113,7 +103,7 @@ export const networkMenuOps = {
   },
 
   /** A menu entry: the menu hides first, then the entry's window opens. */
-  chooseNetworkMenuEntry(this: App, action: NetworkMenuAction | string): void {
+  chooseNetworkMenuEntry(this: App, action: NetworkMenuAction): void {
     this._hideNetworkMenu();
     NETWORK_MENU_ACTIONS.get(action)?.(this);
   },

@@ -1,16 +1,16 @@
 // The permission editors shared by the network and channel dialogs: the plain checkbox grid, one
 // person's permissions against the defaults (drop-downs), and what everyone may do (checkboxes with
-// the authority warning). Builders return markup text; readers take the values back from the page.
+// the authority warning). Builders return markup; readers take the values back from the page.
 import type { App } from '../controller';
 import { CHANNEL_PERMS, DEFAULTS_WARNING_DELAY_MS, NETWORK_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, type Html } from '../core/markup';
 
 /** Which entries may be changed: a test per entry, or one flag per entry in table order. */
 export type PermAllowance = ((entry: PermBit, index: number) => boolean) | readonly boolean[];
 
 /** "network" for the network's defaults; any other scope reads the channel bits. */
-export type DefaultsScope = 'network' | 'channel' | string;
+export type DefaultsScope = 'network' | 'channel';
 
 /** One person's exceptions: bits given beyond the defaults, and default bits taken away. */
 export interface MemberPermChoice {
@@ -40,19 +40,15 @@ function fieldId(prefix: string, suffix: number | 'warning'): string {
   return `${prefix}-${suffix}`;
 }
 
-function labelText(entry: PermBit, note: string): string {
-  const line = entry.authority ? `<small class="perm-authority">${esc(note)}</small>` : '';
-  return `<span class="perm-label">${esc(entry.label)}${line}</span>`;
+function labelText(entry: PermBit, note: string): Html {
+  const line = entry.authority && html`<small class="perm-authority">${esc(note)}</small>`;
+  return html`<span class="perm-label">${esc(entry.label)}${line}</span>`;
 }
 
-function checkboxEntry(prefix: string, entry: PermBit, ticked: boolean, enabled: boolean, note: string, onchange: string): string {
+function checkboxEntry(prefix: string, entry: PermBit, ticked: boolean, enabled: boolean, note: string, onchange?: Html): Html {
   const id = esc(fieldId(prefix, entry.bit));
-  const handler = onchange ? ` onchange="${onchange}"` : '';
-  return (
-    `<label class="perm-entry perm-check${enabled ? '' : ' disabled'}">` +
-    `<input type="checkbox" id="${id}"${ticked ? ' checked' : ''}${enabled ? '' : ' disabled'}${handler}>` +
-    `${labelText(entry, note)}</label>`
-  );
+  const handler = onchange && html` onchange="${onchange}"`;
+  return html`<label class="perm-entry perm-check${!enabled && html` disabled`}"><input type="checkbox" id="${id}"${ticked && html` checked`}${!enabled && html` disabled`}${handler}>${labelText(entry, note)}</label>`;
 }
 
 /** The plain checkbox grid: `{prefix}-{bit}` ticked as in `selected`, disabled where not allowed. */
@@ -61,11 +57,11 @@ export function permCheckboxesHtml(
   list: readonly PermBit[],
   selected: number,
   mayGrant: PermAllowance,
-): string {
+): Html {
   const entries = list.map((entry, i) =>
-    checkboxEntry(prefix, entry, has(selected, entry.bit), allowed(mayGrant, entry, i), AUTHORITY_OWNERS_ONLY_NOTE, ''),
+    checkboxEntry(prefix, entry, has(selected, entry.bit), allowed(mayGrant, entry, i), AUTHORITY_OWNERS_ONLY_NOTE),
   );
-  return `<div class="perm-grid">${entries.join('')}</div>`;
+  return html`<div class="perm-grid">${entries}</div>`;
 }
 
 /** The bits of `list` whose boxes `{prefix}-{bit}` are ticked, disabled boxes included. */
@@ -83,8 +79,8 @@ export function memberHasBit(bit: number, defaults: number, granted: number, den
   return has(defaults, bit) ? !has(denied, bit) : has(granted, bit);
 }
 
-function option(value: '0' | '1', text: string, selected: boolean): string {
-  return `<option value="${value}"${selected ? ' selected' : ''}>${esc(text)}</option>`;
+function option(value: '0' | '1', text: string, selected: boolean): Html {
+  return html`<option value="${esc(value)}"${selected && html` selected`}>${esc(text)}</option>`;
 }
 
 /** One person's permissions against the defaults: a drop-down `{prefix}-{bit}` per entry. */
@@ -95,23 +91,18 @@ export function memberPermEditorHtml(
   granted: number,
   denied: number,
   mayChange: PermAllowance,
-): string {
+): Html {
   const entries = list.map((entry, i) => {
     const id = esc(fieldId(prefix, entry.bit));
     const isDefault = has(defaults, entry.bit);
     const on = memberHasBit(entry.bit, defaults, granted, denied);
     const enabled = allowed(mayChange, entry, i);
     const options = isDefault
-      ? option('1', DEFAULT_YES, on) + option('0', DEFAULT_NO, !on)
-      : option('0', EXTRA_NO, !on) + option('1', EXTRA_YES, on);
-    return (
-      `<div class="perm-entry perm-choice">` +
-      `<label class="perm-choice__label${enabled ? '' : ' disabled'}" for="${id}">${labelText(entry, AUTHORITY_NOTE)}</label>` +
-      `<select id="${id}" class="perm-select" data-default="${isDefault ? '1' : '0'}"${enabled ? '' : ' disabled'}>` +
-      `${options}</select></div>`
-    );
+      ? [option('1', DEFAULT_YES, on), option('0', DEFAULT_NO, !on)]
+      : [option('0', EXTRA_NO, !on), option('1', EXTRA_YES, on)];
+    return html`<div class="perm-entry perm-choice"><label class="perm-choice__label${!enabled && html` disabled`}" for="${id}">${labelText(entry, AUTHORITY_NOTE)}</label><select id="${id}" class="perm-select" data-default="${isDefault ? 1 : 0}"${!enabled && html` disabled`}>${options}</select></div>`;
   });
-  return `<div class="perm-grid perm-grid--member">${entries.join('')}</div>`;
+  return html`<div class="perm-grid perm-grid--member">${entries}</div>`;
 }
 
 /** Reads the member editor back, disabled drop-downs included as drawn. */
@@ -136,13 +127,10 @@ export function defaultsEditorHtml(
   current: number,
   authorityMask: number,
   scope: DefaultsScope,
-): string {
+): Html {
   const onchange = call('_defaultsWarning', prefix, authorityMask, scope);
   const entries = list.map((entry) => checkboxEntry(prefix, entry, has(current, entry.bit), true, AUTHORITY_NOTE, onchange));
-  return (
-    `<div class="perm-grid">${entries.join('')}</div>` +
-    `<div id="${esc(fieldId(prefix, 'warning'))}" class="notice perm-warning" role="status" hidden></div>`
-  );
+  return html`<div class="perm-grid">${entries}</div><div id="${esc(fieldId(prefix, 'warning'))}" class="notice perm-warning" role="status" hidden></div>`;
 }
 
 /** The warning shown while the defaults hold an authority bit. */
@@ -157,7 +145,7 @@ export function defaultsWarningText(scope: DefaultsScope): string {
 
 export const permEditorOps = {
   /** The checkbox grid over the network bits; `mayGrant` says which entries may be changed. */
-  _permCheckboxes(this: App, prefix: string, selected: number, mayGrant: PermAllowance): string {
+  _permCheckboxes(this: App, prefix: string, selected: number, mayGrant: PermAllowance): Html {
     return permCheckboxesHtml(prefix, NETWORK_PERMS, selected, mayGrant);
   },
 
@@ -174,7 +162,7 @@ export const permEditorOps = {
     granted: number,
     denied: number,
     mayChange: PermAllowance,
-  ): string {
+  ): Html {
     return memberPermEditorHtml(prefix, list, defaults, granted, denied, mayChange);
   },
 
@@ -194,7 +182,7 @@ export const permEditorOps = {
     current: number,
     authorityMask: number,
     scope: DefaultsScope,
-  ): string {
+  ): Html {
     setTimeout(() => this._defaultsWarning(prefix, authorityMask, scope), DEFAULTS_WARNING_DELAY_MS);
     return defaultsEditorHtml(prefix, list, current, authorityMask, scope);
   },

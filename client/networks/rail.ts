@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { RAIL_BADGE_MAX } from '../core/constants';
 import { esc } from '../core/escape';
-import { call } from '../core/markup';
+import { call, html, setHtml, type Html } from '../core/markup';
 import type { NetworkRecord } from '../core/records';
 
 /** What one rail button shows. */
@@ -37,32 +37,24 @@ export function railTooltip(network: Pick<NetworkRecord, 'display_name' | 'suspe
   return name;
 }
 
-export function railButtonHtml(button: RailButton): string {
+export function railButtonHtml(button: RailButton): Html {
   const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : ''].filter(Boolean).join(' ');
-  const badge = button.mentions > 0 ? `<span class="team-badge">${railBadgeText(button.mentions)}</span>` : '';
-  return (
-    `<button type="button" class="${classes}" title="${esc(button.tooltip)}"` +
-    `${button.active ? ' aria-current="true"' : ''} onclick="${call('switchNetwork', button.id)}">` +
-    // The initials are for the eye; the accessible name is the network's whole name.
-    `<span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span>` +
-    `<span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`
-  );
+  const badge = button.mentions > 0 && html`<span class="team-badge">${esc(railBadgeText(button.mentions))}</span>`;
+  // The initials are for the eye; the accessible name is the network's whole name.
+  return html`<button type="button" class="${esc(classes)}" title="${esc(button.tooltip)}"${button.active && html` aria-current="true"`} onclick="${call('switchNetwork', button.id)}"><span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span><span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`;
 }
 
-export function railAddButtonHtml(): string {
-  return (
-    `<button type="button" class="team-rail-btn team-rail-add" title="Create or join a network"` +
-    ` aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`
-  );
+export function railAddButtonHtml(): Html {
+  return html`<button type="button" class="team-rail-btn team-rail-add" title="Create or join a network" aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`;
 }
 
 export const railOps = {
   renderTeamRail(this: App): void {
     const rail = document.getElementById('team-rail');
-    if (rail) rail.innerHTML = this._buildTeamRailHtml();
+    if (rail) setHtml(rail, this._buildTeamRailHtml());
   },
 
-  _buildTeamRailHtml(this: App): string {
+  _buildTeamRailHtml(this: App): Html {
     const s = this.state;
     const buttons = s.networks.map((network) =>
       railButtonHtml({
@@ -74,7 +66,7 @@ export const railOps = {
         suspended: !!network.suspended || !!network.out,
       }),
     );
-    return buttons.join('') + railAddButtonHtml();
+    return html`${buttons}${railAddButtonHtml()}`;
   },
 
   /** Mentions waiting in one network's joined channels, leaving out muted channels. */

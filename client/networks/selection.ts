@@ -3,28 +3,18 @@
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
-// Writes the same calls as `call`, and also accepts operations still declared optional.
-import { call } from '../core/markup';
+import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 
 export const WELCOME_TEXT =
   "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";
 
-export function welcomeHtml(): string {
-  return (
-    `<div class="welcome"><h2>Welcome to Kestrune</h2><p>${esc(WELCOME_TEXT)}</p>` +
-    `<div class="welcome__actions">` +
-    `<button type="button" class="btn btn-primary" onclick="${call('showCreateNetworkModal')}">Create a network</button>` +
-    `<button type="button" class="btn btn-secondary" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button>` +
-    `</div></div>`
-  );
+export function welcomeHtml(): Html {
+  return html`<div class="welcome"><h2>Welcome to Kestrune</h2><p>${esc(WELCOME_TEXT)}</p><div class="welcome__actions"><button type="button" class="btn btn-primary" onclick="${call('showCreateNetworkModal')}">Create a network</button><button type="button" class="btn btn-secondary" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div></div>`;
 }
 
-export function waitingForHistoryHtml(networkName: string): string {
-  return (
-    `<div class="network-waiting"><h2>${esc(networkName)}</h2>` +
-    `<p>Waiting for this network's history to arrive from its members…</p></div>`
-  );
+export function waitingForHistoryHtml(networkName: string): Html {
+  return html`<div class="network-waiting"><h2>${esc(networkName)}</h2><p>Waiting for this network's history to arrive from its members…</p></div>`;
 }
 
 /** The channel a network opens on: the remembered one, else the first open channel, else the first. */
@@ -78,21 +68,21 @@ export const selectionOps = {
     }
     s.currentChannelId = null;
     const header = document.getElementById('channel-header-container');
-    if (header) header.innerHTML = '';
+    if (header) setHtml(header, NO_HTML);
     const list = document.getElementById('post-list');
     const network = s.networks.find((n) => n.id === networkId);
-    if (list) list.innerHTML = waitingForHistoryHtml(network?.display_name ?? '');
+    if (list) setHtml(list, waitingForHistoryHtml(network?.display_name ?? ''));
     this._showComposerArea(false);
     this.renderChannels();
   },
 
   renderWelcome(this: App): void {
     const header = document.getElementById('channel-header-container');
-    if (header) header.innerHTML = '';
+    if (header) setHtml(header, NO_HTML);
     this._showComposerArea(false);
     const notice = document.getElementById('composer-notice');
     if (notice) notice.hidden = true;
     const list = document.getElementById('post-list');
-    if (list) list.innerHTML = welcomeHtml();
+    if (list) setHtml(list, welcomeHtml());
   },
 };

@@ -1,12 +1,12 @@
 // Notifications: one record per person and post that calls for their attention.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
-import type { NotificationKind } from '../../client/core/records';
+import type { KnownNotificationKind } from '../../client/core/records';
 
 export interface NotificationRow {
   id: string;
   user_id: string;
-  kind: NotificationKind;
+  kind: KnownNotificationKind;
   channel_id: string;
   post_id: string;
   actor_id: string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCustomStatusBody } from '../../../../client/channels/custom-status';
 import type { App } from '../../../../client/controller';
+import { html } from '../../../../client/core/markup';
 import type { UserRecord } from '../../../../client/core/records';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
@@ -68,7 +69,7 @@ describe('submitting a status', () => {
     ['   ', '', 'No status set'],
     ['', '', 'No status set'],
   ])('%j is stored as %j and the menu reads %j', async (typed, stored, shown) => {
-    app.openModal('Set a custom status', '<p></p>');
+    app.openModal('Set a custom status', html`<p></p>`);
     await app.submitCustomStatus(typed);
     expect(app.state.users.u1.custom_status).toBe(stored);
     expect(app.state.currentUser.custom_status).toBe(stored);

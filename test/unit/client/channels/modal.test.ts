@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
+import { html, rawHtml } from '../../../../client/core/markup';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
 
@@ -21,15 +22,15 @@ afterEach(() => {
 
 describe('opening and closing', () => {
   it.each(HOSTILE_VALUES.map((v) => [v]))('title %j is shown as text', (title) => {
-    app.openModal(`Rename ${title}`, '<p>x</p>');
+    app.openModal(`Rename ${title}`, html`<p>x</p>`);
     expect(byId('modal-title').textContent).toBe(`Rename ${title}`);
     expect(byId('modal-title').children).toHaveLength(0);
   });
 
   it('shows the body, closes the profile menu, and keeps the body after closing', () => {
     byId('profile-menu').classList.add('show');
-    app.openModal('First', '<p id="one">one</p>');
-    app.openModal('Second', '<p id="two">two</p>');
+    app.openModal('First', html`<p id="one">one</p>`);
+    app.openModal('Second', html`<p id="two">two</p>`);
     expect(byId('app-modal').classList.contains('show')).toBe(true);
     expect(byId('profile-menu').classList.contains('show')).toBe(false);
     expect(document.getElementById('one')).toBeNull();
@@ -40,11 +41,12 @@ describe('opening and closing', () => {
 });
 
 describe('Enter shortcut', () => {
-  const BODY =
+  const BODY = rawHtml(
     '<input id="f-text" type="text"><input id="f-check" type="checkbox"><textarea id="f-area"></textarea>' +
     '<select id="f-select"><option>a</option></select><button type="button" id="f-cancel" class="btn">Cancel</button>' +
     '<button type="button" id="f-go" class="btn btn-primary">Go</button>' +
-    '<button type="button" id="f-other" class="btn btn-primary">Other</button>';
+    '<button type="button" id="f-other" class="btn btn-primary">Other</button>',
+  );
   const clicked: string[] = [];
   beforeEach(() => {
     clicked.length = 0;
@@ -68,14 +70,14 @@ describe('Enter shortcut', () => {
   });
 
   it('does nothing in a dialog without a primary button', () => {
-    app.openModal('Plain', '<input id="only" type="text"><button type="button" id="b" class="btn">Close</button>');
+    app.openModal('Plain', html`<input id="only" type="text"><button type="button" id="b" class="btn">Close</button>`);
     expect(() => enter(byId('only'))).not.toThrow();
     expect(clicked).toEqual([]);
   });
 
   it('is replaced by the next dialog, and absent when that dialog turns it off', () => {
     const go = vi.fn();
-    app.openModal('Devices', '<input id="dev" type="text"><button type="button" class="btn btn-primary">Admit</button>', true);
+    app.openModal('Devices', html`<input id="dev" type="text"><button type="button" class="btn btn-primary">Admit</button>`, true);
     byId('modal-body').querySelector('.btn-primary')?.addEventListener('click', go);
     const event = enter(byId('dev'));
     expect(go).not.toHaveBeenCalled();
@@ -91,10 +93,12 @@ describe('first-field focus after 30 ms', () => {
 
   it.each([
     ['skips radios, checkboxes, disabled and hidden fields',
-      '<input type="radio"><input type="checkbox"><input type="text" disabled><input type="hidden">' +
-        '<textarea disabled></textarea><select></select><input id="want" type="email"><textarea></textarea>'],
-    ['takes a text area that comes first', '<textarea id="want"></textarea><input type="text">'],
-    ['takes an input without a type', '<label>Name <input id="want"></label>'],
+      rawHtml(
+        '<input type="radio"><input type="checkbox"><input type="text" disabled><input type="hidden">' +
+          '<textarea disabled></textarea><select></select><input id="want" type="email"><textarea></textarea>',
+      )],
+    ['takes a text area that comes first', html`<textarea id="want"></textarea><input type="text">`],
+    ['takes an input without a type', html`<label>Name <input id="want"></label>`],
   ])('%s', (_what, body) => {
     app.openModal('Dialog', body);
     vi.advanceTimersByTime(29);
@@ -104,9 +108,9 @@ describe('first-field focus after 30 ms', () => {
   });
 
   it('focuses only the later dialog when a second opens within 30 ms', () => {
-    app.openModal('First', '<input id="a" type="text">');
+    app.openModal('First', html`<input id="a" type="text">`);
     vi.advanceTimersByTime(10);
-    app.openModal('Second', '<input id="b1" type="text"><input id="b2" type="text">');
+    app.openModal('Second', html`<input id="b1" type="text"><input id="b2" type="text">`);
     vi.advanceTimersByTime(20); // the first dialog's timer runs now and must leave the second alone
     expect(document.activeElement).toBe(document.body);
     vi.advanceTimersByTime(10);
@@ -114,7 +118,7 @@ describe('first-field focus after 30 ms', () => {
   });
 
   it('leaves the focus where the person already put it', () => {
-    app.openModal('Dialog', '<input id="one" type="text"><input id="two" type="text">');
+    app.openModal('Dialog', html`<input id="one" type="text"><input id="two" type="text">`);
     vi.advanceTimersByTime(10);
     byId('two').focus();
     vi.advanceTimersByTime(30);
@@ -122,7 +126,7 @@ describe('first-field focus after 30 ms', () => {
   });
 
   it('focuses nothing in a dialog without fields', () => {
-    app.openModal('Info', '<p>Nothing to fill in.</p><button type="button" class="btn btn-primary">OK</button>');
+    app.openModal('Info', html`<p>Nothing to fill in.</p><button type="button" class="btn btn-primary">OK</button>`);
     vi.advanceTimersByTime(30);
     expect(document.activeElement).toBe(document.body);
   });

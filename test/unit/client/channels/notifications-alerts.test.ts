@@ -12,6 +12,7 @@ import {
   removeWorker,
 } from './notifications-fixtures';
 import { ME, channel, network } from './sidebar-fixtures';
+import type { DisplayMode } from '../../../../client/core/state';
 
 let app: App;
 const ANN: UserRecord = { id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee' };
@@ -52,7 +53,7 @@ describe('the alert title', () => {
     ['mention', 'blank', 'fullname', 'Someone mentioned you'],
     ['reply', '', 'fullname', 'Someone replied'],
   ])('kind %j by %j (%s): %s', (kind, actorId, mode, title) => {
-    app.state.displayMode = mode;
+    app.state.displayMode = mode as DisplayMode;
     app.fireNotification(note('n', { kind, actor_id: actorId }));
     expect(toastTexts()).toEqual([[title, 'preview of n']]);
   });

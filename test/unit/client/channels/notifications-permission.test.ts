@@ -5,6 +5,9 @@ import { FakeNetwork } from '../../../helpers/fake-network';
 import { FakeNotification, installNotificationService, removeNotificationService } from './notifications-fixtures';
 
 let app: App;
+/** A value no browser reports, so a test sees it replaced. */
+const STALE = 'stale' as NotificationPermission;
+
 const press = (type: 'pointerdown' | 'keydown', target: EventTarget = document.body): void => {
   target.dispatchEvent(new Event(type, { bubbles: true }));
 };
@@ -27,7 +30,7 @@ function armWith(permission: NotificationPermission): void {
 describe('arming the permission request', () => {
   it.each(['granted', 'denied'] as const)('with %s: records it and never asks', async (permission) => {
     armWith(permission);
-    app.state.notifyPermission = 'stale';
+    app.state.notifyPermission = STALE;
     app._armNotificationPermission();
     expect(app.state.notifyPermission).toBe(permission);
     press('pointerdown');
@@ -121,7 +124,7 @@ describe('requestNotificationPermission', () => {
     FakeNotification.requestPermission.mockImplementationOnce(async () => {
       throw new Error('blocked');
     });
-    app.state.notifyPermission = 'stale';
+    app.state.notifyPermission = STALE;
     await app.requestNotificationPermission();
     expect(app.state.notifyPermission).toBe('default');
   });

@@ -46,13 +46,14 @@ describe('notifPref', () => {
     ['o1', 'all'],
     ['unknown', 'mute'],
   ])('a stored choice for %s wins: %s', (channelId, stored) => {
-    app.state.notifPrefs = { [channelId]: stored };
+    app.state.notifPrefs = { [channelId]: stored as NotifPref };
     expect(app.notifPref(channelId)).toBe(stored);
     expect(app.isChannelMuted(channelId)).toBe(stored === 'mute');
   });
 
   it('ignores a stored value that is no preference', () => {
-    app.state.notifPrefs = { d1: 'loud', o1: '' };
+    // Values a newer client might have stored: kept, and read as the default.
+    app.state.notifPrefs = { d1: 'loud', o1: '' } as Record<string, string> as Record<string, NotifPref>;
     expect([app.notifPref('d1'), app.notifPref('o1')]).toEqual(['all', 'mentions']);
   });
 });

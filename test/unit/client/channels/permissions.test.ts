@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelView, NetworkRecord, PostRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
+import type { PermissionAction } from '../../../../client/channels/permissions';
 
 const ME = 'me';
 const mine: PostRecord = { id: 'p1', channel_id: 'c', user_id: ME, message: '', create_at: 0 };
@@ -47,7 +48,8 @@ describe('hasPermission', () => {
       app.state.channels = [view(channelExtra)];
       app.state.networks = [network(networkExtra)];
       app.state.currentNetworkId = 'n';
-      expect(app.hasPermission(action, 'c', post)).toBe(expected);
+      // Names outside the list (a call from old markup, say) must answer no, not throw.
+      expect(app.hasPermission(action as PermissionAction, 'c', post)).toBe(expected);
     },
   );
 

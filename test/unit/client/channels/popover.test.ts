@@ -4,6 +4,8 @@ import type { App } from '../../../../client/controller';
 import type { UserRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import type { DisplayMode } from '../../../../client/core/state';
+import type { Presence } from '../../../../client/core/records';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const ADA: UserRecord = { id: 'u2', username: 'ada', first_name: 'Ada', last_name: 'Lovelace', custom_status: '' };
@@ -89,7 +91,7 @@ describe('showing a person', () => {
     ['fullname', { ...ADA, first_name: '  ', last_name: '' }, '@ada', null],
     ['fullname', { ...ADA, first_name: '', last_name: 'Lovelace' }, 'Lovelace', '@ada'],
   ])('in %s mode names %j as %j with handle %j', (mode, user, primary, handle) => {
-    app.state.displayMode = mode;
+    app.state.displayMode = mode as DisplayMode;
     app.state.users.u2 = user;
     clickAnchor(app, 'u2');
     const name = byId('popover-name');
@@ -105,7 +107,7 @@ describe('showing a person', () => {
     ['', undefined, 'Offline'],
   ])('status %j with presence %j reads %j', (status, presence, text) => {
     app.state.users.u2.custom_status = status;
-    if (presence) app.state.presence.u2 = presence;
+    if (presence) app.state.presence.u2 = presence as Presence;
     clickAnchor(app, 'u2');
     expect(byId('popover-custom-status').textContent).toBe(text);
     expect(byId('popover-name').querySelector(`.presence-dot--${presence ?? 'offline'}`)).not.toBeNull();
@@ -140,7 +142,7 @@ describe('showing a person', () => {
 
   it.each(HOSTILE_VALUES.map((v) => [v]))('shows the hostile value %j as text', (value) => {
     app.state.users.u2 = { id: 'u2', username: value, first_name: value, last_name: 'x', custom_status: value };
-    app.state.presence.u2 = value;
+    app.state.presence.u2 = value as Presence;
     clickAnchor(app, 'u2');
     expect(findInjectedMarkup(byId('user-popover').innerHTML, app)).toEqual([]);
     expect(byId('popover-name').textContent).toBe(`${value} x@${value}`);

@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
 import { HIDE_TITLE, LEAVE_OPEN_TITLE, MANDATORY_TEXT } from '../../../../client/channels/rhs-channel-info';
 import { byId, channel, network, panelOnPage, texts } from './rhs-fixtures';
+import type { NotifPref } from '../../../../client/core/state';
 
 let app: App;
 let list: HTMLElement;
@@ -80,7 +81,7 @@ describe('notification preference', () => {
     [{ type: 'O' }, 'mute', 'Mute'],
     [{ type: 'D' }, 'mentions', 'Mentions'],
   ])('marks the preference of %o (stored: %s) active: %s', (view, stored, label) => {
-    if (stored) app.state.notifPrefs.c1 = stored;
+    if (stored) app.state.notifPrefs.c1 = stored as NotifPref;
     showInfo(view);
     expect(texts(list, '.channel-info__prefs button')).toEqual(['All', 'Mentions', 'Mute']);
     expect(active()).toEqual([label]);

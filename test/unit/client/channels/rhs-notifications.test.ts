@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
+import { NO_HTML } from '../../../../client/core/markup';
 import type { NotificationRecord } from '../../../../client/core/records';
 import { notificationKindLabel, notificationRowHtml } from '../../../../client/channels/rhs-notifications';
 import { flush } from '../../../helpers/controller';
@@ -90,7 +91,7 @@ describe('notification rows', () => {
       const host = document.createElement('div');
       host.innerHTML = notificationRowHtml({
         id: 'n',
-        avatarHtml: '',
+        avatarHtml: NO_HTML,
         actor: 'Ann',
         kind: 'Mention',
         channel: null,

@@ -26,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('opening and closing', () => {
@@ -207,16 +208,18 @@ describe('search', () => {
     expect(list.querySelector('#post-hit [title="Jump to Message"]')).not.toBeNull();
   });
 
-  it.each<[string, FakeReply]>([
-    ['a failed request', 'fail'],
-    ['an error status', { status: 500, json: { error: 'boom' } }],
-    ['a reply that is not a list', { json: { posts: [] } }],
-  ])('shows the no-results line after %s', async (_what, reply) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['a failed request', 'fail', ['API GET failed for /search?q=tide']],
+    ['an error status', { status: 500, json: { error: 'boom' } }, []],
+    ['a reply that is not a list', { json: { posts: [] } }, []],
+  ])('shows the no-results line after %s', async (_what, reply, logged) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     net.on('GET /search?q=tide', reply);
     app.openRHS('search', null, 'tide');
     await flush(20);
     expect(list.textContent).toBe('No results found for "tide"');
     expect(app.state.rhs.searchResults).toEqual([]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
   it('skips entries of the reply that are not posts', async () => {

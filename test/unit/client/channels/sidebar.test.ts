@@ -3,6 +3,8 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView } from '../../../../client/core/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network, person } from './sidebar-fixtures';
+import type { NotifPref } from '../../../../client/core/state';
+import type { Presence } from '../../../../client/core/records';
 
 let app: App;
 beforeEach(() => {
@@ -97,7 +99,7 @@ describe('renderChannels rows', () => {
     ['with missing counts', { unread_count: undefined, mention_count: undefined } as unknown as Partial<ChannelView>, null, { unread: false, muted: false, badge: null, mention: false }],
   ])('draws a %s channel', (_what, extra, pref, expected) => {
     app.state.channels = [channel('c1', extra)];
-    if (pref) app.state.notifPrefs = { c1: pref };
+    if (pref) app.state.notifPrefs = { c1: pref as NotifPref };
     app.renderChannels();
     const el = row('c1');
     expect(el.classList.contains('unread')).toBe(expected.unread);
@@ -157,7 +159,7 @@ describe('renderChannels with hostile values', () => {
     app.state.networks = [network(value, { display_name: value, perms: 3 })];
     app.state.currentNetworkId = value;
     app.state.users[value] = person(value, value, { username: value });
-    app.state.presence = { [value]: value };
+    app.state.presence = { [value]: value as Presence };
     app.state.channels = [
       channel(value, { network_id: value, display_name: value, name: value }),
       channel(`${value}-dm`, { network_id: value, type: 'D', members: { me: 'channel_user', [value]: 'channel_user' } }),

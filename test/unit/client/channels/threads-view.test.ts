@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
+import { esc } from '../../../../client/core/escape';
+import { html, type Html } from '../../../../client/core/markup';
 import type { PostRecord } from '../../../../client/core/records';
 import { listThreads } from '../../../../client/channels/threads-view';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
@@ -48,7 +50,7 @@ describe('renderGlobalThreads', () => {
   });
 
   it('draws one card per root with its caption, the root post in the thread-list context and the reply count', () => {
-    app._buildPostHtml = vi.fn((p: PostRecord) => `<div class="post" id="post-${p.id}"></div>`);
+    app._buildPostHtml = vi.fn((p: PostRecord) => html`<div class="post" id="post-${esc(p.id)}"></div>`);
     app.state.followedThreads = ['r2'];
     app.state.posts = [
       post('r1', { user_id: 'me', create_at: 5 }),
@@ -84,7 +86,7 @@ describe('renderGlobalThreads', () => {
 
   it.each(HOSTILE_VALUES.map((v) => [v]))('keeps %j as text in captions and handler arguments', (value) => {
     // The post builder answers for the post's own markup; this checks the card around it.
-    app._buildPostHtml = (): string => '<div class="post"></div>';
+    app._buildPostHtml = (): Html => html`<div class="post"></div>`;
     const openThread = vi.spyOn(app, 'openThreadFromList').mockImplementation(() => undefined);
     app.state.channels = [channel(value, { display_name: value })];
     app.state.posts = [post(value, { channel_id: value, user_id: 'me' }), post('x', { root_id: value })];

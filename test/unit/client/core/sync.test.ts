@@ -74,7 +74,7 @@ describe('applySync merging', () => {
       post('inline2', { inline_reply_to: 'inline' }),
       post('keep'),
     ];
-    app.applySync({ deletions: [{ kind: 'post', id: 'root' }, { kind: 'weird' as 'post', id: 'keep' }] });
+    app.applySync({ deletions: [{ kind: 'post', id: 'root' }, { kind: 'weird', id: 'keep' }] });
     expect(app.state.posts.map((p) => p.id)).toEqual(['inline2', 'keep']);
     // A structural change redraws the post list even though another channel is open.
     expect(spies.renderPosts).toHaveBeenCalledWith(true);

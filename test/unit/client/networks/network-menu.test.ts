@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { NetworkRecord } from '../../../../client/core/records';
-import { networkMenuEntries } from '../../../../client/networks/network-menu';
+import { networkMenuEntries, type NetworkMenuAction } from '../../../../client/networks/network-menu';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';
 
@@ -142,8 +142,9 @@ describe('toggleNetworkMenu', () => {
   });
 
   it('runs nothing for an unknown entry', () => {
-    expect(() => app.chooseNetworkMenuEntry('constructor')).not.toThrow();
-    expect(() => app.chooseNetworkMenuEntry('__proto__')).not.toThrow();
+    // A handler's argument is text at run time, whatever the type says.
+    expect(() => app.chooseNetworkMenuEntry('constructor' as NetworkMenuAction)).not.toThrow();
+    expect(() => app.chooseNetworkMenuEntry('__proto__' as NetworkMenuAction)).not.toThrow();
   });
 
   it('keeps every entry a call of a known operation', () => {

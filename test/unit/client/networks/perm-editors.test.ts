@@ -8,6 +8,7 @@ import {
   type PermBit,
 } from '../../../../client/core/constants';
 import { makeApp } from '../../../helpers/controller';
+import type { DefaultsScope } from '../../../../client/networks/perm-editors';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup } from '../../../helpers/markup-checks';
 
 const NETWORK_WARNING =
@@ -218,7 +219,7 @@ describe('defaults editor and its warning', () => {
     ['network scope ignores channel-only bits', 'network', `<input type="checkbox" id="w-256" checked>`, 256, null],
   ])('%s', (_what, scope, boxes, mask, text) => {
     place(`${boxes}<div id="w-warning" hidden>stale</div>`);
-    app._defaultsWarning('w', mask, scope);
+    app._defaultsWarning('w', mask, scope as DefaultsScope);
     expect(el('w-warning').hidden).toBe(text === null);
     expect(el('w-warning').textContent).toBe(text ?? '');
   });

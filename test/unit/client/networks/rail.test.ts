@@ -4,6 +4,7 @@ import type { NetworkRecord } from '../../../../client/core/records';
 import { networkInitials } from '../../../../client/networks/rail';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';
+import type { NotifPref } from '../../../../client/core/state';
 
 describe('networkInitials', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('renderTeamRail', () => {
     ];
     app.state.notifPrefs = Object.fromEntries(
       prefs.flatMap((pref, i) => (pref ? [[['a', 'b'][i], pref]] : [])),
-    );
+    ) as Record<string, NotifPref>;
     app.renderTeamRail();
     expect(badge(0)).toBe(expected);
     expect(badge(1)).toBe('7');
