@@ -6,7 +6,7 @@
   const s = app.state;
   const me = s.currentUser.id;
   const other = Object.keys(s.users).find((id) => id !== me) || me;
-  const otherName = (s.users[other] && s.users[other].username) || 'someone';
+  const otherName = (s.users[other]?.username) || 'someone';
   const channelId = 'bench-channel';
   const texts = [
     'Plain words about the release, nothing special here at all.',

@@ -5,6 +5,7 @@ export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const MAX_FILE_NAME_LENGTH = 255;
 
 /** Control characters (C0, DEL, C1) and the invisible bidirectional controls that can disguise a name. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const UNSAFE_NAME_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const TOKEN = '[a-z0-9!#$&^_.+-]{1,127}';
 const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);

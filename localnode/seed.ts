@@ -93,6 +93,7 @@ const CODE_SNIPPET = [
   '```ts',
   'async function poll(cursor: number): Promise<void> {',
   '  for (;;) {',
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the demo post shows this code as text
   '    const reply = await api.get(`/sync?cursor=${cursor}`);',
   '    if (!reply) { await sleep(2000); continue; }',
   '    cursor = apply(reply);',

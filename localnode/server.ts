@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { NodeContext } from './context';
 import { HttpError, sendError, sendJson, sendNoContent, setBaseHeaders } from './http';
-import { Router, type ApiRequest, type Method, type Reply } from './router';
+import type { Router, ApiRequest, Method, Reply } from './router';
 import { serveStatic } from './static';
 
 export interface DeviceIdentity {

@@ -76,7 +76,7 @@ export const alertOps = {
   playNotificationSound(this: App): void {
     if (!this.state.soundEnabled) return;
     const audio = document.getElementById('notification-sound') as HTMLAudioElement | null;
-    if (!audio || audio.tagName !== 'AUDIO' || !hasSoundSource(audio)) return;
+    if (audio?.tagName !== 'AUDIO' || !hasSoundSource(audio)) return;
     try {
       audio.currentTime = 0;
       const playing = audio.play() as Promise<void> | undefined;

@@ -63,7 +63,7 @@ export const bellOps = {
   },
 
   openNotification(this: App, notification: NotificationRecord | null | undefined): void {
-    if (!notification || !notification.id) return;
+    if (!notification?.id) return;
     this.markNotificationRead(notification.id);
     const channelId = notification.channel_id;
     if (!channelId) return;

@@ -185,7 +185,7 @@ export const memberOps = {
     const inNetwork = new Set((this.currentNetwork()?.members ?? []).map((m) => m.id));
     const members = channel.members ?? {};
     return Object.entries(this.state.users)
-      .filter(([id, u]) => !Object.prototype.hasOwnProperty.call(members, id) && !u.is_bot && inNetwork.has(id))
+      .filter(([id, u]) => !Object.hasOwn(members, id) && !u.is_bot && inNetwork.has(id))
       .map(([, u]) => u);
   },
 

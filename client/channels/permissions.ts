@@ -52,7 +52,7 @@ export const permissionOps = {
       case 'pin_post':
         return channel?.can_moderate === true;
       case 'react':
-        return !channel || channel.can_react !== false;
+        return channel?.can_react !== false;
       case 'manage_channel_members':
         return !!channel && channel.can_manage_members === true && channel.type === 'P';
       case 'edit_channel':

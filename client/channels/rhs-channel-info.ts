@@ -96,7 +96,7 @@ export const rhsChannelInfoOps = {
   /** The current channel's information, or nothing when it is not joined or has no member map. */
   _buildChannelInfoHtml(this: App): Html {
     const channel = this.state.channels.find((c) => c.id === this.state.currentChannelId);
-    if (!channel || !channel.members || typeof channel.members !== 'object') return NO_HTML;
+    if (!channel?.members || typeof channel.members !== 'object') return NO_HTML;
     return channelInfoHtml(this._channelInfoModel(channel));
   },
 

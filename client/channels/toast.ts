@@ -27,7 +27,7 @@ export const toastOps = {
       clearTimeout(leaveTimer);
       clearTimeout(removeTimer);
       toast.remove();
-      if (record && record.id) this.openNotification(record as NotificationRecord);
+      if (record?.id) this.openNotification(record as NotificationRecord);
     });
   },
 };

@@ -71,7 +71,7 @@ function carriesFiles(event: DragEvent): boolean {
 export const stagedFileOps = {
   _ensureStaged(this: App, context: string): FileRecord[] {
     const lists = this.state.stagedFiles as Record<string, FileRecord[]>;
-    if (!Object.prototype.hasOwnProperty.call(lists, context) || !Array.isArray(lists[context])) {
+    if (!Object.hasOwn(lists, context) || !Array.isArray(lists[context])) {
       lists[context] = [];
     }
     return lists[context];

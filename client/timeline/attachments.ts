@@ -51,7 +51,7 @@ export function attachmentsHtml(files: FileRecord[] | null | undefined): Html {
 export const attachmentOps = {
   /** An attachment picture failed: load it again later, and after the last retry show a note. */
   _fileMissing(this: App, img: HTMLImageElement): void {
-    if (!img || !img.dataset) return;
+    if (!img?.dataset) return;
     const retries = Number(img.dataset.retries) || 0;
     if (retries < FILE_RETRY_LIMIT) {
       const next = retries + 1;

@@ -101,7 +101,7 @@ function decoratableTextNodes(root: DocumentFragment): Text[] {
   const nodes: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const parent = node.parentElement;
-    if (parent && parent.closest(UNDECORATED)) continue;
+    if (parent?.closest(UNDECORATED)) continue;
     nodes.push(node as Text);
   }
   return nodes;

@@ -71,7 +71,7 @@ export const mediaViewerOps = {
 
   closeMedia(this: App, fromHistory = false): void {
     const parts = viewer();
-    if (!parts || !parts.modal.classList.contains('show')) return;
+    if (!parts?.modal.classList.contains('show')) return;
     const s = this.state;
     parts.modal.classList.remove('show');
     // Taking the player out of the page stops it.

@@ -48,8 +48,9 @@ describe('the html tag', () => {
 });
 
 // These lines compile only because each use below is refused by the type checker: if `Html`
-// stopped biting, the unused expectations would fail the type check that `npm test` runs.
-export function refusedAtCompileTime(element: Element, text: string): Html[] {
+// stopped biting, the unused expectations would fail the type check that `npm test` runs. The
+// function is never called; the type check is the test.
+function refusedAtCompileTime(element: Element, text: string): Html[] {
   const { app } = makeApp();
   // @ts-expect-error a plain string cannot be interpolated into markup
   const a = html`<b>${text}</b>`;
@@ -65,3 +66,4 @@ export function refusedAtCompileTime(element: Element, text: string): Html[] {
   const d = html`${{ toString: () => '<b>' }}`;
   return [a, b, c, d, rawHtml('')];
 }
+void refusedAtCompileTime;

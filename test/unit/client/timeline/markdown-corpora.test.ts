@@ -27,6 +27,7 @@ const SCRIPT_SCHEMES = ['javascript:', 'vbscript:', 'data:text/html'];
 /** An address (or a srcset's list of them) as a browser reads its scheme: controls and blanks do not count. */
 function hasScriptScheme(name: string, value: string): boolean {
   return (name === 'srcset' ? value.split(',') : [value])
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these before reading a scheme
     .map((candidate) => candidate.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase())
     .some((candidate) => SCRIPT_SCHEMES.some((scheme) => candidate.startsWith(scheme)));
 }
@@ -171,6 +172,7 @@ describe('hostile message texts', () => {
         const root = renderedElement(markup);
         const strays = Array.from(root.querySelectorAll('*')).filter((el) => !el.matches('span.mention'));
         // The page's parser reads every line ending as "\n" and drops NUL characters.
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL the parser drops
         const shown = payload.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
         if (root.textContent !== shown || strays.length) failures.push(`${file}: ${JSON.stringify(payload)} -> ${markup}`);
       }
