@@ -30,7 +30,11 @@ export async function benchLongPoll(rounds = 40): Promise<void> {
     }
     const a = median(arrival);
     const b = median(bare);
-    report('long-poll arrival over a bare round trip', a / b, `arrival ${a.toFixed(2)} ms, bare ${b.toFixed(2)} ms, ${rounds} rounds`);
+    report(
+      'long-poll arrival over a bare round trip',
+      a / b,
+      `arrival ${a.toFixed(2)} ms, bare ${b.toFixed(2)} ms, ${rounds} rounds`,
+    );
   } finally {
     await node.close();
   }

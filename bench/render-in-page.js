@@ -6,7 +6,7 @@
   const s = app.state;
   const me = s.currentUser.id;
   const other = Object.keys(s.users).find((id) => id !== me) || me;
-  const otherName = (s.users[other]?.username) || 'someone';
+  const otherName = s.users[other]?.username || 'someone';
   const channelId = 'bench-channel';
   const texts = [
     'Plain words about the release, nothing special here at all.',
@@ -33,7 +33,16 @@
       attachments: i % 5 === 0 ? [{ file_id: 'f1', name: 'picture.png', content_type: 'image/png', size: 2048 }] : [],
     }));
   };
-  s.channels.push({ id: channelId, network_id: s.currentNetworkId, name: 'bench', display_name: 'Bench', type: 'O', is_member: true, unread_count: 0, mention_count: 0 });
+  s.channels.push({
+    id: channelId,
+    network_id: s.currentNetworkId,
+    name: 'bench',
+    display_name: 'Bench',
+    type: 'O',
+    is_member: true,
+    unread_count: 0,
+    mention_count: 0,
+  });
   const keep = s.posts;
 
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -46,8 +55,13 @@
     const ta = [];
     const tb = [];
     for (let i = 0; i < rounds; i++) {
-      if (i % 2) { tb.push(time(b, reps)); ta.push(time(a, reps)); }
-      else { ta.push(time(a, reps)); tb.push(time(b, reps)); }
+      if (i % 2) {
+        tb.push(time(b, reps));
+        ta.push(time(a, reps));
+      } else {
+        ta.push(time(a, reps));
+        tb.push(time(b, reps));
+      }
     }
     return [median(ta), median(tb)];
   };
@@ -70,7 +84,8 @@
       box.innerHTML = clean;
       for (const code of box.querySelectorAll('pre code')) {
         const lang = (/language-(\w+)/.exec(code.className) || [])[1];
-        if (lang && w.hljs.getLanguage(lang)) code.innerHTML = w.hljs.highlight(code.textContent || '', { language: lang }).value;
+        if (lang && w.hljs.getLanguage(lang))
+          code.innerHTML = w.hljs.highlight(code.textContent || '', { language: lang }).value;
       }
     }
   };
@@ -90,8 +105,14 @@
 
   const views = (n) =>
     Array.from({ length: n }, (_, i) => ({
-      id: `sb${i}`, network_id: s.currentNetworkId, name: `channel-${i}`, display_name: `Channel ${i}`,
-      type: i % 10 === 0 ? 'P' : 'O', is_member: true, unread_count: i % 7, mention_count: i % 13 === 0 ? 1 : 0,
+      id: `sb${i}`,
+      network_id: s.currentNetworkId,
+      name: `channel-${i}`,
+      display_name: `Channel ${i}`,
+      type: i % 10 === 0 ? 'P' : 'O',
+      is_member: true,
+      unread_count: i % 7,
+      mention_count: i % 13 === 0 ? 1 : 0,
     }));
   const baseChannels = s.channels;
   const c100 = [...baseChannels, ...views(100)];
@@ -104,4 +125,4 @@
   s.channels = baseChannels;
   s.posts = keep;
   return { ours, libs, redraw, libs3, markup, libs2, w25, w100, s100, s2000 };
-})()
+})();

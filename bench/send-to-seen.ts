@@ -46,9 +46,13 @@ function watchFor(page: Page, text: string): Promise<void> {
 
 async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: number): Promise<void> {
   await writer.evaluate(() => {
-    document.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') (window as any).__sent = performance.timeOrigin + performance.now();
-    }, { capture: true });
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key === 'Enter') (window as any).__sent = performance.timeOrigin + performance.now();
+      },
+      { capture: true },
+    );
   });
   const seen: number[] = [];
   const bare: number[] = [];
@@ -66,8 +70,16 @@ async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: nu
   }
   const [m, mb] = [median(seen), median(bare)];
   const [p, pb] = [percentile(seen, 95), percentile(bare, 95)];
-  report('send to seen over a bare round trip (median)', m / mb, `seen ${m.toFixed(2)} ms, bare ${mb.toFixed(2)} ms, ${rounds} rounds`);
-  report('send to seen over a bare round trip (95th percentile)', p / pb, `seen ${p.toFixed(2)} ms, bare ${pb.toFixed(2)} ms`);
+  report(
+    'send to seen over a bare round trip (median)',
+    m / mb,
+    `seen ${m.toFixed(2)} ms, bare ${mb.toFixed(2)} ms, ${rounds} rounds`,
+  );
+  report(
+    'send to seen over a bare round trip (95th percentile)',
+    p / pb,
+    `seen ${p.toFixed(2)} ms, bare ${pb.toFixed(2)} ms`,
+  );
 }
 
 async function burst(writer: Page, reader: Page, node: TestNode, runs: number): Promise<void> {
@@ -76,36 +88,43 @@ async function burst(writer: Page, reader: Page, node: TestNode, runs: number): 
   for (let run = 0; run < runs; run++) {
     await settle(node);
     const tag = `burst-${run}-${Date.now()}-`;
-    await reader.evaluate(({ tag, count }) => {
-      const app = (window as any).app;
-      const list = document.getElementById('post-list')!;
-      (window as any).__burst = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          const held = app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length;
-          if (held < count || !list.querySelector('.post:last-of-type')?.textContent?.includes(tag)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    await reader.evaluate(
+      ({ tag, count }) => {
+        const app = (window as any).app;
+        const list = document.getElementById('post-list')!;
+        (window as any).__burst = new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const held = app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length;
+            if (held < count || !list.querySelector('.post:last-of-type')?.textContent?.includes(tag)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          });
+          observer.observe(list, { childList: true, subtree: true });
         });
-        observer.observe(list, { childList: true, subtree: true });
-      });
-    }, { tag, count: BURST });
+      },
+      { tag, count: BURST },
+    );
     // Written as fast as the composer takes them: set the text, Enter, next.
-    const startedAt = await writer.evaluate(({ tag, count }) => {
-      const input = document.getElementById('post-input') as HTMLTextAreaElement;
-      const start = performance.timeOrigin + performance.now();
-      for (let k = 0; k < count; k++) {
-        input.value = `${tag}${k}`;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      }
-      return start;
-    }, { tag, count: BURST });
+    const startedAt = await writer.evaluate(
+      ({ tag, count }) => {
+        const input = document.getElementById('post-input') as HTMLTextAreaElement;
+        const start = performance.timeOrigin + performance.now();
+        for (let k = 0; k < count; k++) {
+          input.value = `${tag}${k}`;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        }
+        return start;
+      },
+      { tag, count: BURST },
+    );
     const doneAt = await reader.evaluate(() => (window as any).__burst as Promise<number>);
     drawn.push(doneAt - startedAt);
     // The writer's page has settled too before its round trips are timed.
     await writer.waitForFunction(
       ({ tag, count }) =>
-        (window as any).app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length >= count,
+        (window as any).app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag))
+          .length >= count,
       { tag, count: BURST },
     );
     await settle(node);
@@ -119,7 +138,11 @@ async function burst(writer: Page, reader: Page, node: TestNode, runs: number): 
     );
   }
   const [d, s] = [median(drawn), median(single)];
-  report(`burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`, d / s, `burst ${d.toFixed(1)} ms, round trips ${s.toFixed(1)} ms, ${runs} runs`);
+  report(
+    `burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`,
+    d / s,
+    `burst ${d.toFixed(1)} ms, round trips ${s.toFixed(1)} ms, ${runs} runs`,
+  );
 }
 
 export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {

@@ -35,9 +35,13 @@ function mergeOnce(n: number): () => void {
     // The merge alone: the regions redrawn after it are measured by the drawing benchmarks.
     for (const name of DRAWING_OPERATIONS) (app as unknown as Record<string, () => void>)[name] = () => {};
     const stored = posts(n, 'p');
-    for (let i = 0; i < 5; i++) stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
+    for (let i = 0; i < 5; i++)
+      stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
     app.state.posts = stored;
-    const incoming = [...posts(n / 2, 'p').map((p) => ({ ...p, message: `${p.message} edited` })), ...posts(n / 2, 'q')];
+    const incoming = [
+      ...posts(n / 2, 'p').map((p) => ({ ...p, message: `${p.message} edited` })),
+      ...posts(n / 2, 'q'),
+    ];
     app.applySync({ posts: incoming }, true);
   };
 }
@@ -45,5 +49,9 @@ function mergeOnce(n: number): () => void {
 export async function benchSyncMerge(): Promise<void> {
   const { a: small, b: large } = await alternate(15, mergeOnce(1_000), mergeOnce(10_000));
   const ratio = large / 10_000 / (small / 1_000);
-  report('applySync per-post cost, 10k posts over 1k posts', ratio, `1k: ${small.toFixed(2)} ms, 10k: ${large.toFixed(2)} ms`);
+  report(
+    'applySync per-post cost, 10k posts over 1k posts',
+    ratio,
+    `1k: ${small.toFixed(2)} ms, 10k: ${large.toFixed(2)} ms`,
+  );
 }

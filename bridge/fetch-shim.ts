@@ -124,11 +124,7 @@ export function replyError(reply: BridgeReplyMessage): string | null {
  * than passing as some status the host never sent. A body that is not Base64 and headers that are not
  * valid fail it the same way.
  */
-export function replyToResponse(
-  reply: BridgeReplyMessage,
-  method: string,
-  ResponseClass: typeof Response,
-): Response {
+export function replyToResponse(reply: BridgeReplyMessage, method: string, ResponseClass: typeof Response): Response {
   const { status } = reply;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
     throw new TypeError(`Bridge reply has unusable status ${JSON.stringify(status) ?? 'undefined'}`);

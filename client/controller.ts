@@ -147,7 +147,9 @@ const MODULES = {
 
 type Modules = typeof MODULES;
 /** The intersection of every module's operation object. */
-type Ops = { [K in keyof Modules]: (ops: Modules[K]) => void }[keyof Modules] extends (ops: infer All) => void ? All : never;
+type Ops = { [K in keyof Modules]: (ops: Modules[K]) => void }[keyof Modules] extends (ops: infer All) => void
+  ? All
+  : never;
 
 /** Fields the controller holds beside its operations. */
 export interface ControllerFields {
@@ -190,7 +192,6 @@ export interface CustomEmojiEntry {
 }
 
 export interface App extends Ops, ControllerFields, LaterOperations {}
-
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
 export function mergeOperations(modules: Record<string, object>): Record<string, unknown> {

@@ -7,14 +7,7 @@ import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
 import { channelFacts, viewerScope, type ViewerScope } from './access';
 import { isActiveMember, mayReadChannel } from './rules';
-import {
-  channelView,
-  emojiRecords,
-  networkRecords,
-  notificationRecord,
-  postRecords,
-  userRecords,
-} from './views';
+import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
 
 /** Top-level posts per channel in a full sync; older ones come through the history request. */
 export const SNAPSHOT_TOP_LEVEL = 30;

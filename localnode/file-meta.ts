@@ -16,7 +16,10 @@ const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
  */
 export function sanitiseFileName(raw: string | undefined | null, fallback = 'file'): string {
   const base = (raw ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = Array.from(base.replace(UNSAFE_NAME_CHARACTERS, '').trim()).slice(0, MAX_FILE_NAME_LENGTH).join('').trim();
+  const clean = Array.from(base.replace(UNSAFE_NAME_CHARACTERS, '').trim())
+    .slice(0, MAX_FILE_NAME_LENGTH)
+    .join('')
+    .trim();
   return clean === '' || /^\.+$/.test(clean) ? fallback : clean;
 }
 

@@ -1,5 +1,12 @@
 // Command line of the stand-in node: node --import tsx localnode/main.ts [options]
-import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT, startLocalNode, type LocalNode, type LocalNodeOptions } from './node';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  startLocalNode,
+  type LocalNode,
+  type LocalNodeOptions,
+} from './node';
 import { DEMO_PEOPLE } from './seed';
 
 export const USAGE = `Usage: node --import tsx localnode/main.ts [options]
@@ -30,7 +37,13 @@ function whole(name: string, raw: string | undefined, min: number, max: number):
 
 /** Reads the options; throws UsageError for anything it does not understand. */
 export function parseArgs(argv: readonly string[]): CliOptions {
-  const options: CliOptions = { help: false, basePort: DEFAULT_PORT, devices: 1, dataDir: DEFAULT_DATA_DIR, host: DEFAULT_HOST };
+  const options: CliOptions = {
+    help: false,
+    basePort: DEFAULT_PORT,
+    devices: 1,
+    dataDir: DEFAULT_DATA_DIR,
+    host: DEFAULT_HOST,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');

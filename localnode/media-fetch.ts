@@ -135,7 +135,8 @@ async function readBody(res: http.IncomingMessage, maxBytes: number, tooLarge: (
 }
 
 async function fetchWithin(start: URL, limits: MediaFetchLimits, signal: AbortSignal): Promise<FetchedMedia> {
-  const tooLarge = (): HttpError => new HttpError(413, `The file at that address is larger than ${limits.maxBytes} bytes.`);
+  const tooLarge = (): HttpError =>
+    new HttpError(413, `The file at that address is larger than ${limits.maxBytes} bytes.`);
   let url = start;
   for (let hop = 0; ; hop++) {
     const pinned = await pinAddress(url, limits);
@@ -146,7 +147,8 @@ async function fetchWithin(start: URL, limits: MediaFetchLimits, signal: AbortSi
       res.destroy();
       const location = res.headers.location;
       if (!location) throw new HttpError(502, 'The address redirects without saying where to.');
-      if (hop >= limits.maxRedirects) throw new HttpError(502, `The address redirects more than ${limits.maxRedirects} times.`);
+      if (hop >= limits.maxRedirects)
+        throw new HttpError(502, `The address redirects more than ${limits.maxRedirects} times.`);
       let next: string;
       try {
         next = new URL(location, url).href;
@@ -158,7 +160,10 @@ async function fetchWithin(start: URL, limits: MediaFetchLimits, signal: AbortSi
     }
     if (status < 200 || status > 299) {
       res.destroy();
-      throw new HttpError(415, `The address does not lead to a picture, video or sound (the server answered ${status}).`);
+      throw new HttpError(
+        415,
+        `The address does not lead to a picture, video or sound (the server answered ${status}).`,
+      );
     }
     const contentType = normaliseContentType(res.headers['content-type']);
     if (!showsInline(contentType)) {

@@ -87,7 +87,11 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
       }
     }
     reasons.delete(authorId);
-    const fileNames = store.posts.attachmentsOf([row.id]).get(row.id)?.map((f) => f.name) ?? [];
+    const fileNames =
+      store.posts
+        .attachmentsOf([row.id])
+        .get(row.id)
+        ?.map((f) => f.name) ?? [];
     const preview = previewOf(input.message, fileNames);
     for (const [userId, kind] of reasons) {
       store.notifications.create({
@@ -112,4 +116,3 @@ export function createPost(deps: PostingDeps, input: PostInput): PostRow {
   deps.typing.stop(channel.id, authorId);
   return post;
 }
-

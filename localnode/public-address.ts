@@ -63,7 +63,7 @@ function ipv6Bytes(address: string): number[] {
 function inIpv6Range(bytes: readonly number[], [base, prefix]: Range): boolean {
   const want = ipv6Bytes(base);
   for (let bit = 0; bit < prefix; bit++) {
-    const mask = 0x80 >> bit % 8;
+    const mask = 0x80 >> (bit % 8);
     if ((bytes[bit >> 3] & mask) !== (want[bit >> 3] & mask)) return false;
   }
   return true;

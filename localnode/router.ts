@@ -70,7 +70,8 @@ export class Router {
       if (route.method === method) return { route, params };
       allowed.push(route.method);
     }
-    if (allowed.length) throw new HttpError(405, `Method ${method} is not allowed here.`, { Allow: allowed.join(', ') });
+    if (allowed.length)
+      throw new HttpError(405, `Method ${method} is not allowed here.`, { Allow: allowed.join(', ') });
     throw new HttpError(404, 'No such endpoint.');
   }
 }

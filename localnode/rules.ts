@@ -6,7 +6,15 @@ import type { ChannelRow, ChannelMemberRow } from './store/channels';
 import type { NetworkRow, NetworkMemberRow } from './store/networks';
 
 /** Every channel bit except the owner marker. */
-export const CHANNEL_ALL = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE | ChannelPerm.REACT;
+export const CHANNEL_ALL =
+  ChannelPerm.POST |
+  ChannelPerm.REPLY |
+  ChannelPerm.START_THREAD |
+  ChannelPerm.MODERATE |
+  ChannelPerm.MANAGE_MEMBERS |
+  ChannelPerm.EDIT_INFO |
+  ChannelPerm.ARCHIVE |
+  ChannelPerm.REACT;
 /** What everyone in a new channel may do unless the channel says otherwise. */
 export const CHANNEL_DEFAULTS = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | ChannelPerm.REACT;
 /** Everyone in a direct or group conversation holds these, and nobody holds more. */
@@ -15,7 +23,12 @@ export const CONVERSATION_PERMS = ChannelPerm.POST | ChannelPerm.REPLY | Channel
 export const CHANNEL_ADMIN_PERMS = ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO;
 
 /** Network defaults for new members: every bit that acts on nobody else. */
-export const NETWORK_DEFAULTS = NetworkPerm.DIRECT | NetworkPerm.GROUP | NetworkPerm.PRIVATE_CHANNELS | NetworkPerm.PUBLIC_CHANNELS | NetworkPerm.INVITE;
+export const NETWORK_DEFAULTS =
+  NetworkPerm.DIRECT |
+  NetworkPerm.GROUP |
+  NetworkPerm.PRIVATE_CHANNELS |
+  NetworkPerm.PUBLIC_CHANNELS |
+  NetworkPerm.INVITE;
 
 /** The viewer's standing in a network: present, not suspended, not out. */
 export function isActiveMember(member: NetworkMemberRow | undefined): member is NetworkMemberRow {
@@ -59,7 +72,7 @@ export function channelPerms(facts: ChannelFacts): number {
   const ownerBit = channel.owner_id === membership.user_id ? CHANNEL_OWNER_BIT : 0;
   if (networkMember.is_owner || ownerBit) return CHANNEL_ALL | ownerBit;
   const roleBits = membership.role === 'channel_admin' ? CHANNEL_ADMIN_PERMS : 0;
-  return ((channel.default_perms | roleBits | membership.granted) & ~membership.denied) & CHANNEL_ALL;
+  return (channel.default_perms | roleBits | membership.granted) & ~membership.denied & CHANNEL_ALL;
 }
 
 /** Whether the viewer may read the channel's posts: members, and anyone in the network for a public one. */
@@ -90,7 +103,8 @@ export function postRefusal(facts: ChannelFacts, shape: PostShape): string | nul
   const perms = channelPerms(facts);
   if (shape === 'top' && !(perms & ChannelPerm.POST)) return "You don't have permission to post in this channel.";
   if (shape !== 'top' && !(perms & ChannelPerm.REPLY)) return "You don't have permission to reply in this channel.";
-  if (shape === 'first_reply' && !(perms & ChannelPerm.START_THREAD)) return "You don't have permission to start threads here.";
+  if (shape === 'first_reply' && !(perms & ChannelPerm.START_THREAD))
+    return "You don't have permission to start threads here.";
   return null;
 }
 
@@ -279,8 +293,10 @@ export function createChannelRefusal(standing: NetworkStanding, type: 'O' | 'P')
   const refusal = networkStandingRefusal(standing);
   if (refusal) return refusal;
   const perms = networkPerms(standing.network, standing.member);
-  if (type === 'O' && !(perms & NetworkPerm.PUBLIC_CHANNELS)) return 'You may not create public channels in this network.';
-  if (type === 'P' && !(perms & NetworkPerm.PRIVATE_CHANNELS)) return 'You may not create private channels in this network.';
+  if (type === 'O' && !(perms & NetworkPerm.PUBLIC_CHANNELS))
+    return 'You may not create public channels in this network.';
+  if (type === 'P' && !(perms & NetworkPerm.PRIVATE_CHANNELS))
+    return 'You may not create private channels in this network.';
   return null;
 }
 

@@ -147,7 +147,10 @@ const DEMO_FILES: Record<FileKey, DemoFile> = {
     name: 'crit-notes.txt',
     contentType: 'text/plain',
     uploader: 'priya',
-    bytes: () => Buffer.from('Design crit notes\n\n- Rail icons: keep the outline style\n- Composer: larger send button on phones\n'),
+    bytes: () =>
+      Buffer.from(
+        'Design crit notes\n\n- Rail icons: keep the outline style\n- Composer: larger send button on phones\n',
+      ),
   },
   video: { name: 'rooftop-timelapse.webm', contentType: 'video/webm', uploader: 'tomas', bytes: () => demoVideo() },
   chime: { name: 'chime-candidate.wav', contentType: 'audio/wav', uploader: 'priya', bytes: () => demoAudio() },
@@ -221,7 +224,13 @@ class DemoBuilder {
     const at = this.now - 3 * DAY;
     for (const [key, file] of Object.entries(DEMO_FILES) as [FileKey, DemoFile][]) {
       const row = this.store.files.create(
-        { id: newId(), name: file.name, content_type: file.contentType, uploader_id: this.person(file.uploader).id, created_at: at },
+        {
+          id: newId(),
+          name: file.name,
+          content_type: file.contentType,
+          uploader_id: this.person(file.uploader).id,
+          created_at: at,
+        },
         file.bytes(),
       );
       this.files.set(key, row.id);
@@ -236,7 +245,12 @@ class DemoBuilder {
 
   network(name: string, owner: Key, members: [Key, string, string, string][]): string {
     const id = newId();
-    this.store.networks.create({ id, display_name: name, default_perms: NETWORK_DEFAULTS, created_at: this.now - 45 * DAY });
+    this.store.networks.create({
+      id,
+      display_name: name,
+      default_perms: NETWORK_DEFAULTS,
+      created_at: this.now - 45 * DAY,
+    });
     members.forEach(([key, username, first, last], index) => {
       this.store.networks.addMember({
         network_id: id,
@@ -353,28 +367,119 @@ function midnightBefore(t: number): number {
 
 /** The newest stretch of town-square: fixed posts at fixed distances from now, newest last. */
 const TOWN_TAIL: (Omit<PlannedPost, 'at'> & { minutesAgo: number })[] = [
-  { key: 'thread', minutesAgo: 300, author: 'priya', message: 'Draft of the release notes for 0.9 is up. Thoughts before Friday?', reactions: [['jonas', '👍'], ['tomas', '👍'], ['maya', ':kestrune:']] },
+  {
+    key: 'thread',
+    minutesAgo: 300,
+    author: 'priya',
+    message: 'Draft of the release notes for 0.9 is up. Thoughts before Friday?',
+    reactions: [
+      ['jonas', '👍'],
+      ['tomas', '👍'],
+      ['maya', ':kestrune:'],
+    ],
+  },
   { key: 'code', minutesAgo: 290, author: 'tomas', message: CODE_SNIPPET },
   { key: 'code2', minutesAgo: 270, author: 'jonas', message: PYTHON_SNIPPET },
-  { key: 'link', minutesAgo: 268, author: 'jonas', message: 'Moved the lunch chat over to ~random so this channel stays readable.' },
+  {
+    key: 'link',
+    minutesAgo: 268,
+    author: 'jonas',
+    message: 'Moved the lunch chat over to ~random so this channel stays readable.',
+  },
   { key: 'table', minutesAgo: 240, author: 'priya', message: BUILD_TABLE, reactions: [['tomas', '👀']] },
-  { key: 'thanks', minutesAgo: 220, author: 'maya', message: 'Thanks all, the demo went really well. 🎉', reactions: [['priya', '🎉'], ['aiko', '❤️']] },
-  { key: 'picture', minutesAgo: 200, author: 'aiko', message: 'Sunset from the office roof last night, and the same view two hours later.', files: ['picture', 'night'], reactions: [['jonas', '😍']] },
+  {
+    key: 'thanks',
+    minutesAgo: 220,
+    author: 'maya',
+    message: 'Thanks all, the demo went really well. 🎉',
+    reactions: [
+      ['priya', '🎉'],
+      ['aiko', '❤️'],
+    ],
+  },
+  {
+    key: 'picture',
+    minutesAgo: 200,
+    author: 'aiko',
+    message: 'Sunset from the office roof last night, and the same view two hours later.',
+    files: ['picture', 'night'],
+    reactions: [['jonas', '😍']],
+  },
   { key: 'picture2', minutesAgo: 199, author: 'aiko', message: 'Phone camera, no filter.' },
-  { key: 'video', minutesAgo: 180, author: 'tomas', message: 'And here is the rooftop camera timelapse of that sunset.', files: ['video'], reactions: [['maya', '🔥'], ['aiko', ':kestrune:']] },
-  { key: 'audio', minutesAgo: 160, author: 'priya', message: 'New notification chime candidate, thoughts?', files: ['chime'] },
-  { key: 'spoiler', minutesAgo: 158, author: 'priya', message: 'Finished the book club pick. No spoilers, but ||the lighthouse keeper was the narrator all along||.' },
-  { key: 'checklist', minutesAgo: 140, author: 'maya', message: 'Release checklist for 0.9, as a PDF for the printer.', files: ['checklist'] },
+  {
+    key: 'video',
+    minutesAgo: 180,
+    author: 'tomas',
+    message: 'And here is the rooftop camera timelapse of that sunset.',
+    files: ['video'],
+    reactions: [
+      ['maya', '🔥'],
+      ['aiko', ':kestrune:'],
+    ],
+  },
+  {
+    key: 'audio',
+    minutesAgo: 160,
+    author: 'priya',
+    message: 'New notification chime candidate, thoughts?',
+    files: ['chime'],
+  },
+  {
+    key: 'spoiler',
+    minutesAgo: 158,
+    author: 'priya',
+    message: 'Finished the book club pick. No spoilers, but ||the lighthouse keeper was the narrator all along||.',
+  },
+  {
+    key: 'checklist',
+    minutesAgo: 140,
+    author: 'maya',
+    message: 'Release checklist for 0.9, as a PDF for the printer.',
+    files: ['checklist'],
+  },
   { key: 'logo', minutesAgo: 120, author: 'aiko', message: 'Logo sketch for the sticker sheet.', files: ['logo'] },
-  { key: 'quote', minutesAgo: 100, author: 'maya', message: '> Write it down in a channel, not in a DM.\n\nQuoting our own norms back at us: the offsite notes belong in here too.' },
-  { key: 'edited', minutesAgo: 90, author: 'tomas', message: 'Retro moves to Thursday at 15:30, same room.', edit: { from: 'Retro moves to Thursday at 15:00, same room.', after: 6 * MINUTE } },
-  { key: 'run-1', minutesAgo: 75, author: 'jonas', message: 'Heads up, I am rotating the relay certificates this afternoon.' },
+  {
+    key: 'quote',
+    minutesAgo: 100,
+    author: 'maya',
+    message:
+      '> Write it down in a channel, not in a DM.\n\nQuoting our own norms back at us: the offsite notes belong in here too.',
+  },
+  {
+    key: 'edited',
+    minutesAgo: 90,
+    author: 'tomas',
+    message: 'Retro moves to Thursday at 15:30, same room.',
+    edit: { from: 'Retro moves to Thursday at 15:00, same room.', after: 6 * MINUTE },
+  },
+  {
+    key: 'run-1',
+    minutesAgo: 75,
+    author: 'jonas',
+    message: 'Heads up, I am rotating the relay certificates this afternoon.',
+  },
   { key: 'run-2', minutesAgo: 74, author: 'jonas', message: 'Expect a minute or two of reconnects.' },
   { key: 'run-3', minutesAgo: 72, author: 'jonas', message: 'Nothing to do on your side.' },
   { key: 'run-4', minutesAgo: 66, author: 'jonas', message: 'Done. All relays are on the new certificates.' },
-  { key: 'slow', minutesAgo: 40, author: 'tomas', message: 'Anyone else seeing slow sync on the train Wi-Fi? Works fine on my hotspot.' },
-  { key: 'mention', minutesAgo: 30, author: 'jonas', message: '@maya can you review the onboarding copy today? The draft is in ~design-crit.' },
-  { key: 'inline', minutesAgo: 29, author: 'jonas', message: 'Same here, it catches up once I am off the train.', inlineKey: 'slow' },
+  {
+    key: 'slow',
+    minutesAgo: 40,
+    author: 'tomas',
+    message: 'Anyone else seeing slow sync on the train Wi-Fi? Works fine on my hotspot.',
+  },
+  {
+    key: 'mention',
+    minutesAgo: 30,
+    author: 'jonas',
+    message: '@maya can you review the onboarding copy today? The draft is in ~design-crit.',
+  },
+  {
+    key: 'inline',
+    minutesAgo: 29,
+    author: 'jonas',
+    message: 'Same here, it catches up once I am off the train.',
+    inlineKey: 'slow',
+  },
   { key: 'lunch', minutesAgo: 15, author: 'aiko', message: 'Lunch at 12:30 anyone? :kestrune:' },
   { key: 'friday', minutesAgo: 5, author: 'priya', message: 'Heads-up: I am out Friday afternoon.' },
 ];
@@ -386,8 +491,18 @@ function townSquarePlan(now: number, random: () => number): PlannedPost[] {
   // changes between them, so they never run together.
   const midnight = midnightBefore(now - TOWN_TAIL_SPAN);
   const aroundMidnight: PlannedPost[] = [
-    { key: 'before-midnight', author: 'tomas', at: midnight - 2 * MINUTE, message: 'Still chasing the flaky clock test. Almost there.' },
-    { key: 'after-midnight', author: 'tomas', at: midnight + MINUTE, message: 'Got it: the fake timer never moved past midnight. Going to bed.' },
+    {
+      key: 'before-midnight',
+      author: 'tomas',
+      at: midnight - 2 * MINUTE,
+      message: 'Still chasing the flaky clock test. Almost there.',
+    },
+    {
+      key: 'after-midnight',
+      author: 'tomas',
+      at: midnight + MINUTE,
+      message: 'Got it: the fake timer never moved past midnight. Going to bed.',
+    },
   ];
   const fillers = TOWN_SQUARE_TOP_LEVEL - TOWN_TAIL.length - aroundMidnight.length - 1;
 
@@ -397,12 +512,19 @@ function townSquarePlan(now: number, random: () => number): PlannedPost[] {
   let t = midnight - 10 * MINUTE;
   for (let i = 0; i <= fillers; i++) {
     times.push(t);
-    t -= random() < 0.35 ? MINUTE + Math.floor(random() * 2 * MINUTE) : 30 * MINUTE + Math.floor(random() * 120 * MINUTE);
+    t -=
+      random() < 0.35 ? MINUTE + Math.floor(random() * 2 * MINUTE) : 30 * MINUTE + Math.floor(random() * 120 * MINUTE);
   }
   times.reverse();
 
   const plan: PlannedPost[] = [];
-  plan.push({ key: 'joined', author: 'aiko', at: times[0], message: 'aiko joined the channel.', type: 'system_join_channel' });
+  plan.push({
+    key: 'joined',
+    author: 'aiko',
+    at: times[0],
+    message: 'aiko joined the channel.',
+    type: 'system_join_channel',
+  });
   let author: Key = 'jonas';
   for (let i = 0; i < fillers; i++) {
     const gap = times[i + 1] - times[i];
@@ -432,7 +554,8 @@ function townSquarePlan(now: number, random: () => number): PlannedPost[] {
   });
   const pinned = plan.find((p) => p.pinned) as PlannedPost;
   pinned.author = 'jonas';
-  pinned.message = '**Team norms**\n1. Write it down in a channel, not in a DM.\n2. Threads for side topics.\n3. Mute freely, nobody minds.';
+  pinned.message =
+    '**Team norms**\n1. Write it down in a channel, not in a DM.\n2. Threads for side topics.\n3. Mute freely, nobody minds.';
   return plan;
 }
 
@@ -459,7 +582,13 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
       name: 'kestrune',
       network_id: demo,
       file_id: deps.store.files.create(
-        { id: newId(), name: 'kestrune.png', content_type: 'image/png', uploader_id: b.person('maya').id, created_at: now - 30 * DAY },
+        {
+          id: newId(),
+          name: 'kestrune.png',
+          content_type: 'image/png',
+          uploader_id: b.person('maya').id,
+          created_at: now - 30 * DAY,
+        },
         demoEmoji(),
       ).id,
       creator_id: b.person('maya').id,
@@ -471,13 +600,17 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
       purpose: 'Everything and anything, for the whole team.',
       mandatory: true,
     });
-    const random_ = b.channel(demo, 'O', 'random', 'Random', ['maya', 'jonas', 'priya', 'tomas'], { purpose: 'Lunch, links and the rest.' });
+    const random_ = b.channel(demo, 'O', 'random', 'Random', ['maya', 'jonas', 'priya', 'tomas'], {
+      purpose: 'Lunch, links and the rest.',
+    });
     const news = b.channel(demo, 'O', 'announcements', 'Announcements', everyone, {
       purpose: 'Read-only news from the organisers. React away.',
       defaults: ChannelPerm.REACT,
       owner: 'maya',
     });
-    const offTopic = b.channel(demo, 'O', 'off-topic', 'Off-Topic', ['jonas', 'aiko'], { purpose: 'Games, films and weekend plans.' });
+    const offTopic = b.channel(demo, 'O', 'off-topic', 'Off-Topic', ['jonas', 'aiko'], {
+      purpose: 'Games, films and weekend plans.',
+    });
     const crit = b.channel(demo, 'P', 'design-crit', 'Design Crit', ['maya', 'priya', 'aiko'], {
       purpose: 'Work-in-progress designs. Be kind, be specific.',
       owner: 'priya',
@@ -490,56 +623,85 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
     const group = b.conversation(demo, ['maya', 'priya', 'tomas']);
 
     b.post(town, townSquarePlan(now, random));
-    b.post(random_, seriesPlan('random', now - 2 * DAY, 3 * HOUR, [
-      ['jonas', 'Anyone tried the new dumpling place?'],
-      ['tomas', 'Yes! Get the chili oil ones.'],
-      ['priya', 'Adding it to the lunch list.'],
-      ['maya', 'Board game night on Thursday, who is in?'],
-      ['jonas', 'In. I will bring Carcassonne.'],
-      ['tomas', 'Found this great article on mesh networking: https://example.org/mesh-networks'],
-      ['priya', 'Thursday works for me too.'],
-      ['jonas', 'Dumplings again tomorrow? @maya'],
-    ]));
-    b.post(news, seriesPlan('news', now - 5 * DAY, DAY, [
-      ['maya', 'Welcome to **Kestrune Demo**! This is where news from the organisers lands.'],
-      ['maya', 'The office is closed on Monday for the public holiday.'],
-      ['maya', 'Version 0.9 ships on Friday. Release notes are in ~town-square.'],
-    ]));
-    b.post(offTopic, seriesPlan('off', now - 3 * DAY, 5 * HOUR, [
-      ['aiko', 'Anyone watching the cycling this weekend?'],
-      ['jonas', 'Always. Mountain stages are the best.'],
-      ['aiko', 'Agreed, the flat ones put me to sleep.'],
-      ['jonas', 'Picked up a new puzzle game, will report back.'],
-      ['aiko', 'Please do!'],
-    ]));
+    b.post(
+      random_,
+      seriesPlan('random', now - 2 * DAY, 3 * HOUR, [
+        ['jonas', 'Anyone tried the new dumpling place?'],
+        ['tomas', 'Yes! Get the chili oil ones.'],
+        ['priya', 'Adding it to the lunch list.'],
+        ['maya', 'Board game night on Thursday, who is in?'],
+        ['jonas', 'In. I will bring Carcassonne.'],
+        ['tomas', 'Found this great article on mesh networking: https://example.org/mesh-networks'],
+        ['priya', 'Thursday works for me too.'],
+        ['jonas', 'Dumplings again tomorrow? @maya'],
+      ]),
+    );
+    b.post(
+      news,
+      seriesPlan('news', now - 5 * DAY, DAY, [
+        ['maya', 'Welcome to **Kestrune Demo**! This is where news from the organisers lands.'],
+        ['maya', 'The office is closed on Monday for the public holiday.'],
+        ['maya', 'Version 0.9 ships on Friday. Release notes are in ~town-square.'],
+      ]),
+    );
+    b.post(
+      offTopic,
+      seriesPlan('off', now - 3 * DAY, 5 * HOUR, [
+        ['aiko', 'Anyone watching the cycling this weekend?'],
+        ['jonas', 'Always. Mountain stages are the best.'],
+        ['aiko', 'Agreed, the flat ones put me to sleep.'],
+        ['jonas', 'Picked up a new puzzle game, will report back.'],
+        ['aiko', 'Please do!'],
+      ]),
+    );
     b.post(crit, [
       ...seriesPlan('crit', now - 2 * DAY, 2 * HOUR, [
         ['priya', 'New rail icons are in the Figma file, feedback welcome.'],
         ['aiko', 'Love the outline style. The bell reads a bit small at 16 px.'],
         ['maya', 'Agree on the bell. Otherwise ship it.'],
       ]),
-      { key: 'crit-notes', author: 'priya', at: now - DAY, message: 'Notes from today\'s crit attached.', files: ['notes'] },
-      { key: 'crit-last', author: 'aiko', at: now - 20 * HOUR, message: 'Updated the bell to 18 px. @maya @priya have a look?' },
+      {
+        key: 'crit-notes',
+        author: 'priya',
+        at: now - DAY,
+        message: "Notes from today's crit attached.",
+        files: ['notes'],
+      },
+      {
+        key: 'crit-last',
+        author: 'aiko',
+        at: now - 20 * HOUR,
+        message: 'Updated the bell to 18 px. @maya @priya have a look?',
+      },
     ]);
-    b.post(incident, seriesPlan('incident', now - 4 * DAY, 20 * MINUTE, [
-      ['jonas', 'Relay in the Berlin region is dropping connections.'],
-      ['tomas', 'Looking. Seems to be certificate expiry on one node.'],
-      ['tomas', 'Renewed. Connections recovering.'],
-      ['jonas', 'Confirmed, all green. Writing the postmortem.'],
-    ]));
-    b.post(dm, seriesPlan('dm', now - 26 * HOUR, 2 * HOUR, [
-      ['jonas', 'Hey, got a minute for the onboarding copy later?'],
-      ['maya', 'Sure, after 3?'],
-      ['jonas', 'Perfect.'],
-      ['maya', 'Sent you my comments.'],
-      ['jonas', 'Thanks! One last question about the welcome screen when you have time.'],
-    ]));
-    b.post(group, seriesPlan('group', now - 30 * HOUR, 90 * MINUTE, [
-      ['priya', 'Planning the team offsite, any date preferences?'],
-      ['tomas', 'Anything but the first week of the month.'],
-      ['maya', 'Second half of the month works best for me.'],
-      ['priya', 'Noted, I will send a poll.'],
-    ]));
+    b.post(
+      incident,
+      seriesPlan('incident', now - 4 * DAY, 20 * MINUTE, [
+        ['jonas', 'Relay in the Berlin region is dropping connections.'],
+        ['tomas', 'Looking. Seems to be certificate expiry on one node.'],
+        ['tomas', 'Renewed. Connections recovering.'],
+        ['jonas', 'Confirmed, all green. Writing the postmortem.'],
+      ]),
+    );
+    b.post(
+      dm,
+      seriesPlan('dm', now - 26 * HOUR, 2 * HOUR, [
+        ['jonas', 'Hey, got a minute for the onboarding copy later?'],
+        ['maya', 'Sure, after 3?'],
+        ['jonas', 'Perfect.'],
+        ['maya', 'Sent you my comments.'],
+        ['jonas', 'Thanks! One last question about the welcome screen when you have time.'],
+      ]),
+    );
+    b.post(
+      group,
+      seriesPlan('group', now - 30 * HOUR, 90 * MINUTE, [
+        ['priya', 'Planning the team offsite, any date preferences?'],
+        ['tomas', 'Anything but the first week of the month.'],
+        ['maya', 'Second half of the month works best for me.'],
+        ['priya', 'Noted, I will send a poll.'],
+      ]),
+    );
 
     for (const channel of [town, random_, news, offTopic, crit, incident, dm, group]) {
       const unread: Partial<Record<Key, number>> =
@@ -557,19 +719,27 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
       purpose: 'Plans for the next hike.',
       mandatory: true,
     });
-    const gear = b.channel(hikers, 'O', 'gear-swap', 'Gear Swap', ['lena', 'priya'], { purpose: 'Lend, borrow, swap.' });
-    b.post(trailhead, seriesPlan('trail', now - 4 * DAY, 9 * HOUR, [
-      ['lena', 'Saturday: ridge loop, 14 km, meet at the station at 8.'],
-      ['priya', 'Count me in!'],
-      ['maya', 'In as well. Bringing snacks.'],
-      ['lena', 'Forecast says sunny. Sunscreen, folks.'],
-      ['priya', '@maya.o can you bring your spare poles?'],
-      ['lena', 'Great hike everyone. Photos coming soon.'],
-    ]));
-    b.post(gear, seriesPlan('gear', now - 6 * DAY, 12 * HOUR, [
-      ['lena', 'Anyone have a 2-person tent to lend in July?'],
-      ['priya', 'I do, it is yours.'],
-    ]));
+    const gear = b.channel(hikers, 'O', 'gear-swap', 'Gear Swap', ['lena', 'priya'], {
+      purpose: 'Lend, borrow, swap.',
+    });
+    b.post(
+      trailhead,
+      seriesPlan('trail', now - 4 * DAY, 9 * HOUR, [
+        ['lena', 'Saturday: ridge loop, 14 km, meet at the station at 8.'],
+        ['priya', 'Count me in!'],
+        ['maya', 'In as well. Bringing snacks.'],
+        ['lena', 'Forecast says sunny. Sunscreen, folks.'],
+        ['priya', '@maya.o can you bring your spare poles?'],
+        ['lena', 'Great hike everyone. Photos coming soon.'],
+      ]),
+    );
+    b.post(
+      gear,
+      seriesPlan('gear', now - 6 * DAY, 12 * HOUR, [
+        ['lena', 'Anyone have a 2-person tent to lend in July?'],
+        ['priya', 'I do, it is yours.'],
+      ]),
+    );
     b.settleReadPositions(trailhead, { maya: 1 });
     b.settleReadPositions(gear);
   });

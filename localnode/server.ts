@@ -29,7 +29,8 @@ export function checkGuards(req: IncomingMessage, hosts: ReadonlySet<string>): v
   if (origin !== undefined && !hosts.has(originHost(origin))) {
     throw new HttpError(403, 'Requests from other sites are refused.');
   }
-  if (req.headers['sec-fetch-site'] === 'cross-site') throw new HttpError(403, 'Requests from other sites are refused.');
+  if (req.headers['sec-fetch-site'] === 'cross-site')
+    throw new HttpError(403, 'Requests from other sites are refused.');
 }
 
 function originHost(origin: string): string {
@@ -75,7 +76,12 @@ function sendReply(res: ServerResponse, reply: Reply): void {
   else if (reply.kind === 'empty') sendNoContent(res);
 }
 
-export function createDeviceServer(node: NodeContext, device: DeviceIdentity, router: Router, log: (line: string) => void): http.Server {
+export function createDeviceServer(
+  node: NodeContext,
+  device: DeviceIdentity,
+  router: Router,
+  log: (line: string) => void,
+): http.Server {
   let hosts = allowedHosts(node.config.host, device.port);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -113,7 +119,9 @@ export function createDeviceServer(node: NodeContext, device: DeviceIdentity, ro
         if (error.status === 413) res.setHeader('Connection', 'close');
         sendError(res, error.status, error.message, error.headers);
       } else {
-        log(`Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`);
+        log(
+          `Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`,
+        );
         sendError(res, 500, 'The node failed on this request.');
       }
       // Whatever is left of a refused body is read and dropped, so the reply gets through.

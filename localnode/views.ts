@@ -59,7 +59,8 @@ export function userRecords(store: Store, ids: Iterable<string>, scope: ViewerSc
 function conversationTitle(store: Store, channel: ChannelRow, viewerId: string): string {
   const others = store.channels.members(channel.id).filter((m) => m.user_id !== viewerId);
   const names = (others.length ? others : store.channels.members(channel.id)).map(
-    (m) => store.networks.member(channel.network_id, m.user_id)?.username ?? store.people.get(m.user_id)?.username ?? '',
+    (m) =>
+      store.networks.member(channel.network_id, m.user_id)?.username ?? store.people.get(m.user_id)?.username ?? '',
   );
   return names.join(', ');
 }

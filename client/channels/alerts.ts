@@ -20,7 +20,9 @@ export function systemNotifications(): typeof Notification | null {
 /** Whether a sound element has a source worth playing (the shipped page carries an empty one). */
 export function hasSoundSource(audio: HTMLAudioElement): boolean {
   if ((audio.getAttribute('src') ?? '').trim()) return true;
-  return Array.from(audio.querySelectorAll('source')).some((source) => (source.getAttribute('src') ?? '').trim() !== '');
+  return Array.from(audio.querySelectorAll('source')).some(
+    (source) => (source.getAttribute('src') ?? '').trim() !== '',
+  );
 }
 
 export const alertOps = {

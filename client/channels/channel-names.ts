@@ -10,7 +10,9 @@ const svg = (size: 'sm' | 'md', paths: Html, extraClass = ''): Html =>
 /** Globe: an open channel. */
 export const GLOBE_GLYPH = svg(
   'sm',
-  rawHtml('<circle cx="12" cy="12" r="8.5"/><path d="M3.5 12h17M12 3.5c2.4 2.3 3.6 5.1 3.6 8.5s-1.2 6.2-3.6 8.5c-2.4-2.3-3.6-5.1-3.6-8.5s1.2-6.2 3.6-8.5Z"/>'), // fixed: globe glyph
+  rawHtml(
+    '<circle cx="12" cy="12" r="8.5"/><path d="M3.5 12h17M12 3.5c2.4 2.3 3.6 5.1 3.6 8.5s-1.2 6.2-3.6 8.5c-2.4-2.3-3.6-5.1-3.6-8.5s1.2-6.2 3.6-8.5Z"/>',
+  ), // fixed: globe glyph
   'channel-icon channel-icon--open',
 );
 /** Padlock: every channel that is not open. */
@@ -22,17 +24,27 @@ export const PADLOCK_GLYPH = svg(
 /** Two people: a group message. */
 export const GROUP_GLYPH = svg(
   'sm',
-  rawHtml('<circle cx="9" cy="8.5" r="3.2"/><path d="M3 19.5c.6-3.4 3-5.3 6-5.3s5.4 1.9 6 5.3"/><path d="M15.5 5.6a3 3 0 0 1 0 5.8M17.5 14.6c2 .7 3.2 2.3 3.6 4.9"/>'), // fixed: group glyph
+  rawHtml(
+    '<circle cx="9" cy="8.5" r="3.2"/><path d="M3 19.5c.6-3.4 3-5.3 6-5.3s5.4 1.9 6 5.3"/><path d="M15.5 5.6a3 3 0 0 1 0 5.8M17.5 14.6c2 .7 3.2 2.3 3.6 4.9"/>',
+  ), // fixed: group glyph
 );
 /** Chat bubble: the Threads view. */
 export const CHAT_BUBBLE_GLYPH = svg(
   'sm',
-  rawHtml('<path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z"/>'), // fixed: chat bubble glyph
+  rawHtml(
+    '<path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z"/>',
+  ), // fixed: chat bubble glyph
 );
 /** Speaker with a cross: a muted channel. */
-export const MUTED_GLYPH = svg('sm', rawHtml('<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z"/><path d="m15.5 9.5 5 5M20.5 9.5l-5 5"/>')); // fixed: muted glyph
+export const MUTED_GLYPH = svg(
+  'sm',
+  rawHtml('<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z"/><path d="m15.5 9.5 5 5M20.5 9.5l-5 5"/>'),
+); // fixed: muted glyph
 /** One person: the member count of the channel header. */
-export const PERSON_GLYPH = svg('sm', rawHtml('<circle cx="12" cy="8" r="3.5"/><path d="M5 20c.7-3.9 3.4-6 7-6s6.3 2.1 7 6"/>')); // fixed: person glyph
+export const PERSON_GLYPH = svg(
+  'sm',
+  rawHtml('<circle cx="12" cy="8" r="3.5"/><path d="M5 20c.7-3.9 3.4-6 7-6s6.3 2.1 7 6"/>'),
+); // fixed: person glyph
 /** Star: the favourite button (filled by its style when the channel is a favourite). */
 export const STAR_GLYPH = svg(
   'md',

@@ -87,7 +87,10 @@ export const conversationPickerOps = {
   },
 
   async submitCreateGroup(this: App, userIds: string[]): Promise<void> {
-    const reply = await this.api.post('/channels/group', { user_ids: userIds, network_id: this.state.currentNetworkId });
+    const reply = await this.api.post('/channels/group', {
+      user_ids: userIds,
+      network_id: this.state.currentNetworkId,
+    });
     await this._openStartedConversation(reply);
   },
 

@@ -30,7 +30,10 @@ function fieldValue(id: string): string {
 
 export const createChannelOps = {
   showCreateChannelModal(this: App): void {
-    const box = privateBoxState(this.hasPermission('create_public_channel'), this.hasPermission('create_private_channel'));
+    const box = privateBoxState(
+      this.hasPermission('create_public_channel'),
+      this.hasPermission('create_private_channel'),
+    );
     this.openModal(CREATE_CHANNEL_TITLE, createChannelHtml(box));
   },
 

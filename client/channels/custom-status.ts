@@ -19,8 +19,7 @@ export const customStatusOps = {
 
   /** Saves `text`; without it, the text of the dialog's field. */
   async submitCustomStatus(this: App, text?: string): Promise<void> {
-    const source =
-      text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
+    const source = text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
     const status = String(source).trim();
     const entry = this.state.users[this.state.currentUser.id];
     if (entry) entry.custom_status = status;

@@ -15,7 +15,11 @@ export const BROWSE_FOOTER_TEXT = "Can't find what you're looking for?";
 export const MAY_NOT_CREATE_TEXT = 'You may not create channels here.';
 
 /** Open channels not joined, of one network, whose name or shown name holds the text (any case). */
-export function browsableChannels(unjoined: readonly ChannelView[], networkId: string | null, filter = ''): ChannelView[] {
+export function browsableChannels(
+  unjoined: readonly ChannelView[],
+  networkId: string | null,
+  filter = '',
+): ChannelView[] {
   const wanted = String(filter ?? '').toLowerCase();
   const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
   return unjoined.filter(

@@ -155,7 +155,10 @@ export const memberOps = {
       denied,
       (entry) => mayChangeMemberBit(entry, owner, myPerms),
     );
-    this.openModal(`${this.displayName(user)} in ${channel.display_name}`, memberPermsBodyHtml(channelId, userId, editor));
+    this.openModal(
+      `${this.displayName(user)} in ${channel.display_name}`,
+      memberPermsBodyHtml(channelId, userId, editor),
+    );
   },
 
   async submitChannelMemberPerms(this: App, channelId: string, userId: string): Promise<void> {

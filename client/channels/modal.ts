@@ -13,7 +13,8 @@ export function isShortcutEnter(event: KeyboardEvent): boolean {
 export function firstFocusableField(body: ParentNode): HTMLInputElement | HTMLTextAreaElement | null {
   for (const el of Array.from(body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
     if (el.disabled) continue;
-    if (el instanceof HTMLInputElement && (el.type === 'radio' || el.type === 'checkbox' || el.type === 'hidden')) continue;
+    if (el instanceof HTMLInputElement && (el.type === 'radio' || el.type === 'checkbox' || el.type === 'hidden'))
+      continue;
     return el;
   }
   return null;

@@ -36,8 +36,7 @@ export const permissionOps = {
   _findChannel(this: App, channelId: string | null | undefined): ChannelView | undefined {
     if (!channelId) return undefined;
     return (
-      this.state.channels.find((c) => c.id === channelId) ??
-      this.state.unjoinedChannels.find((c) => c.id === channelId)
+      this.state.channels.find((c) => c.id === channelId) ?? this.state.unjoinedChannels.find((c) => c.id === channelId)
     );
   },
 

@@ -52,7 +52,9 @@ export function channelActionsHtml(model: ChannelInfoModel): Html {
   }
   const leave = call('leaveChannel', id);
   if (model.type === 'P') {
-    buttons.push(html`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn" onclick="${leave}">Leave Channel</button>`);
+    buttons.push(
+      html`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn" onclick="${leave}">Leave Channel</button>`,
+    );
   } else if (isConversation(model.type)) {
     buttons.push(
       html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(HIDE_TITLE)}" onclick="${leave}">Hide conversation</button>`,

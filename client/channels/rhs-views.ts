@@ -128,7 +128,11 @@ export const rhsViewOps = {
       case 'thread':
         return { title: RHS_TITLES.thread, html: this._threadViewHtml(), composer: true };
       case 'search':
-        return { title: RHS_TITLES.search, html: searchViewHtml(s.rhs.searchResults, s.rhs.query, inSearch), composer: false };
+        return {
+          title: RHS_TITLES.search,
+          html: searchViewHtml(s.rhs.searchResults, s.rhs.query, inSearch),
+          composer: false,
+        };
       case 'mentions':
         return {
           title: RHS_TITLES.mentions,
@@ -136,7 +140,11 @@ export const rhsViewOps = {
           composer: false,
         };
       case 'saved':
-        return { title: RHS_TITLES.saved, html: postListHtml(savedPostsOf(s.posts, s.savedPosts), inSearch, NO_SAVED_TEXT), composer: false };
+        return {
+          title: RHS_TITLES.saved,
+          html: postListHtml(savedPostsOf(s.posts, s.savedPosts), inSearch, NO_SAVED_TEXT),
+          composer: false,
+        };
       case 'pinned': {
         const channel = s.channels.find((c) => c.id === s.currentChannelId);
         return {

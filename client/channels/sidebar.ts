@@ -59,8 +59,10 @@ export function sidebarRowHtml(row: SidebarRow): Html {
   const key =
     row.waitingForKey &&
     html`<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>`;
-  const mute = row.muted && html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>`;
-  const badge = unread && html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}">${row.unreadCount}</span>`;
+  const mute =
+    row.muted && html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>`;
+  const badge =
+    unread && html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}">${row.unreadCount}</span>`;
   return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${key}${mute}${badge}</button>`;
 }
 

@@ -51,7 +51,9 @@ export function stagedTileHtml(file: FileRecord, context: string, index: number)
 /** A file's tile with its "✕", whose click runs `onRemove`; staged files and an edit's kept ones share it. */
 export function fileTileHtml(file: FileRecord, onRemove: Html): Html {
   const name = typeof file.name === 'string' ? file.name : '';
-  const isPicture = String(file.content_type ?? '').toLowerCase().startsWith('image/');
+  const isPicture = String(file.content_type ?? '')
+    .toLowerCase()
+    .startsWith('image/');
   const body = isPicture
     ? html`<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
     : html`<span class="staged-file__name">${esc(name ? shortName(name) : 'file')}</span>`;

@@ -36,7 +36,12 @@ const svg = (paths: string): Html => rawHtml(`<svg class="icon" viewBox="0 0 24 
 
 /** The editor's formatting buttons, in toolbar order; null stands for the divider. */
 const FORMAT_BUTTONS: readonly (FormatButton | null)[] = [
-  { title: 'Bold', prefix: '**', suffix: '**', icon: svg('<path d="M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z"/>') },
+  {
+    title: 'Bold',
+    prefix: '**',
+    suffix: '**',
+    icon: svg('<path d="M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z"/>'),
+  },
   { title: 'Italic', prefix: '*', suffix: '*', icon: svg('<path d="M10 5h8M6 19h8M14 5l-4 14"/>') },
   {
     title: 'Strikethrough',
@@ -48,7 +53,12 @@ const FORMAT_BUTTONS: readonly (FormatButton | null)[] = [
   },
   null,
   { title: 'Quote', prefix: '\n> ', suffix: '', icon: svg('<path d="M5 6v12M10 8h9M10 12h9M10 16h6"/>') },
-  { title: 'Code Block', prefix: '\n```\n', suffix: '\n```\n', icon: svg('<path d="m8 8-4 4 4 4M16 8l4 4-4 4M13.5 5l-3 14"/>') },
+  {
+    title: 'Code Block',
+    prefix: '\n```\n',
+    suffix: '\n```\n',
+    icon: svg('<path d="m8 8-4 4 4 4M16 8l4 4-4 4M13.5 5l-3 14"/>'),
+  },
   {
     title: 'Link',
     prefix: '[',
@@ -61,7 +71,9 @@ const FORMAT_BUTTONS: readonly (FormatButton | null)[] = [
     title: 'Spoiler',
     prefix: '||',
     suffix: '||',
-    icon: svg('<path d="M3 12s3.5-6 9-6c1.6 0 3 .5 4.2 1.2M21 12s-3.5 6-9 6c-1.6 0-3-.5-4.2-1.2"/><path d="M4 20 20 4"/>'),
+    icon: svg(
+      '<path d="M3 12s3.5-6 9-6c1.6 0 3 .5 4.2 1.2M21 12s-3.5 6-9 6c-1.6 0-3-.5-4.2-1.2"/><path d="M4 20 20 4"/>',
+    ),
   },
 ];
 

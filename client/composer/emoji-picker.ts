@@ -66,9 +66,7 @@ function clickedTab(el: HTMLElement, category: string): Element | null {
   const target = event?.target;
   const fromClick = target instanceof Element ? target.closest('.emoji-tab') : null;
   if (fromClick && el.contains(fromClick)) return fromClick;
-  return (
-    Array.from(el.querySelectorAll('.emoji-tab')).find((tab) => tab.getAttribute('title') === category) ?? null
-  );
+  return Array.from(el.querySelectorAll('.emoji-tab')).find((tab) => tab.getAttribute('title') === category) ?? null;
 }
 
 export const emojiPickerOps = {
@@ -81,7 +79,12 @@ export const emojiPickerOps = {
     if (!own) return;
     const pointer = event as Partial<MouseEvent> | null | undefined;
     if (context === 'reaction' && typeof pointer?.clientX === 'number' && typeof pointer.clientY === 'number') {
-      const { top, left } = reactionPickerPosition(pointer.clientX, pointer.clientY, window.innerWidth, window.innerHeight);
+      const { top, left } = reactionPickerPosition(
+        pointer.clientX,
+        pointer.clientY,
+        window.innerWidth,
+        window.innerHeight,
+      );
       own.style.top = `${top}px`;
       own.style.left = `${left}px`;
     }

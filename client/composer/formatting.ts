@@ -49,7 +49,11 @@ export const formattingOps = {
     const input = textInput(inputId);
     if (!input) return;
     const result = applyFormatting(
-      { text: input.value, start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length },
+      {
+        text: input.value,
+        start: input.selectionStart ?? input.value.length,
+        end: input.selectionEnd ?? input.value.length,
+      },
       prefix,
       suffix ?? prefix,
     );

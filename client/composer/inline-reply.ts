@@ -51,7 +51,9 @@ export const inlineReplyOps = {
       preview.classList.add('hidden');
       return;
     }
-    const author = this.state.users[target.user_id] ?? (target.user_id === this.state.currentUser.id ? this.state.currentUser : undefined);
+    const author =
+      this.state.users[target.user_id] ??
+      (target.user_id === this.state.currentUser.id ? this.state.currentUser : undefined);
     const name = document.getElementById(`${ctx}-reply-preview-name`);
     const text = document.getElementById(`${ctx}-reply-preview-text`);
     if (name) name.textContent = inlineReplyName(author);

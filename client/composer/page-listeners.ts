@@ -38,7 +38,11 @@ export function pageClickActions(target: Element | null, page: PageClickContext)
   return {
     closeProfileMenu: !inside('.header-right'),
     closeModal: !!target && target === page.modalOverlay,
-    hideEmojiPickers: !(inside('.emoji-picker') || inside('button[title="Emoji"]') || inside('.post-menu__btn[title="Add Reaction"]')),
+    hideEmojiPickers: !(
+      inside('.emoji-picker') ||
+      inside('button[title="Emoji"]') ||
+      inside('.post-menu__btn[title="Add Reaction"]')
+    ),
     closePostMenus: !(inside('.post-menu') || inside('.post-hover-menu') || inside('.post-menu__btn')),
     hideUserPopover: !(
       inside('#user-popover') ||

@@ -3,8 +3,7 @@ import { ChannelPerm, NetworkPerm } from './records';
 
 /** A username: 1 to 32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit. */
 export const USERNAME_RE = /^[a-z0-9][a-z0-9._-]{0,31}$/;
-export const USERNAME_HINT =
-  'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.';
+export const USERNAME_HINT = 'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.';
 
 export interface PermBit {
   bit: number;
@@ -33,13 +32,14 @@ export const CHANNEL_PERMS: readonly PermBit[] = [
   { bit: ChannelPerm.REPLY, label: 'Reply in threads', authority: false },
   { bit: ChannelPerm.START_THREAD, label: 'Start threads', authority: false },
   { bit: ChannelPerm.REACT, label: 'React to messages', authority: false },
-  { bit: ChannelPerm.MODERATE, label: 'Moderate (pin, remove others\' posts)', authority: true },
+  { bit: ChannelPerm.MODERATE, label: "Moderate (pin, remove others' posts)", authority: true },
   { bit: ChannelPerm.MANAGE_MEMBERS, label: 'Manage members', authority: true },
   { bit: ChannelPerm.EDIT_INFO, label: 'Edit channel info', authority: true },
   { bit: ChannelPerm.ARCHIVE, label: 'Archive or delete the channel', authority: true },
 ];
 /** Channel bits that act on other people or on the channel itself. */
-export const CHANNEL_AUTHORITY = ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE;
+export const CHANNEL_AUTHORITY =
+  ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE;
 /** Marks the channel owner in `my_perms`; never a default, never offered. */
 export const CHANNEL_OWNER_BIT = ChannelPerm.OWNER;
 

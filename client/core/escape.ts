@@ -20,6 +20,8 @@ export function esc(value: unknown): Html {
 export function jsArg(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   // JSON.stringify leaves U+2028/U+2029 raw; escape them too so the literal is valid everywhere.
-  const literal = JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const literal = JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return esc(literal);
 }

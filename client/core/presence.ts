@@ -1,10 +1,6 @@
 // Presence, the heartbeat that keeps it current, the typing redraw tick and the clock notice.
 import type { App } from '../controller';
-import {
-  CLOCK_POLL_INTERVAL_MS,
-  HEARTBEAT_INTERVAL_MS,
-  TYPING_REDRAW_INTERVAL_MS,
-} from './constants';
+import { CLOCK_POLL_INTERVAL_MS, HEARTBEAT_INTERVAL_MS, TYPING_REDRAW_INTERVAL_MS } from './constants';
 import { esc } from './escape';
 import { html, type Html } from './markup';
 import type { ActivityBody, ClockStatus } from './records';
@@ -31,7 +27,9 @@ export function clockNoticeText(status: ClockStatus): string {
   if (present(status.notice)) sentences.push(String(status.notice));
   const waiting = Number(status.waiting ?? 0);
   if (waiting) {
-    sentences.push(waiting === 1 ? '1 message is waiting to be sent again.' : `${waiting} messages are waiting to be sent again.`);
+    sentences.push(
+      waiting === 1 ? '1 message is waiting to be sent again.' : `${waiting} messages are waiting to be sent again.`,
+    );
   }
   return sentences.join(' ');
 }

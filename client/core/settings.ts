@@ -5,7 +5,6 @@ import type { CommandRecord, SettingsBlob } from './records';
 import { isObject } from './values';
 import { storedSetting, type DisplayMode, type NotifPref, type Theme } from './state';
 
-
 function localStore(): Storage | null {
   try {
     return globalThis.localStorage ?? null;

@@ -11,14 +11,7 @@ import type {
   UserRecord,
 } from './records';
 
-export type RhsView =
-  | 'thread'
-  | 'search'
-  | 'mentions'
-  | 'saved'
-  | 'pinned'
-  | 'channel_info'
-  | 'notifications';
+export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'channel_info' | 'notifications';
 
 export type ComposerContext = 'main' | 'rhs' | 'edit';
 export type NotifPref = 'all' | 'mentions' | 'mute';

@@ -3,14 +3,7 @@
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
 import { PostIndex } from './post-index';
-import type {
-  ChannelView,
-  NotificationRecord,
-  PostRecord,
-  Presence,
-  SyncPayload,
-  UserRecord,
-} from './records';
+import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
 
@@ -143,7 +136,8 @@ export const syncOps = {
     }
 
     // 11. Notifications.
-    if (isNonEmptyList(payload.notifications)) this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
+    if (isNonEmptyList(payload.notifications))
+      this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
 
     // 12. The cursor only grows.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;
@@ -207,13 +201,7 @@ export const syncOps = {
         byId.set(n.id, stored.length);
         stored.push(n);
       }
-      if (
-        !initialLoad &&
-        !wasStored &&
-        n.is_read !== true &&
-        n.actor_id !== s.currentUser.id &&
-        this._notifAllows(n)
-      ) {
+      if (!initialLoad && !wasStored && n.is_read !== true && n.actor_id !== s.currentUser.id && this._notifAllows(n)) {
         alerts.push(n);
       }
     }

@@ -6,23 +6,17 @@ import { call, html, setHtml, type Html } from '../core/markup';
 import { NetworkPerm, type NetworkRecord } from '../core/records';
 
 export type NetworkMenuAction =
-  | 'invite'
-  | 'members'
-  | 'defaults'
-  | 'rename'
-  | 'emoji'
-  | 'rekey'
-  | 'root'
-  | 'connections'
-  | 'create'
-  | 'join';
+  'invite' | 'members' | 'defaults' | 'rename' | 'emoji' | 'rekey' | 'root' | 'connections' | 'create' | 'join';
 
 export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'divider';
 
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
 /** The windows behind the entries; those built later open once their operation exists. */
-const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown> = new Map<NetworkMenuAction, (app: App) => unknown>([
+const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown> = new Map<
+  NetworkMenuAction,
+  (app: App) => unknown
+>([
   ['invite', (app) => app.showInviteModal?.()],
   ['members', (app) => app.showNetworkMembersModal?.()],
   ['defaults', (app) => app.showNetworkDefaultsModal?.()],

@@ -45,7 +45,14 @@ function labelText(entry: PermBit, note: string): Html {
   return html`<span class="perm-label">${esc(entry.label)}${line}</span>`;
 }
 
-function checkboxEntry(prefix: string, entry: PermBit, ticked: boolean, enabled: boolean, note: string, onchange?: Html): Html {
+function checkboxEntry(
+  prefix: string,
+  entry: PermBit,
+  ticked: boolean,
+  enabled: boolean,
+  note: string,
+  onchange?: Html,
+): Html {
   const id = esc(fieldId(prefix, entry.bit));
   const handler = onchange && html` onchange="${onchange}"`;
   return html`<label class="perm-entry perm-check${!enabled && html` disabled`}"><input type="checkbox" id="${id}"${ticked && html` checked`}${!enabled && html` disabled`}${handler}>${labelText(entry, note)}</label>`;
@@ -106,7 +113,11 @@ export function memberPermEditorHtml(
 }
 
 /** Reads the member editor back, disabled drop-downs included as drawn. */
-export function readMemberPermChoice(prefix: string, list: readonly PermBit[], doc: Document = document): MemberPermChoice {
+export function readMemberPermChoice(
+  prefix: string,
+  list: readonly PermBit[],
+  doc: Document = document,
+): MemberPermChoice {
   const choice: MemberPermChoice = { perms: 0, denied: 0 };
   for (const entry of list) {
     const select = doc.getElementById(fieldId(prefix, entry.bit));
@@ -129,7 +140,9 @@ export function defaultsEditorHtml(
   scope: DefaultsScope,
 ): Html {
   const onchange = call('_defaultsWarning', prefix, authorityMask, scope);
-  const entries = list.map((entry) => checkboxEntry(prefix, entry, has(current, entry.bit), true, AUTHORITY_NOTE, onchange));
+  const entries = list.map((entry) =>
+    checkboxEntry(prefix, entry, has(current, entry.bit), true, AUTHORITY_NOTE, onchange),
+  );
   return html`<div class="perm-grid">${entries}</div><div id="${esc(fieldId(prefix, 'warning'))}" class="notice perm-warning" role="status" hidden></div>`;
 }
 

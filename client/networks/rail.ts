@@ -38,7 +38,9 @@ export function railTooltip(network: Pick<NetworkRecord, 'display_name' | 'suspe
 }
 
 export function railButtonHtml(button: RailButton): Html {
-  const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : ''].filter(Boolean).join(' ');
+  const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : '']
+    .filter(Boolean)
+    .join(' ');
   const badge = button.mentions > 0 && html`<span class="team-badge">${esc(railBadgeText(button.mentions))}</span>`;
   // The initials are for the eye; the accessible name is the network's whole name.
   return html`<button type="button" class="${esc(classes)}" title="${esc(button.tooltip)}"${button.active && html` aria-current="true"`} onclick="${call('switchNetwork', button.id)}"><span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span><span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`;

@@ -21,7 +21,6 @@ export function attachmentKind(contentType: string | null | undefined): Attachme
   return 'doc';
 }
 
-
 export function attachmentHtml(file: FileRecord): Html {
   const name = file.name || 'file';
   const url = fileAddress(file.file_id);

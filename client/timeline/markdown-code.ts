@@ -44,7 +44,12 @@ export function highlightedCode(code: string, language: string, highlighter: Hig
  * A code block's markup. `copyText` is what the copy button hands over (normally the code itself);
  * `code` is what the block shows.
  */
-export function buildCodeBlock(code: string, info: string | undefined, highlighter: Highlighter | null, copyText = code): string {
+export function buildCodeBlock(
+  code: string,
+  info: string | undefined,
+  highlighter: Highlighter | null,
+  copyText = code,
+): string {
   const language = shownLanguage(info, highlighter);
   const body = highlightedCode(code, language, highlighter);
   return (

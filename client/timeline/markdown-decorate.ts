@@ -25,7 +25,11 @@ function findUser(users: Iterable<UserRecord>, lowerName: string): UserRecord | 
   return undefined;
 }
 
-function findChannel(channels: Iterable<ChannelView>, handle: string, networkId: string | null): ChannelView | undefined {
+function findChannel(
+  channels: Iterable<ChannelView>,
+  handle: string,
+  networkId: string | null,
+): ChannelView | undefined {
   if (!networkId) return undefined;
   for (const channel of channels) {
     if (channel?.name === handle && channel.network_id === networkId) return channel;

@@ -37,7 +37,11 @@ export function restoreSpoilerText(text: string, spoilers: readonly string[]): s
  * Puts each spoiler, rendered by `renderInline`, in place of the first occurrence of its token,
  * in order. The markup is not trusted afterwards: it is sanitized next.
  */
-export function placeSpoilers(markup: string, spoilers: readonly string[], renderInline: (inner: string) => string): string {
+export function placeSpoilers(
+  markup: string,
+  spoilers: readonly string[],
+  renderInline: (inner: string) => string,
+): string {
   let result = markup;
   spoilers.forEach((inner, index) => {
     const token = spoilerToken(index);

@@ -150,7 +150,11 @@ export class MarkdownRenderer {
     this._currentParser();
     this._currentPurifier();
     const highlighter = readHighlighter();
-    if (parserBefore !== this._parserSource || purifierBefore !== this._purifierSource || highlighter !== this._highlighterSource) {
+    if (
+      parserBefore !== this._parserSource ||
+      purifierBefore !== this._purifierSource ||
+      highlighter !== this._highlighterSource
+    ) {
       this._highlighterSource = highlighter;
       this._cleanCache.clear();
     }

@@ -15,7 +15,8 @@ export const COPY_FAILED_TEXT = 'Could not copy the link.';
 /** What the stage shows: a playing video, an audio card with its player, or the picture. */
 export function mediaStageHtml(url: string, type: MediaType, name: string): Html {
   const src = esc(url);
-  if (type === 'video') return html`<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
+  if (type === 'video')
+    return html`<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
   if (type === 'audio') {
     return html`<div class="media-audio-card"><div class="media-audio-card__icon" aria-hidden="true">♪</div><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div><audio src="${src}" controls autoplay></audio></div>`;
   }

@@ -47,9 +47,7 @@ export const pagingOps = {
     this._historyLoading[channelId] = true;
     let reply: unknown;
     try {
-      reply = await this.api.get(
-        channelPath(channelId, `/history?before=${before}&limit=${PAGE_SIZE}`),
-      );
+      reply = await this.api.get(channelPath(channelId, `/history?before=${before}&limit=${PAGE_SIZE}`));
     } finally {
       delete this._historyLoading[channelId];
     }

@@ -55,7 +55,8 @@ export const peopleOps = {
   },
 
   displayNameById(this: App, userId: string): string {
-    const user = this.state.users[userId] ?? (userId === this.state.currentUser.id ? this.state.currentUser : undefined);
+    const user =
+      this.state.users[userId] ?? (userId === this.state.currentUser.id ? this.state.currentUser : undefined);
     return this.displayName(user);
   },
 

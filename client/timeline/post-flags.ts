@@ -27,7 +27,9 @@ export function unreadCountsFrom(topLevel: PostRecord[], pointId: string, userna
 export const postFlagOps = {
   toggleSavePost(this: App, postId: string): void {
     const s = this.state;
-    s.savedPosts = s.savedPosts.includes(postId) ? s.savedPosts.filter((id) => id !== postId) : [...s.savedPosts, postId];
+    s.savedPosts = s.savedPosts.includes(postId)
+      ? s.savedPosts.filter((id) => id !== postId)
+      : [...s.savedPosts, postId];
     // Redrawn in place (as a sync would), so the list stays where the person is reading.
     this.triggerFullRender(true);
     void this.api.post(postPath(postId, '/save'));
@@ -58,7 +60,8 @@ export const postFlagOps = {
       if (limit !== undefined) s.renderLimit[channelId] = Math.max(limit, initialRenderLimit(counts.unread));
       this.triggerFullRender();
       this.renderChannels();
-      if (s.currentChannelId === channelId) setTimeout(() => this._scrollUnreadLineToTop(), MARK_UNREAD_SCROLL_DELAY_MS);
+      if (s.currentChannelId === channelId)
+        setTimeout(() => this._scrollUnreadLineToTop(), MARK_UNREAD_SCROLL_DELAY_MS);
     }
     void this.api.post(postPath(postId, '/unread'));
   },

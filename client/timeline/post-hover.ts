@@ -48,7 +48,11 @@ export const postHoverOps = {
     this._cancelLongPress(post);
     // Holding a finger in a text box (the edit composer) selects text; it is not a press on the post.
     const target = event.target;
-    if (target instanceof Element && target.closest('textarea, input, select, [contenteditable="true"], .edit-composer')) return;
+    if (
+      target instanceof Element &&
+      target.closest('textarea, input, select, [contenteditable="true"], .edit-composer')
+    )
+      return;
     const timer = setTimeout(() => {
       this._longPressTimers.delete(post);
       post.classList.add(LONG_PRESS_CLASS);

@@ -1,11 +1,6 @@
 // What the post list shows, worked out without touching the page: the channel's top-level posts,
 // the window of the newest ones, day separators, the unread line and runs of one author.
-import {
-  PAGE_SIZE,
-  POST_RUN_GAP_MS,
-  SYNC_POSTS_PER_CHANNEL,
-  UNREAD_CONTEXT_POSTS,
-} from '../core/constants';
+import { PAGE_SIZE, POST_RUN_GAP_MS, SYNC_POSTS_PER_CHANNEL, UNREAD_CONTEXT_POSTS } from '../core/constants';
 import type { PostRecord } from '../core/records';
 
 export type ListItem =

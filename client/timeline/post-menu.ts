@@ -51,10 +51,13 @@ export function encodeCopyText(message: string | null | undefined): string {
 export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): Html {
   const id = post.id;
   const buttons: Html[] = [];
-  if (context === 'search') buttons.push(menuButton('Jump to Message', ICON.jump, call('jumpToMessage', id, post.channel_id)));
+  if (context === 'search')
+    buttons.push(menuButton('Jump to Message', ICON.jump, call('jumpToMessage', id, post.channel_id)));
   if (rights.react) buttons.push(menuButton('Add Reaction', ICON.react, eventLastHandler('openReactionPicker', id)));
-  if (allowsInlineReply(context, post)) buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
-  if (context === 'main' && !post.root_id) buttons.push(menuButton('Reply in Thread', ICON.thread, call('openRHS', 'thread', id)));
+  if (allowsInlineReply(context, post))
+    buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
+  if (context === 'main' && !post.root_id)
+    buttons.push(menuButton('Reply in Thread', ICON.thread, call('openRHS', 'thread', id)));
   buttons.push(menuButton(saved ? 'Unsave' : 'Save', ICON.save, call('toggleSavePost', id), saved));
   buttons.push(menuButton('More Actions', ICON.more, eventHandler('togglePostDropdown', id, context)));
 
@@ -62,7 +65,8 @@ export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): Html
     dropdownItem('Mark as Unread', call('markAsUnread', id, post.channel_id)),
     dropdownItem('Copy Text', call('_copyEncodedText', encodeCopyText(post.message))),
   ];
-  if (rights.pin) items.push(dropdownItem(post.is_pinned ? 'Unpin from Channel' : 'Pin to Channel', call('togglePinPost', id)));
+  if (rights.pin)
+    items.push(dropdownItem(post.is_pinned ? 'Unpin from Channel' : 'Pin to Channel', call('togglePinPost', id)));
   if (rights.edit) items.push(dropdownItem('Edit', call('setEditingPost', id)));
   if (rights.del) items.push(dropdownItem('Delete', call('confirmDeletePost', id), true));
 

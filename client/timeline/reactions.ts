@@ -11,7 +11,11 @@ export const REACTIONS_OFF_TEXT = "You can't react in this channel.";
  * The post's reactions after the viewer toggles `emoji`: the viewer leaves a reaction they are in
  * (which goes when no one is left), joins one they are not in, or starts a new one.
  */
-export function toggledReactions(reactions: ReactionEntry[] | null | undefined, emoji: string, userId: string): ReactionEntry[] {
+export function toggledReactions(
+  reactions: ReactionEntry[] | null | undefined,
+  emoji: string,
+  userId: string,
+): ReactionEntry[] {
   const list = Array.isArray(reactions) ? reactions.filter((r) => r && typeof r.emoji === 'string') : [];
   const index = list.findIndex((r) => r.emoji === emoji);
   if (index === -1) return [...list, { emoji, users: [userId] }];

@@ -9,14 +9,7 @@ import type { ApiRequest, Reply, Route } from '../router';
 import { HttpError } from '../http';
 import { channelFacts } from '../access';
 import { admitMember } from '../admitting';
-import {
-  CHANNEL_ALL,
-  manageRefusal,
-  permsRefusal,
-  removeRefusal,
-  roleRefusal,
-  type ChannelFacts,
-} from '../rules';
+import { CHANNEL_ALL, manageRefusal, permsRefusal, removeRefusal, roleRefusal, type ChannelFacts } from '../rules';
 import type { ChannelMemberRow, ChannelRow } from '../store/channels';
 import { channelOr404, personOr404 } from './lookup';
 import { objectBody, oneOf, requiredBits, requiredString } from './checks';

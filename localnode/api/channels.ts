@@ -25,7 +25,14 @@ import {
   memberRefusal,
   startConversationRefusal,
 } from '../rules';
-import { checkDisplayName, checkHandle, checkPurpose, handleFrom, MAX_PURPOSE_LENGTH, sameDisplayName } from '../channel-names';
+import {
+  checkDisplayName,
+  checkHandle,
+  checkPurpose,
+  handleFrom,
+  MAX_PURPOSE_LENGTH,
+  sameDisplayName,
+} from '../channel-names';
 import { channelView } from '../views';
 import type { Store } from '../store';
 import type { ChannelChanges, ChannelRow } from '../store/channels';
@@ -137,7 +144,8 @@ function startConversation(request: ApiRequest, network: NetworkRow, type: 'D' |
   const now = Date.now();
   store.tx(() => {
     let name = type === 'D' ? [...memberIds].sort().join('__') : '';
-    if (!name || store.channels.byName(network.id, name)) name = freeHandle(store, network.id, type === 'D' ? 'direct' : 'group');
+    if (!name || store.channels.byName(network.id, name))
+      name = freeHandle(store, network.id, type === 'D' ? 'direct' : 'group');
     store.channels.create({
       id,
       network_id: network.id,
@@ -247,7 +255,8 @@ function requestedChanges(channel: ChannelRow, body: Record<string, unknown>): C
   if (handle !== null && checkHandle(handle) !== channel.name) changes.name = handle;
   if (defaults !== null && defaults !== channel.default_perms) changes.default_perms = defaults;
   if (mandatory !== null) {
-    if (mandatory && channel.type !== 'O') throw new HttpError(400, 'Only open channels can hold everyone in the network.');
+    if (mandatory && channel.type !== 'O')
+      throw new HttpError(400, 'Only open channels can hold everyone in the network.');
     if (mandatory !== (channel.is_mandatory === 1)) changes.is_mandatory = mandatory;
   }
   return changes;
@@ -270,7 +279,8 @@ function updateChannelRoute(request: ApiRequest): Reply {
     refuseWith(mandatoryRefusal(facts, networkStanding(store, network, request.viewerId)));
   }
   if (changes.name !== undefined) refuseTakenHandle(store, channel.network_id, changes.name);
-  if (changes.display_name !== undefined) refuseTakenDisplayName(store, channel.network_id, changes.display_name, channel.id);
+  if (changes.display_name !== undefined)
+    refuseTakenDisplayName(store, channel.network_id, changes.display_name, channel.id);
 
   if (Object.keys(changes).length) {
     store.tx(() => {

@@ -89,7 +89,8 @@ export function requiredStringList(body: Body, field: string, maxItems: number, 
   if (value.length > maxItems) throw new HttpError(400, `"${field}" holds more than ${maxItems} entries.`);
   for (const entry of value) {
     if (typeof entry !== 'string' || !entry) throw new HttpError(400, `"${field}" must hold texts.`);
-    if (entry.length > maxLength) throw new HttpError(400, `An entry of "${field}" is longer than ${maxLength} characters.`);
+    if (entry.length > maxLength)
+      throw new HttpError(400, `An entry of "${field}" is longer than ${maxLength} characters.`);
   }
   return value as string[];
 }

@@ -14,11 +14,23 @@ interface Command extends CommandRecord {
 }
 
 const COMMANDS: readonly Command[] = [
-  { trigger: 'shrug', description: 'Adds ¯\\_(ツ)_/¯ to your message', run: (args) => (args ? `${args} ${SHRUG}` : SHRUG) },
+  {
+    trigger: 'shrug',
+    description: 'Adds ¯\\_(ツ)_/¯ to your message',
+    run: (args) => (args ? `${args} ${SHRUG}` : SHRUG),
+  },
   { trigger: 'me', description: 'Posts an action, in italics', run: (args) => (args ? `*${args}*` : '') },
   { trigger: 'echo', description: 'Posts the text as it is', run: (args) => args },
-  { trigger: 'tableflip', description: 'Adds (╯°□°)╯︵ ┻━┻ to your message', run: (args) => joinTail(args, '(╯°□°)╯︵ ┻━┻') },
-  { trigger: 'unflip', description: 'Adds ┬─┬ ノ( ゜-゜ノ) to your message', run: (args) => joinTail(args, '┬─┬ ノ( ゜-゜ノ)') },
+  {
+    trigger: 'tableflip',
+    description: 'Adds (╯°□°)╯︵ ┻━┻ to your message',
+    run: (args) => joinTail(args, '(╯°□°)╯︵ ┻━┻'),
+  },
+  {
+    trigger: 'unflip',
+    description: 'Adds ┬─┬ ノ( ゜-゜ノ) to your message',
+    run: (args) => joinTail(args, '┬─┬ ノ( ゜-゜ノ)'),
+  },
 ];
 
 function joinTail(args: string, tail: string): string {

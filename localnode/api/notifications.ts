@@ -19,7 +19,9 @@ export const notificationRoutes: Route[] = [
     path: '/api/notifications/:id/read',
     handle(request) {
       objectBody(request.body);
-      const found = request.node.store.tx(() => request.node.store.notifications.markRead(request.viewerId, request.params.id));
+      const found = request.node.store.tx(() =>
+        request.node.store.notifications.markRead(request.viewerId, request.params.id),
+      );
       if (!found) throw new HttpError(404, 'There is no such notification.');
       return noContent;
     },

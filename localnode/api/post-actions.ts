@@ -61,7 +61,12 @@ function unreadRoute(request: ApiRequest): Reply {
   refuseWith(memberRefusal(facts));
   const point = (post.root_id && store.posts.get(post.root_id)) || post;
   store.tx(() =>
-    store.channels.setReadPosition(channel.id, request.viewerId, point.create_seq - 1, Math.max(0, point.create_at - 1)),
+    store.channels.setReadPosition(
+      channel.id,
+      request.viewerId,
+      point.create_seq - 1,
+      Math.max(0, point.create_at - 1),
+    ),
   );
   return json(channelView(store, channel, request.viewerId));
 }

@@ -90,7 +90,10 @@ function historyRoute(request: ApiRequest): Reply {
   const { store } = request.node;
   const channel = channelOr404(request, request.params.channelId);
   const before = queryInteger(request.query, 'before', null);
-  const limit = Math.min(queryInteger(request.query, 'limit', HISTORY_DEFAULT_LIMIT) ?? HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT);
+  const limit = Math.min(
+    queryInteger(request.query, 'limit', HISTORY_DEFAULT_LIMIT) ?? HISTORY_DEFAULT_LIMIT,
+    HISTORY_MAX_LIMIT,
+  );
   if (limit < 1) throw new HttpError(400, '"limit" must be at least 1.');
   if (!mayReadChannel(channelFacts(store, channel, request.viewerId))) {
     throw new HttpError(403, 'You may not read this channel.');

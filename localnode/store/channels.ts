@@ -255,7 +255,8 @@ export function createChannelsStore(db: Db, changes: ChangeLog): ChannelsStore {
     },
     setHidden(channelId, userId, hidden): void {
       const flag = hidden ? 1 : 0;
-      if (updateHidden.run(flag, channelId, userId, flag).changes > 0) changes.record('channel_view', channelId, userId);
+      if (updateHidden.run(flag, channelId, userId, flag).changes > 0)
+        changes.record('channel_view', channelId, userId);
     },
     unhideAll(channelId): string[] {
       const shown = unhideEveryone.all(channelId).map((r) => r.user_id);

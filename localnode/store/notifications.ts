@@ -53,7 +53,9 @@ export function createNotificationsStore(db: Db, changes: ChangeLog): Notificati
       WHERE n.user_id = ? AND n.channel_id = ? AND n.is_read = 0 AND p.create_seq <= ?`,
   );
   const setRead = db.prepare<[string]>('UPDATE notifications SET is_read = 1 WHERE id = ?');
-  const unreadOf = db.prepare<[string], { id: string }>('SELECT id FROM notifications WHERE user_id = ? AND is_read = 0');
+  const unreadOf = db.prepare<[string], { id: string }>(
+    'SELECT id FROM notifications WHERE user_id = ? AND is_read = 0',
+  );
   const ofPosts = db.prepare<[string], { id: string; user_id: string }>(
     'SELECT id, user_id FROM notifications WHERE post_id IN (SELECT value FROM json_each(?))',
   );

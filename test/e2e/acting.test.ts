@@ -33,7 +33,7 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     room = await channelWithHistory(env.node, { name: 'acting', total: 12, unread: 0 });
   });
 
-  it('react, save and pin from the menus; the other side gets the node\'s version and the list stays put', async () => {
+  it("react, save and pin from the menus; the other side gets the node's version and the list stays put", async () => {
     const maya = await env.open(0, { viewport: { width: 1280, height: 700 } });
     const jonas = await env.open(1);
     await switchToChannel(maya.page, room.id);
@@ -70,7 +70,9 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     const pinned = (page: Page) => postEl(page, target).evaluate((el) => el.classList.contains('pinned-bg'));
     await expect.poll(() => pinned(maya.page)).toBe(true);
     await expect.poll(() => pinned(jonas.page), { timeout: 10000 }).toBe(true);
-    expect(await stateOf<boolean>(jonas.page, `s.posts.find(p => p.id === ${JSON.stringify(target)}).is_pinned`)).toBe(true);
+    expect(await stateOf<boolean>(jonas.page, `s.posts.find(p => p.id === ${JSON.stringify(target)}).is_pinned`)).toBe(
+      true,
+    );
     expect(Math.abs((await maya.page.locator('#post-list').evaluate((l) => l.scrollTop)) - scrolled)).toBeLessThan(3);
 
     for (const w of [maya, jonas, mayaElsewhere]) expect(w.errors).toEqual([]);
@@ -95,7 +97,9 @@ describe.runIf(browserAvailable())('acting on posts', () => {
   });
 
   it('deleting a post asks first, then removes it on both sides', async () => {
-    const mine = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, { message: 'A message to take back' });
+    const mine = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, {
+      message: 'A message to take back',
+    });
     const maya = await env.open(0);
     const jonas = await env.open(1);
     await switchToChannel(maya.page, room.id);
@@ -156,7 +160,9 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     await input.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(8, 12));
 
     // Someone else posts: the list is drawn again from the feed.
-    const drawn = maya.page.waitForFunction(() => document.querySelector('#post-list')?.textContent?.includes('Meanwhile, a new post'));
+    const drawn = maya.page.waitForFunction(() =>
+      document.querySelector('#post-list')?.textContent?.includes('Meanwhile, a new post'),
+    );
     await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'Meanwhile, a new post' });
     await drawn;
     await maya.page.waitForTimeout(50);
@@ -172,7 +178,9 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     const edited = (page: Page) => postEl(page, id).locator('.post__edited');
     await edited(maya.page).waitFor();
     await edited(jonas.page).waitFor({ timeout: 10000 });
-    expect((await postEl(jonas.page, id).locator('.markdown-content').textContent())?.trim()).toBe('Lunch at half past twelve, upstairs');
+    expect((await postEl(jonas.page, id).locator('.markdown-content').textContent())?.trim()).toBe(
+      'Lunch at half past twelve, upstairs',
+    );
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
   });

@@ -51,7 +51,7 @@ describe.runIf(browserAvailable())('channels', () => {
     expect(maya.errors).toEqual([]);
   });
 
-  it('starts a direct message from a person\'s popover, and finds the existing one the second time', async () => {
+  it("starts a direct message from a person's popover, and finds the existing one the second time", async () => {
     const maya = await env.open(0);
     await clickChannel(maya.page, 'Town Square');
     const priyaName = maya.page.locator('#post-list .post__name', { hasText: 'Priya Raman' }).last();
@@ -78,10 +78,16 @@ describe.runIf(browserAvailable())('channels', () => {
     await maya.page.locator('#modal-body .picker-row', { hasText: 'Jonas Lindqvist' }).click();
     const sent = maya.page.waitForRequest((r) => r.url().endsWith('/api/channels/group'));
     await maya.page.locator('#modal-body .btn-primary', { hasText: 'Start conversation' }).click();
-    const ids = await stateOf<Record<string, string>>(maya.page, 'Object.fromEntries(Object.values(s.users).map(u => [u.username, u.id]))');
+    const ids = await stateOf<Record<string, string>>(
+      maya.page,
+      'Object.fromEntries(Object.values(s.users).map(u => [u.username, u.id]))',
+    );
     expect((await sent).postDataJSON().user_ids).toEqual([ids.aiko, ids.jonas]);
     await expect.poll(async () => (await current(maya.page))?.type).toBe('G');
-    const members = await stateOf<string[]>(maya.page, 'Object.keys(s.channels.find(c => c.id === s.currentChannelId).members).sort()');
+    const members = await stateOf<string[]>(
+      maya.page,
+      'Object.keys(s.channels.find(c => c.id === s.currentChannelId).members).sort()',
+    );
     expect(members).toEqual([ids.aiko, ids.jonas, ids.maya].sort());
     expect(maya.errors).toEqual([]);
   });

@@ -15,10 +15,15 @@ describe.runIf(browserAvailable())('frames and layout', () => {
     });
     const toasts = page.locator('#toast-container > *');
     expect(await toasts.count()).toBe(2);
-    expect(await toasts.allTextContents()).toEqual([expect.stringContaining('First'), expect.stringContaining('Second')]);
+    expect(await toasts.allTextContents()).toEqual([
+      expect.stringContaining('First'),
+      expect.stringContaining('Second'),
+    ]);
     const [a, b] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
     expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y + 1);
-    await page.waitForFunction(() => document.querySelectorAll('#toast-container > *').length === 0, null, { timeout: 10000 });
+    await page.waitForFunction(() => document.querySelectorAll('#toast-container > *').length === 0, null, {
+      timeout: 10000,
+    });
     const gone = await page.evaluate(() => performance.now());
     expect(gone - started).toBeGreaterThanOrEqual(5400);
   });

@@ -28,7 +28,11 @@ interface HostileFile {
 // Our own files try what a script at the client's origin would do first: write to its storage.
 const MARK = "try{localStorage.setItem('hostile-file-ran',document.domain||'x')}catch(e){};parent.__hostile=1";
 const OWN_FILES: HostileFile[] = [
-  { name: 'page.html', type: 'text/html', text: `<!doctype html><script>${MARK}</script><img src=x onerror="${MARK}">` },
+  {
+    name: 'page.html',
+    type: 'text/html',
+    text: `<!doctype html><script>${MARK}</script><img src=x onerror="${MARK}">`,
+  },
   {
     name: 'drawing.svg',
     type: 'image/svg+xml',
@@ -64,8 +68,16 @@ describe.runIf(browserAvailable())('hostile files', () => {
     expect(files.length).toBeGreaterThan(0);
     const { page, context } = await env.open(0);
     const dialogs: string[] = [];
-    context.on('page', (tab) => tab.on('dialog', (d) => { dialogs.push(`${tab.url()}: ${d.message()}`); void d.dismiss(); }));
-    page.on('dialog', (d) => { dialogs.push(`app: ${d.message()}`); void d.dismiss(); });
+    context.on('page', (tab) =>
+      tab.on('dialog', (d) => {
+        dialogs.push(`${tab.url()}: ${d.message()}`);
+        void d.dismiss();
+      }),
+    );
+    page.on('dialog', (d) => {
+      dialogs.push(`app: ${d.message()}`);
+      void d.dismiss();
+    });
 
     const uploaded = await page.evaluate(async (list) => {
       const out: { name: string; status: number; id: string }[] = [];
@@ -103,19 +115,22 @@ describe.runIf(browserAvailable())('hostile files', () => {
     expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
 
     // The headers that keep it so, whatever the browser decides about the bytes.
-    const headers = await page.evaluate(async (ids) => {
-      const out = [];
-      for (const id of ids) {
-        const r = await fetch(`/api/files/${id}`);
-        out.push({
-          nosniff: r.headers.get('x-content-type-options'),
-          csp: r.headers.get('content-security-policy') ?? '',
-          disposition: r.headers.get('content-disposition') ?? '',
-          type: r.headers.get('content-type') ?? '',
-        });
-      }
-      return out;
-    }, uploaded.map((u) => u.id));
+    const headers = await page.evaluate(
+      async (ids) => {
+        const out = [];
+        for (const id of ids) {
+          const r = await fetch(`/api/files/${id}`);
+          out.push({
+            nosniff: r.headers.get('x-content-type-options'),
+            csp: r.headers.get('content-security-policy') ?? '',
+            disposition: r.headers.get('content-disposition') ?? '',
+            type: r.headers.get('content-type') ?? '',
+          });
+        }
+        return out;
+      },
+      uploaded.map((u) => u.id),
+    );
     for (const [i, h] of headers.entries()) {
       expect(h.nosniff, uploaded[i].name).toBe('nosniff');
       if (!/^(image\/(png|jpeg|gif|webp)|video\/|audio\/)/.test(h.type)) {
@@ -125,8 +140,10 @@ describe.runIf(browserAvailable())('hostile files', () => {
     }
   }
 
-  it(`none of our ${OWN_FILES.length} hostile files runs script at the page's origin when opened`, () => expectNoneRuns(OWN_FILES));
-  it.skipIf(!haveCorpus)(`none of the public corpora's ${corpus.length} hostile files runs script at the page's origin when opened`, () =>
-    expectNoneRuns(corpus),
+  it(`none of our ${OWN_FILES.length} hostile files runs script at the page's origin when opened`, () =>
+    expectNoneRuns(OWN_FILES));
+  it.skipIf(!haveCorpus)(
+    `none of the public corpora's ${corpus.length} hostile files runs script at the page's origin when opened`,
+    () => expectNoneRuns(corpus),
   );
 });

@@ -40,18 +40,26 @@ describe.runIf(browserAvailable())('hostile text', () => {
         default_perms: 1 | 2 | 4 | 256,
         created_at: Date.now(),
       });
-      for (const device of env.node.devices) store.channels.addMember({ channel_id: id, user_id: device.userId, joined_at: Date.now() });
+      for (const device of env.node.devices)
+        store.channels.addMember({ channel_id: id, user_id: device.userId, joined_at: Date.now() });
     });
     const api = deviceApi(writer);
     let parentId = '';
     for (const message of PAYLOADS) {
-      const reply = await api.post(`/channels/${id}/posts`, { message, ...(parentId ? { inline_reply_to: parentId } : {}) });
+      const reply = await api.post(`/channels/${id}/posts`, {
+        message,
+        ...(parentId ? { inline_reply_to: parentId } : {}),
+      });
       expect(reply.status).toBe(200);
       parentId = reply.body.id;
     }
 
     const { page } = await env.open(reader, { viewport: { width: 1280, height: 900 } });
-    await page.locator('#channel-list .sidebar-item, #channel-list [onclick*="setChannel"]').filter({ hasText: 'Hostile' }).first().click();
+    await page
+      .locator('#channel-list .sidebar-item, #channel-list [onclick*="setChannel"]')
+      .filter({ hasText: 'Hostile' })
+      .first()
+      .click();
     await page.locator('#post-list .post').first().waitFor();
     expect(await page.locator('#post-list .post .markdown-content').count()).toBe(PAYLOADS.length);
     // Reveal every spoiler, hover every post, click every mention and link that does not leave the page.
@@ -64,10 +72,15 @@ describe.runIf(browserAvailable())('hostile text', () => {
     // The client's own icons are inline SVG; inside message text there is none.
     const injected = await page.evaluate(() => [
       ...[...document.querySelectorAll('#post-list *, #channel-list *, #channel-header-container *')]
-        .filter((el) => ['SCRIPT', 'IFRAME', 'MATH', 'STYLE', 'OBJECT', 'EMBED', 'FORM'].includes(el.tagName.toUpperCase()))
+        .filter((el) =>
+          ['SCRIPT', 'IFRAME', 'MATH', 'STYLE', 'OBJECT', 'EMBED', 'FORM'].includes(el.tagName.toUpperCase()),
+        )
         .map((el) => el.outerHTML),
-      ...[...document.querySelectorAll('.markdown-content svg, .markdown-content [style], .markdown-content a[href^="javascript:"], .markdown-content a[href^="data:"]')]
-        .map((el) => el.outerHTML),
+      ...[
+        ...document.querySelectorAll(
+          '.markdown-content svg, .markdown-content [style], .markdown-content a[href^="javascript:"], .markdown-content a[href^="data:"]',
+        ),
+      ].map((el) => el.outerHTML),
     ]);
     expect(injected).toEqual([]);
     expect(await page.locator('#channel-header-container').textContent()).toContain('Hostile "\'<img src=x');

@@ -17,7 +17,12 @@ describe.runIf(browserAvailable())('channel membership', () => {
 
   it('add a member to a private channel, grant one right and take one away; their device follows', async () => {
     const networkId = env.node.store.networks.listFor(env.node.devices[0].userId)[0].id;
-    const created = await deviceApi(env.node.devices[0]).post('/channels', { name: 'Launch Plans', type: 'P', network_id: networkId, purpose: '' });
+    const created = await deviceApi(env.node.devices[0]).post('/channels', {
+      name: 'Launch Plans',
+      type: 'P',
+      network_id: networkId,
+      purpose: '',
+    });
     expect(created.status).toBe(200);
     const channelId: string = created.body.id;
 
@@ -53,9 +58,14 @@ describe.runIf(browserAvailable())('channel membership', () => {
       jonas.page,
       `s.channels.find(c => c.id === ${JSON.stringify(channelId)})`,
     );
-    expect({ can_post: view.can_post, can_moderate: view.can_moderate }).toEqual({ can_post: false, can_moderate: true });
+    expect({ can_post: view.can_post, can_moderate: view.can_moderate }).toEqual({
+      can_post: false,
+      can_moderate: true,
+    });
     // The node holds to it: a post from Jonas is refused.
-    expect((await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: 'sneaking in' })).status).toBe(403);
+    expect(
+      (await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: 'sneaking in' })).status,
+    ).toBe(403);
 
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);

@@ -27,7 +27,10 @@ describe.runIf(browserAvailable())('networks', () => {
     const { page } = await env.profile();
     // A node that reports no networks and no channels for this person.
     await page.route('**/api/sync?cursor=0', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ networks: [], channels: [], cursor: 1 }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ networks: [], channels: [], cursor: 1 }),
+      }),
     );
     await page.route('**/api/sync?cursor=1', () => {});
     await page.goto(env.node.devices[0].url);

@@ -56,7 +56,9 @@ describe.runIf(browserAvailable())('notifications', () => {
     const shown = await maya.page.evaluate(() => (window as any).__shown[0]);
     expect(shown.title).toBe('Jonas Lindqvist mentioned you');
     expect(shown.tag).toBeTruthy();
-    expect(await stateOf<boolean>(maya.page, `s.notifications.some(n => n.post_id === ${JSON.stringify(first.body.id)})`)).toBe(true);
+    expect(
+      await stateOf<boolean>(maya.page, `s.notifications.some(n => n.post_id === ${JSON.stringify(first.body.id)})`),
+    ).toBe(true);
 
     const second = await jonas.post(`/channels/${quiet.id}/posts`, { message: '@maya this one is in the muted room' });
     // The notification record has arrived, and still nothing more was raised.

@@ -35,7 +35,12 @@ describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
       const reply = await api.raw(req.path + (req.query ? `?${req.query}` : ''), { method: req.method, headers, body });
       const replyHeaders: Record<string, string> = {};
       for (const [k, v] of Object.entries(reply.headers)) if (typeof v === 'string') replyHeaders[k] = v;
-      return JSON.stringify({ id: req.id, status: reply.status, headers: replyHeaders, body: reply.raw.toString('base64') });
+      return JSON.stringify({
+        id: req.id,
+        status: reply.status,
+        headers: replyHeaders,
+        body: reply.raw.toString('base64'),
+      });
     });
     // The host's bridge object answers through reply route 2, then the bridge is injected at document start.
     await context.addInitScript(() => {
@@ -63,7 +68,9 @@ describe.runIf(browserAvailable())('start-up through the phone bridge', () => {
     // A post from another device arrives through the long poll carried by the bridge.
     const channelId: string = await page.evaluate(() => (window as any).app.state.channels[0].id);
     const text = `Through the bridge ${Date.now()}`;
-    expect((await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: text })).status).toBe(200);
+    expect((await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: text })).status).toBe(
+      200,
+    );
     await page.waitForFunction((t) => (window as any).app.state.posts.some((p: any) => p.message === t), text);
 
     // A JSON request body travels as Base64 and the node stores what was sent.

@@ -29,7 +29,9 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     await expect.poll(() => page.locator('#post-list .load-older button').count()).toBe(1);
     expect(await page.locator('#post-list .post').count()).toBe(25);
     // The line is brought near the top of the view.
-    const offset = await line.evaluate((el) => el.getBoundingClientRect().top - document.getElementById('post-list')!.getBoundingClientRect().top);
+    const offset = await line.evaluate(
+      (el) => el.getBoundingClientRect().top - document.getElementById('post-list')!.getBoundingClientRect().top,
+    );
     expect(offset).toBeGreaterThanOrEqual(0);
     expect(offset).toBeLessThan(60);
     expect(errors).toEqual([]);
@@ -78,7 +80,11 @@ describe.runIf(browserAvailable())('reading a channel', () => {
       .poll(() => stateOf<number>(page, `s.channels.find(c => c.id === ${JSON.stringify(fresh.id)}).unread_count`))
       .toBe(0);
     const row = page.locator('#channel-list').getByText('Read Report', { exact: true });
-    expect(await row.evaluate((el) => el.closest('[class*="sidebar"]')?.querySelector('.mention-badge, .badge')?.textContent ?? '')).toBe('');
+    expect(
+      await row.evaluate(
+        (el) => el.closest('[class*="sidebar"]')?.querySelector('.mention-badge, .badge')?.textContent ?? '',
+      ),
+    ).toBe('');
   });
 
   it('shows the jump button past 300 px from the bottom, and a jump to a post highlights it', async () => {
@@ -99,21 +105,27 @@ describe.runIf(browserAvailable())('reading a channel', () => {
     const el = page.locator(`#post-${target}`);
     await expect.poll(() => el.evaluate((e) => e.classList.contains('highlight-post'))).toBe(true);
     // Scrolled smoothly to the middle of the list.
-    await expect.poll(async () => {
-      const box = await el.boundingBox();
-      return !!box && box.y > 100 && box.y + box.height < 800;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await el.boundingBox();
+        return !!box && box.y > 100 && box.y + box.height < 800;
+      })
+      .toBe(true);
     await expect.poll(() => el.evaluate((e) => e.classList.contains('highlight-post')), { timeout: 5000 }).toBe(false);
   });
 
   it('a channel link in a message opens its channel', async () => {
-    const sent = await deviceApi(env.node.devices[1]).post(`/channels/${history.id}/posts`, { message: 'See ~random for the rest.' });
+    const sent = await deviceApi(env.node.devices[1]).post(`/channels/${history.id}/posts`, {
+      message: 'See ~random for the rest.',
+    });
     expect(sent.status).toBe(200);
     const { page } = await env.open(0);
     await clickChannel(page, 'Long Read');
     const link = page.locator(`#post-${sent.body.id} .channel-link`);
     await link.click();
-    await expect.poll(() => stateOf<string>(page, 's.channels.find(c => c.id === s.currentChannelId)?.name')).toBe('random');
+    await expect
+      .poll(() => stateOf<string>(page, 's.channels.find(c => c.id === s.currentChannelId)?.name'))
+      .toBe('random');
     expect(await page.locator('#channel-header-container').textContent()).toContain('Random');
   });
 });

@@ -47,7 +47,10 @@ describe.runIf(browserAvailable())('side panel', () => {
     // Writing in a thread follows it (the node says so through the feed).
     await maya.page.locator('#rhs-content-list .follow-btn.following').waitFor({ timeout: 10000 });
 
-    await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, { message: 'And one from Jonas', root_id: root });
+    await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, {
+      message: 'And one from Jonas',
+      root_id: root,
+    });
     await maya.page.locator('#rhs-content-list .post', { hasText: 'And one from Jonas' }).waitFor({ timeout: 10000 });
     await maya.page.locator('#rhs-content-list .rhs-reply-count', { hasText: '2 replies' }).waitFor();
     // The channel list shows the thread's reply count on the root.

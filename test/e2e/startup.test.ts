@@ -47,11 +47,9 @@ describe.runIf(browserAvailable())('start-up in the browser', () => {
     const text = `From another device ${Date.now()}`;
     const sent = await deviceApi(env.node.devices[1]).post(`/channels/${channelId}/posts`, { message: text });
     expect(sent.status).toBe(200);
-    await page.waitForFunction(
-      (t) => (window as any).app.state.posts.some((p: any) => p.message === t),
-      text,
-      { timeout: 10000 },
-    );
+    await page.waitForFunction((t) => (window as any).app.state.posts.some((p: any) => p.message === t), text, {
+      timeout: 10000,
+    });
     expect(errors).toEqual([]);
   });
 });

@@ -35,7 +35,14 @@ describe.runIf(browserAvailable())('writing', () => {
     await expect.poll(() => copies(maya.page)).toBe(1);
     await expect.poll(() => copies(jonas.page), { timeout: 10000 }).toBe(1);
     // Once the node has answered, the copy is the stored post and still the only one.
-    await expect.poll(() => stateOf<number>(maya.page, `s.posts.filter(p => p.message === ${JSON.stringify(text)} && !p._optimistic).length`)).toBe(1);
+    await expect
+      .poll(() =>
+        stateOf<number>(
+          maya.page,
+          `s.posts.filter(p => p.message === ${JSON.stringify(text)} && !p._optimistic).length`,
+        ),
+      )
+      .toBe(1);
     expect(await copies(maya.page)).toBe(1);
     expect(posts).toHaveLength(1);
     expect(maya.errors).toEqual([]);

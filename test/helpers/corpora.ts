@@ -6,7 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const CORPORA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../shared/security-corpora');
+export const CORPORA_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../shared/security-corpora',
+);
 
 const WHERE_FROM =
   "The corpora are the folder shared/security-corpora beside this checkout, from the workplace's shared folder (public XSS " +
@@ -19,6 +22,8 @@ const WHERE_FROM =
  */
 export function haveCorpora(skipped: string): boolean {
   if (fs.existsSync(CORPORA_DIR)) return true;
-  console.warn(`Skipped: ${skipped}, because the hostile-input corpora are not at ${CORPORA_DIR} (the project's own hostile cases still run). ${WHERE_FROM}`);
+  console.warn(
+    `Skipped: ${skipped}, because the hostile-input corpora are not at ${CORPORA_DIR} (the project's own hostile cases still run). ${WHERE_FROM}`,
+  );
   return false;
 }

@@ -84,7 +84,14 @@ export function deviceApi(device: DeviceInfo): DeviceApi {
       const headers: Record<string, string | number> = { Host: host, ...request.headers };
       if (request.body !== undefined) headers['Content-Length'] = Buffer.byteLength(request.body);
       const req = http.request(
-        { host: '127.0.0.1', port: device.port, path: pathAndQuery, method: request.method ?? 'GET', headers, agent: false },
+        {
+          host: '127.0.0.1',
+          port: device.port,
+          path: pathAndQuery,
+          method: request.method ?? 'GET',
+          headers,
+          agent: false,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -155,6 +162,7 @@ export function storeFingerprint(node: LocalNode): string {
 export async function channelsByName(api: DeviceApi): Promise<Record<string, any>> {
   const reply = await api.get('/sync?cursor=0');
   const out: Record<string, any> = {};
-  for (const channel of reply.body.channels) out[channel.type === 'D' || channel.type === 'G' ? channel.type : channel.name] = channel;
+  for (const channel of reply.body.channels)
+    out[channel.type === 'D' || channel.type === 'G' ? channel.type : channel.name] = channel;
   return out;
 }

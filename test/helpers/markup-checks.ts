@@ -28,7 +28,8 @@ export const HOSTILE_VALUES: readonly string[] = [
 const DANGEROUS_TAGS = new Set(['script', 'iframe', 'object', 'embed', 'base', 'frame']);
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc']);
 /** One argument of a handler call: a quoted literal, a number, a keyword, `event` or `this.x`. */
-const ARG_RE = /\s*(?:"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'|-?\d+(?:\.\d+)?|true|false|null|undefined|event|this(?:\.[A-Za-z_$][\w$]*)*)\s*/y;
+const ARG_RE =
+  /\s*(?:"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'|-?\d+(?:\.\d+)?|true|false|null|undefined|event|this(?:\.[A-Za-z_$][\w$]*)*)\s*/y;
 
 /** The operation a handler calls, or null unless the code is exactly one `app.name(args)` call. */
 export function handlerOperation(code: string): string | null {

@@ -49,7 +49,10 @@ export async function channelWithHistory(
       network_id: network.id,
       type: 'O',
       name: options.name,
-      display_name: options.name.replace(/(^|-)(\w)/g, (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase()),
+      display_name: options.name.replace(
+        /(^|-)(\w)/g,
+        (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase(),
+      ),
       purpose: 'A channel made for a browser test.',
       default_perms: 1 | 2 | 4 | 256,
       created_at: now,

@@ -20,5 +20,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const result = await page.evaluate(() => (window as unknown as ScannedWindow).axe.run(document));
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(', ')}`,
+    );
 }

@@ -76,7 +76,8 @@ export async function openWatchedPage(
   page.on('pageerror', (err) => errors.push(String(err)));
   // The console's "Failed to load resource" does not name the address; record it beside.
   page.on('response', (res) => {
-    if (res.status() >= 400) errors.push(`HTTP ${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
+    if (res.status() >= 400)
+      errors.push(`HTTP ${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
   });
   return { page, context, errors };
 }

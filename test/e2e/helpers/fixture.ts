@@ -51,7 +51,8 @@ export function useApp(options: TestNodeOptions = {}): AppFixture {
   });
 
   function started<T>(value: T | undefined, what: string): T {
-    if (value === undefined) throw new Error(`the ${what} starts in beforeAll: use it in a test or a hook registered after useApp`);
+    if (value === undefined)
+      throw new Error(`the ${what} starts in beforeAll: use it in a test or a hook registered after useApp`);
     return value;
   }
 

@@ -209,10 +209,16 @@ describe('request messages', () => {
   it.each([
     ['an address and options', (): Parameters<typeof fetch> => ['/api/status', { method: 'PUT', body: 'x' }]],
     ['a URL object', (): Parameters<typeof fetch> => [new URL(`${ORIGIN}/api/status`), { method: 'PUT', body: 'x' }]],
-    ['a Request object', (): Parameters<typeof fetch> => [new PageRequest('/api/status', { method: 'PUT', body: 'x' })]],
+    [
+      'a Request object',
+      (): Parameters<typeof fetch> => [new PageRequest('/api/status', { method: 'PUT', body: 'x' })],
+    ],
     [
       'a Request object with overriding options',
-      (): Parameters<typeof fetch> => [new PageRequest('/api/status', { method: 'POST', body: 'y' }), { method: 'PUT', body: 'x' }],
+      (): Parameters<typeof fetch> => [
+        new PageRequest('/api/status', { method: 'POST', body: 'y' }),
+        { method: 'PUT', body: 'x' },
+      ],
     ],
   ])('normalises %s like fetch does', async (_label, makeArgs) => {
     const { win, host } = openPage();
@@ -231,7 +237,9 @@ describe('request messages', () => {
     const [message] = await host.postedCount(1);
     const contentType = message.headers['content-type'];
     expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
-    const parsed = await new Response(new Uint8Array(fromBase64(message.body)), { headers: { 'content-type': contentType } }).formData();
+    const parsed = await new Response(new Uint8Array(fromBase64(message.body)), {
+      headers: { 'content-type': contentType },
+    }).formData();
     const file = parsed.get('file') as File;
     expect(file.name).toBe('photo "1".png');
     expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(Array.from(fileBytes));
@@ -254,7 +262,8 @@ describe('request messages', () => {
       [2, '/api/b'],
       [3, '/api/c'],
     ]);
-    for (const id of [3, 1, 2]) send({ id, status: 200, body: base64(`reply ${id}`) }, id === 1 ? 'message handler' : '__kestruneReply');
+    for (const id of [3, 1, 2])
+      send({ id, status: 200, body: base64(`reply ${id}`) }, id === 1 ? 'message handler' : '__kestruneReply');
     const texts = await Promise.all(requests.map(async (request) => (await request).text()));
     expect(texts).toEqual(['reply 1', 'reply 2', 'reply 3']);
   });
@@ -417,7 +426,9 @@ describe('aborting', () => {
     const { win, host } = openPage();
     const controller = new AbortController();
     controller.abort();
-    await expect(win.fetch('/api/activity', { method: 'POST', body: '{}', signal: controller.signal })).rejects.toMatchObject({
+    await expect(
+      win.fetch('/api/activity', { method: 'POST', body: '{}', signal: controller.signal }),
+    ).rejects.toMatchObject({
       name: 'AbortError',
       message: 'Aborted',
     });

@@ -58,12 +58,15 @@ function startWorker(makePages: (log: string[]) => FakePage[] = () => []) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     },
   };
-  const caches = new Proxy({}, {
-    get(_target, name): never {
-      cacheUse.push(String(name));
-      throw new Error('the worker must not cache');
+  const caches = new Proxy(
+    {},
+    {
+      get(_target, name): never {
+        cacheUse.push(String(name));
+        throw new Error('the worker must not cache');
+      },
     },
-  });
+  );
   runInNewContext(WORKER_SOURCE, { self, clients, caches });
 
   /** Fires one event and waits for everything it handed to waitUntil; gives how many it handed. */
@@ -109,7 +112,11 @@ describe('notification worker', () => {
 
   it.each([
     ['no page is open', (): FakePage[] => [], ['close', 'matchAll', 'open /']],
-    ['only an uncontrolled page is open', (log: string[]): FakePage[] => [page('a', false, log)], ['close', 'matchAll', 'focus a']],
+    [
+      'only an uncontrolled page is open',
+      (log: string[]): FakePage[] => [page('a', false, log)],
+      ['close', 'matchAll', 'focus a'],
+    ],
     [
       'several pages are open',
       (log: string[]): FakePage[] => [page('a', true, log), page('b', false, log)],
@@ -130,9 +137,12 @@ describe('notification worker', () => {
       (log: string[]): FakePage[] => [page('a', true, log, false)],
       ['close', 'matchAll', 'open /'],
     ],
-  ])('on a notification click when %s: closes it, then focuses or opens, within waitUntil', async (_label, makePages, expected) => {
-    const worker = startWorker(makePages);
-    expect(await worker.click()).toBe(1);
-    expect(worker.log).toEqual(expected);
-  });
+  ])(
+    'on a notification click when %s: closes it, then focuses or opens, within waitUntil',
+    async (_label, makePages, expected) => {
+      const worker = startWorker(makePages);
+      expect(await worker.click()).toBe(1);
+      expect(worker.log).toEqual(expected);
+    },
+  );
 });

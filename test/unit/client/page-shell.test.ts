@@ -48,17 +48,22 @@ export function parseHandler(attribute: string, code: string): HandlerCall | nul
     const a = ARG_RE.exec(list);
     if (!a || ARG_RE.lastIndex === start) return null;
     const token = a[1];
-    args.push(token.startsWith("'") ? token.slice(1, -1).replace(/\\(.)/g, (_, c: string) => STRING_ESCAPES[c] ?? c) : token);
+    args.push(
+      token.startsWith("'") ? token.slice(1, -1).replace(/\\(.)/g, (_, c: string) => STRING_ESCAPES[c] ?? c) : token,
+    );
   }
   return { attribute, operation: m[1], args };
 }
 
 /** Every inline handler of the skeleton, in page order. */
-export function skeletonHandlers(root: Document = doc): Array<{ element: Element; code: string; call: HandlerCall | null }> {
+export function skeletonHandlers(
+  root: Document = doc,
+): Array<{ element: Element; code: string; call: HandlerCall | null }> {
   const found: Array<{ element: Element; code: string; call: HandlerCall | null }> = [];
   for (const element of root.querySelectorAll('*')) {
     for (const attr of element.attributes) {
-      if (attr.name.startsWith('on')) found.push({ element, code: attr.value, call: parseHandler(attr.name, attr.value) });
+      if (attr.name.startsWith('on'))
+        found.push({ element, code: attr.value, call: parseHandler(attr.name, attr.value) });
     }
   }
   return found;
@@ -77,20 +82,66 @@ const callOf = (el: Element, attribute = 'onclick'): HandlerCall => {
 
 describe('regions', () => {
   const REGION_IDS = [
-    'global-search-input', 'notification-bell', 'notification-badge', 'header-avatar', 'profile-menu',
-    'profile-menu-avatar', 'profile-menu-name', 'profile-menu-status',
-    'sidebar-left', 'team-rail', 'network-menu-btn', 'sidebar-network-name', 'network-menu', 'channel-list',
-    'center-channel', 'channel-header-container', 'post-list', 'jump-to-present', 'clock-notice', 'composer-notice',
-    'typing-indicator', 'main-composer-reply-preview', 'main-reply-preview-name', 'main-reply-preview-text',
-    'main-staged-files', 'post-input', 'main-formatting-group', 'main-emoji-picker', 'main-emoji-grid', 'main-send-btn',
-    'sidebar-right', 'rhs-title', 'rhs-dynamic-view', 'rhs-content-list', 'rhs-composer', 'rhs-composer-reply-preview',
-    'rhs-reply-preview-name', 'rhs-reply-preview-text', 'rhs-staged-files', 'rhs-post-input', 'rhs-formatting-group',
-    'rhs-emoji-picker', 'rhs-emoji-grid', 'rhs-send-btn',
-    'app-modal', 'modal-title', 'modal-body',
-    'user-popover', 'popover-avatar', 'popover-name', 'popover-custom-status', 'popover-time', 'popover-dm-btn',
-    'reaction-emoji-picker', 'reaction-emoji-grid',
-    'media-modal', 'media-modal-download', 'media-modal-stage',
-    'toast-container', 'notification-sound',
+    'global-search-input',
+    'notification-bell',
+    'notification-badge',
+    'header-avatar',
+    'profile-menu',
+    'profile-menu-avatar',
+    'profile-menu-name',
+    'profile-menu-status',
+    'sidebar-left',
+    'team-rail',
+    'network-menu-btn',
+    'sidebar-network-name',
+    'network-menu',
+    'channel-list',
+    'center-channel',
+    'channel-header-container',
+    'post-list',
+    'jump-to-present',
+    'clock-notice',
+    'composer-notice',
+    'typing-indicator',
+    'main-composer-reply-preview',
+    'main-reply-preview-name',
+    'main-reply-preview-text',
+    'main-staged-files',
+    'post-input',
+    'main-formatting-group',
+    'main-emoji-picker',
+    'main-emoji-grid',
+    'main-send-btn',
+    'sidebar-right',
+    'rhs-title',
+    'rhs-dynamic-view',
+    'rhs-content-list',
+    'rhs-composer',
+    'rhs-composer-reply-preview',
+    'rhs-reply-preview-name',
+    'rhs-reply-preview-text',
+    'rhs-staged-files',
+    'rhs-post-input',
+    'rhs-formatting-group',
+    'rhs-emoji-picker',
+    'rhs-emoji-grid',
+    'rhs-send-btn',
+    'app-modal',
+    'modal-title',
+    'modal-body',
+    'user-popover',
+    'popover-avatar',
+    'popover-name',
+    'popover-custom-status',
+    'popover-time',
+    'popover-dm-btn',
+    'reaction-emoji-picker',
+    'reaction-emoji-grid',
+    'media-modal',
+    'media-modal-download',
+    'media-modal-stage',
+    'toast-container',
+    'notification-sound',
   ];
 
   it.each(REGION_IDS)('#%s exists exactly once', (id) => {
@@ -113,8 +164,11 @@ describe('regions', () => {
 
   it('the modal frame is a labelled modal dialog', () => {
     const modal = byId('app-modal');
-    expect([modal.getAttribute('role'), modal.getAttribute('aria-modal'), modal.getAttribute('aria-labelledby')])
-      .toEqual(['dialog', 'true', 'modal-title']);
+    expect([
+      modal.getAttribute('role'),
+      modal.getAttribute('aria-modal'),
+      modal.getAttribute('aria-labelledby'),
+    ]).toEqual(['dialog', 'true', 'modal-title']);
   });
 
   it('the network rail is labelled "Networks"', () => {
@@ -136,23 +190,40 @@ describe('regions', () => {
 });
 
 describe('state at load', () => {
-  it.each(['typing-indicator', 'notification-badge', 'jump-to-present', 'clock-notice', 'composer-notice', 'rhs-composer'])(
-    '#%s is hidden (hidden attribute)',
+  it.each([
+    'typing-indicator',
+    'notification-badge',
+    'jump-to-present',
+    'clock-notice',
+    'composer-notice',
+    'rhs-composer',
+  ])('#%s is hidden (hidden attribute)', (id) => {
+    expect(byId(id).hasAttribute('hidden')).toBe(true);
+  });
+
+  it.each(['sidebar-right', 'main-composer-reply-preview', 'rhs-composer-reply-preview'])(
+    '#%s has the class hidden',
     (id) => {
-      expect(byId(id).hasAttribute('hidden')).toBe(true);
+      expect(byId(id).classList.contains('hidden')).toBe(true);
     },
   );
-
-  it.each(['sidebar-right', 'main-composer-reply-preview', 'rhs-composer-reply-preview'])('#%s has the class hidden', (id) => {
-    expect(byId(id).classList.contains('hidden')).toBe(true);
-  });
 
   it.each(['main-send-btn', 'rhs-send-btn'])('#%s is disabled', (id) => {
     expect((byId(id) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it.each(['profile-menu', 'network-menu', 'user-popover', 'app-modal', 'media-modal', 'main-emoji-picker', 'rhs-emoji-picker',
-    'reaction-emoji-picker', 'main-formatting-group', 'rhs-formatting-group'])('#%s is not shown', (id) => {
+  it.each([
+    'profile-menu',
+    'network-menu',
+    'user-popover',
+    'app-modal',
+    'media-modal',
+    'main-emoji-picker',
+    'rhs-emoji-picker',
+    'reaction-emoji-picker',
+    'main-formatting-group',
+    'rhs-formatting-group',
+  ])('#%s is not shown', (id) => {
     expect(byId(id).classList.contains('show')).toBe(false);
   });
 
@@ -232,7 +303,10 @@ describe('header, panel and frame controls', () => {
   });
 
   it('the profile menu lists its entries in order, each opening its dialog', () => {
-    const entries = [...byId('profile-menu').querySelectorAll('button')].map((b) => [b.textContent?.trim(), callOf(b).operation]);
+    const entries = [...byId('profile-menu').querySelectorAll('button')].map((b) => [
+      b.textContent?.trim(),
+      callOf(b).operation,
+    ]);
     expect(entries).toEqual([
       ['Set a Custom Status', 'showSetStatusModal'],
       ['Profile', 'showProfileSettings'],
@@ -287,7 +361,9 @@ describe.each([
   });
 
   it('puts dividers after Strikethrough and after Heading', () => {
-    const after = [...group.querySelectorAll('.formatting-divider')].map((d) => d.previousElementSibling?.getAttribute('title'));
+    const after = [...group.querySelectorAll('.formatting-divider')].map((d) =>
+      d.previousElementSibling?.getAttribute('title'),
+    );
     expect(after).toEqual(['Strikethrough', 'Heading']);
   });
 
@@ -310,16 +386,44 @@ describe.each([
   });
 
   it('keeps its text area, staged files, preview and picker inside the composer', () => {
-    for (const id of [input, `${ctx}-staged-files`, `${ctx}-composer-reply-preview`, `${ctx}-emoji-picker`, `${ctx}-send-btn`]) {
+    for (const id of [
+      input,
+      `${ctx}-staged-files`,
+      `${ctx}-composer-reply-preview`,
+      `${ctx}-emoji-picker`,
+      `${ctx}-send-btn`,
+    ]) {
       expect(composer.contains(byId(id)), id).toBe(true);
     }
   });
 });
 
 describe.each([
-  { ctx: 'main', tabs: [['Smileys', '😀'], ['Animals', '🐶'], ['Food', '🍔'], ['Custom', '⭐']] },
-  { ctx: 'rhs', tabs: [['Smileys', '😀'], ['Custom', '⭐']] },
-  { ctx: 'reaction', tabs: [['Smileys', '😀'], ['Animals', '🐶'], ['Food', '🍔'], ['Custom', '⭐']] },
+  {
+    ctx: 'main',
+    tabs: [
+      ['Smileys', '😀'],
+      ['Animals', '🐶'],
+      ['Food', '🍔'],
+      ['Custom', '⭐'],
+    ],
+  },
+  {
+    ctx: 'rhs',
+    tabs: [
+      ['Smileys', '😀'],
+      ['Custom', '⭐'],
+    ],
+  },
+  {
+    ctx: 'reaction',
+    tabs: [
+      ['Smileys', '😀'],
+      ['Animals', '🐶'],
+      ['Food', '🍔'],
+      ['Custom', '⭐'],
+    ],
+  },
 ])('the $ctx emoji picker', ({ ctx, tabs }) => {
   const picker = byId(`${ctx}-emoji-picker`);
 
@@ -333,7 +437,13 @@ describe.each([
   it('has its category tabs, Smileys active', () => {
     const found = [...picker.querySelectorAll('.emoji-tab')].map((t) => {
       const call = callOf(t);
-      return [t.getAttribute('title'), t.textContent?.trim(), call.operation, call.args, t.classList.contains('active')];
+      return [
+        t.getAttribute('title'),
+        t.textContent?.trim(),
+        call.operation,
+        call.args,
+        t.classList.contains('active'),
+      ];
     });
     expect(found).toEqual(tabs.map(([name, icon]) => [name, icon, 'switchEmojiTab', [name, ctx], name === 'Smileys']));
   });
@@ -348,10 +458,19 @@ describe('head and scripts', () => {
     expect(doc.documentElement.getAttribute('lang')).toBe('en');
     expect(doc.querySelector('meta[charset]')?.getAttribute('charset')?.toUpperCase()).toBe('UTF-8');
     expect(doc.title).toBe('Kestrune');
-    const viewport = doc.querySelector('meta[name="viewport"]')?.getAttribute('content')?.split(',').map((s) => s.trim());
-    expect(viewport).toEqual(expect.arrayContaining([
-      'width=device-width', 'initial-scale=1.0', 'viewport-fit=cover', 'interactive-widget=resizes-content',
-    ]));
+    const viewport = doc
+      .querySelector('meta[name="viewport"]')
+      ?.getAttribute('content')
+      ?.split(',')
+      .map((s) => s.trim());
+    expect(viewport).toEqual(
+      expect.arrayContaining([
+        'width=device-width',
+        'initial-scale=1.0',
+        'viewport-fit=cover',
+        'interactive-widget=resizes-content',
+      ]),
+    );
   });
 
   it.each([
@@ -387,7 +506,9 @@ describe('head and scripts', () => {
   });
 
   it('references nothing outside its origin', () => {
-    const refs = [...doc.querySelectorAll('[src], [href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href') ?? '');
+    const refs = [...doc.querySelectorAll('[src], [href]')].map(
+      (el) => el.getAttribute('src') ?? el.getAttribute('href') ?? '',
+    );
     expect(refs.filter((r) => /^[a-z]+:|^\/\//i.test(r))).toEqual([]);
   });
 });
@@ -403,7 +524,7 @@ describe('inline handlers', () => {
   it.each([
     ['app.closeModal()', ['closeModal', []]],
     ["app.formatText('post-input', '\\n> ', '')", ['formatText', ['post-input', '\n> ', '']]],
-    ['app.filterEmojis(this.value, \'main\')', ['filterEmojis', ['this.value', 'main']]],
+    ["app.filterEmojis(this.value, 'main')", ['filterEmojis', ['this.value', 'main']]],
     ["app.openRHS('it\\'s')", ['openRHS', ["it's"]]],
   ])('parses %s', (code, [operation, args]) => {
     expect(parseHandler('onclick', code)).toEqual({ attribute: 'onclick', operation, args });
@@ -422,19 +543,53 @@ describe('inline handlers', () => {
 
   it('call these operations', () => {
     expect(skeletonOperationNames()).toEqual([
-      'clearInlineReply', 'closeMedia', 'closeModal', 'closeRHS', 'copyMediaLink', 'filterEmojis', 'formatText',
-      'jumpToPresent', 'openRHS', 'showConnectionsModal', 'showDevices', 'showProfileSettings', 'showSetStatusModal',
-      'showUISettings', 'stageFile', 'switchEmojiTab', 'toggleEmojiPicker', 'toggleFormatting', 'toggleNetworkMenu',
-      'toggleNotificationsPanel', 'toggleProfileMenu', 'toggleSidebar',
+      'clearInlineReply',
+      'closeMedia',
+      'closeModal',
+      'closeRHS',
+      'copyMediaLink',
+      'filterEmojis',
+      'formatText',
+      'jumpToPresent',
+      'openRHS',
+      'showConnectionsModal',
+      'showDevices',
+      'showProfileSettings',
+      'showSetStatusModal',
+      'showUISettings',
+      'stageFile',
+      'switchEmojiTab',
+      'toggleEmojiPicker',
+      'toggleFormatting',
+      'toggleNetworkMenu',
+      'toggleNotificationsPanel',
+      'toggleProfileMenu',
+      'toggleSidebar',
     ]);
   });
 });
 
 describe('style sheet', () => {
   it.each([
-    'theme-dark', 'show', 'hidden', 'open', 'active', 'revealed', 'consecutive', 'pinned-bg', 'post--mentioned',
-    'post--pending', 'post--failed', 'highlight-post', 'mobile-hover', 'printing-sheet',
-    'presence-dot--online', 'presence-dot--away', 'presence-dot--offline', 'toast--leaving', 'drop-active',
+    'theme-dark',
+    'show',
+    'hidden',
+    'open',
+    'active',
+    'revealed',
+    'consecutive',
+    'pinned-bg',
+    'post--mentioned',
+    'post--pending',
+    'post--failed',
+    'highlight-post',
+    'mobile-hover',
+    'printing-sheet',
+    'presence-dot--online',
+    'presence-dot--away',
+    'presence-dot--offline',
+    'toast--leaving',
+    'drop-active',
   ])('styles the state class .%s', (cls) => {
     expect(css).toMatch(new RegExp(`\\.${cls}(?![\\w-])`));
   });
@@ -468,7 +623,9 @@ describe('manifest', () => {
   });
 
   it('has the one scalable icon, which exists and is an SVG image', () => {
-    expect(manifest.icons).toEqual([{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }]);
+    expect(manifest.icons).toEqual([
+      { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' },
+    ]);
     const svg = new DOMParser().parseFromString(readFileSync(`${WWWROOT}icon.svg`, 'utf8'), 'image/svg+xml');
     expect(svg.documentElement.localName).toBe('svg');
     expect(svg.querySelector('parsererror')).toBeNull();

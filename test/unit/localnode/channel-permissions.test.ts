@@ -55,7 +55,13 @@ async function fixture(): Promise<Fixture> {
   const node = await startTestNode({ devices: PEOPLE.length, seed: 'none', dataDir: ':memory:', syncHoldMs: 300 });
   const id = Object.fromEntries(PEOPLE.map((who, i) => [who, node.devices[i].userId])) as Record<Who, string>;
   const api = Object.fromEntries(PEOPLE.map((who, i) => [who, deviceApi(node.devices[i])])) as Record<Who, DeviceApi>;
-  const channel: Record<ChannelKey, string> = { square: 'ch-square', open: 'ch-open', plans: 'ch-plans', news: 'ch-news', dm: 'ch-dm' };
+  const channel: Record<ChannelKey, string> = {
+    square: 'ch-square',
+    open: 'ch-open',
+    plans: 'ch-plans',
+    news: 'ch-news',
+    dm: 'ch-dm',
+  };
   const post = { square: 'p-square', open: 'p-open', plans: 'p-plans', news: 'p-news', dm: 'p-dm' };
   const { store } = node;
   const at = Date.now() - 60_000;
@@ -73,9 +79,20 @@ async function fixture(): Promise<Fixture> {
       });
     });
     store.db.prepare("UPDATE network_members SET suspended = 1 WHERE network_id = 'acme' AND user_id = ?").run(id.susp);
-    store.networks.addMember({ network_id: 'elsewhere', user_id: id.stranger, username: 'stranger', is_owner: true, joined_at: at });
+    store.networks.addMember({
+      network_id: 'elsewhere',
+      user_id: id.stranger,
+      username: 'stranger',
+      is_owner: true,
+      joined_at: at,
+    });
 
-    const make = (key: ChannelKey, type: 'O' | 'P' | 'D', members: [Who, { role?: 'channel_admin'; granted?: number; denied?: number }?][], extra: { mandatory?: boolean; defaults?: number; owner?: Who } = {}): void => {
+    const make = (
+      key: ChannelKey,
+      type: 'O' | 'P' | 'D',
+      members: [Who, { role?: 'channel_admin'; granted?: number; denied?: number }?][],
+      extra: { mandatory?: boolean; defaults?: number; owner?: Who } = {},
+    ): void => {
       store.channels.create({
         id: channel[key],
         network_id: 'acme',
@@ -91,17 +108,37 @@ async function fixture(): Promise<Fixture> {
         store.channels.addMember({ channel_id: channel[key], user_id: id[who], joined_at: at + i, ...options });
       });
       const author = extra.owner ?? members[0][0];
-      store.posts.create({ id: post[key], channel_id: channel[key], user_id: id[author], message: `hello ${key}`, create_at: at + 100 });
+      store.posts.create({
+        id: post[key],
+        channel_id: channel[key],
+        user_id: id[author],
+        message: `hello ${key}`,
+        create_at: at + 100,
+      });
     };
-    make('square', 'O', PEOPLE.filter((w) => w !== 'stranger').map((w) => [w]), { mandatory: true });
+    make(
+      'square',
+      'O',
+      PEOPLE.filter((w) => w !== 'stranger').map((w) => [w]),
+      { mandatory: true },
+    );
     make('open', 'O', [['chown', { role: 'channel_admin' }], ['member']], { owner: 'chown' });
     make(
       'plans',
       'P',
-      [['chown', { role: 'channel_admin' }], ['admin', { role: 'channel_admin' }], ['mgr', { granted: MANAGE }], ['muted', { denied: POST }], ['member']],
+      [
+        ['chown', { role: 'channel_admin' }],
+        ['admin', { role: 'channel_admin' }],
+        ['mgr', { granted: MANAGE }],
+        ['muted', { denied: POST }],
+        ['member'],
+      ],
       { owner: 'chown' },
     );
-    make('news', 'O', [['chown', { role: 'channel_admin' }], ['own'], ['mgr', { granted: MANAGE }], ['member']], { defaults: REACT, owner: 'chown' });
+    make('news', 'O', [['chown', { role: 'channel_admin' }], ['own'], ['mgr', { granted: MANAGE }], ['member']], {
+      defaults: REACT,
+      owner: 'chown',
+    });
     make('dm', 'D', [['own'], ['member']]);
   });
   current = { node, api, id, channel, post };
@@ -130,8 +167,11 @@ async function seenBy(f: Fixture, who: Who, channelId: string): Promise<{ view?:
 // bits hold no authority.
 const isStandard = (s: Seen): boolean => s.view?.type === 'O' || s.view?.type === 'P';
 const ownsHere = (s: Seen): boolean =>
-  isStandard(s) && s.view.is_member === true && (((s.view.my_perms ?? 0) & OWNER) !== 0 || s.network?.is_owner === true);
-const targetOwnsNetwork = (s: Seen): boolean => !!s.network?.members.some((m: any) => m.id === s.targetId && m.is_owner);
+  isStandard(s) &&
+  s.view.is_member === true &&
+  (((s.view.my_perms ?? 0) & OWNER) !== 0 || s.network?.is_owner === true);
+const targetOwnsNetwork = (s: Seen): boolean =>
+  !!s.network?.members.some((m: any) => m.id === s.targetId && m.is_owner);
 const targetOwnsChannel = (s: Seen): boolean => ((s.view?.acl?.[s.targetId ?? '']?.[0] ?? 0) & OWNER) !== 0;
 const mayActOn = (s: Seen): boolean =>
   s.targetId !== s.viewerId &&
@@ -160,7 +200,8 @@ const pin = (): Action => ({
 });
 const add = (target: Who): Action => ({
   target,
-  send: (f, viewer, channel) => f.api[viewer].post(`/channels/${f.channel[channel]}/members`, { user_id: f.id[target] }),
+  send: (f, viewer, channel) =>
+    f.api[viewer].post(`/channels/${f.channel[channel]}/members`, { user_id: f.id[target] }),
   offered: (s) => s.view?.can_manage_members === true && !!s.network?.members.some((m: any) => m.id === s.targetId),
 });
 const remove = (target: Who): Action => ({
@@ -170,7 +211,8 @@ const remove = (target: Who): Action => ({
 });
 const role = (target: Who, to: 'channel_admin' | 'channel_user'): Action => ({
   target,
-  send: (f, viewer, channel) => f.api[viewer].put(`/channels/${f.channel[channel]}/members/${f.id[target]}`, { role: to }),
+  send: (f, viewer, channel) =>
+    f.api[viewer].put(`/channels/${f.channel[channel]}/members/${f.id[target]}`, { role: to }),
   offered: (s) => ownsHere(s) && mayActOn(s),
 });
 /** Sets the target's exceptions to exactly `perms` given and `denied` taken. */
@@ -181,25 +223,38 @@ const perms = (target: Who, given: number, denied: number): Action => ({
   offered: (s) => {
     const defaults = s.view?.default_perms ?? 0;
     const [oldGiven, oldDenied] = s.view?.acl?.[s.targetId ?? ''] ?? [0, 0];
-    const changed = ((given & ~defaults) ^ (oldGiven & ~defaults & ~OWNER)) | ((denied & defaults) ^ (oldDenied & defaults));
+    const changed =
+      ((given & ~defaults) ^ (oldGiven & ~defaults & ~OWNER)) | ((denied & defaults) ^ (oldDenied & defaults));
     const bitsAllowed = ownsHere(s) || ((changed & AUTHORITY) === 0 && (changed & ~(s.view?.my_perms ?? 0)) === 0);
     return s.view?.can_manage_members === true && mayActOn(s) && bitsAllowed;
   },
 });
 const rename = (): Action => ({
   send: (f, viewer, channel) =>
-    f.api[viewer].put(`/channels/${f.channel[channel]}`, { display_name: 'Renamed', purpose: null, default_perms: null, mandatory: null }),
+    f.api[viewer].put(`/channels/${f.channel[channel]}`, {
+      display_name: 'Renamed',
+      purpose: null,
+      default_perms: null,
+      mandatory: null,
+    }),
   offered: (s) => s.view?.can_edit_info === true,
 });
 const setDefaults = (bits: number): Action => ({
   send: (f, viewer, channel) =>
-    f.api[viewer].put(`/channels/${f.channel[channel]}`, { display_name: null, purpose: null, default_perms: bits, mandatory: null }),
+    f.api[viewer].put(`/channels/${f.channel[channel]}`, {
+      display_name: null,
+      purpose: null,
+      default_perms: bits,
+      mandatory: null,
+    }),
   offered: (s) => ownsHere(s),
 });
 const setMandatory = (on: boolean): Action => ({
   send: (f, viewer, channel) => f.api[viewer].put(`/channels/${f.channel[channel]}`, { mandatory: on }),
   offered: (s) =>
-    s.view?.type === 'O' && !s.network?.suspended && (s.network?.is_owner === true || ((s.network?.perms ?? 0) & NET_EDIT_INFO) !== 0),
+    s.view?.type === 'O' &&
+    !s.network?.suspended &&
+    (s.network?.is_owner === true || ((s.network?.perms ?? 0) & NET_EDIT_INFO) !== 0),
 });
 const join = (): Action => ({
   send: (f, viewer, channel) => f.api[viewer].post(`/channels/${f.channel[channel]}/join`, {}),
@@ -268,7 +323,13 @@ const ROWS: Row[] = [
   ['a manager takes reacting, which they hold', 'mgr', 'news', perms('member', 0, REACT), 200],
   ['the channel owner gives a member moderating', 'chown', 'plans', perms('member', MODERATE, 0), 200],
   ['a plain member gives posting back', 'member', 'plans', perms('muted', 0, 0), 403],
-  ["a network owner changes the channel owner's, who keeps bit 128", 'own', 'news', perms('chown', OWNER | POST, 0), 200],
+  [
+    "a network owner changes the channel owner's, who keeps bit 128",
+    'own',
+    'news',
+    perms('chown', OWNER | POST, 0),
+    200,
+  ],
   ["a manager changes the channel owner's permissions", 'mgr', 'news', perms('chown', OWNER, REACT), 403],
   ["the channel owner changes a network owner's permissions", 'chown', 'news', perms('own', 0, REACT), 403],
   ['a channel admin changes a manager, who holds authority', 'admin', 'plans', perms('mgr', MANAGE, POST), 403],
@@ -336,8 +397,8 @@ describe('the permission bits in the views', () => {
     expect(chown.my_perms).toBe(1 | 2 | 4 | 8 | 16 | 32 | 64 | 256 | OWNER);
     expect((await bits('admin')).my_perms).toBe(DEFAULTS | MODERATE | MANAGE | 32);
     expect((await bits('mgr')).my_perms).toBe(DEFAULTS | MANAGE);
-    expect((await bits('muted'))).toMatchObject({ my_perms: DEFAULTS & ~POST, can_post: false, can_react: true });
-    expect((await bits('member'))).toMatchObject({ my_perms: DEFAULTS, can_manage_members: false, can_edit_info: false });
+    expect(await bits('muted')).toMatchObject({ my_perms: DEFAULTS & ~POST, can_post: false, can_react: true });
+    expect(await bits('member')).toMatchObject({ my_perms: DEFAULTS, can_manage_members: false, can_edit_info: false });
     expect(chown.acl).toEqual({ [f.id.chown]: [OWNER, 0], [f.id.mgr]: [MANAGE, 0], [f.id.muted]: [0, POST] });
     expect(chown.members).toEqual({
       [f.id.chown]: 'channel_admin',

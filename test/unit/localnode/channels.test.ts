@@ -78,16 +78,40 @@ const badInputs: BadCase[] = [
   ['create: no name', () => maya.post('/channels', { type: 'O', network_id: demo }), 400],
   ['create: the name is a number', () => maya.post('/channels', { name: 5, type: 'O', network_id: demo }), 400],
   ['create: the name is blank', () => maya.post('/channels', { name: '   ', type: 'O', network_id: demo }), 400],
-  ['create: the name is too long', () => maya.post('/channels', { name: 'n'.repeat(65), type: 'O', network_id: demo }), 400],
-  ['create: the name holds a line break', () => maya.post('/channels', { name: 'two\nlines', type: 'O', network_id: demo }), 400],
+  [
+    'create: the name is too long',
+    () => maya.post('/channels', { name: 'n'.repeat(65), type: 'O', network_id: demo }),
+    400,
+  ],
+  [
+    'create: the name holds a line break',
+    () => maya.post('/channels', { name: 'two\nlines', type: 'O', network_id: demo }),
+    400,
+  ],
   ['create: a conversation type', () => maya.post('/channels', { name: 'x', type: 'D', network_id: demo }), 400],
   ['create: no type', () => maya.post('/channels', { name: 'x', network_id: demo }), 400],
   ['create: no network', () => maya.post('/channels', { name: 'x', type: 'O' }), 400],
   ['create: an unknown network', () => maya.post('/channels', { name: 'x', type: 'O', network_id: 'nope' }), 404],
-  ["create: a network the viewer isn't in", () => jonas.post('/channels', { name: 'x', type: 'O', network_id: hikers }), 404],
-  ['create: the purpose is a number', () => maya.post('/channels', { name: 'x', purpose: 7, type: 'O', network_id: demo }), 400],
-  ['create: the purpose is too long', () => maya.post('/channels', { name: 'x', purpose: 'p'.repeat(1001), type: 'O', network_id: demo }), 400],
-  ['create: a shown name taken, in another case', () => maya.post('/channels', { name: 'town SQUARE', type: 'P', network_id: demo }), 409],
+  [
+    "create: a network the viewer isn't in",
+    () => jonas.post('/channels', { name: 'x', type: 'O', network_id: hikers }),
+    404,
+  ],
+  [
+    'create: the purpose is a number',
+    () => maya.post('/channels', { name: 'x', purpose: 7, type: 'O', network_id: demo }),
+    400,
+  ],
+  [
+    'create: the purpose is too long',
+    () => maya.post('/channels', { name: 'x', purpose: 'p'.repeat(1001), type: 'O', network_id: demo }),
+    400,
+  ],
+  [
+    'create: a shown name taken, in another case',
+    () => maya.post('/channels', { name: 'town SQUARE', type: 'P', network_id: demo }),
+    409,
+  ],
   ['create: a handle taken', () => maya.post('/channels', { name: 'Random!', type: 'O', network_id: demo }), 409],
   ['direct: no person', () => maya.post('/direct', { network_id: demo }), 400],
   ['direct: the person is a number', () => maya.post('/direct', { user_id: 5, network_id: demo }), 400],
@@ -96,13 +120,37 @@ const badInputs: BadCase[] = [
   ['direct: someone outside the network', () => maya.post('/direct', { user_id: ids.lena, network_id: demo }), 403],
   ['direct: a bot', () => maya.post('/direct', { user_id: ids.bot, network_id: demo }), 403],
   ['direct: an unknown network', () => maya.post('/direct', { user_id: ids.jonas, network_id: 'nope' }), 404],
-  ['group: the people are not a list', () => maya.post('/channels/group', { user_ids: ids.jonas, network_id: demo }), 400],
+  [
+    'group: the people are not a list',
+    () => maya.post('/channels/group', { user_ids: ids.jonas, network_id: demo }),
+    400,
+  ],
   ['group: nobody', () => maya.post('/channels/group', { user_ids: [], network_id: demo }), 400],
-  ['group: one other person', () => maya.post('/channels/group', { user_ids: [ids.jonas, ids.maya], network_id: demo }), 400],
-  ['group: a number among the people', () => maya.post('/channels/group', { user_ids: [ids.jonas, 5], network_id: demo }), 400],
-  ['group: an unknown person', () => maya.post('/channels/group', { user_ids: [ids.jonas, 'nope'], network_id: demo }), 404],
-  ['group: too many people', () => maya.post('/channels/group', { user_ids: Array.from({ length: 52 }, (_, i) => `p${i}`), network_id: demo }), 400],
-  ['group: someone outside the network', () => maya.post('/channels/group', { user_ids: [ids.jonas, ids.lena], network_id: demo }), 403],
+  [
+    'group: one other person',
+    () => maya.post('/channels/group', { user_ids: [ids.jonas, ids.maya], network_id: demo }),
+    400,
+  ],
+  [
+    'group: a number among the people',
+    () => maya.post('/channels/group', { user_ids: [ids.jonas, 5], network_id: demo }),
+    400,
+  ],
+  [
+    'group: an unknown person',
+    () => maya.post('/channels/group', { user_ids: [ids.jonas, 'nope'], network_id: demo }),
+    404,
+  ],
+  [
+    'group: too many people',
+    () => maya.post('/channels/group', { user_ids: Array.from({ length: 52 }, (_, i) => `p${i}`), network_id: demo }),
+    400,
+  ],
+  [
+    'group: someone outside the network',
+    () => maya.post('/channels/group', { user_ids: [ids.jonas, ids.lena], network_id: demo }),
+    403,
+  ],
   ['group: a bot', () => maya.post('/channels/group', { user_ids: [ids.jonas, ids.bot], network_id: demo }), 403],
   ['join: an unknown channel', () => maya.post('/channels/nope/join', {}), 404],
   ['leave: an unknown channel', () => maya.post('/channels/nope/leave', {}), 404],
@@ -111,8 +159,16 @@ const badInputs: BadCase[] = [
   ['settings: an unknown channel', () => maya.put('/channels/nope', { display_name: 'x' }), 404],
   ['settings: the shown name is a number', () => maya.put(`/channels/${ch.random.id}`, { display_name: 5 }), 400],
   ['settings: the shown name is empty', () => maya.put(`/channels/${ch.random.id}`, { display_name: ' ' }), 400],
-  ['settings: the shown name is too long', () => maya.put(`/channels/${ch.random.id}`, { display_name: 'n'.repeat(65) }), 400],
-  ['settings: the owner bit as a default', () => maya.put(`/channels/${ch.random.id}`, { default_perms: OWNER | POST }), 400],
+  [
+    'settings: the shown name is too long',
+    () => maya.put(`/channels/${ch.random.id}`, { display_name: 'n'.repeat(65) }),
+    400,
+  ],
+  [
+    'settings: the owner bit as a default',
+    () => maya.put(`/channels/${ch.random.id}`, { default_perms: OWNER | POST }),
+    400,
+  ],
   ['settings: defaults that are text', () => maya.put(`/channels/${ch.random.id}`, { default_perms: '1' }), 400],
   ['settings: negative defaults', () => maya.put(`/channels/${ch.random.id}`, { default_perms: -1 }), 400],
   ['settings: mandatory as text', () => maya.put(`/channels/${ch.random.id}`, { mandatory: 'yes' }), 400],
@@ -126,15 +182,47 @@ const badInputs: BadCase[] = [
   ['members: an unknown person', () => maya.post(`/channels/${crit.id}/members`, { user_id: 'nope' }), 404],
   ['remove: someone not in the channel', () => maya.delete(`/channels/${crit.id}/members/${ids.tomas}`), 404],
   ['role: an unknown role', () => priya.put(`/channels/${crit.id}/members/${ids.aiko}`, { role: 'owner' }), 400],
-  ['role: someone not in the channel', () => priya.put(`/channels/${crit.id}/members/nope`, { role: 'channel_admin' }), 404],
+  [
+    'role: someone not in the channel',
+    () => priya.put(`/channels/${crit.id}/members/nope`, { role: 'channel_admin' }),
+    404,
+  ],
   ['perms: no bits', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, {}), 400],
-  ['perms: negative bits', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: -1, denied: 0 }), 400],
-  ['perms: a fraction', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 1.5, denied: 0 }), 400],
-  ['perms: bits as text', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: '1', denied: 0 }), 400],
-  ['perms: a bit that means nothing', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 512, denied: 0 }), 400],
-  ['perms: the owner bit denied', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 0, denied: OWNER }), 400],
-  ['perms: ownership given', () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: OWNER, denied: 0 }), 400],
-  ['perms: someone not in the channel', () => maya.put(`/channels/${ch.random.id}/members/${ids.aiko}/perms`, { perms: 0, denied: 0 }), 404],
+  [
+    'perms: negative bits',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: -1, denied: 0 }),
+    400,
+  ],
+  [
+    'perms: a fraction',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 1.5, denied: 0 }),
+    400,
+  ],
+  [
+    'perms: bits as text',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: '1', denied: 0 }),
+    400,
+  ],
+  [
+    'perms: a bit that means nothing',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 512, denied: 0 }),
+    400,
+  ],
+  [
+    'perms: the owner bit denied',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: 0, denied: OWNER }),
+    400,
+  ],
+  [
+    'perms: ownership given',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.jonas}/perms`, { perms: OWNER, denied: 0 }),
+    400,
+  ],
+  [
+    'perms: someone not in the channel',
+    () => maya.put(`/channels/${ch.random.id}/members/${ids.aiko}/perms`, { perms: 0, denied: 0 }),
+    404,
+  ],
 ];
 
 describe('bad input', () => {
@@ -151,7 +239,9 @@ describe('bad input', () => {
 describe('creating channels', () => {
   it('creates an open channel owned by its creator and shows it to the whole network, and to nobody else', async () => {
     const cursor = node.cursor();
-    const view = ok(await maya.post('/channels', { name: ' Road Map ', purpose: ' What comes next. ', type: 'O', network_id: demo }));
+    const view = ok(
+      await maya.post('/channels', { name: ' Road Map ', purpose: ' What comes next. ', type: 'O', network_id: demo }),
+    );
     expect(view).toMatchObject({
       name: 'road-map',
       display_name: 'Road Map',
@@ -164,7 +254,11 @@ describe('creating channels', () => {
     });
     expect(view.my_perms & OWNER).toBe(OWNER);
 
-    expect(viewIn(await feedAfter(jonas, cursor), view.id)).toMatchObject({ is_member: false, display_name: 'Road Map', can_post: false });
+    expect(viewIn(await feedAfter(jonas, cursor), view.id)).toMatchObject({
+      is_member: false,
+      display_name: 'Road Map',
+      can_post: false,
+    });
     expect(viewIn(await feedAfter(lena, cursor), view.id)).toBeUndefined();
     expect((await fullSync(aiko)).channels.find((c: any) => c.id === view.id)).toMatchObject({ is_member: false });
     expect((await fullSync(lena)).channels.find((c: any) => c.id === view.id)).toBeUndefined();
@@ -197,7 +291,9 @@ describe('creating channels', () => {
       expect(storeFingerprint(node)).toBe(before);
       expect(ok(await tomas.post('/channels', { name: 'Tomas Private', type: 'P', network_id: demo })).type).toBe('P');
     } finally {
-      store.db.prepare('UPDATE network_members SET denied = 0 WHERE network_id = ? AND user_id = ?').run(demo, ids.tomas);
+      store.db
+        .prepare('UPDATE network_members SET denied = 0 WHERE network_id = ? AND user_id = ?')
+        .run(demo, ids.tomas);
     }
   });
 });
@@ -211,12 +307,19 @@ describe('private channels and their members', () => {
     cursor = node.cursor();
     const added = ok(await aiko.post(`/channels/${made.id}/members`, { user_id: ids.jonas }));
     expect(added.members).toEqual({ [ids.aiko]: 'channel_admin', [ids.jonas]: 'channel_user' });
-    expect(viewIn(await feedAfter(jonas, cursor), made.id)).toMatchObject({ is_member: true, can_post: true, unread_count: 0 });
+    expect(viewIn(await feedAfter(jonas, cursor), made.id)).toMatchObject({
+      is_member: true,
+      can_post: true,
+      unread_count: 0,
+    });
     expect(viewIn(await feedAfter(tomas, cursor), made.id)).toBeUndefined();
 
     cursor = node.cursor();
     ok(await aiko.put(`/channels/${made.id}/members/${ids.jonas}`, { role: 'channel_admin' }));
-    expect(viewIn(await feedAfter(jonas, cursor), made.id)).toMatchObject({ can_moderate: true, can_manage_members: true });
+    expect(viewIn(await feedAfter(jonas, cursor), made.id)).toMatchObject({
+      can_moderate: true,
+      can_manage_members: true,
+    });
 
     cursor = node.cursor();
     const removed = ok(await aiko.delete(`/channels/${made.id}/members/${ids.jonas}`));
@@ -263,7 +366,12 @@ describe('direct and group conversations', () => {
   it('starts a direct conversation once, shows it to the other person, then finds it again', async () => {
     const cursor = node.cursor();
     const first = ok(await priya.post('/direct', { user_id: ids.aiko, network_id: demo }));
-    expect(first).toMatchObject({ type: 'D', display_name: 'aiko', is_member: true, members: { [ids.priya]: 'channel_user', [ids.aiko]: 'channel_user' } });
+    expect(first).toMatchObject({
+      type: 'D',
+      display_name: 'aiko',
+      is_member: true,
+      members: { [ids.priya]: 'channel_user', [ids.aiko]: 'channel_user' },
+    });
     expect(viewIn(await feedAfter(aiko, cursor), first.id)).toMatchObject({ is_member: true, display_name: 'priya' });
     const second = ok(await aiko.post('/direct', { user_id: ids.priya, network_id: demo }));
     expect(second.id).toBe(first.id);
@@ -273,10 +381,14 @@ describe('direct and group conversations', () => {
     const seeded = ok(await tomas.post('/channels/group', { user_ids: [ids.priya, ids.maya], network_id: demo }));
     expect(seeded.id).toBe(ch.G.id);
 
-    const made = ok(await maya.post('/channels/group', { user_ids: [ids.jonas, ids.aiko, ids.jonas], network_id: demo }));
+    const made = ok(
+      await maya.post('/channels/group', { user_ids: [ids.jonas, ids.aiko, ids.jonas], network_id: demo }),
+    );
     expect(made.type).toBe('G');
     expect(Object.keys(made.members).sort()).toEqual([ids.maya, ids.jonas, ids.aiko].sort());
-    const again = ok(await aiko.post('/channels/group', { user_ids: [ids.maya, ids.jonas, ids.aiko], network_id: demo }));
+    const again = ok(
+      await aiko.post('/channels/group', { user_ids: [ids.maya, ids.jonas, ids.aiko], network_id: demo }),
+    );
     expect(again.id).toBe(made.id);
     expect((await fullSync(priya)).channels.find((c: any) => c.id === made.id)).toBeUndefined();
   });
@@ -350,7 +462,9 @@ describe('joining, leaving and favourites', () => {
     expect(left).toMatchObject({ is_member: false, is_favorite: false });
     expect(left.members[ids.tomas]).toBeUndefined();
     expect(viewIn(await feedAfter(maya, cursor), ch.random.id).members[ids.tomas]).toBeUndefined();
-    expect((await fullSync(tomas)).channels.find((c: any) => c.id === ch.random.id)).toMatchObject({ is_member: false });
+    expect((await fullSync(tomas)).channels.find((c: any) => c.id === ch.random.id)).toMatchObject({
+      is_member: false,
+    });
     expect((await tomas.post(`/channels/${ch.random.id}/leave`, {})).status).toBe(403);
   });
 
@@ -366,15 +480,48 @@ describe('joining, leaving and favourites', () => {
 
 describe('channel settings', () => {
   it('leaves every field sent as null as it was, and changes the ones given', async () => {
-    const channel = ok(await maya.post('/channels', { name: 'Settings Lab', purpose: 'Try things.', type: 'O', network_id: demo }));
+    const channel = ok(
+      await maya.post('/channels', { name: 'Settings Lab', purpose: 'Try things.', type: 'O', network_id: demo }),
+    );
     const before = storeFingerprint(node);
-    const same = ok(await maya.put(`/channels/${channel.id}`, { display_name: null, purpose: null, default_perms: null, mandatory: null }));
-    expect(same).toMatchObject({ display_name: 'Settings Lab', purpose: 'Try things.', default_perms: channel.default_perms, is_mandatory: false });
+    const same = ok(
+      await maya.put(`/channels/${channel.id}`, {
+        display_name: null,
+        purpose: null,
+        default_perms: null,
+        mandatory: null,
+      }),
+    );
+    expect(same).toMatchObject({
+      display_name: 'Settings Lab',
+      purpose: 'Try things.',
+      default_perms: channel.default_perms,
+      is_mandatory: false,
+    });
     expect(storeFingerprint(node)).toBe(before);
 
-    const renamed = ok(await maya.put(`/channels/${channel.id}`, { display_name: ' Lab & Bench ', purpose: null, default_perms: null, mandatory: null }));
-    expect(renamed).toMatchObject({ display_name: 'Lab & Bench', name: channel.name, purpose: 'Try things.', default_perms: channel.default_perms });
-    const cleared = ok(await maya.put(`/channels/${channel.id}`, { display_name: 'Lab & Bench', purpose: '', default_perms: null, mandatory: null }));
+    const renamed = ok(
+      await maya.put(`/channels/${channel.id}`, {
+        display_name: ' Lab & Bench ',
+        purpose: null,
+        default_perms: null,
+        mandatory: null,
+      }),
+    );
+    expect(renamed).toMatchObject({
+      display_name: 'Lab & Bench',
+      name: channel.name,
+      purpose: 'Try things.',
+      default_perms: channel.default_perms,
+    });
+    const cleared = ok(
+      await maya.put(`/channels/${channel.id}`, {
+        display_name: 'Lab & Bench',
+        purpose: '',
+        default_perms: null,
+        mandatory: null,
+      }),
+    );
     expect(cleared).toMatchObject({ display_name: 'Lab & Bench', purpose: '' });
   });
 
@@ -389,9 +536,19 @@ describe('channel settings', () => {
 
   it("changes what everyone may do, in every member's view", async () => {
     const cursor = node.cursor();
-    const news = ok(await maya.put(`/channels/${ch.announcements.id}`, { display_name: null, purpose: null, default_perms: POST | REACT, mandatory: null }));
+    const news = ok(
+      await maya.put(`/channels/${ch.announcements.id}`, {
+        display_name: null,
+        purpose: null,
+        default_perms: POST | REACT,
+        mandatory: null,
+      }),
+    );
     expect(news.default_perms).toBe(POST | REACT);
-    expect(viewIn(await feedAfter(aiko, cursor), ch.announcements.id)).toMatchObject({ can_post: true, default_perms: POST | REACT });
+    expect(viewIn(await feedAfter(aiko, cursor), ch.announcements.id)).toMatchObject({
+      can_post: true,
+      default_perms: POST | REACT,
+    });
     ok(await maya.put(`/channels/${ch.announcements.id}`, { default_perms: REACT }));
     expect((await channelsByName(aiko)).announcements.can_post).toBe(false);
   });
@@ -401,8 +558,14 @@ describe('channel settings', () => {
     const cursor = node.cursor();
     const view = ok(await maya.put(`/channels/${channel.id}`, { mandatory: true }));
     expect(view.is_mandatory).toBe(true);
-    expect(Object.keys(view.members).sort()).toEqual([ids.maya, ids.jonas, ids.priya, ids.tomas, ids.aiko, ids.bot].sort());
-    expect(viewIn(await feedAfter(tomas, cursor), channel.id)).toMatchObject({ is_member: true, is_mandatory: true, unread_count: 0 });
+    expect(Object.keys(view.members).sort()).toEqual(
+      [ids.maya, ids.jonas, ids.priya, ids.tomas, ids.aiko, ids.bot].sort(),
+    );
+    expect(viewIn(await feedAfter(tomas, cursor), channel.id)).toMatchObject({
+      is_member: true,
+      is_mandatory: true,
+      unread_count: 0,
+    });
     expect(viewIn(await feedAfter(lena, cursor), channel.id)).toBeUndefined();
     expect((await aiko.post(`/channels/${channel.id}/leave`, {})).status).toBe(403);
     expect((await jonas.delete(`/channels/${channel.id}/members/${ids.aiko}`)).status).toBe(403);

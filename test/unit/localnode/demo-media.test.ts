@@ -3,9 +3,24 @@
 // checked against their own headers and tables.
 import { describe, expect, it } from 'vitest';
 import { BoolEncoder, encodeKeyframe, type Yuv } from '../../../localnode/vp8';
-import { CATEGORY_BASE, CATEGORY_PROBS, COEFFICIENT_BANDS, TOKEN_UPDATE_PROBS, defaultTokenProbs } from '../../../localnode/vp8-tables';
+import {
+  CATEGORY_BASE,
+  CATEGORY_PROBS,
+  COEFFICIENT_BANDS,
+  TOKEN_UPDATE_PROBS,
+  defaultTokenProbs,
+} from '../../../localnode/vp8-tables';
 import { writeWebm } from '../../../localnode/webm';
-import { AUDIO_SAMPLE_RATE, VIDEO_FRAMES, VIDEO_HEIGHT, VIDEO_WIDTH, demoAudio, demoPdf, demoSvg, demoVideo } from '../../../localnode/demo-media';
+import {
+  AUDIO_SAMPLE_RATE,
+  VIDEO_FRAMES,
+  VIDEO_HEIGHT,
+  VIDEO_WIDTH,
+  demoAudio,
+  demoPdf,
+  demoSvg,
+  demoVideo,
+} from '../../../localnode/demo-media';
 
 /** The boolean decoder as a VP8 decoder runs it. */
 class BoolDecoder {
@@ -130,7 +145,11 @@ function decodeFlatFrame(frame: Buffer): { width: number; height: number; blocks
 
   const cols = width / 16;
   const q = { y2dc: 8, uvdc: 4 }; // quantizer index 0
-  const above = { y2: new Array<number>(cols).fill(0), u: new Array<number>(cols * 2).fill(0), v: new Array<number>(cols * 2).fill(0) };
+  const above = {
+    y2: new Array<number>(cols).fill(0),
+    u: new Array<number>(cols * 2).fill(0),
+    v: new Array<number>(cols * 2).fill(0),
+  };
   const blocks: Yuv[][] = [];
   for (let mby = 0; mby < height / 16; mby++) {
     const left = { y2: 0, u: [0, 0], v: [0, 0] };
@@ -176,7 +195,9 @@ describe('VP8 key frames', () => {
   it('decode to exactly the colours asked for, extremes included', () => {
     const r = random(11);
     const pick = (): number => [0, 255, 16, 128][Math.floor(r() * 5)] ?? Math.floor(r() * 256);
-    const want = Array.from({ length: 5 }, () => Array.from({ length: 7 }, () => ({ y: pick(), u: pick(), v: pick() })));
+    const want = Array.from({ length: 5 }, () =>
+      Array.from({ length: 7 }, () => ({ y: pick(), u: pick(), v: pick() })),
+    );
     const decoded = decodeFlatFrame(encodeKeyframe(112, 80, (x, y) => want[y][x]));
     expect([decoded.width, decoded.height]).toEqual([112, 80]);
     expect(decoded.blocks).toEqual(want);
@@ -269,7 +290,12 @@ describe('WAV chime', () => {
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 1, AUDIO_SAMPLE_RATE, 16]);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([
+      1,
+      1,
+      AUDIO_SAMPLE_RATE,
+      16,
+    ]);
     expect(wav.toString('ascii', 36, 40)).toBe('data');
     const samples = wav.readUInt32LE(40) / 2;
     expect(wav.length).toBe(44 + samples * 2);

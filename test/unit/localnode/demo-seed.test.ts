@@ -44,24 +44,57 @@ afterAll(async () => {
   await node?.close();
 });
 
-const isPng = (b: Buffer): boolean => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+const isPng = (b: Buffer): boolean =>
+  b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
 describe('demo files', () => {
   it.each([
     ['rooftop-sunset.png', 'image/png', 'image/png', 'inline', isPng],
     ['rooftop-night.png', 'image/png', 'image/png', 'inline', isPng],
-    ['rooftop-timelapse.webm', 'video/webm', 'video/webm', 'inline', (b: Buffer) => b.readUInt32BE(0) === 0x1a45dfa3 && b.includes('V_VP8')],
-    ['chime-candidate.wav', 'audio/wav', 'audio/wav', 'inline', (b: Buffer) => b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE'],
-    ['release-checklist-0.9.pdf', 'application/pdf', 'application/octet-stream', 'attachment', (b: Buffer) => b.toString('latin1').startsWith('%PDF-1.4\n')],
-    ['sticker-sketch.svg', 'image/svg+xml', 'application/octet-stream', 'attachment', (b: Buffer) => b.toString('utf8').startsWith('<svg ')],
-    ['crit-notes.txt', 'text/plain', 'application/octet-stream', 'attachment', (b: Buffer) => b.toString('utf8').startsWith('Design crit notes')],
+    [
+      'rooftop-timelapse.webm',
+      'video/webm',
+      'video/webm',
+      'inline',
+      (b: Buffer) => b.readUInt32BE(0) === 0x1a45dfa3 && b.includes('V_VP8'),
+    ],
+    [
+      'chime-candidate.wav',
+      'audio/wav',
+      'audio/wav',
+      'inline',
+      (b: Buffer) => b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WAVE',
+    ],
+    [
+      'release-checklist-0.9.pdf',
+      'application/pdf',
+      'application/octet-stream',
+      'attachment',
+      (b: Buffer) => b.toString('latin1').startsWith('%PDF-1.4\n'),
+    ],
+    [
+      'sticker-sketch.svg',
+      'image/svg+xml',
+      'application/octet-stream',
+      'attachment',
+      (b: Buffer) => b.toString('utf8').startsWith('<svg '),
+    ],
+    [
+      'crit-notes.txt',
+      'text/plain',
+      'application/octet-stream',
+      'attachment',
+      (b: Buffer) => b.toString('utf8').startsWith('Design crit notes'),
+    ],
   ])('%s is a %s, served %s as %s', async (name, type, servedAs, disposition, looksRight) => {
     const record = files.find((f) => f.name === name);
     expect(record).toMatchObject({ content_type: type, size: expect.any(Number) });
     const reply = await maya.raw(`/api/files/${record.file_id}`);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(servedAs);
-    expect(reply.headers['content-disposition']).toMatch(new RegExp(`^${disposition}; filename="${name.replace(/\./g, '\\.')}"`));
+    expect(reply.headers['content-disposition']).toMatch(
+      new RegExp(`^${disposition}; filename="${name.replace(/\./g, '\\.')}"`),
+    );
     expect(String(reply.headers['content-security-policy'])).toMatch(/^sandbox; default-src 'none'/);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.raw.length).toBe(record.size);
@@ -93,12 +126,17 @@ function localDay(t: number): string {
 }
 
 function sameRun(a: any, b: any): boolean {
-  return a.user_id === b.user_id && b.create_at - a.create_at < FIVE_MINUTES && !a.type && !b.type && !b.inline_reply_to;
+  return (
+    a.user_id === b.user_id && b.create_at - a.create_at < FIVE_MINUTES && !a.type && !b.type && !b.inline_reply_to
+  );
 }
 
 describe('town-square', () => {
   it.each<[string, () => boolean]>([
-    ['two pictures in one post', () => town.some((p) => p.attachments.filter((f: any) => f.content_type.startsWith('image/png')).length === 2)],
+    [
+      'two pictures in one post',
+      () => town.some((p) => p.attachments.filter((f: any) => f.content_type.startsWith('image/png')).length === 2),
+    ],
     ['a TypeScript code block', () => town.some((p) => fenceLanguages(p.message).includes('ts'))],
     ['a Python code block', () => town.some((p) => fenceLanguages(p.message).includes('python'))],
     ['a code block without a language', () => town.some((p) => fenceLanguages(p.message).includes(''))],
@@ -107,23 +145,45 @@ describe('town-square', () => {
     ['a quote', () => town.some((p) => /^> \S/m.test(p.message))],
     [
       'a link to a channel that exists',
-      () => town.some((p) => [...p.message.matchAll(/~([a-z0-9-]+)/g)].some((m) => full.channels.some((c: any) => c.name === m[1]))),
+      () =>
+        town.some((p) =>
+          [...p.message.matchAll(/~([a-z0-9-]+)/g)].some((m) => full.channels.some((c: any) => c.name === m[1])),
+        ),
     ],
-    ['an inline reply to a post of the channel', () => town.some((p) => p.inline_reply_to && town.some((q) => q.id === p.inline_reply_to))],
+    [
+      'an inline reply to a post of the channel',
+      () => town.some((p) => p.inline_reply_to && town.some((q) => q.id === p.inline_reply_to)),
+    ],
     ['a thread with replies', () => town.some((p) => p.root_id && town.some((q) => q.id === p.root_id && !q.root_id))],
     [
       'a reaction with a custom emoji of the network',
-      () => town.some((p) => p.reactions.some((r: any) => /^:[a-z0-9_-]+:$/.test(r.emoji) && full.custom_emojis.some((e: any) => `:${e.name}:` === r.emoji))),
+      () =>
+        town.some((p) =>
+          p.reactions.some(
+            (r: any) =>
+              /^:[a-z0-9_-]+:$/.test(r.emoji) && full.custom_emojis.some((e: any) => `:${e.name}:` === r.emoji),
+          ),
+        ),
     ],
     ['an edited post with its time of edit', () => town.some((p) => p.is_edited && p.update_at > p.create_at)],
     ['a system message', () => town.some((p) => p.type.startsWith('system'))],
     [
       'three posts by one author within five minutes, and a fourth later that starts a new run',
-      () => topLevel().some((p, i, all) => sameRun(p, all[i + 1] ?? {}) && sameRun(all[i + 1], all[i + 2] ?? {}) && all[i + 3]?.user_id === p.user_id && !sameRun(all[i + 2], all[i + 3])),
+      () =>
+        topLevel().some(
+          (p, i, all) =>
+            sameRun(p, all[i + 1] ?? {}) &&
+            sameRun(all[i + 1], all[i + 2] ?? {}) &&
+            all[i + 3]?.user_id === p.user_id &&
+            !sameRun(all[i + 2], all[i + 3]),
+        ),
     ],
     [
       'a post just after midnight, a minute or two after the same author',
-      () => topLevel().some((p, i, all) => i > 0 && sameRun(all[i - 1], p) && localDay(all[i - 1].create_at) !== localDay(p.create_at)),
+      () =>
+        topLevel().some(
+          (p, i, all) => i > 0 && sameRun(all[i - 1], p) && localDay(all[i - 1].create_at) !== localDay(p.create_at),
+        ),
     ],
   ])('has %s', (_label, holds) => {
     expect(holds()).toBe(true);
@@ -154,8 +214,15 @@ describe('seeding', () => {
       let midnightPairs = 0;
       rows.forEach((row, i) => {
         const prev = rows[i - 1];
-        if (prev && prev.channel === row.channel && !row.is_reply && !prev.is_reply && prev.author === row.author &&
-            row.create_at - prev.create_at < FIVE_MINUTES && localDay(prev.create_at) !== localDay(row.create_at)) {
+        if (
+          prev &&
+          prev.channel === row.channel &&
+          !row.is_reply &&
+          !prev.is_reply &&
+          prev.author === row.author &&
+          row.create_at - prev.create_at < FIVE_MINUTES &&
+          localDay(prev.create_at) !== localDay(row.create_at)
+        ) {
           midnightPairs++;
         }
       });
@@ -173,7 +240,11 @@ describe('seeding', () => {
   }
 
   it('gives the same posts at any time of day, none in the future, one pair across midnight', () => {
-    const times = [new Date(2026, 5, 10, 0, 2).getTime(), new Date(2026, 5, 10, 13, 30).getTime(), new Date(2026, 11, 31, 23, 59).getTime()];
+    const times = [
+      new Date(2026, 5, 10, 0, 2).getTime(),
+      new Date(2026, 5, 10, 13, 30).getTime(),
+      new Date(2026, 11, 31, 23, 59).getTime(),
+    ];
     const seeded = times.map(seedAt);
     for (const [i, result] of seeded.entries()) {
       expect(result.newest).toBeLessThan(times[i]);

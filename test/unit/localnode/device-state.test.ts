@@ -20,7 +20,10 @@ afterAll(async () => {
 });
 
 /** Follows jonas's feed until `pick` finds what it waits for in a payload. */
-async function jonasSees<T>(cursor: number, pick: (payload: any) => T | undefined): Promise<{ value: T; cursor: number }> {
+async function jonasSees<T>(
+  cursor: number,
+  pick: (payload: any) => T | undefined,
+): Promise<{ value: T; cursor: number }> {
   for (;;) {
     const payload = (await jonas.get(`/sync?cursor=${cursor}`)).body;
     cursor = payload.cursor;
@@ -72,7 +75,12 @@ describe('typing', () => {
 describe('settings', () => {
   it('starts empty, keeps the blob whole, and belongs to one person', async () => {
     expect((await maya.get('/settings')).body).toEqual({});
-    const blob = { theme: 'dark', drafts: { main: { c1: 'half a thought' } }, current_network: null, extra: [1, 'two'] };
+    const blob = {
+      theme: 'dark',
+      drafts: { main: { c1: 'half a thought' } },
+      current_network: null,
+      extra: [1, 'two'],
+    };
     expect((await maya.put('/settings', blob)).status).toBe(204);
     expect((await maya.get('/settings')).body).toEqual(blob);
     await maya.put('/settings', { theme: 'light' });
@@ -173,7 +181,7 @@ describe('stored files', () => {
     expect(reply.body.error).toMatch(/\w/);
   });
 
-  it("refuses a file of a private channel to someone outside it", async () => {
+  it('refuses a file of a private channel to someone outside it', async () => {
     // jonas is not in design-crit, where the notes were posted.
     const reply = await jonas.raw(`/api/files/${notes.file_id}`);
     expect(reply.status).toBe(403);

@@ -48,7 +48,9 @@ async function holdSync(api: DeviceApi, cursor: number): Promise<{ reply: Promis
 describe('full sync (cursor 0)', () => {
   it('shows aiko her network only: no other network, its people, channels, posts or names', async () => {
     const full = (await aiko.get('/sync?cursor=0')).body;
-    const hikers = (await maya.get('/sync?cursor=0')).body.networks.find((n: any) => n.display_name === 'Weekend Hikers');
+    const hikers = (await maya.get('/sync?cursor=0')).body.networks.find(
+      (n: any) => n.display_name === 'Weekend Hikers',
+    );
     expect(full.networks.map((n: any) => n.display_name)).toEqual(['Kestrune Demo']);
     expect(full.users.map((u: any) => u.username).sort()).toEqual(['aiko', 'jonas', 'maya', 'priya', 'tomas']);
     expect(full.users.every((u: any) => !(hikers.id in u.names))).toBe(true);
@@ -66,7 +68,17 @@ describe('full sync (cursor 0)', () => {
     expect(byName.has('incident-room')).toBe(false);
     expect(full.posts.some((p: any) => p.channel_id === tomasChannels['incident-room'].id)).toBe(false);
     expect(full.posts.some((p: any) => p.channel_id === (byName.get('off-topic') as any).id)).toBe(false);
-    for (const key of ['users', 'channels', 'posts', 'networks', 'saved_posts', 'followed_threads', 'presence', 'custom_emojis', 'notifications']) {
+    for (const key of [
+      'users',
+      'channels',
+      'posts',
+      'networks',
+      'saved_posts',
+      'followed_threads',
+      'presence',
+      'custom_emojis',
+      'notifications',
+    ]) {
       expect(full).toHaveProperty(key);
     }
     expect(full.cursor).toBe(node.cursor());
@@ -81,7 +93,9 @@ describe('full sync (cursor 0)', () => {
     const replies = town.filter((p: any) => p.root_id);
     expect(replies.length).toBeGreaterThan(0);
     expect(replies.every((r: any) => topIds.has(r.root_id))).toBe(true);
-    const newest = (await maya.get(`/channels/${channels['town-square'].id}/history?limit=30`)).body.filter((p: any) => !p.root_id);
+    const newest = (await maya.get(`/channels/${channels['town-square'].id}/history?limit=30`)).body.filter(
+      (p: any) => !p.root_id,
+    );
     expect(top.map((p: any) => p.id).sort()).toEqual(newest.map((p: any) => p.id).sort());
   });
 });
@@ -105,7 +119,9 @@ describe('held sync', () => {
     const tomasCursor = await cursorOf(tomas);
     const mayaHeld = await holdSync(maya, mayaCursor);
     const tomasHeld = await holdSync(tomas, tomasCursor);
-    const secret = await jonas.post(`/channels/${tomasChannels['incident-room'].id}/posts`, { message: 'private matter' });
+    const secret = await jonas.post(`/channels/${tomasChannels['incident-room'].id}/posts`, {
+      message: 'private matter',
+    });
     expect(secret.status).toBe(200);
     expect((await tomasHeld.reply).posts.map((p: any) => p.id)).toEqual([secret.body.id]);
     // Something maya can see, after the private post.

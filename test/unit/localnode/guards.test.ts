@@ -55,9 +55,31 @@ const json = { 'Content-Type': 'application/json' };
 type BadCase = [label: string, send: () => Promise<{ status: number; body: any }>, status: number];
 
 const badInputs: BadCase[] = [
-  ['bad JSON', () => maya.raw(`/api/channels/${town.id}/posts`, { method: 'POST', headers: json, body: '{"message": ' }), 400],
-  ['wrong content type', () => maya.raw(`/api/channels/${town.id}/posts`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"message":"x"}' }), 415],
-  ['huge body', () => maya.raw(`/api/channels/${town.id}/posts`, { method: 'POST', headers: json, body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }) }), 413],
+  [
+    'bad JSON',
+    () => maya.raw(`/api/channels/${town.id}/posts`, { method: 'POST', headers: json, body: '{"message": ' }),
+    400,
+  ],
+  [
+    'wrong content type',
+    () =>
+      maya.raw(`/api/channels/${town.id}/posts`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: '{"message":"x"}',
+      }),
+    415,
+  ],
+  [
+    'huge body',
+    () =>
+      maya.raw(`/api/channels/${town.id}/posts`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }),
+      }),
+    413,
+  ],
   ['body is a list', () => maya.post(`/channels/${town.id}/posts`, ['hello']), 400],
   ['message missing', () => maya.post(`/channels/${town.id}/posts`, { client_id: 'tmp_1' }), 400],
   ['message a number', () => maya.post(`/channels/${town.id}/posts`, { message: 5 }), 400],
@@ -66,12 +88,36 @@ const badInputs: BadCase[] = [
   ['root_id a number', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', root_id: 7 }), 400],
   ['root_id unknown', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', root_id: 'nope' }), 404],
   ['root_id a reply', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', root_id: replyId }), 400],
-  ['root_id of another channel', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', root_id: otherChannelPostId }), 400],
-  ['inline_reply_to unknown', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', inline_reply_to: 'nope' }), 404],
+  [
+    'root_id of another channel',
+    () => maya.post(`/channels/${town.id}/posts`, { message: 'x', root_id: otherChannelPostId }),
+    400,
+  ],
+  [
+    'inline_reply_to unknown',
+    () => maya.post(`/channels/${town.id}/posts`, { message: 'x', inline_reply_to: 'nope' }),
+    404,
+  ],
   ['client_id an object', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', client_id: {} }), 400],
-  ['attachments not a list', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', attachments: 'a.png' }), 400],
-  ['attachment without file_id', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', attachments: [{}] }), 400],
-  ['attachment of an unknown file', () => maya.post(`/channels/${town.id}/posts`, { message: 'x', attachments: [{ file_id: 'nope', name: 'a', content_type: 'image/png', size: 1 }] }), 404],
+  [
+    'attachments not a list',
+    () => maya.post(`/channels/${town.id}/posts`, { message: 'x', attachments: 'a.png' }),
+    400,
+  ],
+  [
+    'attachment without file_id',
+    () => maya.post(`/channels/${town.id}/posts`, { message: 'x', attachments: [{}] }),
+    400,
+  ],
+  [
+    'attachment of an unknown file',
+    () =>
+      maya.post(`/channels/${town.id}/posts`, {
+        message: 'x',
+        attachments: [{ file_id: 'nope', name: 'a', content_type: 'image/png', size: 1 }],
+      }),
+    404,
+  ],
   ['post to unknown channel', () => maya.post('/channels/nope/posts', { message: 'x' }), 404],
   ['settings a list', () => maya.put('/settings', [1, 2]), 400],
   ['settings too large', () => maya.put('/settings', { drafts: { main: { a: 'x'.repeat(300 * 1024) } } }), 413],
@@ -94,11 +140,46 @@ const badInputs: BadCase[] = [
   ['PATCH', () => maya.raw('/api/settings', { method: 'PATCH', headers: json, body: '{}' }), 405],
   ['badly encoded id', () => maya.get('/channels/%E0%A4%A/history'), 400],
   ['foreign Host', () => maya.raw('/api/users', { headers: { Host: 'evil.example:80' } }), 403],
-  ['Host of another port', () => maya.raw('/api/users', { headers: { Host: `127.0.0.1:${node.devices[1].port}` } }), 403],
-  ['foreign Origin', () => maya.raw('/api/activity', { method: 'POST', headers: { ...json, Origin: 'http://evil.example' }, body: '{"activity":"active"}' }), 403],
-  ["another device's Origin", () => maya.raw('/api/settings', { method: 'PUT', headers: { ...json, Origin: `http://127.0.0.1:${node.devices[1].port}` }, body: '{"theme":"dark"}' }), 403],
-  ['Origin null', () => maya.raw('/api/settings', { method: 'PUT', headers: { ...json, Origin: 'null' }, body: '{"theme":"dark"}' }), 403],
-  ['cross-site fetch', () => maya.raw('/api/settings', { method: 'PUT', headers: { ...json, 'Sec-Fetch-Site': 'cross-site' }, body: '{"theme":"dark"}' }), 403],
+  [
+    'Host of another port',
+    () => maya.raw('/api/users', { headers: { Host: `127.0.0.1:${node.devices[1].port}` } }),
+    403,
+  ],
+  [
+    'foreign Origin',
+    () =>
+      maya.raw('/api/activity', {
+        method: 'POST',
+        headers: { ...json, Origin: 'http://evil.example' },
+        body: '{"activity":"active"}',
+      }),
+    403,
+  ],
+  [
+    "another device's Origin",
+    () =>
+      maya.raw('/api/settings', {
+        method: 'PUT',
+        headers: { ...json, Origin: `http://127.0.0.1:${node.devices[1].port}` },
+        body: '{"theme":"dark"}',
+      }),
+    403,
+  ],
+  [
+    'Origin null',
+    () => maya.raw('/api/settings', { method: 'PUT', headers: { ...json, Origin: 'null' }, body: '{"theme":"dark"}' }),
+    403,
+  ],
+  [
+    'cross-site fetch',
+    () =>
+      maya.raw('/api/settings', {
+        method: 'PUT',
+        headers: { ...json, 'Sec-Fetch-Site': 'cross-site' },
+        body: '{"theme":"dark"}',
+      }),
+    403,
+  ],
   ['static: dot-dot', () => maya.raw('/../secret.txt'), 400],
   ['static: encoded dot-dot', () => maya.raw('/%2e%2e/secret.txt'), 400],
   ['static: encoded slash', () => maya.raw('/vendor/..%2f..%2fsecret.txt'), 400],
@@ -161,10 +242,12 @@ describe('static files and headers', () => {
 
   it('gives the page a policy that keeps out foreign scripts, objects and frames', async () => {
     const csp = String((await maya.raw('/')).headers['content-security-policy']);
-    const directives = new Map(csp.split(';').map((d) => {
-      const [name, ...values] = d.trim().split(/\s+/);
-      return [name, values.join(' ')];
-    }));
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
     expect(directives.get('script-src')).toBe("'self'");
     expect(directives.get('script-src-attr')).toBe("'unsafe-inline'");
     expect(directives.get('object-src')).toBe("'none'");

@@ -52,7 +52,9 @@ describe('parseRange', () => {
 
 describe('command line', () => {
   it('reads the options', () => {
-    expect(parseArgs(['--port', '9000', '--devices=3', '--data', '/tmp/x', '--seed', 'none', '--host', '::1'])).toMatchObject({
+    expect(
+      parseArgs(['--port', '9000', '--devices=3', '--data', '/tmp/x', '--seed', 'none', '--host', '::1']),
+    ).toMatchObject({
       basePort: 9000,
       devices: 3,
       dataDir: '/tmp/x',
@@ -77,7 +79,11 @@ describe('command line', () => {
 
   it('exits with 2 and says why on a bad option, and prints help with --help', () => {
     const main = path.resolve(__dirname, '../../../localnode/main.ts');
-    const run = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', main, ...args], { encoding: 'utf8', cwd: path.resolve(__dirname, '../../..') });
+    const run = (args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
+        encoding: 'utf8',
+        cwd: path.resolve(__dirname, '../../..'),
+      });
     const bad = run(['--frobnicate']);
     expect(bad.status).toBe(2);
     expect(bad.stderr).toContain('Unknown option: --frobnicate');

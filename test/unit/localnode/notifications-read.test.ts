@@ -1,6 +1,13 @@
 // Reading notifications: one by id, all at once, and never another person's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import {
+  channelsByName,
+  deviceApi,
+  startTestNode,
+  storeFingerprint,
+  type DeviceApi,
+  type TestNode,
+} from '../../helpers/localnode';
 
 let node: TestNode;
 let maya: DeviceApi;
@@ -19,7 +26,7 @@ async function unreadOf(api: DeviceApi): Promise<any[]> {
 }
 
 describe('reading notifications', () => {
-  it('marks one read, carries the change in the feed, and refuses another person\'s id', async () => {
+  it("marks one read, carries the change in the feed, and refuses another person's id", async () => {
     const town = (await channelsByName(jonas))['town-square'];
     const mention = await jonas.post(`/channels/${town.id}/posts`, { message: '@maya one' });
     await jonas.post(`/channels/${town.id}/posts`, { message: '@maya two' });
@@ -52,7 +59,7 @@ describe('reading notifications', () => {
     expect(reply.body.error).toEqual(expect.any(String));
   });
 
-  it('marks all of the viewer\'s notifications read and leaves other people\'s', async () => {
+  it("marks all of the viewer's notifications read and leaves other people's", async () => {
     const dm = (await channelsByName(maya)).D;
     await maya.post(`/channels/${dm.id}/posts`, { message: 'for jonas' });
     const jonasBefore = (await unreadOf(jonas)).length;

@@ -52,7 +52,9 @@ describe('reading all notifications', () => {
 describe('custom status', () => {
   it('reaches the people who share a network with the person, and nobody else', async () => {
     const lenaId = node.devices[5].userId;
-    const cursors = Object.fromEntries(await Promise.all(Object.entries(apis).map(async ([name, api]) => [name, await cursorOf(api)])));
+    const cursors = Object.fromEntries(
+      await Promise.all(Object.entries(apis).map(async ([name, api]) => [name, await cursorOf(api)])),
+    );
     expect((await lena.put('/status', { custom_status: 'On the ridge trail' })).status).toBe(204);
     // A change everyone in town-square sees, so every feed answers at once.
     await maya.post(`/channels/${town.id}/posts`, { message: 'after the status' });

@@ -48,15 +48,45 @@ const asLists = (kinds: Kinds): Record<string, string[]> =>
 const cases: [label: string, author: Person, channel: string, message: string, expected: Kinds][] = [
   ['a name mentions that person only', 'maya', 'town-square', 'ping @jonas', { jonas: 'mention' }],
   ['a name in any letter case, before a full stop', 'maya', 'town-square', 'thanks @Priya.', { priya: 'mention' }],
-  ['two names, each once', 'jonas', 'town-square', '@maya and @tomas and @maya again', { maya: 'mention', tomas: 'mention' }],
+  [
+    'two names, each once',
+    'jonas',
+    'town-square',
+    '@maya and @tomas and @maya again',
+    { maya: 'mention', tomas: 'mention' },
+  ],
   ['the author naming themselves gets nothing', 'aiko', 'town-square', 'note to @aiko', {}],
   ['a name inside code mentions nobody', 'maya', 'town-square', 'run `@jonas` or\n```\n@priya\n```', {}],
   ['a name in an e-mail address mentions nobody', 'maya', 'town-square', 'mail tomas@example.org', {}],
   ['a person not in the channel is not reached', 'maya', 'random', 'what does @aiko think?', {}],
-  ['@all calls everyone in the channel but the author', 'aiko', 'town-square', '@all cake', { maya: 'mention', jonas: 'mention', priya: 'mention', tomas: 'mention' }],
-  ['@channel calls the channel, not the network', 'tomas', 'random', '@channel lunch?', { maya: 'mention', jonas: 'mention', priya: 'mention' }],
-  ['@here calls everyone in the channel too', 'priya', 'random', 'deploy in 5 @here', { maya: 'mention', jonas: 'mention', tomas: 'mention' }],
-  ['@all and a name give one notification each', 'jonas', 'random', '@all and @maya', { maya: 'mention', priya: 'mention', tomas: 'mention' }],
+  [
+    '@all calls everyone in the channel but the author',
+    'aiko',
+    'town-square',
+    '@all cake',
+    { maya: 'mention', jonas: 'mention', priya: 'mention', tomas: 'mention' },
+  ],
+  [
+    '@channel calls the channel, not the network',
+    'tomas',
+    'random',
+    '@channel lunch?',
+    { maya: 'mention', jonas: 'mention', priya: 'mention' },
+  ],
+  [
+    '@here calls everyone in the channel too',
+    'priya',
+    'random',
+    'deploy in 5 @here',
+    { maya: 'mention', jonas: 'mention', tomas: 'mention' },
+  ],
+  [
+    '@all and a name give one notification each',
+    'jonas',
+    'random',
+    '@all and @maya',
+    { maya: 'mention', priya: 'mention', tomas: 'mention' },
+  ],
   ['a direct message', 'jonas', 'D', 'hello', { maya: 'dm' }],
   ['a direct message naming the reader is still a direct message', 'jonas', 'D', 'hello @maya', { maya: 'dm' }],
   ['a group message reaches each other member', 'priya', 'G', 'offsite @all', { maya: 'dm', tomas: 'dm' }],
@@ -86,8 +116,18 @@ describe('notification records of thread replies', () => {
 
   it.each<[label: string, author: Person, message: string, expected: Kinds, before?: () => Promise<void>]>([
     ['a first reply tells the starter', 'maya', 'first', { jonas: 'reply' }],
-    ['a later reply tells the starter and everyone who wrote in it', 'priya', 'second', { jonas: 'reply', maya: 'reply' }],
-    ['a mention in a reply wins over the reply', 'tomas', 'see @maya', { jonas: 'reply', maya: 'mention', priya: 'reply' }],
+    [
+      'a later reply tells the starter and everyone who wrote in it',
+      'priya',
+      'second',
+      { jonas: 'reply', maya: 'reply' },
+    ],
+    [
+      'a mention in a reply wins over the reply',
+      'tomas',
+      'see @maya',
+      { jonas: 'reply', maya: 'mention', priya: 'reply' },
+    ],
     [
       'someone who stopped following hears nothing more',
       'aiko',
@@ -114,13 +154,20 @@ describe('notification records of thread replies', () => {
   it('tells someone who follows a thread without writing in it', async () => {
     const other = await write('maya', 'town-square', 'another root');
     expect((await apis.aiko.post(`/posts/${other}/follow`, {})).body.followed).toBe(true);
-    expect(await kindsFor(await write('priya', 'town-square', 'a reply', other))).toEqual(asLists({ maya: 'reply', aiko: 'reply' }));
+    expect(await kindsFor(await write('priya', 'town-square', 'a reply', other))).toEqual(
+      asLists({ maya: 'reply', aiko: 'reply' }),
+    );
   });
 
   it('carries who caused it, where, and a short preview', async () => {
     const id = await write('tomas', 'town-square', `@maya ${'long words '.repeat(30)}`);
     const [note] = (await apis.maya.get('/sync?cursor=0')).body.notifications.filter((n: any) => n.post_id === id);
-    expect(note).toMatchObject({ kind: 'mention', actor_id: node.devices[3].userId, channel_id: ch['town-square'].id, is_read: false });
+    expect(note).toMatchObject({
+      kind: 'mention',
+      actor_id: node.devices[3].userId,
+      channel_id: ch['town-square'].id,
+      is_read: false,
+    });
     expect(note.preview.length).toBeLessThanOrEqual(140);
     expect(note.preview.startsWith('@maya long words')).toBe(true);
   });

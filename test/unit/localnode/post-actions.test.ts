@@ -35,7 +35,12 @@ afterAll(async () => {
   await node?.close();
 });
 
-async function write(api: DeviceApi, channel: string, message: string, extra: Record<string, unknown> = {}): Promise<any> {
+async function write(
+  api: DeviceApi,
+  channel: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): Promise<any> {
   const reply = await api.post(`/channels/${ch[channel].id}/posts`, { message, ...extra });
   expect(reply.status).toBe(200);
   return reply.body;
@@ -54,7 +59,10 @@ async function upload(api: DeviceApi, name: string, data: string): Promise<any> 
   );
   const reply = await api.raw('/api/files', {
     method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, Origin: `http://127.0.0.1:${api.device.port}` },
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+      Origin: `http://127.0.0.1:${api.device.port}`,
+    },
     body,
   });
   expect(reply.status).toBe(200);
@@ -106,7 +114,7 @@ describe('toggles, and what the feed carries of them', () => {
     expect((await feedAfter(aiko, cursor)).posts.find((p: any) => p.id === target.id).is_pinned).toBe(false);
   });
 
-  it("follows and unfollows a thread, by its root or by one of its replies", async () => {
+  it('follows and unfollows a thread, by its root or by one of its replies', async () => {
     const root = await write(jonas, 'town-square', 'thread to follow');
     const reply = await write(priya, 'town-square', 'a reply', { root_id: root.id });
     let cursor = node.cursor();
@@ -138,7 +146,10 @@ describe('toggles, and what the feed carries of them', () => {
 
     // Backwards and forwards: the position is set, not only lowered.
     cursor = node.cursor();
-    expect((await maya.post(`/posts/${inThread.id}/unread`, {})).body).toMatchObject({ unread_count: 2, mention_count: 1 });
+    expect((await maya.post(`/posts/${inThread.id}/unread`, {})).body).toMatchObject({
+      unread_count: 2,
+      mention_count: 1,
+    });
     expect((await feedAfter(maya, cursor)).channels.find((v: any) => v.id === ch.random.id).unread_count).toBe(2);
     expect((await maya.post(`/posts/${c.id}/unread`, {})).body).toMatchObject({ unread_count: 1, mention_count: 0 });
     // Another member's counts stay their own.
@@ -152,7 +163,9 @@ type Person = 'maya' | 'jonas' | 'priya' | 'tomas' | 'aiko';
 const api = (who: Person): DeviceApi => ({ maya, jonas, priya, tomas, aiko })[who];
 
 function act(who: Person, action: Action, postId: string): Promise<ApiReply> {
-  return action === 'edit' ? api(who).put(`/posts/${postId}`, { message: `edited by ${who}` }) : api(who).delete(`/posts/${postId}`);
+  return action === 'edit'
+    ? api(who).put(`/posts/${postId}`, { message: `edited by ${who}` })
+    : api(who).delete(`/posts/${postId}`);
 }
 
 describe('who may edit and delete', () => {
@@ -164,7 +177,7 @@ describe('who may edit and delete', () => {
     ['another member deletes it', 'jonas', 'town-square', 'priya', 'delete', 403],
     ['the network owner deletes it as moderator', 'jonas', 'town-square', 'maya', 'delete', 200],
     ["a channel's owner deletes a member's post", 'aiko', 'design-crit', 'priya', 'delete', 200],
-    ['a member deletes the channel owner\'s post', 'priya', 'design-crit', 'aiko', 'delete', 403],
+    ["a member deletes the channel owner's post", 'priya', 'design-crit', 'aiko', 'delete', 403],
     ['a reader of an open channel they are not in deletes', 'aiko', 'off-topic', 'maya', 'delete', 403],
     ['a reader of an open channel they are not in edits', 'aiko', 'off-topic', 'maya', 'edit', 403],
     ['an outsider edits in a private channel', 'jonas', 'incident', 'maya', 'edit', 404],
@@ -194,12 +207,21 @@ describe('who may edit and delete', () => {
 
 describe('editing', () => {
   it('keeps the kept attachments in order, adds new ones, marks the post edited and tells the members', async () => {
-    const [one, two, three] = [await upload(jonas, 'one.txt', '1'), await upload(jonas, 'two.txt', '2'), await upload(jonas, 'three.txt', '3')];
+    const [one, two, three] = [
+      await upload(jonas, 'one.txt', '1'),
+      await upload(jonas, 'two.txt', '2'),
+      await upload(jonas, 'three.txt', '3'),
+    ];
     const target = await write(jonas, 'town-square', 'files attached', { attachments: [one, two] });
     const cursor = node.cursor();
     const edited = await jonas.put(`/posts/${target.id}`, { message: 'files changed', attachments: [two, three] });
     expect(edited.status).toBe(200);
-    expect(edited.body).toMatchObject({ id: target.id, message: 'files changed', is_edited: true, create_at: target.create_at });
+    expect(edited.body).toMatchObject({
+      id: target.id,
+      message: 'files changed',
+      is_edited: true,
+      create_at: target.create_at,
+    });
     expect(edited.body.attachments.map((f: any) => f.file_id)).toEqual([two.file_id, three.file_id]);
     expect(edited.body.update_at).toBeGreaterThanOrEqual(target.create_at);
     expect(target.is_edited).toBe(false);
@@ -235,7 +257,7 @@ describe('editing', () => {
 });
 
 describe('deleting', () => {
-  it('takes the thread and the inline answers along, as deletion records in every member\'s feed', async () => {
+  it("takes the thread and the inline answers along, as deletion records in every member's feed", async () => {
     const root = await write(jonas, 'town-square', 'root to delete');
     const r1 = await write(maya, 'town-square', 'reply for @priya', { root_id: root.id });
     const r2 = await write(priya, 'town-square', 'second reply', { root_id: root.id });
@@ -260,7 +282,9 @@ describe('deleting', () => {
     expect(priyaFeed.deletions).toHaveLength(gone.length);
     expect(priyaFeed.posts ?? []).toEqual([]);
     // Her notification of the deleted reply is settled and no longer carries its text.
-    expect(priyaFeed.notifications).toEqual([expect.objectContaining({ id: priyaNote.id, is_read: true, preview: '' })]);
+    expect(priyaFeed.notifications).toEqual([
+      expect.objectContaining({ id: priyaNote.id, is_read: true, preview: '' }),
+    ]);
 
     const mayaFeed = await feedAfter(maya, cursor);
     expect(mayaFeed.saved_posts).not.toContain(root.id);
@@ -274,7 +298,11 @@ describe('deleting', () => {
     expect(left.has(unrelated.id)).toBe(true);
     expect(full.notifications.map((n: any) => n.id)).not.toContain(priyaNote.id);
 
-    for (const again of [() => jonas.delete(`/posts/${root.id}`), () => jonas.put(`/posts/${root.id}`, { message: 'x' }), () => maya.post(`/posts/${r1.id}/react`, { emoji: '👍' })]) {
+    for (const again of [
+      () => jonas.delete(`/posts/${root.id}`),
+      () => jonas.put(`/posts/${root.id}`, { message: 'x' }),
+      () => maya.post(`/posts/${r1.id}/react`, { emoji: '👍' }),
+    ]) {
       expect((await again()).status).toBe(404);
     }
   });
@@ -294,7 +322,9 @@ describe('deleting', () => {
 describe("the views' flags and the node's checks", () => {
   it("agree for every person's every channel: can_react with reacting, can_moderate with pinning", async () => {
     // One member of random has the reacting bit withheld.
-    const withhold = node.store.db.prepare('UPDATE channel_members SET denied = ? WHERE channel_id = ? AND user_id = ?');
+    const withhold = node.store.db.prepare(
+      'UPDATE channel_members SET denied = ? WHERE channel_id = ? AND user_id = ?',
+    );
     withhold.run(256, ch.random.id, ids.jonas);
     const outcomes = new Set<string>();
     try {
@@ -344,7 +374,11 @@ describe('refusals change nothing', () => {
     ['react with a huge emoji', () => maya.post(`/posts/${town.id}/react`, { emoji: 'x'.repeat(65) }), 400],
     ['react with a list body', () => maya.post(`/posts/${town.id}/react`, ['👍']), 400],
     ['react to an unknown post', () => maya.post('/posts/nope/react', { emoji: '👍' }), 404],
-    ['react in a private channel one is not in', () => maya.post(`/posts/${foreignPost.id}/react`, { emoji: '👍' }), 404],
+    [
+      'react in a private channel one is not in',
+      () => maya.post(`/posts/${foreignPost.id}/react`, { emoji: '👍' }),
+      404,
+    ],
     ['react to a deleted post', () => jonas.post(`/posts/${deleted.id}/react`, { emoji: '👍' }), 404],
     ['save an unknown post', () => maya.post('/posts/nope/save', {}), 404],
     ['save with a list body', () => maya.post(`/posts/${town.id}/save`, [1]), 400],
@@ -358,11 +392,31 @@ describe('refusals change nothing', () => {
     ['edit with a number', () => jonas.put(`/posts/${town.id}`, { message: 1 }), 400],
     ['edit too long', () => jonas.put(`/posts/${town.id}`, { message: 'x'.repeat(16384) }), 400],
     ['edit to blank without files', () => jonas.put(`/posts/${town.id}`, { message: '   ', attachments: [] }), 400],
-    ['edit with attachments not a list', () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: 'a.txt' }), 400],
-    ['edit with an attachment without file_id', () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [{}] }), 400],
-    ['edit with an unknown file', () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [{ file_id: 'nope' }] }), 404],
-    ['edit with a file one may not see', () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [unseenFile] }), 403],
-    ['edit with the same file twice', () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [ownFile, ownFile] }), 400],
+    [
+      'edit with attachments not a list',
+      () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: 'a.txt' }),
+      400,
+    ],
+    [
+      'edit with an attachment without file_id',
+      () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [{}] }),
+      400,
+    ],
+    [
+      'edit with an unknown file',
+      () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [{ file_id: 'nope' }] }),
+      404,
+    ],
+    [
+      'edit with a file one may not see',
+      () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [unseenFile] }),
+      403,
+    ],
+    [
+      'edit with the same file twice',
+      () => jonas.put(`/posts/${town.id}`, { message: 'x', attachments: [ownFile, ownFile] }),
+      400,
+    ],
     ['edit an unknown post', () => jonas.put('/posts/nope', { message: 'x' }), 404],
     ['edit a deleted post', () => maya.put(`/posts/${deleted.id}`, { message: 'back' }), 404],
     ['edit with a list body', () => jonas.put(`/posts/${town.id}`, ['x']), 400],

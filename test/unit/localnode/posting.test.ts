@@ -35,10 +35,24 @@ async function notificationsFor(api: DeviceApi, postId: string): Promise<any[]> 
 describe('creating a post', () => {
   it('stores it with the next sequence number, the time of now and the echoed client id', async () => {
     const before = Date.now();
-    const first = await maya.post(`/channels/${ch['town-square'].id}/posts`, { message: 'one', client_id: 'tmp_1_aaaaaa', root_id: null, inline_reply_to: null, attachments: [] });
-    const second = await maya.post(`/channels/${ch['town-square'].id}/posts`, { message: 'two', client_id: 'tmp_2_bbbbbb' });
+    const first = await maya.post(`/channels/${ch['town-square'].id}/posts`, {
+      message: 'one',
+      client_id: 'tmp_1_aaaaaa',
+      root_id: null,
+      inline_reply_to: null,
+      attachments: [],
+    });
+    const second = await maya.post(`/channels/${ch['town-square'].id}/posts`, {
+      message: 'two',
+      client_id: 'tmp_2_bbbbbb',
+    });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ message: 'one', client_id: 'tmp_1_aaaaaa', user_id: ids.maya, channel_id: ch['town-square'].id });
+    expect(first.body).toMatchObject({
+      message: 'one',
+      client_id: 'tmp_1_aaaaaa',
+      user_id: ids.maya,
+      channel_id: ch['town-square'].id,
+    });
     expect(second.body.create_seq).toBe(first.body.create_seq + 1);
     expect(first.body.create_at).toBeGreaterThanOrEqual(before);
     expect(first.body.create_at).toBeLessThanOrEqual(Date.now());
@@ -66,7 +80,11 @@ describe('creating a post', () => {
 
   it('threads a reply under its root and keeps an inline reply target', async () => {
     const root = await jonas.post(`/channels/${ch['town-square'].id}/posts`, { message: 'root' });
-    const reply = await maya.post(`/channels/${ch['town-square'].id}/posts`, { message: 'in thread', root_id: root.body.id, inline_reply_to: root.body.id });
+    const reply = await maya.post(`/channels/${ch['town-square'].id}/posts`, {
+      message: 'in thread',
+      root_id: root.body.id,
+      inline_reply_to: root.body.id,
+    });
     expect(reply.body).toMatchObject({ root_id: root.body.id, inline_reply_to: root.body.id });
     const full = (await maya.get('/sync?cursor=0')).body;
     expect(full.followed_threads).toContain(root.body.id);
@@ -97,7 +115,9 @@ describe('who may post', () => {
 
 describe('notifications', () => {
   it('notifies people mentioned by their name in the network, never the author', async () => {
-    const post = await jonas.post(`/channels/${ch['town-square'].id}/posts`, { message: 'hey @maya and @priya, not `@tomas`, and @jonas' });
+    const post = await jonas.post(`/channels/${ch['town-square'].id}/posts`, {
+      message: 'hey @maya and @priya, not `@tomas`, and @jonas',
+    });
     expect((await notificationsFor(maya, post.body.id)).map((n) => n.kind)).toEqual(['mention']);
     expect((await notificationsFor(priya, post.body.id)).map((n) => n.kind)).toEqual(['mention']);
     expect(await notificationsFor(tomas, post.body.id)).toEqual([]);
@@ -123,7 +143,10 @@ describe('notifications', () => {
   it('notifies the people in a thread of a reply', async () => {
     const root = await priya.post(`/channels/${ch['town-square'].id}/posts`, { message: 'thread start' });
     await maya.post(`/channels/${ch['town-square'].id}/posts`, { message: 'first reply', root_id: root.body.id });
-    const reply = await tomas.post(`/channels/${ch['town-square'].id}/posts`, { message: 'second reply', root_id: root.body.id });
+    const reply = await tomas.post(`/channels/${ch['town-square'].id}/posts`, {
+      message: 'second reply',
+      root_id: root.body.id,
+    });
     expect((await notificationsFor(priya, reply.body.id)).map((n) => n.kind)).toEqual(['reply']);
     expect((await notificationsFor(maya, reply.body.id)).map((n) => n.kind)).toEqual(['reply']);
     expect(await notificationsFor(tomas, reply.body.id)).toEqual([]);
@@ -143,7 +166,9 @@ describe('history and read position', () => {
   it('pages back through the whole channel without gaps or repeats', async () => {
     const channel = ch['town-square'].id;
     const full = (await maya.get('/sync?cursor=0')).body;
-    const seen = new Map<string, any>(full.posts.filter((p: any) => p.channel_id === channel).map((p: any) => [p.id, p]));
+    const seen = new Map<string, any>(
+      full.posts.filter((p: any) => p.channel_id === channel).map((p: any) => [p.id, p]),
+    );
     for (;;) {
       const before = Math.min(...[...seen.values()].map((p) => p.create_seq));
       const page = (await maya.get(`/channels/${channel}/history?before=${before}&limit=25`)).body;
@@ -151,7 +176,9 @@ describe('history and read position', () => {
       expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
       // Older top-level posts, each with its whole thread (replies may be newer than `before`).
       const roots = new Set(page.filter((p: any) => !p.root_id).map((p: any) => p.id));
-      expect(page.every((p: any) => !seen.has(p.id) && (p.root_id ? roots.has(p.root_id) : p.create_seq < before))).toBe(true);
+      expect(
+        page.every((p: any) => !seen.has(p.id) && (p.root_id ? roots.has(p.root_id) : p.create_seq < before)),
+      ).toBe(true);
       for (const p of page) seen.set(p.id, p);
       if (page.length < 25) break;
     }
@@ -163,7 +190,7 @@ describe('history and read position', () => {
     const channel = ch.random.id;
     const topLevel = async (query: string): Promise<number> =>
       (await maya.get(`/channels/${channel}/history${query}`)).body.filter((p: any) => !p.root_id).length;
-    for (let i = (await topLevel('?limit=200')); i <= 200; i++) {
+    for (let i = await topLevel('?limit=200'); i <= 200; i++) {
       await maya.post(`/channels/${channel}/posts`, { message: `filler ${i}` });
     }
     expect(await topLevel('')).toBe(25);

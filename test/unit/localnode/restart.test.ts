@@ -16,7 +16,10 @@ describe('restart', () => {
     const first = await startTestNode({ dataDir });
     const maya = deviceApi(first.devices[0]);
     const town = (await channelsByName(maya))['town-square'];
-    const post = await maya.post(`/channels/${town.id}/posts`, { message: 'survives a restart', client_id: 'tmp_9_zzzzzz' });
+    const post = await maya.post(`/channels/${town.id}/posts`, {
+      message: 'survives a restart',
+      client_id: 'tmp_9_zzzzzz',
+    });
     await maya.put('/settings', { theme: 'dark' });
     const users = (await maya.get('/users')).body.length;
     const cursor = first.cursor();
@@ -29,7 +32,10 @@ describe('restart', () => {
       expect(second.devices.map((d) => d.userId)).toEqual(owners);
       expect(second.cursor()).toBe(cursor);
       const full = (await again.get('/sync?cursor=0')).body;
-      expect(full.posts.find((p: any) => p.id === post.body.id)).toMatchObject({ message: 'survives a restart', client_id: 'tmp_9_zzzzzz' });
+      expect(full.posts.find((p: any) => p.id === post.body.id)).toMatchObject({
+        message: 'survives a restart',
+        client_id: 'tmp_9_zzzzzz',
+      });
       expect(full.users).toHaveLength(users);
       expect((await again.get('/settings')).body).toEqual({ theme: 'dark' });
       const next = await again.post(`/channels/${town.id}/posts`, { message: 'after' });

@@ -10,7 +10,14 @@ import { migrate } from '../../../localnode/store/db';
 import { MIGRATIONS } from '../../../localnode/store/migrations';
 import { createSearchStore } from '../../../localnode/store/search';
 import { searchMatch } from '../../../localnode/search-query';
-import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import {
+  channelsByName,
+  deviceApi,
+  startTestNode,
+  storeFingerprint,
+  type DeviceApi,
+  type TestNode,
+} from '../../helpers/localnode';
 
 // Device order of the demo: maya, jonas, priya, tomas, aiko, lena.
 let node: TestNode;
@@ -73,7 +80,9 @@ describe('matching', () => {
 
   it('answers with post records like those of the feed', async () => {
     const [record] = await search(jonas, 'lantern deployment');
-    const fromFeed = (await jonas.get(`/channels/${ch['town-square'].id}/history?limit=5`)).body.find((p: any) => p.id === both.id);
+    const fromFeed = (await jonas.get(`/channels/${ch['town-square'].id}/history?limit=5`)).body.find(
+      (p: any) => p.id === both.id,
+    );
     expect(record).toEqual(fromFeed);
   });
 

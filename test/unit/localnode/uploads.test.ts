@@ -10,7 +10,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { encodePng } from '../../../localnode/png';
 import { isLoopbackAddress, isPublicAddress } from '../../../localnode/public-address';
 import { CORPORA_DIR, haveCorpora } from '../../helpers/corpora';
-import { channelsByName, deviceApi, startTestNode, storeFingerprint, type ApiReply, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import {
+  channelsByName,
+  deviceApi,
+  startTestNode,
+  storeFingerprint,
+  type ApiReply,
+  type DeviceApi,
+  type TestNode,
+} from '../../helpers/localnode';
 
 const MAX_UPLOAD = 64 * 1024;
 const MAX_FETCH = 64 * 1024;
@@ -42,7 +50,11 @@ function multipart(parts: Part[]): Buffer {
   return Buffer.concat(chunks);
 }
 
-function sendForm(api: DeviceApi, body: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`): Promise<ApiReply> {
+function sendForm(
+  api: DeviceApi,
+  body: Buffer,
+  contentType = `multipart/form-data; boundary=${BOUNDARY}`,
+): Promise<ApiReply> {
   return api.raw('/api/files', {
     method: 'POST',
     headers: { 'Content-Type': contentType, Origin: `http://127.0.0.1:${api.device.port}` },
@@ -55,7 +67,9 @@ function upload(api: DeviceApi, filename: string, type: string, data: string | B
 }
 
 /** A server on 127.0.0.1 that counts the connections it gets. */
-async function startServer(handler: http.RequestListener): Promise<{ port: number; connections: () => number; close(): Promise<void> }> {
+async function startServer(
+  handler: http.RequestListener,
+): Promise<{ port: number; connections: () => number; close(): Promise<void> }> {
   let connections = 0;
   const server = http.createServer(handler);
   server.on('connection', () => connections++);
@@ -90,7 +104,9 @@ function serveMedia(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.writeHead(200, { 'Content-Type': 'text/html' }).end('<script>alert(1)</script>');
       return;
     case '/drawing.svg':
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+      res
+        .writeHead(200, { 'Content-Type': 'image/svg+xml' })
+        .end('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
       return;
     case '/untyped':
       res.end(PNG);
@@ -99,7 +115,9 @@ function serveMedia(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.writeHead(404, { 'Content-Type': 'image/png' }).end(PNG);
       return;
     case '/huge.png':
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 4 * MAX_FETCH }).end(Buffer.alloc(4 * MAX_FETCH));
+      res
+        .writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 4 * MAX_FETCH })
+        .end(Buffer.alloc(4 * MAX_FETCH));
       return;
     case '/huge-unannounced.png':
       res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.alloc(4 * MAX_FETCH));
@@ -207,7 +225,12 @@ describe('uploading a file', () => {
   it('stores the bytes as sent, under a new id, and answers with the file record', async () => {
     const reply = await upload(maya, 'quarterly report.pdf', 'application/pdf', BINARY);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ file_id: expect.stringMatching(/^[a-z0-9]{20}$/), name: 'quarterly report.pdf', content_type: 'application/pdf', size: BINARY.length });
+    expect(reply.body).toEqual({
+      file_id: expect.stringMatching(/^[a-z0-9]{20}$/),
+      name: 'quarterly report.pdf',
+      content_type: 'application/pdf',
+      size: BINARY.length,
+    });
     const onDisk = fs.readdirSync(node.store.files.dir);
     expect(onDisk).toContain(reply.body.file_id);
     expect(onDisk.some((name) => name.includes('report'))).toBe(false);
@@ -240,7 +263,10 @@ describe('uploading a file', () => {
   it.each([
     ['IMAGE/PNG; charset=binary', 'image/png'],
     ['text/html', 'text/html'],
-    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    [
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
     // A part without a type is plain text, as multipart forms define it.
     [undefined, 'text/plain'],
   ])('records the part type %s as %s', async (type, expected) => {
@@ -266,7 +292,11 @@ describe('refused uploads', () => {
     ['an urlencoded form', () => sendForm(maya, Buffer.from('file=a.png'), 'application/x-www-form-urlencoded'), 415],
     ['a multipart type without boundary', () => sendForm(maya, multipart([file]), 'multipart/form-data'), 400],
     ['a form cut off before its end', () => sendForm(maya, multipart([file]).subarray(0, 200)), 400],
-    ['a malformed part header', () => sendForm(maya, Buffer.from(`--${BOUNDARY}\r\nno colon here\r\n\r\nx\r\n--${BOUNDARY}--\r\n`)), 400],
+    [
+      'a malformed part header',
+      () => sendForm(maya, Buffer.from(`--${BOUNDARY}\r\nno colon here\r\n\r\nx\r\n--${BOUNDARY}--\r\n`)),
+      400,
+    ],
   ])('refuses %s, storing nothing', async (_label, send, status) => {
     const before = storeFingerprint(node);
     const reply = await send();
@@ -345,24 +375,30 @@ const HAVE_CORPORA = haveCorpora(
 );
 const corpusFiles = ['patt-xss-files', 'h5sc-files'].flatMap((folder) => {
   const dir = path.join(CORPORA_DIR, folder);
-  return HAVE_CORPORA && fs.existsSync(dir) ? fs.readdirSync(dir).sort().map((name) => path.join(dir, name)) : [];
+  return HAVE_CORPORA && fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .sort()
+        .map((name) => path.join(dir, name))
+    : [];
 });
 
 describe.skipIf(!HAVE_CORPORA)('hostile files from the public corpora', () => {
-  it.each(corpusFiles.flatMap((file) => [CORPUS_TYPES[path.extname(file)] ?? 'text/html', 'text/html'].map((type) => [path.basename(file), type, file])))(
-    '%s sent as %s is served as an inert download',
-    async (name, type, file) => {
-      const bytes = fs.readFileSync(file);
-      const record = (await upload(maya, name, type, bytes)).body;
-      expect(record).toMatchObject({ name, content_type: type, size: bytes.length });
-      const reply = await maya.raw(`/api/files/${record.file_id}`);
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-type']).toBe('application/octet-stream');
-      expect(String(reply.headers['content-disposition'])).toMatch(/^attachment; /);
-      expectLockedDown(reply);
-      expect(reply.raw).toEqual(bytes);
-    },
-  );
+  it.each(
+    corpusFiles.flatMap((file) =>
+      [CORPUS_TYPES[path.extname(file)] ?? 'text/html', 'text/html'].map((type) => [path.basename(file), type, file]),
+    ),
+  )('%s sent as %s is served as an inert download', async (name, type, file) => {
+    const bytes = fs.readFileSync(file);
+    const record = (await upload(maya, name, type, bytes)).body;
+    expect(record).toMatchObject({ name, content_type: type, size: bytes.length });
+    const reply = await maya.raw(`/api/files/${record.file_id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/octet-stream');
+    expect(String(reply.headers['content-disposition'])).toMatch(/^attachment; /);
+    expectLockedDown(reply);
+    expect(reply.raw).toEqual(bytes);
+  });
 });
 
 describe('fetching media from a web address', () => {
@@ -381,7 +417,12 @@ describe('fetching media from a web address', () => {
   it('stores a picture with its record, bytes as served', async () => {
     const reply = await api.post('/files/from-url', { url: at('/pic.png?size=small') });
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ file_id: expect.stringMatching(/^[a-z0-9]{20}$/), name: 'pic.png', content_type: 'image/png', size: PNG.length });
+    expect(reply.body).toEqual({
+      file_id: expect.stringMatching(/^[a-z0-9]{20}$/),
+      name: 'pic.png',
+      content_type: 'image/png',
+      size: PNG.length,
+    });
     expect(fs.readFileSync(fetcher.store.files.pathOf(reply.body.file_id))).toEqual(PNG);
     expect(fetcher.store.files.get(reply.body.file_id)?.uploader_id).toBe(fetcher.devices[0].userId);
   });
@@ -433,7 +474,11 @@ describe('fetching media from a web address', () => {
     ['a redirect carrying a password', `/to?url=${encodeURIComponent('http://me:secret@127.0.0.1/pic.png')}`, 400],
     // Loopback is open to this node for the tests; private networks never are, after a redirect too.
     ['a redirect to a private network', `/to?url=${encodeURIComponent('http://10.0.0.1/pic.png')}`, 403],
-    ['a redirect to the metadata service', `/to?url=${encodeURIComponent('http://169.254.169.254/latest/meta-data/')}`, 403],
+    [
+      'a redirect to the metadata service',
+      `/to?url=${encodeURIComponent('http://169.254.169.254/latest/meta-data/')}`,
+      403,
+    ],
   ])('refuses %s, storing nothing', async (_label, pathAndQuery, status) => {
     const before = storeFingerprint(fetcher);
     outgoing.length = 0;

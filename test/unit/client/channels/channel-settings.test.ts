@@ -3,7 +3,17 @@ import type { App } from '../../../../client/controller';
 import { CHANNEL_PERMS } from '../../../../client/core/constants';
 import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
-import { buttonTexts, byId, channel, membershipPage, modalBody, modalShown, modalTitle, network, toastTexts } from './membership-fixtures';
+import {
+  buttonTexts,
+  byId,
+  channel,
+  membershipPage,
+  modalBody,
+  modalShown,
+  modalTitle,
+  network,
+  toastTexts,
+} from './membership-fixtures';
 
 let app: App;
 let net: FakeNetwork;
@@ -51,13 +61,31 @@ describe('the edit dialog', () => {
   // [what, channel, network, defaults editor shown, mandatory box: null = absent, else ticked]
   it.each<[string, Partial<ChannelView>, Partial<NetworkRecord>, boolean, boolean | null]>([
     ['network owner, open channel', { type: 'O' }, { is_owner: true }, true, false],
-    ['network owner, mandatory channel without a type', { type: undefined, is_mandatory: true }, { is_owner: true }, true, true],
+    [
+      'network owner, mandatory channel without a type',
+      { type: undefined, is_mandatory: true },
+      { is_owner: true },
+      true,
+      true,
+    ],
     ['network owner, private channel', { type: 'P' }, { is_owner: true }, true, null],
     ['channel owner, open channel', { type: 'O', my_perms: 128 | 1 }, {}, true, null],
     ['channel owner, private channel', { type: 'P', my_perms: 128 }, {}, true, null],
-    ['network info rights, open mandatory channel', { type: 'O', is_mandatory: true, can_edit_info: true }, { perms: 64 }, false, true],
+    [
+      'network info rights, open mandatory channel',
+      { type: 'O', is_mandatory: true, can_edit_info: true },
+      { perms: 64 },
+      false,
+      true,
+    ],
     ['network info rights, private channel', { type: 'P', is_mandatory: true }, { perms: 64 }, false, null],
-    ['channel info rights only', { type: 'O', can_edit_info: true, my_perms: 32 }, { perms: 1 | 2 | 4 | 8 | 16 | 32 }, false, null],
+    [
+      'channel info rights only',
+      { type: 'O', can_edit_info: true, my_perms: 32 },
+      { perms: 1 | 2 | 4 | 8 | 16 | 32 },
+      false,
+      null,
+    ],
     ['network owner, group message', { type: 'G' }, { is_owner: true }, false, null],
   ])('%s', (_what, view, netExtra, editor, mandatory) => {
     openEdit(view, netExtra);
@@ -66,7 +94,9 @@ describe('the edit dialog', () => {
     const mandatoryBox = field<HTMLInputElement>('edit-channel-mandatory');
     expect(mandatoryBox === null ? null : mandatoryBox.checked).toBe(mandatory);
     if (mandatoryBox) {
-      expect(mandatoryBox.closest('label')?.textContent).toBe('Everyone in the network is in this channel (nobody can leave it)');
+      expect(mandatoryBox.closest('label')?.textContent).toBe(
+        'Everyone in the network is in this channel (nobody can leave it)',
+      );
     }
   });
 
@@ -101,8 +131,22 @@ describe('saving the channel', () => {
 
   // What the dialog does not edit goes as null, which the node leaves unchanged.
   it.each<[string, Partial<ChannelView>, Partial<NetworkRecord>, (() => void) | null, number | null, boolean | null]>([
-    ['defaults and mandatory shown', { default_perms: 1 | 2 }, { is_owner: true }, () => box('cd-4').click(), 1 | 2 | 4, false],
-    ['mandatory ticked', { is_mandatory: false }, { is_owner: true }, () => box('edit-channel-mandatory').click(), 0, true],
+    [
+      'defaults and mandatory shown',
+      { default_perms: 1 | 2 },
+      { is_owner: true },
+      () => box('cd-4').click(),
+      1 | 2 | 4,
+      false,
+    ],
+    [
+      'mandatory ticked',
+      { is_mandatory: false },
+      { is_owner: true },
+      () => box('edit-channel-mandatory').click(),
+      0,
+      true,
+    ],
     ['defaults only (private channel)', { type: 'P', my_perms: 128, default_perms: 256 }, {}, null, 256, null],
     ['mandatory only (network info rights)', { is_mandatory: true }, { perms: 64 }, null, null, true],
     ['neither (channel info rights only)', { can_edit_info: true, default_perms: 7 }, {}, null, null, null],

@@ -52,7 +52,14 @@ describe('copyText', () => {
   it.each([
     ['has no async clipboard', undefined],
     ['refuses the async clipboard', { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) }],
-    ['throws from the async clipboard', { writeText: vi.fn(() => { throw new Error('no'); }) }],
+    [
+      'throws from the async clipboard',
+      {
+        writeText: vi.fn(() => {
+          throw new Error('no');
+        }),
+      },
+    ],
   ])('falls back to a selected off-screen field when the host %s', async (_what, clipboard) => {
     setClipboard(clipboard);
     const composer = document.getElementById('post-input') as HTMLElement | null;

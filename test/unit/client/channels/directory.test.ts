@@ -7,7 +7,19 @@ import { privateBoxState } from '../../../../client/channels/create-channel';
 import { pickerCandidates } from '../../../../client/channels/conversation-picker';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { byId, buttonNamed, channel, member, membershipPage, modalBody, modalShown, modalTitle, network, toastTexts, untilPasses } from './membership-fixtures';
+import {
+  byId,
+  buttonNamed,
+  channel,
+  member,
+  membershipPage,
+  modalBody,
+  modalShown,
+  modalTitle,
+  network,
+  toastTexts,
+  untilPasses,
+} from './membership-fixtures';
 
 let app: App;
 let net: FakeNetwork;
@@ -21,12 +33,18 @@ const sent = (route: string): unknown[] => net.sent(route).map((r) => r.body);
 describe('channel directory', () => {
   beforeEach(() => {
     app.state.unjoinedChannels = [
-      channel('mk', { name: 'marketing', display_name: 'Marketing', purpose: 'Launches and posters', is_member: false }),
+      channel('mk', {
+        name: 'marketing',
+        display_name: 'Marketing',
+        purpose: 'Launches and posters',
+        is_member: false,
+      }),
       channel('hr', { name: 'people-ops', display_name: 'People Ops', purpose: '', is_member: false }),
       channel('far', { network_id: 'n2', name: 'market-far', display_name: 'Far Market', is_member: false }),
     ];
   });
-  const rows = (): string[] => Array.from(byId('browse-channels-list').querySelectorAll('.browse-row__name')).map((e) => e.textContent ?? '');
+  const rows = (): string[] =>
+    Array.from(byId('browse-channels-list').querySelectorAll('.browse-row__name')).map((e) => e.textContent ?? '');
 
   it('lists the open channels of the current network only, in list order, with their purpose', () => {
     app.showBrowseChannelsModal();
@@ -61,13 +79,17 @@ describe('channel directory', () => {
     app.showBrowseChannelsModal();
     const primary = modalBody().querySelector('.btn-primary');
     expect(primary?.textContent ?? null).toBe(button);
-    expect(modalBody().textContent).toContain(button ? "Can't find what you're looking for?" : 'You may not create channels here.');
+    expect(modalBody().textContent).toContain(
+      button ? "Can't find what you're looking for?" : 'You may not create channels here.',
+    );
   });
 
   it('Enter in the search field opens the creation dialog', () => {
     app.state.networks = [network({ perms: 8 })];
     app.showBrowseChannelsModal();
-    modalBody().querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    modalBody()
+      .querySelector('input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(modalTitle()).toBe('Create Channel');
   });
 
@@ -128,7 +150,9 @@ describe('channel creation', () => {
     app.showCreateChannelModal();
     fill('  Launch plans ', '  Dates and owners  ');
     await app.submitCreateChannel();
-    expect(sent('POST /channels')).toEqual([{ name: 'Launch plans', purpose: 'Dates and owners', type: 'P', network_id: 'n1' }]);
+    expect(sent('POST /channels')).toEqual([
+      { name: 'Launch plans', purpose: 'Dates and owners', type: 'P', network_id: 'n1' },
+    ]);
     expect(app.state.currentChannelId).toBe('new1');
     expect(modalShown()).toBe(false);
   });
@@ -154,10 +178,21 @@ describe('channel creation', () => {
 });
 
 describe('conversation picker', () => {
-  const person = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({ id, username: id, first_name: id.toUpperCase(), last_name: '', ...extra });
+  const person = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
+    id,
+    username: id,
+    first_name: id.toUpperCase(),
+    last_name: '',
+    ...extra,
+  });
 
   it.each<[string, Record<string, UserRecord>, string[] | null, string[]]>([
-    ['people of the network but not oneself', { me: person('me'), ann: person('ann'), bo: person('bo') }, ['me', 'ann', 'bo'], ['ann', 'bo']],
+    [
+      'people of the network but not oneself',
+      { me: person('me'), ann: person('ann'), bo: person('bo') },
+      ['me', 'ann', 'bo'],
+      ['ann', 'bo'],
+    ],
     ['never a bot', { ann: person('ann'), bot: person('bot', { is_bot: true }) }, ['ann', 'bot'], ['ann']],
     ['never someone outside the network', { ann: person('ann'), zed: person('zed') }, ['ann'], ['ann']],
     ['nobody without a current network', { ann: person('ann') }, null, []],
@@ -226,8 +261,14 @@ describe('hostile values', () => {
   it.each(HOSTILE_VALUES)('stay text in every dialog: %s', (value) => {
     app.state.networks = [network({ is_owner: true, members: [member('me'), member('ann')] })];
     app.state.users.ann = { id: 'ann', username: value, first_name: value, last_name: value, custom_status: value };
-    app.state.unjoinedChannels = [channel(value, { name: value, display_name: value, purpose: value, is_member: false })];
-    for (const open of [() => app.showBrowseChannelsModal(), () => app.showCreateChannelModal(), () => app.showCreateDMModal()]) {
+    app.state.unjoinedChannels = [
+      channel(value, { name: value, display_name: value, purpose: value, is_member: false }),
+    ];
+    for (const open of [
+      () => app.showBrowseChannelsModal(),
+      () => app.showCreateChannelModal(),
+      () => app.showCreateDMModal(),
+    ]) {
       open();
       expect(findInjectedMarkup(modalBody().innerHTML, app)).toEqual([]);
     }
@@ -241,11 +282,23 @@ describe('the full re-load comes before the switch', () => {
   it.each<[string, string, ChannelView, (a: App) => Promise<void>]>([
     ['joining', 'POST /channels/mk/join', channel('mk'), (a) => a.joinChannel('mk')],
     ['a direct message', 'POST /direct', channel('d1', { type: 'D' }), (a) => a.submitCreateDM('ann')],
-    ['a group message', 'POST /channels/group', channel('g1', { type: 'G' }), (a) => a.submitCreateGroup(['ann', 'bo'])],
+    [
+      'a group message',
+      'POST /channels/group',
+      channel('g1', { type: 'G' }),
+      (a) => a.submitCreateGroup(['ann', 'bo']),
+    ],
   ])('%s opens the channel only once its older history has arrived', async (_what, route, view, start) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const older: PostRecord = { id: 'old1', channel_id: view.id, user_id: 'ann', message: 'from before', create_at: 1, create_seq: 1 };
+    const older: PostRecord = {
+      id: 'old1',
+      channel_id: view.id,
+      user_id: 'ann',
+      message: 'from before',
+      create_at: 1,
+      create_seq: 1,
+    };
     net.on(route, { json: view });
     net.on('GET /sync?cursor=0', async () => {
       await held;

@@ -6,7 +6,8 @@ import { byId, channel, membershipPage, untilPasses } from './membership-fixture
 let app: App;
 let net: FakeNetwork;
 
-const favoriteButton = (): HTMLElement => byId('channel-header-container').querySelector('.channel-header__favorite') as HTMLElement;
+const favoriteButton = (): HTMLElement =>
+  byId('channel-header-container').querySelector('.channel-header__favorite') as HTMLElement;
 const favoriteRows = (): string[] =>
   Array.from(byId('channel-list').querySelectorAll('.sidebar-section[aria-label="Favorites"] [data-channel-id]')).map(
     (row) => row.getAttribute('data-channel-id') ?? '',

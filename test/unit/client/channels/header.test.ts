@@ -22,7 +22,11 @@ beforeEach(() => {
 
 describe('renderChannelHeader', () => {
   it.each<[string, Partial<ChannelView>, string]>([
-    ['three members and no purpose', { members: { me: 'channel_user', a: 'channel_user', b: 'channel_admin' } }, '3|No purpose set'],
+    [
+      'three members and no purpose',
+      { members: { me: 'channel_user', a: 'channel_user', b: 'channel_admin' } },
+      '3|No purpose set',
+    ],
     ['a purpose', { purpose: 'Boats and tides', members: { me: 'channel_user' } }, '1|Boats and tides'],
     ['no members map', { members: undefined, purpose: '' }, '0|No purpose set'],
   ])('shows the member count and purpose line of a channel with %s', (_what, extra, meta) => {
@@ -49,7 +53,7 @@ describe('renderChannelHeader', () => {
     expect(text('.channel-header__meta')).toBe(meta);
   });
 
-  it('shows one\'s own avatar on a direct message with oneself', () => {
+  it("shows one's own avatar on a direct message with oneself", () => {
     show(channel('self', { type: 'D', members: { me: 'channel_user' }, display_name: 'Notes' }));
     expect(text('.channel-header__title .avatar')).toBe('M');
     expect(text('.channel-header__name')).toBe('Notes');

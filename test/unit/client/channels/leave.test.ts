@@ -13,7 +13,9 @@ beforeEach(() => {
 
 const ids = (list: ChannelView[]): string[] => list.map((c) => c.id);
 const sidebarRows = (): string[] =>
-  Array.from(byId('channel-list').querySelectorAll('[data-channel-id]')).map((r) => r.getAttribute('data-channel-id') ?? '');
+  Array.from(byId('channel-list').querySelectorAll('[data-channel-id]')).map(
+    (r) => r.getAttribute('data-channel-id') ?? '',
+  );
 const leaveRequests = (id: string): unknown[] => net.sent(`POST /channels/${id}/leave`).map((r) => r.body);
 
 describe('leaving a channel that is not open', () => {
@@ -72,8 +74,16 @@ describe('leaving the channel on screen', () => {
   // Opening c1 makes it the network's remembered channel, so the choice falls to the next rule.
   it.each<[string, ChannelView[], string | null]>([
     ['opens the first open channel of the network', [channel('p', { type: 'P' }), channel('c1'), channel('o2')], 'o2'],
-    ['without an open channel opens the first of any type', [channel('c1'), channel('d', { type: 'D' }), channel('p', { type: 'P' })], 'd'],
-    ['skips channels of other networks', [channel('c1'), channel('far', { network_id: 'n2' }), channel('p', { type: 'P' })], 'p'],
+    [
+      'without an open channel opens the first of any type',
+      [channel('c1'), channel('d', { type: 'D' }), channel('p', { type: 'P' })],
+      'd',
+    ],
+    [
+      'skips channels of other networks',
+      [channel('c1'), channel('far', { network_id: 'n2' }), channel('p', { type: 'P' })],
+      'p',
+    ],
     ['with no channel left shows the waiting block', [channel('c1')], null],
   ])('%s', async (_what, channels, next) => {
     app.state.channels = channels;

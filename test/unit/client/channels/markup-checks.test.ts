@@ -8,7 +8,7 @@ describe('findInjectedMarkup', () => {
   it.each([
     ['<button onclick="app.closeModal()">x</button>'],
     ['<button onclick="app.setChannel(&quot;c\\&quot;1&quot;, 2, true, event)">x</button>'],
-    ["<input oninput=\"app.setChannel(this.value, 'main')\">"],
+    ['<input oninput="app.setChannel(this.value, \'main\')">'],
     ['<a href="/api/files/f1">file</a><img src="/x.png" alt="&lt;img&gt;">'],
   ])('passes %s', (markup) => {
     expect(findInjectedMarkup(markup, app)).toEqual([]);

@@ -30,23 +30,47 @@ function setChannel(view: Partial<ChannelView>, netExtra: Partial<NetworkRecord>
 }
 
 const memberRows = (): string[] =>
-  Array.from(document.querySelectorAll('#rhs-content-list .member-row')).map((r) => r.getAttribute('data-user-id') ?? '');
+  Array.from(document.querySelectorAll('#rhs-content-list .member-row')).map(
+    (r) => r.getAttribute('data-user-id') ?? '',
+  );
 
 describe('manage member dialog', () => {
   const ALL_P = ['Make Channel Admin', 'Make Channel Member', 'Permissions in this channel…', 'Remove from Channel'];
 
   it.each<[string, Partial<ChannelView>, string[], string | null]>([
-    ['a private channel, Ann an admin', { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } }, ALL_P, 'Make Channel Admin'],
-    ['a private channel, Ann a member', { type: 'P', members: { me: 'channel_user', ann: 'channel_user' } }, ALL_P, 'Make Channel Member'],
-    ['a private channel, Ann without a role', { type: 'P', members: { me: 'channel_user' } }, ALL_P, 'Make Channel Member'],
-    ['an open channel', { type: 'O', members: { me: 'channel_user', ann: 'channel_admin' } }, ['Permissions in this channel…'], null],
+    [
+      'a private channel, Ann an admin',
+      { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } },
+      ALL_P,
+      'Make Channel Admin',
+    ],
+    [
+      'a private channel, Ann a member',
+      { type: 'P', members: { me: 'channel_user', ann: 'channel_user' } },
+      ALL_P,
+      'Make Channel Member',
+    ],
+    [
+      'a private channel, Ann without a role',
+      { type: 'P', members: { me: 'channel_user' } },
+      ALL_P,
+      'Make Channel Member',
+    ],
+    [
+      'an open channel',
+      { type: 'O', members: { me: 'channel_user', ann: 'channel_admin' } },
+      ['Permissions in this channel…'],
+      null,
+    ],
     ['a channel without a type', { type: undefined }, ['Permissions in this channel…'], null],
   ])('%s: its entries and the emphasised role', (_what, view, entries, current) => {
     setChannel(view);
     app.showManageMemberModal('c1', 'ann');
     expect(modalTitle()).toBe('Manage Member');
     expect(buttonTexts(modalBody())).toEqual(entries);
-    const emphasised = Array.from(modalBody().querySelectorAll('.member-manage__item--current')).map((b) => b.textContent);
+    const emphasised = Array.from(modalBody().querySelectorAll('.member-manage__item--current')).map(
+      (b) => b.textContent,
+    );
     expect(emphasised).toEqual(current ? [current] : []);
     expect(modalBody().querySelectorAll('.member-manage__divider')).toHaveLength(view.type === 'P' ? 1 : 0);
   });
@@ -73,7 +97,9 @@ describe('manage member dialog', () => {
 
   it('its entries change the role, open the permissions and remove the person', async () => {
     setChannel({ type: 'P' });
-    net.on('PUT /channels/c1/members/ann', { json: channel('c1', { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } }) });
+    net.on('PUT /channels/c1/members/ann', {
+      json: channel('c1', { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } }),
+    });
     app.showManageMemberModal('c1', 'ann');
     buttonNamed(modalBody(), 'Make Channel Admin').click();
     await untilPasses(() => expect(modalShown()).toBe(false));
@@ -98,10 +124,14 @@ describe('changing a role', () => {
   });
 
   it('merges the view, redraws the panel and closes the dialog', async () => {
-    net.on('PUT /channels/c1/members/ann', { json: channel('c1', { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } }) });
+    net.on('PUT /channels/c1/members/ann', {
+      json: channel('c1', { type: 'P', members: { me: 'channel_user', ann: 'channel_admin' } }),
+    });
     await app.updateMemberRole('c1', 'ann', 'channel_admin');
     expect(app.state.channels[0].members?.ann).toBe('channel_admin');
-    expect(document.querySelector('#rhs-content-list [data-user-id="ann"] .member-row__badge')?.textContent).toBe('Channel Admin');
+    expect(document.querySelector('#rhs-content-list [data-user-id="ann"] .member-row__badge')?.textContent).toBe(
+      'Channel Admin',
+    );
     expect(modalShown()).toBe(false);
   });
 
@@ -119,7 +149,9 @@ describe('changing a role', () => {
 
 describe('one member’s channel permissions', () => {
   const enabledRows = (): number[] =>
-    CHANNEL_PERMS.map((p) => p.bit).filter((bit) => !(document.getElementById(`cmp-${bit}`) as HTMLSelectElement).disabled);
+    CHANNEL_PERMS.map((p) => p.bit).filter(
+      (bit) => !(document.getElementById(`cmp-${bit}`) as HTMLSelectElement).disabled,
+    );
   const select = (bit: number): HTMLSelectElement => document.getElementById(`cmp-${bit}`) as HTMLSelectElement;
   const ALL = CHANNEL_PERMS.map((p) => p.bit);
 
@@ -175,7 +207,12 @@ describe('one member’s channel permissions', () => {
     setChannel({ type: 'P', my_perms: 128 });
     app.openRHS('channel_info');
     net.on('PUT /channels/c1/members/ann/perms', {
-      json: channel('c1', { type: 'P', my_perms: 128, acl: { ann: [4, 0] }, members: { me: 'channel_user', ann: 'channel_user', bo: 'channel_user' } }),
+      json: channel('c1', {
+        type: 'P',
+        my_perms: 128,
+        acl: { ann: [4, 0] },
+        members: { me: 'channel_user', ann: 'channel_user', bo: 'channel_user' },
+      }),
     });
     app.showChannelMemberPerms('c1', 'ann');
     await app.submitChannelMemberPerms('c1', 'ann');
@@ -223,7 +260,11 @@ describe('removing a member', () => {
   it('the next sync brings back what the node kept', async () => {
     net.on('DELETE /channels/c1/members/ann', { status: 403 });
     await app.removeMember('c1', 'ann');
-    app.applySync({ channels: [channel('c1', { type: 'P', members: { me: 'channel_admin', ann: 'channel_user', bo: 'channel_user' } })] });
+    app.applySync({
+      channels: [
+        channel('c1', { type: 'P', members: { me: 'channel_admin', ann: 'channel_user', bo: 'channel_user' } }),
+      ],
+    });
     expect(Object.keys(app.state.channels[0].members ?? {})).toEqual(['me', 'ann', 'bo']);
   });
 });
@@ -231,7 +272,8 @@ describe('removing a member', () => {
 describe('adding members', () => {
   const rows = (): string[] =>
     Array.from(modalBody().querySelectorAll('.add-member__row')).map(
-      (r) => `${r.querySelector('.add-member__name')?.textContent} ${r.querySelector('.user-list-item__handle')?.textContent}`,
+      (r) =>
+        `${r.querySelector('.add-member__name')?.textContent} ${r.querySelector('.user-list-item__handle')?.textContent}`,
     );
 
   it('offers people of the network who are not in the channel and are not bots, in directory order', () => {

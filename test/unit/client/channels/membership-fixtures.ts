@@ -37,7 +37,6 @@ export function membershipPage(): Page {
   return appInChannel(network(), channel('c1'));
 }
 
-
 export const modalBody = (): HTMLElement => byId('modal-body');
 export const modalTitle = (): string => byId('modal-title').textContent ?? '';
 export const modalShown = (): boolean => byId('app-modal').classList.contains('show');

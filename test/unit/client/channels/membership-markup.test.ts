@@ -5,7 +5,16 @@ import type { App } from '../../../../client/controller';
 import type { UserRecord } from '../../../../client/core/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { buttonNamed, channel, member, membershipPage, modalBody, modalTitle, network, untilPasses } from './membership-fixtures';
+import {
+  buttonNamed,
+  channel,
+  member,
+  membershipPage,
+  modalBody,
+  modalTitle,
+  network,
+  untilPasses,
+} from './membership-fixtures';
 
 let app: App;
 let net: FakeNetwork;
@@ -22,7 +31,13 @@ describe.each(HOSTILE_VALUES.map((v) => [v]))('hostile value %j', (value) => {
   const openId = `o${value}`;
 
   beforeEach(() => {
-    const hostile: UserRecord = { id: userId, username: value, first_name: value, last_name: value, custom_status: value };
+    const hostile: UserRecord = {
+      id: userId,
+      username: value,
+      first_name: value,
+      last_name: value,
+      custom_status: value,
+    };
     app.state.users[userId] = hostile;
     app.state.networks = [network({ is_owner: true, display_name: value, members: [member('me'), member(userId)] })];
     app.state.channels = [
@@ -35,7 +50,13 @@ describe.each(HOSTILE_VALUES.map((v) => [v]))('hostile value %j', (value) => {
         acl: { [userId]: [4, 1] },
         default_perms: 1 | 2,
       }),
-      channel(openId, { type: 'O', display_name: value, purpose: value, default_perms: 8, members: { me: 'channel_user' } }),
+      channel(openId, {
+        type: 'O',
+        display_name: value,
+        purpose: value,
+        default_perms: 8,
+        members: { me: 'channel_user' },
+      }),
     ];
   });
 
@@ -44,7 +65,9 @@ describe.each(HOSTILE_VALUES.map((v) => [v]))('hostile value %j', (value) => {
   it('manage member: text stays text, the role entry reaches the node with both ids', async () => {
     app.showManageMemberModal(privateId, userId);
     clean();
-    expect(modalBody().querySelector('.member-manage__line')?.textContent).toBe(`Managing ${value} ${value} in ${value}`);
+    expect(modalBody().querySelector('.member-manage__line')?.textContent).toBe(
+      `Managing ${value} ${value} in ${value}`,
+    );
     buttonNamed(modalBody(), 'Make Channel Admin').click();
     await untilPasses(() => expect(net.requests).toHaveLength(1));
     expect(net.requests[0]).toMatchObject({

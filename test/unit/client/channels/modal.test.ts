@@ -43,9 +43,9 @@ describe('opening and closing', () => {
 describe('Enter shortcut', () => {
   const BODY = rawHtml(
     '<input id="f-text" type="text"><input id="f-check" type="checkbox"><textarea id="f-area"></textarea>' +
-    '<select id="f-select"><option>a</option></select><button type="button" id="f-cancel" class="btn">Cancel</button>' +
-    '<button type="button" id="f-go" class="btn btn-primary">Go</button>' +
-    '<button type="button" id="f-other" class="btn btn-primary">Other</button>',
+      '<select id="f-select"><option>a</option></select><button type="button" id="f-cancel" class="btn">Cancel</button>' +
+      '<button type="button" id="f-go" class="btn btn-primary">Go</button>' +
+      '<button type="button" id="f-other" class="btn btn-primary">Other</button>',
   );
   const clicked: string[] = [];
   beforeEach(() => {
@@ -77,7 +77,11 @@ describe('Enter shortcut', () => {
 
   it('is replaced by the next dialog, and absent when that dialog turns it off', () => {
     const go = vi.fn();
-    app.openModal('Devices', html`<input id="dev" type="text"><button type="button" class="btn btn-primary">Admit</button>`, true);
+    app.openModal(
+      'Devices',
+      html`<input id="dev" type="text"><button type="button" class="btn btn-primary">Admit</button>`,
+      true,
+    );
     byId('modal-body').querySelector('.btn-primary')?.addEventListener('click', go);
     const event = enter(byId('dev'));
     expect(go).not.toHaveBeenCalled();
@@ -92,11 +96,13 @@ describe('first-field focus after 30 ms', () => {
   });
 
   it.each([
-    ['skips radios, checkboxes, disabled and hidden fields',
+    [
+      'skips radios, checkboxes, disabled and hidden fields',
       rawHtml(
         '<input type="radio"><input type="checkbox"><input type="text" disabled><input type="hidden">' +
           '<textarea disabled></textarea><select></select><input id="want" type="email"><textarea></textarea>',
-      )],
+      ),
+    ],
     ['takes a text area that comes first', html`<textarea id="want"></textarea><input type="text">`],
     ['takes an input without a type', html`<label>Name <input id="want"></label>`],
   ])('%s', (_what, body) => {

@@ -28,7 +28,11 @@ beforeEach(() => {
   document.body.innerHTML = pageSkeleton();
   ({ app } = makeApp());
   app.state.currentUser = { ...ME };
-  app.state.users = { me: { ...ME }, ann: { ...ANN }, blank: { id: 'blank', username: '', first_name: '', last_name: '' } };
+  app.state.users = {
+    me: { ...ME },
+    ann: { ...ANN },
+    blank: { id: 'blank', username: '', first_name: '', last_name: '' },
+  };
   app.state.networks = [network('n1')];
   app.state.currentNetworkId = 'n1';
   app.state.channels = [channel('c1'), channel('c2')];

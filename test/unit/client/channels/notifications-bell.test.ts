@@ -51,7 +51,11 @@ describe('the bell list', () => {
 
   it('leaves other kinds out whatever the preference', () => {
     app.state.notifPrefs = { c1: 'all' };
-    app.state.notifications = [note('r', { kind: 'reply' }), note('f', { kind: 'follow' }), note('m', { kind: 'mention' })];
+    app.state.notifications = [
+      note('r', { kind: 'reply' }),
+      note('f', { kind: 'follow' }),
+      note('m', { kind: 'mention' }),
+    ];
     expect(ids()).toEqual(['m']);
   });
 });
@@ -149,14 +153,17 @@ describe('opening a notification', () => {
     app.state.notifications = [note('a', { channel_id: 'c2', post_id: 'p-a' }), note('b', { channel_id: '' })];
   });
 
-  it.each([[null], [undefined], [{}], [{ channel_id: 'c2', post_id: 'p-a' }]])('%j: nothing happens', async (record) => {
-    const setChannel = vi.spyOn(app, 'setChannel');
-    app.openNotification(record as never);
-    vi.runAllTimers();
-    await flush();
-    expect(setChannel).not.toHaveBeenCalled();
-    expect(net.requests).toEqual([]);
-  });
+  it.each([[null], [undefined], [{}], [{ channel_id: 'c2', post_id: 'p-a' }]])(
+    '%j: nothing happens',
+    async (record) => {
+      const setChannel = vi.spyOn(app, 'setChannel');
+      app.openNotification(record as never);
+      vi.runAllTimers();
+      await flush();
+      expect(setChannel).not.toHaveBeenCalled();
+      expect(net.requests).toEqual([]);
+    },
+  );
 
   it('without a channel only marks it read', async () => {
     const setChannel = vi.spyOn(app, 'setChannel');

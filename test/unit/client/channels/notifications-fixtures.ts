@@ -24,12 +24,10 @@ export class FakeNotification {
   static refuseConstruction = false;
   /** What the person answers when asked. */
   static answer: NotificationPermission = 'granted';
-  static requestPermission = vi.fn(
-    async (): Promise<NotificationPermission> => {
-      FakeNotification.permission = FakeNotification.answer;
-      return FakeNotification.answer;
-    },
-  );
+  static requestPermission = vi.fn(async (): Promise<NotificationPermission> => {
+    FakeNotification.permission = FakeNotification.answer;
+    return FakeNotification.answer;
+  });
 
   onclick: ((event: Event) => void) | null = null;
   readonly close = vi.fn();

@@ -8,7 +8,17 @@ const mine: PostRecord = { id: 'p1', channel_id: 'c', user_id: ME, message: '', 
 const theirs: PostRecord = { ...mine, id: 'p2', user_id: 'other' };
 
 function view(extra: Partial<ChannelView>): ChannelView {
-  return { id: 'c', network_id: 'n', name: 'c', display_name: 'c', type: 'O', is_member: true, unread_count: 0, mention_count: 0, ...extra };
+  return {
+    id: 'c',
+    network_id: 'n',
+    name: 'c',
+    display_name: 'c',
+    type: 'O',
+    is_member: true,
+    unread_count: 0,
+    mention_count: 0,
+    ...extra,
+  };
 }
 function network(extra: Partial<NetworkRecord>): NetworkRecord {
   return { id: 'n', display_name: 'N', is_owner: false, perms: 0, default_perms: 0, members: [], ...extra };

@@ -113,7 +113,7 @@ describe('showing a person', () => {
     expect(byId('popover-name').querySelector(`.presence-dot--${presence ?? 'offline'}`)).not.toBeNull();
   });
 
-  it('draws the 64 px avatar on a transparent background and the viewer\'s clock', () => {
+  it("draws the 64 px avatar on a transparent background and the viewer's clock", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 5, 15, 7));
     clickAnchor(app, 'u2');

@@ -53,7 +53,14 @@ describe('profile menu head', () => {
   it.each(HOSTILE_VALUES.map((v) => [v]))('shows the hostile value %j as text', (value) => {
     app.state.currentUser = { id: 'u1', username: value, first_name: value, last_name: value, custom_status: value };
     app.updateProfileMenuUI();
-    expect(findInjectedMarkup(byId('profile-menu').innerHTML, app, ['showProfileSettings', 'showDevices', 'showConnectionsModal', 'showUISettings'])).toEqual([]);
+    expect(
+      findInjectedMarkup(byId('profile-menu').innerHTML, app, [
+        'showProfileSettings',
+        'showDevices',
+        'showConnectionsModal',
+        'showUISettings',
+      ]),
+    ).toEqual([]);
     expect(findInjectedMarkup(byId('header-avatar').innerHTML, app)).toEqual([]);
     expect(byId('profile-menu-name').textContent).toBe(`${value} ${value}`);
     expect(byId('profile-menu-status').textContent).toBe(value);

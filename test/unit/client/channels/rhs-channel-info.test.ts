@@ -29,10 +29,28 @@ describe('actions by channel type', () => {
     ['an open channel', { type: 'O' }, {}, ['Leave Channel'], null],
     ['an open channel without a type', { type: undefined }, {}, ['Leave Channel'], null],
     ['an open channel one may edit', { type: 'O', can_edit_info: true }, {}, ['Edit Channel', 'Leave Channel'], null],
-    ['a mandatory channel of a network owner', { type: 'O', is_mandatory: true }, { is_owner: true }, ['Edit Channel'], MANDATORY_TEXT],
+    [
+      'a mandatory channel of a network owner',
+      { type: 'O', is_mandatory: true },
+      { is_owner: true },
+      ['Edit Channel'],
+      MANDATORY_TEXT,
+    ],
     ['a private channel', { type: 'P' }, {}, ['Leave Channel'], null],
-    ['a private channel with network info rights', { type: 'P' }, { perms: 64 }, ['Edit Channel', 'Leave Channel'], null],
-    ['a direct message one may edit', { type: 'D', can_edit_info: true }, { is_owner: true }, ['Hide conversation'], null],
+    [
+      'a private channel with network info rights',
+      { type: 'P' },
+      { perms: 64 },
+      ['Edit Channel', 'Leave Channel'],
+      null,
+    ],
+    [
+      'a direct message one may edit',
+      { type: 'D', can_edit_info: true },
+      { is_owner: true },
+      ['Hide conversation'],
+      null,
+    ],
     ['a group message', { type: 'G' }, { perms: 64 }, ['Hide conversation'], null],
   ])('%s: its action buttons and note', (_what, view, net, buttons, note) => {
     showInfo(view, net);
@@ -89,7 +107,9 @@ describe('notification preference', () => {
 
   it('stores the chosen preference and shows it active at once', () => {
     showInfo({ type: 'O' });
-    const mute = Array.from(list.querySelectorAll<HTMLButtonElement>('.channel-info__prefs button')).find((b) => b.textContent === 'Mute');
+    const mute = Array.from(list.querySelectorAll<HTMLButtonElement>('.channel-info__prefs button')).find(
+      (b) => b.textContent === 'Mute',
+    );
     mute?.click();
     expect(app.state.notifPrefs.c1).toBe('mute');
     expect(active()).toEqual(['Mute']);
@@ -101,7 +121,9 @@ describe('members', () => {
   const rowOf = (id: string): HTMLElement => list.querySelector(`.member-row[data-user-id="${id}"]`) as HTMLElement;
   const addButton = (): HTMLElement | null => list.querySelector('[title="Add Members"]');
   const manageRows = (): string[] =>
-    rows().filter((r) => r.querySelector('.member-row__manage')).map((r) => r.dataset.userId ?? '');
+    rows()
+      .filter((r) => r.querySelector('.member-row__manage'))
+      .map((r) => r.dataset.userId ?? '');
 
   it.each<[string, Partial<ChannelView>, boolean, string[]]>([
     ['a private channel one manages', { type: 'P', can_manage_members: true }, true, ['ann', 'bo']],

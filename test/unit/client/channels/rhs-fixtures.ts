@@ -45,7 +45,6 @@ export function panelOnPage(): Panel {
   return { app, net, list: byId('rhs-content-list') };
 }
 
-
 export const texts = (root: ParentNode, selector: string): string[] =>
   Array.from(root.querySelectorAll(selector)).map((el) => el.textContent ?? '');
 

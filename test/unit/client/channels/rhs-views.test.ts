@@ -111,11 +111,21 @@ describe('thread pieces', () => {
 
 describe('where and when a listed post was written', () => {
   const T = new Date(2026, 2, 10, 10, 0).getTime();
-  const contexts = (): string[] => Array.from(list.querySelectorAll('.rhs-result-context')).map((el) => el.textContent ?? '');
+  const contexts = (): string[] =>
+    Array.from(list.querySelectorAll('.rhs-result-context')).map((el) => el.textContent ?? '');
 
   it('names the channel and the day above each search result, the day only in the pinned list', () => {
-    app.state.channels = [channel('c1', { display_name: 'Town <b>Square</b>', type: 'O' }), channel('d1', { type: 'D', display_name: 'x' })];
-    app.state.rhs = { ...app.state.rhs, isOpen: true, view: 'search', query: 'q', searchResults: [post('p1', { channel_id: 'c1', create_at: T }), post('p2', { channel_id: 'gone', create_at: T })] };
+    app.state.channels = [
+      channel('c1', { display_name: 'Town <b>Square</b>', type: 'O' }),
+      channel('d1', { type: 'D', display_name: 'x' }),
+    ];
+    app.state.rhs = {
+      ...app.state.rhs,
+      isOpen: true,
+      view: 'search',
+      query: 'q',
+      searchResults: [post('p1', { channel_id: 'c1', create_at: T }), post('p2', { channel_id: 'gone', create_at: T })],
+    };
     app.renderRHS();
     expect(contexts()).toEqual([`#Town <b>Square</b> · ${app._formatDateSeparator(T)}`, app._formatDateSeparator(T)]);
     expect(list.querySelector('.rhs-result-context b')).toBeNull();

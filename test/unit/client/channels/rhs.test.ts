@@ -98,7 +98,9 @@ describe('thread view', () => {
     app.openRHS('thread', 'r1');
     expect(title()).toBe('Thread');
     expect(composer().hidden).toBe(false);
-    const ids = Array.from(list.querySelectorAll('.follow-bar, .post, .rhs-reply-count')).map((el) => el.id || el.className);
+    const ids = Array.from(list.querySelectorAll('.follow-bar, .post, .rhs-reply-count')).map(
+      (el) => el.id || el.className,
+    );
     expect(ids).toEqual(['follow-bar', 'rhs-post-r1', 'rhs-reply-count', 'rhs-post-x1', 'rhs-post-x2']);
   });
 
@@ -142,7 +144,7 @@ describe('thread view', () => {
     await flush(20);
   });
 
-  it('keeps the sync\'s list over the local one after a refused follow', async () => {
+  it("keeps the sync's list over the local one after a refused follow", async () => {
     net.on('POST /posts/r1/follow', { status: 500, json: { error: 'no' } });
     app.openRHS('thread', 'r1');
     app.toggleThreadFollow('r1');
@@ -161,7 +163,11 @@ describe('following new replies at the end of a thread', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     fakeScroll(list, { content, view: VIEW });
-    app.state.posts = [post('r1'), post('x1', { root_id: 'r1', create_at: 2000 }), post('x2', { root_id: 'r1', create_at: 3000 })];
+    app.state.posts = [
+      post('r1'),
+      post('x1', { root_id: 'r1', create_at: 2000 }),
+      post('x2', { root_id: 'r1', create_at: 3000 }),
+    ];
     app.openRHS('thread', 'r1');
     vi.advanceTimersByTime(10);
   });
@@ -171,7 +177,7 @@ describe('following new replies at the end of a thread', () => {
     ['a sync 100 px above the end', 100, true, true],
     ['a sync 101 px above the end', 101, true, false],
     ['a sync far above the end', 600, true, false],
-    ['a redraw of the reader\'s own, far above the end', 600, false, true],
+    ["a redraw of the reader's own, far above the end", 600, false, true],
   ])('%s follows the new reply: %s', (_what, above, fromSync, follows) => {
     list.scrollTop = content() - VIEW - above;
     const before = list.scrollTop;
@@ -200,7 +206,9 @@ describe('search', () => {
     const node = held();
     net.on('GET /search?q=fish%20%26%20chips%20%231', node.reply);
     app.openRHS('search', null, 'fish & chips #1');
-    expect(net.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/search?q=fish%20%26%20chips%20%231']);
+    expect(net.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+      '/search?q=fish%20%26%20chips%20%231',
+    ]);
     expect(list.textContent).toBe('Searching…');
     node.release({ json: [post('hit', { message: 'fish & chips' })] });
     await flush(20);

@@ -19,7 +19,9 @@ function sections(): Array<{ title: string; add: string | null; rows: string[] }
   return Array.from(byId('channel-list').querySelectorAll('.sidebar-section')).map((section) => ({
     title: section.querySelector('.sidebar-section__title')?.textContent ?? '',
     add: section.querySelector('.sidebar-section__add')?.getAttribute('title') ?? null,
-    rows: Array.from(section.querySelectorAll('.sidebar-item')).map((row) => row.querySelector('.sidebar-item__name')?.textContent ?? ''),
+    rows: Array.from(section.querySelectorAll('.sidebar-item')).map(
+      (row) => row.querySelector('.sidebar-item__name')?.textContent ?? '',
+    ),
   }));
 }
 
@@ -62,7 +64,9 @@ describe('renderChannels sections', () => {
   ])('offers the Direct Messages "+" when the network grants %s: %s', (_what, perms, shown) => {
     app.state.networks = [network('n1', { perms })];
     app.renderChannels();
-    expect(sections().find((s) => s.title === 'Direct Messages')?.add ?? null).toBe(shown ? 'Open Direct Message' : null);
+    expect(sections().find((s) => s.title === 'Direct Messages')?.add ?? null).toBe(
+      shown ? 'Open Direct Message' : null,
+    );
     expect(sections().find((s) => s.title === 'Channels')?.add).toBe('Browse or Create Channels');
   });
 
@@ -88,15 +92,35 @@ describe('renderChannels sections', () => {
 });
 
 describe('renderChannels rows', () => {
-  type RowCase = [string, Partial<ChannelView>, string | null, { unread: boolean; muted: boolean; badge: string | null; mention: boolean }];
+  type RowCase = [
+    string,
+    Partial<ChannelView>,
+    string | null,
+    { unread: boolean; muted: boolean; badge: string | null; mention: boolean },
+  ];
   it.each<RowCase>([
     ['read', {}, null, { unread: false, muted: false, badge: null, mention: false }],
     ['unread', { unread_count: 3 }, null, { unread: true, muted: false, badge: '3', mention: false }],
     ['unread without a cap', { unread_count: 150 }, null, { unread: true, muted: false, badge: '150', mention: false }],
-    ['unread with mentions', { unread_count: 150, mention_count: 2 }, null, { unread: true, muted: false, badge: '150', mention: true }],
-    ['muted with unread and mentions', { unread_count: 12, mention_count: 2 }, 'mute', { unread: false, muted: true, badge: null, mention: false }],
+    [
+      'unread with mentions',
+      { unread_count: 150, mention_count: 2 },
+      null,
+      { unread: true, muted: false, badge: '150', mention: true },
+    ],
+    [
+      'muted with unread and mentions',
+      { unread_count: 12, mention_count: 2 },
+      'mute',
+      { unread: false, muted: true, badge: null, mention: false },
+    ],
     ['muted and read', {}, 'mute', { unread: false, muted: true, badge: null, mention: false }],
-    ['with missing counts', { unread_count: undefined, mention_count: undefined } as unknown as Partial<ChannelView>, null, { unread: false, muted: false, badge: null, mention: false }],
+    [
+      'with missing counts',
+      { unread_count: undefined, mention_count: undefined } as unknown as Partial<ChannelView>,
+      null,
+      { unread: false, muted: false, badge: null, mention: false },
+    ],
   ])('draws a %s channel', (_what, extra, pref, expected) => {
     app.state.channels = [channel('c1', extra)];
     if (pref) app.state.notifPrefs = { c1: pref as NotifPref };
@@ -132,7 +156,7 @@ describe('renderChannels rows', () => {
     if (key) expect(key.textContent).toBe('🔑');
   });
 
-  it('leads a direct message with the other person\'s avatar and presence, a group with its glyph', () => {
+  it("leads a direct message with the other person's avatar and presence, a group with its glyph", () => {
     app.state.users.ann = person('ann', 'Ann');
     app.state.presence = { ann: 'online' };
     app.state.channels = [
@@ -162,8 +186,17 @@ describe('renderChannels with hostile values', () => {
     app.state.presence = { [value]: value as Presence };
     app.state.channels = [
       channel(value, { network_id: value, display_name: value, name: value }),
-      channel(`${value}-dm`, { network_id: value, type: 'D', members: { me: 'channel_user', [value]: 'channel_user' } }),
-      channel(`${value}-g`, { network_id: value, type: 'G', members: { me: 'channel_user', [value]: 'channel_user' }, is_favorite: true }),
+      channel(`${value}-dm`, {
+        network_id: value,
+        type: 'D',
+        members: { me: 'channel_user', [value]: 'channel_user' },
+      }),
+      channel(`${value}-g`, {
+        network_id: value,
+        type: 'G',
+        members: { me: 'channel_user', [value]: 'channel_user' },
+        is_favorite: true,
+      }),
     ];
     app.state.currentChannelId = value;
     const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);

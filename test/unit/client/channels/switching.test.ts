@@ -146,7 +146,7 @@ describe('setChannel to a channel', () => {
 });
 
 describe('setChannel to the Threads view', () => {
-  it('shows the Threads header and view, hides the composer and keeps every channel\'s window', () => {
+  it("shows the Threads header and view, hides the composer and keeps every channel's window", () => {
     app.state.renderLimit = { c1: 60 };
     app.setChannel('threads');
     expect(app.state.currentChannelId).toBe('threads');

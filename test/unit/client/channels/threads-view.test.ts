@@ -14,10 +14,15 @@ describe('listThreads', () => {
   it.each<[string, PostRecord[], string[], Array<[string, number]>]>([
     ['a followed root without replies', [post('r')], ['r'], [['r', 0]]],
     ['my root with a reply', [post('r', { user_id: 'me' }), post('x', { root_id: 'r' })], [], [['r', 1]]],
-    ['someone else\'s root I replied to', [post('r'), post('x', { root_id: 'r', user_id: 'me' })], [], [['r', 1]]],
+    ["someone else's root I replied to", [post('r'), post('x', { root_id: 'r', user_id: 'me' })], [], [['r', 1]]],
     ['my root without replies', [post('r', { user_id: 'me' })], [], []],
     ['a thread among others', [post('r'), post('x', { root_id: 'r' })], [], []],
-    ['an inline reply, never a root', [post('r', { user_id: 'me', inline_reply_to: 'q' }), post('x', { root_id: 'r' })], [], []],
+    [
+      'an inline reply, never a root',
+      [post('r', { user_id: 'me', inline_reply_to: 'q' }), post('x', { root_id: 'r' })],
+      [],
+      [],
+    ],
     ['a followed reply id, not a root', [post('r'), post('x', { root_id: 'r' })], ['x'], []],
   ])('lists %s', (_what, posts, followed, expected) => {
     expect(ids(posts, followed)).toEqual(expected);
@@ -31,7 +36,12 @@ describe('listThreads', () => {
       post('tie-a', { create_at: 20 }),
       post('tie-b', { create_at: 20 }),
     ];
-    expect(ids(posts, posts.map((p) => p.id)).map(([id]) => id)).toEqual(['new', 'tie-a', 'tie-b', 'old', 'none']);
+    expect(
+      ids(
+        posts,
+        posts.map((p) => p.id),
+      ).map(([id]) => id),
+    ).toEqual(['new', 'tie-a', 'tie-b', 'old', 'none']);
   });
 });
 
@@ -63,12 +73,15 @@ describe('renderGlobalThreads', () => {
       'Thread in Unknown Channel',
       'Thread in Town Square',
     ]);
-    expect(cards.map((c) => c.querySelector('.thread-card__open')?.textContent)).toEqual(['View Thread (0 replies)', 'View Thread (1 replies)']);
+    expect(cards.map((c) => c.querySelector('.thread-card__open')?.textContent)).toEqual([
+      'View Thread (0 replies)',
+      'View Thread (1 replies)',
+    ]);
     expect(cards[1].querySelector('#post-r1')).not.toBeNull();
     expect(app._buildPostHtml).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), 'thread-list');
   });
 
-  it('opens the root\'s channel and then its thread from the card button', () => {
+  it("opens the root's channel and then its thread from the card button", () => {
     const calls: string[] = [];
     vi.spyOn(app, 'setChannel').mockImplementation((id) => void calls.push(`setChannel ${id}`));
     app.openRHS = vi.fn((view: string, data?: string | null) => void calls.push(`openRHS ${view} ${data}`));

@@ -92,7 +92,15 @@ describe('uploading', () => {
 
   it('stages the first and third of three files when the second fails, without a message', async () => {
     const forms = captureForms(app, net);
-    uploadsByName(net, { one: { json: record('f1') }, two: { status: 500, json: { error: 'disk full' } }, three: { json: record('f3') } }, forms);
+    uploadsByName(
+      net,
+      {
+        one: { json: record('f1') },
+        two: { status: 500, json: { error: 'disk full' } },
+        three: { json: record('f3') },
+      },
+      forms,
+    );
     await app.uploadFiles([fileNamed('one'), fileNamed('two'), fileNamed('three')], 'main');
     expect(staged(app)).toEqual(['f1', 'f3']);
     expect(document.querySelectorAll('#main-staged-files .staged-file')).toHaveLength(2);
@@ -168,7 +176,8 @@ describe('the file picker', () => {
 });
 
 describe('staged tiles', () => {
-  const tiles = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#main-staged-files .staged-file'));
+  const tiles = (): HTMLElement[] =>
+    Array.from(document.querySelectorAll<HTMLElement>('#main-staged-files .staged-file'));
 
   it('shows a picture as a thumbnail of the stored file with its name as alternative text', () => {
     app.state.stagedFiles.main = [record('p 1/2', { name: 'cat.png', content_type: 'image/png' })];
@@ -232,7 +241,10 @@ describe('staged tiles', () => {
     expect(findInjectedMarkup(markup, app)).toEqual([]);
     const holder = document.createElement('div');
     holder.innerHTML = markup;
-    expect(Array.from(holder.querySelectorAll('.staged-file')).map((t) => t.getAttribute('title'))).toEqual([value, value]);
+    expect(Array.from(holder.querySelectorAll('.staged-file')).map((t) => t.getAttribute('title'))).toEqual([
+      value,
+      value,
+    ]);
     expect(holder.querySelector('img')?.getAttribute('alt')).toBe(value);
   });
 });
@@ -263,7 +275,11 @@ describe('drop zones', () => {
     app.enableDropZone(zone(), 'main');
     const over = drag('dragover', ['Files']);
     zone().dispatchEvent(over);
-    expect([over.defaultPrevented, zone().classList.contains('drop-active'), outer.mock.calls.length]).toEqual([true, true, 0]);
+    expect([over.defaultPrevented, zone().classList.contains('drop-active'), outer.mock.calls.length]).toEqual([
+      true,
+      true,
+      0,
+    ]);
     zone().dispatchEvent(drag('dragleave', ['Files']));
     expect(zone().classList.contains('drop-active')).toBe(false);
   });

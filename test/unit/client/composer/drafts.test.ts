@@ -3,7 +3,17 @@ import type { App } from '../../../../client/controller';
 import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from '../../../../client/core/constants';
 import { readLocalSettings } from '../../../../client/core/settings';
 import type { FakeNetwork } from '../../../helpers/fake-network';
-import { composerPage, file, leavePage, mainInput, post, savedBlob, sendButton, threadInput, type } from './composer-fixtures';
+import {
+  composerPage,
+  file,
+  leavePage,
+  mainInput,
+  post,
+  savedBlob,
+  sendButton,
+  threadInput,
+  type,
+} from './composer-fixtures';
 
 let app: App;
 let net: FakeNetwork;

@@ -42,19 +42,36 @@ describe('the editor markup', () => {
       'edit-emoji-picker',
       'edit-emoji-grid',
     ]);
-    const titles = Array.from(markup.querySelectorAll('.edit-toolbar > button, .edit-toolbar > .emoji-wrap > button')).map(
-      (b) => b.getAttribute('title'),
-    );
-    expect(titles).toEqual(['Bold', 'Italic', 'Strikethrough', 'Quote', 'Code Block', 'Link', 'Spoiler', 'Attach file', 'Emoji']);
+    const titles = Array.from(
+      markup.querySelectorAll('.edit-toolbar > button, .edit-toolbar > .emoji-wrap > button'),
+    ).map((b) => b.getAttribute('title'));
+    expect(titles).toEqual([
+      'Bold',
+      'Italic',
+      'Strikethrough',
+      'Quote',
+      'Code Block',
+      'Link',
+      'Spoiler',
+      'Attach file',
+      'Emoji',
+    ]);
     expect(markup.querySelectorAll('.formatting-divider')).toHaveLength(1);
     expect(markup.querySelector('[title="Formatting Options"]')).toBeNull();
-    const tabs = Array.from(markup.querySelectorAll('.emoji-tab')).map((t) => [t.textContent, t.getAttribute('title'), t.classList.contains('active')]);
+    const tabs = Array.from(markup.querySelectorAll('.emoji-tab')).map((t) => [
+      t.textContent,
+      t.getAttribute('title'),
+      t.classList.contains('active'),
+    ]);
     expect(tabs).toEqual([
       ['😀', 'Smileys', true],
       ['⭐', 'Custom', false],
     ]);
     expect(markup.querySelector('.emoji-search')?.getAttribute('placeholder')).toBe('Search emojis...');
-    expect(Array.from(markup.querySelectorAll('.edit-actions button')).map((b) => b.textContent)).toEqual(['Cancel', 'Save']);
+    expect(Array.from(markup.querySelectorAll('.edit-actions button')).map((b) => b.textContent)).toEqual([
+      'Cancel',
+      'Save',
+    ]);
     expect(markup.querySelector('textarea')?.value).toBe('hello');
   });
 
@@ -67,18 +84,25 @@ describe('the editor markup', () => {
     const markup = parsed({ kept: [file('a b'), doc('d1', { name: longName })] });
     const tiles = markup.querySelectorAll('#edit-existing-files .staged-file');
     expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe('/api/files/a%20b');
-    expect([tiles[1].textContent?.replace('✕', ''), tiles[1].getAttribute('title')]).toEqual([longName.slice(0, 18), longName]);
-    expect(Array.from(markup.querySelectorAll('#edit-existing-files button')).map((b) => b.getAttribute('onclick'))).toEqual([
-      'app.removeEditExistingAttachment(0)',
-      'app.removeEditExistingAttachment(1)',
+    expect([tiles[1].textContent?.replace('✕', ''), tiles[1].getAttribute('title')]).toEqual([
+      longName.slice(0, 18),
+      longName,
     ]);
+    expect(
+      Array.from(markup.querySelectorAll('#edit-existing-files button')).map((b) => b.getAttribute('onclick')),
+    ).toEqual(['app.removeEditExistingAttachment(0)', 'app.removeEditExistingAttachment(1)']);
   });
 
   describe.each(HOSTILE_VALUES)('with the hostile value %j', (hostile) => {
     it('keeps it as text and calls only existing operations', () => {
       ({ app } = makeApp());
       const hostileFile = { file_id: hostile, name: hostile, content_type: 'application/pdf', size: 1 };
-      const view = { postId: hostile, text: hostile, kept: [hostileFile, { ...hostileFile, content_type: 'image/png' }], staged: [hostileFile] };
+      const view = {
+        postId: hostile,
+        text: hostile,
+        kept: [hostileFile, { ...hostileFile, content_type: 'image/png' }],
+        staged: [hostileFile],
+      };
       const markup = editComposerHtml(view);
       expect(findInjectedMarkup(markup, app)).toEqual([]);
       const fragment = parsed(view);
@@ -105,10 +129,13 @@ describe('the wired editor', () => {
   it.each([
     ['a sync that brings a post', (): void => app.applySync({ posts: [post('p9', { create_at: 5000 })] }, false)],
     ['a full redraw', (): void => app.triggerFullRender(true)],
-    ['a redraw of the list, then the wiring', (): void => {
-      app.renderPosts(true);
-      app._wireEditComposer();
-    }],
+    [
+      'a redraw of the list, then the wiring',
+      (): void => {
+        app.renderPosts(true);
+        app._wireEditComposer();
+      },
+    ],
   ])('keeps text, selection and focus through %s', (_label, redraw) => {
     typeInEditor('hello world, edited');
     const before = editInput();
@@ -206,7 +233,9 @@ describe('the wired editor', () => {
     const search = byId<HTMLInputElement>('edit-emoji-picker').querySelector('.emoji-search') as HTMLInputElement;
     search.value = 'SHIP';
     search.dispatchEvent(new Event('input', { bubbles: true }));
-    const custom = Array.from(byId('edit-emoji-grid').querySelectorAll('.emoji-btn--custom')).map((b) => b.getAttribute('title'));
+    const custom = Array.from(byId('edit-emoji-grid').querySelectorAll('.emoji-btn--custom')).map((b) =>
+      b.getAttribute('title'),
+    );
     expect(custom).toEqual([':shipit:']);
   });
 

@@ -54,7 +54,9 @@ export function tileNames(containerId: string): string[] {
 /** A button of the editor by its title or text. */
 export function editorButton(label: string): HTMLButtonElement {
   const buttons = Array.from(editor()?.querySelectorAll('button') ?? []);
-  const found = buttons.find((b) => b.title === label || b.getAttribute('aria-label') === label || b.textContent?.trim() === label);
+  const found = buttons.find(
+    (b) => b.title === label || b.getAttribute('aria-label') === label || b.textContent?.trim() === label,
+  );
   if (!found) throw new Error(`no editor button ${label}`);
   return found;
 }

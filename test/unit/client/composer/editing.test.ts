@@ -63,7 +63,7 @@ describe('starting an edit', () => {
   });
 
   it.each([
-    ['someone else\'s post', post('p1', { user_id: 'ann' })],
+    ["someone else's post", post('p1', { user_id: 'ann' })],
     ['a placeholder still being sent', ownPost('p1', { _optimistic: true, _pending: true })],
     ['a placeholder that failed to send', ownPost('p1', { _optimistic: true, _failed: true })],
   ])('does not start on %s', (_label, target) => {
@@ -146,9 +146,18 @@ describe('saving', () => {
       })),
     });
     const p1 = stored('p1');
-    expect([p1?.message, p1?.is_edited, fileIds(p1?.attachments)]).toEqual(['new text', true, ['k1', 'k3', 'n1', 'n2']]);
+    expect([p1?.message, p1?.is_edited, fileIds(p1?.attachments)]).toEqual([
+      'new text',
+      true,
+      ['k1', 'k3', 'n1', 'n2'],
+    ]);
     const s = app.state;
-    expect([s.editingPostId, s.editDraft, s.editExistingAttachments, s.stagedFiles.edit]).toEqual([null, undefined, undefined, []]);
+    expect([s.editingPostId, s.editDraft, s.editExistingAttachments, s.stagedFiles.edit]).toEqual([
+      null,
+      undefined,
+      undefined,
+      [],
+    ]);
     expect(editor()).toBeNull();
     expect(drawnMessage('p1')).toContain('new text');
   });
@@ -163,7 +172,9 @@ describe('saving', () => {
     startEditing(app, 'p1');
     typeInEditor(text);
     await app.submitEditPost('p1');
-    expect(net.sent('PUT /posts/p1').map((r) => (r.body as { message: string }).message)).toEqual(sends ? [message] : []);
+    expect(net.sent('PUT /posts/p1').map((r) => (r.body as { message: string }).message)).toEqual(
+      sends ? [message] : [],
+    );
     if (sends) {
       expect(stored('p1')?.is_edited).toBe(true);
       expect(editor()).toBeNull();
@@ -184,32 +195,35 @@ describe('saving', () => {
   it.each<[string, FakeReply, string[]]>([
     ['refuses', { status: 403, json: { error: 'not yours' } }, []],
     ['cannot be reached', 'fail', ['API PUT failed for /posts/p1']],
-  ])('when the node %s, puts the post back and reopens the editor with the typed text', async (_label, reply, logged) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    ({ app, net } = editPage([ownPost('p1', { message: 'original', attachments: [file('k1'), file('k2')] })]));
-    net.on('PUT /posts/p1', reply);
-    net.on('POST /files', { json: doc('n1') });
-    startEditing(app, 'p1');
-    app.removeEditExistingAttachment(0);
-    settle();
-    await app.uploadFiles([new File(['a'], 'n1.pdf')], 'edit');
-    typeInEditor('my careful rewrite ');
+  ])(
+    'when the node %s, puts the post back and reopens the editor with the typed text',
+    async (_label, reply, logged) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      ({ app, net } = editPage([ownPost('p1', { message: 'original', attachments: [file('k1'), file('k2')] })]));
+      net.on('PUT /posts/p1', reply);
+      net.on('POST /files', { json: doc('n1') });
+      startEditing(app, 'p1');
+      app.removeEditExistingAttachment(0);
+      settle();
+      await app.uploadFiles([new File(['a'], 'n1.pdf')], 'edit');
+      typeInEditor('my careful rewrite ');
 
-    await app.submitEditPost('p1');
-    settle();
+      await app.submitEditPost('p1');
+      settle();
 
-    const p1 = stored('p1');
-    expect([p1?.message, p1?.is_edited, fileIds(p1?.attachments)]).toEqual(['original', undefined, ['k1', 'k2']]);
-    expect(app.state.editingPostId).toBe('p1');
-    expect(editInput().value).toBe('my careful rewrite ');
-    expect(tileNames('edit-existing-files')).toEqual(['k2.png']);
-    expect(tileNames('edit-staged-files')).toEqual(['n1.pdf']);
-    expect(document.activeElement).toBe(editInput());
-    const toast = byId('toast-container').textContent ?? '';
-    expect(toast).toContain(EDIT_FAILED_TITLE);
-    expect(toast).toContain(EDIT_FAILED_TEXT);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
-  });
+      const p1 = stored('p1');
+      expect([p1?.message, p1?.is_edited, fileIds(p1?.attachments)]).toEqual(['original', undefined, ['k1', 'k2']]);
+      expect(app.state.editingPostId).toBe('p1');
+      expect(editInput().value).toBe('my careful rewrite ');
+      expect(tileNames('edit-existing-files')).toEqual(['k2.png']);
+      expect(tileNames('edit-staged-files')).toEqual(['n1.pdf']);
+      expect(document.activeElement).toBe(editInput());
+      const toast = byId('toast-container').textContent ?? '';
+      expect(toast).toContain(EDIT_FAILED_TITLE);
+      expect(toast).toContain(EDIT_FAILED_TEXT);
+      expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
+    },
+  );
 
   it('after a failure, leaves alone an edit begun meanwhile and a version the feed brought', async () => {
     ({ app, net } = editPage([ownPost('p1', { message: 'original' }), ownPost('p2', { message: 'other' })]));
@@ -250,7 +264,12 @@ describe('cancelling', () => {
     await flush();
 
     const s = app.state;
-    expect([s.editingPostId, s.editDraft, s.editExistingAttachments, s.stagedFiles.edit]).toEqual([null, undefined, undefined, []]);
+    expect([s.editingPostId, s.editDraft, s.editExistingAttachments, s.stagedFiles.edit]).toEqual([
+      null,
+      undefined,
+      undefined,
+      [],
+    ]);
     expect(editor()).toBeNull();
     expect(drawnMessage('p1')).toContain('as it was');
     expect(fileIds(stored('p1')?.attachments)).toEqual(['k1']);

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import {
-  EMOJI_CATEGORIES,
-  EmojiData,
-  allBuiltinEmoji,
-  emojiCategories,
-} from '../../../../client/composer/emoji-data';
+import { EMOJI_CATEGORIES, EmojiData, allBuiltinEmoji, emojiCategories } from '../../../../client/composer/emoji-data';
 import { emojiGridHtml, reactionPickerPosition } from '../../../../client/composer/emoji-picker';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
@@ -46,7 +41,9 @@ describe('EmojiData', () => {
   });
 
   it('has no other entry made of several code points', () => {
-    const multi = allBuiltinEmoji().filter((e) => Array.from(e).length > 1).map(codePoints);
+    const multi = allBuiltinEmoji()
+      .filter((e) => Array.from(e).length > 1)
+      .map(codePoints);
     expect(multi).toEqual(NAMED.map(([, , points]) => points));
   });
 
@@ -165,7 +162,9 @@ describe('emoji pickers', () => {
     });
 
     it('an empty query shows Smileys when no tab is active', () => {
-      picker('main').querySelectorAll('.emoji-tab').forEach((t) => t.classList.remove('active'));
+      picker('main')
+        .querySelectorAll('.emoji-tab')
+        .forEach((t) => t.classList.remove('active'));
       app.filterEmojis('', 'main');
       expect(shown('main')).toEqual([...EmojiData.Smileys]);
     });
@@ -237,7 +236,11 @@ describe('emoji pickers', () => {
       picker('reaction').classList.add('show');
       picker('rhs').classList.add('show');
       document.querySelector<HTMLButtonElement>('.create-post [title="Emoji"]')?.click();
-      expect(['main', 'rhs', 'reaction'].map((c) => picker(c).classList.contains('show'))).toEqual([true, false, false]);
+      expect(['main', 'rhs', 'reaction'].map((c) => picker(c).classList.contains('show'))).toEqual([
+        true,
+        false,
+        false,
+      ]);
       expect(page).not.toHaveBeenCalled();
       document.querySelector<HTMLButtonElement>('.create-post [title="Emoji"]')?.click();
       expect(picker('main').classList.contains('show')).toBe(false);

@@ -50,7 +50,9 @@ describe('setting and clearing the target', () => {
     app.setInlineReply('p1');
     expect(app.state.drafts.inlineReply).toEqual({ c1: 'p1' });
     expect(shown()).toBe(true);
-    expect(preview().querySelector('.reply-preview__text')?.textContent).toBe('Replying to Ann Lee: first line second line');
+    expect(preview().querySelector('.reply-preview__text')?.textContent).toBe(
+      'Replying to Ann Lee: first line second line',
+    );
     expect(document.activeElement).toBe(mainInput());
   });
 

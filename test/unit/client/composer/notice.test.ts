@@ -10,10 +10,12 @@ const READ_ONLY_DEVICE =
   'This device is read-only: the network has messages from you that this device never wrote (a restored backup, or the same identity on another device). Posting from here would look like cheating. Ask an owner to move your seat to this device (Replace key).';
 const SUSPENDED =
   'You are suspended in this network (the network saw conflicting messages signed by you). Nothing you post takes effect until an owner reinstates you.';
-const READ_ONLY = 'Read-only: someone in this conversation is no longer in the network. It picks up again when they are back.';
+const READ_ONLY =
+  'Read-only: someone in this conversation is no longer in the network. It picks up again when they are back.';
 const KEY_STALE =
   '🔑 Someone who could read this channel was removed. Its key is being rotated by a member who may do so; you can send again as soon as it is.';
-const KEY_WAITING = "🔑 Waiting for this channel's key - another member's device will deliver it as soon as you are in touch.";
+const KEY_WAITING =
+  "🔑 Waiting for this channel's key - another member's device will deliver it as soon as you are in touch.";
 const NO_PERMISSION = "You don't have permission to post in this channel.";
 
 function network(extra: Partial<NetworkRecord> = {}): NetworkRecord {
@@ -65,9 +67,21 @@ describe('composerNoticeText', () => {
   });
 
   it.each<[string, Partial<NetworkRecord>, string]>([
-    ['removed by a known person', { out: true, out_by: 'rob' }, 'You are no longer in Harbour Crew - Rob Reed removed you.'],
-    ['removed by someone the directory lacks', { out: true, out_by: 'ghost' }, 'You are no longer in Harbour Crew - Someone removed you.'],
-    ['removed without a name of the remover', { out: true }, 'You are no longer in Harbour Crew - Someone removed you.'],
+    [
+      'removed by a known person',
+      { out: true, out_by: 'rob' },
+      'You are no longer in Harbour Crew - Rob Reed removed you.',
+    ],
+    [
+      'removed by someone the directory lacks',
+      { out: true, out_by: 'ghost' },
+      'You are no longer in Harbour Crew - Someone removed you.',
+    ],
+    [
+      'removed without a name of the remover',
+      { out: true },
+      'You are no longer in Harbour Crew - Someone removed you.',
+    ],
   ])('out: %s', (_what, net, start) => {
     expect(composerNoticeText(inputs(net, {}))).toBe(start + OUT_TAIL);
   });
@@ -126,10 +140,14 @@ describe('renderComposerNotice', () => {
 
   it('leaves the send button and the rest of the composer enabled', () => {
     app.state.networks = [network({ suspended: true })];
-    const before = Array.from(document.querySelectorAll<HTMLButtonElement>('.create-post button')).map((b) => b.disabled);
+    const before = Array.from(document.querySelectorAll<HTMLButtonElement>('.create-post button')).map(
+      (b) => b.disabled,
+    );
     app.renderComposerNotice();
     expect(input().disabled).toBe(true);
-    expect(Array.from(document.querySelectorAll<HTMLButtonElement>('.create-post button')).map((b) => b.disabled)).toEqual(before);
+    expect(
+      Array.from(document.querySelectorAll<HTMLButtonElement>('.create-post button')).map((b) => b.disabled),
+    ).toEqual(before);
   });
 
   it('counts only a joined channel as the current one', () => {

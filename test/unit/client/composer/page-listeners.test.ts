@@ -50,7 +50,12 @@ describe('what a click closes', () => {
     ['inside the dialog', '#modal-body', false, {}],
     ['inside an emoji picker', '#main-emoji-picker .emoji-search', false, { hideEmojiPickers: false }],
     ['a toolbar "Emoji" button', '.create-post button[title="Emoji"] svg', false, { hideEmojiPickers: false }],
-    ['a post "Add Reaction" button', '.post-menu__btn[title="Add Reaction"] span', false, { hideEmojiPickers: false, closePostMenus: false }],
+    [
+      'a post "Add Reaction" button',
+      '.post-menu__btn[title="Add Reaction"] span',
+      false,
+      { hideEmojiPickers: false, closePostMenus: false },
+    ],
     ['a post "More Actions" button', '.post-menu__btn[title="More Actions"]', false, { closePostMenus: false }],
     ['inside a More Actions menu', '.post-dropdown .dropdown-item', false, { closePostMenus: false }],
     ['inside the user popover', '#popover-name', false, { hideUserPopover: false }],
@@ -79,7 +84,15 @@ describe('the page-wide click handler', () => {
     app.state.reactionPostId = 'p1';
   };
   const stillOpen = (): string[] =>
-    ['profile-menu', 'app-modal', 'main-emoji-picker', 'reaction-emoji-picker', 'user-popover', 'dropdown-main-p1', 'main-formatting-group']
+    [
+      'profile-menu',
+      'app-modal',
+      'main-emoji-picker',
+      'reaction-emoji-picker',
+      'user-popover',
+      'dropdown-main-p1',
+      'main-formatting-group',
+    ]
       .filter((id) => byId(id).classList.contains('show'))
       .concat(byId('sidebar-left').classList.contains('open') ? ['sidebar-left'] : []);
 
@@ -137,8 +150,18 @@ describe('the other page-wide listeners', () => {
   const showMedia = (shown: boolean): void => void byId('media-modal').classList.toggle('show', shown);
 
   it.each<[string, () => void, boolean, boolean | null]>([
-    ['history Back with the viewer shown closes it as already stepped back', () => window.dispatchEvent(new PopStateEvent('popstate')), true, true],
-    ['history Back with the viewer hidden does nothing', () => window.dispatchEvent(new PopStateEvent('popstate')), false, null],
+    [
+      'history Back with the viewer shown closes it as already stepped back',
+      () => window.dispatchEvent(new PopStateEvent('popstate')),
+      true,
+      true,
+    ],
+    [
+      'history Back with the viewer hidden does nothing',
+      () => window.dispatchEvent(new PopStateEvent('popstate')),
+      false,
+      null,
+    ],
     ['Escape with the viewer shown closes it', () => pressKey(document.body, 'Escape'), true, false],
     ['Escape with the viewer hidden does nothing', () => pressKey(document.body, 'Escape'), false, null],
     ['another key does nothing', () => pressKey(document.body, 'Enter'), true, null],

@@ -15,7 +15,9 @@ afterEach(() => leavePage(app));
 /** Dispatches a paste carrying the given plain text; true when the ordinary paste was suppressed. */
 function paste(input: HTMLTextAreaElement, text: string): boolean {
   const event = new Event('paste', { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'clipboardData', { value: { getData: (kind: string) => (kind === 'text/plain' ? text : '') } });
+  Object.defineProperty(event, 'clipboardData', {
+    value: { getData: (kind: string) => (kind === 'text/plain' ? text : '') },
+  });
   input.dispatchEvent(event);
   return event.defaultPrevented;
 }
@@ -24,7 +26,11 @@ describe('tab-separated rows to a Markdown table', () => {
   it.each<[string, string, string | null]>([
     ['two rows of two cells', 'a\tb\nc\td', '\n| a | b |\n|---|---|\n| c | d |\n\n'],
     ['CR LF line breaks', 'a\tb\r\nc\td', '\n| a | b |\n|---|---|\n| c | d |\n\n'],
-    ['three columns, three rows', 'h1\th2\th3\n1\t2\t3\n4\t5\t6', '\n| h1 | h2 | h3 |\n|---|---|---|\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |\n\n'],
+    [
+      'three columns, three rows',
+      'h1\th2\th3\n1\t2\t3\n4\t5\t6',
+      '\n| h1 | h2 | h3 |\n|---|---|---|\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |\n\n',
+    ],
     ['cells kept untrimmed, empty cells kept', ' a \t\nx\t y', '\n|  a  |  |\n|---|---|\n| x |  y |\n\n'],
     ['unequal rows', 'a\tb\nc', null],
     ['a longer later row', 'a\tb\nc\td\te', null],

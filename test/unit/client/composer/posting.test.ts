@@ -39,7 +39,15 @@ const lastBody = (): Body => createRequests().at(-1)?.body as Body;
 /** The node's stored record for a create request: its own id, the echoed client id. */
 const storedFor = (req: RecordedRequest, id = 'p-stored'): PostRecord => {
   const b = req.body as Body;
-  return { id, channel_id: 'c1', user_id: 'me', message: b.message, create_at: 5, client_id: b.client_id, root_id: b.root_id ?? undefined };
+  return {
+    id,
+    channel_id: 'c1',
+    user_id: 'me',
+    message: b.message,
+    create_at: 5,
+    client_id: b.client_id,
+    root_id: b.root_id ?? undefined,
+  };
 };
 const copiesOf = (message: string): PostRecord[] => app.state.posts.filter((p) => p.message === message);
 
@@ -187,8 +195,16 @@ describe('the answer and the feed race; both orders end with exactly one copy', 
   });
 
   it.each<[string, PostRecord[], PostRecord[]]>([
-    ['placeholder present, stored absent: replaced in place', [post('a'), post('tmp', { _optimistic: true }), post('b')], [post('a'), post('S'), post('b')]],
-    ['placeholder present, stored present: placeholder removed', [post('S'), post('tmp', { _optimistic: true })], [post('S')]],
+    [
+      'placeholder present, stored absent: replaced in place',
+      [post('a'), post('tmp', { _optimistic: true }), post('b')],
+      [post('a'), post('S'), post('b')],
+    ],
+    [
+      'placeholder present, stored present: placeholder removed',
+      [post('S'), post('tmp', { _optimistic: true })],
+      [post('S')],
+    ],
     ['placeholder gone, stored absent: appended', [post('a')], [post('a'), post('S')]],
     ['placeholder gone, stored present: nothing added', [post('S'), post('a')], [post('S'), post('a')]],
   ])('%s', (_what, before, after) => {
@@ -200,21 +216,24 @@ describe('a failed send', () => {
   it.each([
     ['a refusal', { status: 403, json: { error: 'no' } }],
     ['a network failure', 'fail' as const],
-  ])('after %s the placeholder stays, flagged, the composer stays empty and the draft is gone', async (_what, reply) => {
-    net.on('POST /channels/c1/posts', reply);
-    type(mainInput(), 'lost words');
-    const render = vi.spyOn(app, 'triggerFullRender');
-    sendButton().click();
-    await flush(20);
-    expect(copiesOf('lost words')).toMatchObject([{ _optimistic: true, _failed: true, _pending: false }]);
-    expect(byId('post-list').querySelector('.post--failed')).not.toBeNull();
-    expect(mainInput().value).toBe('');
-    expect(app.state.drafts.main.c1).toBeUndefined();
-    expect(byId('toast-container').children).toHaveLength(0);
-    expect(render).toHaveBeenCalledTimes(2);
-    // Nothing re-sends it.
-    expect(createRequests()).toHaveLength(1);
-  });
+  ])(
+    'after %s the placeholder stays, flagged, the composer stays empty and the draft is gone',
+    async (_what, reply) => {
+      net.on('POST /channels/c1/posts', reply);
+      type(mainInput(), 'lost words');
+      const render = vi.spyOn(app, 'triggerFullRender');
+      sendButton().click();
+      await flush(20);
+      expect(copiesOf('lost words')).toMatchObject([{ _optimistic: true, _failed: true, _pending: false }]);
+      expect(byId('post-list').querySelector('.post--failed')).not.toBeNull();
+      expect(mainInput().value).toBe('');
+      expect(app.state.drafts.main.c1).toBeUndefined();
+      expect(byId('toast-container').children).toHaveLength(0);
+      expect(render).toHaveBeenCalledTimes(2);
+      // Nothing re-sends it.
+      expect(createRequests()).toHaveLength(1);
+    },
+  );
 
   it('a success without a post record replaces the placeholder by nothing', async () => {
     net.on('POST /channels/c1/posts', { status: 204 });

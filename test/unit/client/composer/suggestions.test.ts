@@ -72,16 +72,28 @@ const labels = (before: string, extra?: Partial<SuggestionSources>): string[] | 
 
 describe('findSuggestions: the trigger at the caret', () => {
   it.each<[string, string, string[] | null]>([
-    ['"@" alone: the first 8 people, bots left out', '@', ['@ann', '@Bob.Smith', '@mara', '@anna_b', '@cid', '@dee', '@eve', '@fay']],
+    [
+      '"@" alone: the first 8 people, bots left out',
+      '@',
+      ['@ann', '@Bob.Smith', '@mara', '@anna_b', '@cid', '@dee', '@eve', '@fay'],
+    ],
     ['"@" query, case-insensitive', 'hi @AN', ['@ann', '@anna_b']],
     ['"@" query with "." in it', '@bob.s', ['@Bob.Smith']],
     ['"@" right after a letter, as in an address', 'write to x@ma', ['@mara']],
     ['a bot never, even by name', '@help', []],
     ['":" with one character: nothing', ':s', null],
-    ['":sm": custom emoji first, then the names in table order', 'so :sm', [':smurf:', ':smile:', ':smiley:', ':smirk:']],
+    [
+      '":sm": custom emoji first, then the names in table order',
+      'so :sm',
+      [':smurf:', ':smile:', ':smiley:', ':smirk:'],
+    ],
     ['":" right after a word', 'great:tad', [':tada:']],
     ['":" without any match lets the later triggers try (none applies)', 'at 12:30', null],
-    ['"#" public and private channels of the network by name or display name, joined first', '#gen', ['#general', '#Secret Gen', '#General Chat', '#genealogy']],
+    [
+      '"#" public and private channels of the network by name or display name, joined first',
+      '#gen',
+      ['#general', '#Secret Gen', '#General Chat', '#genealogy'],
+    ],
     ['"#" after a blank', 'see #TOWN', ['#General Chat']],
     ['"#" at the start of a new line', 'one\n#gen-p', ['#Secret Gen']],
     ['"#" right after a letter: nothing', 'issue#gen', null],
@@ -112,7 +124,11 @@ describe('findSuggestions: the trigger at the caret', () => {
     expect(first(':+1')).toEqual({ label: ':+1:', sub: '', replacement: '👍 ' });
     expect(first('#secret')).toEqual({ label: '#Secret Gen', sub: '~gen-private', replacement: '~gen-private ' });
     expect(first('/shr')).toEqual({ label: '/shrug', sub: 'about shrug', replacement: '/shrug ' });
-    expect(first('/x', { commands: [{ trigger: 'x' } as CommandRecord] })).toEqual({ label: '/x', sub: '', replacement: '/x ' });
+    expect(first('/x', { commands: [{ trigger: 'x' } as CommandRecord] })).toEqual({
+      label: '/x',
+      sub: '',
+      replacement: '/x ',
+    });
   });
 
   it('draws the icons: a coloured letter disc, the custom picture, the emoji, the lock or "#", and "/"', () => {
@@ -135,7 +151,14 @@ describe('findSuggestions: the trigger at the caret', () => {
   it('fills up to 10 with built-in names after the custom ones', () => {
     expect(labels(':e', { customEmoji: [] })).toBeNull();
     expect(labels(':es', { customEmoji: [emoji('yes')] })).toEqual([
-      ':yes:', ':heart_eyes:', ':expressionless:', ':roll_eyes:', ':sunglasses:', ':sparkles:', ':eyes:', ':question:',
+      ':yes:',
+      ':heart_eyes:',
+      ':expressionless:',
+      ':roll_eyes:',
+      ':sunglasses:',
+      ':sparkles:',
+      ':eyes:',
+      ':question:',
     ]);
     const nine = Array.from({ length: 9 }, (_, i) => emoji(`heart${i}`));
     expect(labels(':heart', { customEmoji: nine })).toEqual([...nine.map((e) => `:${e.name}:`), ':heart_eyes:']);
@@ -184,7 +207,8 @@ describe('the suggestion lists on the page', () => {
   let app: App;
   const input = (id = 'post-input'): HTMLTextAreaElement => document.getElementById(id) as HTMLTextAreaElement;
   const list = (context = 'main'): HTMLElement | null => document.getElementById(`${context}-suggestion-list`);
-  const rows = (context = 'main'): HTMLElement[] => Array.from(list(context)?.querySelectorAll<HTMLElement>('.suggestion-item') ?? []);
+  const rows = (context = 'main'): HTMLElement[] =>
+    Array.from(list(context)?.querySelectorAll<HTMLElement>('.suggestion-item') ?? []);
   const type = (value: string, caret = value.length, context: 'main' | 'rhs' = 'main'): void => {
     const el = input(context === 'main' ? 'post-input' : 'rhs-post-input');
     el.value = value;

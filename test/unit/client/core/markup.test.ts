@@ -8,7 +8,11 @@ describe('the html tag', () => {
   it.each<[string, Html, string]>([
     ['escaped text', html`<b>${esc('<i>&"\'`')}</b>`, '<b>&lt;i&gt;&amp;&quot;&#39;&#96;</b>'],
     ['markup passed on as it is', html`<p>${html`<i>x</i>`}</p>`, '<p><i>x</i></p>'],
-    ['a list of markup, joined without separator', html`<ul>${[html`<li>a</li>`, html`<li>b</li>`]}</ul>`, '<ul><li>a</li><li>b</li></ul>'],
+    [
+      'a list of markup, joined without separator',
+      html`<ul>${[html`<li>a</li>`, html`<li>b</li>`]}</ul>`,
+      '<ul><li>a</li><li>b</li></ul>',
+    ],
     ['nested lists', html`${[[html`a`], [html`b`, [html`c`]]]}`, 'abc'],
     ['false, null and undefined as nothing', html`[${false}${null}${undefined}]`, '[]'],
     ['numbers, zero included', html`<i>${0}/${12.5}/${-3}</i>`, '<i>0/12.5/-3</i>'],
@@ -34,7 +38,9 @@ describe('the html tag', () => {
     const div = host.firstElementChild as HTMLElement;
     expect([div.title, div.dataset.x, div.textContent]).toEqual([value, value, value]);
     expect(host.querySelector(`[${INJECTION_MARKER}]`)).toBeNull();
-    expect(div.querySelector('button')?.getAttribute('onclick')).toBe(`app.openRHS("search", ${JSON.stringify(value)})`);
+    expect(div.querySelector('button')?.getAttribute('onclick')).toBe(
+      `app.openRHS("search", ${JSON.stringify(value)})`,
+    );
   });
 
   it('fills an element with the markup and replaces what was there', () => {

@@ -17,7 +17,11 @@ describe('applying a settings blob', () => {
     ['an empty theme is ignored', { theme: '' }, {}],
     ['notification prefs replace the map', { notif_prefs: { c9: 'mute' } }, { notifPrefs: { c9: 'mute' } }],
     ['notification prefs that are a list are ignored', { notif_prefs: ['mute'] }, {}],
-    ['last channels replace the map', { last_channel_by_network: { n1: 'c2' } }, { lastChannelByNetwork: { n1: 'c2' } }],
+    [
+      'last channels replace the map',
+      { last_channel_by_network: { n1: 'c2' } },
+      { lastChannelByNetwork: { n1: 'c2' } },
+    ],
     ['a current network text', { current_network: 'n2' }, { currentNetworkId: 'n2' }],
     ['a current network of none', { current_network: null }, {}],
     ['a current network that is a number', { current_network: 3 }, {}],
@@ -137,7 +141,11 @@ describe('saving', () => {
 
 describe('slash commands', () => {
   it.each([
-    ['a list replaces the commands', [{ trigger: 'shrug', description: 'Shrug' }], [{ trigger: 'shrug', description: 'Shrug' }]],
+    [
+      'a list replaces the commands',
+      [{ trigger: 'shrug', description: 'Shrug' }],
+      [{ trigger: 'shrug', description: 'Shrug' }],
+    ],
     ['an object leaves them', { trigger: 'x' }, [{ trigger: 'old', description: '' }]],
   ])('%s', async (_n, reply, expected) => {
     const { app, net } = makeApp();

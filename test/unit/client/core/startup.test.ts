@@ -28,8 +28,26 @@ describe('start-up', () => {
       })
       .on('GET /settings', { json: { display_mode: 'username' } })
       .on('GET /commands', { json: [{ trigger: 'shrug', description: '' }] })
-      .on('GET /users', { json: [{ id: 'u-me', username: 'me', first_name: 'Me', last_name: '' }, { username: 'no-id' }] })
-      .on('GET /sync?cursor=0', { json: { cursor: 7, notifications: [{ id: 'n', kind: 'dm', channel_id: 'c', post_id: 'p', actor_id: 'x', is_read: false, create_at: 1, preview: '' }] } })
+      .on('GET /users', {
+        json: [{ id: 'u-me', username: 'me', first_name: 'Me', last_name: '' }, { username: 'no-id' }],
+      })
+      .on('GET /sync?cursor=0', {
+        json: {
+          cursor: 7,
+          notifications: [
+            {
+              id: 'n',
+              kind: 'dm',
+              channel_id: 'c',
+              post_id: 'p',
+              actor_id: 'x',
+              is_read: false,
+              create_at: 1,
+              preview: '',
+            },
+          ],
+        },
+      })
       .on('GET /sync?cursor=7', () => new Promise(() => {}))
       .on('POST /activity', { status: 204 })
       .on('GET /clock', { json: {} });
@@ -98,7 +116,10 @@ describe('heartbeat, typing tick and clock', () => {
     [{ waiting: 1 }, '1 message is waiting to be sent again.'],
     [{ waiting: 3 }, '3 messages are waiting to be sent again.'],
     [{ waiting: 0, warning: '', notice: '' }, ''],
-    [{ warning: 'Your clock is 5 minutes fast.', notice: 'Held back.', waiting: 2 }, 'Your clock is 5 minutes fast. Held back. 2 messages are waiting to be sent again.'],
+    [
+      { warning: 'Your clock is 5 minutes fast.', notice: 'Held back.', waiting: 2 },
+      'Your clock is 5 minutes fast. Held back. 2 messages are waiting to be sent again.',
+    ],
   ])('clock status %j reads %j', (status, text) => {
     expect(clockNoticeText(status)).toBe(text);
   });
@@ -160,7 +181,10 @@ describe('viewport sizing', () => {
 describe('the worker registration', () => {
   it('logs "SW registration failed" when registering fails', async () => {
     const failure = new Error('no');
-    Object.defineProperty(navigator, 'serviceWorker', { value: { register: () => Promise.reject(failure) }, configurable: true });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { register: () => Promise.reject(failure) },
+      configurable: true,
+    });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     makeApp().app._registerServiceWorker();
     await flush();

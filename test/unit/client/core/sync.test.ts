@@ -1,19 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NotificationKind, NotificationRecord, PostRecord, SyncPayload } from '../../../../client/core/records';
+import type {
+  ChannelView,
+  NotificationKind,
+  NotificationRecord,
+  PostRecord,
+  SyncPayload,
+} from '../../../../client/core/records';
 import type { NotifPref } from '../../../../client/core/state';
 import { makeApp } from '../../../helpers/controller';
 
 const ME = 'u-me';
 
 function channel(id: string, extra: Partial<ChannelView> = {}): ChannelView {
-  return { id, network_id: 'n1', name: id, display_name: id, type: 'O', is_member: true, unread_count: 0, mention_count: 0, ...extra };
+  return {
+    id,
+    network_id: 'n1',
+    name: id,
+    display_name: id,
+    type: 'O',
+    is_member: true,
+    unread_count: 0,
+    mention_count: 0,
+    ...extra,
+  };
 }
 function post(id: string, extra: Partial<PostRecord> = {}): PostRecord {
   return { id, channel_id: 'c1', user_id: 'u-other', message: `text ${id}`, create_at: 1000, create_seq: 1, ...extra };
 }
 function note(id: string, extra: Partial<NotificationRecord> = {}): NotificationRecord {
-  return { id, kind: 'mention', channel_id: 'c1', post_id: 'p1', actor_id: 'u-other', is_read: false, create_at: 100, preview: 'hi', ...extra };
+  return {
+    id,
+    kind: 'mention',
+    channel_id: 'c1',
+    post_id: 'p1',
+    actor_id: 'u-other',
+    is_read: false,
+    create_at: 100,
+    preview: 'hi',
+    ...extra,
+  };
 }
 
 /** A controller with the later renderers replaced by spies, so redraw decisions can be seen. */
@@ -23,9 +49,19 @@ function setup(): { app: App; spies: Record<string, ReturnType<typeof vi.fn>> } 
   app.state.currentChannelId = 'c1';
   app.state.currentNetworkId = 'n1';
   const names = [
-    'renderPosts', 'renderRHS', 'renderChannelHeader', 'renderChannels', 'renderTeamRail',
-    'renderNotificationBell', 'updateProfileMenuUI', 'renderComposerNotice', 'renderTyping',
-    'ensureNetworkSelected', 'switchNetwork', 'fireNotification', '_wireEditComposer',
+    'renderPosts',
+    'renderRHS',
+    'renderChannelHeader',
+    'renderChannels',
+    'renderTeamRail',
+    'renderNotificationBell',
+    'updateProfileMenuUI',
+    'renderComposerNotice',
+    'renderTyping',
+    'ensureNetworkSelected',
+    'switchNetwork',
+    'fireNotification',
+    '_wireEditComposer',
   ] as const;
   const spies: Record<string, ReturnType<typeof vi.fn>> = {};
   for (const name of names) {
@@ -60,7 +96,10 @@ describe('applySync merging', () => {
     app.state.posts = [post('a'), post('b'), post('c')];
     app.applySync({ posts: [post('b', { message: 'edited' }), post('d')] });
     expect(app.state.posts.map((p) => [p.id, p.message])).toEqual([
-      ['a', 'text a'], ['b', 'edited'], ['c', 'text c'], ['d', 'text d'],
+      ['a', 'text a'],
+      ['b', 'edited'],
+      ['c', 'text c'],
+      ['d', 'text d'],
     ]);
   });
 
@@ -74,7 +113,12 @@ describe('applySync merging', () => {
       post('inline2', { inline_reply_to: 'inline' }),
       post('keep'),
     ];
-    app.applySync({ deletions: [{ kind: 'post', id: 'root' }, { kind: 'weird', id: 'keep' }] });
+    app.applySync({
+      deletions: [
+        { kind: 'post', id: 'root' },
+        { kind: 'weird', id: 'keep' },
+      ],
+    });
     expect(app.state.posts.map((p) => p.id)).toEqual(['inline2', 'keep']);
     // A structural change redraws the post list even though another channel is open.
     expect(spies.renderPosts).toHaveBeenCalledWith(true);
@@ -85,7 +129,12 @@ describe('applySync merging', () => {
     app.state.channels = [channel('c1'), channel('c2')];
     app.state.unjoinedChannels = [channel('c3', { is_member: false })];
     app.state.posts = [post('p', { channel_id: 'c2' })];
-    app.applySync({ deletions: [{ kind: 'channel', id: 'c2' }, { kind: 'channel', id: 'c3' }] });
+    app.applySync({
+      deletions: [
+        { kind: 'channel', id: 'c2' },
+        { kind: 'channel', id: 'c3' },
+      ],
+    });
     expect(app.state.channels.map((c) => c.id)).toEqual(['c1']);
     expect(app.state.unjoinedChannels).toEqual([]);
     expect(app.state.posts).toHaveLength(1);
@@ -135,13 +184,19 @@ describe('applySync merging', () => {
 });
 
 describe('optimistic placeholders', () => {
-  const placeholder = (id: string, extra: Partial<PostRecord> = {}): PostRecord =>
-    ({ ...post(id, { user_id: ME, message: 'hello', create_seq: undefined }), _optimistic: true, _pending: true, ...extra });
+  const placeholder = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({
+    ...post(id, { user_id: ME, message: 'hello', create_seq: undefined }),
+    _optimistic: true,
+    _pending: true,
+    ...extra,
+  });
 
   it('a server post carrying the placeholder id as client_id leaves exactly one copy', () => {
     const { app } = setup();
     app.state.posts = [post('old'), placeholder('tmp_1_abcdef')];
-    app.applySync({ posts: [post('real', { user_id: ME, message: 'hello (edited by a command)', client_id: 'tmp_1_abcdef' })] });
+    app.applySync({
+      posts: [post('real', { user_id: ME, message: 'hello (edited by a command)', client_id: 'tmp_1_abcdef' })],
+    });
     expect(app.state.posts.map((p) => p.id)).toEqual(['old', 'real']);
   });
 
@@ -164,7 +219,9 @@ describe('optimistic placeholders', () => {
       ],
     });
     expect(app.state.posts.map((p) => [p.id, p.message])).toEqual([
-      ['p1', 'p1 edited'], ['p2', 'p2 edited'], ['real', 'hello'],
+      ['p1', 'p1 edited'],
+      ['p2', 'p2 edited'],
+      ['real', 'hello'],
     ]);
   });
 
@@ -266,7 +323,14 @@ describe('channel lists', () => {
 });
 
 describe('networks and names', () => {
-  const network = (id: string) => ({ id, display_name: id, is_owner: false, perms: 31, default_perms: 31, members: [] });
+  const network = (id: string) => ({
+    id,
+    display_name: id,
+    is_owner: false,
+    perms: 31,
+    default_perms: 31,
+    members: [],
+  });
 
   it.each([
     ['a reordered list', ['n1', 'n2'], ['n2', 'n1'], false, 1],
@@ -286,7 +350,13 @@ describe('networks and names', () => {
     const { app } = setup();
     app.applySync({
       users: [
-        { id: ME, username: 'me', first_name: 'Me', last_name: 'Self', names: { n2: { username: 'boss', first_name: 'The' } } },
+        {
+          id: ME,
+          username: 'me',
+          first_name: 'Me',
+          last_name: 'Self',
+          names: { n2: { username: 'boss', first_name: 'The' } },
+        },
         { id: 'u-ann', username: 'ann', first_name: 'Ann', last_name: 'Lee' },
       ],
     });
@@ -303,9 +373,15 @@ describe('networks and names', () => {
 
   it('a user update keeps stored fields it lacks and its own names as the base', () => {
     const { app } = setup();
-    app.applySync({ users: [{ id: 'u1', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: 'away' }] });
+    app.applySync({
+      users: [{ id: 'u1', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: 'away' }],
+    });
     app.applySync({ users: [{ id: 'u1', username: 'ann', first_name: 'Annie', last_name: 'Lee' }] });
-    expect(app.state.users.u1).toMatchObject({ first_name: 'Annie', custom_status: 'away', _base: { first_name: 'Annie' } });
+    expect(app.state.users.u1).toMatchObject({
+      first_name: 'Annie',
+      custom_status: 'away',
+      _base: { first_name: 'Annie' },
+    });
   });
 
   it('a joined network whose channels arrive later opens once they do', () => {
@@ -404,11 +480,7 @@ describe('the long-poll loop', () => {
     const { app, net } = makeApp();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
-    const replies = [
-      () => ({ json: { cursor: 4 } }),
-      () => 'fail' as const,
-      () => ({ json: { cursor: 9 } }),
-    ];
+    const replies = [() => ({ json: { cursor: 4 } }), () => 'fail' as const, () => ({ json: { cursor: 9 } })];
     net.on('GET /sync', () => {
       const reply = replies[calls++];
       return reply ? reply() : new Promise(() => {});

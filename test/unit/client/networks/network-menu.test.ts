@@ -23,7 +23,9 @@ const menu = (): HTMLElement => byId('network-menu');
 const labels = (): string[] =>
   Array.from(menu().children).map((el) => (el.classList.contains('dropdown-divider') ? '—' : (el.textContent ?? '')));
 const entry = (label: string): HTMLElement =>
-  Array.from(menu().querySelectorAll<HTMLElement>('.dropdown-item')).find((el) => el.textContent === label) as HTMLElement;
+  Array.from(menu().querySelectorAll<HTMLElement>('.dropdown-item')).find(
+    (el) => el.textContent === label,
+  ) as HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,8 +41,16 @@ afterEach(() => {
 describe('network menu entries', () => {
   it.each<[string, Partial<NetworkRecord> | null, string[]]>([
     ['an owner with no bits', { is_owner: true, perms: 0 }, ALL_ENTRIES],
-    ['a member without 16, 32 or 64', { perms: 1 | 2 | 4 | 8 }, ['Members & permissions…', 'Root key & owners…', '—', ...BELOW_DIVIDER]],
-    ['an inviter (16)', { perms: 16 }, ['Invite people…', 'Members & permissions…', 'Root key & owners…', '—', ...BELOW_DIVIDER]],
+    [
+      'a member without 16, 32 or 64',
+      { perms: 1 | 2 | 4 | 8 },
+      ['Members & permissions…', 'Root key & owners…', '—', ...BELOW_DIVIDER],
+    ],
+    [
+      'an inviter (16)',
+      { perms: 16 },
+      ['Invite people…', 'Members & permissions…', 'Root key & owners…', '—', ...BELOW_DIVIDER],
+    ],
     [
       'a member manager (32)',
       { perms: 32 },
@@ -129,17 +139,20 @@ describe('toggleNetworkMenu', () => {
     ['Connections (add a peer by address)…', 'showConnectionsModal', {}],
     ['Create a network…', 'showCreateNetworkModal', {}],
     ['Join with an invite link…', 'showJoinNetworkModal', {}],
-  ] as Array<[string, keyof App, Partial<NetworkRecord>]>)('"%s" hides the menu, then runs %s', (label, operation, extra) => {
-    app.state.networks = [network('n1', extra)];
-    let shownWhenRun: boolean | null = null;
-    (app as unknown as Record<string, unknown>)[operation] = vi.fn(() => {
-      shownWhenRun = menu().classList.contains('show');
-    });
-    app.toggleNetworkMenu();
-    entry(label).click();
-    expect(app[operation]).toHaveBeenCalledTimes(1);
-    expect(shownWhenRun).toBe(false);
-  });
+  ] as Array<[string, keyof App, Partial<NetworkRecord>]>)(
+    '"%s" hides the menu, then runs %s',
+    (label, operation, extra) => {
+      app.state.networks = [network('n1', extra)];
+      let shownWhenRun: boolean | null = null;
+      (app as unknown as Record<string, unknown>)[operation] = vi.fn(() => {
+        shownWhenRun = menu().classList.contains('show');
+      });
+      app.toggleNetworkMenu();
+      entry(label).click();
+      expect(app[operation]).toHaveBeenCalledTimes(1);
+      expect(shownWhenRun).toBe(false);
+    },
+  );
 
   it('runs nothing for an unknown entry', () => {
     // A handler's argument is text at run time, whatever the type says.

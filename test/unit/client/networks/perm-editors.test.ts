@@ -52,8 +52,26 @@ describe('member permission editor', () => {
   // Bit 2 under every combination of default / granted / denied.
   it.each([
     ['a default, kept', 2, 0, 0, '1', 'Yes (everyone can)', ['Yes (everyone can)', 'No - just for them'], '1'],
-    ['a default, taken from them', 2, 0, 2, '0', 'No - just for them', ['Yes (everyone can)', 'No - just for them'], '1'],
-    ['a default, also in granted', 2, 2, 0, '1', 'Yes (everyone can)', ['Yes (everyone can)', 'No - just for them'], '1'],
+    [
+      'a default, taken from them',
+      2,
+      0,
+      2,
+      '0',
+      'No - just for them',
+      ['Yes (everyone can)', 'No - just for them'],
+      '1',
+    ],
+    [
+      'a default, also in granted',
+      2,
+      2,
+      0,
+      '1',
+      'Yes (everyone can)',
+      ['Yes (everyone can)', 'No - just for them'],
+      '1',
+    ],
     ['not a default, given to them', 0, 2, 0, '1', 'Yes - just for them', ['No', 'Yes - just for them'], '0'],
     ['not a default, not given', 0, 0, 0, '0', 'No', ['No', 'Yes - just for them'], '0'],
     ['not a default, only in denied', 0, 0, 2, '0', 'No', ['No', 'Yes - just for them'], '0'],
@@ -70,7 +88,9 @@ describe('member permission editor', () => {
   it('draws one drop-down per entry in table order inside a perm-grid, authority entries marked', () => {
     place(app._memberPermEditor('cmp', CHANNEL_PERMS, 0, 0, 0, everyone));
     const grid = document.querySelector('.perm-grid') as HTMLElement;
-    expect(Array.from(grid.querySelectorAll('select')).map((s) => s.id)).toEqual(CHANNEL_PERMS.map((p) => `cmp-${p.bit}`));
+    expect(Array.from(grid.querySelectorAll('select')).map((s) => s.id)).toEqual(
+      CHANNEL_PERMS.map((p) => `cmp-${p.bit}`),
+    );
     for (const entry of CHANNEL_PERMS) {
       const small = labelOf(`cmp-${entry.bit}`).querySelector('small');
       expect(small?.textContent ?? null).toBe(entry.authority ? 'authority' : null);
@@ -92,12 +112,22 @@ describe('member permission editor', () => {
   });
 
   // What is drawn, then what the person changes, then what is read back.
-  it.each<[string, readonly PermBit[], number, number, number, Record<number, '0' | '1'>, { perms: number; denied: number }]>([
+  it.each<
+    [string, readonly PermBit[], number, number, number, Record<number, '0' | '1'>, { perms: number; denied: number }]
+  >([
     ['unchanged: only the exceptions come back', NETWORK_PERMS, 1 | 2 | 4, 16 | 1, 2 | 8, {}, { perms: 16, denied: 2 }],
     ['a default turned off goes to denied', NETWORK_PERMS, 1 | 2, 0, 0, { 1: '0' }, { perms: 0, denied: 1 }],
     ['a non-default turned on goes to perms', NETWORK_PERMS, 1 | 2, 0, 0, { 16: '1' }, { perms: 16, denied: 0 }],
     ['a removed exception is no longer sent', NETWORK_PERMS, 1, 16, 1, { 16: '0', 1: '1' }, { perms: 0, denied: 0 }],
-    ['disabled authority entries are sent as drawn', NETWORK_PERMS, 1, 32 | 64, 0, { 1: '0' }, { perms: 96, denied: 1 }],
+    [
+      'disabled authority entries are sent as drawn',
+      NETWORK_PERMS,
+      1,
+      32 | 64,
+      0,
+      { 1: '0' },
+      { perms: 96, denied: 1 },
+    ],
     ['channel bits, 256 included', CHANNEL_PERMS, 1 | 2 | 4 | 256, 8, 256, { 4: '0' }, { perms: 8, denied: 256 | 4 }],
   ])('reads back: %s', (_what, list, defaults, granted, denied, changes, expected) => {
     place(app._memberPermEditor('mp', list, defaults, granted, denied, notAuthority));
@@ -125,7 +155,9 @@ describe('checkbox grid and _readPerms', () => {
       expect(b.disabled).toBe(refused);
       const label = b.closest('label') as HTMLElement;
       expect(label.classList.contains('disabled')).toBe(refused);
-      expect(label.querySelector('small')?.textContent ?? null).toBe(entry.authority ? 'authority - owners only' : null);
+      expect(label.querySelector('small')?.textContent ?? null).toBe(
+        entry.authority ? 'authority - owners only' : null,
+      );
     }
   });
 
@@ -160,7 +192,9 @@ describe('defaults editor and its warning', () => {
       const b = box(`cd-${entry.bit}`);
       expect(b.checked).toBe([1, 256, 16].includes(entry.bit));
       expect(b.disabled).toBe(false);
-      expect(b.closest('label')?.querySelector('small')?.textContent ?? null).toBe(entry.authority ? 'authority' : null);
+      expect(b.closest('label')?.querySelector('small')?.textContent ?? null).toBe(
+        entry.authority ? 'authority' : null,
+      );
     }
     const warning = el('cd-warning');
     expect(warning.hidden).toBe(true);
@@ -210,10 +244,34 @@ describe('defaults editor and its warning', () => {
   });
 
   it.each<[string, string, string, number, string | null]>([
-    ['network scope, a network authority bit', 'network', `<input type="checkbox" id="w-64" checked>`, PERM_AUTHORITY, NETWORK_WARNING],
-    ['channel scope, a channel authority bit', 'channel', `<input type="checkbox" id="w-8" checked>`, CHANNEL_AUTHORITY, CHANNEL_WARNING],
-    ['another scope counts as a channel', 'room', `<input type="checkbox" id="w-32" checked>`, CHANNEL_AUTHORITY, CHANNEL_WARNING],
-    ['channel scope, only non-authority bits', 'channel', `<input type="checkbox" id="w-256" checked>`, CHANNEL_AUTHORITY, null],
+    [
+      'network scope, a network authority bit',
+      'network',
+      `<input type="checkbox" id="w-64" checked>`,
+      PERM_AUTHORITY,
+      NETWORK_WARNING,
+    ],
+    [
+      'channel scope, a channel authority bit',
+      'channel',
+      `<input type="checkbox" id="w-8" checked>`,
+      CHANNEL_AUTHORITY,
+      CHANNEL_WARNING,
+    ],
+    [
+      'another scope counts as a channel',
+      'room',
+      `<input type="checkbox" id="w-32" checked>`,
+      CHANNEL_AUTHORITY,
+      CHANNEL_WARNING,
+    ],
+    [
+      'channel scope, only non-authority bits',
+      'channel',
+      `<input type="checkbox" id="w-256" checked>`,
+      CHANNEL_AUTHORITY,
+      null,
+    ],
     ['an authority box that is not ticked', 'network', `<input type="checkbox" id="w-32">`, PERM_AUTHORITY, null],
     // Network scope reads only the network bits: a ticked 256 is not one of them.
     ['network scope ignores channel-only bits', 'network', `<input type="checkbox" id="w-256" checked>`, 256, null],

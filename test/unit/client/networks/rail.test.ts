@@ -44,7 +44,11 @@ describe('renderTeamRail', () => {
 
   it('draws one button per network in list order, the current one active, then the add button', () => {
     app.renderTeamRail();
-    expect(buttons().map((b) => b.querySelector('.team-rail-btn__label')?.textContent ?? b.textContent)).toEqual(['FT', 'FA', '+']);
+    expect(buttons().map((b) => b.querySelector('.team-rail-btn__label')?.textContent ?? b.textContent)).toEqual([
+      'FT',
+      'FA',
+      '+',
+    ]);
     expect(buttons().map((b) => b.classList.contains('active'))).toEqual([false, true, false]);
     const add = buttons()[2];
     expect(add.classList.contains('team-rail-add')).toBe(true);

@@ -34,14 +34,23 @@ describe('chooseNetworkChannel', () => {
   });
 
   it('takes the first channel of any type without an open one, and nothing without channels', () => {
-    expect(chooseNetworkChannel(list.filter((c) => c.type !== 'O'), 'n2', undefined)?.id).toBe('p1');
+    expect(
+      chooseNetworkChannel(
+        list.filter((c) => c.type !== 'O'),
+        'n2',
+        undefined,
+      )?.id,
+    ).toBe('p1');
     expect(chooseNetworkChannel(list, 'n3', undefined)).toBeUndefined();
   });
 });
 
 describe('switchNetwork', () => {
   it('makes the network current, applies its names and emoji, saves, and opens its remembered channel', () => {
-    app.state.users.ann = { ...person('ann', 'Ann'), names: { n2: { username: 'skipper', first_name: 'Skip', last_name: 'Per' } } };
+    app.state.users.ann = {
+      ...person('ann', 'Ann'),
+      names: { n2: { username: 'skipper', first_name: 'Skip', last_name: 'Per' } },
+    };
     app.state.users.me = { ...ME, names: { n2: { username: 'mq', first_name: 'M', last_name: 'Q' } } };
     app.state.allCustomEmojis = [
       { name: 'boat', file_id: 'f1', network_id: 'n2' },
@@ -71,7 +80,9 @@ describe('switchNetwork', () => {
     expect(app.state.currentChannelId).toBeNull();
     expect(byId('channel-header-container').innerHTML).toBe('');
     expect(byId('post-list').querySelector('h2')?.textContent).toBe('Harbour');
-    expect(byId('post-list').querySelector('p')?.textContent).toBe("Waiting for this network's history to arrive from its members…");
+    expect(byId('post-list').querySelector('p')?.textContent).toBe(
+      "Waiting for this network's history to arrive from its members…",
+    );
     expect(composerArea().hidden).toBe(true);
     expect(byId('sidebar-network-name').textContent).toBe('Harbour');
   });
@@ -129,7 +140,11 @@ describe('ensureNetworkSelected', () => {
     ['opens a channel when the current one is gone', false, 'deleted', 'a'],
   ])('%s', (_what, switchChannel, current, expected) => {
     app.state.currentNetworkId = 'n1';
-    app.state.channels = [channel('a', { network_id: 'n1' }), channel('b', { network_id: 'n1' }), channel('x', { network_id: 'n2' })];
+    app.state.channels = [
+      channel('a', { network_id: 'n1' }),
+      channel('b', { network_id: 'n1' }),
+      channel('x', { network_id: 'n2' }),
+    ];
     app.state.lastChannelByNetwork = { n1: 'a' };
     app.state.currentChannelId = current;
     const switchNetwork = vi.spyOn(app, 'switchNetwork');
@@ -151,14 +166,17 @@ describe('ensureNetworkSelected', () => {
 
   it('applies the names of the current network first', () => {
     app.state.currentNetworkId = 'n1';
-    app.state.users.ann = { ...person('ann', 'Ann'), names: { n1: { username: 'a1', first_name: 'Anna', last_name: '' } } };
+    app.state.users.ann = {
+      ...person('ann', 'Ann'),
+      names: { n1: { username: 'a1', first_name: 'Anna', last_name: '' } },
+    };
     app.state.channels = [channel('a', { network_id: 'n1' })];
     app.state.currentChannelId = 'a';
     app.ensureNetworkSelected(false);
     expect(app.state.users.ann.first_name).toBe('Anna');
   });
 
-  it('reaches the welcome buttons\' windows through their operations', () => {
+  it("reaches the welcome buttons' windows through their operations", () => {
     app.state.networks = [];
     app.showCreateNetworkModal = vi.fn();
     app.showJoinNetworkModal = vi.fn();

@@ -70,9 +70,13 @@ describe('attachment markup', () => {
     expect(el.querySelector('img, video')).toBeNull();
   });
 
-  it('keeps a post\'s files in order', () => {
+  it("keeps a post's files in order", () => {
     const { app } = setup();
-    const files = [file('image/png', { file_id: 'a' }), file('text/plain', { file_id: 'b' }), file('audio/ogg', { file_id: 'c' })];
+    const files = [
+      file('image/png', { file_id: 'a' }),
+      file('text/plain', { file_id: 'b' }),
+      file('audio/ogg', { file_id: 'c' }),
+    ];
     const holder = document.createElement('div');
     holder.innerHTML = app._buildPostHtml(post('p1', { attachments: files }));
     const shown = Array.from(holder.querySelectorAll('.post__attachments > *')).map((el) => el.className);

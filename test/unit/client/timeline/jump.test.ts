@@ -89,12 +89,18 @@ describe('jumping to a post', () => {
     expect(scrolled.map((s) => s.id)).toEqual(['post-p2', 'rhs-post-r1']);
     const reply = document.getElementById('rhs-post-r1')!;
     const root = document.getElementById('post-p2')!;
-    expect([reply.classList.contains('highlight-post'), root.classList.contains('highlight-post')]).toEqual([true, true]);
+    expect([reply.classList.contains('highlight-post'), root.classList.contains('highlight-post')]).toEqual([
+      true,
+      true,
+    ]);
     vi.advanceTimersByTime(HIGHLIGHT_MS);
-    expect([reply.classList.contains('highlight-post'), root.classList.contains('highlight-post')]).toEqual([false, false]);
+    expect([reply.classList.contains('highlight-post'), root.classList.contains('highlight-post')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
-  it('switches to the post\'s channel first', () => {
+  it("switches to the post's channel first", () => {
     const { app } = setup({ posts: [post('x1', { channel_id: 'c2' })], channels: [view('c1'), view('c2')] });
     app.jumpToMessage('x1', 'c2');
     expect(app.state.currentChannelId).toBe('c2');

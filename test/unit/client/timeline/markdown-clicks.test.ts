@@ -28,7 +28,8 @@ beforeEach(() => {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
   showUserPopover = vi.spyOn(app, 'showUserPopover').mockImplementation(() => undefined);
   openChannelByName = vi.spyOn(app, 'openChannelByName').mockImplementation(() => undefined);
-  document.body.innerHTML = '<div id="post-list"></div><aside id="sidebar-right"><div id="rhs-content-list"></div></aside>';
+  document.body.innerHTML =
+    '<div id="post-list"></div><aside id="sidebar-right"><div id="rhs-content-list"></div></aside>';
 });
 
 /** Shows a message in a region of the page and returns the region. */
@@ -53,7 +54,9 @@ describe('message clicks', () => {
   });
 
   it('copies without touching a spoiler around the button', () => {
-    const region = show('<span class="spoiler"><button class="copy-code-btn" data-copy="a%20b">Copy Code</button></span>');
+    const region = show(
+      '<span class="spoiler"><button class="copy-code-btn" data-copy="a%20b">Copy Code</button></span>',
+    );
     click(region.querySelector('.copy-code-btn'));
     expect(writeText).toHaveBeenCalledWith('a b');
     expect(region.querySelector('.spoiler')?.classList.contains('revealed')).toBe(false);
@@ -139,7 +142,9 @@ describe('message clicks', () => {
   });
 
   it('carries no inline handlers in message markup', () => {
-    const markup = app.markdown.render('```js\nx\n```\n||s|| @alice :party_parrot: ~town-square [l](https://example.com)');
+    const markup = app.markdown.render(
+      '```js\nx\n```\n||s|| @alice :party_parrot: ~town-square [l](https://example.com)',
+    );
     expect(markup).not.toMatch(/\son[a-z]+=/i);
   });
 });

@@ -15,21 +15,55 @@ const HAVE_CORPORA = haveCorpora(
 const CORPUS_TIMEOUT_MS = 120_000;
 
 const FORBIDDEN_ELEMENTS = [
-  'script', 'style', 'form', 'input', 'textarea', 'select', 'option', 'frame', 'frameset', 'iframe',
-  'object', 'embed', 'svg', 'math', 'base', 'link', 'meta',
+  'script',
+  'style',
+  'form',
+  'input',
+  'textarea',
+  'select',
+  'option',
+  'frame',
+  'frameset',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'base',
+  'link',
+  'meta',
 ].join(', ');
 const ADDRESS_ATTRIBUTES = new Set([
-  'href', 'src', 'srcset', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'cite', 'data',
-  'longdesc', 'lowsrc', 'dynsrc', 'ping', 'codebase', 'classid', 'manifest', 'icon', 'usemap',
+  'href',
+  'src',
+  'srcset',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'background',
+  'cite',
+  'data',
+  'longdesc',
+  'lowsrc',
+  'dynsrc',
+  'ping',
+  'codebase',
+  'classid',
+  'manifest',
+  'icon',
+  'usemap',
 ]);
 const SCRIPT_SCHEMES = ['javascript:', 'vbscript:', 'data:text/html'];
 
 /** An address (or a srcset's list of them) as a browser reads its scheme: controls and blanks do not count. */
 function hasScriptScheme(name: string, value: string): boolean {
-  return (name === 'srcset' ? value.split(',') : [value])
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these before reading a scheme
-    .map((candidate) => candidate.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase())
-    .some((candidate) => SCRIPT_SCHEMES.some((scheme) => candidate.startsWith(scheme)));
+  return (
+    (name === 'srcset' ? value.split(',') : [value])
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these before reading a scheme
+      .map((candidate) => candidate.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase())
+      .some((candidate) => SCRIPT_SCHEMES.some((scheme) => candidate.startsWith(scheme)))
+  );
 }
 
 /** Everything wrong with one rendered message; empty when it is inert. */
@@ -46,7 +80,10 @@ function elementProblems(markup: string): string[] {
     }
   }
   for (const link of Array.from(root.querySelectorAll('a'))) {
-    if (link.hasAttribute('href') && (link.getAttribute('target') !== '_blank' || link.getAttribute('rel') !== 'noopener noreferrer nofollow')) {
+    if (
+      link.hasAttribute('href') &&
+      (link.getAttribute('target') !== '_blank' || link.getAttribute('rel') !== 'noopener noreferrer nofollow')
+    ) {
       problems.push(`link without target and rel: ${link.outerHTML}`);
     }
   }
@@ -92,13 +129,25 @@ function corpusFiles(): Array<[string, () => string[]]> {
     .sort()
     .map((f): [string, () => string[]] => [
       `patt-xss-intruders/${f}`,
-      () => readFileSync(join(CORPORA_DIR, 'patt-xss-intruders', f), 'utf8').split(/\r?\n/).filter((line) => line.trim() !== ''),
+      () =>
+        readFileSync(join(CORPORA_DIR, 'patt-xss-intruders', f), 'utf8')
+          .split(/\r?\n/)
+          .filter((line) => line.trim() !== ''),
     ]);
   return [
-    ['dompurify-expect.json', () => readJson<Array<{ payload: string }>>('dompurify-expect.json').map((e) => e.payload)],
+    [
+      'dompurify-expect.json',
+      () => readJson<Array<{ payload: string }>>('dompurify-expect.json').map((e) => e.payload),
+    ],
     ...intruders,
-    ['patt-xss-readme-uri-markdown.json', () => readJson<Array<{ payload: string }>>('patt-xss-readme-uri-markdown.json').map((e) => e.payload)],
-    ['owasp-xss-filter-evasion.json', () => readJson<Array<{ payload: string }>>('owasp-xss-filter-evasion.json').map((e) => e.payload)],
+    [
+      'patt-xss-readme-uri-markdown.json',
+      () => readJson<Array<{ payload: string }>>('patt-xss-readme-uri-markdown.json').map((e) => e.payload),
+    ],
+    [
+      'owasp-xss-filter-evasion.json',
+      () => readJson<Array<{ payload: string }>>('owasp-xss-filter-evasion.json').map((e) => e.payload),
+    ],
     ['h5sc-items.json', () => readJson<Array<{ vector: string }>>('h5sc-items.json').map((e) => e.vector)],
     ['blns.json', () => readJson<string[]>('blns.json')],
   ];
@@ -143,40 +192,53 @@ afterAll(() => {
 });
 
 describe('hostile message texts', () => {
-  it("the project's own hostile table renders inert and stable", () => {
-    expect(checkAll(app, OWN_HOSTILE)).toEqual([]);
-    // Nor does any marker attribute or handler that the shared hostile values try to smuggle in.
-    const findings = OWN_HOSTILE.flatMap((t) => findInjectedMarkup(app.markdown.render(t), app));
-    expect(findings).toEqual([]);
-  }, CORPUS_TIMEOUT_MS);
+  it(
+    "the project's own hostile table renders inert and stable",
+    () => {
+      expect(checkAll(app, OWN_HOSTILE)).toEqual([]);
+      // Nor does any marker attribute or handler that the shared hostile values try to smuggle in.
+      const findings = OWN_HOSTILE.flatMap((t) => findInjectedMarkup(app.markdown.render(t), app));
+      expect(findings).toEqual([]);
+    },
+    CORPUS_TIMEOUT_MS,
+  );
 
-  it.each(corpusFiles())('%s renders inert and stable', (_file, load) => {
-    const payloads = load();
-    expect(payloads.length).toBeGreaterThan(0);
-    expect(checkAll(app, payloads)).toEqual([]);
-  }, CORPUS_TIMEOUT_MS);
+  it.each(corpusFiles())(
+    '%s renders inert and stable',
+    (_file, load) => {
+      const payloads = load();
+      expect(payloads.length).toBeGreaterThan(0);
+      expect(checkAll(app, payloads)).toEqual([]);
+    },
+    CORPUS_TIMEOUT_MS,
+  );
 
-  it('without a sanitizer every hostile text shows as exactly its own text', () => {
-    installLibraries({ DOMPurify: undefined });
-    onTestFinished(() => installLibraries());
-    const plain = makeRenderApp();
-    plain.customEmoji = [];
-    plain.state.channels = [];
-    plain.state.unjoinedChannels = [];
-    const failures: string[] = [];
-    const sources: Array<[string, () => readonly string[]]> = [['own table', () => OWN_HOSTILE], ...corpusFiles()];
-    for (const [file, load] of sources) {
-      for (const payload of load()) {
-        const markup = plain.markdown.render(payload);
-        if (payload === '') continue;
-        const root = renderedElement(markup);
-        const strays = Array.from(root.querySelectorAll('*')).filter((el) => !el.matches('span.mention'));
-        // The page's parser reads every line ending as "\n" and drops NUL characters.
-        // biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL the parser drops
-        const shown = payload.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
-        if (root.textContent !== shown || strays.length) failures.push(`${file}: ${JSON.stringify(payload)} -> ${markup}`);
+  it(
+    'without a sanitizer every hostile text shows as exactly its own text',
+    () => {
+      installLibraries({ DOMPurify: undefined });
+      onTestFinished(() => installLibraries());
+      const plain = makeRenderApp();
+      plain.customEmoji = [];
+      plain.state.channels = [];
+      plain.state.unjoinedChannels = [];
+      const failures: string[] = [];
+      const sources: Array<[string, () => readonly string[]]> = [['own table', () => OWN_HOSTILE], ...corpusFiles()];
+      for (const [file, load] of sources) {
+        for (const payload of load()) {
+          const markup = plain.markdown.render(payload);
+          if (payload === '') continue;
+          const root = renderedElement(markup);
+          const strays = Array.from(root.querySelectorAll('*')).filter((el) => !el.matches('span.mention'));
+          // The page's parser reads every line ending as "\n" and drops NUL characters.
+          // biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL the parser drops
+          const shown = payload.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
+          if (root.textContent !== shown || strays.length)
+            failures.push(`${file}: ${JSON.stringify(payload)} -> ${markup}`);
+        }
       }
-    }
-    expect(failures).toEqual([]);
-  }, CORPUS_TIMEOUT_MS);
+      expect(failures).toEqual([]);
+    },
+    CORPUS_TIMEOUT_MS,
+  );
 });

@@ -25,7 +25,15 @@ function user(id: string, username: string): UserRecord {
 }
 
 function channel(id: string, networkId: string, name: string, displayName: string, isMember: boolean): ChannelView {
-  return { id, network_id: networkId, name, display_name: displayName, is_member: isMember, unread_count: 0, mention_count: 0 };
+  return {
+    id,
+    network_id: networkId,
+    name,
+    display_name: displayName,
+    is_member: isMember,
+    unread_count: 0,
+    mention_count: 0,
+  };
 }
 
 /** A controller viewing network n1 as "me", who knows alice and bob, three channels and one emoji. */
@@ -34,9 +42,16 @@ export function makeRenderApp(): App {
   const s = app.state;
   s.currentNetworkId = 'n1';
   s.currentUser = user('u-me', 'me');
-  s.users = { 'u-me': user('u-me', 'me'), 'u-alice': user('u-alice', 'alice'), 'u-bob': user('u-bob', 'bob.smith-2_x') };
+  s.users = {
+    'u-me': user('u-me', 'me'),
+    'u-alice': user('u-alice', 'alice'),
+    'u-bob': user('u-bob', 'bob.smith-2_x'),
+  };
   s.channels = [channel('c-town', 'n1', 'town-square', 'Town Square', true)];
-  s.unjoinedChannels = [channel('c-lobby', 'n1', 'lobby', '', false), channel('c-far', 'n2', 'far-away', 'Far Away', false)];
+  s.unjoinedChannels = [
+    channel('c-lobby', 'n1', 'lobby', '', false),
+    channel('c-far', 'n2', 'far-away', 'Far Away', false),
+  ];
   app.customEmoji = [{ name: 'party_parrot', url: '/api/files/f-parrot' }];
   return app;
 }
@@ -46,7 +61,11 @@ export function renderedElement(markup: string): HTMLElement {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const el = template.content.firstElementChild;
-  if (!(el instanceof HTMLElement) || !el.classList.contains('markdown-content') || template.content.childNodes.length !== 1) {
+  if (
+    !(el instanceof HTMLElement) ||
+    !el.classList.contains('markdown-content') ||
+    template.content.childNodes.length !== 1
+  ) {
     throw new Error(`not one .markdown-content element: ${markup}`);
   }
   return el;

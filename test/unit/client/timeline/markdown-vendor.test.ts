@@ -12,7 +12,15 @@ const NODE_MODULES = join(dirname(fileURLToPath(import.meta.url)), '../../../../
 function runBrowserScript(modulePath: string, topLevelName: string): Record<string, unknown> {
   const source = readFileSync(join(NODE_MODULES, modulePath), 'utf8');
   const pageGlobal: Record<string, unknown> = {};
-  const run = new Function('globalThis', 'self', 'window', 'exports', 'module', 'define', `${source}\n;return typeof ${topLevelName} === 'undefined' ? undefined : ${topLevelName};`);
+  const run = new Function(
+    'globalThis',
+    'self',
+    'window',
+    'exports',
+    'module',
+    'define',
+    `${source}\n;return typeof ${topLevelName} === 'undefined' ? undefined : ${topLevelName};`,
+  );
   const topLevel = run.call(pageGlobal, pageGlobal, pageGlobal, window, undefined, undefined, undefined) as unknown;
   return { ...pageGlobal, ...(topLevel === undefined ? {} : { [topLevelName]: topLevel }) };
 }
@@ -22,7 +30,7 @@ const SAMPLE = [
   'Thanks @alice and @here, see ~town-square :party_parrot: ||spoiler with `code`||',
   '| a | b |\n|---|---|\n| 1 | ~~2~~ |',
   '```javascript extra\nconst a = "<b>" + \'x\';\n```',
-  '```klingon\nQapla\'\n```',
+  "```klingon\nQapla'\n```",
   '[ok](https://example.com) [bad](javascript:alert(1)) www.example.org',
   '<img src=x onerror=alert(1)><svg onload=alert(2)></svg><p style="color:red">styled</p>',
 ].join('\n\n');
@@ -55,7 +63,10 @@ describe('with the browser builds the page loads', () => {
     const el = renderedElement(fromVendor);
     expect(el.querySelector('.code-lang')?.textContent).toBe('javascript');
     expect(el.querySelector('code.hljs.javascript .hljs-keyword')?.textContent).toBe('const');
-    expect(Array.from(el.querySelectorAll('.code-lang')).map((l) => l.textContent)).toEqual(['javascript', 'plaintext']);
+    expect(Array.from(el.querySelectorAll('.code-lang')).map((l) => l.textContent)).toEqual([
+      'javascript',
+      'plaintext',
+    ]);
     expect(el.querySelector('a[href="https://example.com"]')?.getAttribute('rel')).toBe('noopener noreferrer nofollow');
     expect(el.querySelector('img[onerror], svg, [style]')).toBeNull();
 

@@ -83,7 +83,12 @@ describe('render: code blocks', () => {
     const button = wrapper?.querySelector('.code-block-header > button.copy-code-btn');
     const code = wrapper?.querySelector(':scope > pre > code');
     if (!wrapper || !button || !code) throw new Error(`no code block in ${el.outerHTML}`);
-    return { lang: wrapper.querySelector('.code-block-header > .code-lang')?.textContent ?? '', copy: button.getAttribute('data-copy'), code, button };
+    return {
+      lang: wrapper.querySelector('.code-block-header > .code-lang')?.textContent ?? '',
+      copy: button.getAttribute('data-copy'),
+      code,
+      button,
+    };
   };
 
   it.each([
@@ -190,7 +195,11 @@ describe('render: mentions', () => {
     ['channel', '@channel', { cls: 'mention mention--me', id: null, text: '@channel' }],
     ['everyone', '@EVERYONE', { cls: 'mention mention--me', id: null, text: '@EVERYONE' }],
     ['nobody known', '@nobody', { cls: 'mention', id: null, text: '@nobody' }],
-    ['a name with dots, dashes and underscores', '@bob.smith-2_x', { cls: 'mention', id: 'u-bob', text: '@bob.smith-2_x' }],
+    [
+      'a name with dots, dashes and underscores',
+      '@bob.smith-2_x',
+      { cls: 'mention', id: 'u-bob', text: '@bob.smith-2_x' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(mention(text)).toEqual(expected);
   });
@@ -210,7 +219,9 @@ describe('render: mentions', () => {
 
   it("tells mentions of the viewer from the viewer's username when none is given", () => {
     app.state.currentUser.username = 'alice';
-    expect(renderedElement(app.markdown.render('@alice')).querySelector('.mention')?.className).toBe('mention mention--me');
+    expect(renderedElement(app.markdown.render('@alice')).querySelector('.mention')?.className).toBe(
+      'mention mention--me',
+    );
   });
 
   it.each([
@@ -255,7 +266,13 @@ describe('render: custom emoji and channel links', () => {
     ['inside parentheses', '(see ~town-square)', 'town-square', '#Town Square', '(see #Town Square)'],
     ['at the start of a line', 'a\n~town-square is here', 'town-square', '#Town Square', 'a#Town Square is here'],
     ['at the start of the text', '~town-square', 'town-square', '#Town Square', '#Town Square'],
-    ['of an open channel not joined, by its handle when it has no display name', 'go to ~lobby', 'lobby', '#lobby', 'go to #lobby'],
+    [
+      'of an open channel not joined, by its handle when it has no display name',
+      'go to ~lobby',
+      'lobby',
+      '#lobby',
+      'go to #lobby',
+    ],
   ])('links a channel %s', (_name, text, handle, shown, whole) => {
     const p = view(text).querySelector('p');
     const link = p?.querySelector('.channel-link');
@@ -281,7 +298,12 @@ describe('render: custom emoji and channel links', () => {
 
   it('decorates several kinds in one text node, left to right', () => {
     const p = view('@alice :party_parrot: ~town-square @nobody').querySelector('p');
-    expect(Array.from(p?.children ?? []).map((c) => c.className)).toEqual(['mention', 'inline-custom-emoji', 'channel-link', 'mention']);
+    expect(Array.from(p?.children ?? []).map((c) => c.className)).toEqual([
+      'mention',
+      'inline-custom-emoji',
+      'channel-link',
+      'mention',
+    ]);
     expect(p?.textContent).toBe('@alice  #Town Square @nobody');
   });
 
@@ -322,7 +344,11 @@ describe('render: the sanitizer', () => {
 
   it.each([
     ['a style element', '<style>body{display:none}</style>text', 'style'],
-    ['a form and its fields', '<form action="/x"><input name="a"><textarea></textarea><select><option>1</option></select></form>text', 'form, input, textarea, select, option'],
+    [
+      'a form and its fields',
+      '<form action="/x"><input name="a"><textarea></textarea><select><option>1</option></select></form>text',
+      'form, input, textarea, select, option',
+    ],
     ['an embedded frame', '<iframe src="https://example.com"></iframe>text', 'iframe'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">text', 'object, embed'],
     ['an SVG drawing', '<svg><circle r="5"></circle></svg>text', 'svg, circle'],
@@ -362,7 +388,15 @@ describe('render without one of the libraries', () => {
   const addHook = (): void => undefined;
   it.each<[string, Record<string, unknown>]>([
     ['reports it cannot work here', { sanitize: (html: string): string => html, addHook, isSupported: false }],
-    ['throws', { sanitize: (): never => { throw new Error('broken'); }, addHook }],
+    [
+      'throws',
+      {
+        sanitize: (): never => {
+          throw new Error('broken');
+        },
+        addHook,
+      },
+    ],
     ['answers with something other than text', { sanitize: (): object => ({}), addHook }],
     ['lacks a sanitize function', { addHook }],
   ])('treats a sanitizer that %s as missing', (_name, fake) => {
@@ -381,7 +415,18 @@ describe('render without one of the libraries', () => {
   });
 
   it('falls back to escaped text when the parser fails on a message', () => {
-    installLibraries({ marked: { Marked: class { parse(): string { throw new Error('boom'); } parseInline(): string { return ''; } } } });
+    installLibraries({
+      marked: {
+        Marked: class {
+          parse(): string {
+            throw new Error('boom');
+          }
+          parseInline(): string {
+            return '';
+          }
+        },
+      },
+    });
     expect(view('*a*\nb').innerHTML).toBe('*a*<br>b');
   });
 
@@ -417,13 +462,16 @@ describe('render: markup kept for redraws', () => {
     expect(mentionOf()).toEqual({ cls: 'mention mention--me', id: 'u-carol' });
   });
 
-  it.each([['marked'], ['DOMPurify'], ['hljs']] as const)('forgets cached markup when %s changes on the page', (name) => {
-    const text = '**bold** and\n\n```js\nconst a = 1;\n```';
-    const withAll = app.markdown.render(text);
-    expect(app.markdown.render(text)).toBe(withAll);
-    installLibraries({ [name]: undefined });
-    expect(app.markdown.render(text)).not.toBe(withAll);
-    installLibraries();
-    expect(app.markdown.render(text)).toBe(withAll);
-  });
+  it.each([['marked'], ['DOMPurify'], ['hljs']] as const)(
+    'forgets cached markup when %s changes on the page',
+    (name) => {
+      const text = '**bold** and\n\n```js\nconst a = 1;\n```';
+      const withAll = app.markdown.render(text);
+      expect(app.markdown.render(text)).toBe(withAll);
+      installLibraries({ [name]: undefined });
+      expect(app.markdown.render(text)).not.toBe(withAll);
+      installLibraries();
+      expect(app.markdown.render(text)).toBe(withAll);
+    },
+  );
 });

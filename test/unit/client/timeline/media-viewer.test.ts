@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { FileRecord } from '../../../../client/core/records';
-import {
-  COPY_FAILED_TEXT,
-  COPY_FAILED_TITLE,
-  LINK_COPIED_TITLE,
-} from '../../../../client/timeline/media-viewer';
+import { COPY_FAILED_TEXT, COPY_FAILED_TITLE, LINK_COPIED_TITLE } from '../../../../client/timeline/media-viewer';
 import { fileAddress } from '../../../../client/core/paths';
 import type { MediaType } from '../../../../client/timeline/media-viewer';
 import { flush } from '../../../helpers/controller';
@@ -17,7 +13,9 @@ const byId = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (): boolean => byId('media-modal').classList.contains('show');
 const stage = (): HTMLElement => byId('media-modal-stage');
 const barButton = (text: string): HTMLElement =>
-  Array.from(document.querySelectorAll<HTMLElement>('#media-modal button')).find((b) => b.textContent?.trim() === text)!;
+  Array.from(document.querySelectorAll<HTMLElement>('#media-modal button')).find(
+    (b) => b.textContent?.trim() === text,
+  )!;
 
 let app: App;
 let push: MockInstance<History['pushState']>;
@@ -40,7 +38,14 @@ const pressBrowserBack = (): void => void window.dispatchEvent(new PopStateEvent
 
 describe('what the viewer shows', () => {
   it.each<[MediaType, string, string, (s: HTMLElement) => unknown, unknown, boolean]>([
-    ['image', 'a.png', 'the picture, named', (s) => [s.querySelector('img')?.getAttribute('src'), s.querySelector('img')?.alt], ['/api/files/f1', 'a.png'], false],
+    [
+      'image',
+      'a.png',
+      'the picture, named',
+      (s) => [s.querySelector('img')?.getAttribute('src'), s.querySelector('img')?.alt],
+      ['/api/files/f1', 'a.png'],
+      false,
+    ],
     [
       'video',
       'b.mp4',
@@ -56,22 +61,31 @@ describe('what the viewer shows', () => {
       'audio',
       'c.mp3',
       'a card with the name and a playing player',
-      (s) => [s.querySelector('.media-audio-card__name')?.textContent, s.querySelector('audio')?.controls, s.querySelector('audio')?.autoplay],
+      (s) => [
+        s.querySelector('.media-audio-card__name')?.textContent,
+        s.querySelector('audio')?.controls,
+        s.querySelector('audio')?.autoplay,
+      ],
       ['c.mp3', true, true],
       true,
     ],
-    ['audio', '', 'the card names it "Audio" without a name', (s) => s.querySelector('.media-audio-card__name')?.textContent, 'Audio', true],
+    [
+      'audio',
+      '',
+      'the card names it "Audio" without a name',
+      (s) => s.querySelector('.media-audio-card__name')?.textContent,
+      'Audio',
+      true,
+    ],
   ])('%s %j: %s', (type, name, _what, read, expected, audioLayout) => {
     app.openMedia('/api/files/f1', type, name);
     expect(shown()).toBe(true);
     expect(read(stage())).toEqual(expected);
     expect(byId('media-modal').classList.contains('media-modal--audio')).toBe(audioLayout);
     const download = byId('media-modal-download');
-    expect([download.getAttribute('href'), download.getAttribute('download'), download.getAttribute('target')]).toEqual([
-      '/api/files/f1',
-      name,
-      '_blank',
-    ]);
+    expect([download.getAttribute('href'), download.getAttribute('download'), download.getAttribute('target')]).toEqual(
+      ['/api/files/f1', name, '_blank'],
+    );
     expect(app.state._mediaUrl).toBe('/api/files/f1');
   });
 
@@ -94,7 +108,9 @@ describe('what the viewer shows', () => {
         const media = stage().querySelector('img, video, audio')!;
         expect(media.getAttribute('src')).toBe(fileAddress(value));
         expect(byId('media-modal-download').getAttribute('download')).toBe(value);
-        const label = contentType.startsWith('image') ? media.getAttribute('alt') : stage().querySelector('.media-audio-card__name')?.textContent;
+        const label = contentType.startsWith('image')
+          ? media.getAttribute('alt')
+          : stage().querySelector('.media-audio-card__name')?.textContent;
         if (!contentType.startsWith('video')) expect(label).toBe(value);
         app.closeMedia();
       }
@@ -110,7 +126,7 @@ describe('closing and history', () => {
     expect(app.state._mediaHistoryPushed).toBe(true);
   });
 
-  it('the browser\'s Back closes it without a further step back, and a later opening adds a new entry', () => {
+  it("the browser's Back closes it without a further step back, and a later opening adds a new entry", () => {
     app.openMedia('/api/files/f1', 'video', 'b.mp4');
     pressBrowserBack();
     expect(shown()).toBe(false);
@@ -123,7 +139,7 @@ describe('closing and history', () => {
   it.each<[string, () => void]>([
     ['the "Back" button', () => barButton('Back').click()],
     ['Escape', () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
-    ['a click on the stage\'s background', () => stage().click()],
+    ["a click on the stage's background", () => stage().click()],
   ])('%s closes it, empties the stage and removes its history entry once', (_what, close) => {
     app.openMedia('/api/files/f1', 'video', 'b.mp4');
     close();

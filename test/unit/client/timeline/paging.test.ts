@@ -37,7 +37,9 @@ const historyRequests = (net: ReturnType<typeof setup>['net']): string[] =>
 describe('loading older messages', () => {
   it('widens over posts already held before asking the node; thread replies play no part', async () => {
     const top = series(60, (i) => ({ create_seq: 1000 + i }));
-    const replies = Array.from({ length: 200 }, (_, k) => post(`r${k}`, { root_id: 'p60', create_seq: 500 + k, create_at: T0 + 1e7 }));
+    const replies = Array.from({ length: 200 }, (_, k) =>
+      post(`r${k}`, { root_id: 'p60', create_seq: 500 + k, create_at: T0 + 1e7 }),
+    );
     const { app, net } = setup({ posts: [...top, ...replies] });
     net.on('GET /channels/c1/history', { json: olderPage(25, 500) });
     app.renderPosts();
@@ -139,7 +141,7 @@ describe('loading older messages', () => {
   });
 });
 
-describe('the reader\'s place after loading', () => {
+describe("the reader's place after loading", () => {
   it.each([
     ['from posts already held', 60, 0],
     ['from the node', 30, 25],

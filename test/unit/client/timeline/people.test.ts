@@ -38,7 +38,10 @@ describe('day labels', () => {
     [new Date(2026, 11, 22, 0, 1), 'Today'],
     [new Date(2026, 11, 21, 23, 59), 'Yesterday'],
     [new Date(2026, 11, 21, 0, 0), 'Yesterday'],
-    [new Date(2026, 11, 20, 23, 59), new Date(2026, 11, 20).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' })],
+    [
+      new Date(2026, 11, 20, 23, 59),
+      new Date(2026, 11, 20).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }),
+    ],
   ])('%s is %s', (date, label) => {
     expect(formatDateSeparator(date.getTime(), now)).toBe(label);
   });
@@ -68,7 +71,11 @@ describe('names', () => {
     const { app } = makeApp();
     app.state.users = { u2: ann };
     app.state.currentUser = { id: 'me', username: 'me', first_name: 'Me', last_name: '' };
-    expect([app.displayNameById('u2'), app.displayNameById('me'), app.displayNameById('nobody')]).toEqual(['Ann Lee', 'Me', '']);
+    expect([app.displayNameById('u2'), app.displayNameById('me'), app.displayNameById('nobody')]).toEqual([
+      'Ann Lee',
+      'Me',
+      '',
+    ]);
   });
 });
 
@@ -92,7 +99,14 @@ describe('avatars', () => {
   it('prefers the avatar file, then the picture address, and escapes the name', () => {
     const { app } = makeApp();
     app.state.users = {
-      a: { id: 'a', username: 'a"><b>x', first_name: '', last_name: '', avatar_file_id: 'f 1', profile_picture: '/p.png' },
+      a: {
+        id: 'a',
+        username: 'a"><b>x',
+        first_name: '',
+        last_name: '',
+        avatar_file_id: 'f 1',
+        profile_picture: '/p.png',
+      },
       b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/p.png' },
     };
     const a = render(app._getAvatarHtml('a"><b>x', 20));

@@ -39,7 +39,10 @@ describe('the confirmation', () => {
     expect(modal().classList.contains('show')).toBe(true);
     expect(document.getElementById('modal-title')!.textContent).toBe(CONFIRM_DELETE_TITLE);
     const body = document.getElementById('modal-body')!;
-    expect(Array.from(body.querySelectorAll('p')).map((p) => p.textContent)).toEqual([CONFIRM_DELETE_QUESTION, CONFIRM_DELETE_NOTE]);
+    expect(Array.from(body.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
+      CONFIRM_DELETE_QUESTION,
+      CONFIRM_DELETE_NOTE,
+    ]);
     expect(Array.from(body.querySelectorAll('button')).map((b) => [b.textContent, b.className])).toEqual([
       ['Cancel', 'btn btn-secondary'],
       ['Delete', 'btn btn-danger'],
@@ -93,7 +96,7 @@ describe('deletePost', () => {
   it.each<[string, string, string, boolean]>([
     ['the shown root', 'p1', 'p1', false],
     ['a reply of the shown thread', 'p1', 'r1', true],
-    ['another thread\'s root', 'p2', 'p1', true],
+    ["another thread's root", 'p2', 'p1', true],
   ])('deleting %s: the thread panel stays open = %s', (_what, shownRoot, deleted, staysOpen) => {
     const { app } = setup({ posts: family() });
     app.openRHS('thread', shownRoot);

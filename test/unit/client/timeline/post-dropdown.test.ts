@@ -61,7 +61,7 @@ describe('opening and closing', () => {
     expect(isOpen('p1')).toBe(false);
   });
 
-  it('opening one menu closes every other, the panel\'s too', () => {
+  it("opening one menu closes every other, the panel's too", () => {
     const { app } = page();
     document.getElementById('rhs-content-list')!.innerHTML = app._buildPostHtml(post('p1'), 'rhs');
     menuOf('p1', 'rhs').classList.add('show');

@@ -38,7 +38,10 @@ describe('toggleSavePost', () => {
 
 describe('togglePinPost', () => {
   it.each([false, true])('flips a pin that was %s, redraws, then tells the node', async (pinned) => {
-    const { app, net } = setup({ channels: [view('c1', { can_moderate: true })], posts: [post('p1', { is_pinned: pinned })] });
+    const { app, net } = setup({
+      channels: [view('c1', { can_moderate: true })],
+      posts: [post('p1', { is_pinned: pinned })],
+    });
     drawList(app);
     menuEntry(drawnPost('p1'), pinned ? 'Unpin from Channel' : 'Pin to Channel').click();
     expect(app.state.posts[0].is_pinned).toBe(!pinned);
@@ -68,22 +71,25 @@ describe('markAsUnread', () => {
 
   it.each<[string, string, number, number, string]>([
     ['a post in the middle', 'p3', 3, 2, 'p3'],
-    ['the last post (the viewer\'s own)', 'p5', 1, 0, 'p5'],
+    ["the last post (the viewer's own)", 'p5', 1, 0, 'p5'],
     ['the first post', 'p1', 5, 2, 'p1'],
     ['a thread reply, from its root', 'r1', 4, 2, 'p2'],
-  ])('%s: counts at once, the line above the unread point, then the request', async (_what, id, unread, mentions, point) => {
-    const { app, net } = setup({ channels: [view('c1')], posts: channelPosts() });
-    app.state.users.me.username = 'mara';
-    const renderChannels = vi.spyOn(app, 'renderChannels');
-    app.markAsUnread(id, 'c1');
-    const channel = app.state.channels[0];
-    expect([channel.unread_count, channel.mention_count]).toEqual([unread, mentions]);
-    expect(renderChannels).toHaveBeenCalled();
-    const line = document.querySelector('#post-list .new-messages-separator');
-    expect(line?.nextElementSibling?.id).toBe(`post-${point}`);
-    await flush();
-    expect(net.sent(`POST /posts/${id}/unread`).map((r) => r.body)).toEqual([{}]);
-  });
+  ])(
+    '%s: counts at once, the line above the unread point, then the request',
+    async (_what, id, unread, mentions, point) => {
+      const { app, net } = setup({ channels: [view('c1')], posts: channelPosts() });
+      app.state.users.me.username = 'mara';
+      const renderChannels = vi.spyOn(app, 'renderChannels');
+      app.markAsUnread(id, 'c1');
+      const channel = app.state.channels[0];
+      expect([channel.unread_count, channel.mention_count]).toEqual([unread, mentions]);
+      expect(renderChannels).toHaveBeenCalled();
+      const line = document.querySelector('#post-list .new-messages-separator');
+      expect(line?.nextElementSibling?.id).toBe(`post-${point}`);
+      await flush();
+      expect(net.sent(`POST /posts/${id}/unread`).map((r) => r.body)).toEqual([{}]);
+    },
+  );
 
   it('does nothing at all for a post the client does not hold', async () => {
     const { app, net } = setup({ channels: [view('c1', { unread_count: 0 })], posts: channelPosts() });
@@ -95,7 +101,11 @@ describe('markAsUnread', () => {
 
   it.each<[string, () => ReturnType<typeof setup>, string]>([
     ['the channel is not joined', () => setup({ channels: [view('c2')], posts: channelPosts() }), 'p3'],
-    ['the reply\'s root is not held', () => setup({ channels: [view('c1')], posts: [post('r9', { root_id: 'old' })] }), 'r9'],
+    [
+      "the reply's root is not held",
+      () => setup({ channels: [view('c1')], posts: [post('r9', { root_id: 'old' })] }),
+      'r9',
+    ],
   ])('when %s, leaves the counts and still tells the node', async (_what, make, id) => {
     const { app, net } = make();
     const before = JSON.stringify(app.state.channels);
@@ -124,7 +134,10 @@ describe('markAsUnread', () => {
   it('marking a post of another channel (from a panel list) leaves the open list where it is', () => {
     vi.useFakeTimers();
     const other = post('q1', { channel_id: 'c2' });
-    const { app, list } = setup({ channels: [view('c1', { unread_count: 2 }), view('c2')], posts: [...series(12), other] });
+    const { app, list } = setup({
+      channels: [view('c1', { unread_count: 2 }), view('c2')],
+      posts: [...series(12), other],
+    });
     fakeLayout(list, { rowHeight: 100, viewHeight: 400 });
     drawList(app);
     const scrollTo = vi.fn();

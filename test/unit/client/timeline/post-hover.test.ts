@@ -13,7 +13,9 @@ const setWidth = (px: number): void => void vi.spyOn(window, 'innerWidth', 'get'
 const pressed = (id: string): boolean => drawnPost(id).classList.contains('mobile-hover');
 /** A touch event as the page delivers it: on the text inside the post, bubbling up to it. */
 const touch = (id: string, type: string): void =>
-  void drawnPost(id).querySelector('.post__message')!.dispatchEvent(new Event(type, { bubbles: true }));
+  void drawnPost(id)
+    .querySelector('.post__message')!
+    .dispatchEvent(new Event(type, { bubbles: true }));
 
 describe('hover menu placement', () => {
   it.each<[number, number]>([
@@ -26,7 +28,7 @@ describe('hover menu placement', () => {
     expect(hoverMenuTop(postTop)).toBe(menuTop);
   });
 
-  it('the pointer entering a drawn post places that post\'s menu', () => {
+  it("the pointer entering a drawn post places that post's menu", () => {
     const { app } = setup({ posts: [post('p1'), post('p2', { create_at: 2e12 })] });
     drawList(app);
     const el = drawnPost('p1');
@@ -101,7 +103,7 @@ describe('long press', () => {
     expect([pressed('p1'), pressed('p2'), popover.classList.contains('show')]).toEqual([false, false, false]);
   });
 
-  it('a click on a post\'s avatar keeps it', () => {
+  it("a click on a post's avatar keeps it", () => {
     setWidth(400);
     touch('p1', 'touchstart');
     vi.advanceTimersByTime(500);

@@ -43,7 +43,13 @@ describe('contexts', () => {
 
   it('shows the reply count line only for a top-level post with replies, in the post list', () => {
     const { app } = setup();
-    app.state.posts = [post('p1'), post('r1', { root_id: 'p1' }), post('p2'), post('r2', { root_id: 'p2' }), post('r3', { root_id: 'p2' })];
+    app.state.posts = [
+      post('p1'),
+      post('r1', { root_id: 'p1' }),
+      post('p2'),
+      post('r2', { root_id: 'p2' }),
+      post('r3', { root_id: 'p2' }),
+    ];
     expect(build(app, app.state.posts[0]).querySelector('.post__replies')?.textContent).toMatch(/1 reply$/);
     expect(build(app, app.state.posts[2]).querySelector('.post__replies')?.textContent).toMatch(/2 replies$/);
     expect(build(app, app.state.posts[2], 'search').querySelector('.post__replies')).toBeNull();
@@ -53,17 +59,31 @@ describe('contexts', () => {
 
 describe('rights', () => {
   it.each<[string, Partial<PostRecord>, Partial<ReturnType<typeof view>>, string[], boolean]>([
-    ['someone else\'s post', { user_id: 'ann' }, {}, ['Mark as Unread', 'Copy Text'], true],
+    ["someone else's post", { user_id: 'ann' }, {}, ['Mark as Unread', 'Copy Text'], true],
     ['my own post', { user_id: 'me' }, {}, ['Mark as Unread', 'Copy Text', 'Edit', 'Delete'], true],
-    ['someone else\'s post, as moderator', { user_id: 'ann' }, { can_moderate: true }, ['Mark as Unread', 'Copy Text', 'Pin to Channel', 'Delete'], true],
-    ['a pinned post, as moderator', { user_id: 'ann', is_pinned: true }, { can_moderate: true }, ['Mark as Unread', 'Copy Text', 'Unpin from Channel', 'Delete'], true],
+    [
+      "someone else's post, as moderator",
+      { user_id: 'ann' },
+      { can_moderate: true },
+      ['Mark as Unread', 'Copy Text', 'Pin to Channel', 'Delete'],
+      true,
+    ],
+    [
+      'a pinned post, as moderator',
+      { user_id: 'ann', is_pinned: true },
+      { can_moderate: true },
+      ['Mark as Unread', 'Copy Text', 'Unpin from Channel', 'Delete'],
+      true,
+    ],
     ['a channel without reactions', { user_id: 'ann' }, { can_react: false }, ['Mark as Unread', 'Copy Text'], false],
   ])('%s', (_, postExtra, viewExtra, items, canReact) => {
     const { app } = setup({ channels: [view('c1', viewExtra)] });
     const el = build(app, post('p1', postExtra));
     expect(dropdownItems(el)).toEqual(items);
     expect(menuTitles(el).includes('Add Reaction')).toBe(canReact);
-    expect(el.querySelector('.dropdown-item--danger')?.textContent ?? null).toBe(items.includes('Delete') ? 'Delete' : null);
+    expect(el.querySelector('.dropdown-item--danger')?.textContent ?? null).toBe(
+      items.includes('Delete') ? 'Delete' : null,
+    );
   });
 
   it('marks the save toggle active and titled "Unsave" for a saved post, with a badge', () => {
@@ -101,7 +121,10 @@ describe('author, times and states', () => {
 
   it.each([
     [undefined, 'Edited'],
-    [T0, `Edited ${new Date(T0).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })}`],
+    [
+      T0,
+      `Edited ${new Date(T0).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })}`,
+    ],
   ])('an edited post with update_at %j reads "(edited)" titled %j', (updateAt, title) => {
     const { app } = setup();
     const edited = build(app, post('p1', { is_edited: true, update_at: updateAt })).querySelector('.post__edited');
@@ -148,7 +171,10 @@ describe('inline replies', () => {
     [{ message: eighty }, eighty],
     [{ message: `${eighty}y` }, `${eighty}...`],
     [{ message: 'one\ntwo\r\nthree' }, 'one two three'],
-    [{ message: '', attachments: [{ file_id: 'f', name: 'a.txt', content_type: 'text/plain', size: 1 }] }, '📎 attachment'],
+    [
+      { message: '', attachments: [{ file_id: 'f', name: 'a.txt', content_type: 'text/plain', size: 1 }] },
+      '📎 attachment',
+    ],
     [{ message: `${'😀'.repeat(81)}` }, `${'😀'.repeat(80)}...`],
   ])('the parent %j shows %j', (parent, snippet) => {
     expect(inlineReplySnippet(post('a', parent))).toBe(snippet);
@@ -169,9 +195,17 @@ describe('inline replies', () => {
 });
 
 describe('reactions', () => {
-  it('counts, marks the viewer\'s own and names who reacted', () => {
+  it("counts, marks the viewer's own and names who reacted", () => {
     const { app } = setup();
-    const el = build(app, post('p1', { reactions: [{ emoji: '👍', users: ['ann', 'me', 'nobody'] }, { emoji: '🎉', users: ['bo'] }] }));
+    const el = build(
+      app,
+      post('p1', {
+        reactions: [
+          { emoji: '👍', users: ['ann', 'me', 'nobody'] },
+          { emoji: '🎉', users: ['bo'] },
+        ],
+      }),
+    );
     const badges = Array.from(el.querySelectorAll('.reaction'));
     expect(badges.map((b) => b.querySelector('.reaction__count')?.textContent)).toEqual(['3', '1']);
     expect(badges.map((b) => b.classList.contains('active'))).toEqual([true, false]);
@@ -181,10 +215,22 @@ describe('reactions', () => {
   it('draws a custom emoji of the current network as a 14 px image, an unknown one as text', () => {
     const { app } = setup();
     app.customEmoji = [{ name: 'party', url: '/api/files/e1' }];
-    const el = build(app, post('p1', { reactions: [{ emoji: ':party:', users: ['bo'] }, { emoji: ':nope:', users: ['bo'] }] }));
+    const el = build(
+      app,
+      post('p1', {
+        reactions: [
+          { emoji: ':party:', users: ['bo'] },
+          { emoji: ':nope:', users: ['bo'] },
+        ],
+      }),
+    );
     const [known, unknown] = Array.from(el.querySelectorAll('.reaction'));
     const img = known.querySelector('img');
-    expect([img?.getAttribute('src'), img?.getAttribute('width'), img?.getAttribute('height')]).toEqual(['/api/files/e1', '14', '14']);
+    expect([img?.getAttribute('src'), img?.getAttribute('width'), img?.getAttribute('height')]).toEqual([
+      '/api/files/e1',
+      '14',
+      '14',
+    ]);
     expect(known.getAttribute('title')).toBe('Bo reacted with :party:');
     expect(unknown.querySelector('img')).toBeNull();
     expect(unknown.textContent).toBe(':nope:1');
@@ -207,7 +253,9 @@ describe('Copy Text', () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     document.getElementById('post-list')!.innerHTML = app._buildPostHtml(post('p1', { message }));
-    const item = Array.from(document.querySelectorAll<HTMLElement>('.dropdown-item')).find((b) => b.textContent === 'Copy Text');
+    const item = Array.from(document.querySelectorAll<HTMLElement>('.dropdown-item')).find(
+      (b) => b.textContent === 'Copy Text',
+    );
     expect(item?.getAttribute('onclick')).toMatch(/^app\._copyEncodedText\("[A-Za-z0-9%\-_.!~*'()]*"\)$/);
     item!.click();
     expect(writeText).toHaveBeenCalledWith(message);
@@ -241,7 +289,11 @@ describe('handlers', () => {
     expect(el.getAttribute('onmouseenter')).toBe('app.handlePostHover(event)');
     expect(el.getAttribute('ontouchcancel')).toBe('app.handlePostTouchMove(event)');
     expect(el.querySelector('.post__name')?.getAttribute('onclick')).toBe('app.showUserPopover(event, "bo")');
-    expect(el.querySelector('[title="Add Reaction"]')?.getAttribute('onclick')).toBe('app.openReactionPicker("p1", event)');
-    expect(el.querySelector('[title="More Actions"]')?.getAttribute('onclick')).toBe('app.togglePostDropdown(event, "p1", "main")');
+    expect(el.querySelector('[title="Add Reaction"]')?.getAttribute('onclick')).toBe(
+      'app.openReactionPicker("p1", event)',
+    );
+    expect(el.querySelector('[title="More Actions"]')?.getAttribute('onclick')).toBe(
+      'app.togglePostDropdown(event, "p1", "main")',
+    );
   });
 });

@@ -72,7 +72,11 @@ describe('runs of one author', () => {
     ],
     [
       'another author breaks the run',
-      [post('a', { create_at: T0 }), post('b', { create_at: T0 + MINUTE, user_id: 'bo' }), post('c', { create_at: T0 + 2 * MINUTE })],
+      [
+        post('a', { create_at: T0 }),
+        post('b', { create_at: T0 + MINUTE, user_id: 'bo' }),
+        post('c', { create_at: T0 + 2 * MINUTE }),
+      ],
       ['day', 'post:a', 'post:b', 'post:c'],
     ],
   ])('%s', (_, posts, expected) => {
@@ -81,7 +85,9 @@ describe('runs of one author', () => {
 });
 
 describe('the window, the older-messages row and the unread line', () => {
-  it.each<[string, number, number, boolean, { limit: number; first: string; unreadBefore: string | null; older: boolean }]>([
+  it.each<
+    [string, number, number, boolean, { limit: number; first: string; unreadBefore: string | null; older: boolean }]
+  >([
     ['40 posts, 10 unread', 40, 10, true, { limit: 25, first: 'p16', unreadBefore: 'p31', older: true }],
     ['5 posts, 2 unread', 5, 2, true, { limit: 25, first: 'p1', unreadBefore: 'p4', older: false }],
     ['45 unread of 60', 60, 45, true, { limit: 48, first: 'p13', unreadBefore: 'p16', older: true }],
@@ -91,7 +97,12 @@ describe('the window, the older-messages row and the unread line', () => {
   ])('%s', (_, count, unread, fullyLoaded, expected) => {
     const limit = initialRenderLimit(unread);
     expect(limit).toBe(expected.limit);
-    const items = layout(series(count, () => ({ user_id: 'bo' })), unread, limit, fullyLoaded);
+    const items = layout(
+      series(count, () => ({ user_id: 'bo' })),
+      unread,
+      limit,
+      fullyLoaded,
+    );
     expect(items[0] === 'older').toBe(expected.older);
     const posts = items.filter((i) => i.includes(':'));
     expect(posts[0]).toMatch(new RegExp(`:${expected.first}$`));

@@ -44,7 +44,10 @@ describe('drawing the list', () => {
   });
 
   it('labels days and draws system messages in their own style', () => {
-    const posts = [post('a', { create_at: T0 }), post('s', { create_at: T0 + 1, type: 'system_header_change', message: 'changed' })];
+    const posts = [
+      post('a', { create_at: T0 }),
+      post('s', { create_at: T0 + 1, type: 'system_header_change', message: 'changed' }),
+    ];
     const { app, list } = setup({ posts });
     app.renderPosts();
     expect(Array.from(list.children).map((el) => el.className)).toEqual(['date-separator', 'post', 'system-message']);
@@ -98,7 +101,7 @@ describe('scrolling after a redraw', () => {
   it.each([
     ['follows new posts when the reader was at the bottom', 0, true],
     ['follows new posts within 100 px of the bottom', 100, true],
-    ['keeps the reader\'s place 101 px above the bottom', 101, false],
+    ["keeps the reader's place 101 px above the bottom", 101, false],
   ])('a sync redraw %s', (_, distanceFromBottom, follows) => {
     const { app, list } = setup({ posts: series(10) });
     fakeLayout(list);
@@ -124,7 +127,13 @@ describe('scrolling after a redraw', () => {
 
 describe('hostile values', () => {
   it.each(HOSTILE_VALUES)('%j from another person never turns into markup', (value) => {
-    const author: UserRecord = { id: value, username: value, first_name: value, last_name: value, avatar_file_id: value };
+    const author: UserRecord = {
+      id: value,
+      username: value,
+      first_name: value,
+      last_name: value,
+      avatar_file_id: value,
+    };
     const posts: PostRecord[] = [
       post(value, {
         user_id: value,
@@ -132,14 +141,26 @@ describe('hostile values', () => {
         is_edited: true,
         is_pinned: true,
         create_seq: 1,
-        attachments: ['image/png', 'video/mp4', 'audio/mpeg', value].map((type) => ({ file_id: value, name: value, content_type: type, size: 5 })),
-        reactions: [{ emoji: value, users: [value, 'me'] }, { emoji: `:${value}:`, users: [value] }],
+        attachments: ['image/png', 'video/mp4', 'audio/mpeg', value].map((type) => ({
+          file_id: value,
+          name: value,
+          content_type: type,
+          size: 5,
+        })),
+        reactions: [
+          { emoji: value, users: [value, 'me'] },
+          { emoji: `:${value}:`, users: [value] },
+        ],
       }),
       post(`${value}-reply`, { user_id: value, message: value, inline_reply_to: value, create_at: T0 + 1 }),
       post(`${value}-thread`, { root_id: value }),
       post(`${value}-sys`, { type: 'system_join', message: value, create_at: T0 + 2 }),
     ];
-    const { app, list } = setup({ posts, users: [author], channels: [view('c1', { unread_count: 1, can_moderate: true })] });
+    const { app, list } = setup({
+      posts,
+      users: [author],
+      channels: [view('c1', { unread_count: 1, can_moderate: true })],
+    });
     app.customEmoji = [{ name: value, url: value }];
     app.renderPosts();
     expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);

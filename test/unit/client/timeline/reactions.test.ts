@@ -22,14 +22,30 @@ describe('toggleReaction', () => {
   it.each<[string, ReactionEntry[], string, ReactionEntry[]]>([
     ['adds a new reaction', [], '👍', [{ emoji: '👍', users: ['me'] }]],
     ['joins a reaction of others', [{ emoji: '👍', users: ['ann'] }], '👍', [{ emoji: '👍', users: ['ann', 'me'] }]],
-    ['leaves a reaction others share', [{ emoji: '👍', users: ['ann', 'me'] }], '👍', [{ emoji: '👍', users: ['ann'] }]],
+    [
+      'leaves a reaction others share',
+      [{ emoji: '👍', users: ['ann', 'me'] }],
+      '👍',
+      [{ emoji: '👍', users: ['ann'] }],
+    ],
     [
       'removes the badge with its last user',
-      [{ emoji: '👍', users: ['me'] }, { emoji: '🎉', users: ['bo'] }],
+      [
+        { emoji: '👍', users: ['me'] },
+        { emoji: '🎉', users: ['bo'] },
+      ],
       '👍',
       [{ emoji: '🎉', users: ['bo'] }],
     ],
-    ['matches the emoji exactly', [{ emoji: '👍🏽', users: ['me'] }], '👍', [{ emoji: '👍🏽', users: ['me'] }, { emoji: '👍', users: ['me'] }]],
+    [
+      'matches the emoji exactly',
+      [{ emoji: '👍🏽', users: ['me'] }],
+      '👍',
+      [
+        { emoji: '👍🏽', users: ['me'] },
+        { emoji: '👍', users: ['me'] },
+      ],
+    ],
     ['sends a custom emoji as :name:', [], ':party:', [{ emoji: ':party:', users: ['me'] }]],
   ])('%s: at once in the list, then the request', async (_what, before, emoji, after) => {
     const { app, net } = setup({ posts: [post('p1', { reactions: before })] });
@@ -38,7 +54,9 @@ describe('toggleReaction', () => {
     app.toggleReaction('p1', emoji);
     // The local change and the redraw come before the node has answered anything.
     expect(app.state.posts[0].reactions).toEqual(after);
-    expect(badges('p1').map(([face, count]) => [face, Number(count)])).toEqual(after.map((r) => [r.emoji, r.users.length]));
+    expect(badges('p1').map(([face, count]) => [face, Number(count)])).toEqual(
+      after.map((r) => [r.emoji, r.users.length]),
+    );
     await flush();
     expect(net.sent('POST /posts/p1/react').map((r) => r.body)).toEqual([{ emoji }]);
   });
@@ -69,7 +87,10 @@ describe('toggleReaction', () => {
 
 describe('"Reactions are off"', () => {
   const closed = (): ReturnType<typeof setup> =>
-    setup({ channels: [view('c1', { can_react: false })], posts: [post('p1', { reactions: [{ emoji: '👍', users: ['ann'] }] })] });
+    setup({
+      channels: [view('c1', { can_react: false })],
+      posts: [post('p1', { reactions: [{ emoji: '👍', users: ['ann'] }] })],
+    });
 
   it('a badge click in a channel without reactions shows the toast and changes and sends nothing', async () => {
     const { app, net } = closed();
@@ -118,7 +139,9 @@ describe('the reaction picker', () => {
     first.click();
     await flush();
     expect(net.sent('POST /posts/p2/react').map((r) => r.body)).toEqual([{ emoji: first.textContent }]);
-    expect(app.state.posts.find((p) => p.id === 'p2')!.reactions).toEqual([{ emoji: first.textContent, users: ['me'] }]);
+    expect(app.state.posts.find((p) => p.id === 'p2')!.reactions).toEqual([
+      { emoji: first.textContent, users: ['me'] },
+    ]);
     expect(picker.classList.contains('show')).toBe(false);
     expect(app.state.reactionPostId).toBeNull();
   });

@@ -16,14 +16,27 @@ afterEach(() => {
 const reads = (net: FakeNetwork): unknown[] => net.sent('POST /channels/c1/read').map((r) => r.body);
 
 function notification(id: string, postId: string, extra: Partial<NotificationRecord> = {}): NotificationRecord {
-  return { id, kind: 'mention', channel_id: 'c1', post_id: postId, actor_id: 'ann', is_read: false, create_at: T0, preview: '', ...extra };
+  return {
+    id,
+    kind: 'mention',
+    channel_id: 'c1',
+    post_id: postId,
+    actor_id: 'ann',
+    is_read: false,
+    create_at: T0,
+    preview: '',
+    ...extra,
+  };
 }
 
 /**
  * Channel c1 drawn whole in rows of 100 px under one day separator (row 0), with a 500 px view.
  * Without unread posts, post pN's top edge is at N × 100; the unread line takes a row of its own.
  */
-async function opened(posts: PostRecord[] = series(20), unread = 0): Promise<{ app: App; net: FakeNetwork; list: HTMLElement }> {
+async function opened(
+  posts: PostRecord[] = series(20),
+  unread = 0,
+): Promise<{ app: App; net: FakeNetwork; list: HTMLElement }> {
   const env = setup({ posts, channels: [view('c1', { unread_count: unread, mention_count: unread })] });
   env.app.state.renderLimit.c1 = posts.length;
   fakeLayout(env.list);
@@ -51,7 +64,11 @@ describe('which post counts as seen', () => {
   });
 
   it.each<[string, PostRecord[], string]>([
-    ['the highest sequence number wins over time order', [post('a', { create_seq: 9 }), post('b', { create_seq: 3 })], 'a'],
+    [
+      'the highest sequence number wins over time order',
+      [post('a', { create_seq: 9 }), post('b', { create_seq: 3 })],
+      'a',
+    ],
     ['on equal numbers the later post wins', [post('a', { create_seq: 4 }), post('b', { create_seq: 4 })], 'b'],
     ['a missing number counts as 0', [post('a', { create_seq: 1 }), post('b')], 'a'],
   ])('%s', (_, posts, expected) => {
@@ -158,7 +175,11 @@ describe('optimistic counts and notifications', () => {
 
   it('clears notifications up to the position, and those whose post is not held, at once', async () => {
     const { app, net, list } = await opened(posts(), 10);
-    app.state.notifications = [notification('above', 'p18'), notification('seen', 'p14'), notification('gone', 'not-held')];
+    app.state.notifications = [
+      notification('above', 'p18'),
+      notification('seen', 'p14'),
+      notification('gone', 'not-held'),
+    ];
     await scrollTo(app, list, 1000);
     expect(app.state.notifications.map((n) => [n.id, n.is_read])).toEqual([
       ['above', false],
