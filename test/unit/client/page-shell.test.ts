@@ -26,7 +26,7 @@ const byId = (id: string): HTMLElement => {
 };
 
 /** One parsed inline handler: `app.name(arg, ...)`. */
-export interface HandlerCall {
+interface HandlerCall {
   attribute: string;
   operation: string;
   /** String literals decoded; `event` and `this.value` kept as written. */
@@ -37,7 +37,7 @@ const STRING_ESCAPES: Record<string, string> = { n: '\n', t: '\t', '\\': '\\', "
 const ARG_RE = /\s*('(?:[^'\\]|\\.)*'|event|this\.value)\s*(,|$)/y;
 
 /** Parses a handler attribute; null unless it is exactly one `app.operation(...)` call. */
-export function parseHandler(attribute: string, code: string): HandlerCall | null {
+function parseHandler(attribute: string, code: string): HandlerCall | null {
   const m = /^app\.([A-Za-z_$][\w$]*)\((.*)\)$/s.exec(code.trim());
   if (!m) return null;
   const args: string[] = [];
@@ -56,9 +56,7 @@ export function parseHandler(attribute: string, code: string): HandlerCall | nul
 }
 
 /** Every inline handler of the skeleton, in page order. */
-export function skeletonHandlers(
-  root: Document = doc,
-): Array<{ element: Element; code: string; call: HandlerCall | null }> {
+function skeletonHandlers(root: Document = doc): Array<{ element: Element; code: string; call: HandlerCall | null }> {
   const found: Array<{ element: Element; code: string; call: HandlerCall | null }> = [];
   for (const element of root.querySelectorAll('*')) {
     for (const attr of element.attributes) {
@@ -70,7 +68,7 @@ export function skeletonHandlers(
 }
 
 /** The controller operations the skeleton calls, each once, sorted. */
-export function skeletonOperationNames(root: Document = doc): string[] {
+function skeletonOperationNames(root: Document = doc): string[] {
   return [...new Set(skeletonHandlers(root).flatMap((h) => (h.call ? [h.call.operation] : [])))].sort();
 }
 
