@@ -14,7 +14,8 @@ export function channelFacts(store: Store, channel: ChannelRow, viewerId: string
       return !row || row.is_out === 1;
     });
   }
-  return { userId: viewerId, channel, membership, networkMember, conversationBroken };
+  const network = store.networks.get(channel.network_id);
+  return { userId: viewerId, channel, membership, networkMember, conversationBroken, network };
 }
 
 /** The person's standing in the network. */
@@ -27,19 +28,31 @@ export interface ViewerScope {
   viewerId: string;
   /** The viewer's member rows by network id (also suspended and out ones). */
   networks: Map<string, NetworkMemberRow>;
-  /** Live channels the viewer is a member of. */
+  /** Live channels the viewer is a member of, in networks they are still in. */
   memberChannels: Set<string>;
   /** The viewer and everyone sharing a network with them. */
   visibleUsers: Set<string>;
 }
 
 export function viewerScope(store: Store, viewerId: string): ViewerScope {
+  const networks = new Map(store.networks.rowsOf(viewerId).map((row) => [row.network_id, row]));
   return {
     viewerId,
-    networks: new Map(store.networks.rowsOf(viewerId).map((row) => [row.network_id, row])),
-    memberChannels: new Set(store.channels.joinedBy(viewerId).map((c) => c.id)),
+    networks,
+    memberChannels: new Set(
+      store.channels
+        .joinedBy(viewerId)
+        .filter((c) => stillIn(networks, c.network_id))
+        .map((c) => c.id),
+    ),
     visibleUsers: new Set(store.people.visibleTo(viewerId).map((p) => p.id)),
   };
+}
+
+/** The viewer has a row in the network and has not been taken out of it (or left). */
+export function stillIn(networks: ReadonlyMap<string, NetworkMemberRow>, networkId: string): boolean {
+  const row = networks.get(networkId);
+  return !!row && row.is_out === 0;
 }
 
 /** Ids of the channels whose posts the viewer may read: those they are in, and the open ones of their networks. */

@@ -5,7 +5,7 @@ import type { Store } from './store';
 import type { PostRow } from './store/posts';
 import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
-import { channelFacts, viewerScope, type ViewerScope } from './access';
+import { channelFacts, stillIn, viewerScope, type ViewerScope } from './access';
 import { isActiveMember, mayReadChannel } from './rules';
 import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
 
@@ -106,7 +106,8 @@ export class Feed {
     const scope = viewerScope(store, viewerId);
     const channels: ChannelView[] = [];
     const postRows: PostRow[] = [];
-    const joined = store.channels.listedFor(viewerId);
+    // Nothing of a network the viewer was taken out of (or left).
+    const joined = store.channels.listedFor(viewerId).filter((c) => stillIn(scope.networks, c.network_id));
     for (const channel of joined) {
       channels.push(channelView(store, channel, viewerId));
       // The newest top-level posts with their whole threads: a contiguous stretch of the
@@ -180,6 +181,9 @@ export class Feed {
         case 'channel_deleted':
           if (scope.networks.has(row.scope)) deletions.push({ kind: 'channel', id: row.ref });
           break;
+        case 'channel_lost':
+          if (row.scope === viewerId) deletions.push({ kind: 'channel', id: row.ref });
+          break;
         case 'network':
           if (scope.networks.has(row.ref)) changed.networks = true;
           break;
@@ -211,7 +215,7 @@ export class Feed {
     if (userIds.size) payload.users = userRecords(store, userIds, scope);
     if (deletions.length) payload.deletions = deletions;
     if (postIds.size) payload.posts = this.visiblePosts(store.posts.byIds([...postIds]), scope);
-    const views = this.visibleViews(channelIds, ownMembershipChanges, viewerId);
+    const views = this.visibleViews(channelIds, ownMembershipChanges, scope);
     if (views.length) payload.channels = views;
     if (changed.networks) payload.networks = networkRecords(store, viewerId);
     if (changed.saved) payload.saved_posts = store.personal.savedBy(viewerId);
@@ -232,13 +236,17 @@ export class Feed {
     return postRecords(this.deps.store, live, scope.viewerId);
   }
 
-  /** Views of the channels the viewer may see, plus those whose membership of the viewer changed. */
-  private visibleViews(ids: ReadonlySet<string>, ownChanges: ReadonlySet<string>, viewerId: string): ChannelView[] {
+  /**
+   * Views of the channels the viewer may see, plus those whose membership of the viewer changed;
+   * none of a network the viewer is no longer in.
+   */
+  private visibleViews(ids: ReadonlySet<string>, ownChanges: ReadonlySet<string>, scope: ViewerScope): ChannelView[] {
     const { store } = this.deps;
+    const viewerId = scope.viewerId;
     const out: ChannelView[] = [];
     for (const id of ids) {
       const channel = store.channels.get(id);
-      if (!channel || channel.deleted) continue;
+      if (!channel || channel.deleted || !stillIn(scope.networks, channel.network_id)) continue;
       if (ownChanges.has(id) || mayReadChannel(channelFacts(store, channel, viewerId))) {
         out.push(channelView(store, channel, viewerId));
       }

@@ -1,6 +1,6 @@
 // Who may do what. The API's checks and the flags in every view come from these functions,
 // so what a screen offers and what the node accepts can never disagree.
-import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS } from '../client/core/constants';
+import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS, PERM_AUTHORITY } from '../client/core/constants';
 import { ChannelPerm, NetworkPerm } from '../client/core/records';
 import type { ChannelRow, ChannelMemberRow } from './store/channels';
 import type { NetworkRow, NetworkMemberRow } from './store/networks';
@@ -42,6 +42,17 @@ export function networkPerms(network: NetworkRow, member: NetworkMemberRow | und
   return (network.default_perms | member.granted) & ~member.denied;
 }
 
+/**
+ * What the person may do in the network now, as their own network record reports it (`perms`):
+ * their effective bits, but nothing while they are suspended and not an owner (nothing they do
+ * takes effect then). Owners keep every bit, so a suspended owner can still reinstate themselves.
+ */
+export function ownNetworkPerms(network: NetworkRow, member: NetworkMemberRow | undefined): number {
+  if (!member || member.is_out) return 0;
+  if (!member.is_owner && member.suspended) return 0;
+  return networkPerms(network, member);
+}
+
 /** Everything a channel decision needs about one person (the viewer, or the person acted on). */
 export interface ChannelFacts {
   /** The person the facts are about. */
@@ -53,6 +64,8 @@ export interface ChannelFacts {
   networkMember: NetworkMemberRow | undefined;
   /** In a direct or group conversation: someone in it is no longer in the network. */
   conversationBroken: boolean;
+  /** The channel's network, for the network bits that decide who may write in conversations. */
+  network?: NetworkRow;
 }
 
 export function isConversation(channel: ChannelRow): boolean {
@@ -64,20 +77,41 @@ export function isReadOnly(facts: ChannelFacts): boolean {
   return isConversation(facts.channel) && facts.conversationBroken;
 }
 
+/** Writing in a conversation: posting, replying and starting threads (reacting stays). */
+const CONVERSATION_WRITING = ChannelPerm.POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD;
+
+/**
+ * Whether the person lacks the network bit their conversation needs: "Send direct messages" for a
+ * direct one, "Start group messages" for a group one. Taking the bit from someone also stops them
+ * writing in the conversations they already have.
+ */
+function lacksConversationBit(facts: ChannelFacts): boolean {
+  const { channel, network, networkMember } = facts;
+  if (!network || !isConversation(channel)) return false;
+  const needed = channel.type === 'D' ? NetworkPerm.DIRECT : NetworkPerm.GROUP;
+  return (networkPerms(network, networkMember) & needed) === 0;
+}
+
 /** The viewer's channel bits (bit 128 marks the channel owner). Nothing without membership. */
 export function channelPerms(facts: ChannelFacts): number {
   const { channel, membership, networkMember } = facts;
   if (!membership || !isActiveMember(networkMember)) return 0;
-  if (isConversation(channel)) return CONVERSATION_PERMS;
+  if (isConversation(channel)) {
+    return lacksConversationBit(facts) ? CONVERSATION_PERMS & ~CONVERSATION_WRITING : CONVERSATION_PERMS;
+  }
   const ownerBit = channel.owner_id === membership.user_id ? CHANNEL_OWNER_BIT : 0;
   if (networkMember.is_owner || ownerBit) return CHANNEL_ALL | ownerBit;
   const roleBits = membership.role === 'channel_admin' ? CHANNEL_ADMIN_PERMS : 0;
   return (channel.default_perms | roleBits | membership.granted) & ~membership.denied & CHANNEL_ALL;
 }
 
-/** Whether the viewer may read the channel's posts: members, and anyone in the network for a public one. */
+/**
+ * Whether the viewer may read the channel's posts: members, and anyone in the network for a public
+ * one. Someone taken out of the network reads nothing of it any more.
+ */
 export function mayReadChannel(facts: ChannelFacts): boolean {
   if (facts.channel.deleted) return false;
+  if (!facts.networkMember || facts.networkMember.is_out) return false;
   if (facts.membership) return true;
   return facts.channel.type === 'O' && isActiveMember(facts.networkMember);
 }
@@ -100,6 +134,11 @@ export function postRefusal(facts: ChannelFacts, shape: PostShape): string | nul
   const standing = standingRefusal(facts);
   if (standing) return standing;
   if (isReadOnly(facts)) return READ_ONLY_REFUSAL;
+  if (lacksConversationBit(facts)) {
+    return facts.channel.type === 'D'
+      ? 'You may not send direct messages in this network.'
+      : 'You may not write in group messages in this network.';
+  }
   const perms = channelPerms(facts);
   if (shape === 'top' && !(perms & ChannelPerm.POST)) return "You don't have permission to post in this channel.";
   if (shape !== 'top' && !(perms & ChannelPerm.REPLY)) return "You don't have permission to reply in this channel.";
@@ -349,4 +388,111 @@ export function channelFlags(facts: ChannelFacts): ChannelFlags {
     can_edit_info: editInfoRefusal(facts) === null,
     read_only: readOnly,
   };
+}
+
+// The network's members (Part 5.4): owners act on any non-owner; a manager (bit 32) acts only on
+// members who hold no authority (bit 32 or 64); a holder of "Invite people" (bit 16) may name
+// people the network has not named yet. Nobody acts on an owner: owners change only through the
+// root key. The viewer's bits are those their own network record reports (`ownNetworkPerms`), so
+// a screen that reads that record offers exactly what these rules allow.
+
+/** One person's place in a network, for the member rules. */
+export interface NetworkPeer {
+  userId: string;
+  /** Their member row, if they have one (also when suspended or out). */
+  row: NetworkMemberRow | undefined;
+}
+
+/** Holds "Manage members" or "Edit network info" (owners hold both). */
+export function holdsNetworkAuthority(network: NetworkRow, row: NetworkMemberRow | undefined): boolean {
+  return (networkPerms(network, row) & PERM_AUTHORITY) !== 0;
+}
+
+function memberViewerRefusal(viewer: NetworkPeer): string | null {
+  if (!viewer.row || viewer.row.is_out) return 'You are not in this network.';
+  return null;
+}
+
+function memberTargetRefusal(target: NetworkPeer): string | null {
+  if (!target.row || target.row.is_out) return 'They are not in this network.';
+  return null;
+}
+
+/** Why the viewer may not act on the member (change their permissions, remove them), or null. */
+export function actOnMemberRefusal(network: NetworkRow, viewer: NetworkPeer, target: NetworkPeer): string | null {
+  const refusal = memberViewerRefusal(viewer) ?? memberTargetRefusal(target);
+  if (refusal) return refusal;
+  if (target.userId === viewer.userId) return 'You cannot manage yourself here.';
+  if (target.row?.is_owner) return 'Owners are made and unmade only by the root key.';
+  if (viewer.row?.is_owner) return null;
+  if (!(ownNetworkPerms(network, viewer.row) & NetworkPerm.MANAGE_MEMBERS)) {
+    return 'You may not manage the members of this network.';
+  }
+  if (holdsNetworkAuthority(network, target.row)) return 'Only owners manage people who hold authority.';
+  return null;
+}
+
+/** Why the viewer may not give the member a name in the network, or null. */
+export function renameMemberRefusal(network: NetworkRow, viewer: NetworkPeer, target: NetworkPeer): string | null {
+  const actOn = actOnMemberRefusal(network, viewer, target);
+  if (actOn === null) return null;
+  const refusal = memberViewerRefusal(viewer) ?? memberTargetRefusal(target);
+  if (refusal) return refusal;
+  const perms = ownNetworkPerms(network, viewer.row);
+  if (target.userId === viewer.userId) {
+    if (viewer.row?.is_owner || perms & NetworkPerm.MANAGE_MEMBERS) return null;
+    return 'Only owners and people who manage members rename themselves here.';
+  }
+  const unnamed = target.row?.named === 0;
+  if (unnamed && !target.row?.is_owner && !holdsNetworkAuthority(network, target.row) && perms & NetworkPerm.INVITE) {
+    return null;
+  }
+  return actOn;
+}
+
+/** Why the viewer may not reinstate the member, or null: owners reinstate anyone suspended, themselves included. */
+export function reinstateRefusal(viewer: NetworkPeer, target: NetworkPeer): string | null {
+  const refusal = memberViewerRefusal(viewer);
+  if (refusal) return refusal;
+  if (!viewer.row?.is_owner) return 'Only owners can reinstate.';
+  const away = memberTargetRefusal(target);
+  if (away) return away;
+  if (!target.row?.suspended) return 'They are not suspended.';
+  return null;
+}
+
+/** Why the viewer may not move the member's seat to a new key, or null: owners, for anyone but owners and themselves. */
+export function replaceKeyRefusal(viewer: NetworkPeer, target: NetworkPeer): string | null {
+  const refusal = memberViewerRefusal(viewer);
+  if (refusal) return refusal;
+  if (!viewer.row?.is_owner) return 'Only owners can replace a lost key.';
+  if (!target.row) return 'They were never in this network.';
+  if (target.userId === viewer.userId) return 'You cannot replace your own key here.';
+  if (target.row.is_owner) return 'Owners are moved to a new device only by the root key.';
+  return null;
+}
+
+/** Why the viewer may not change these bits of the member's exceptions, or null. */
+export function memberPermsRefusal(
+  network: NetworkRow,
+  viewer: NetworkPeer,
+  target: NetworkPeer,
+  changedBits: number,
+): string | null {
+  const actOn = actOnMemberRefusal(network, viewer, target);
+  if (actOn) return actOn;
+  if (viewer.row?.is_owner) return null;
+  if (changedBits & PERM_AUTHORITY) return 'Only owners give or take authority.';
+  if (changedBits & ~ownNetworkPerms(network, viewer.row)) {
+    return 'You can only give or take permissions you hold yourself.';
+  }
+  return null;
+}
+
+/** Why the viewer may not change what everyone in the network may do, or null: owners only. */
+export function networkDefaultsRefusal(viewer: NetworkPeer): string | null {
+  const refusal = memberViewerRefusal(viewer);
+  if (refusal) return refusal;
+  if (!viewer.row?.is_owner) return 'Only owners change what everyone may do.';
+  return null;
 }

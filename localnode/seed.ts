@@ -1,4 +1,4 @@
-// The demo team for `npm start`: two networks, six people, public and private channels,
+// The demo team for `npm start`: two networks (one member of the second suspended), six people, public and private channels,
 // conversations, a thread, reactions, a pinned post, pictures, a video, a sound, a PDF, an SVG,
 // a custom emoji and enough history to page through. All times count back from the moment of
 // seeding; the structure is the same every time.
@@ -714,8 +714,11 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
       ['lena', 'lena', 'Lena', 'Vogt'],
       ['maya', 'maya.o', 'Maya', 'O.'],
       ['priya', 'priya.r', 'Priya', 'R.'],
+      ['tomas', 'tomas.h', 'Tomás', 'H.'],
     ]);
-    const trailhead = b.channel(hikers, 'O', 'trailhead', 'Trailhead', ['lena', 'maya', 'priya'], {
+    // One suspended member, so the badge and "Reinstate" (for Lena, the owner) can be seen.
+    deps.store.networks.setSuspended(hikers, b.person('tomas').id, true);
+    const trailhead = b.channel(hikers, 'O', 'trailhead', 'Trailhead', ['lena', 'maya', 'priya', 'tomas'], {
       purpose: 'Plans for the next hike.',
       mandatory: true,
     });

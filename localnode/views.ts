@@ -20,13 +20,13 @@ import type { PersonRow } from './store/people';
 import type { PostRow } from './store/posts';
 import { CHANNEL_OWNER_BIT } from '../client/core/constants';
 import { channelFacts, type ViewerScope } from './access';
-import { channelFlags, isConversation, networkPerms } from './rules';
+import { channelFlags, isConversation, networkPerms, ownNetworkPerms } from './rules';
 
 /** A person's record as the viewer sees it: names only from the networks they share. */
 export function userRecord(store: Store, person: PersonRow, scope: ViewerScope): UserRecord {
   const names: Record<string, GivenNames> = {};
   for (const row of store.networks.rowsOf(person.id)) {
-    if (!scope.networks.has(row.network_id)) continue;
+    if (!scope.networks.has(row.network_id) || !row.named) continue;
     names[row.network_id] = { username: row.username, first_name: row.first_name, last_name: row.last_name };
   }
   const record: UserRecord = {
@@ -58,10 +58,10 @@ export function userRecords(store: Store, ids: Iterable<string>, scope: ViewerSc
 /** The name a conversation shows: the other people's names in that network. */
 function conversationTitle(store: Store, channel: ChannelRow, viewerId: string): string {
   const others = store.channels.members(channel.id).filter((m) => m.user_id !== viewerId);
-  const names = (others.length ? others : store.channels.members(channel.id)).map(
-    (m) =>
-      store.networks.member(channel.network_id, m.user_id)?.username ?? store.people.get(m.user_id)?.username ?? '',
-  );
+  const names = (others.length ? others : store.channels.members(channel.id)).map((m) => {
+    const row = store.networks.member(channel.network_id, m.user_id);
+    return (row?.named ? row.username : undefined) ?? store.people.get(m.user_id)?.username ?? '';
+  });
   return names.join(', ');
 }
 
@@ -132,7 +132,7 @@ export function networkRecord(store: Store, network: NetworkRow, viewerId: strin
     id: network.id,
     display_name: network.display_name,
     is_owner: mine?.is_owner === 1,
-    perms: networkPerms(network, mine),
+    perms: ownNetworkPerms(network, mine),
     default_perms: network.default_perms,
     members,
     removed: mine?.is_owner ? rows.filter((r) => r.is_out && r.out_by !== r.user_id).map((r) => r.user_id) : [],

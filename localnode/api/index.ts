@@ -14,6 +14,7 @@ import { uploadRoutes } from './uploads';
 import { syncRoutes } from './sync';
 import { notificationRoutes } from './notifications';
 import { statusRoutes } from './status';
+import { networkRoutes } from './networks';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -30,4 +31,5 @@ export const API_ROUTES: readonly Route[] = [
   ...syncRoutes,
   ...notificationRoutes,
   ...statusRoutes,
+  ...networkRoutes,
 ];

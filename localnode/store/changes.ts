@@ -8,6 +8,7 @@ export type ChangeKind =
   | 'channel' // ref: channel id, scope: a person whose membership changed, or ''
   | 'channel_view' // ref: channel id, scope: the one person whose own view changed
   | 'channel_deleted' // ref: channel id, scope: network id
+  | 'channel_lost' // ref: channel id, scope: a person who no longer sees it (taken out of its network)
   | 'network' // ref: network id
   | 'user' // ref: user id
   | 'presence' // ref: user id

@@ -217,4 +217,16 @@ const hiddenConversations: Migration = (db) => {
   `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch, hiddenConversations];
+// A network made on this node keeps its root public key (the private key goes to its creator once
+// and is never stored) and whether a majority of owners may replace a lost root key. A member can
+// be in a network without a name given there yet (`named` 0): their username is then a
+// placeholder that no real username can equal, and their own names show.
+const rootKeysAndNames: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE networks ADD COLUMN root_public_key TEXT;
+    ALTER TABLE networks ADD COLUMN owner_quorum INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE network_members ADD COLUMN named INTEGER NOT NULL DEFAULT 1;
+  `);
+};
+
+export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch, hiddenConversations, rootKeysAndNames];

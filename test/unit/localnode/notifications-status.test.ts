@@ -64,12 +64,12 @@ describe('custom status', () => {
       const payload = (await api.get(`/sync?cursor=${cursors[name]}`)).body;
       seen[name] = payload.users?.find((u: any) => u.id === lenaId)?.custom_status;
     }
-    // Lena shares Weekend Hikers with maya and priya only.
+    // Lena shares Weekend Hikers with maya, priya and tomas (suspended there) only.
     expect(seen).toEqual({
       maya: 'On the ridge trail',
       jonas: undefined,
       priya: 'On the ridge trail',
-      tomas: undefined,
+      tomas: 'On the ridge trail',
       aiko: undefined,
       lena: 'On the ridge trail',
     });
