@@ -42,6 +42,11 @@ import { railOps } from './networks/rail';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
+import { nameFieldOps } from './networks/names';
+import { rootKeyOps } from './networks/root-key';
+import { createNetworkOps } from './networks/create';
+import { networkMemberOps } from './networks/members';
+import { networkDefaultsOps } from './networks/defaults';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -115,6 +120,11 @@ const MODULES = {
   selectionOps,
   networkMenuOps,
   permEditorOps,
+  nameFieldOps,
+  rootKeyOps,
+  createNetworkOps,
+  networkMemberOps,
+  networkDefaultsOps,
   peopleOps,
   postListOps,
   postHtmlOps,

@@ -1,7 +1,8 @@
 // The one dialog slot: a title and body markup, the Enter shortcut and the first-field focus.
 import type { App } from '../controller';
 import { MODAL_FOCUS_DELAY_MS } from '../core/constants';
-import { setHtml, type Html } from '../core/markup';
+import { NO_HTML, setHtml, type Html } from '../core/markup';
+import { ROOT_SEED_ID } from '../networks/root-key';
 
 /** Enter presses the dialog's main action only from input elements; text areas keep their line breaks. */
 export function isShortcutEnter(event: KeyboardEvent): boolean {
@@ -51,5 +52,8 @@ export const modalOps = {
 
   closeModal(this: App): void {
     document.getElementById('app-modal')?.classList.remove('show');
+    // A secret shown once (a root key) leaves the page with its window, however it was closed.
+    const body = document.getElementById('modal-body');
+    if (body?.querySelector(`#${ROOT_SEED_ID}`)) setHtml(body, NO_HTML);
   },
 };

@@ -3,11 +3,8 @@
 // exist; callers use optional calls. Each subsystem removes its entries when it provides them.
 export interface LaterOperations {
   // Called by the rail, the welcome screen and the network menu
-  showCreateNetworkModal?(): void;
   showJoinNetworkModal?(): void;
   showInviteModal?(): void;
-  showNetworkMembersModal?(): void | Promise<void>;
-  showNetworkDefaultsModal?(): void;
   showRenameNetworkModal?(): void;
   showCustomEmojiModal?(): void | Promise<void>;
   rekeyNetwork?(): void | Promise<void>;

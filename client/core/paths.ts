@@ -17,3 +17,12 @@ export function notificationPath(notificationId: string, tail = ''): string {
 export function fileAddress(fileId: string | null | undefined): string {
   return `/api/files/${encodeURIComponent(String(fileId ?? ''))}`;
 }
+
+export function networkPath(networkId: string, tail = ''): string {
+  return `/networks/${encodeURIComponent(networkId)}${tail}`;
+}
+
+/** One member of a network: `/networks/{networkId}/members/{userId}` and what follows. */
+export function networkMemberPath(networkId: string, userId: string, tail = ''): string {
+  return networkPath(networkId, `/members/${encodeURIComponent(userId)}${tail}`);
+}
