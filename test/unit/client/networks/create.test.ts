@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { USERNAME_HINT } from '../../../../client/core/constants';
-import { qrGeometry, readQrEncoder, rootQrPayload } from '../../../../client/networks/root-key';
+import { qrGeometry, readQrEncoder, rootKeyWindowHtml, rootQrPayload } from '../../../../client/networks/root-key';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
@@ -333,6 +333,20 @@ describe('the create window', () => {
     expect(byId('root-seed').textContent).toBe(`  ${KEY}\n`);
     expect(spy).toHaveBeenCalledWith(0, 'M');
     expect(added).toEqual([`Byte:kestrune-root:${KEY}`]);
+  });
+});
+
+describe('a hostile key text', () => {
+  it.each(HOSTILE_VALUES)('%s stays text in the window and in the printed sheet', (value) => {
+    vi.useFakeTimers();
+    const markup = rootKeyWindowHtml(value, true);
+    expect(findInjectedMarkup(markup, app)).toEqual([]);
+    modalBody().innerHTML = markup;
+    expect(byId('root-seed').textContent).toBe(value);
+    window.print = vi.fn();
+    app.printRootKey();
+    expect(findInjectedMarkup(byId('print-sheet').innerHTML, app)).toEqual([]);
+    expect(byId('print-sheet').querySelector('pre')?.textContent).toBe(value);
   });
 });
 
