@@ -390,7 +390,7 @@ export function channelFlags(facts: ChannelFacts): ChannelFlags {
   };
 }
 
-// The network's members (Part 5.4): owners act on any non-owner; a manager (bit 32) acts only on
+// The network's members: owners act on any non-owner; a manager (bit 32) acts only on
 // members who hold no authority (bit 32 or 64); a holder of "Invite people" (bit 16) may name
 // people the network has not named yet. Nobody acts on an owner: owners change only through the
 // root key. The viewer's bits are those their own network record reports (`ownNetworkPerms`), so

@@ -1,4 +1,4 @@
-// Who may do what to a network's members, as the members window offers it (Part 5.4). Pure: it
+// Who may do what to a network's members, as the members window offers it. Pure: it
 // reads the network record and the user records, so the node's tests can hold it against what
 // the node allows. Owners act on any non-owner; a manager (bit 32) only on members without
 // authority; a holder of "Invite people" (bit 16) names people the network has not named yet.
