@@ -350,3 +350,46 @@ export function channelFlags(facts: ChannelFacts): ChannelFlags {
     read_only: readOnly,
   };
 }
+
+// Invitations and replace links. Owners, and members who may invite (bit 16) or manage members
+// (bit 32), invite people; an inviter grants only what they may grant: an owner anything, anyone
+// else only bits without authority that they hold themselves. Only owners hand a member's seat
+// to a new key, and never an owner's or their own.
+
+/** Every network bit a member can hold. */
+export const NETWORK_ALL = NETWORK_DEFAULTS | NetworkPerm.MANAGE_MEMBERS | NetworkPerm.EDIT_INFO;
+/** Network bits that act on other people. */
+const NETWORK_AUTHORITY = NetworkPerm.MANAGE_MEMBERS | NetworkPerm.EDIT_INFO;
+
+/** Why the person may not invite anyone into the network, or null. */
+export function inviteRefusal(standing: NetworkStanding): string | null {
+  const refusal = networkStandingRefusal(standing);
+  if (refusal) return refusal;
+  if (standing.member?.is_owner) return null;
+  const perms = networkPerms(standing.network, standing.member);
+  if (!(perms & (NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS))) return 'You may not invite people to this network.';
+  return null;
+}
+
+/** Why the person may not give a newcomer these bits, or null. */
+export function grantRefusal(standing: NetworkStanding, bits: number): string | null {
+  const refusal = inviteRefusal(standing);
+  if (refusal) return refusal;
+  if (standing.member?.is_owner) return null;
+  if (bits & NETWORK_AUTHORITY) return 'Only owners give authority (managing members, editing network info).';
+  if (bits & ~networkPerms(standing.network, standing.member)) {
+    return 'You can only give permissions you hold yourself.';
+  }
+  return null;
+}
+
+/** Why the viewer may not hand the target's seat to a new key, or null. */
+export function replaceRefusal(viewer: NetworkStanding, target: NetworkMemberRow | undefined): string | null {
+  const refusal = networkStandingRefusal(viewer);
+  if (refusal) return refusal;
+  if (!viewer.member?.is_owner) return 'Only owners replace a lost key.';
+  if (!target || target.replaced_by) return 'That person has no seat in this network.';
+  if (target.user_id === viewer.member.user_id) return 'You cannot replace your own key here.';
+  if (target.is_owner) return "An owner's key is replaced only through the root key.";
+  return null;
+}

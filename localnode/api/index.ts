@@ -14,6 +14,9 @@ import { uploadRoutes } from './uploads';
 import { syncRoutes } from './sync';
 import { notificationRoutes } from './notifications';
 import { statusRoutes } from './status';
+import { inviteRoutes } from './invites';
+import { joiningRoutes } from './joining';
+import { peerRoutes } from './peers';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -30,4 +33,7 @@ export const API_ROUTES: readonly Route[] = [
   ...syncRoutes,
   ...notificationRoutes,
   ...statusRoutes,
+  ...inviteRoutes,
+  ...joiningRoutes,
+  ...peerRoutes,
 ];

@@ -23,6 +23,8 @@ export interface NetworkMemberRow {
   first_name: string;
   last_name: string;
   joined_at: number;
+  /** Who took this seat over through a replace link; the row then holds no username. */
+  replaced_by: string | null;
 }
 
 export interface NewNetworkMember {
@@ -47,7 +49,7 @@ export interface NetworksStore {
   /** Every member row of the person, across networks. */
   rowsOf(userId: string): NetworkMemberRow[];
   addMember(member: NewNetworkMember): NetworkMemberRow;
-  /** Whether the username is already given to someone in that network. */
+  /** Whether the username is already given to someone in that network (a seat that moved on holds none). */
   usernameTaken(networkId: string, username: string): boolean;
 }
 
@@ -74,7 +76,7 @@ export function createNetworksStore(db: Db, changes: ChangeLog): NetworksStore {
      VALUES (@network_id, @user_id, @is_owner, @granted, @denied, @username, @first_name, @last_name, @joined_at)`,
   );
   const nameTaken = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND username = ?',
+    'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND username = ? AND replaced_by IS NULL',
   );
 
   return {
