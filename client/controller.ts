@@ -42,6 +42,10 @@ import { railOps } from './networks/rail';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
+import { nameFieldOps } from './networks/name-fields';
+import { joinOps } from './networks/join';
+import { inviteOps } from './networks/invite';
+import { sweepOps } from './devices/sweep';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -72,6 +76,7 @@ import { editingOps } from './composer/editing';
 import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
+import type { WindowPoll } from './core/window-poll';
 
 /** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
 const MODULES = {
@@ -115,6 +120,10 @@ const MODULES = {
   selectionOps,
   networkMenuOps,
   permEditorOps,
+  nameFieldOps,
+  joinOps,
+  inviteOps,
+  sweepOps,
   peopleOps,
   postListOps,
   postHtmlOps,
@@ -184,6 +193,8 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** The one link-attempt status watch of the client, while it runs. */
+  _sweepTimer: WindowPoll | null;
 }
 
 export interface CustomEmojiEntry {
@@ -236,5 +247,6 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._sweepTimer = null;
   return app;
 }

@@ -4,8 +4,6 @@
 export interface LaterOperations {
   // Called by the rail, the welcome screen and the network menu
   showCreateNetworkModal?(): void;
-  showJoinNetworkModal?(): void;
-  showInviteModal?(): void;
   showNetworkMembersModal?(): void | Promise<void>;
   showNetworkDefaultsModal?(): void;
   showRenameNetworkModal?(): void;

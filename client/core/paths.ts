@@ -17,3 +17,7 @@ export function notificationPath(notificationId: string, tail = ''): string {
 export function fileAddress(fileId: string | null | undefined): string {
   return `/api/files/${encodeURIComponent(String(fileId ?? ''))}`;
 }
+
+export function networkPath(networkId: string, tail = ''): string {
+  return `/networks/${encodeURIComponent(networkId)}${tail}`;
+}
