@@ -1,6 +1,7 @@
 // A poll bound to a window: it asks every so often while a given element is in the page and
 // stops at the first answer after the element is gone (its window was closed or replaced). The
-// element itself is watched, not its id, so a new window with the same ids is left alone.
+// element itself is watched, not its id, so a new window with the same ids is left alone; and a
+// closed dialog, which keeps its markup until the next one replaces it, counts as gone.
 // Polls run one after another: each waits for the previous answer, so an old answer never
 // draws over a newer one.
 
@@ -27,6 +28,14 @@ export interface WindowPoll {
   readonly finished: Promise<void>;
 }
 
+/** A dialog that is closed: its overlay no longer shows. */
+const CLOSED_DIALOG = '.modal-overlay:not(.show)';
+
+/** Whether the element is on the page and not inside a closed dialog. */
+export function isShown(element: Element | null | undefined): boolean {
+  return !!element?.isConnected && element.closest(CLOSED_DIALOG) === null;
+}
+
 export function pollWhileShown<T>(options: WindowPollOptions<T>): WindowPoll {
   let active = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -38,7 +47,7 @@ export function pollWhileShown<T>(options: WindowPollOptions<T>): WindowPoll {
       timer = setTimeout(resolve, ms);
     });
 
-  const shown = (): boolean => options.element?.isConnected === true;
+  const shown = (): boolean => isShown(options.element);
 
   async function run(): Promise<void> {
     const limit = options.limit ?? Number.POSITIVE_INFINITY;

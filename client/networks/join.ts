@@ -10,7 +10,7 @@ import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { JoinStatus } from '../core/records';
 import { isObject } from '../core/values';
-import { pollWhileShown } from '../core/window-poll';
+import { isShown, pollWhileShown } from '../core/window-poll';
 
 export const JOIN_TITLE = 'Join a network';
 export const JOIN_LINK_ID = 'join-link';
@@ -76,7 +76,7 @@ export const joinOps = {
     if (!link || !status) return;
     const known = new Set(this.state.networks.map((n) => n.id));
     const reply = await postDirect(this.fetch, '/join', { link });
-    if (!reply || !status.isConnected) return;
+    if (!reply || !isShown(status)) return;
     if (!reply.ok) {
       status.textContent = refusalText(reply, NOT_A_LINK);
       return;
@@ -119,7 +119,7 @@ export const joinOps = {
       this.ensureNetworkSelected(true);
       // Only this window closes: another one opened meanwhile stays.
       setTimeout(() => {
-        if (status.isConnected) this.closeModal();
+        if (isShown(status)) this.closeModal();
       }, JOIN_CLOSE_DELAY_MS);
       return false;
     }
