@@ -356,6 +356,24 @@ describe('the poll loop', () => {
   });
 });
 
+describe('hostile values in the status', () => {
+  it.each(HOSTILE_VALUES)('draws a hostile code, offer target and failure as text: %s', async (value) => {
+    polls([
+      joining({ reply_code: value, sweep_offer: { target: value, bytes: 1 } }),
+      { state: 'failed', error: value },
+    ]);
+    openWithLink();
+    const { done } = await submit();
+    await poll();
+    expect(byId('join-reply-code').textContent).toBe(value);
+    expect(byId('join-sweep-offer').querySelector('p')?.textContent).toContain(`Sweep their address ${value}?`);
+    expect(findInjectedMarkup(byId('modal-body').innerHTML, app)).toEqual([]);
+    await poll();
+    await done;
+    expect(statusText()).toBe(value);
+  });
+});
+
 describe('the offered sweep', () => {
   beforeEach(() => {
     document.body.insertAdjacentHTML('beforeend', '<div id="join-sweep-offer"><button>Sweep</button></div>');
