@@ -182,7 +182,9 @@ export class JoinBoard {
     const now = this.deps.time.now();
     const stop = (join: Join | undefined, attempt: Attempt | null): void => {
       if (!join || join.outcome || !attempt || endOf(attempt) <= now) return;
-      if (this.connectedAt(join) !== null && (this.connectedAt(join) ?? 0) <= now) return;
+      // Once through, there is nothing left to stop.
+      const connected = this.connectedAt(join);
+      if (connected !== null && connected <= now) return;
       attempt.stoppedAt = now;
     };
     const answeredJoin = this.joins.get(this.answered.get(userId) ?? '');
