@@ -47,6 +47,9 @@ import { rootKeyOps } from './networks/root-key';
 import { createNetworkOps } from './networks/create';
 import { networkMemberOps } from './networks/members';
 import { networkDefaultsOps } from './networks/defaults';
+import { joinOps } from './networks/join';
+import { inviteOps } from './networks/invite';
+import { sweepOps } from './devices/sweep';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -77,6 +80,7 @@ import { editingOps } from './composer/editing';
 import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
+import type { WindowPoll } from './core/window-poll';
 
 /** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
 const MODULES = {
@@ -125,6 +129,9 @@ const MODULES = {
   createNetworkOps,
   networkMemberOps,
   networkDefaultsOps,
+  joinOps,
+  inviteOps,
+  sweepOps,
   peopleOps,
   postListOps,
   postHtmlOps,
@@ -194,6 +201,8 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** The one link-attempt status watch of the client, while it runs. */
+  _sweepTimer: WindowPoll | null;
 }
 
 export interface CustomEmojiEntry {
@@ -246,5 +255,6 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._sweepTimer = null;
   return app;
 }

@@ -3,7 +3,9 @@ import type { Store } from './store';
 import type { Feed } from './feed';
 import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
-import type { ClockBoard } from './clock';
+import type { ClockBoard, SimClock } from './clock';
+import type { JoinBoard } from './joining';
+import type { NatMode } from './reach';
 
 export interface NodeConfig {
   /** How long a sync request is held open when nothing changes. */
@@ -28,6 +30,8 @@ export interface NodeConfig {
   wwwroot: string;
   /** The address the devices listen on. */
   host: string;
+  /** Whether devices reach each other at once ("open") or only through a reply code ("strict"). */
+  nat: NatMode;
 }
 
 export interface NodeContext {
@@ -36,5 +40,9 @@ export interface NodeContext {
   presence: PresenceBoard;
   typing: TypingBoard;
   clock: ClockBoard;
+  /** The one clock of every simulated delay. */
+  time: SimClock;
+  /** Devices joining networks by link, and the reply codes their inviters answer. */
+  joins: JoinBoard;
   config: NodeConfig;
 }

@@ -8,6 +8,7 @@ import {
   type LocalNodeOptions,
 } from './node';
 import { DEMO_PEOPLE } from './seed';
+import { NAT_MODES, type NatMode } from './reach';
 
 export const USAGE = `Usage: node --import tsx localnode/main.ts [options]
 
@@ -19,6 +20,9 @@ Options:
   --data DIR      data folder (default ${DEFAULT_DATA_DIR})
   --seed demo|none  what an empty data folder starts with (default demo)
   --host ADDR     address to listen on (default ${DEFAULT_HOST}, this machine only)
+  --nat open|strict  whether devices reach each other at once (default open), or only through
+                  a reply code and a sweep, as with routers in the way (strict)
+  --time-scale N  run simulated delays (reply codes, sweeps) N times faster (default 1)
   --help          show this text
 `;
 
@@ -79,6 +83,15 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         options.host = host;
         break;
       }
+      case '--nat': {
+        const nat = value();
+        if (!NAT_MODES.includes(nat as NatMode)) throw new UsageError('--nat is "open" or "strict".');
+        options.nat = nat as NatMode;
+        break;
+      }
+      case '--time-scale':
+        options.timeScale = whole('--time-scale', value(), 1, 10000);
+        break;
       default:
         throw new UsageError(`Unknown option: ${arg}`);
     }

@@ -10,7 +10,9 @@ import { openStore, type Store } from './store';
 import { Feed } from './feed';
 import { PresenceBoard } from './presence';
 import { TypingBoard } from './typing';
-import { ClockBoard } from './clock';
+import { ClockBoard, SimClock } from './clock';
+import { JoinBoard } from './joining';
+import type { NatMode } from './reach';
 import { Router } from './router';
 import { API_ROUTES } from './api';
 import { createDeviceServer } from './server';
@@ -20,6 +22,8 @@ import type { NodeConfig, NodeContext } from './context';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './.kestrune';
+/** How often the node finishes the joins that have come due, in wall-clock time. */
+export const JOIN_SETTLE_INTERVAL_MS = 250;
 export const DEFAULT_WWWROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'wwwroot');
 
 export interface LocalNodeOptions {
@@ -53,6 +57,10 @@ export interface LocalNodeOptions {
   allowPrivateFetch?: boolean;
   /** Where the node writes its own failures (default: standard error). */
   log?: (line: string) => void;
+  /** Whether devices reach each other at once (default "open") or only through a reply code and a sweep. */
+  nat?: NatMode;
+  /** How fast simulated time runs against the wall clock (default 1; 0 stands still until advanced). */
+  timeScale?: number;
 }
 
 export interface DeviceInfo {
@@ -70,6 +78,8 @@ export interface LocalNode {
   dataDir: string;
   /** The live store; tests read it to prove a refusal changed nothing. */
   store: Store;
+  /** The clock of every simulated delay; tests move it with `advance`. */
+  time: SimClock;
   /** Sets what GET /clock reports: for one person's device, or for all when no id is given. */
   setClock(status: ClockStatus, userId?: string): void;
   /** The change counter right now. */
@@ -138,15 +148,27 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     allowPrivateFetch: options.allowPrivateFetch ?? false,
     wwwroot: path.resolve(options.wwwroot ?? DEFAULT_WWWROOT),
     host,
+    nat: options.nat ?? 'open',
   };
   const presence = new PresenceBoard(store.changes, config.presenceTimeoutMs);
   const typing = new TypingBoard(store.changes, config.typingTimeoutMs);
   const feed = new Feed({ store, presence, typing }, config.syncHoldMs);
   const clock = new ClockBoard();
-  const context: NodeContext = { store, feed, presence, typing, clock, config };
+  const time = new SimClock(options.timeScale ?? 1);
+  const served = new Set<string>();
+  const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
+  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, config };
+  // Joins finish with no window open: one ticker for all of them, and at every move of the clock.
+  const settle = (): void => {
+    if (store.db.open) joins.settle();
+  };
+  time.onAdvance(settle);
+  const ticker = setInterval(settle, JOIN_SETTLE_INTERVAL_MS);
+  ticker.unref();
 
   const servers: http.Server[] = [];
   const shutDown = async (): Promise<void> => {
+    clearInterval(ticker);
     feed.releaseAll();
     await Promise.all(servers.map(stopServer));
     presence.close();
@@ -162,6 +184,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     const devices: DeviceInfo[] = [];
     for (let i = 0; i < ports.length; i++) {
       const owner = owners[i];
+      served.add(owner.id);
       const device = { userId: owner.id, port: ports[i] };
       const server = createDeviceServer(context, device, router, log);
       servers.push(server);
@@ -180,6 +203,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       devices,
       dataDir,
       store,
+      time,
       setClock: (status, userId) => clock.set(status, userId),
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),

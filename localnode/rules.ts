@@ -461,17 +461,6 @@ export function reinstateRefusal(viewer: NetworkPeer, target: NetworkPeer): stri
   return null;
 }
 
-/** Why the viewer may not move the member's seat to a new key, or null: owners, for anyone but owners and themselves. */
-export function replaceKeyRefusal(viewer: NetworkPeer, target: NetworkPeer): string | null {
-  const refusal = memberViewerRefusal(viewer);
-  if (refusal) return refusal;
-  if (!viewer.row?.is_owner) return 'Only owners can replace a lost key.';
-  if (!target.row) return 'They were never in this network.';
-  if (target.userId === viewer.userId) return 'You cannot replace your own key here.';
-  if (target.row.is_owner) return 'Owners are moved to a new device only by the root key.';
-  return null;
-}
-
 /** Why the viewer may not change these bits of the member's exceptions, or null. */
 export function memberPermsRefusal(
   network: NetworkRow,
@@ -494,5 +483,46 @@ export function networkDefaultsRefusal(viewer: NetworkPeer): string | null {
   const refusal = memberViewerRefusal(viewer);
   if (refusal) return refusal;
   if (!viewer.row?.is_owner) return 'Only owners change what everyone may do.';
+  return null;
+}
+
+// Invitations and replace links. Owners, and members who may invite (bit 16) or manage members
+// (bit 32), invite people; an inviter grants only what they may grant: an owner anything, anyone
+// else only bits without authority that they hold themselves. Only owners hand a member's seat
+// to a new key, and never an owner's or their own.
+
+/** Every network bit a member can hold. */
+export const NETWORK_ALL = NETWORK_DEFAULTS | NetworkPerm.MANAGE_MEMBERS | NetworkPerm.EDIT_INFO;
+
+/** Why the person may not invite anyone into the network, or null. */
+export function inviteRefusal(standing: NetworkStanding): string | null {
+  const refusal = networkStandingRefusal(standing);
+  if (refusal) return refusal;
+  if (standing.member?.is_owner) return null;
+  const perms = networkPerms(standing.network, standing.member);
+  if (!(perms & (NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS))) return 'You may not invite people to this network.';
+  return null;
+}
+
+/** Why the person may not give a newcomer these bits, or null. */
+export function grantRefusal(standing: NetworkStanding, bits: number): string | null {
+  const refusal = inviteRefusal(standing);
+  if (refusal) return refusal;
+  if (standing.member?.is_owner) return null;
+  if (bits & PERM_AUTHORITY) return 'Only owners give authority (managing members, editing network info).';
+  if (bits & ~networkPerms(standing.network, standing.member)) {
+    return 'You can only give permissions you hold yourself.';
+  }
+  return null;
+}
+
+/** Why the viewer may not hand the target's seat to a new key, or null. */
+export function replaceRefusal(viewer: NetworkStanding, target: NetworkMemberRow | undefined): string | null {
+  const refusal = networkStandingRefusal(viewer);
+  if (refusal) return refusal;
+  if (!viewer.member?.is_owner) return 'Only owners replace a lost key.';
+  if (!target || target.replaced_by) return 'That person has no seat in this network.';
+  if (target.user_id === viewer.member.user_id) return 'You cannot replace your own key here.';
+  if (target.is_owner) return "An owner's key is replaced only through the root key.";
   return null;
 }

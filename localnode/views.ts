@@ -135,7 +135,9 @@ export function networkRecord(store: Store, network: NetworkRow, viewerId: strin
     perms: ownNetworkPerms(network, mine),
     default_perms: network.default_perms,
     members,
-    removed: mine?.is_owner ? rows.filter((r) => r.is_out && r.out_by !== r.user_id).map((r) => r.user_id) : [],
+    removed: mine?.is_owner
+      ? rows.filter((r) => r.is_out && r.out_by !== r.user_id && !r.replaced_by).map((r) => r.user_id)
+      : [],
     suspended: mine?.suspended === 1,
     out: mine?.is_out === 1,
   };

@@ -164,3 +164,17 @@ export const MARKDOWN_CACHE_ENTRIES = 5000;
 // Permission editors.
 /** The defaults editor evaluates its authority warning on the next turn after its markup is placed. */
 export const DEFAULTS_WARNING_DELAY_MS = 0;
+
+// Joining, invitations and link attempts.
+/** The join window asks how the join goes this often, at most JOIN_POLL_LIMIT times (35 minutes). */
+export const JOIN_POLL_INTERVAL_MS = 1000;
+export const JOIN_POLL_LIMIT = 2100;
+/** The join window closes this long after the join is done and the network is on screen. */
+export const JOIN_CLOSE_DELAY_MS = 800;
+/** A link attempt's status is watched this often while its line is on the page. */
+export const SWEEP_WATCH_INTERVAL_MS = 1000;
+/** Longest reply code the invite window takes. */
+export const INVITE_REPLY_MAX_LENGTH = 128;
+/** The name fields: a username of at most 32 characters, first and last names of at most 64. */
+export const NAME_USERNAME_MAX_LENGTH = 32;
+export const NAME_PART_MAX_LENGTH = 64;

@@ -233,3 +233,95 @@ export interface CommandExecuteReply {
   handled: boolean;
   message?: string | null;
 }
+
+// ---------- Joining and invitations ----------
+
+/**
+ * One attempt to get through to another device: an IPv6 hello, a knock on one port, or a sweep of
+ * every port. Reported by GET /join (`hello`, `sweep`), GET /invites/reply and GET /peers/link.
+ */
+export interface SweepStatus {
+  /** "idle", "running", "connected", "expired", "cancelled" or "limit"; others show nothing. */
+  state?: string;
+  /** Which attempt this is ("manual" for a forced link). */
+  kind?: string;
+  /** "hello", "knock", or anything else for a full port sweep. */
+  mode?: string;
+  /** Why this way was chosen ("ipv6", "knock", "port-kept", ...). */
+  mode_reason?: string;
+  target?: string;
+  /** Packets sent: hellos, knocks or ports tried. */
+  sent?: number;
+  /** Full rounds done. */
+  sweeps?: number;
+  /** Ports tried in the current round, and ports in a round. */
+  progress?: number;
+  sweep_size?: number;
+  elapsed_ms?: number;
+  connected_to?: string;
+}
+
+/** A full sweep of the inviter's address that the newcomer may start. */
+export interface SweepOffer {
+  target: string;
+  /** Data one round costs, in bytes. */
+  bytes: number;
+}
+
+/** Reply of GET /join (and of POST /join and POST /join/sweep). */
+export interface JoinStatus {
+  /** "joining", "joined", or anything else for a failed join. */
+  state: string;
+  /** While joining, when the inviter does not answer; may change. */
+  reply_code?: string;
+  hello?: SweepStatus;
+  sweep?: SweepStatus;
+  sweep_offer?: SweepOffer;
+  error?: string;
+  /** The network joined, once known. */
+  network_id?: string;
+}
+
+/** Body of POST /join. */
+export interface JoinBody {
+  link: string;
+}
+
+/** Body of POST /networks/{networkId}/invites: the newcomer's bits and their name in the network. */
+export interface InviteBody {
+  perms: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+}
+
+/** Reply of POST /networks/{networkId}/invites and of the replace request. */
+export interface LinkReply {
+  link: string;
+}
+
+/** Body of POST /networks/{networkId}/members/{userId}/replace: '' keeps the old username. */
+export interface ReplaceBody {
+  username: string;
+}
+
+/** Body of POST /invites/reply: `confirm` false asks what would start, true starts it. */
+export interface InviteReplyBody {
+  code: string;
+  confirm: boolean;
+}
+
+/** What answering a reply code would start. */
+export interface ReplyOffer {
+  /** "hello", "knock", or anything else for a full port sweep. */
+  mode: string;
+  mode_reason?: string;
+  /** Data the attempt costs: over up to 30 minutes, or per round for a sweep. */
+  bytes: number;
+  target: string;
+}
+
+/** Reply of POST /invites/reply with `confirm` false. */
+export interface ReplyPreview {
+  offer: ReplyOffer;
+}

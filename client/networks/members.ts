@@ -2,14 +2,13 @@
 // lost key, editing one person's permissions, removing and reinstating. Every change goes to the
 // node, then everything is read again before the window is drawn anew from the state.
 import type { App } from '../controller';
-import { NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
+import { NAME_USERNAME_MAX_LENGTH, NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { networkMemberPath } from '../core/paths';
 import type { NetworkMemberEntry, NetworkRecord, UserRecord } from '../core/records';
 import { isObject } from '../core/values';
 import { memberButtons, mayChangeNetworkEntry, type MemberButtons } from './member-rules';
-import { USERNAME_MAX_LENGTH } from './names';
 
 export const MEMBER_AVATAR_PX = 32;
 /** People without a user record are shown by this many characters of their id. */
@@ -111,7 +110,7 @@ export function renameMemberHtml(userId: string, nameFields: Html): Html {
 }
 
 export function replaceKeyHtml(userId: string, personName: string, networkName: string, username: string): Html {
-  return html`<div class="replace-key"><p>Use this when <strong>${esc(personName)}</strong> has lost their device and keys. Send them the link; whoever joins with it takes over their seat in ${esc(networkName)}: their name, permissions, DMs and group messages. Their old key is removed at once.</p><p class="hint">Messages sent to the old key stay unreadable on the new device. Private channels re-admit them as usual (with full history).</p><div class="form-group"><label for="${esc(REPLACE_USERNAME_ID)}">New username (leave empty to keep @${esc(username)})</label><input type="text" id="${esc(REPLACE_USERNAME_ID)}" maxlength="${USERNAME_MAX_LENGTH}" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div id="${esc(REPLACE_RESULT_ID)}" class="replace-key__result" role="status"></div><div class="modal-footer">${backButton()}<button type="button" id="${esc(REPLACE_BUTTON_ID)}" class="btn btn-primary" onclick="${call('submitReplaceKey', userId)}">Create link</button></div></div>`;
+  return html`<div class="replace-key"><p>Use this when <strong>${esc(personName)}</strong> has lost their device and keys. Send them the link; whoever joins with it takes over their seat in ${esc(networkName)}: their name, permissions, DMs and group messages. Their old key is removed at once.</p><p class="hint">Messages sent to the old key stay unreadable on the new device. Private channels re-admit them as usual (with full history).</p><div class="form-group"><label for="${esc(REPLACE_USERNAME_ID)}">New username (leave empty to keep @${esc(username)})</label><input type="text" id="${esc(REPLACE_USERNAME_ID)}" maxlength="${NAME_USERNAME_MAX_LENGTH}" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div id="${esc(REPLACE_RESULT_ID)}" class="replace-key__result" role="status"></div><div class="modal-footer">${backButton()}<button type="button" id="${esc(REPLACE_BUTTON_ID)}" class="btn btn-primary" onclick="${call('submitReplaceKey', userId)}">Create link</button></div></div>`;
 }
 
 export function replaceLinkHtml(link: string): Html {

@@ -2,11 +2,10 @@
 // renaming a member share: the markup with their values, and reading them back.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
+import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../core/constants';
 import { html, type Html } from '../core/markup';
 import type { GivenNames } from '../core/records';
 
-export const USERNAME_MAX_LENGTH = 32;
-export const GIVEN_NAME_MAX_LENGTH = 64;
 export const USERNAME_PLACEHOLDER = 'e.g. alex';
 
 /** The three names as the create, invite and rename requests send them. */
@@ -29,11 +28,11 @@ const NAME_FIELDS: readonly NameField[] = [
     label: 'Username',
     suffix: 'username',
     key: 'username',
-    max: USERNAME_MAX_LENGTH,
+    max: NAME_USERNAME_MAX_LENGTH,
     placeholder: USERNAME_PLACEHOLDER,
   },
-  { label: 'First name', suffix: 'first', key: 'first_name', max: GIVEN_NAME_MAX_LENGTH, placeholder: '' },
-  { label: 'Last name', suffix: 'last', key: 'last_name', max: GIVEN_NAME_MAX_LENGTH, placeholder: '' },
+  { label: 'First name', suffix: 'first', key: 'first_name', max: NAME_PART_MAX_LENGTH, placeholder: '' },
+  { label: 'Last name', suffix: 'last', key: 'last_name', max: NAME_PART_MAX_LENGTH, placeholder: '' },
 ];
 
 export function nameFieldId(prefix: string, suffix: NameField['suffix']): string {

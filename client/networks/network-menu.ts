@@ -17,7 +17,7 @@ const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown
   NetworkMenuAction,
   (app: App) => unknown
 >([
-  ['invite', (app) => app.showInviteModal?.()],
+  ['invite', (app) => app.showInviteModal()],
   ['members', (app) => app.showNetworkMembersModal?.()],
   ['defaults', (app) => app.showNetworkDefaultsModal?.()],
   ['rename', (app) => app.showRenameNetworkModal?.()],
@@ -26,7 +26,7 @@ const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown
   ['root', (app) => app.showRootModal?.()],
   ['connections', (app) => app.showConnectionsModal?.()],
   ['create', (app) => app.showCreateNetworkModal?.()],
-  ['join', (app) => app.showJoinNetworkModal?.()],
+  ['join', (app) => app.showJoinNetworkModal()],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */

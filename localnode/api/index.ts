@@ -15,6 +15,9 @@ import { syncRoutes } from './sync';
 import { notificationRoutes } from './notifications';
 import { statusRoutes } from './status';
 import { networkRoutes } from './networks';
+import { inviteRoutes } from './invites';
+import { joiningRoutes } from './joining';
+import { peerRoutes } from './peers';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -32,4 +35,7 @@ export const API_ROUTES: readonly Route[] = [
   ...notificationRoutes,
   ...statusRoutes,
   ...networkRoutes,
+  ...inviteRoutes,
+  ...joiningRoutes,
+  ...peerRoutes,
 ];

@@ -13,6 +13,7 @@ import { createSettingsStore, type SettingsStore } from './settings';
 import { createPersonalStore, type PersonalStore } from './personal';
 import { createEmojiStore, type EmojiStore } from './emoji';
 import { createSearchStore, type SearchStore } from './search';
+import { createJoiningStore, type JoiningStore } from './joining';
 
 export interface Store {
   readonly db: Db;
@@ -27,6 +28,7 @@ export interface Store {
   readonly personal: PersonalStore;
   readonly emoji: EmojiStore;
   readonly search: SearchStore;
+  readonly joining: JoiningStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -57,6 +59,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     personal: createPersonalStore(db, changes),
     emoji: createEmojiStore(db, changes),
     search: createSearchStore(db),
+    joining: createJoiningStore(db, changes),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

@@ -229,4 +229,40 @@ const rootKeysAndNames: Migration = (db) => {
   `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, postSearch, hiddenConversations, rootKeysAndNames];
+// Invite and replace links, and seats that moved to a new key. A link's secret is never stored:
+// only its SHA-256, so a copy of the database cannot hand out a live link. A member row whose
+// seat went to someone else through a replace link keeps its history but no longer holds its
+// username, so usernames are unique among the rows that still hold a seat.
+const inviteLinks: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE invites (
+      id          TEXT PRIMARY KEY,
+      network_id  TEXT NOT NULL REFERENCES networks(id),
+      kind        TEXT NOT NULL CHECK (kind IN ('invite', 'replace')),
+      secret_hash BLOB NOT NULL,
+      created_by  TEXT NOT NULL,
+      perms       INTEGER NOT NULL DEFAULT 0,
+      username    TEXT NOT NULL DEFAULT '',
+      first_name  TEXT NOT NULL DEFAULT '',
+      last_name   TEXT NOT NULL DEFAULT '',
+      seat_of     TEXT,
+      created_at  INTEGER NOT NULL,
+      used_at     INTEGER,
+      used_by     TEXT
+    );
+    CREATE INDEX invites_network ON invites(network_id);
+
+    ALTER TABLE network_members ADD COLUMN replaced_by TEXT;
+    DROP INDEX network_members_username;
+    CREATE UNIQUE INDEX network_members_username ON network_members(network_id, username)
+      WHERE replaced_by IS NULL;
+  `);
+};
+
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  postSearch,
+  hiddenConversations,
+  rootKeysAndNames,
+  inviteLinks,
+];

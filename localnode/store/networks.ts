@@ -38,6 +38,8 @@ export interface NetworkMemberRow {
   joined_at: number;
   /** 0 while the network has given the person no name (the username is then a placeholder). */
   named: number;
+  /** Who took this seat over through a replace link; the row then holds no username. */
+  replaced_by: string | null;
 }
 
 export interface NewNetworkMember {
@@ -76,7 +78,7 @@ export interface NetworksStore {
   /** Every member row of the person, across networks. */
   rowsOf(userId: string): NetworkMemberRow[];
   addMember(member: NewNetworkMember): NetworkMemberRow;
-  /** Whether the username is already given to someone in that network (also to someone out of it). */
+  /** Whether the username is already given to someone in that network (also to someone out of it; a seat that moved on holds none). */
   usernameTaken(networkId: string, username: string): boolean;
   /** Gives the member their names in the network. */
   setMemberNames(networkId: string, userId: string, names: MemberNames): void;
@@ -126,7 +128,7 @@ export function createNetworksStore(db: Db, changes: ChangeLog): NetworksStore {
     'UPDATE network_members SET suspended = ? WHERE network_id = ? AND user_id = ?',
   );
   const nameTaken = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND username = ?',
+    'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND username = ? AND replaced_by IS NULL',
   );
 
   return {

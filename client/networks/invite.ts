@@ -1,0 +1,143 @@
+// The invite window: the newcomer's name and what they may do, the single-use link, and the
+// newcomer's reply code when their device cannot reach this one, whose attempt to get through
+// starts only after the person agrees to what it costs.
+import type { App } from '../controller';
+import { INVITE_REPLY_MAX_LENGTH, USERNAME_HINT, USERNAME_RE, type PermBit } from '../core/constants';
+import { postDirect, refusalText } from '../core/direct';
+import { esc } from '../core/escape';
+import { call, html, setHtml, type Html } from '../core/markup';
+import { networkPath } from '../core/paths';
+import { NetworkPerm, type InviteBody, type ReplyOffer } from '../core/records';
+import { isObject } from '../core/values';
+
+export const INVITE_NAME_PREFIX = 'inv-name';
+export const INVITE_PERMS_PREFIX = 'inv';
+export const INVITE_RESULT_ID = 'invite-result';
+export const INVITE_BUTTON_ID = 'invite-btn';
+export const INVITE_LINK_ID = 'invite-link';
+export const INVITE_REPLY_ID = 'invite-reply';
+export const INVITE_REPLY_STATUS_ID = 'invite-reply-status';
+
+export const INVITE_NAME_TITLE = 'Their name in this network (you choose it, and it must be unique here)';
+export const INVITE_FAILED = 'Could not create an invite (check your permissions).';
+export const INVITE_SINGLE_USE =
+  'Single use. Keep Kestrune running until they have joined - the link reaches this device directly.';
+export const INVITE_REPLY_HELP =
+  "If their device can't reach yours, it shows them a reply code after about 20 seconds. Paste it here and both devices try to get through to each other for up to 30 minutes. If both of you have IPv6, the devices simply say hello to each other's IPv6 address every 2 seconds (that costs next to nothing). Over IPv4, a device whose router keeps its port knocks on every port of the other's (about 3 MB per 2-minute round); one whose router changes ports only knocks on the other's own port. It says below what this device does.";
+export const REPLY_CODE_FAILED = 'That reply code did not work.';
+export const NOT_STARTED = 'Not started.';
+
+/** What a newcomer is offered at first: direct and group messages, each if the inviter holds it. */
+const FIRST_OFFERED = NetworkPerm.DIRECT | NetworkPerm.GROUP;
+
+/** Which entries an inviter may grant: an owner every one, anyone else what they hold that carries no authority. */
+export function inviteMayGrant(owner: boolean, perms: number): (entry: PermBit) => boolean {
+  return (entry) => owner || (!entry.authority && (perms & entry.bit) !== 0);
+}
+
+/** The bits ticked when the window opens. */
+export function inviteFirstBits(perms: number): number {
+  return perms & FIRST_OFFERED;
+}
+
+/** Bytes as megabytes: one decimal rounded half up, at least 0.1, no trailing ".0": "2.5 MB". */
+export function megabytesText(bytes: unknown): string {
+  const value = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const tenths = Math.max(1, Math.floor((value + 50_000) / 100_000));
+  const whole = Math.floor(tenths / 10);
+  return `${tenths % 10 === 0 ? whole : `${whole}.${tenths % 10}`} MB`;
+}
+
+/** What answering the reply code costs, by the attempt's mode. */
+export function replyCostText(mode: unknown, megabytes: string): string {
+  if (mode === 'hello') {
+    return `Says hello to their IPv6 address every 2 seconds; uses about ${megabytes} over up to 30 minutes.`;
+  }
+  if (mode === 'knock') return `Knocks on their port; uses about ${megabytes} over up to 30 minutes.`;
+  return `Sweeps every port of that address; uses about ${megabytes} per round, for up to 30 minutes.`;
+}
+
+export function inviteWindowHtml(nameFields: Html, grid: Html): Html {
+  return html`<div class="invite-window">${nameFields}<p class="text-muted invite-window__what">What the new member may do:</p>${grid}<div id="${esc(INVITE_RESULT_ID)}" class="invite-result" aria-live="polite"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button><button type="button" class="btn btn-primary" id="${esc(INVITE_BUTTON_ID)}" onclick="${call('submitInvite')}">Create invite link</button></div></div>`;
+}
+
+export function inviteLinkHtml(link: string): Html {
+  return html`<div id="${esc(INVITE_LINK_ID)}" class="seed-box invite-result__link">${esc(link)}</div><p class="invite-result__note">${esc(INVITE_SINGLE_USE)}</p><div class="invite-result__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', link)}">Copy link</button></div><p class="hint invite-result__help">${esc(INVITE_REPLY_HELP)}</p><div class="invite-reply"><input type="text" id="${esc(INVITE_REPLY_ID)}" maxlength="${INVITE_REPLY_MAX_LENGTH}" placeholder="Paste their reply code" aria-label="Their reply code" autocomplete="off" spellcheck="false"><button type="button" class="btn btn-primary" onclick="${call('submitInviteReply')}">Start</button></div><div id="${esc(INVITE_REPLY_STATUS_ID)}" class="invite-reply__status" role="status"></div>`;
+}
+
+export function inviteErrorHtml(message: string): Html {
+  return html`<p class="invite-result__error" role="alert">${esc(message)}</p>`;
+}
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+function showLine(id: string, message: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = message;
+}
+
+export const inviteOps = {
+  _megabytes(this: App, bytes?: number | null): string {
+    return megabytesText(bytes);
+  },
+
+  showInviteModal(this: App): void {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const perms = this._networkPerms();
+    const grid = this._permCheckboxes(
+      INVITE_PERMS_PREFIX,
+      inviteFirstBits(perms),
+      inviteMayGrant(network.is_owner === true, perms),
+    );
+    const names = this._nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE);
+    this.openModal(`Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
+  },
+
+  async submitInvite(this: App): Promise<void> {
+    const network = this.currentNetwork();
+    const result = document.getElementById(INVITE_RESULT_ID);
+    if (!network || !result) return;
+    const names = this._readNameFields(INVITE_NAME_PREFIX);
+    const body: InviteBody = { perms: this._readPerms(INVITE_PERMS_PREFIX), ...names };
+    if (!USERNAME_RE.test(body.username)) {
+      setHtml(result, inviteErrorHtml(USERNAME_HINT));
+      return;
+    }
+    const reply = await postDirect(this.fetch, networkPath(network.id, '/invites'), body);
+    const link = reply?.ok && isObject(reply.body) ? reply.body.link : undefined;
+    if (typeof link !== 'string' || link === '') {
+      setHtml(result, inviteErrorHtml(reply && !reply.ok ? refusalText(reply, INVITE_FAILED) : INVITE_FAILED));
+      return;
+    }
+    setHtml(result, inviteLinkHtml(link));
+    const button = document.getElementById(INVITE_BUTTON_ID);
+    if (button) button.hidden = true;
+  },
+
+  async submitInviteReply(this: App): Promise<void> {
+    const code = fieldValue(INVITE_REPLY_ID).trim();
+    if (!code) return;
+    const preview = await postDirect(this.fetch, '/invites/reply', { code, confirm: false });
+    const offer = preview?.ok && isObject(preview.body) && isObject(preview.body.offer) ? preview.body.offer : null;
+    if (!offer) {
+      showLine(INVITE_REPLY_STATUS_ID, refusalText(preview, REPLY_CODE_FAILED));
+      return;
+    }
+    const { mode, bytes, target } = offer as Partial<ReplyOffer>;
+    const cost = replyCostText(mode, this._megabytes(bytes));
+    if (!window.confirm(`Try to get through to ${typeof target === 'string' ? target : ''}? ${cost}`)) {
+      showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);
+      return;
+    }
+    const started = await postDirect(this.fetch, '/invites/reply', { code, confirm: true });
+    if (!started?.ok) {
+      showLine(INVITE_REPLY_STATUS_ID, refusalText(started, REPLY_CODE_FAILED));
+      return;
+    }
+    this._watchSweep(INVITE_REPLY_STATUS_ID, '/invites/reply', 'stopManualLink');
+  },
+};

@@ -1,0 +1,159 @@
+// The join window: the invite link goes to the node, which reaches the inviter's device; the
+// window then asks every second how the join goes. When the inviter's device does not answer it
+// shows the reply code to send back, the attempts to get through, and the offer to sweep the
+// inviter's address, which starts only on the person's yes. Once joined, the network is read
+// again and opened. Closing the window ends only the asking: the node goes on joining.
+import type { App } from '../controller';
+import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../core/constants';
+import { postDirect, refusalText } from '../core/direct';
+import { esc } from '../core/escape';
+import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
+import type { JoinStatus } from '../core/records';
+import { isObject } from '../core/values';
+import { isShown, pollWhileShown } from '../core/window-poll';
+
+export const JOIN_TITLE = 'Join a network';
+export const JOIN_LINK_ID = 'join-link';
+export const JOIN_STATUS_ID = 'join-status';
+export const JOIN_BUTTON_ID = 'join-btn';
+export const JOIN_REPLY_CODE_ID = 'join-reply-code';
+export const JOIN_SWEEP_ID = 'join-sweep';
+export const JOIN_OFFER_ID = 'join-sweep-offer';
+
+export const JOIN_HELP = 'Links work once, and the person who invited you must have Kestrune running while you join.';
+export const NOT_A_LINK = 'That is not a Kestrune invite link.';
+export const REACHING = 'Reaching the inviter and setting up a secure channel…';
+export const REPLY_CODE_TEXT =
+  "The inviter's device isn't answering - probably a router in the way. Send them this reply code (the same way you got the link). When they paste it into their invite window, both devices try to get through to each other. That can take a few minutes; it keeps trying for up to 30.";
+export const JOINED = 'Joined! Syncing the network…';
+export const COULD_NOT_JOIN = 'Could not join.';
+export const STILL_TRYING = 'Still trying… you can close this; it will finish in the background.';
+export const SWEEPING = 'Sweeping their address…';
+export const SWEEP_FAILED = 'Could not start the sweep.';
+
+/** The window; "Connections" opens the connections window in its place once that window exists. */
+export function joinWindowHtml(connectionsLink: boolean): Html {
+  const connections = connectionsLink
+    ? html`<button type="button" class="link-button" onclick="${call('showConnectionsModal')}">Connections</button>`
+    : html`Connections`;
+  return html`<div class="join-window"><div class="form-group"><label for="${esc(JOIN_LINK_ID)}">Invite link</label><input type="text" id="${esc(JOIN_LINK_ID)}" placeholder="Paste the link you were sent" autocomplete="off" spellcheck="false"></div><p class="hint join-window__help">${esc(JOIN_HELP)}</p><p class="hint join-window__help">Not on the same network and it won't connect? Swap addresses under ${connections} first.</p><div id="${esc(JOIN_STATUS_ID)}" class="join-status" role="status" aria-live="polite"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" id="${esc(JOIN_BUTTON_ID)}" onclick="${call('submitJoin')}">Join</button></div></div>`;
+}
+
+/** The reply code with its copy button, an empty progress line and an empty offer box. */
+export function replyCodeBlockHtml(code: string): Html {
+  return html`<div class="join-reply"><p class="join-reply__text">${esc(REPLY_CODE_TEXT)}</p><div id="${esc(JOIN_REPLY_CODE_ID)}" class="seed-box join-reply__code">${esc(code)}</div><div class="join-reply__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', code)}">Copy reply code</button></div><div id="${esc(JOIN_SWEEP_ID)}" class="join-reply__progress"></div><div id="${esc(JOIN_OFFER_ID)}" class="join-reply__offer"></div></div>`;
+}
+
+export function sweepOfferHtml(target: string, megabytes: string): Html {
+  return html`<p class="join-reply__offer-text">Can't reach the inviter. Sweep their address ${esc(target)}? Uses about ${esc(megabytes)} per round, for up to 30 minutes.</p><button type="button" class="btn btn-primary btn-sm" onclick="${call('confirmJoinSweep')}">Sweep</button>`;
+}
+
+function setEnabled(enabled: boolean): void {
+  for (const id of [JOIN_BUTTON_ID, JOIN_LINK_ID]) {
+    const el = document.getElementById(id);
+    if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = !enabled;
+  }
+}
+
+function offerTarget(status: JoinStatus): string {
+  const offer = status.sweep_offer;
+  return isObject(offer) && typeof offer.target === 'string' ? offer.target : '';
+}
+
+export const joinOps = {
+  showJoinNetworkModal(this: App): void {
+    this.openModal(JOIN_TITLE, joinWindowHtml(typeof this.showConnectionsModal === 'function'));
+  },
+
+  /**
+   * Sends the link, then asks every second how the join goes (at most JOIN_POLL_LIMIT times)
+   * for as long as this window's status area is on the page.
+   */
+  async submitJoin(this: App): Promise<void> {
+    const field = document.getElementById(JOIN_LINK_ID);
+    const status = document.getElementById(JOIN_STATUS_ID);
+    const link = field instanceof HTMLInputElement ? field.value.trim() : '';
+    if (!link || !status) return;
+    const known = new Set(this.state.networks.map((n) => n.id));
+    const reply = await postDirect(this.fetch, '/join', { link });
+    if (!reply || !isShown(status)) return;
+    if (!reply.ok) {
+      status.textContent = refusalText(reply, NOT_A_LINK);
+      return;
+    }
+    // The link field goes too: Enter in it would otherwise press the offer's "Sweep" once it shows.
+    setEnabled(false);
+    status.textContent = REACHING;
+    const poll = pollWhileShown({
+      element: status,
+      intervalMs: JOIN_POLL_INTERVAL_MS,
+      limit: JOIN_POLL_LIMIT,
+      request: () => this.api.get('/join'),
+      apply: (answer) => this._applyJoinStatus(status, answer, known),
+      onExhausted: () => {
+        status.textContent = STILL_TRYING;
+      },
+    });
+    await poll.finished;
+  },
+
+  /** Shows one answer of the join poll; false once the join is over. */
+  async _applyJoinStatus(
+    this: App,
+    status: HTMLElement,
+    answer: unknown,
+    known: ReadonlySet<string>,
+  ): Promise<boolean> {
+    // A poll without an answer counts as still joining.
+    if (!isObject(answer)) return true;
+    const join = answer as unknown as JoinStatus;
+    if (join.state === 'joining') {
+      this._drawJoinProgress(status, join);
+      return true;
+    }
+    if (join.state === 'joined') {
+      status.textContent = JOINED;
+      await this.rehydrate();
+      const fresh = this.state.networks.find((n) => !known.has(n.id));
+      if (fresh) this.state.currentNetworkId = fresh.id;
+      this.ensureNetworkSelected(true);
+      // Only this window closes: another one opened meanwhile stays.
+      setTimeout(() => {
+        if (isShown(status)) this.closeModal();
+      }, JOIN_CLOSE_DELAY_MS);
+      return false;
+    }
+    status.textContent = typeof join.error === 'string' && join.error !== '' ? join.error : COULD_NOT_JOIN;
+    setEnabled(true);
+    return false;
+  },
+
+  /** The reply code (rebuilt when it changes), the attempts' progress, and the sweep offer. */
+  _drawJoinProgress(this: App, status: HTMLElement, join: JoinStatus): void {
+    const code = typeof join.reply_code === 'string' ? join.reply_code : '';
+    const shown = status.querySelector(`#${JOIN_REPLY_CODE_ID}`);
+    if (code !== '' && code !== shown?.textContent) setHtml(status, replyCodeBlockHtml(code));
+    if (!status.querySelector(`#${JOIN_REPLY_CODE_ID}`)) return;
+
+    const line = status.querySelector(`#${JOIN_SWEEP_ID}`);
+    if (line && (join.hello || join.sweep)) {
+      line.textContent = [this._sweepText(join.hello), this._sweepText(join.sweep)].filter((t) => t !== '').join(' ');
+    }
+    const box = status.querySelector<HTMLElement>(`#${JOIN_OFFER_ID}`);
+    if (!box) return;
+    const target = offerTarget(join);
+    // An offer that stays the same is not drawn again, so what "Sweep" put there stays.
+    if (target === (box.dataset.target ?? '')) return;
+    box.dataset.target = target;
+    setHtml(box, target ? sweepOfferHtml(target, this._megabytes(join.sweep_offer?.bytes)) : NO_HTML);
+  },
+
+  /** The offer's "Sweep": the node starts sweeping the inviter's address. */
+  async confirmJoinSweep(this: App): Promise<void> {
+    const reply = await postDirect(this.fetch, '/join/sweep');
+    const box = document.getElementById(JOIN_OFFER_ID);
+    if (!box) return;
+    if (!reply) box.textContent = SWEEP_FAILED;
+    else box.textContent = reply.ok ? SWEEPING : refusalText(reply, SWEEP_FAILED);
+  },
+};

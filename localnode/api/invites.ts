@@ -1,0 +1,125 @@
+// Invitations: POST /networks/{id}/invites makes a single-use link that names the newcomer and
+// says what they may do; POST /networks/{id}/members/{userId}/replace makes one that hands a
+// member's seat to a new key. POST /invites/reply previews (`confirm` false) or starts (true) the
+// inviter's side of getting through with a newcomer's reply code, and GET /invites/reply reports it.
+import type { ApiRequest, Reply, Route } from '../router';
+import { json } from '../router';
+import { HttpError } from '../http';
+import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
+import type { LinkReply } from '../../client/core/records';
+import { networkStanding } from '../access';
+import { grantRefusal, NETWORK_ALL, replaceRefusal } from '../rules';
+import { newLink } from '../links';
+import { MAX_REPLY_CODE_LENGTH } from '../joining';
+import type { InviteKind } from '../store/joining';
+import { networkOr404 } from './lookup';
+import { refuseWith } from './channels';
+import { nullableBoolean, objectBody, optionalString, requiredBits, requiredString, type Body } from './checks';
+
+/** Longest first or last name a network gives, after trimming. */
+export const MAX_GIVEN_NAME_LENGTH = 64;
+
+function givenName(body: Body, field: string): string {
+  const value = (optionalString(body, field, 1000) ?? '').trim();
+  if (value.length > MAX_GIVEN_NAME_LENGTH) {
+    throw new HttpError(400, `"${field}" is longer than ${MAX_GIVEN_NAME_LENGTH} characters.`);
+  }
+  return value;
+}
+
+/** A username by the rule; the empty text only where `mayBeEmpty`. */
+function username(body: Body, mayBeEmpty: boolean): string {
+  const value = requiredString(body, 'username', 1000).trim();
+  if (value === '' && mayBeEmpty) return '';
+  if (!USERNAME_RE.test(value)) throw new HttpError(400, USERNAME_HINT);
+  return value;
+}
+
+function issueLink(
+  request: ApiRequest,
+  networkId: string,
+  kind: InviteKind,
+  fields: { perms: number; username: string; first_name: string; last_name: string; seat_of: string | null },
+): Reply {
+  const { store } = request.node;
+  const link = newLink();
+  store.tx(() =>
+    store.joining.createInvite({
+      id: link.id,
+      network_id: networkId,
+      kind,
+      secret_hash: link.secretHash,
+      created_by: request.viewerId,
+      created_at: Date.now(),
+      ...fields,
+    }),
+  );
+  const reply: LinkReply = { link: link.link };
+  return json(reply);
+}
+
+function inviteRoute(request: ApiRequest): Reply {
+  const { store } = request.node;
+  const body = objectBody(request.body);
+  const perms = requiredBits(body, 'perms', NETWORK_ALL);
+  const name = username(body, false);
+  const first = givenName(body, 'first_name');
+  const last = givenName(body, 'last_name');
+  const network = networkOr404(request, request.params.networkId);
+  refuseWith(grantRefusal(networkStanding(store, network, request.viewerId), perms));
+  if (store.networks.usernameTaken(network.id, name)) {
+    throw new HttpError(409, `Someone in this network already has the username @${name}.`);
+  }
+  return issueLink(request, network.id, 'invite', {
+    perms,
+    username: name,
+    first_name: first,
+    last_name: last,
+    seat_of: null,
+  });
+}
+
+function replaceRoute(request: ApiRequest): Reply {
+  const { store } = request.node;
+  const body = objectBody(request.body);
+  const name = username(body, true);
+  const network = networkOr404(request, request.params.networkId);
+  const target = store.networks.member(network.id, request.params.userId);
+  if (!target) throw new HttpError(404, 'No such member in this network.');
+  refuseWith(replaceRefusal(networkStanding(store, network, request.viewerId), target));
+  const holder = name
+    ? store.networks.members(network.id).find((m) => m.username === name && !m.replaced_by)
+    : undefined;
+  if (holder && holder.user_id !== target.user_id) {
+    throw new HttpError(409, `Someone in this network already has the username @${name}.`);
+  }
+  return issueLink(request, network.id, 'replace', {
+    perms: 0,
+    username: name,
+    first_name: '',
+    last_name: '',
+    seat_of: target.user_id,
+  });
+}
+
+function replyRoute(request: ApiRequest): Reply {
+  const body = objectBody(request.body);
+  const code = requiredString(body, 'code', MAX_REPLY_CODE_LENGTH).trim();
+  if (!code) throw new HttpError(400, '"code" is empty.');
+  const confirm = nullableBoolean(body, 'confirm');
+  if (confirm === null) throw new HttpError(400, '"confirm" must be true or false.');
+  const { joins } = request.node;
+  if (!confirm) return json({ offer: joins.previewReply(request.viewerId, code) });
+  return json(joins.confirmReply(request.viewerId, code));
+}
+
+export const inviteRoutes: Route[] = [
+  { method: 'POST', path: '/api/networks/:networkId/invites', handle: inviteRoute },
+  { method: 'POST', path: '/api/networks/:networkId/members/:userId/replace', handle: replaceRoute },
+  { method: 'POST', path: '/api/invites/reply', handle: replyRoute },
+  {
+    method: 'GET',
+    path: '/api/invites/reply',
+    handle: (request) => json(request.node.joins.replyStatus(request.viewerId)),
+  },
+];

@@ -1,0 +1,41 @@
+// Joining by link: POST /join checks the link and starts joining, GET /join reports how it goes
+// (polled by the join window about once a second), and POST /join/sweep starts the offered sweep
+// of the inviter's address. The join itself goes on in the node whether anyone asks or not.
+import type { ApiRequest, Reply, Route } from '../router';
+import { json } from '../router';
+import { HttpError } from '../http';
+import { parseLink, secretMatches } from '../links';
+import { objectBody, requiredString } from './checks';
+
+const NOT_A_LINK = 'That is not a Kestrune invite link.';
+const UNKNOWN_LINK = 'This invite link is not known here. Check that it was copied whole.';
+
+function joinRoute(request: ApiRequest): Reply {
+  const { store, joins } = request.node;
+  const body = objectBody(request.body);
+  const parsed = parseLink(requiredString(body, 'link', 10_000));
+  if (!parsed) throw new HttpError(400, NOT_A_LINK);
+  const invite = store.joining.invite(parsed.id);
+  // An unknown id and a wrong secret read the same, so a link's id alone tells nothing.
+  if (!invite || !secretMatches(parsed.secret, invite.secret_hash)) throw new HttpError(404, UNKNOWN_LINK);
+  if (invite.used_at !== null) throw new HttpError(410, 'This invite link has already been used.');
+  const mine = store.networks.member(invite.network_id, request.viewerId);
+  if (mine && !mine.is_out) throw new HttpError(409, 'You are already in this network.');
+  if (invite.seat_of === request.viewerId) {
+    throw new HttpError(409, 'This link hands over your own seat; it is meant for a new device.');
+  }
+  return json(joins.start(request.viewerId, invite));
+}
+
+export const joiningRoutes: Route[] = [
+  { method: 'POST', path: '/api/join', handle: joinRoute },
+  { method: 'GET', path: '/api/join', handle: (request) => json(request.node.joins.status(request.viewerId)) },
+  {
+    method: 'POST',
+    path: '/api/join/sweep',
+    handle(request) {
+      objectBody(request.body);
+      return json(request.node.joins.startSweep(request.viewerId));
+    },
+  },
+];

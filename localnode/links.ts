@@ -1,0 +1,49 @@
+// Single-use links (invite and replace): an id to find the stored row and a 256-bit secret that
+// only the link carries. The store keeps the secret's SHA-256, and a presented secret is
+// compared with it in constant time.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { newId } from './ids';
+
+/** What every link of this node begins with. */
+export const LINK_PREFIX = 'kestrune-invite:';
+/** Random bytes in a link's secret. */
+export const LINK_SECRET_BYTES = 32;
+const ID_LENGTH = 20;
+const SECRET_CHARS = Math.ceil((LINK_SECRET_BYTES * 4) / 3);
+const LINK_RE = new RegExp(`^${LINK_PREFIX}([a-z0-9]{${ID_LENGTH}})\\.([A-Za-z0-9_-]{${SECRET_CHARS}})$`);
+/** Longest text that could be a link (anything longer is refused before it is looked at). */
+export const MAX_LINK_LENGTH = 200;
+
+export interface NewLink {
+  id: string;
+  /** The whole link, handed out once and never stored. */
+  link: string;
+  secretHash: Buffer;
+}
+
+export interface ParsedLink {
+  id: string;
+  secret: string;
+}
+
+export function hashSecret(secret: string): Buffer {
+  return createHash('sha256').update(secret, 'utf8').digest();
+}
+
+export function newLink(): NewLink {
+  const id = newId(ID_LENGTH);
+  const secret = randomBytes(LINK_SECRET_BYTES).toString('base64url');
+  return { id, link: `${LINK_PREFIX}${id}.${secret}`, secretHash: hashSecret(secret) };
+}
+
+/** The link's parts, or null when the text is not shaped like a link of this node. */
+export function parseLink(text: string): ParsedLink | null {
+  const match = LINK_RE.exec(text.trim());
+  return match ? { id: match[1], secret: match[2] } : null;
+}
+
+/** Whether the secret is the one whose hash was stored. */
+export function secretMatches(secret: string, storedHash: Buffer): boolean {
+  const presented = hashSecret(secret);
+  return presented.length === storedHash.length && timingSafeEqual(presented, storedHash);
+}
