@@ -18,14 +18,14 @@ const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown
   (app: App) => unknown
 >([
   ['invite', (app) => app.showInviteModal()],
-  ['members', (app) => app.showNetworkMembersModal?.()],
-  ['defaults', (app) => app.showNetworkDefaultsModal?.()],
+  ['members', (app) => app.showNetworkMembersModal()],
+  ['defaults', (app) => app.showNetworkDefaultsModal()],
   ['rename', (app) => app.showRenameNetworkModal?.()],
   ['emoji', (app) => app.showCustomEmojiModal?.()],
   ['rekey', (app) => app.rekeyNetwork?.()],
   ['root', (app) => app.showRootModal?.()],
   ['connections', (app) => app.showConnectionsModal?.()],
-  ['create', (app) => app.showCreateNetworkModal?.()],
+  ['create', (app) => app.showCreateNetworkModal()],
   ['join', (app) => app.showJoinNetworkModal()],
 ]);
 
