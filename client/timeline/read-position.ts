@@ -51,7 +51,8 @@ export const readPositionOps = {
     const channelId = s.currentChannelId;
     const list = document.getElementById('post-list');
     if (!channelId || channelId === THREADS_VIEW_ID || !list) return;
-    const posts = topLevelPosts(s.posts, channelId);
+    // A placeholder still on its way (or failed) is no post the node knows: it is never the position.
+    const posts = topLevelPosts(s.posts, channelId).filter((p) => !p._optimistic);
     if (posts.length === 0) return;
 
     const viewportBottom = list.scrollTop + list.clientHeight;

@@ -86,6 +86,22 @@ describe('which post counts as seen', () => {
     await scrollTo(app, list, list.scrollHeight - list.clientHeight - 4);
     expect(reads(net)).toEqual([{ up_to_post_id: 'p20' }]);
   });
+
+  it.each([
+    ['still being sent', { _pending: true }],
+    ['that failed to send', { _failed: true }],
+  ])("never names the viewer's own placeholder %s, which the node does not know", async (_, flags) => {
+    // Sent last, so drawn last, and without a sequence number yet.
+    const placeholder = post('client-1', {
+      _optimistic: true,
+      create_seq: undefined,
+      create_at: T0 + 86_400_000,
+      ...flags,
+    });
+    const { app, net, list } = await opened([...series(20), placeholder]);
+    await scrollTo(app, list, list.scrollHeight - list.clientHeight);
+    expect(reads(net)).toEqual([{ up_to_post_id: 'p20' }]);
+  });
 });
 
 describe('reporting', () => {
