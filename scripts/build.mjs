@@ -1,4 +1,5 @@
-// Builds the client and the phone bridge, and copies the vendor libraries into wwwroot/vendor.
+// Builds the client, its style sheet and the phone bridge, and copies the vendor libraries into
+// wwwroot/vendor.
 import { build } from 'esbuild';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,10 +20,20 @@ export const VENDOR_FILES = {
 
 const common = { bundle: true, format: 'iife', target: 'es2020', sourcemap: true, logLevel: 'warning' };
 
+/** The component sheets, imported in cascade order; the build makes the one sheet the page links of them. */
+export const STYLE_ENTRY = join(www, 'styles/index.css');
+
+/** Bundles the component sheets into wwwroot/site.css (with `write: false`, returns the files instead). */
+export function buildStyles(options = {}) {
+  const outfile = join(www, 'site.css');
+  return build({ entryPoints: [STYLE_ENTRY], bundle: true, sourcemap: true, logLevel: 'warning', outfile, ...options });
+}
+
 export async function buildAll() {
   await Promise.all([
     build({ ...common, entryPoints: [join(root, 'client/main.ts')], outfile: join(www, 'site.js') }),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
+    buildStyles(),
   ]);
   mkdirSync(vendor, { recursive: true });
   for (const [name, source] of Object.entries(VENDOR_FILES)) {
@@ -32,5 +43,5 @@ export async function buildAll() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildAll();
-  console.log('Built wwwroot/site.js, wwwroot/fetch-shim.js and wwwroot/vendor/');
+  console.log('Built wwwroot/site.js, wwwroot/site.css, wwwroot/fetch-shim.js and wwwroot/vendor/');
 }

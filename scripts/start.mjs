@@ -16,11 +16,12 @@ function newest(dir) {
   return latest;
 }
 
-const built = join(root, 'wwwroot/site.js');
+const built = ['wwwroot/site.js', 'wwwroot/site.css'].map((file) => join(root, file));
+const sources = ['client', 'bridge', 'wwwroot/styles'].map((dir) => join(root, dir));
 const stale =
-  !existsSync(built) ||
+  built.some((file) => !existsSync(file)) ||
   !existsSync(join(root, 'wwwroot/vendor')) ||
-  statSync(built).mtimeMs < Math.max(newest(join(root, 'client')), newest(join(root, 'bridge')));
+  Math.min(...built.map((file) => statSync(file).mtimeMs)) < Math.max(...sources.map(newest));
 if (stale) {
   await buildAll();
   console.log('Built the client.');

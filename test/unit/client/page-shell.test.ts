@@ -7,13 +7,13 @@ import { describe, expect, it } from 'vitest';
 
 const WWWROOT = join(dirname(fileURLToPath(import.meta.url)), '../../../wwwroot/');
 const html = readFileSync(`${WWWROOT}index.html`, 'utf8');
-/** The style sheet as the page gets it: site.css with the sheets it imports. */
+/** The style sheet the page gets, from its sources: the component sheets styles/index.css imports, in order. */
 function styleSheet(file: string): string {
-  const text = readFileSync(`${WWWROOT}${file}`, 'utf8');
-  const imports = [...text.matchAll(/@import\s+"([^"]+)";/g)].map((m) => styleSheet(m[1]));
+  const text = readFileSync(file, 'utf8');
+  const imports = [...text.matchAll(/@import\s+"([^"]+)";/g)].map((m) => styleSheet(join(dirname(file), m[1])));
   return [...imports, text].join('\n');
 }
-const css = styleSheet('site.css');
+const css = styleSheet(`${WWWROOT}styles/index.css`);
 const manifest = JSON.parse(readFileSync(`${WWWROOT}manifest.json`, 'utf8')) as Record<string, unknown>;
 // Parsed, not loaded: no script of the page runs.
 const parsePage = (): Document => new DOMParser().parseFromString(html, 'text/html');
