@@ -73,7 +73,8 @@ async function postMenuButton(page: Page, postId: string, label: string): Promis
 }
 
 /** Another member of the channel on screen. */
-const OTHER = 'Object.keys(app.state.channels.find(c => c.id === app.state.currentChannelId).members).find(id => id !== app.state.currentUser.id)';
+const OTHER =
+  'Object.keys(app.state.channels.find(c => c.id === app.state.currentChannelId).members).find(id => id !== app.state.currentUser.id)';
 /** The last post on screen that the current person wrote (OWN) or someone else did (OTHER). */
 const shownPost = (mine: boolean): string =>
   "[...document.querySelectorAll('#post-list .post[data-post-id]')].map(e => app.state.posts.find(p => p.id === e.dataset.postId))" +
@@ -83,10 +84,31 @@ const OTHER_POST = shownPost(false);
 
 /** A message from the second device's owner into Town Square, using most of Markdown. */
 const MARKDOWN = [
-  '# Release notes', '## What changed', '### Fixes', '#### Small ones', '##### Smaller', '###### Smallest',
-  '- one', '- two', '  1. nested', '', '1. first', '2. second', '', '> A quote', '> over two lines', '', '---', '',
-  'A [link](https://example.com/notes), `inline code`, **bold**, _italic_, ~~struck~~ and @maya.', '',
-  '| Step | Time |', '|------|-----:|', '| build | 12 s |', '| test | 40 s |', '| ship | 3 s |',
+  '# Release notes',
+  '## What changed',
+  '### Fixes',
+  '#### Small ones',
+  '##### Smaller',
+  '###### Smallest',
+  '- one',
+  '- two',
+  '  1. nested',
+  '',
+  '1. first',
+  '2. second',
+  '',
+  '> A quote',
+  '> over two lines',
+  '',
+  '---',
+  '',
+  'A [link](https://example.com/notes), `inline code`, **bold**, _italic_, ~~struck~~ and @maya.',
+  '',
+  '| Step | Time |',
+  '|------|-----:|',
+  '| build | 12 s |',
+  '| test | 40 s |',
+  '| ship | 3 s |',
 ].join('\n');
 
 async function postMarkdown(node: LocalNode): Promise<void> {
@@ -114,14 +136,30 @@ async function dragFileOver(page: Page, selector: string): Promise<void> {
 
 const SCREENS: Screen[] = [
   { name: 'channel' },
-  { name: 'markdown', before: postMarkdown, open: async (page) => { await page.locator('#post-list .markdown-content h6').waitFor({ state: 'attached' }); } },
-  { name: 'typing', before: typingInTownSquare, open: async (page) => { await page.locator('#typing-indicator:not([hidden]) .typing-dots').waitFor({ state: 'attached' }); } },
+  {
+    name: 'markdown',
+    before: postMarkdown,
+    open: async (page) => {
+      await page.locator('#post-list .markdown-content h6').waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'typing',
+    before: typingInTownSquare,
+    open: async (page) => {
+      await page.locator('#typing-indicator:not([hidden]) .typing-dots').waitFor({ state: 'attached' });
+    },
+  },
   {
     name: 'staged-file',
     open: async (page) => {
       const chooser = page.waitForEvent('filechooser');
       await app(page, "app.stageFile('main')");
-      await (await chooser).setFiles({ name: 'sketch.svg', mimeType: 'image/svg+xml', buffer: fs.readFileSync(path.join(root, 'wwwroot/icon.svg')) });
+      await (await chooser).setFiles({
+        name: 'sketch.svg',
+        mimeType: 'image/svg+xml',
+        buffer: fs.readFileSync(path.join(root, 'wwwroot/icon.svg')),
+      });
       await page.locator('#main-staged-files > *').first().waitFor({ state: 'attached' });
     },
   },
@@ -132,7 +170,11 @@ const SCREENS: Screen[] = [
       await page.locator('#post-list .empty-state').waitFor({ state: 'attached' });
     },
     before: async (node) => {
-      await channelWithHistory(node as Parameters<typeof channelWithHistory>[0], { name: 'quiet-corner', total: 0, unread: 0 });
+      await channelWithHistory(node as Parameters<typeof channelWithHistory>[0], {
+        name: 'quiet-corner',
+        total: 0,
+        unread: 0,
+      });
     },
   },
   {
@@ -155,18 +197,57 @@ const SCREENS: Screen[] = [
       await page.locator('.edit-composer.drop-active').waitFor({ state: 'attached' });
     },
   },
-  { name: 'thread', open: rhs("app.openRHS('thread', app.state.posts.find(p => app.state.posts.some(r => r.root_id === p.id)).id)", '#rhs-content-list .post') },
+  {
+    name: 'thread',
+    open: rhs(
+      "app.openRHS('thread', app.state.posts.find(p => app.state.posts.some(r => r.root_id === p.id)).id)",
+      '#rhs-content-list .post',
+    ),
+  },
   { name: 'search', open: rhs("app.openRHS('search', null, 'release')", '#rhs-content-list .post') },
   { name: 'mentions', open: rhs("app.openRHS('mentions')", '#rhs-content-list > *') },
   { name: 'saved', open: rhs("app.openRHS('saved')", '#rhs-content-list > *') },
   { name: 'pinned', open: rhs("app.openRHS('pinned')", '#rhs-content-list > *') },
-  { name: 'channel-info', open: rhs("app.openRHS('channel_info')", '#rhs-content-list > *, #rhs-dynamic-view .rhs-section') },
+  {
+    name: 'channel-info',
+    open: rhs("app.openRHS('channel_info')", '#rhs-content-list > *, #rhs-dynamic-view .rhs-section'),
+  },
   { name: 'notifications', open: rhs('app.toggleNotificationsPanel()', '#rhs-content-list > *') },
-  { name: 'threads-view', open: async (page) => { await app(page, "app.setChannel('threads')"); await page.locator('.threads-view').waitFor({ state: 'attached' }); } },
-  { name: 'announcements', open: async (page) => { await app(page, "app.openChannelByName('announcements')"); await page.locator('#post-list .post').first().waitFor({ state: 'attached' }); } },
-  { name: 'direct-message', open: async (page) => { await app(page, "app.setChannel(app.state.channels.find(c => c.type === 'D').id)"); await page.locator('#post-list .post').first().waitFor({ state: 'attached' }); } },
-  { name: 'second-network', open: async (page) => { await app(page, 'app.switchNetwork(app.state.networks[1].id)'); await page.locator('#post-list .post').first().waitFor({ state: 'attached' }); } },
-  { name: 'clock-notice', before: (node) => node.setClock({ warning: "This device's clock is 6 minutes fast." }), open: async (page) => { await page.locator('#clock-notice:not([hidden])').waitFor({ state: 'attached' }); } },
+  {
+    name: 'threads-view',
+    open: async (page) => {
+      await app(page, "app.setChannel('threads')");
+      await page.locator('.threads-view').waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'announcements',
+    open: async (page) => {
+      await app(page, "app.openChannelByName('announcements')");
+      await page.locator('#post-list .post').first().waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'direct-message',
+    open: async (page) => {
+      await app(page, "app.setChannel(app.state.channels.find(c => c.type === 'D').id)");
+      await page.locator('#post-list .post').first().waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'second-network',
+    open: async (page) => {
+      await app(page, 'app.switchNetwork(app.state.networks[1].id)');
+      await page.locator('#post-list .post').first().waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'clock-notice',
+    before: (node) => node.setClock({ warning: "This device's clock is 6 minutes fast." }),
+    open: async (page) => {
+      await page.locator('#clock-notice:not([hidden])').waitFor({ state: 'attached' });
+    },
+  },
   { name: 'browse-channels', open: modal('app.showBrowseChannelsModal()') },
   { name: 'create-channel', open: modal('app.showCreateChannelModal()') },
   { name: 'new-message', open: modal('app.showCreateDMModal()') },
@@ -183,9 +264,27 @@ const SCREENS: Screen[] = [
       await page.locator('#user-popover.show').waitFor({ state: 'attached' });
     },
   },
-  { name: 'profile-menu', open: async (page) => { await app(page, 'app.toggleProfileMenu()'); await page.locator('#profile-menu.show').waitFor({ state: 'attached' }); } },
-  { name: 'network-menu', open: async (page) => { await app(page, 'app.toggleNetworkMenu()'); await page.locator('#network-menu.show').waitFor({ state: 'attached' }); } },
-  { name: 'emoji-picker', open: async (page) => { await app(page, "app.toggleEmojiPicker('main')"); await page.locator('#main-emoji-picker.show').waitFor({ state: 'attached' }); } },
+  {
+    name: 'profile-menu',
+    open: async (page) => {
+      await app(page, 'app.toggleProfileMenu()');
+      await page.locator('#profile-menu.show').waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'network-menu',
+    open: async (page) => {
+      await app(page, 'app.toggleNetworkMenu()');
+      await page.locator('#network-menu.show').waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'emoji-picker',
+    open: async (page) => {
+      await app(page, "app.toggleEmojiPicker('main')");
+      await page.locator('#main-emoji-picker.show').waitFor({ state: 'attached' });
+    },
+  },
   {
     name: 'reaction-picker',
     open: async (page) => {
@@ -256,7 +355,10 @@ const SCREENS: Screen[] = [
   {
     name: 'toasts',
     open: async (page) => {
-      await app(page, "app.showToast('Jonas Lindqvist', 'Heads up, I am rotating the relay certificates this afternoon.'); app.showToast('Priya Raman', 'Draft of the release notes is up.')");
+      await app(
+        page,
+        "app.showToast('Jonas Lindqvist', 'Heads up, I am rotating the relay certificates this afternoon.'); app.showToast('Priya Raman', 'Draft of the release notes is up.')",
+      );
       await page.locator('#toast-container > *').nth(1).waitFor({ state: 'attached' });
       // The first one as it leaves (the page marks it so shortly before removing it).
       await page.evaluate(() => document.querySelector('#toast-container > *')!.classList.add('toast--leaving'));
@@ -275,7 +377,8 @@ const SCREENS: Screen[] = [
       await page.evaluate(() => {
         const sheet = document.createElement('div');
         sheet.id = 'print-sheet';
-        sheet.innerHTML = '<h1>Root key</h1><img alt="" width="10" height="10" src="/icon.svg"><pre>abandon ability able about above absent</pre>';
+        sheet.innerHTML =
+          '<h1>Root key</h1><img alt="" width="10" height="10" src="/icon.svg"><pre>abandon ability able about above absent</pre>';
         document.body.appendChild(sheet);
         document.body.classList.add('printing-sheet');
       });
@@ -284,7 +387,16 @@ const SCREENS: Screen[] = [
 ];
 
 const ALL = SCREENS.map((s) => s.name);
-const MAIN = ['channel', 'thread', 'channel-info', 'threads-view', 'browse-channels', 'more-actions', 'edit-post', 'user-popover'];
+const MAIN = [
+  'channel',
+  'thread',
+  'channel-info',
+  'threads-view',
+  'browse-channels',
+  'more-actions',
+  'edit-post',
+  'user-popover',
+];
 
 const PASSES: Pass[] = [
   { name: 'wide-light', theme: 'light', width: 1280 },
@@ -294,14 +406,26 @@ const PASSES: Pass[] = [
   { name: 'touch-light', theme: 'light', width: 1280, touch: true, screens: MAIN },
   { name: 'touch-narrow-dark', theme: 'dark', width: 768, touch: true, screens: MAIN },
   { name: 'reduced-motion', theme: 'light', width: 1280, reducedMotion: true, screens: MAIN },
-  { name: 'print-light', theme: 'light', width: 1280, print: true, screens: ['channel', 'thread', 'print-sheet', 'toasts', 'media-image'] },
+  {
+    name: 'print-light',
+    theme: 'light',
+    width: 1280,
+    print: true,
+    screens: ['channel', 'thread', 'print-sheet', 'toasts', 'media-image'],
+  },
   { name: 'print-dark', theme: 'dark', width: 768, print: true, screens: ['channel', 'thread', 'print-sheet'] },
   { name: 'hover-light', theme: 'light', width: 1280, forced: ['hover'] },
   { name: 'hover-dark', theme: 'dark', width: 1280, forced: ['hover'] },
   { name: 'hover-narrow-touch', theme: 'light', width: 768, touch: true, forced: ['hover'], screens: MAIN },
   { name: 'focus-light', theme: 'light', width: 1280, forced: ['focus', 'focus-visible', 'focus-within'] },
   { name: 'focus-dark', theme: 'dark', width: 768, forced: ['focus', 'focus-visible', 'focus-within'] },
-  { name: 'active-light', theme: 'light', width: 1280, forced: ['active', 'hover', 'focus', 'focus-visible', 'focus-within'], screens: MAIN },
+  {
+    name: 'active-light',
+    theme: 'light',
+    width: 1280,
+    forced: ['active', 'hover', 'focus', 'focus-visible', 'focus-within'],
+    screens: MAIN,
+  },
 ];
 
 /** One recorded element: where it sits, its classes, and the hash of each style read from it. */
@@ -328,9 +452,15 @@ function markElements(): void {
  * Runs in the page: brings animations to rest, then reads every element's computed style. With
  * `forced`, gives up (unforced > 0) if the page drew an element after the states were forced.
  */
-function readStyles({ known, forced }: { known: string; forced: boolean }): { entries: Entry[]; styles: Record<string, string>; unforced: number } {
+function readStyles({ known, forced }: { known: string; forced: boolean }): {
+  entries: Entry[];
+  styles: Record<string, string>;
+  unforced: number;
+} {
   if (forced) {
-    const unforced = Array.from(document.querySelectorAll('*')).filter((el) => !(el as any).__styleSnapshotForced).length;
+    const unforced = Array.from(document.querySelectorAll('*')).filter(
+      (el) => !(el as any).__styleSnapshotForced,
+    ).length;
     if (unforced) return { entries: [], styles: {}, unforced };
   }
   for (const animation of document.getAnimations()) {
@@ -412,12 +542,15 @@ async function forceEverywhere(cdp: CDPSession, classes: string[]): Promise<void
   await cdp.send('CSS.enable');
   const { root: doc } = await cdp.send('DOM.getDocument', { depth: -1 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: doc.nodeId, selector: '*' });
-  const focusable = new Set((await cdp.send('DOM.querySelectorAll', { nodeId: doc.nodeId, selector: FOCUSABLE })).nodeIds);
+  const focusable = new Set(
+    (await cdp.send('DOM.querySelectorAll', { nodeId: doc.nodeId, selector: FOCUSABLE })).nodeIds,
+  );
   const unfocused = classes.filter((c) => !FOCUS_STATES.includes(c));
   for (const nodeId of nodeIds) {
     const forcedPseudoClasses = focusable.has(nodeId) ? classes : unfocused;
     // A node the page has removed meanwhile is not read either; the reading notices the new one.
-    if (forcedPseudoClasses.length) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses }).catch(() => undefined);
+    if (forcedPseudoClasses.length)
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses }).catch(() => undefined);
   }
 }
 
@@ -481,7 +614,12 @@ async function startNode(dataDir: string): Promise<LocalNode> {
   });
 }
 
-async function captureOne(browser: Browser, pass: Pass, screen: Screen, known: () => string): Promise<ReturnType<typeof readStyles>> {
+async function captureOne(
+  browser: Browser,
+  pass: Pass,
+  screen: Screen,
+  known: () => string,
+): Promise<ReturnType<typeof readStyles>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-styles-'));
   const node = await startNode(dataDir);
   let context: BrowserContext | null = null;
@@ -522,7 +660,8 @@ async function captureOne(browser: Browser, pass: Pass, screen: Screen, known: (
       await settle(page);
       const reading = await page.evaluate(readStyles, { known: known(), forced: true });
       if (!reading.unforced) return reading;
-      if (attempt === 5) throw new Error(`${pass.name} ${screen.name}: the page kept redrawing while states were forced`);
+      if (attempt === 5)
+        throw new Error(`${pass.name} ${screen.name}: the page kept redrawing while states were forced`);
     }
   } finally {
     await context?.close();
@@ -558,7 +697,9 @@ async function record(file: string, only: string[]): Promise<void> {
   }
   fs.writeFileSync(file, zlib.gzipSync(JSON.stringify(recording)));
   const elements = recording.captures.reduce((n, c) => n + c.entries.length, 0);
-  console.log(`${recording.captures.length} screens, ${elements} elements, ${Object.keys(recording.styles).length} distinct styles -> ${file}`);
+  console.log(
+    `${recording.captures.length} screens, ${elements} elements, ${Object.keys(recording.styles).length} distinct styles -> ${file}`,
+  );
 }
 
 function load(file: string): Recording {
@@ -586,7 +727,10 @@ function compare(fileA: string, fileB: string): number {
   const [a, b] = [load(fileA), load(fileB)];
   const byId = (r: Recording) => new Map(r.captures.map((c) => [`${c.pass} ${c.screen}`, c]));
   const [capturesA, capturesB] = [byId(a), byId(b)];
-  const valueIn = (text: string, p: string) => styleLines(text).find((l) => l.startsWith(`${p}: `))?.slice(p.length + 2);
+  const valueIn = (text: string, p: string) =>
+    styleLines(text)
+      .find((l) => l.startsWith(`${p}: `))
+      ?.slice(p.length + 2);
   let differences = 0;
   let elements = 0;
   const perCapture = new Map<string, number>();
@@ -602,7 +746,8 @@ function compare(fileA: string, fileB: string): number {
       continue;
     }
     const entriesB = new Map(cb.entries.map((e) => [e[0], e]));
-    if (ca.entries.length !== cb.entries.length) report(id, `${ca.entries.length} elements against ${cb.entries.length}`);
+    if (ca.entries.length !== cb.entries.length)
+      report(id, `${ca.entries.length} elements against ${cb.entries.length}`);
     for (const [key, classes, hash] of ca.entries) {
       elements++;
       const other = entriesB.get(key);
@@ -618,7 +763,10 @@ function compare(fileA: string, fileB: string): number {
         .map((l) => l.slice(0, l.indexOf(':')));
       if (!changed.length) continue;
       for (const p of changed) {
-        report(id, `${key}.${classes.replace(/\s+/g, '.')} ${p}: ${valueIn(a.styles[hash], p)} -> ${valueIn(b.styles[other[2]], p)}`);
+        report(
+          id,
+          `${key}.${classes.replace(/\s+/g, '.')} ${p}: ${valueIn(a.styles[hash], p)} -> ${valueIn(b.styles[other[2]], p)}`,
+        );
       }
     }
   }
@@ -635,6 +783,8 @@ if (command === 'record' && args.length >= 1) {
 } else if (command === 'compare' && args.length === 2) {
   process.exitCode = compare(args[0], args[1]) === 0 ? 0 : 1;
 } else {
-  console.error('Usage: node --import tsx scripts/style-snapshot.ts record <file> [screen or pass...] | compare <before> <after>');
+  console.error(
+    'Usage: node --import tsx scripts/style-snapshot.ts record <file> [screen or pass...] | compare <before> <after>',
+  );
   process.exitCode = 2;
 }

@@ -1,7 +1,8 @@
-// The whole test run: type check, build, unit tests, then the browser tests.
+// The whole test run: lint and format check, type check, unit tests, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  ['lint and format', 'npx', ['biome', 'check', '.']],
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.client.json']],
   ['type check (node, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['unit tests', 'npx', ['vitest', 'run']],

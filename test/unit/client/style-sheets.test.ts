@@ -45,7 +45,7 @@ function selectorsOf(list: string): string[] {
 }
 
 /** The style rules of a sheet in order, one entry per selector (keyframe steps are not rules). */
-export function rulesOf(text: string): Rule[] {
+function rulesOf(text: string): Rule[] {
   const source = text.replace(/\/\*[\s\S]*?\*\//g, '');
   const rules: Rule[] = [];
   const open: string[] = [];
@@ -106,7 +106,9 @@ describe('component style sheets', () => {
         sheetsOf.set(key, (sheetsOf.get(key) ?? new Set()).add(name));
       }
     }
-    const shared = [...sheetsOf].filter(([, names]) => names.size > 1).map(([key, names]) => `${key}: ${[...names].join(', ')}`);
+    const shared = [...sheetsOf]
+      .filter(([, names]) => names.size > 1)
+      .map(([key, names]) => `${key}: ${[...names].join(', ')}`);
     expect(shared).toEqual([]);
   });
 
