@@ -3,7 +3,8 @@
 // record before the change, record after it, compare.
 //
 //   node --import tsx scripts/style-snapshot.ts record <file> [screen or pass...]   builds, then records
-//   node --import tsx scripts/style-snapshot.ts compare <a> <b>   prints every difference; exit 1 if any
+//   node --import tsx scripts/style-snapshot.ts compare <a> <b>   the first 200 differences and a count per
+//                                                                  screen; exits with 1 if there is any
 //
 // Each screen is opened on a fresh stand-in node (demo seed, its clock set to one fixed moment, so
 // the demo's times read the same in every run) in a fresh browser profile, in each pass: both themes
