@@ -50,6 +50,7 @@ import { networkDefaultsOps } from './networks/defaults';
 import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
 import { sweepOps } from './devices/sweep';
+import { uiSettingsOps } from './devices/settings';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -132,6 +133,7 @@ const MODULES = {
   joinOps,
   inviteOps,
   sweepOps,
+  uiSettingsOps,
   peopleOps,
   postListOps,
   postHtmlOps,

@@ -325,3 +325,18 @@ export interface ReplyOffer {
 export interface ReplyPreview {
   offer: ReplyOffer;
 }
+
+// Settings
+
+/** How this device treats its connection: GET and PUT /connection. */
+export interface ConnectionState {
+  /** The device treats its connection as metered. */
+  metered: boolean;
+  /** The system decides, and the person cannot change it. */
+  automatic: boolean;
+}
+
+/** Body of PUT /connection. */
+export interface ConnectionBody {
+  metered: boolean;
+}

@@ -18,6 +18,7 @@ import { networkRoutes } from './networks';
 import { inviteRoutes } from './invites';
 import { joiningRoutes } from './joining';
 import { peerRoutes } from './peers';
+import { connectionRoutes } from './connection';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -38,4 +39,5 @@ export const API_ROUTES: readonly Route[] = [
   ...inviteRoutes,
   ...joiningRoutes,
   ...peerRoutes,
+  ...connectionRoutes,
 ];

@@ -14,6 +14,7 @@ import { createPersonalStore, type PersonalStore } from './personal';
 import { createEmojiStore, type EmojiStore } from './emoji';
 import { createSearchStore, type SearchStore } from './search';
 import { createJoiningStore, type JoiningStore } from './joining';
+import { createConnectionStore, type ConnectionStore } from './connection';
 
 export interface Store {
   readonly db: Db;
@@ -29,6 +30,7 @@ export interface Store {
   readonly emoji: EmojiStore;
   readonly search: SearchStore;
   readonly joining: JoiningStore;
+  readonly connection: ConnectionStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -60,6 +62,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     emoji: createEmojiStore(db, changes),
     search: createSearchStore(db),
     joining: createJoiningStore(db, changes),
+    connection: createConnectionStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

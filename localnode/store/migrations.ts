@@ -259,10 +259,22 @@ const inviteLinks: Migration = (db) => {
   `);
 };
 
+// Whether a person's device treats its connection as metered (the stand-in plays one device per
+// person, so the person's id names the device).
+const connectionSettings: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE connection_settings (
+      user_id TEXT PRIMARY KEY REFERENCES people(id),
+      metered INTEGER NOT NULL DEFAULT 0
+    );
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
   hiddenConversations,
   rootKeysAndNames,
   inviteLinks,
+  connectionSettings,
 ];

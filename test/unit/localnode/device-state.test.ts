@@ -1,4 +1,4 @@
-// Per-device state: presence from heartbeats, typing, settings, slash commands, the clock
+// Per-device state: presence from heartbeats, typing, settings, the connection, slash commands, the clock
 // status, and the stored files with their headers.
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -87,6 +87,28 @@ describe('settings', () => {
     expect((await maya.get('/settings')).body).toEqual({ theme: 'light' });
     expect((await jonas.get('/settings')).body).toEqual({});
   });
+});
+
+describe('connection', () => {
+  it('is not metered at first, keeps what the person sets, and belongs to one device', async () => {
+    expect((await maya.get('/connection')).body).toEqual({ metered: false, automatic: false });
+    expect((await maya.put('/connection', { metered: true })).body).toEqual({ metered: true, automatic: false });
+    expect((await maya.get('/connection')).body).toEqual({ metered: true, automatic: false });
+    expect((await jonas.get('/connection')).body).toEqual({ metered: false, automatic: false });
+    await maya.put('/connection', { metered: false });
+    expect((await maya.get('/connection')).body.metered).toBe(false);
+  });
+
+  it.each([[{}], [{ metered: 'yes' }], [{ metered: 1 }], [{ metered: null }], [[true]]])(
+    'refuses %j with an error and keeps what was set',
+    async (body) => {
+      await maya.put('/connection', { metered: true });
+      const reply = await maya.put('/connection', body);
+      expect(reply.status).toBe(400);
+      expect(typeof reply.body.error).toBe('string');
+      expect((await maya.get('/connection')).body.metered).toBe(true);
+    },
+  );
 });
 
 describe('slash commands', () => {

@@ -1,0 +1,121 @@
+// The Settings window: the colour theme and how names are shown (both take effect and are stored
+// at once), and how this device treats its connection.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call, html, type Html } from '../core/markup';
+import type { ConnectionBody, ConnectionState } from '../core/records';
+import type { DisplayMode, Theme } from '../core/state';
+import { isObject } from '../core/values';
+
+export const SETTINGS_TITLE = 'Settings';
+export const METERED_SECTION_ID = 'metered-setting';
+export const WIFI_DIRECT_SECTION_ID = 'wifi-direct-setting';
+export const METERED_LABEL = 'This connection is metered (mobile data): use as little data as possible';
+export const METERED_AUTOMATIC_HINT = 'Your device says this connection is metered, so this is set for you.';
+export const METERED_HINT =
+  'When on, this device keeps in touch through just one other member instead of several, and is sent only what it is missing.';
+
+interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
+const THEMES: readonly Choice<Theme>[] = [
+  { value: 'light', label: 'Light Theme' },
+  { value: 'dark', label: 'Dark Theme' },
+];
+
+const DISPLAY_MODES: readonly Choice<DisplayMode>[] = [
+  { value: 'fullname', label: 'Full names (Core Dev)' },
+  { value: 'username', label: 'Usernames (@core.developer)' },
+];
+
+function radioGroup<T extends string>(
+  name: string,
+  heading: string,
+  choices: readonly Choice<T>[],
+  selected: T,
+  onChoose: (value: T) => Html,
+): Html {
+  const rows = choices.map(
+    (choice) =>
+      html`<label class="settings-choice"><input type="radio" name="${esc(name)}" value="${esc(choice.value)}"${
+        choice.value === selected && html` checked`
+      } onchange="${onChoose(choice.value)}"> ${esc(choice.label)}</label>`,
+  );
+  return html`<fieldset class="settings-group"><legend class="settings-group__heading">${esc(heading)}</legend>${rows}</fieldset>`;
+}
+
+/** The window's markup for the theme and display mode in force. */
+export function settingsHtml(theme: Theme, mode: DisplayMode): Html {
+  return html`<div class="ui-settings">${radioGroup(
+    'ui-theme',
+    'Theme',
+    THEMES,
+    theme === 'dark' ? 'dark' : 'light',
+    (value) => call('setTheme', value),
+  )}${radioGroup(
+    'ui-display',
+    'Display names as',
+    DISPLAY_MODES,
+    mode === 'username' ? 'username' : 'fullname',
+    (value) => call('setDisplayMode', value),
+  )}<section id="${esc(METERED_SECTION_ID)}" class="settings-group" hidden></section><section id="${esc(
+    WIFI_DIRECT_SECTION_ID,
+  )}" class="settings-group" hidden></section><div class="modal-footer"><button type="button" class="btn btn-primary" onclick="${call(
+    'closeModal',
+  )}">Done</button></div></div>`;
+}
+
+function connectionState(value: unknown): ConnectionState | null {
+  if (!isObject(value)) return null;
+  return { metered: value.metered === true, automatic: value.automatic === true };
+}
+
+export const uiSettingsOps = {
+  showUISettings(this: App): void {
+    document.getElementById('profile-menu')?.classList.remove('show');
+    this.openModal(SETTINGS_TITLE, settingsHtml(this.state.theme, this.state.displayMode));
+    if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void this._renderWifiDirect?.();
+    void this._renderMetered();
+  },
+
+  setDisplayMode(this: App, mode: DisplayMode): void {
+    this.state.displayMode = mode;
+    this.saveSettings();
+    this.updateProfileMenuUI();
+    this.renderChannels();
+    this.triggerFullRender(true);
+  },
+
+  /** The connection section, from the given state or the node's; hidden when there is none. */
+  async _renderMetered(this: App, known?: ConnectionState): Promise<void> {
+    const state = known ?? connectionState(await this.api.get('/connection'));
+    const section = document.getElementById(METERED_SECTION_ID);
+    if (!section || !state) return;
+    const doc = section.ownerDocument;
+    const heading = doc.createElement('h3');
+    heading.className = 'settings-group__heading';
+    heading.textContent = 'Connection';
+    const box = doc.createElement('input');
+    box.type = 'checkbox';
+    box.id = 'metered-toggle';
+    box.checked = state.metered;
+    box.disabled = state.automatic;
+    const label = doc.createElement('label');
+    label.className = 'settings-choice';
+    label.append(box, doc.createTextNode(` ${METERED_LABEL}`));
+    const hint = doc.createElement('p');
+    hint.className = 'form-hint';
+    hint.textContent = state.automatic ? METERED_AUTOMATIC_HINT : METERED_HINT;
+    box.addEventListener('change', () => void this._changeMetered(box.checked));
+    section.replaceChildren(heading, label, hint);
+    section.hidden = false;
+  },
+
+  async _changeMetered(this: App, metered: boolean): Promise<void> {
+    const body: ConnectionBody = { metered };
+    const reply = connectionState(await this.api.put('/connection', body));
+    await this._renderMetered(reply ?? undefined);
+  },
+};

@@ -1,0 +1,66 @@
+// The Settings window from the profile menu: the dark theme and names shown as usernames take
+// effect at once on every name on the screen, and follow the person across a reload and into a
+// second browser profile.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from './helpers/browser';
+import { useApp } from './helpers/fixture';
+
+async function shownNames(page: Page): Promise<string[]> {
+  return page.locator('#post-list .post__name').allTextContents();
+}
+
+async function looks(page: Page): Promise<{ dark: boolean; background: string; names: string[] }> {
+  return {
+    dark: await page.evaluate(() => document.body.classList.contains('theme-dark')),
+    background: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    names: [...new Set(await shownNames(page))],
+  };
+}
+
+describe.runIf(browserAvailable())('settings', () => {
+  const env = useApp({ devices: 1 });
+
+  it('switches to the dark theme and to usernames at once, and keeps both across a reload and a second profile', async () => {
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await page.locator('#post-list .post__name').first().waitFor();
+    const before = await looks(page);
+    expect(before.dark).toBe(false);
+    expect(before.names.some((name) => name.startsWith('@'))).toBe(false);
+
+    await page.locator('#header-avatar').click();
+    await page.locator('#profile-menu').getByText('Settings', { exact: true }).click();
+    expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
+    expect(await page.locator('#modal-title').textContent()).toBe('Settings');
+    // The node gets the settings in one save shortly after the last change.
+    const saved = page.waitForResponse(
+      (res) => res.request().method() === 'PUT' && new URL(res.url()).pathname === '/api/settings',
+    );
+    await page.getByLabel('Dark Theme').check();
+    await page.getByLabel('Usernames (@core.developer)').check();
+
+    // Behind the window, at once.
+    const after = await looks(page);
+    expect(after.dark).toBe(true);
+    expect(after.background).not.toBe(before.background);
+    expect(after.names.length).toBeGreaterThan(0);
+    expect(after.names.every((name) => name.startsWith('@'))).toBe(true);
+    // The menu's own head names the person by name whatever the mode.
+    expect(await page.locator('#profile-menu-name').textContent()).toBe('Maya Okafor');
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#app-modal').waitFor({ state: 'hidden' });
+    await saved;
+
+    await page.reload();
+    await page.locator('#post-list .post__name').first().waitFor();
+    expect(await looks(page)).toEqual(after);
+
+    const second = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await second.page.locator('#post-list .post__name').first().waitFor();
+    await second.page.waitForFunction(() => document.body.classList.contains('theme-dark'));
+    expect(await looks(second.page)).toEqual(after);
+    expect(errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+});
