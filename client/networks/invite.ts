@@ -3,7 +3,7 @@
 // starts only after the person agrees to what it costs.
 import type { App } from '../controller';
 import { INVITE_REPLY_MAX_LENGTH, USERNAME_HINT, USERNAME_RE, type PermBit } from '../core/constants';
-import { postDirect, refusalText } from '../core/direct';
+import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
@@ -107,7 +107,7 @@ export const inviteOps = {
       setHtml(result, inviteErrorHtml(USERNAME_HINT));
       return;
     }
-    const reply = await postDirect(this.fetch, networkPath(network.id, '/invites'), body);
+    const reply = await this.api.postForReply(networkPath(network.id, '/invites'), body);
     const link = reply?.ok && isObject(reply.body) ? reply.body.link : undefined;
     if (typeof link !== 'string' || link === '') {
       setHtml(result, inviteErrorHtml(reply && !reply.ok ? refusalText(reply, INVITE_FAILED) : INVITE_FAILED));
@@ -121,7 +121,7 @@ export const inviteOps = {
   async submitInviteReply(this: App): Promise<void> {
     const code = fieldValue(INVITE_REPLY_ID).trim();
     if (!code) return;
-    const preview = await postDirect(this.fetch, '/invites/reply', { code, confirm: false });
+    const preview = await this.api.postForReply('/invites/reply', { code, confirm: false });
     const offer = preview?.ok && isObject(preview.body) && isObject(preview.body.offer) ? preview.body.offer : null;
     if (!offer) {
       showLine(INVITE_REPLY_STATUS_ID, refusalText(preview, REPLY_CODE_FAILED));
@@ -133,7 +133,7 @@ export const inviteOps = {
       showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);
       return;
     }
-    const started = await postDirect(this.fetch, '/invites/reply', { code, confirm: true });
+    const started = await this.api.postForReply('/invites/reply', { code, confirm: true });
     if (!started?.ok) {
       showLine(INVITE_REPLY_STATUS_ID, refusalText(started, REPLY_CODE_FAILED));
       return;

@@ -5,7 +5,7 @@
 // again and opened. Closing the window ends only the asking: the node goes on joining.
 import type { App } from '../controller';
 import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../core/constants';
-import { postDirect, refusalText } from '../core/direct';
+import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { JoinStatus } from '../core/records';
@@ -75,7 +75,7 @@ export const joinOps = {
     const link = field instanceof HTMLInputElement ? field.value.trim() : '';
     if (!link || !status) return;
     const known = new Set(this.state.networks.map((n) => n.id));
-    const reply = await postDirect(this.fetch, '/join', { link });
+    const reply = await this.api.postForReply('/join', { link });
     if (!reply || !isShown(status)) return;
     if (!reply.ok) {
       status.textContent = refusalText(reply, NOT_A_LINK);
@@ -150,7 +150,7 @@ export const joinOps = {
 
   /** The offer's "Sweep": the node starts sweeping the inviter's address. */
   async confirmJoinSweep(this: App): Promise<void> {
-    const reply = await postDirect(this.fetch, '/join/sweep');
+    const reply = await this.api.postForReply('/join/sweep');
     const box = document.getElementById(JOIN_OFFER_ID);
     if (!box) return;
     if (!reply) box.textContent = SWEEP_FAILED;
