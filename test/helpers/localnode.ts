@@ -44,6 +44,24 @@ export async function startTestNode(options: TestNodeOptions = {}): Promise<Test
   });
 }
 
+/** A node with one device for each named person, and each person's id and API by name. */
+export interface PeopleNode<Who extends string> {
+  node: TestNode;
+  id: Record<Who, string>;
+  api: Record<Who, DeviceApi>;
+}
+
+/** Starts a node with no demo team and one device per person in `people`, in that order. */
+export async function startPeopleNode<Who extends string>(
+  people: readonly Who[],
+  options: TestNodeOptions = {},
+): Promise<PeopleNode<Who>> {
+  const node = await startTestNode({ seed: 'none', dataDir: ':memory:', ...options, devices: people.length });
+  const id = Object.fromEntries(people.map((who, i) => [who, node.devices[i].userId])) as Record<Who, string>;
+  const api = Object.fromEntries(people.map((who, i) => [who, deviceApi(node.devices[i])])) as Record<Who, DeviceApi>;
+  return { node, id, api };
+}
+
 export interface ApiReply<T = any> {
   status: number;
   headers: http.IncomingHttpHeaders;

@@ -4,12 +4,11 @@
 // refusal must leave the store as it was. Every row runs on a fresh copy of one small network.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  deviceApi,
-  startTestNode,
   storeFingerprint,
   type ApiReply,
   type DeviceApi,
   type TestNode,
+  startPeopleNode,
 } from '../../helpers/localnode';
 
 const PEOPLE = ['own', 'chown', 'admin', 'mgr', 'member', 'muted', 'outsider', 'susp', 'stranger'] as const;
@@ -52,9 +51,7 @@ afterEach(async () => {
  * stranger is only in network "elsewhere".
  */
 async function fixture(): Promise<Fixture> {
-  const node = await startTestNode({ devices: PEOPLE.length, seed: 'none', dataDir: ':memory:', syncHoldMs: 300 });
-  const id = Object.fromEntries(PEOPLE.map((who, i) => [who, node.devices[i].userId])) as Record<Who, string>;
-  const api = Object.fromEntries(PEOPLE.map((who, i) => [who, deviceApi(node.devices[i])])) as Record<Who, DeviceApi>;
+  const { node, id, api } = await startPeopleNode(PEOPLE, { syncHoldMs: 300 });
   const channel: Record<ChannelKey, string> = {
     square: 'ch-square',
     open: 'ch-open',

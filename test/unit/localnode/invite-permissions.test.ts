@@ -7,12 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NETWORK_PERMS } from '../../../client/core/constants';
 import { inviteMayGrant } from '../../../client/networks/invite';
 import {
-  deviceApi,
-  startTestNode,
   storeFingerprint,
   type ApiReply,
   type DeviceApi,
   type TestNode,
+  startPeopleNode,
 } from '../../helpers/localnode';
 import { seedNetwork } from '../../helpers/networks';
 
@@ -50,9 +49,7 @@ afterEach(async () => {
  * by own. newbie is in no network; stranger only in "elsewhere".
  */
 async function fixture(): Promise<Fixture> {
-  const node = await startTestNode({ devices: PEOPLE.length, seed: 'none', dataDir: ':memory:', timeScale: 0 });
-  const id = Object.fromEntries(PEOPLE.map((who, i) => [who, node.devices[i].userId])) as Record<Who, string>;
-  const api = Object.fromEntries(PEOPLE.map((who, i) => [who, deviceApi(node.devices[i])])) as Record<Who, DeviceApi>;
+  const { node, id, api } = await startPeopleNode(PEOPLE, { timeScale: 0 });
   seedNetwork(node, {
     id: 'acme',
     name: 'Acme',

@@ -5,12 +5,11 @@
 // on a fresh copy of one small network.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  deviceApi,
-  startTestNode,
   storeFingerprint,
   type ApiReply,
   type DeviceApi,
   type TestNode,
+  startPeopleNode,
 } from '../../helpers/localnode';
 import { memberButtons, mayChangeNetworkEntry } from '../../../client/networks/member-rules';
 import { NETWORK_PERMS } from '../../../client/core/constants';
@@ -63,9 +62,7 @@ afterEach(async () => {
  * by own. stranger is only in network "elsewhere". A direct message of own and member.
  */
 async function fixture(): Promise<Fixture> {
-  const node = await startTestNode({ devices: PEOPLE.length, seed: 'none', dataDir: ':memory:', syncHoldMs: 300 });
-  const id = Object.fromEntries(PEOPLE.map((who, i) => [who, node.devices[i].userId])) as Record<Who, string>;
-  const api = Object.fromEntries(PEOPLE.map((who, i) => [who, deviceApi(node.devices[i])])) as Record<Who, DeviceApi>;
+  const { node, id, api } = await startPeopleNode(PEOPLE, { syncHoldMs: 300 });
   const { store } = node;
   const at = Date.now() - 60_000;
   const exceptions: Partial<Record<Who, [number, number]>> = {
