@@ -74,7 +74,6 @@ function connectionState(value: unknown): ConnectionState | null {
 
 export const uiSettingsOps = {
   showUISettings(this: App): void {
-    document.getElementById('profile-menu')?.classList.remove('show');
     this.openModal(SETTINGS_TITLE, settingsHtml(this.state.theme, this.state.displayMode));
     if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void this._renderWifiDirect?.();
     void this._renderMetered();
