@@ -5,6 +5,7 @@ import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
 import type { ClockBoard, SimClock } from './clock';
 import type { JoinBoard } from './joining';
+import type { PeerBoard } from './peering';
 import type { NatMode } from './reach';
 
 export interface NodeConfig {
@@ -44,5 +45,7 @@ export interface NodeContext {
   time: SimClock;
   /** Devices joining networks by link, and the reply codes their inviters answer. */
   joins: JoinBoard;
+  /** Peers added by hand and forced links, for every device of this node. */
+  peers: PeerBoard;
   config: NodeConfig;
 }

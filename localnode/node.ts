@@ -12,6 +12,7 @@ import { PresenceBoard } from './presence';
 import { TypingBoard } from './typing';
 import { ClockBoard, SimClock } from './clock';
 import { JoinBoard } from './joining';
+import { PeerBoard } from './peering';
 import type { NatMode } from './reach';
 import { Router } from './router';
 import { API_ROUTES } from './api';
@@ -157,7 +158,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const time = new SimClock(options.timeScale ?? 1);
   const served = new Set<string>();
   const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
-  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, config };
+  const peers = new PeerBoard({ store, time, nat: config.nat });
+  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, config };
   // Joins finish with no window open: one ticker for all of them, and at every move of the clock.
   const settle = (): void => {
     if (store.db.open) joins.settle();
@@ -189,6 +191,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       const server = createDeviceServer(context, device, router, log);
       servers.push(server);
       device.port = await listen(server, ports[i], host);
+      peers.addDevice(owner.id, device.port);
       const fullName = `${owner.first_name} ${owner.last_name}`.trim();
       devices.push({
         url: `http://${urlHost(host)}:${device.port}`,

@@ -340,3 +340,64 @@ export interface ConnectionState {
 export interface ConnectionBody {
   metered: boolean;
 }
+
+// ---------- Connections and peers ----------
+
+/** How this device's router treats contacts, as the node sees it (its texts are shown as sent). */
+export interface NatSummary {
+  /** "green", "yellow", "orange", "red" or "grey"; anything else draws grey. */
+  color?: string;
+  title?: string;
+  explanation?: string;
+  ipv6_text?: string;
+  /** This device's IPv6 addresses. */
+  ipv6?: string[];
+  /** "carrier-grade" when the public IPv4 address is shared by the carrier. */
+  label?: string;
+}
+
+/** One of this device's own addresses. */
+export interface OwnAddress {
+  address: string;
+  /** "ipv6", "public-ipv4", "public-ipv4-varies", "lan", or another kind shown as it is. */
+  kind: string;
+}
+
+/** A peer added by hand. */
+export interface PeerEntry {
+  address: string;
+  /** The person's note; may be empty. */
+  label: string;
+  /** The person whose device is connected at that address. */
+  linked_to?: string;
+  /** Why the address cannot be resolved. */
+  error?: string;
+  /** The addresses a host name resolved to. */
+  resolved?: string[];
+  /** Milliseconds since the peer was last heard from; absent when never. */
+  heard_ago_ms?: number;
+}
+
+/** Reply of GET /peers. */
+export interface ConnectionsReport {
+  nat_type?: NatSummary;
+  mine: OwnAddress[];
+  peers: PeerEntry[];
+  /** The router keeps this device's port for every contact; absent while unknown. */
+  port_kept?: boolean;
+  /** This device's public IPv4 address; absent until known. */
+  public_ipv4?: string;
+  /** The forced link, with `kind` "manual". */
+  link?: SweepStatus;
+}
+
+/** Body of POST /peers. */
+export interface PeerBody {
+  address: string;
+  label: string;
+}
+
+/** Body of POST /peers/link. */
+export interface LinkBody {
+  address: string;
+}

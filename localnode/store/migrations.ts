@@ -270,6 +270,21 @@ const connectionSettings: Migration = (db) => {
   `);
 };
 
+// Peers added by hand on a device, keyed by the address as the person typed it. `heard_at` is
+// when whoever answers at that address was last heard from (null: never).
+const handAddedPeers: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE peers (
+      user_id    TEXT NOT NULL REFERENCES people(id),
+      address    TEXT NOT NULL,
+      label      TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      heard_at   INTEGER,
+      PRIMARY KEY (user_id, address)
+    );
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -277,4 +292,5 @@ export const MIGRATIONS: readonly Migration[] = [
   rootKeysAndNames,
   inviteLinks,
   connectionSettings,
+  handAddedPeers,
 ];
