@@ -50,6 +50,7 @@ import { networkDefaultsOps } from './networks/defaults';
 import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
 import { sweepOps } from './devices/sweep';
+import { connectionsOps } from './devices/connections';
 import { uiSettingsOps } from './devices/settings';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
@@ -133,6 +134,7 @@ const MODULES = {
   joinOps,
   inviteOps,
   sweepOps,
+  connectionsOps,
   uiSettingsOps,
   peopleOps,
   postListOps,
