@@ -13,7 +13,7 @@ export { ME, byId };
  * "every handler calls an existing operation" accepts them until they exist; a test fails as soon as
  * one of them is built, so the list only shrinks.
  */
-export const OPERATIONS_BUILT_LATER: readonly string[] = ['showConnectionsModal'];
+export const OPERATIONS_BUILT_LATER: readonly string[] = [];
 
 export function person(id: string, first: string, extra: Partial<UserRecord> = {}): UserRecord {
   return { id, username: first.toLowerCase(), first_name: first, last_name: '', custom_status: '', ...extra };

@@ -103,15 +103,14 @@ describe('the join window', () => {
     expect(findInjectedMarkup(byId('modal-body').innerHTML, app)).toEqual([]);
   });
 
-  it('makes "Connections" open the connections window once that window exists', () => {
-    app.showJoinNetworkModal();
-    expect(byId('modal-body').querySelector('.link-button')).toBeNull();
-    app.showConnectionsModal = vi.fn();
+  it('makes "Connections" open the connections window in its place', async () => {
+    net.on('GET /peers', { json: { mine: [], peers: [], link: { kind: 'manual', state: 'idle' } } });
     app.showJoinNetworkModal();
     const link = byId('modal-body').querySelector<HTMLButtonElement>('.link-button');
     expect(link?.textContent).toBe('Connections');
     link?.click();
-    expect(app.showConnectionsModal).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(byId('modal-title').textContent).toBe('Connections'));
+    expect(document.getElementById('join-link')).toBeNull();
   });
 
   it('sends nothing for an empty link', async () => {
