@@ -8,7 +8,6 @@ import {
   addressKindText,
   heardAgoText,
   INTRO,
-  NAT_COLORS,
   natColor,
   NO_ADDRESS,
   NO_PEERS,
