@@ -3,8 +3,8 @@
 // when it started and stopped; its counters and state are computed from the clock when asked.
 // It gets through when its target is another device of this node that answers: with `--nat open`
 // at once, with `--nat strict` only while that device forces a link back at the same time. It
-// ends connected, expired after 30 minutes, cancelled by Stop, or at "limit" once the day's
-// allowance of packets is spent. Nothing is ever sent anywhere.
+// ends connected, expired after 30 minutes, cancelled by Stop, or at "limit" once the allowance
+// of packets for attempts started within the last 24 hours is spent. Nothing is ever sent anywhere.
 import type { SweepStatus } from '../client/core/records';
 import type { SimClock } from './clock';
 import { ATTEMPT_LIMIT_MS, CONNECT_MS, KNOCK_EVERY_MS, SWEEP_PORTS, SWEEP_ROUND_MS } from './joining';
@@ -13,7 +13,7 @@ import type { NatMode } from './reach';
 
 /** An IPv6 hello goes out this often. */
 export const HELLO_EVERY_MS = 2000;
-/** Packets a device may spend on forced links in one day: twenty full rounds of a sweep. */
+/** Packets a device may spend on forced links started within one day: twenty full rounds of a sweep. */
 export const DAILY_PACKET_ALLOWANCE = 20 * SWEEP_PORTS;
 export const DAY_MS = 24 * 60 * 60_000;
 
@@ -83,13 +83,9 @@ function answerDelay(attempt: Attempt): number {
   return Math.ceil((attempt.dest.port / SWEEP_PORTS) * SWEEP_ROUND_MS);
 }
 
-function dayOf(at: number): number {
-  return Math.floor(at / DAY_MS);
-}
-
 export class ForcedLinks {
   private readonly current = new Map<string, Attempt>();
-  /** Every attempt of the current day per device, for the allowance. */
+  /** Every attempt of the last 24 hours per device, for the allowance. */
   private readonly today = new Map<string, Attempt[]>();
 
   constructor(private readonly deps: ForcedLinkDeps) {}
@@ -104,8 +100,7 @@ export class ForcedLinks {
       running.stoppedAt = now;
       this.settle(now);
     }
-    const day = dayOf(now);
-    const attempts = (this.today.get(userId) ?? []).filter((a) => dayOf(a.startedAt) === day);
+    const attempts = (this.today.get(userId) ?? []).filter((a) => a.startedAt > now - DAY_MS);
     const used = attempts.reduce((sum, a) => sum + this.sentAt(a, now), 0);
     const attempt: Attempt = {
       userId,
@@ -243,11 +238,12 @@ export class ForcedLinks {
     undecided.forEach((attempt, i) => {
       attempt.connected = decisions[i];
     });
-    // Yesterday's attempts no longer count against the allowance.
-    const day = dayOf(now);
+    // Attempts started more than a day ago no longer count against the allowance.
     for (const [userId, attempts] of this.today) {
-      const kept = attempts.filter((a) => dayOf(a.startedAt) === day || this.current.get(userId) === a);
-      this.today.set(userId, kept);
+      this.today.set(
+        userId,
+        attempts.filter((a) => a.startedAt > now - DAY_MS),
+      );
     }
   }
 }
