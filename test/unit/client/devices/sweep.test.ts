@@ -113,6 +113,23 @@ describe('progress sentences', () => {
   });
 });
 
+describe("the page locale's digit grouping", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('groups counts the way the page locale does, not always with commas', () => {
+    const german = new Intl.NumberFormat('de-DE');
+    vi.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (this: number) {
+      return german.format(this);
+    });
+    expect(
+      app._sweepText({ state: 'running', mode: 'sweep', target: 'h', sent: 1_234_567, sweeps: 18, sweep_size: 65535 }),
+    ).toBe('Trying h: 1.234.567 ports tried, 18 full round(s) done (this round 0%), 0:00 so far.');
+    expect(app._sweepText({ state: 'cancelled', mode: 'sweep', sent: 65_535 })).toBe('Stopped (65.535 ports tried).');
+  });
+});
+
 /** Answers GET `path` with each of `replies` in turn, then keeps giving the last one. */
 function answers(path: string, replies: (SweepStatus | Record<string, unknown> | 'fail')[]): void {
   let i = 0;
