@@ -38,6 +38,14 @@ export interface PeerBoardDeps {
   hostsText?: () => string;
 }
 
+/** What a lookup needs to know of this machine, read once per report. */
+interface Machine {
+  /** Every address of this machine. */
+  hosts: ReadonlySet<string>;
+  /** The hosts file's text. */
+  hostsText: string;
+}
+
 /** Where a peer's address leads: its addresses and the device of this node that answers there. */
 interface Lookup {
   parsed: ParsedAddress;
@@ -69,9 +77,9 @@ export class PeerBoard {
     return 0;
   }
 
-  private lookup(parsed: ParsedAddress, viewerId: string, hosts: ReadonlySet<string>): Lookup {
-    const resolved =
-      parsed.form === 'name' ? resolveOnMachine(parsed.host, (this.deps.hostsText ?? readHostsFile)()) : [parsed.host];
+  private lookup(parsed: ParsedAddress, viewerId: string, machine: Machine): Lookup {
+    const { hosts } = machine;
+    const resolved = parsed.form === 'name' ? resolveOnMachine(parsed.host, machine.hostsText) : [parsed.host];
     let device: string | null = null;
     if (parsed.port !== null && resolved.some((host) => isMachineHost(host, hosts))) {
       const owner = this.devices.get(parsed.port);
@@ -81,17 +89,20 @@ export class PeerBoard {
   }
 
   /** Whether `userId`'s peers include an address that leads to `otherId`'s device. */
-  private hasAdded(userId: string, otherId: string, hosts: ReadonlySet<string>): boolean {
+  private hasAdded(userId: string, otherId: string, machine: Machine): boolean {
     return this.deps.store.peers.list(userId).some((row) => {
       const parsed = parseAddress(row.address);
-      return parsed !== null && this.lookup(parsed, userId, hosts).device === otherId;
+      return parsed !== null && this.lookup(parsed, userId, machine).device === otherId;
     });
   }
 
   /** The connections report of a device; peers that answer are noted as heard now. */
   report(viewerId: string): ConnectionsReport {
     const interfaces = this.interfaces();
-    const hosts = machineHosts(interfaces);
+    const machine: Machine = {
+      hosts: machineHosts(interfaces),
+      hostsText: (this.deps.hostsText ?? readHostsFile)(),
+    };
     const now = this.deps.time.now();
     const mine = ownAddresses(interfaces, this.portOf(viewerId));
     const facts = natFacts(mine);
@@ -102,13 +113,13 @@ export class PeerBoard {
       const parsed = parseAddress(row.address);
       let heardAt = row.heard_at;
       if (parsed) {
-        const found = this.lookup(parsed, viewerId, hosts);
+        const found = this.lookup(parsed, viewerId, machine);
         if (parsed.form === 'name') {
           if (found.hosts.length > 0) entry.resolved = found.hosts;
           else entry.error = NAME_NOT_FOUND;
         }
         const other = found.device;
-        if (other && (this.deps.nat === 'open' || linked.has(other) || this.hasAdded(other, viewerId, hosts))) {
+        if (other && (this.deps.nat === 'open' || linked.has(other) || this.hasAdded(other, viewerId, machine))) {
           entry.linked_to = other;
           this.deps.store.peers.heard(viewerId, row.address, now);
           heardAt = now;
