@@ -173,6 +173,9 @@ export const JOIN_POLL_LIMIT = 2100;
 export const JOIN_CLOSE_DELAY_MS = 800;
 /** A link attempt's status is watched this often while its line is on the page. */
 export const SWEEP_WATCH_INTERVAL_MS = 1000;
+/** Longest note on a peer added by hand, and longest address the forced-link field takes. */
+export const PEER_LABEL_MAX_LENGTH = 64;
+export const LINK_ADDRESS_MAX_LENGTH = 64;
 /** Longest reply code the invite window takes. */
 export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */

@@ -3,6 +3,7 @@
 // drawn afresh from the node's report each time it opens and after every add or remove.
 import type { App } from '../controller';
 import { refusalText } from '../core/api';
+import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
 import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../core/records';
@@ -17,9 +18,6 @@ export const PEER_LIST_ID = 'peer-list';
 export const LINK_ADDRESS_ID = 'link-address';
 export const LINK_GO_ID = 'link-go';
 export const LINK_STATUS_ID = 'link-status';
-/** Longest note on a peer, and longest forced-link address. */
-export const PEER_LABEL_MAX_LENGTH = 64;
-export const LINK_ADDRESS_MAX_LENGTH = 64;
 
 export const UNAVAILABLE_TITLE = 'Unavailable';
 export const UNAVAILABLE_TEXT = 'Networking is not running on this device.';
