@@ -608,8 +608,8 @@ describe('style sheet', () => {
 
 describe('manifest', () => {
   it.each([
-    ['name', 'Harrowfen'],
-    ['short_name', 'Harrowfen'],
+    ['name', 'Kestrune'],
+    ['short_name', 'Kestrune'],
     ['description', 'A slim, fast team chat.'],
     ['start_url', '/'],
     ['scope', '/'],
