@@ -82,4 +82,37 @@ describe.runIf(browserAvailable())('side panel', () => {
     expect(await maya.page.locator('#rhs-content-list img').count()).toBe(0);
     expect(maya.errors).toEqual([]);
   });
+
+  it('a code block wider than the panel scrolls sideways inside it, with a thumb that shows on the dark block', async () => {
+    const line = `const wide = compute(${Array.from({ length: 12 }, (_, i) => `argument${i}`).join(', ')});`;
+    const posted = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, {
+      message: `\`\`\`js\n${line}\n\`\`\``,
+    });
+    const maya = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await switchToChannel(maya.page, room.id);
+    await maya.page.locator(`#post-${posted.body.id}`).waitFor();
+    await maya.page.evaluate((id) => (window as any).app.openRHS('thread', id), posted.body.id);
+    const code = maya.page.locator('#rhs-content-list .code-block-wrapper pre code');
+    await code.waitFor();
+    const seen = await code.evaluate((el) => {
+      const block = el.closest('.code-block-wrapper') as HTMLElement;
+      const before = el.scrollLeft;
+      el.scrollLeft = 100;
+      const thumb =
+        getComputedStyle(el)
+          .scrollbarColor.match(/rgba?\(([^)]*)\)/)?.[1]
+          .split(',')
+          .map(Number) ?? [];
+      return {
+        overflows: el.scrollWidth > el.clientWidth,
+        inside:
+          block.getBoundingClientRect().right <=
+          document.getElementById('sidebar-right')!.getBoundingClientRect().right,
+        scrolled: el.scrollLeft - before,
+        lightThumb: thumb.length >= 3 && thumb.slice(0, 3).every((c) => c > 200),
+      };
+    });
+    expect(seen).toEqual({ overflows: true, inside: true, scrolled: 100, lightThumb: true });
+    expect(maya.errors).toEqual([]);
+  });
 });
