@@ -556,6 +556,7 @@ describe('inline handlers', () => {
       'showSetStatusModal',
       'showUISettings',
       'stageFile',
+      'stepMedia',
       'switchEmojiTab',
       'toggleEmojiPicker',
       'toggleFormatting',
