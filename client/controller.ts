@@ -34,6 +34,7 @@ import { threadFollowOps } from './channels/thread-follow';
 import { memberOps } from './channels/members';
 import { leaveOps } from './channels/leave';
 import { favoriteOps } from './channels/favorite';
+import { unreadTitleOps } from './channels/unread-title';
 import { directoryOps } from './channels/directory';
 import { createChannelOps } from './channels/create-channel';
 import { conversationPickerOps } from './channels/conversation-picker';
@@ -117,6 +118,7 @@ const MODULES = {
   memberOps,
   leaveOps,
   favoriteOps,
+  unreadTitleOps,
   directoryOps,
   createChannelOps,
   conversationPickerOps,

@@ -178,3 +178,6 @@ export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */
 export const NAME_USERNAME_MAX_LENGTH = 32;
 export const NAME_PART_MAX_LENGTH = 64;
+
+/** The product's name, as the page's title and the installed app show it. */
+export const PRODUCT_NAME = 'Kestrune';
