@@ -7,6 +7,7 @@ import { presenceOps } from './core/presence';
 import { pageHostOps } from './core/page-host';
 import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
+import { reconnectBannerOps } from './core/reconnect-banner';
 import { notifyPrefOps } from './channels/notify-prefs';
 import { bellOps } from './channels/bell';
 import { alertOps } from './channels/alerts';
@@ -91,6 +92,7 @@ const MODULES = {
   pageHostOps,
   startupOps,
   syncOps,
+  reconnectBannerOps,
   notifyPrefOps,
   bellOps,
   alertOps,
@@ -184,6 +186,8 @@ export interface ControllerFields {
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
+  /** Brings the reconnecting banner's duration up to date while the feed fails. */
+  _reconnectTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
   /** The network menu's listener for clicks outside it, while the menu is open. */
   _networkMenuListener: ((event: MouseEvent) => void) | null;
@@ -248,6 +252,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._heartbeatTimer = null;
   app._typingTimer = null;
   app._clockTimer = null;
+  app._reconnectTimer = null;
   app._modalSerial = 0;
   app._networkMenuListener = null;
   app.customEmoji = [];

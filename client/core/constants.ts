@@ -60,6 +60,10 @@ export const TYPING_EXPIRY_MS = 7000;
 export const TYPING_THROTTLE_MS = 3000;
 export const CLOCK_POLL_INTERVAL_MS = 15000;
 export const SYNC_RETRY_DELAY_MS = 2000;
+/** The reconnecting banner says how long the feed has been failing once it has for this long. */
+export const RECONNECT_DETAIL_AFTER_MS = 10000;
+/** How often the reconnecting banner's duration is brought up to date. */
+export const RECONNECT_TICK_MS = 1000;
 export const ORIENTATION_SETTLE_MS = 100;
 export const READ_SETTLE_MS = 150;
 export const TOAST_HIDE_MS = 5000;

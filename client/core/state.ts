@@ -89,6 +89,8 @@ export interface State {
   _editCaret?: [number, number];
   _mediaUrl?: string;
   _mediaHistoryPushed?: boolean;
+  /** When the change feed started failing; absent while it answers. */
+  _feedDownSince?: number;
   _pendingAvatarId?: string;
   _suggest?: Partial<Record<ComposerContext, SuggestState>>;
 }

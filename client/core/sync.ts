@@ -28,9 +28,11 @@ export const syncOps = {
       const payload = await this.api.get(`/sync?cursor=${this.state.cursor}`);
       // A reply without a payload object counts as a failure, so an empty reply cannot spin the loop.
       if (!isObject(payload)) {
+        this._feedFailed();
         await sleep(SYNC_RETRY_DELAY_MS);
         continue;
       }
+      this._feedAnswered();
       try {
         this.applySync(payload as SyncPayload, false);
       } catch (error) {
