@@ -66,6 +66,7 @@ import { postDropdownOps } from './timeline/post-dropdown';
 import { reactionOps } from './timeline/reactions';
 import { postFlagOps } from './timeline/post-flags';
 import { postDeleteOps } from './timeline/post-delete';
+import { announcerOps } from './timeline/announcer';
 import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
@@ -152,6 +153,7 @@ const MODULES = {
   postFlagOps,
   postDeleteOps,
   mediaViewerOps,
+  announcerOps,
   stagedFileOps,
   formattingOps,
   emojiPickerOps,
@@ -186,6 +188,8 @@ export interface ControllerFields {
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
+  /** The pending announcement of new posts, while one waits for its turn. */
+  _announceTimer: ReturnType<typeof setTimeout> | null;
   /** Brings the reconnecting banner's duration up to date while the feed fails. */
   _reconnectTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
@@ -253,6 +257,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._typingTimer = null;
   app._clockTimer = null;
   app._reconnectTimer = null;
+  app._announceTimer = null;
   app._modalSerial = 0;
   app._networkMenuListener = null;
   app.customEmoji = [];
