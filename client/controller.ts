@@ -31,6 +31,7 @@ import { rhsViewOps } from './channels/rhs-views';
 import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
+import { searchMarkOps } from './channels/search-marks';
 import { threadFollowOps } from './channels/thread-follow';
 import { memberOps } from './channels/members';
 import { leaveOps } from './channels/leave';
@@ -117,6 +118,7 @@ const MODULES = {
   rhsChannelInfoOps,
   rhsNotificationOps,
   searchOps,
+  searchMarkOps,
   threadFollowOps,
   memberOps,
   leaveOps,

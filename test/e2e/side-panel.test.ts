@@ -71,6 +71,40 @@ describe.runIf(browserAvailable())('side panel', () => {
     expect(maya.errors).toEqual([]);
   });
 
+  it('marks the words found in the results', async () => {
+    const maya = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    expect(await maya.page.locator('.channel-header__search').isVisible()).toBe(false);
+    await search(maya.page, 'dumpl');
+    const hits = maya.page.locator('#rhs-content-list .post mark.search-hit');
+    await hits.first().waitFor();
+    // Every mark is a word that starts with what was typed, whole.
+    for (const text of await hits.allTextContents()) expect(text).toMatch(/^dumpl[a-z]*$/i);
+    const post = maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' });
+    expect(await post.locator('mark.search-hit').allTextContents()).toEqual(['dumpling']);
+    // The panel's own field is for narrow screens only.
+    expect(await maya.page.locator('#rhs-search-input').isVisible()).toBe(false);
+    expect(maya.errors).toEqual([]);
+  });
+
+  it('at 768 px the channel header offers search, in the panel', async () => {
+    const maya = await env.open(0, { viewport: { width: 768, height: 800 } });
+    expect(await maya.page.locator('#global-search-input').isVisible()).toBe(false);
+    await maya.page.locator('.channel-header__search').click();
+    const field = maya.page.locator('#rhs-search-input');
+    await field.waitFor({ state: 'visible' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('dumpling');
+    await field.press('Enter');
+    await maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' }).waitFor();
+    const found = maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' });
+    expect(await found.locator('mark.search-hit').allTextContents()).toEqual(['dumpling']);
+    // The field keeps the query, to refine it.
+    expect(await maya.page.locator('#rhs-search-input').inputValue()).toBe('dumpling');
+    const panel = await maya.page.locator('#sidebar-right').boundingBox();
+    expect(Math.round(panel!.width)).toBe(768);
+    expect(maya.errors).toEqual([]);
+  });
+
   it('says so when nothing matches, and a hostile query stays text', async () => {
     const maya = await env.open(0);
     await search(maya.page, 'zqxjkv');
