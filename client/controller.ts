@@ -7,6 +7,7 @@ import { presenceOps } from './core/presence';
 import { pageHostOps } from './core/page-host';
 import { startupOps } from './core/startup';
 import { syncOps } from './core/sync';
+import { reconnectBannerOps } from './core/reconnect-banner';
 import { notifyPrefOps } from './channels/notify-prefs';
 import { bellOps } from './channels/bell';
 import { alertOps } from './channels/alerts';
@@ -30,10 +31,12 @@ import { rhsViewOps } from './channels/rhs-views';
 import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
+import { searchMarkOps } from './channels/search-marks';
 import { threadFollowOps } from './channels/thread-follow';
 import { memberOps } from './channels/members';
 import { leaveOps } from './channels/leave';
 import { favoriteOps } from './channels/favorite';
+import { unreadTitleOps } from './channels/unread-title';
 import { directoryOps } from './channels/directory';
 import { createChannelOps } from './channels/create-channel';
 import { conversationPickerOps } from './channels/conversation-picker';
@@ -65,6 +68,7 @@ import { postDropdownOps } from './timeline/post-dropdown';
 import { reactionOps } from './timeline/reactions';
 import { postFlagOps } from './timeline/post-flags';
 import { postDeleteOps } from './timeline/post-delete';
+import { announcerOps } from './timeline/announcer';
 import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
@@ -91,6 +95,7 @@ const MODULES = {
   pageHostOps,
   startupOps,
   syncOps,
+  reconnectBannerOps,
   notifyPrefOps,
   bellOps,
   alertOps,
@@ -114,10 +119,12 @@ const MODULES = {
   rhsChannelInfoOps,
   rhsNotificationOps,
   searchOps,
+  searchMarkOps,
   threadFollowOps,
   memberOps,
   leaveOps,
   favoriteOps,
+  unreadTitleOps,
   directoryOps,
   createChannelOps,
   conversationPickerOps,
@@ -150,6 +157,7 @@ const MODULES = {
   postFlagOps,
   postDeleteOps,
   mediaViewerOps,
+  announcerOps,
   stagedFileOps,
   formattingOps,
   emojiPickerOps,
@@ -184,6 +192,10 @@ export interface ControllerFields {
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
+  /** The pending announcement of new posts, while one waits for its turn. */
+  _announceTimer: ReturnType<typeof setTimeout> | null;
+  /** Brings the reconnecting banner's duration up to date while the feed fails. */
+  _reconnectTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
   /** The network menu's listener for clicks outside it, while the menu is open. */
   _networkMenuListener: ((event: MouseEvent) => void) | null;
@@ -248,6 +260,8 @@ export function createController(options: ControllerOptions = {}): App {
   app._heartbeatTimer = null;
   app._typingTimer = null;
   app._clockTimer = null;
+  app._reconnectTimer = null;
+  app._announceTimer = null;
   app._modalSerial = 0;
   app._networkMenuListener = null;
   app.customEmoji = [];

@@ -5,6 +5,7 @@ import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { CHAT_BUBBLE_GLYPH, PERSON_GLYPH, PIN_GLYPH, STAR_GLYPH, otherMemberId } from './channel-names';
+import { MAGNIFIER_GLYPH } from './rhs-views';
 
 /** What the header of one channel shows, already worked out from the state. */
 export interface ChannelHeaderModel {
@@ -23,7 +24,7 @@ const SEPARATOR = html`<span class="channel-header__sep">|</span>`;
 export function channelHeaderHtml(model: ChannelHeaderModel): Html {
   const favoriteTitle = esc(model.favorite ? 'Unfavorite' : 'Favorite');
   const pinned = model.pinnedCount > 0 && html`<span class="channel-header__pinned-count">${model.pinnedCount}</span>`;
-  return html`<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}"><span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span><span class="channel-header__meta">${model.meta}</span></button><div class="channel-header__actions"><button type="button" class="icon-btn channel-header__favorite${model.favorite && html` active`}" title="${favoriteTitle}" aria-label="${favoriteTitle}" aria-pressed="${esc(model.favorite)}" onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button><button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts" onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button></div>`;
+  return html`<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}"><span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span><span class="channel-header__meta">${model.meta}</span></button><div class="channel-header__actions"><button type="button" class="icon-btn channel-header__favorite${model.favorite && html` active`}" title="${favoriteTitle}" aria-label="${favoriteTitle}" aria-pressed="${esc(model.favorite)}" onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button><button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts" onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button><button type="button" class="icon-btn channel-header__search" title="Search" aria-label="Search" onclick="${call('openSearchPanel')}">${MAGNIFIER_GLYPH}</button></div>`;
 }
 
 export function threadsHeaderHtml(): Html {

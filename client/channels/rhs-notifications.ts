@@ -4,6 +4,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { NotificationRecord } from '../core/records';
+import { formatClock } from '../timeline/post-parts';
 import { emptyStateHtml } from './rhs-views';
 
 const ACTOR_AVATAR_PX = 32;
@@ -63,10 +64,18 @@ export const rhsNotificationOps = {
       // Named as the alert names them: "Someone" for a person unknown here or without a name.
       actor: this._alertActorName(n.actor_id),
       kind: notificationKindLabel(n.kind),
-      channel: channel ? channel.display_name || channel.name : null,
+      // Conversations are named by their people, as the sidebar names them.
+      channel: channel ? this._channelDisplayName(channel) : null,
       preview: String(n.preview ?? ''),
-      date: this._formatDateSeparator(Number(n.create_at) || Date.now()),
+      date: this._notificationDate(n.create_at),
       unread: n.is_read !== true,
     };
+  },
+
+  /** The day as the post list's day line names it, and the time beside it when the record has one. */
+  _notificationDate(this: App, createAt: unknown): string {
+    const time = Number(createAt);
+    if (!Number.isFinite(time) || time <= 0) return this._formatDateSeparator(Date.now());
+    return `${this._formatDateSeparator(time)}, ${formatClock(time)}`;
   },
 };

@@ -3,7 +3,7 @@
 // at the end read the state for them.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, html, NO_HTML, rawHtml, type Html } from '../core/markup';
+import { call, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
 import type { ChannelView, PostRecord } from '../core/records';
 import type { RhsView } from '../core/state';
 
@@ -28,7 +28,7 @@ export const RHS_TITLES: Record<Exclude<RhsView, 'pinned'>, string> = {
   notifications: 'Notifications',
 };
 
-const MAGNIFIER_GLYPH = rawHtml(
+export const MAGNIFIER_GLYPH = rawHtml(
   '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg>',
 ); // fixed: magnifier glyph
 
@@ -59,10 +59,22 @@ export function postListHtml(posts: PostRecord[], build: PostBuilder, emptyText:
   return posts.length === 0 ? emptyStateHtml(emptyText) : html`${posts.map(build)}`;
 }
 
-/** Results of a search; none yet means the search still runs. */
+export const PANEL_SEARCH_LABEL = 'Search messages';
+
+/**
+ * The panel's own search field, for narrow screens where the header has none (the style sheet
+ * shows it only there). Enter searches; the field holds the current query.
+ */
+export function panelSearchFieldHtml(query: string): Html {
+  return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input" placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}" onkeydown="${eventHandler('_handlePanelSearchKeydown')}" autocomplete="off" enterkeyhint="search"></div>`;
+}
+
+/** Results of a search; none yet means the search still runs; no query yet shows only the field. */
 export function searchViewHtml(results: PostRecord[] | null | undefined, query: string, build: PostBuilder): Html {
-  if (!results) return emptyStateHtml(SEARCHING_TEXT);
-  return results.length === 0 ? noResultsHtml(query) : html`${results.map(build)}`;
+  const field = panelSearchFieldHtml(query);
+  if (query === '') return field;
+  if (!results) return html`${field}${emptyStateHtml(SEARCHING_TEXT)}`;
+  return results.length === 0 ? html`${field}${noResultsHtml(query)}` : html`${field}${results.map(build)}`;
 }
 
 /** Plain substring tests, without regard to case: "@" and the username, or "@all". */

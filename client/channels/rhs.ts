@@ -57,6 +57,7 @@ export const rhsOps = {
     if (composer) composer.hidden = !content.composer;
     if (!list || content.html === null) return;
     setHtml(list, content.html);
+    this._markSearchResults(list);
 
     if (rhs.view === 'thread' && (!isPolling || wasAtBottom)) {
       setTimeout(() => {

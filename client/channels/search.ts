@@ -7,6 +7,25 @@ export function searchEndpoint(query: string): string {
 }
 
 export const searchOps = {
+  /** The channel header's search button (narrow screens): the panel's search view, its field focused. */
+  openSearchPanel(this: App): void {
+    const rhs = this.state.rhs;
+    const query = rhs.isOpen && rhs.view === 'search' ? rhs.query : '';
+    this.openRHS('search', null, query);
+    document.getElementById('rhs-search-input')?.focus();
+  },
+
+  /** Enter in the panel's search field searches for what it holds. */
+  _handlePanelSearchKeydown(this: App, event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement)) return;
+    const query = box.value.trim();
+    if (!query) return;
+    this.openRHS('search', null, query);
+  },
+
   /**
    * Runs the panel's query. The searching state shows at once; the reply (an empty list when the
    * request fails) is kept unless a later search has started meanwhile, and drawn only while the

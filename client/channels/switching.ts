@@ -18,6 +18,8 @@ export const switchingOps = {
       const header = document.getElementById('channel-header-container');
       if (header) setHtml(header, threadsHeaderHtml());
       this._showComposerArea(false);
+      // The left channel's notice goes with its composer.
+      this.renderComposerNotice();
       this.renderGlobalThreads();
     } else {
       this._showComposerArea(true);

@@ -82,6 +82,13 @@ export const pageListenerOps = {
       'keydown',
       (event) => {
         if (event.key === 'Escape') this._closeMediaIfShown(false);
+        else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+          // A focused player keeps its own arrow keys (seeking).
+          if (event.target instanceof HTMLMediaElement) return;
+          if (!document.getElementById('media-modal')?.classList.contains('show')) return;
+          event.preventDefault();
+          this.stepMedia(event.key === 'ArrowLeft' ? 'previous' : 'next');
+        }
       },
       options,
     );

@@ -119,10 +119,12 @@ export function channelSuggestions(
   for (const channel of channels) {
     if (items.length >= SUGGESTION_LIMIT) break;
     if (!channel || !networkId || channel.network_id !== networkId) continue;
-    if (channel.type !== 'O' && channel.type !== 'P') continue;
+    // A view without a type is an open channel, as everywhere else.
+    const type = channel.type ?? 'O';
+    if (type !== 'O' && type !== 'P') continue;
     if (!lower(channel.name).includes(query) && !lower(channel.display_name).includes(query)) continue;
     items.push({
-      icon: html`<span class="suggestion-item__symbol" aria-hidden="true">${esc(channel.type === 'P' ? '🔒' : '#')}</span>`,
+      icon: html`<span class="suggestion-item__symbol" aria-hidden="true">${esc(type === 'P' ? '🔒' : '#')}</span>`,
       label: `#${text(channel.display_name)}`,
       sub: `~${text(channel.name)}`,
       replacement: `~${text(channel.name)} `,

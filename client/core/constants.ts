@@ -60,6 +60,12 @@ export const TYPING_EXPIRY_MS = 7000;
 export const TYPING_THROTTLE_MS = 3000;
 export const CLOCK_POLL_INTERVAL_MS = 15000;
 export const SYNC_RETRY_DELAY_MS = 2000;
+/** The reconnecting banner says how long the feed has been failing once it has for this long. */
+export const RECONNECT_DETAIL_AFTER_MS = 10000;
+/** New posts are announced to screen readers at most this often; a burst is summed up in one line. */
+export const POST_ANNOUNCE_INTERVAL_MS = 2000;
+/** How often the reconnecting banner's duration is brought up to date. */
+export const RECONNECT_TICK_MS = 1000;
 export const ORIENTATION_SETTLE_MS = 100;
 export const READ_SETTLE_MS = 150;
 export const TOAST_HIDE_MS = 5000;
@@ -181,3 +187,6 @@ export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */
 export const NAME_USERNAME_MAX_LENGTH = 32;
 export const NAME_PART_MAX_LENGTH = 64;
+
+/** The product's name, as the page's title and the installed app show it. */
+export const PRODUCT_NAME = 'Kestrune';

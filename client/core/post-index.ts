@@ -44,6 +44,11 @@ export class PostIndex {
     return false;
   }
 
+  /** Whether a post of this id is stored (placeholders removed so far do not count). */
+  has(id: string): boolean {
+    return this.byId.has(id);
+  }
+
   /** Replaces the stored post of the same id in its place, or appends. */
   upsert(post: PostRecord): void {
     const i = this.byId.get(post.id);

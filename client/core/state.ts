@@ -89,6 +89,12 @@ export interface State {
   _editCaret?: [number, number];
   _mediaUrl?: string;
   _mediaHistoryPushed?: boolean;
+  /** Authors of new posts waiting to be announced to screen readers, one entry per post. */
+  _announcePending?: string[];
+  /** When the last announcement was made. */
+  _lastAnnouncedAt?: number;
+  /** When the change feed started failing; absent while it answers. */
+  _feedDownSince?: number;
   _pendingAvatarId?: string;
   _suggest?: Partial<Record<ComposerContext, SuggestState>>;
 }

@@ -28,9 +28,11 @@ export const syncOps = {
       const payload = await this.api.get(`/sync?cursor=${this.state.cursor}`);
       // A reply without a payload object counts as a failure, so an empty reply cannot spin the loop.
       if (!isObject(payload)) {
+        this._feedFailed();
         await sleep(SYNC_RETRY_DELAY_MS);
         continue;
       }
+      this._feedAnswered();
       try {
         this.applySync(payload as SyncPayload, false);
       } catch (error) {
@@ -94,14 +96,17 @@ export const syncOps = {
     // 3. Posts, merged through one index over the stored list.
     if (isNonEmptyList(payload.posts)) {
       const index = new PostIndex(s.posts);
+      const arrived: PostRecord[] = [];
       for (const post of payload.posts as PostRecord[]) {
         if (!isObject(post) || !post.id) continue;
         index.removePlaceholderFor(post);
         changedChannels.add(post.channel_id);
+        if (!index.has(post.id)) arrived.push(post);
         index.upsert(post);
       }
       s.posts = index.finish();
       postsChanged = true;
+      if (!initialLoad) this._announceArrivals(arrived);
     }
 
     // 4. Channels.

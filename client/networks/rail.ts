@@ -54,6 +54,8 @@ export const railOps = {
   renderTeamRail(this: App): void {
     const rail = document.getElementById('team-rail');
     if (rail) setHtml(rail, this._buildTeamRailHtml());
+    // The rail's counts and the title's come from the same channel views.
+    this._updateUnreadTitle();
   },
 
   _buildTeamRailHtml(this: App): Html {

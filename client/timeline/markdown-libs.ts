@@ -33,6 +33,14 @@ interface MarkedOptions {
   async: boolean;
 }
 
+/** A tokenizer override: `false` hands the text to the library's own rule, `undefined` matches nothing. */
+type TokenizerRule = (src: string) => false | undefined;
+
+interface MarkedExtensions {
+  renderer: { code(token: CodeToken): string };
+  tokenizer: { del: TokenizerRule };
+}
+
 interface MarkedInstance {
   parse(markdown: string): unknown;
   parseInline(markdown: string): unknown;
@@ -44,14 +52,21 @@ interface MarkedRenderer {
 
 /** The parser library: the module object of the browser build, or its `marked` function. */
 export interface MarkedLibrary {
-  Marked?: new (options: MarkedOptions & { renderer: { code(token: CodeToken): string } }) => MarkedInstance;
+  Marked?: new (options: MarkedOptions & MarkedExtensions) => MarkedInstance;
   Lexer?: { lex(markdown: string, options: object): unknown; lexInline(markdown: string, options: object): unknown };
   Parser?: { parse(tokens: unknown, options: object): unknown; parseInline(tokens: unknown, options: object): unknown };
   Renderer?: new (options?: object) => MarkedRenderer;
   getDefaults?: () => object;
+  Tokenizer?: new (options?: object) => { del?: (...args: unknown[]) => unknown };
 }
 
 const PARSER_OPTIONS: MarkedOptions = { gfm: true, breaks: true, async: false };
+
+/**
+ * Strikethrough takes two tildes only: a single one is ordinary text, so "~random" stays a channel
+ * link even with another "~" later in the line.
+ */
+const doubleTildeOnly: TokenizerRule = (src) => (src.startsWith('~~') ? false : undefined);
 
 function global(name: 'marked' | 'hljs' | 'DOMPurify'): unknown {
   return (globalThis as Record<string, unknown>)[name];
@@ -84,7 +99,7 @@ function asText(output: unknown): string {
  */
 export function createMarkdownParser(lib: MarkedLibrary, code: (token: CodeToken) => string): MarkdownParser | null {
   if (typeof lib.Marked === 'function') {
-    const instance = new lib.Marked({ ...PARSER_OPTIONS, renderer: { code } });
+    const instance = new lib.Marked({ ...PARSER_OPTIONS, renderer: { code }, tokenizer: { del: doubleTildeOnly } });
     return {
       parse: (markdown) => asText(instance.parse(markdown)),
       parseInline: (markdown) => asText(instance.parseInline(markdown)),
@@ -96,6 +111,14 @@ export function createMarkdownParser(lib: MarkedLibrary, code: (token: CodeToken
   const renderer = new Renderer(options);
   renderer.code = code;
   options.renderer = renderer;
+  if (typeof lib.Tokenizer === 'function') {
+    const tokenizer = new lib.Tokenizer(options);
+    const del = tokenizer.del?.bind(tokenizer);
+    if (del)
+      tokenizer.del = (src: unknown, ...rest: unknown[]) =>
+        typeof src === 'string' && doubleTildeOnly(src) === undefined ? undefined : del(src, ...rest);
+    options.tokenizer = tokenizer;
+  }
   return {
     parse: (markdown) => asText(Parser.parse(Lexer.lex(markdown, options), options)),
     parseInline: (markdown) => asText(Parser.parseInline(Lexer.lexInline(markdown, options), options)),

@@ -1,8 +1,14 @@
 // The full-screen viewer for picture, video and audio attachments. While open it owns one browser
-// history entry, so the browser's or phone's Back closes it instead of leaving the page.
+// history entry, so the browser's or phone's Back closes it instead of leaving the page. Its caption
+// names the file, who posted it and when; the arrows (buttons and keys) move between the pictures
+// and videos of the same post.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
+import { fileAddress } from '../core/paths';
+import type { PostRecord } from '../core/records';
+import { attachmentKind } from './attachments';
+import { formatFullTime } from './post-parts';
 
 export type MediaType = 'image' | 'video' | 'audio';
 
@@ -11,6 +17,46 @@ export const AUDIO_FALLBACK_NAME = 'Audio';
 export const LINK_COPIED_TITLE = 'Link copied';
 export const COPY_FAILED_TITLE = 'Copy failed';
 export const COPY_FAILED_TEXT = 'Could not copy the link.';
+export const PREVIOUS_MEDIA_LABEL = 'Previous';
+export const NEXT_MEDIA_LABEL = 'Next';
+
+/** One picture or video the viewer can step to. */
+export interface GalleryItem {
+  url: string;
+  type: 'image' | 'video';
+  name: string;
+}
+
+/** The post that holds the file at `url`, its pictures and videos in order, and where `url` is among them. */
+export interface Gallery {
+  post: PostRecord;
+  items: GalleryItem[];
+  /** -1 when the open file is not a picture or video (audio has no neighbours). */
+  index: number;
+}
+
+export function findGallery(posts: readonly PostRecord[], url: string): Gallery | null {
+  for (const post of posts) {
+    const files = Array.isArray(post?.attachments) ? post.attachments : [];
+    if (!files.some((f) => f && fileAddress(f.file_id) === url)) continue;
+    const items: GalleryItem[] = [];
+    for (const file of files) {
+      if (!file || typeof file !== 'object') continue;
+      const kind = attachmentKind(file.content_type);
+      if (kind === 'image' || kind === 'video')
+        items.push({ url: fileAddress(file.file_id), type: kind, name: file.name || 'file' });
+    }
+    return { post, items, index: items.findIndex((item) => item.url === url) };
+  }
+  return null;
+}
+
+/** The caption: the file's name over who posted it and when (either line left out when unknown). */
+export function mediaCaptionHtml(name: string, author: string, time: number | null): Html {
+  const when = time ? formatFullTime(time) : '';
+  const by = [author, when].filter((part) => part !== '').join(' · ');
+  return html`<span class="media-modal__name">${esc(name)}</span>${by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`}`;
+}
 
 /** What the stage shows: a playing video, an audio card with its player, or the picture. */
 export function mediaStageHtml(url: string, type: MediaType, name: string): Html {
@@ -63,11 +109,45 @@ export const mediaViewerOps = {
       download.setAttribute('rel', 'noopener');
     }
 
+    this._drawMediaCaption(address, fileName);
+
     modal.classList.add('show');
     if (!s._mediaHistoryPushed) {
       history.pushState({ media: true }, '');
       s._mediaHistoryPushed = true;
     }
+  },
+
+  /** The caption and the arrows for the open file, from the post that holds it. */
+  _drawMediaCaption(this: App, url: string, name: string): void {
+    const gallery = findGallery(this.state.posts, url);
+    const caption = document.getElementById('media-modal-caption');
+    if (caption) {
+      const post = gallery?.post;
+      const author = post?.user_id ? this.displayNameById(post.user_id) : '';
+      setHtml(caption, mediaCaptionHtml(name, author, Number(post?.create_at) || null));
+    }
+    const several = !!gallery && gallery.index >= 0 && gallery.items.length > 1;
+    for (const [id, step] of [
+      ['media-modal-prev', -1],
+      ['media-modal-next', 1],
+    ] as const) {
+      const button = document.getElementById(id);
+      if (!(button instanceof HTMLButtonElement)) continue;
+      button.hidden = !several;
+      const target = several && gallery ? gallery.index + step : -1;
+      button.disabled = !several || !gallery || target < 0 || target >= gallery.items.length;
+    }
+  },
+
+  /** Opens the previous or next picture or video of the open file's post, if there is one. */
+  stepMedia(this: App, direction: 'previous' | 'next'): void {
+    const url = this.state._mediaUrl;
+    if (!url || !document.getElementById('media-modal')?.classList.contains('show')) return;
+    const gallery = findGallery(this.state.posts, url);
+    if (!gallery || gallery.index < 0) return;
+    const next = gallery.items[gallery.index + (direction === 'previous' ? -1 : 1)];
+    if (next) this.openMedia(next.url, next.type, next.name);
   },
 
   closeMedia(this: App, fromHistory = false): void {

@@ -135,6 +135,23 @@ describe.runIf(browserAvailable())('acting on posts', () => {
     expect(maya.page.url()).toBe(before);
     expect(await maya.page.evaluate(() => (window as any).app?._started)).toBe(true);
 
+    // The caption names the file and who posted it; the arrows move to the post's other picture.
+    await picture.click();
+    await expect.poll(() => viewer.evaluate((el) => el.classList.contains('show'))).toBe(true);
+    const caption = maya.page.locator('#media-modal-caption');
+    expect(await caption.locator('.media-modal__name').textContent()).toBe('rooftop-sunset.png');
+    expect(await caption.locator('.media-modal__by').textContent()).toMatch(/^Aiko Tanaka · /);
+    expect(await maya.page.locator('#media-modal-prev').isDisabled()).toBe(true);
+    await maya.page.keyboard.press('ArrowRight');
+    await expect.poll(() => maya.page.locator('#media-modal-stage img').getAttribute('alt')).toBe('rooftop-night.png');
+    expect(await caption.locator('.media-modal__name').textContent()).toBe('rooftop-night.png');
+    expect(await maya.page.locator('#media-modal-next').isDisabled()).toBe(true);
+    await maya.page.locator('#media-modal-prev').click();
+    await expect.poll(() => maya.page.locator('#media-modal-stage img').getAttribute('alt')).toBe('rooftop-sunset.png');
+    await maya.page.goBack();
+    await expect.poll(() => viewer.evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(maya.page.url()).toBe(before);
+
     // Escape closes it too, and takes its history step back with it.
     await picture.click();
     await expect.poll(() => viewer.evaluate((el) => el.classList.contains('show'))).toBe(true);

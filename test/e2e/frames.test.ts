@@ -65,6 +65,12 @@ describe.runIf(browserAvailable())('frames and layout', () => {
       await page.click('.menu-toggle');
       await expect.poll(async () => (await page.locator('#sidebar-left').boundingBox())!.x).toBe(0);
       expect((await page.locator('#sidebar-left').boundingBox())!.width).toBe(320);
+      // The dimming beside the open drawer ends at the window's edge: nothing to scroll sideways.
+      const dims = await page.evaluate(() => {
+        const app = document.querySelector('.app-body') as HTMLElement;
+        return { page: document.documentElement.scrollWidth, app: app.scrollWidth, width: innerWidth };
+      });
+      expect(dims).toEqual({ page: width, app: width, width });
     } else {
       expect(sidebar!.width).toBe(304);
     }

@@ -71,6 +71,40 @@ describe.runIf(browserAvailable())('side panel', () => {
     expect(maya.errors).toEqual([]);
   });
 
+  it('marks the words found in the results', async () => {
+    const maya = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    expect(await maya.page.locator('.channel-header__search').isVisible()).toBe(false);
+    await search(maya.page, 'dumpl');
+    const hits = maya.page.locator('#rhs-content-list .post mark.search-hit');
+    await hits.first().waitFor();
+    // Every mark is a word that starts with what was typed, whole.
+    for (const text of await hits.allTextContents()) expect(text).toMatch(/^dumpl[a-z]*$/i);
+    const post = maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' });
+    expect(await post.locator('mark.search-hit').allTextContents()).toEqual(['dumpling']);
+    // The panel's own field is for narrow screens only.
+    expect(await maya.page.locator('#rhs-search-input').isVisible()).toBe(false);
+    expect(maya.errors).toEqual([]);
+  });
+
+  it('at 768 px the channel header offers search, in the panel', async () => {
+    const maya = await env.open(0, { viewport: { width: 768, height: 800 } });
+    expect(await maya.page.locator('#global-search-input').isVisible()).toBe(false);
+    await maya.page.locator('.channel-header__search').click();
+    const field = maya.page.locator('#rhs-search-input');
+    await field.waitFor({ state: 'visible' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('dumpling');
+    await field.press('Enter');
+    await maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' }).waitFor();
+    const found = maya.page.locator('#rhs-content-list .post', { hasText: 'Anyone tried the new dumpling place?' });
+    expect(await found.locator('mark.search-hit').allTextContents()).toEqual(['dumpling']);
+    // The field keeps the query, to refine it.
+    expect(await maya.page.locator('#rhs-search-input').inputValue()).toBe('dumpling');
+    const panel = await maya.page.locator('#sidebar-right').boundingBox();
+    expect(Math.round(panel!.width)).toBe(768);
+    expect(maya.errors).toEqual([]);
+  });
+
   it('says so when nothing matches, and a hostile query stays text', async () => {
     const maya = await env.open(0);
     await search(maya.page, 'zqxjkv');
@@ -80,6 +114,39 @@ describe.runIf(browserAvailable())('side panel', () => {
     await maya.page.locator('#rhs-content-list', { hasText: `No results found for "${hostile}"` }).waitFor();
     expect(await maya.page.evaluate(() => (window as any).__xss)).toBeUndefined();
     expect(await maya.page.locator('#rhs-content-list img').count()).toBe(0);
+    expect(maya.errors).toEqual([]);
+  });
+
+  it('a code block wider than the panel scrolls sideways inside it, with a thumb that shows on the dark block', async () => {
+    const line = `const wide = compute(${Array.from({ length: 12 }, (_, i) => `argument${i}`).join(', ')});`;
+    const posted = await deviceApi(env.node.devices[0]).post(`/channels/${room.id}/posts`, {
+      message: `\`\`\`js\n${line}\n\`\`\``,
+    });
+    const maya = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await switchToChannel(maya.page, room.id);
+    await maya.page.locator(`#post-${posted.body.id}`).waitFor();
+    await maya.page.evaluate((id) => (window as any).app.openRHS('thread', id), posted.body.id);
+    const code = maya.page.locator('#rhs-content-list .code-block-wrapper pre code');
+    await code.waitFor();
+    const seen = await code.evaluate((el) => {
+      const block = el.closest('.code-block-wrapper') as HTMLElement;
+      const before = el.scrollLeft;
+      el.scrollLeft = 100;
+      const thumb =
+        getComputedStyle(el)
+          .scrollbarColor.match(/rgba?\(([^)]*)\)/)?.[1]
+          .split(',')
+          .map(Number) ?? [];
+      return {
+        overflows: el.scrollWidth > el.clientWidth,
+        inside:
+          block.getBoundingClientRect().right <=
+          document.getElementById('sidebar-right')!.getBoundingClientRect().right,
+        scrolled: el.scrollLeft - before,
+        lightThumb: thumb.length >= 3 && thumb.slice(0, 3).every((c) => c > 200),
+      };
+    });
+    expect(seen).toEqual({ overflows: true, inside: true, scrolled: 100, lightThumb: true });
     expect(maya.errors).toEqual([]);
   });
 });

@@ -45,6 +45,10 @@ describe.runIf(browserAvailable())('writing', () => {
       .toBe(1);
     expect(await copies(maya.page)).toBe(1);
     expect(posts).toHaveLength(1);
+    // A screen reader on the other device hears who wrote; the writer's own page announces nothing.
+    await expect.poll(() => jonas.page.locator('#post-announcer').textContent()).toBe('New message from Maya Okafor');
+    expect(await maya.page.locator('#post-announcer').textContent()).toBe('');
+    expect(await jonas.page.locator('#post-announcer').getAttribute('aria-live')).toBe('polite');
     expect(maya.errors).toEqual([]);
     expect(jonas.errors).toEqual([]);
   });

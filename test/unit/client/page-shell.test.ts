@@ -556,6 +556,7 @@ describe('inline handlers', () => {
       'showSetStatusModal',
       'showUISettings',
       'stageFile',
+      'stepMedia',
       'switchEmojiTab',
       'toggleEmojiPicker',
       'toggleFormatting',
@@ -608,8 +609,8 @@ describe('style sheet', () => {
 
 describe('manifest', () => {
   it.each([
-    ['name', 'Harrowfen'],
-    ['short_name', 'Harrowfen'],
+    ['name', 'Kestrune'],
+    ['short_name', 'Kestrune'],
     ['description', 'A slim, fast team chat.'],
     ['start_url', '/'],
     ['scope', '/'],

@@ -21,7 +21,21 @@ function showList(items: NotificationRecord[]): void {
 
 beforeEach(() => {
   ({ app, net, list } = panelOnPage());
-  app.state.channels = [channel('c1', { display_name: 'Harbour' }), channel('dm1', { type: 'D', display_name: '' })];
+  app.state.channels = [
+    channel('c1', { display_name: 'Harbour' }),
+    channel('dm1', {
+      type: 'D',
+      name: 'me__ann',
+      display_name: 'maya',
+      members: { me: 'channel_user', ann: 'channel_user' },
+    }),
+    channel('gm1', {
+      type: 'G',
+      name: 'g-raw',
+      display_name: 'g-raw',
+      members: { me: 'channel_user', ann: 'channel_user', bo: 'channel_user' },
+    }),
+  ];
   app.state.unjoinedChannels = [channel('open', { display_name: 'Open Water', is_member: false })];
 });
 
@@ -48,14 +62,17 @@ describe('notification rows', () => {
       notification('n3', { actor_id: 'bo', channel_id: 'open' }),
       notification('n4', { kind: 'dm', actor_id: 'ann', channel_id: 'dm1' }),
       notification('n5', { actor_id: 'nameless', channel_id: 'c1' }),
+      notification('n6', { actor_id: 'bo', channel_id: 'gm1' }),
     ]);
     expect(lines()).toEqual([
       'Ann Lee · Mention in Harbour',
       'Someone · Direct message',
       '@bo · Mention in Open Water',
-      'Ann Lee · Direct message in dm1',
+      // Conversations by their people, never their raw names.
+      'Ann Lee · Direct message in Ann Lee',
       // Named as its alert names them.
       'Someone · Mention in Harbour',
+      '@bo · Mention in Ann Lee, @bo',
     ]);
     expect(texts(list, '.notification-item__preview')[0]).toBe('see @mara');
     expect(rows().every((r) => r.classList.contains('unread'))).toBe(true);
@@ -74,16 +91,16 @@ describe('notification rows', () => {
     expect(rows().map((r) => r.dataset.notificationId)).toEqual(['keep']);
   });
 
-  it('labels the date like the post list, the current day for a notification without a time', () => {
+  it('labels the date like the post list with the time beside it, the current day for a notification without a time', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 10, 12, 0));
     const day = 24 * 60 * 60 * 1000;
     showList([
       notification('a', { create_at: Date.now() - 60000 }),
-      notification('b', { create_at: Date.now() - day }),
+      notification('b', { create_at: Date.now() - day - 3 * 60 * 60 * 1000 }),
       notification('c', { create_at: 0 }),
     ]);
-    expect(texts(list, '.notification-item__date')).toEqual(['Today', 'Yesterday', 'Today']);
+    expect(texts(list, '.notification-item__date')).toEqual(['Today, 11:59', 'Yesterday, 09:00', 'Today']);
   });
 
   it('marks only unread rows', () => {

@@ -161,6 +161,23 @@ describe('setChannel to the Threads view', () => {
     expect(byId('channel-list').querySelector('.sidebar-item--threads')?.classList.contains('active')).toBe(true);
   });
 
+  it("takes down the left channel's composer notice (the view has no composer), and keeps the network's own", () => {
+    const notice = (): HTMLElement => byId('composer-notice');
+    app.state.channels[1].can_post = false;
+    app.setChannel('c2');
+    expect([notice().hidden, notice().textContent]).toEqual([
+      false,
+      "You don't have permission to post in this channel.",
+    ]);
+    app.setChannel('threads');
+    expect([notice().hidden, notice().textContent]).toEqual([true, '']);
+
+    app.state.networks[0] = { ...app.state.networks[0], out: true, out_by: app.state.currentUser.id };
+    app.setChannel('threads');
+    expect(notice().hidden).toBe(false);
+    expect(notice().textContent).toContain('(you left).');
+  });
+
   it('still closes a thread panel and the drawer on a narrow screen', () => {
     setWidth(600);
     app.closeRHS = vi.fn();

@@ -53,6 +53,7 @@ const CHANNELS: ChannelView[] = [
   channel('group-gen', { type: 'G' }),
   channel('gen-elsewhere', { network_id: 'n2' }),
   channel('genealogy', { is_member: false }),
+  channel('gen-untyped', { type: undefined }),
 ];
 
 function sources(extra: Partial<SuggestionSources> = {}): SuggestionSources {
@@ -92,7 +93,7 @@ describe('findSuggestions: the trigger at the caret', () => {
     [
       '"#" public and private channels of the network by name or display name, joined first',
       '#gen',
-      ['#general', '#Secret Gen', '#General Chat', '#genealogy'],
+      ['#general', '#Secret Gen', '#General Chat', '#genealogy', '#gen-untyped'],
     ],
     ['"#" after a blank', 'see #TOWN', ['#General Chat']],
     ['"#" at the start of a new line', 'one\n#gen-p', ['#Secret Gen']],
@@ -269,7 +270,7 @@ describe('the suggestion lists on the page', () => {
   it('records the items, the matched text and the input per composer', () => {
     type('see #Gen');
     expect(app.state._suggest?.main).toMatchObject({ match: '#Gen', inputId: 'post-input' });
-    expect(app.state._suggest?.main?.items).toHaveLength(4);
+    expect(app.state._suggest?.main?.items).toHaveLength(5);
   });
 
   it('gives the edit composer no suggestions', () => {

@@ -40,6 +40,16 @@ describe('render: Markdown', () => {
     });
 
     it.each([
+      ['(~random) ~random a~random', '(~random) ~random a~random'],
+      ['~one~ and ~two~', '~one~ and ~two~'],
+      ['~~gone~ still', '~~gone~ still'],
+    ])('leaves single tildes as text: %s', (text, shown) => {
+      const el = view(text);
+      expect(el.querySelector('del')).toBeNull();
+      expect(el.textContent?.trim()).toBe(shown);
+    });
+
+    it.each([
       ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
       ['www.example.com', 'http://www.example.com'],
     ])('detects the bare link %s and opens it outside the app', (text, href) => {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { FileRecord } from '../../../../client/core/records';
-import { COPY_FAILED_TEXT, COPY_FAILED_TITLE, LINK_COPIED_TITLE } from '../../../../client/timeline/media-viewer';
+import {
+  COPY_FAILED_TEXT,
+  COPY_FAILED_TITLE,
+  findGallery,
+  LINK_COPIED_TITLE,
+} from '../../../../client/timeline/media-viewer';
 import { fileAddress } from '../../../../client/core/paths';
 import type { MediaType } from '../../../../client/timeline/media-viewer';
 import { flush } from '../../../helpers/controller';
@@ -116,6 +121,90 @@ describe('what the viewer shows', () => {
       }
     },
   );
+});
+
+describe('caption and moving between the files of one post', () => {
+  const file = (id: string, contentType: string, name = `${id}.bin`): FileRecord => ({
+    file_id: id,
+    name,
+    content_type: contentType,
+    size: 1,
+  });
+  const album = (): void => {
+    app.state.posts = [
+      post('p0', { attachments: [file('lone', 'image/png', 'lone.png')] }),
+      post('p1', {
+        user_id: 'ann',
+        create_at: Date.UTC(2026, 0, 5, 9, 30),
+        attachments: [
+          file('a', 'image/png', 'first.png'),
+          file('doc', 'application/pdf', 'notes.pdf'),
+          file('b', 'video/mp4', 'second.mp4'),
+          file('svg', 'image/svg+xml', 'drawing.svg'),
+          file('c', 'audio/mpeg', 'song.mp3'),
+          file('d', 'image/jpeg', 'third.jpg'),
+        ],
+      }),
+    ];
+  };
+  const caption = (): string[] => Array.from(byId('media-modal-caption').children).map((c) => c.textContent ?? '');
+  const arrows = (): [boolean, boolean, boolean, boolean] => {
+    const [prev, next] = [byId('media-modal-prev') as HTMLButtonElement, byId('media-modal-next') as HTMLButtonElement];
+    return [prev.hidden, prev.disabled, next.hidden, next.disabled];
+  };
+  const key = (name: string): void =>
+    void document.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+
+  it.each([
+    ['/api/files/a', ['/api/files/a', '/api/files/b', '/api/files/d'], 0],
+    ['/api/files/d', ['/api/files/a', '/api/files/b', '/api/files/d'], 2],
+    ['/api/files/c', ['/api/files/a', '/api/files/b', '/api/files/d'], -1],
+    ['/api/files/lone', ['/api/files/lone'], 0],
+  ])("the gallery of %s: the post's pictures and videos, in order", (url, items, index) => {
+    album();
+    const gallery = findGallery(app.state.posts, url);
+    expect([gallery?.items.map((i) => i.url), gallery?.index]).toEqual([items, index]);
+  });
+
+  it('has no gallery for a file no loaded post holds', () => {
+    album();
+    expect(findGallery(app.state.posts, '/api/files/elsewhere')).toBeNull();
+  });
+
+  it('names the file, its author and the time; arrows and keys step through the post, stopping at its ends', () => {
+    album();
+    app.openMedia('/api/files/a', 'image', 'first.png');
+    expect(caption()[0]).toBe('first.png');
+    expect(caption()[1]).toMatch(/^Ann Lee · .*2026/);
+    expect(arrows()).toEqual([false, true, false, false]);
+
+    key('ArrowRight');
+    expect(stage().querySelector('video')?.getAttribute('src')).toBe('/api/files/b');
+    expect(caption()[0]).toBe('second.mp4');
+    byId('media-modal-next').click();
+    expect(stage().querySelector('img')?.getAttribute('src')).toBe('/api/files/d');
+    expect(arrows()).toEqual([false, false, false, true]);
+    key('ArrowRight');
+    expect(app.state._mediaUrl).toBe('/api/files/d');
+    key('ArrowLeft');
+    key('ArrowLeft');
+    expect(app.state._mediaUrl).toBe('/api/files/a');
+    // One history entry for the whole visit.
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no arrows for a lone picture or for audio, and the keys do nothing while it is closed', () => {
+    album();
+    app.openMedia('/api/files/lone', 'image', 'lone.png');
+    expect([arrows()[0], arrows()[2]]).toEqual([true, true]);
+    app.openMedia('/api/files/c', 'audio', 'song.mp3');
+    expect([arrows()[0], arrows()[2]]).toEqual([true, true]);
+    key('ArrowLeft');
+    expect(app.state._mediaUrl).toBe('/api/files/c');
+    app.closeMedia();
+    key('ArrowRight');
+    expect(shown()).toBe(false);
+  });
 });
 
 describe('closing and history', () => {

@@ -95,6 +95,17 @@ describe('rights', () => {
     expect(Array.from(el.querySelectorAll('.post-badge')).map((b) => b.textContent)).toEqual(['Pinned', 'Saved']);
     expect(el.classList.contains('pinned-bg')).toBe(true);
   });
+
+  it('draws every hover menu button as a drawn icon, not a font glyph, named by its title', () => {
+    const { app } = setup({ channels: [view('c1', { can_react: true })] });
+    const buttons = Array.from(build(app, post('p1')).querySelectorAll('.post-menu__btn'));
+    expect(buttons.length).toBeGreaterThan(3);
+    for (const button of buttons) {
+      expect(button.querySelector('svg.icon[aria-hidden="true"]')).not.toBeNull();
+      expect(button.textContent).toBe('');
+      expect(button.getAttribute('aria-label')).toBe(button.getAttribute('title'));
+    }
+  });
 });
 
 describe('author, times and states', () => {

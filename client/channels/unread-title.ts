@@ -1,0 +1,57 @@
+// The tab's title and the installed app's badge: how much waits unread across every network, so
+// it shows while the page is in the background.
+import type { App } from '../controller';
+import { PRODUCT_NAME } from '../core/constants';
+
+export interface UnreadTotals {
+  /** Mentions waiting in channels that are not muted. */
+  mentions: number;
+  /** Unread messages in channels that are not muted. */
+  unread: number;
+}
+
+/** "(3) Kestrune": mentions when there are any, else unread messages; the name alone when nothing waits. */
+export function unreadTitle({ mentions, unread }: UnreadTotals): string {
+  const count = mentions > 0 ? mentions : unread;
+  return count > 0 ? `(${count}) ${PRODUCT_NAME}` : PRODUCT_NAME;
+}
+
+const positive = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+interface BadgeNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+}
+
+/** The page runs as the installed app (its own window), where a badge on its icon means something. */
+function installed(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches;
+}
+
+export const unreadTitleOps = {
+  _unreadTotals(this: App): UnreadTotals {
+    let mentions = 0;
+    let unread = 0;
+    for (const channel of this.state.channels) {
+      if (!channel || this.notifPref(channel.id) === 'mute') continue;
+      mentions += positive(channel.mention_count);
+      unread += positive(channel.unread_count);
+    }
+    return { mentions, unread };
+  },
+
+  /** Puts the totals in the title, and the mentions on the installed app's badge. */
+  _updateUnreadTitle(this: App): void {
+    const totals = this._unreadTotals();
+    const title = unreadTitle(totals);
+    if (document.title !== title) document.title = title;
+    if (!installed()) return;
+    const nav = navigator as Navigator & BadgeNavigator;
+    const done = totals.mentions > 0 ? nav.setAppBadge?.(totals.mentions) : nav.clearAppBadge?.();
+    // A browser that refuses the badge keeps the title; nothing else depends on it.
+    done?.catch(() => {});
+  },
+};
