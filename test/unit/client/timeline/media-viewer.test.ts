@@ -150,7 +150,7 @@ describe('caption and moving between the files of one post', () => {
   const caption = (): string[] => Array.from(byId('media-modal-caption').children).map((c) => c.textContent ?? '');
   const arrows = (): [boolean, boolean, boolean, boolean] => {
     const [prev, next] = [byId('media-modal-prev') as HTMLButtonElement, byId('media-modal-next') as HTMLButtonElement];
-    return [prev.hidden, prev.disabled, next.hidden, next.disabled];
+    return [prev.hidden === true, prev.disabled, next.hidden === true, next.disabled];
   };
   const key = (name: string): void =>
     void document.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
