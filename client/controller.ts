@@ -44,6 +44,7 @@ import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
 import { nameFieldOps } from './networks/names';
 import { rootKeyOps } from './networks/root-key';
+import { rootOps } from './networks/root';
 import { createNetworkOps } from './networks/create';
 import { networkMemberOps } from './networks/members';
 import { networkDefaultsOps } from './networks/defaults';
@@ -127,6 +128,7 @@ const MODULES = {
   permEditorOps,
   nameFieldOps,
   rootKeyOps,
+  rootOps,
   createNetworkOps,
   networkMemberOps,
   networkDefaultsOps,

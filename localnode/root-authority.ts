@@ -119,7 +119,7 @@ export function applyStatement(
  */
 export function settleProposals(store: Store, networkId: string): string | null {
   const network = store.networks.get(networkId);
-  if (!network || network.owner_quorum !== 1) return null;
+  if (network?.owner_quorum !== 1) return null;
   const owners = new Set(ownersOf(store, networkId).map((m) => m.user_id));
   const counts = new Map<string, number>();
   for (const vote of store.root.votes(networkId)) {
