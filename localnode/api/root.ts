@@ -43,6 +43,8 @@ export const NOT_YET = "This device has not seen the network's root yet.";
 /** Longest root key text accepted (the grouped form is 71 characters; copies may carry spaces). */
 const MAX_SEED_CHARS = 200;
 const MAX_ID_CHARS = 64;
+/** Open proposals a network holds at most; owners agree to one of them rather than adding more. */
+export const MAX_OPEN_PROPOSALS = 20;
 
 /** The viewer's row in a network they are still in; 403 when they left or were taken out. */
 function memberOr403(request: ApiRequest, network: NetworkRow): NetworkMemberRow {
@@ -178,6 +180,9 @@ function proposeRoute(request: ApiRequest): Reply {
   const { store } = request.node;
   objectBody(request.body);
   const { network } = quorumOwner(request);
+  if (store.root.proposals(network.id).length >= MAX_OPEN_PROPOSALS) {
+    throw new HttpError(409, `There are already ${MAX_OPEN_PROPOSALS} open proposals: agree to one of them instead.`);
+  }
   const key = makeRootKey();
   const at = Date.now();
   const inEffect = store.tx(() => {
