@@ -91,6 +91,7 @@ export interface OverviewModel {
   nameOf: (id: string) => string;
 }
 
+/** The line every mode of the window ends with: what became of the last attempt. */
 function resultLine(): Html {
   return html`<p id="${esc(ROOT_RESULT_ID)}" class="root-window__result" role="status" aria-live="polite"></p>`;
 }
@@ -124,7 +125,7 @@ export function rootOverviewHtml(model: OverviewModel): Html {
   const inUse = model.rootKey
     ? html`<p class="hint root-window__in-use">Root key in use: <code>${esc(model.rootKey.slice(0, ROOT_KEY_PREVIEW_CHARS))}…</code></p>`
     : NO_HTML;
-  return html`<div class="root-window"><p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h4 class="root-window__heading">If you have the root key</h4><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p>${resultLine()}<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div></div>`;
+  return html`<div class="root-window"><p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h4 class="root-window__heading">If you have the root key</h4><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
 }
 
 /** The pasted root key: a text area, with the note that it is used once and not kept. */
@@ -142,19 +143,19 @@ export function rootOwnersHtml(members: readonly (RootPerson & { isOwner: boolea
     (m) =>
       html`<label class="root-owners__item"><input type="checkbox" class="${esc(ROOT_OWNER_CLASS)}" value="${esc(m.id)}"${m.isOwner && html` checked`}><span>${esc(m.name)}</span></label>`,
   );
-  return html`<div class="root-window">${rootSeedFieldHtml()}<h4 class="root-window__heading">Owners</h4><div class="root-owners">${boxes}</div>${resultLine()}${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}</div>`;
+  return html`<div class="root-window">${rootSeedFieldHtml()}<h4 class="root-window__heading">Owners</h4><div class="root-owners">${boxes}</div>${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}${resultLine()}</div>`;
 }
 
 /** Mode "replace": moving an owner's seat to a member who is their new device. */
 export function rootReplaceHtml(owners: readonly RootPerson[], others: readonly RootPerson[]): Html {
   const option = (p: RootPerson): Html => html`<option value="${esc(p.id)}">${esc(p.name)}</option>`;
   const newDevices = others.length ? others.map(option) : html`<option value="">${esc(NO_NEW_DEVICE)}</option>`;
-  return html`<div class="root-window"><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p>${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}">${owners.map(option)}</select></div><div class="form-group"><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select></div></div>${resultLine()}${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'))}</div>`;
+  return html`<div class="root-window"><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p>${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}">${owners.map(option)}</select></div><div class="form-group"><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select></div></div>${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'))}${resultLine()}</div>`;
 }
 
 /** Mode "quorum": switching owner quorum to the opposite of its current state. */
 export function rootQuorumHtml(ownerQuorum: boolean): Html {
-  return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p>${rootSeedFieldHtml()}${resultLine()}${signFooterHtml(ownerQuorum ? 'Turn off' : 'Turn on', call('submitRootAction', 'quorum', !ownerQuorum))}</div>`;
+  return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p>${rootSeedFieldHtml()}${signFooterHtml(ownerQuorum ? 'Turn off' : 'Turn on', call('submitRootAction', 'quorum', !ownerQuorum))}${resultLine()}</div>`;
 }
 
 /** The window that shows a proposed root key once, with the QR code, copying, saving and printing. */

@@ -173,6 +173,7 @@ describe('signing with the pasted root key', () => {
     { name: 'quorum to what it is', body: () => ({ action: 'quorum', owner_quorum: false }), status: 409 },
     { name: 'quorum that is no boolean', body: () => ({ action: 'quorum', owner_quorum: 'on' }), status: 400 },
     { name: 'an unknown action', body: () => ({ action: 'everything' }), status: 400 },
+    { name: 'a key that is no text', body: () => ({ seed: 42, action: 'quorum', owner_quorum: true }), status: 400 },
   ];
 
   it.each(APPLY_REFUSALS)('refuses $name with $status, the right key notwithstanding', async ({ body, status }) => {
@@ -272,6 +273,18 @@ describe('statements signed elsewhere', () => {
     } else {
       await expectRefused(t, send, status);
     }
+  });
+
+  it.each([
+    { name: 'a statement that is no text', body: { statement: 5 } },
+    { name: 'no statement', body: {} },
+    { name: 'an empty statement', body: { statement: '   ' } },
+    { name: 'a new key that is no text', body: { statement: 'kestrune root statement', new_root_public_key: 7 } },
+    { name: 'a statement far too long', body: { statement: `kestrune root statement\n${'x'.repeat(40_000)}` } },
+  ])('refuses $name with 400', async ({ body }) => {
+    const t = await start();
+    const made = await network(t);
+    await expectRefused(t, () => t.api.ben.post(`/networks/${made.networkId}/root`, body), 400);
   });
 
   it('applies a statement once: the same one again, or one numbered at or below the last, is a replay', async () => {
@@ -433,6 +446,15 @@ describe('replacing a lost root key by a majority of owners', () => {
       [second, [t.id.ben, t.id.ann]],
     ]);
     await expectRefused(t, () => t.api.ann.post(`${path}/vote`, { new_root: second }), 409);
+  });
+
+  it('holds at most 20 open proposals', async () => {
+    const t = await start();
+    const made = await network(t, { quorum: true, owners: ['ben', 'cat'] });
+    for (let i = 0; i < 20; i++) {
+      expect((await t.api.ann.post(`/networks/${made.networkId}/root/propose`, {})).status).toBe(200);
+    }
+    await expectRefused(t, () => t.api.ben.post(`/networks/${made.networkId}/root/propose`, {}), 409);
   });
 
   it('refuses non-owners, networks with owner quorum off, and unknown proposals', async () => {

@@ -118,7 +118,6 @@ describe('the overview', () => {
       'Signed a statement on an offline device? Carry it in.',
     );
     expect(body().querySelector('.root-window__in-use')?.textContent).toBe('Root key in use: PubKey12…');
-    expect(body().querySelector('#root-result')).not.toBeNull();
     expect(buttons().at(-1)).toBe('Close');
     expect(findInjectedMarkup(body().innerHTML, app)).toEqual([]);
   });
@@ -468,6 +467,8 @@ describe('hostile names', () => {
     for (const mode of [null, 'owners', 'replace', 'quorum']) {
       await app.showRootModal(mode);
       expect(findInjectedMarkup(body().innerHTML, app)).toEqual([]);
+      // Every mode ends with the result line.
+      expect(body().querySelector('.root-window')?.lastElementChild?.id).toBe('root-result');
     }
     app.showRootStatementModal();
     expect(findInjectedMarkup(body().innerHTML, app)).toEqual([]);
