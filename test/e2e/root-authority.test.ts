@@ -192,12 +192,14 @@ describe.runIf(browserAvailable())('root authority', () => {
       return n;
     });
     expect(dark).toBeGreaterThan(100);
+    expect(await seriousViolations(alex.page)).toEqual([]);
     await alex.page.getByRole('button', { name: "I've stored it safely" }).click();
 
     const bea = await env.open(1, { viewport: { width: 1280, height: 900 } });
     await chooseNetwork(bea.page, 'Quorum Crew');
     await openRootWindow(bea.page);
     const row = bea.page.locator('.root-proposal');
+    expect(await seriousViolations(bea.page)).toEqual([]);
     expect(await row.locator('.root-proposal__count').textContent()).toBe(
       '1 of 3 owners agree (Alex); more than half are needed.',
     );
@@ -239,6 +241,7 @@ describe.runIf(browserAvailable())('root authority', () => {
     await openRootWindow(page);
     await page.getByRole('button', { name: 'Carry it in' }).click();
     expect(await page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#root-statement').fill(statement);
     await page.getByRole('button', { name: 'Publish' }).click();
     await page.locator('#toast-container').getByText('Members will apply it once verified.').waitFor();
