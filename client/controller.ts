@@ -47,6 +47,7 @@ import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
 import { nameFieldOps } from './networks/names';
 import { rootKeyOps } from './networks/root-key';
+import { rootOps } from './networks/root';
 import { createNetworkOps } from './networks/create';
 import { networkMemberOps } from './networks/members';
 import { networkDefaultsOps } from './networks/defaults';
@@ -135,6 +136,7 @@ const MODULES = {
   permEditorOps,
   nameFieldOps,
   rootKeyOps,
+  rootOps,
   createNetworkOps,
   networkMemberOps,
   networkDefaultsOps,

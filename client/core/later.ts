@@ -5,8 +5,6 @@ export interface LaterOperations {
   // Called by the rail, the welcome screen and the network menu
   showRenameNetworkModal?(): void;
   showCustomEmojiModal?(): void | Promise<void>;
-  rekeyNetwork?(): void | Promise<void>;
-  showRootModal?(mode?: string | null): void | Promise<void>;
   // Called by the Settings window inside the phone app
   _renderWifiDirect?(busy?: boolean, known?: unknown): void | Promise<void>;
 }

@@ -158,6 +158,25 @@ export interface NetworkRecord {
   read_only_device?: boolean;
 }
 
+/** One owner's agreement to replace the root key with a proposed one. */
+export interface RootVote {
+  /** The text that identifies the proposed root key. */
+  new_root: string;
+  /** The owner who agreed. */
+  voter: string;
+}
+
+/** Reply of GET /networks/{networkId}/root. */
+export interface RootReport {
+  owner_quorum: boolean;
+  votes?: RootVote[];
+  /** The root key in use (its public half). */
+  root_public_key?: string | null;
+  owners?: string[];
+  /** The last root statement number applied. */
+  sequence?: number;
+}
+
 export interface CustomEmojiRecord {
   name: string;
   file_id: string;

@@ -16,6 +16,7 @@ import { createSearchStore, type SearchStore } from './search';
 import { createJoiningStore, type JoiningStore } from './joining';
 import { createConnectionStore, type ConnectionStore } from './connection';
 import { createPeersStore, type PeersStore } from './peers';
+import { createRootStore, type RootStore } from './root';
 
 export interface Store {
   readonly db: Db;
@@ -33,6 +34,7 @@ export interface Store {
   readonly joining: JoiningStore;
   readonly connection: ConnectionStore;
   readonly peers: PeersStore;
+  readonly root: RootStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -66,6 +68,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     joining: createJoiningStore(db, changes),
     connection: createConnectionStore(db),
     peers: createPeersStore(db),
+    root: createRootStore(db, changes),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

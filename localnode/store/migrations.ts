@@ -285,6 +285,49 @@ const handAddedPeers: Migration = (db) => {
   `);
 };
 
+// Root authority: proposals to replace a lost root key (identified by the proposed key's public
+// half; its private half goes to the proposer once and is never stored) and the owners who agree,
+// in the order they agreed; the root statements a network has applied, whose sequence numbers
+// make each usable once; and the generation of each network's key, rotated by owners.
+const rootAuthority: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE root_proposals (
+      network_id  TEXT NOT NULL REFERENCES networks(id),
+      new_root    TEXT NOT NULL,
+      proposed_by TEXT NOT NULL,
+      proposed_at INTEGER NOT NULL,
+      PRIMARY KEY (network_id, new_root)
+    );
+
+    CREATE TABLE root_votes (
+      id         INTEGER PRIMARY KEY AUTOINCREMENT,
+      network_id TEXT NOT NULL,
+      new_root   TEXT NOT NULL,
+      voter      TEXT NOT NULL,
+      voted_at   INTEGER NOT NULL,
+      UNIQUE (network_id, new_root, voter),
+      FOREIGN KEY (network_id, new_root) REFERENCES root_proposals(network_id, new_root) ON DELETE CASCADE
+    );
+
+    CREATE TABLE root_statements (
+      network_id TEXT NOT NULL REFERENCES networks(id),
+      sequence   INTEGER NOT NULL,
+      action     TEXT NOT NULL,
+      statement  TEXT NOT NULL,
+      applied_by TEXT NOT NULL,
+      applied_at INTEGER NOT NULL,
+      PRIMARY KEY (network_id, sequence)
+    );
+
+    CREATE TABLE network_keys (
+      network_id TEXT PRIMARY KEY REFERENCES networks(id),
+      generation INTEGER NOT NULL,
+      issued_by  TEXT NOT NULL,
+      issued_at  INTEGER NOT NULL
+    );
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -293,4 +336,5 @@ export const MIGRATIONS: readonly Migration[] = [
   inviteLinks,
   connectionSettings,
   handAddedPeers,
+  rootAuthority,
 ];

@@ -1,0 +1,225 @@
+// The root authority of the current network: the root window in its four modes, signing with a
+// pasted root key, proposing and agreeing to a new root key while owner quorum is on, carrying in
+// a statement signed elsewhere, and rotating the network key. A pasted root key lives only in its
+// text area until the sign request has ended, and a proposed key only in the window that shows
+// it: neither is ever written to the state, the settings blob, local storage or a log.
+import type { App } from '../controller';
+import { refusalText, type FullReply } from '../core/api';
+import { networkPath } from '../core/paths';
+import type { NetworkRecord, RootReport } from '../core/records';
+import { isObject } from '../core/values';
+import {
+  groupProposals,
+  NEW_ROOT_WINDOW_TITLE,
+  ROOT_NEW_ID,
+  ROOT_NEWKEY_ID,
+  ROOT_OLD_ID,
+  ROOT_OWNER_CLASS,
+  ROOT_RESULT_ID,
+  ROOT_SEED_INPUT_ID,
+  ROOT_SIGN_BUTTON_ID,
+  ROOT_STATEMENT_ID,
+  ROOT_WINDOW_TITLE,
+  STATEMENT_WINDOW_TITLE,
+  newRootKeyHtml,
+  rootOverviewHtml,
+  rootOwnersHtml,
+  rootQuorumHtml,
+  rootReplaceHtml,
+  rootStatementHtml,
+  type RootPerson,
+} from './root-markup';
+
+export type RootMode = 'owners' | 'replace' | 'quorum';
+export type RootAction = 'owners' | 'replace_owner' | 'quorum';
+
+export const NOT_YET_TITLE = 'Not yet';
+export const NOT_YET_TEXT = "This device has not seen the network's root yet.";
+export const PASTE_FIRST = 'Paste the root key first.';
+export const SIGN_REFUSED = 'Refused.';
+export const PUBLISHED_TITLE = 'Published';
+export const SIGNED_TEXT = "Every member applies it once they have verified the root key's signature.";
+export const STATEMENT_PUBLISHED_TEXT = 'Members will apply it once verified.';
+export const REFUSED_TITLE = 'Refused';
+export const PROPOSE_REFUSED = 'Only owners can, and only while owner quorum is on.';
+export const VOTE_REFUSED = 'Only owners can, while owner quorum is on.';
+export const AGREED_TITLE = 'Agreed';
+export const AGREED_TEXT = 'Your agreement is published.';
+export const STATEMENT_REFUSED = 'That statement is not valid for this network.';
+export const REKEYED_TITLE = 'New network key issued';
+export const REKEYED_TEXT = 'Every member gets it at once.';
+export const REKEY_REFUSED = 'You may not rekey this network.';
+
+/** A reply that reads as a root report. */
+export function asRootReport(reply: unknown): RootReport | null {
+  if (!isObject(reply) || typeof reply.owner_quorum !== 'boolean') return null;
+  return reply as unknown as RootReport;
+}
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement
+    ? el.value
+    : '';
+}
+
+function setResult(text: string): void {
+  const line = document.getElementById(ROOT_RESULT_ID);
+  if (line) line.textContent = text;
+}
+
+export const rootOps = {
+  /** The current network's root report, or null (after the "Not yet" toast) when there is none. */
+  async _rootReport(this: App, network: NetworkRecord): Promise<RootReport | null> {
+    const report = asRootReport(await this.api.get(networkPath(network.id, '/root')));
+    if (!report) this.showToast(NOT_YET_TITLE, NOT_YET_TEXT, {});
+    return report;
+  },
+
+  _rootPerson(this: App, userId: string): RootPerson {
+    return { id: userId, name: this.displayName(this._networkPerson(userId)) };
+  },
+
+  /** The root window: the overview without a mode, else "owners", "replace" or "quorum". */
+  async showRootModal(this: App, mode?: string | null): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const report = await this._rootReport(network);
+    if (!report) return;
+    // The person may have moved to another network while the report was on its way.
+    if (this.currentNetwork()?.id !== network.id) return;
+    const members = network.members ?? [];
+    const owners = members.filter((m) => m.is_owner === true);
+    const name = (id: string): string => this._rootPerson(id).name;
+    if (mode === 'owners') {
+      const people = members.map((m) => ({ ...this._rootPerson(m.id), isOwner: m.is_owner === true }));
+      this.openModal(ROOT_WINDOW_TITLE, rootOwnersHtml(people));
+    } else if (mode === 'replace') {
+      this.openModal(
+        ROOT_WINDOW_TITLE,
+        rootReplaceHtml(
+          owners.map((m) => this._rootPerson(m.id)),
+          members.filter((m) => m.is_owner !== true).map((m) => this._rootPerson(m.id)),
+        ),
+      );
+    } else if (mode === 'quorum') {
+      this.openModal(ROOT_WINDOW_TITLE, rootQuorumHtml(report.owner_quorum));
+    } else {
+      this.openModal(
+        ROOT_WINDOW_TITLE,
+        rootOverviewHtml({
+          ownerQuorum: report.owner_quorum,
+          rootKey: typeof report.root_public_key === 'string' ? report.root_public_key : null,
+          viewerIsOwner: network.is_owner === true,
+          viewerId: this.state.currentUser.id,
+          ownerCount: owners.length,
+          proposals: groupProposals(report.votes),
+          nameOf: name,
+        }),
+      );
+    }
+  },
+
+  /** The sign request's action and its data, read from the window. */
+  _rootActionBody(this: App, action: RootAction, ownerQuorum?: boolean): Record<string, unknown> {
+    if (action === 'owners') {
+      const boxes = Array.from(document.querySelectorAll<HTMLInputElement>(`input.${ROOT_OWNER_CLASS}`));
+      return { action, owners: boxes.filter((box) => box.checked).map((box) => box.value) };
+    }
+    if (action === 'replace_owner') return { action, old: fieldValue(ROOT_OLD_ID), new: fieldValue(ROOT_NEW_ID) };
+    return { action, owner_quorum: ownerQuorum === true };
+  },
+
+  /** Signs and publishes with the pasted root key, which leaves the page as soon as the request has ended. */
+  async submitRootAction(this: App, action: RootAction, ownerQuorum?: boolean): Promise<void> {
+    const network = this.currentNetwork();
+    const field = document.getElementById(ROOT_SEED_INPUT_ID);
+    if (!network || !(field instanceof HTMLTextAreaElement)) return;
+    const seed = field.value.trim();
+    if (!seed) {
+      setResult(PASTE_FIRST);
+      return;
+    }
+    const button = document.getElementById(ROOT_SIGN_BUTTON_ID);
+    if (button instanceof HTMLButtonElement) button.disabled = true;
+    setResult('');
+    let reply: FullReply | undefined;
+    try {
+      reply = await this.api.postForReply(networkPath(network.id, '/root/sign'), {
+        seed,
+        ...this._rootActionBody(action, ownerQuorum),
+      });
+    } finally {
+      // Whatever the outcome, the key must be pasted again for another attempt.
+      field.value = '';
+      if (button instanceof HTMLButtonElement) button.disabled = false;
+    }
+    if (!reply?.ok) {
+      setResult(refusalText(reply, SIGN_REFUSED));
+      return;
+    }
+    await this.rehydrate();
+    this.showToast(PUBLISHED_TITLE, SIGNED_TEXT, {});
+    await this.showRootModal();
+  },
+
+  /** Proposes a new root key (owners, with owner quorum on) and shows it once. */
+  async proposeRoot(this: App): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const reply = await this.api.post(networkPath(network.id, '/root/propose'));
+    const key = isObject(reply) && typeof reply.root_seed === 'string' ? reply.root_seed : '';
+    if (!key) {
+      this.showToast(REFUSED_TITLE, PROPOSE_REFUSED, {});
+      return;
+    }
+    // The key goes from the reply into the window's markup, and nowhere else.
+    this.openModal(NEW_ROOT_WINDOW_TITLE, newRootKeyHtml(key));
+    this.drawRootQr();
+  },
+
+  /** Agrees to a proposed root key, then shows the overview afresh. */
+  async voteRoot(this: App, newRoot: string): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const reply = await this.api.post(networkPath(network.id, '/root/vote'), { new_root: newRoot });
+    if (reply) this.showToast(AGREED_TITLE, AGREED_TEXT, {});
+    else this.showToast(REFUSED_TITLE, VOTE_REFUSED, {});
+    await this.rehydrate();
+    await this.showRootModal();
+  },
+
+  showRootStatementModal(this: App): void {
+    if (!this.currentNetwork()) return;
+    this.openModal(STATEMENT_WINDOW_TITLE, rootStatementHtml());
+  },
+
+  /** Publishes a pasted statement; the window stays open with it when the node refuses. */
+  async submitRootStatement(this: App): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const statement = fieldValue(ROOT_STATEMENT_ID).trim();
+    if (!statement) return;
+    const newKey = fieldValue(ROOT_NEWKEY_ID).trim();
+    const reply = await this.api.post(networkPath(network.id, '/root'), {
+      statement,
+      new_root_public_key: newKey === '' ? null : newKey,
+    });
+    if (!reply) {
+      this.showToast(REFUSED_TITLE, STATEMENT_REFUSED, {});
+      return;
+    }
+    this.showToast(PUBLISHED_TITLE, STATEMENT_PUBLISHED_TEXT, {});
+    this.closeModal();
+    await this.rehydrate();
+  },
+
+  /** Issues a new network key at once (owners and members who manage members). */
+  async rekeyNetwork(this: App): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const reply = await this.api.post(networkPath(network.id, '/rekey'));
+    if (reply) this.showToast(REKEYED_TITLE, REKEYED_TEXT, {});
+    else this.showToast(REFUSED_TITLE, REKEY_REFUSED, {});
+  },
+};
