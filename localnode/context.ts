@@ -6,6 +6,7 @@ import type { TypingBoard } from './typing';
 import type { ClockBoard, SimClock } from './clock';
 import type { JoinBoard } from './joining';
 import type { NatMode } from './reach';
+import type { PhoneBoard } from './phone';
 
 export interface NodeConfig {
   /** How long a sync request is held open when nothing changes. */
@@ -45,4 +46,6 @@ export interface NodeContext {
   /** Devices joining networks by link, and the reply codes their inviters answer. */
   joins: JoinBoard;
   config: NodeConfig;
+  /** The phone each device plays when the node is a phone's node, else null. */
+  phone: PhoneBoard | null;
 }

@@ -19,6 +19,8 @@ import { inviteRoutes } from './invites';
 import { joiningRoutes } from './joining';
 import { peerRoutes } from './peers';
 import { connectionRoutes } from './connection';
+import { profileRoutes } from './profile';
+import { androidRoutes } from './android';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -40,4 +42,6 @@ export const API_ROUTES: readonly Route[] = [
   ...joiningRoutes,
   ...peerRoutes,
   ...connectionRoutes,
+  ...profileRoutes,
+  ...androidRoutes,
 ];

@@ -15,6 +15,8 @@ import { createEmojiStore, type EmojiStore } from './emoji';
 import { createSearchStore, type SearchStore } from './search';
 import { createJoiningStore, type JoiningStore } from './joining';
 import { createConnectionStore, type ConnectionStore } from './connection';
+import { createProfileStore, type ProfileStore } from './profile';
+import { createPhoneStore, type PhoneStore } from './phone';
 
 export interface Store {
   readonly db: Db;
@@ -31,6 +33,8 @@ export interface Store {
   readonly search: SearchStore;
   readonly joining: JoiningStore;
   readonly connection: ConnectionStore;
+  readonly profile: ProfileStore;
+  readonly phone: PhoneStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -63,6 +67,8 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     search: createSearchStore(db),
     joining: createJoiningStore(db, changes),
     connection: createConnectionStore(db),
+    profile: createProfileStore(db, changes),
+    phone: createPhoneStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },
