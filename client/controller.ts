@@ -51,6 +51,8 @@ import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
 import { sweepOps } from './devices/sweep';
 import { uiSettingsOps } from './devices/settings';
+import { wifiDirectOps } from './devices/wifi-direct';
+import { profileOps } from './devices/profile';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -134,6 +136,8 @@ const MODULES = {
   inviteOps,
   sweepOps,
   uiSettingsOps,
+  wifiDirectOps,
+  profileOps,
   peopleOps,
   postListOps,
   postHtmlOps,

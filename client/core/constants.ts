@@ -178,3 +178,11 @@ export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */
 export const NAME_USERNAME_MAX_LENGTH = 32;
 export const NAME_PART_MAX_LENGTH = 64;
+
+// The product on the web.
+/** The product's web domain; phones show it in the name of their Wi-Fi Direct groups. */
+export const PRODUCT_WEB_DOMAIN = 'kestrune.app';
+
+// Profile.
+/** Size of the avatar preview in the Profile window, in pixels. */
+export const PROFILE_AVATAR_SIZE = 80;

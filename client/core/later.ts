@@ -8,6 +8,4 @@ export interface LaterOperations {
   rekeyNetwork?(): void | Promise<void>;
   showRootModal?(mode?: string | null): void | Promise<void>;
   showConnectionsModal?(): void | Promise<void>;
-  // Called by the Settings window inside the phone app
-  _renderWifiDirect?(busy?: boolean, known?: unknown): void | Promise<void>;
 }

@@ -14,6 +14,8 @@ export interface ProfileChange {
   avatar_file_id?: string;
 }
 
+type NameField = 'username' | 'first_name' | 'last_name';
+
 export interface IdentityKeyRow {
   user_id: string;
   public_key: string;
@@ -28,8 +30,8 @@ export interface ProfileStore {
   /** Whether someone else in any of the person's networks holds the username. */
   usernameTakenAround(userId: string, username: string): boolean;
   /**
-   * Writes the change to the person's own record and to the names each network they are still in
-   * gave them (networks that never named them keep showing their own names).
+   * Writes the change to the person's own names, and to their names in each network they are still
+   * in where that name is their own one (a network that never named them shows their own names).
    */
   apply(userId: string, change: ProfileChange): void;
   identityKey(userId: string): IdentityKeyRow | undefined;
@@ -67,8 +69,14 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
                        avatar_file_id = COALESCE(@avatar_file_id, avatar_file_id)
       WHERE id = @id`,
   );
-  const namedNetworks = db.prepare<[string], { network_id: string }>(
-    `SELECT network_id FROM network_members
+  const personRow = db.prepare<[string], { username: string; first_name: string; last_name: string }>(
+    'SELECT username, first_name, last_name FROM people WHERE id = ?',
+  );
+  const namedRows = db.prepare<
+    [string],
+    { network_id: string; username: string; first_name: string; last_name: string }
+  >(
+    `SELECT network_id, username, first_name, last_name FROM network_members
       WHERE user_id = ? AND named = 1 AND is_out = 0 AND replaced_by IS NULL`,
   );
   const updateMember = db.prepare(
@@ -105,18 +113,27 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
       return (takenAround.get(username, userId, userId)?.n ?? 0) > 0;
     },
     apply(userId, change): void {
-      const names = {
+      const own = personRow.get(userId);
+      if (!own) return;
+      // A network that shows the person's own name keeps following it; one that gave them another
+      // name keeps that one.
+      for (const row of namedRows.all(userId)) {
+        const next = (field: NameField): string | null => {
+          const value = change[field];
+          return value !== undefined && row[field] === own[field] && value !== row[field] ? value : null;
+        };
+        const names = { username: next('username'), first_name: next('first_name'), last_name: next('last_name') };
+        if (names.username === null && names.first_name === null && names.last_name === null) continue;
+        updateMember.run({ ...names, network_id: row.network_id, user_id: userId });
+        changes.record('network', row.network_id);
+      }
+      updatePerson.run({
         username: change.username ?? null,
         first_name: change.first_name ?? null,
         last_name: change.last_name ?? null,
-      };
-      updatePerson.run({ ...names, avatar_file_id: change.avatar_file_id ?? null, id: userId });
-      if (names.username !== null || names.first_name !== null || names.last_name !== null) {
-        for (const { network_id } of namedNetworks.all(userId)) {
-          updateMember.run({ ...names, network_id, user_id: userId });
-          changes.record('network', network_id);
-        }
-      }
+        avatar_file_id: change.avatar_file_id ?? null,
+        id: userId,
+      });
       changes.record('user', userId);
     },
     identityKey(userId): IdentityKeyRow | undefined {

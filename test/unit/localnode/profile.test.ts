@@ -13,7 +13,7 @@ let team: PeopleNode<Who>;
 
 /**
  * Network "one": ana (owner) and ben. Network "two": cai (owner), ana as "ana.t", and dee, whom cai
- * renamed "dee.x" (so dee's username there is assigned). ana owns a picture and a text file; ben
+ * renamed "dee.x" (so dee's username there is assigned). Everyone's own username is their key. ana owns a picture and a text file; ben
  * owns a picture.
  */
 beforeEach(async () => {
@@ -47,6 +47,8 @@ beforeEach(async () => {
   file('anatext', id.ana, 'text/plain', Buffer.from('hello'));
   file('anasvg', id.ana, 'image/svg+xml', Buffer.from('<svg/>'));
   file('benpic', id.ben, 'image/png', png);
+  // Everyone's own username is the one their first network gave them.
+  for (const who of PEOPLE) expect((await team.api[who].put('/profile', { username: who })).status).toBe(200);
   expect((await team.api.cai.put(`/networks/two/members/${id.dee}/name`, { username: 'dee.x' })).status).toBe(200);
 });
 
@@ -60,7 +62,7 @@ const memberNames = (network: string, who: Who) => {
 };
 
 describe('PUT /profile', () => {
-  it('changes the own names and the names in every network, and the others hear of it', async () => {
+  it('changes the own names and the networks that show them, and the others hear of it', async () => {
     const cursor = (await team.api.ben.get('/sync?cursor=0')).body.cursor;
     const reply = await team.api.ana.put('/profile', { first_name: '  Ana  ', last_name: '', username: 'ana.b' });
     expect(reply.status).toBe(200);
@@ -68,7 +70,8 @@ describe('PUT /profile', () => {
     const person = team.node.store.people.get(team.id.ana);
     expect([person?.username, person?.first_name, person?.last_name]).toEqual(['ana.b', 'Ana', '']);
     expect(memberNames('one', 'ana')).toEqual(['ana.b', 'Ana', '']);
-    expect(memberNames('two', 'ana')).toEqual(['ana.b', 'Ana', '']);
+    // Network "two" named her "ana.t": that name stays; her first name there was her own one.
+    expect(memberNames('two', 'ana')).toEqual(['ana.t', 'Ana', '']);
     const payload = (await team.api.ben.get(`/sync?cursor=${cursor}`)).body;
     const seen = payload.users.find((u: { id: string }) => u.id === team.id.ana);
     expect(seen.names.one).toEqual({ username: 'ana.b', first_name: 'Ana', last_name: '' });
