@@ -3,7 +3,13 @@
 // settings; Wi-Fi and location off; phones nearby found after the first look).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LOOK_MS } from '../../../localnode/phone';
+import { parseArgs } from '../../../localnode/main';
 import { deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+
+it('plays a phone only when the command line says --phone', () => {
+  expect(parseArgs(['--phone', '--devices', '2'])).toMatchObject({ phone: true, devices: 2 });
+  expect(parseArgs([]).phone).toBeUndefined();
+});
 
 describe('a node that plays no phone', () => {
   let node: TestNode;
