@@ -164,7 +164,8 @@ export const profileOps = {
     }
     this.updateProfileMenuUI();
     this.renderChannels();
-    this.triggerFullRender();
+    // Redrawn where the person is reading, not scrolled to the end.
+    this.triggerFullRender(true);
     this.closeModal();
 
     const body: ProfileBody = {};

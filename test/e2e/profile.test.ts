@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../localnode/png';
+import { seriousViolations } from './helpers/axe';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { actAsPhoneHost, type CarriedRequest } from './helpers/phone-host';
@@ -96,6 +97,13 @@ describe.runIf(browserAvailable())('profile and phone settings', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['light', 'dark'])('has no serious accessibility violation in the %s theme', async (theme) => {
+    const { page } = await env.open(0, { viewport: { width: 768, height: 900 } });
+    await page.evaluate((t) => (window as any).app.setTheme(t), theme);
+    await openFromMenu(page, 'Profile');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it('never asks for the phone section on the desktop page', async () => {
     const { page, errors } = await env.open(0);
     const asked: string[] = [];
@@ -163,6 +171,8 @@ describe.runIf(browserAvailable())('profile and phone settings', () => {
     await expect.poll(() => phone.settingsOpened(device.userId)).toBe(1);
     expect(await section.innerHTML()).toBe(shown);
     expect(carried.filter((r) => r.path === '/api/android/app-settings').map((r) => r.method)).toEqual(['POST']);
+    await page.evaluate(() => (window as any).app.setTheme('dark'));
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
