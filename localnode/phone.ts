@@ -60,8 +60,10 @@ export class PhoneBoard {
   private phone(userId: string): PhoneRecord {
     let phone = this.phones.get(userId);
     if (!phone) {
+      // A link left on before a restart had the permission; the phone still holds it.
+      const permission: PhonePermission = this.store.wifiDirectEnabled(userId) ? 'granted' : DEFAULT_PHONE.permission;
       phone = {
-        conditions: { ...DEFAULT_PHONE },
+        conditions: { ...DEFAULT_PHONE, permission },
         result: '',
         refusals: 0,
         onSince: this.time.now(),

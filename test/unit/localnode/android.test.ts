@@ -1,10 +1,25 @@
 // The phone's own settings: answered only by a node that plays a phone, and the Wi-Fi Direct link
 // driven through its states (permission asked, refused, no longer asked, given in the system
 // settings; Wi-Fi and location off; phones nearby found after the first look).
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LOOK_MS } from '../../../localnode/phone';
 import { parseArgs } from '../../../localnode/main';
 import { deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+
+it('keeps a link that was on across a restart of the node', async () => {
+  const first = await startTestNode({ devices: 1, seed: 'none', phone: true, keepData: true });
+  const put = await deviceApi(first.devices[0]).put('/android/wifi-direct', { enabled: true });
+  expect(put.body.enabled).toBe(true);
+  await first.close();
+  const again = await startTestNode({ devices: 1, seed: 'none', phone: true, dataDir: first.dataDir });
+  try {
+    expect((await deviceApi(again.devices[0]).get('/android/wifi-direct')).body.enabled).toBe(true);
+  } finally {
+    await again.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  }
+});
 
 it('plays a phone only when the command line says --phone', () => {
   expect(parseArgs(['--phone', '--devices', '2'])).toMatchObject({ phone: true, devices: 2 });

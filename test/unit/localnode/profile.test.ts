@@ -123,6 +123,22 @@ describe('PUT /profile', () => {
     expect(memberNames('two', 'dee')).toEqual(['dee.x', 'Dee', 'Dot']);
   });
 
+  it('locks only names given to someone else, not the names an owner gives themselves', async () => {
+    const rename = await team.api.cai.put(`/networks/two/members/${team.id.cai}/name`, {
+      username: 'cai.boss',
+      first_name: 'Cai',
+    });
+    expect(rename.status).toBe(200);
+    expect((await team.api.cai.get('/auth/me')).body.locked_fields).toEqual([]);
+    const other = await team.api.cai.put(`/networks/two/members/${team.id.ana}/name`, {
+      username: 'ana.t',
+      first_name: 'Anna',
+    });
+    expect(other.status).toBe(200);
+    expect((await team.api.ana.get('/auth/me')).body.locked_fields).toEqual(['first_name']);
+    expect((await team.api.ana.put('/profile', { first_name: 'Ana' })).status).toBe(403);
+  });
+
   it('lets a person keep a username that is already theirs', async () => {
     expect((await team.api.ben.put('/profile', { username: 'ben', first_name: 'Ben' })).status).toBe(200);
     expect(memberNames('one', 'ben')).toEqual(['ben', 'Ben', '']);
