@@ -56,6 +56,8 @@ import { inviteOps } from './networks/invite';
 import { sweepOps } from './devices/sweep';
 import { connectionsOps } from './devices/connections';
 import { uiSettingsOps } from './devices/settings';
+import { wifiDirectOps } from './devices/wifi-direct';
+import { profileOps } from './devices/profile';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -145,6 +147,8 @@ const MODULES = {
   sweepOps,
   connectionsOps,
   uiSettingsOps,
+  wifiDirectOps,
+  profileOps,
   peopleOps,
   postListOps,
   postHtmlOps,

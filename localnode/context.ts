@@ -7,6 +7,7 @@ import type { ClockBoard, SimClock } from './clock';
 import type { JoinBoard } from './joining';
 import type { PeerBoard } from './peering';
 import type { NatMode } from './reach';
+import type { PhoneBoard } from './phone';
 
 export interface NodeConfig {
   /** How long a sync request is held open when nothing changes. */
@@ -48,4 +49,6 @@ export interface NodeContext {
   /** Peers added by hand and forced links, for every device of this node. */
   peers: PeerBoard;
   config: NodeConfig;
+  /** The phone each device plays when the node is a phone's node, else null. */
+  phone: PhoneBoard | null;
 }

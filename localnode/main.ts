@@ -23,6 +23,7 @@ Options:
   --nat open|strict  whether devices reach each other at once (default open), or only through
                   a reply code and a sweep, as with routers in the way (strict)
   --time-scale N  run simulated delays (reply codes, sweeps) N times faster (default 1)
+  --phone         play a phone's node: the phone app's Wi-Fi Direct setting is answered
   --help          show this text
 `;
 
@@ -89,6 +90,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         options.nat = nat as NatMode;
         break;
       }
+      case '--phone':
+        options.phone = true;
+        break;
       case '--time-scale':
         options.timeScale = whole('--time-scale', value(), 1, 10000);
         break;

@@ -13,6 +13,7 @@ import { TypingBoard } from './typing';
 import { ClockBoard, SimClock } from './clock';
 import { JoinBoard } from './joining';
 import { PeerBoard } from './peering';
+import { PhoneBoard } from './phone';
 import type { NatMode } from './reach';
 import { Router } from './router';
 import { API_ROUTES } from './api';
@@ -62,6 +63,8 @@ export interface LocalNodeOptions {
   nat?: NatMode;
   /** How fast simulated time runs against the wall clock (default 1; 0 stands still until advanced). */
   timeScale?: number;
+  /** Each device plays a phone: the phone app's own settings (Wi-Fi Direct) are answered. */
+  phone?: boolean;
 }
 
 export interface DeviceInfo {
@@ -83,6 +86,8 @@ export interface LocalNode {
   time: SimClock;
   /** Sets what GET /clock reports: for one person's device, or for all when no id is given. */
   setClock(status: ClockStatus, userId?: string): void;
+  /** The phones the devices play (with the `phone` option), which tests drive through their states; else null. */
+  phone: PhoneBoard | null;
   /** The change counter right now. */
   cursor(): number;
   /** Sync requests currently held open. */
@@ -159,7 +164,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const served = new Set<string>();
   const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
   const peers = new PeerBoard({ store, time, nat: config.nat });
-  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, config };
+  const phone = options.phone ? new PhoneBoard(store.phone, time) : null;
+  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, config, phone };
   // Joins finish with no window open: one ticker for all of them, and at every move of the clock.
   const settle = (): void => {
     if (store.db.open) joins.settle();
@@ -208,6 +214,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       store,
       time,
       setClock: (status, userId) => clock.set(status, userId),
+      phone,
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),
       close: () => (closing ??= shutDown()),

@@ -716,6 +716,8 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
       ['priya', 'priya.r', 'Priya', 'R.'],
       ['tomas', 'tomas.h', 'Tomás', 'H.'],
     ]);
+    // Lena named Maya "maya.o" here: Maya's profile shows her username as assigned by a network.
+    deps.store.profile.lock(hikers, b.person('maya').id, ['username']);
     // One suspended member, so the badge and "Reinstate" (for Lena, the owner) can be seen.
     deps.store.networks.setSuspended(hikers, b.person('tomas').id, true);
     const trailhead = b.channel(hikers, 'O', 'trailhead', 'Trailhead', ['lena', 'maya', 'priya', 'tomas'], {

@@ -190,3 +190,10 @@ export const NAME_PART_MAX_LENGTH = 64;
 
 /** The product's name, as the page's title and the installed app show it. */
 export const PRODUCT_NAME = 'Kestrune';
+// The product on the web.
+/** The product's web domain; phones show it in the name of their Wi-Fi Direct groups. */
+export const PRODUCT_WEB_DOMAIN = 'kestrune.app';
+
+// Profile.
+/** Size of the avatar preview in the Profile window, in pixels. */
+export const PROFILE_AVATAR_SIZE = 80;

@@ -5,6 +5,4 @@ export interface LaterOperations {
   // Called by the rail, the welcome screen and the network menu
   showRenameNetworkModal?(): void;
   showCustomEmojiModal?(): void | Promise<void>;
-  // Called by the Settings window inside the phone app
-  _renderWifiDirect?(busy?: boolean, known?: unknown): void | Promise<void>;
 }

@@ -420,3 +420,37 @@ export interface PeerBody {
 export interface LinkBody {
   address: string;
 }
+
+/** The phone's Wi-Fi Direct link: GET and PUT /android/wifi-direct. */
+export interface WifiDirectState {
+  enabled: boolean;
+  supported: boolean;
+  /** The system asks for the location permission rather than the nearby-devices one. */
+  needsLocation: boolean;
+  wifiOn: boolean;
+  locationOn: boolean;
+  /** The last attempt to switch on: "refused", "unsupported", "blocked", or anything else. */
+  result: string;
+  /** A short description of the link right now. */
+  state: string;
+}
+
+/** Body of PUT /android/wifi-direct. */
+export interface WifiDirectBody {
+  enabled: boolean;
+}
+
+// Profile
+
+/** Body of PUT /profile: only the fields being set. */
+export interface ProfileBody {
+  first_name?: string;
+  last_name?: string;
+  username?: string;
+  avatar_file_id?: string;
+}
+
+/** Reply of POST /profile/rotate-key: how many networks were told of the new key. */
+export interface RotateKeyReply {
+  networks: number;
+}

@@ -75,7 +75,7 @@ function connectionState(value: unknown): ConnectionState | null {
 export const uiSettingsOps = {
   showUISettings(this: App): void {
     this.openModal(SETTINGS_TITLE, settingsHtml(this.state.theme, this.state.displayMode));
-    if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void this._renderWifiDirect?.();
+    if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void this._renderWifiDirect();
     void this._renderMetered();
   },
 

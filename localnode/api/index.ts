@@ -20,6 +20,8 @@ import { joiningRoutes } from './joining';
 import { peerRoutes } from './peers';
 import { connectionRoutes } from './connection';
 import { rootRoutes } from './root';
+import { profileRoutes } from './profile';
+import { androidRoutes } from './android';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -42,4 +44,6 @@ export const API_ROUTES: readonly Route[] = [
   ...peerRoutes,
   ...connectionRoutes,
   ...rootRoutes,
+  ...profileRoutes,
+  ...androidRoutes,
 ];

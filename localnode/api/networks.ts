@@ -4,7 +4,8 @@
 //   its mandatory first channel, Town Square, holds them. The reply carries `network_id` and,
 //   this once only, `root_seed` (the root key's text form, see ../root-key.ts).
 // - PUT /networks/{id}/members/{userId}/name with `username`, `first_name`, `last_name` gives a
-//   member their name in the network (usernames are unique per network: 409 when taken).
+//   member their name in the network (usernames are unique per network: 409 when taken). Names
+//   given to someone else are assigned by the network: they show in that person's `locked_fields`.
 // - PUT /networks/{id}/members/{userId} with `perms` (bits given beyond the defaults) and `denied`
 //   (default bits taken away) sets the member's exceptions.
 // - DELETE /networks/{id}/members/{userId} takes the member out of the network.
@@ -33,7 +34,8 @@ import {
 } from '../rules';
 import { refreshConversations, refreshOwnViews, takeOutOfNetwork } from '../network-members';
 import { networkRecord } from '../views';
-import type { NetworkRow, MemberNames } from '../store/networks';
+import type { NetworkRow, MemberNames, NetworkMemberRow } from '../store/networks';
+import type { ProfileField } from '../../client/core/records';
 import { networkOr404, viewerOf } from './lookup';
 import { objectBody, requiredBits, type Body } from './checks';
 import { refuseWith } from './channels';
@@ -153,6 +155,14 @@ function createRoute(request: ApiRequest): Reply {
   return json({ network_id: networkId, root_seed: key.seedText });
 }
 
+/** The name fields a rename changes (all that it sets, for a member the network had not named). */
+function changedNames(current: NetworkMemberRow | undefined, names: MemberNames): ProfileField[] {
+  const named = !!current?.named;
+  return (['username', 'first_name', 'last_name'] as const).filter(
+    (field) => !named || current?.[field] !== names[field],
+  );
+}
+
 function renameRoute(request: ApiRequest): Reply {
   const { store } = request.node;
   const names = namesFrom(objectBody(request.body));
@@ -167,7 +177,11 @@ function renameRoute(request: ApiRequest): Reply {
   } else if (store.networks.usernameTaken(network.id, names.username)) {
     throw new HttpError(409, 'That username is already taken in this network.');
   }
-  store.tx(() => store.networks.setMemberNames(network.id, target.userId, names));
+  store.tx(() => {
+    store.networks.setMemberNames(network.id, target.userId, names);
+    // Names an owner or manager gives someone else are assigned: that person cannot change them.
+    if (target.userId !== request.viewerId) store.profile.lock(network.id, target.userId, changedNames(current, names));
+  });
   return recordReply(request, network.id);
 }
 

@@ -17,6 +17,8 @@ import { createJoiningStore, type JoiningStore } from './joining';
 import { createConnectionStore, type ConnectionStore } from './connection';
 import { createPeersStore, type PeersStore } from './peers';
 import { createRootStore, type RootStore } from './root';
+import { createProfileStore, type ProfileStore } from './profile';
+import { createPhoneStore, type PhoneStore } from './phone';
 
 export interface Store {
   readonly db: Db;
@@ -35,6 +37,8 @@ export interface Store {
   readonly connection: ConnectionStore;
   readonly peers: PeersStore;
   readonly root: RootStore;
+  readonly profile: ProfileStore;
+  readonly phone: PhoneStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -69,6 +73,8 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     connection: createConnectionStore(db),
     peers: createPeersStore(db),
     root: createRootStore(db, changes),
+    profile: createProfileStore(db, changes),
+    phone: createPhoneStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

@@ -328,6 +328,24 @@ const rootAuthority: Migration = (db) => {
   `);
 };
 
+// Names a network assigns a member (listed in `locked_fields`, comma-separated) are theirs to keep
+// until the network changes them; the person's encryption key (its public half only) with the time
+// it was last replaced; and whether a phone's Wi-Fi Direct link is switched on.
+const profileAndPhone: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE network_members ADD COLUMN locked_fields TEXT NOT NULL DEFAULT '';
+    CREATE TABLE identity_keys (
+      user_id    TEXT PRIMARY KEY REFERENCES people(id),
+      public_key TEXT NOT NULL,
+      rotated_at INTEGER NOT NULL
+    );
+    CREATE TABLE wifi_direct_settings (
+      user_id TEXT PRIMARY KEY REFERENCES people(id),
+      enabled INTEGER NOT NULL DEFAULT 0
+    );
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -337,4 +355,5 @@ export const MIGRATIONS: readonly Migration[] = [
   connectionSettings,
   handAddedPeers,
   rootAuthority,
+  profileAndPhone,
 ];

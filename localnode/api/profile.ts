@@ -1,0 +1,135 @@
+// The device owner's profile:
+// - PUT /profile with any of `first_name`, `last_name`, `username` and `avatar_file_id` changes the
+//   person's own names and avatar, and their names in every network that named them. A field a
+//   network assigned them (their `locked_fields`) is refused with 403; a username someone else
+//   holds in any of their networks with 409. The reply is their user record.
+// - POST /profile/rotate-key replaces the person's encryption key with a fresh Ed25519 pair, at
+//   most once a day by the node's clock (429 until then). Only the public half is kept; the reply
+//   says how many networks are told: `{networks}`.
+import crypto from 'node:crypto';
+import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
+import type { ProfileField } from '../../client/core/records';
+import type { ApiRequest, Reply, Route } from '../router';
+import { json } from '../router';
+import { HttpError } from '../http';
+import { viewerScope } from '../access';
+import { userRecord } from '../views';
+import type { ProfileChange } from '../store/profile';
+import { viewerOf } from './lookup';
+import { objectBody, type Body } from './checks';
+
+/** Longest first or last name, after trimming. */
+export const MAX_PROFILE_NAME = 64;
+/** How often a person may replace their encryption key. */
+export const KEY_ROTATION_INTERVAL_MS = 24 * 60 * 60 * 1000;
+/** File types an avatar may be. */
+const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+/**
+ * Characters a name may not hold: controls, format characters (bidirectional overrides and
+ * isolates, zero-width characters, the byte order mark), line and paragraph separators, and the
+ * letters that draw as nothing at all.
+ */
+const UNSAFE_NAME_CHARS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+const FIELD_LABELS: Record<ProfileField, string> = {
+  username: 'username',
+  first_name: 'first name',
+  last_name: 'last name',
+  avatar: 'picture',
+};
+
+function nameField(body: Body, field: 'first_name' | 'last_name'): string | undefined {
+  const value = body[field];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `"${field}" must be text.`);
+  const text = value.trim();
+  if (text.length > MAX_PROFILE_NAME) {
+    throw new HttpError(400, `"${field}" is longer than ${MAX_PROFILE_NAME} characters.`);
+  }
+  if (UNSAFE_NAME_CHARS.test(text)) throw new HttpError(400, `"${field}" holds characters a name cannot have.`);
+  return text;
+}
+
+function usernameField(body: Body): string | undefined {
+  const value = body.username;
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, '"username" must be text.');
+  const text = value.trim();
+  if (!USERNAME_RE.test(text)) throw new HttpError(400, USERNAME_HINT);
+  return text;
+}
+
+/** The id of a picture this person uploaded to this node, or 400. */
+function avatarField(request: ApiRequest, body: Body): string | undefined {
+  const value = body.avatar_file_id;
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !value) throw new HttpError(400, '"avatar_file_id" must be a file id.');
+  const file = request.node.store.files.get(value);
+  if (!file || file.uploader_id !== request.viewerId) {
+    throw new HttpError(400, 'The picture must be one you uploaded to this device.');
+  }
+  if (!AVATAR_TYPES.has(file.content_type.toLowerCase())) {
+    throw new HttpError(400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+  }
+  return value;
+}
+
+function profileRoute(request: ApiRequest): Reply {
+  const { store } = request.node;
+  const body = objectBody(request.body);
+  const person = viewerOf(request);
+  const change: ProfileChange = {
+    first_name: nameField(body, 'first_name'),
+    last_name: nameField(body, 'last_name'),
+    username: usernameField(body),
+    avatar_file_id: avatarField(request, body),
+  };
+  const asked: [ProfileField, unknown][] = [
+    ['username', change.username],
+    ['first_name', change.first_name],
+    ['last_name', change.last_name],
+    ['avatar', change.avatar_file_id],
+  ];
+  const locked = new Set(store.profile.lockedFields(person.id));
+  for (const [field, value] of asked) {
+    if (value !== undefined && locked.has(field)) {
+      throw new HttpError(403, `Your ${FIELD_LABELS[field]} is assigned by a network you are in.`);
+    }
+  }
+  store.tx(() => {
+    if (change.username !== undefined && store.profile.usernameTakenAround(person.id, change.username)) {
+      throw new HttpError(409, 'That username is already taken in one of your networks.');
+    }
+    if (asked.some(([, value]) => value !== undefined)) store.profile.apply(person.id, change);
+  });
+  const updated = viewerOf(request);
+  return json(userRecord(store, updated, viewerScope(store, request.viewerId)));
+}
+
+/** The raw 32 bytes of an Ed25519 public key, base64url. */
+function publicKeyText(key: crypto.KeyObject): string {
+  const der = key.export({ format: 'der', type: 'spki' });
+  return der.subarray(der.length - 32).toString('base64url');
+}
+
+function rotateKeyRoute(request: ApiRequest): Reply {
+  const { store, time } = request.node;
+  objectBody(request.body);
+  const person = viewerOf(request);
+  const now = time.now();
+  const last = store.profile.identityKey(person.id);
+  if (last && now - last.rotated_at < KEY_ROTATION_INTERVAL_MS) {
+    throw new HttpError(429, 'A key can be rotated once every 24 hours.');
+  }
+  // The private half never leaves this function: the real node would keep it in the device's key
+  // store; the stand-in has nothing to decrypt with it.
+  const { publicKey } = crypto.generateKeyPairSync('ed25519');
+  store.tx(() => store.profile.setIdentityKey(person.id, publicKeyText(publicKey), now));
+  return json({ networks: store.profile.networkCount(person.id) });
+}
+
+export const profileRoutes: Route[] = [
+  { method: 'PUT', path: '/api/profile', handle: profileRoute },
+  { method: 'POST', path: '/api/profile/rotate-key', handle: rotateKeyRoute },
+];
