@@ -5,6 +5,7 @@ import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
 import type { ClockBoard, SimClock } from './clock';
 import type { JoinBoard } from './joining';
+import type { DeviceBoard } from './devices';
 import type { NatMode } from './reach';
 
 export interface NodeConfig {
@@ -44,5 +45,7 @@ export interface NodeContext {
   time: SimClock;
   /** Devices joining networks by link, and the reply codes their inviters answer. */
   joins: JoinBoard;
+  /** Each port's device, the person it answers as, and the person's other devices. */
+  devices: DeviceBoard;
   config: NodeConfig;
 }

@@ -15,6 +15,7 @@ import { createEmojiStore, type EmojiStore } from './emoji';
 import { createSearchStore, type SearchStore } from './search';
 import { createJoiningStore, type JoiningStore } from './joining';
 import { createConnectionStore, type ConnectionStore } from './connection';
+import { createDevicesStore, type DevicesStore } from './devices';
 
 export interface Store {
   readonly db: Db;
@@ -31,6 +32,7 @@ export interface Store {
   readonly search: SearchStore;
   readonly joining: JoiningStore;
   readonly connection: ConnectionStore;
+  readonly devices: DevicesStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -63,6 +65,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     search: createSearchStore(db),
     joining: createJoiningStore(db, changes),
     connection: createConnectionStore(db),
+    devices: createDevicesStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },
