@@ -51,6 +51,7 @@ import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
 import { sweepOps } from './devices/sweep';
 import { uiSettingsOps } from './devices/settings';
+import { devicesOps } from './devices/devices';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -134,6 +135,7 @@ const MODULES = {
   inviteOps,
   sweepOps,
   uiSettingsOps,
+  devicesOps,
   peopleOps,
   postListOps,
   postHtmlOps,
@@ -205,6 +207,10 @@ export interface ControllerFields {
   _searchSerial: number;
   /** The one link-attempt status watch of the client, while it runs. */
   _sweepTimer: WindowPoll | null;
+  /** The devices window's refresh, while the window is open. */
+  _devicesTimer: WindowPoll | null;
+  /** Ends the pause that keeps a fresh pairing link on screen. */
+  _devicesPauseTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface CustomEmojiEntry {
@@ -258,5 +264,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._longPressTimers = new Map();
   app._searchSerial = 0;
   app._sweepTimer = null;
+  app._devicesTimer = null;
+  app._devicesPauseTimer = null;
   return app;
 }

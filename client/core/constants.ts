@@ -178,3 +178,11 @@ export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */
 export const NAME_USERNAME_MAX_LENGTH = 32;
 export const NAME_PART_MAX_LENGTH = 64;
+
+// Linked devices.
+/** The devices window redraws this often while it is open. */
+export const DEVICES_REFRESH_MS = 2000;
+/** After "Add a device", the redraws pause this long so the pairing link stays on screen. */
+export const DEVICES_PAIR_PAUSE_MS = 60_000;
+/** A device id's first characters, shown beside its name. */
+export const DEVICE_SHORT_ID_LENGTH = 8;
