@@ -595,6 +595,27 @@ describe('device options', () => {
     expect(node.devices[4].userId).toBe(node.devices[1].userId);
   });
 
+  it('lets a spare device join a network by invite as a new person of its own', async () => {
+    node = await startTestNode({ devices: 1, spare: 1, dataDir: ':memory:', timeScale: 0 });
+    const [maya, spare] = node.devices.map(deviceApi);
+    const network = (await maya.get('/sync?cursor=0')).body.networks[0].id;
+    const invite = await maya.post(`/networks/${network}/invites`, {
+      perms: 3,
+      username: 'newcomer',
+      first_name: 'New',
+      last_name: 'Comer',
+    });
+    expect((await spare.post('/join', { link: invite.body.link })).status).toBe(200);
+    node.time.advance(10_000);
+    expect((await spare.get('/join')).body.state).toBe('joined');
+    const me = (await spare.get('/auth/me')).body;
+    expect(me.id).toBe(node.devices[1].userId);
+    expect(me.id).not.toBe(node.devices[0].userId);
+    expect((await spare.get('/sync?cursor=0')).body.networks.map((n: any) => n.id)).toEqual([network]);
+    // Now in a network, it can no longer become someone else's device.
+    expect((await spare.post('/join', { link: await pairingLink(maya) })).status).toBe(409);
+  });
+
   it('reads them from the command line', () => {
     expect(parseArgs(['--spare', '2', '--copy=1', '--takeover-delay', '60'])).toMatchObject({
       spare: 2,
