@@ -2,9 +2,11 @@
 // shows a pairing code, the primary shows the same code under the device asking to be added, and
 // once the person says yes the new device is that person's: after a reload it opens her network.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './helpers/axe';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
+import { deviceApi } from '../helpers/localnode';
 
 async function openDevices(page: Page): Promise<void> {
   await page.locator('#header-avatar').click();
@@ -65,4 +67,41 @@ describe.runIf(browserAvailable())('linked devices', () => {
     expect(primary.errors).toEqual([]);
     expect(spare.errors).toEqual([]);
   });
+});
+
+describe.runIf(browserAvailable())('the devices window with everything on it', () => {
+  const env = useApp({ devices: 1, spare: 2 });
+  // The second device is added and takes the account over; the third asks to be added.
+  beforeAll(async () => {
+    const [primary, second, third] = env.node.devices.map(deviceApi);
+    const first = (await second.post('/join', { link: (await primary.post('/devices/pair')).body.link })).body;
+    await primary.post('/devices/confirm', { device: first.devices[0].device, confirm: true });
+    await second.post('/devices/seize');
+    await third.post('/devices/name', { name: '<b>Kitchen</b> tablet' });
+    await third.post('/join', { link: (await primary.post('/devices/pair')).body.link });
+  });
+
+  it.each([
+    ['light', 1280],
+    ['dark', 1280],
+    ['light', 768],
+    ['dark', 768],
+  ])(
+    'shows the takeover warning and a pending device in the %s theme at %i px with no serious violation',
+    async (theme, width) => {
+      const { page, errors } = await env.open(0, { viewport: { width, height: 900 } });
+      await page.evaluate((t) => (window as any).app.setTheme(t), theme);
+      await page.evaluate(() => (window as any).app.showDevices());
+      await page.locator('.devices-pending').waitFor();
+      expect(await page.locator('.devices-banner--warning .devices-banner__warning').textContent()).toMatch(
+        /^Warning: another of your devices \([0-9a-f]{8}\) is taking over your account\. It takes effect /,
+      );
+      expect(await page.locator('.devices-pending b').textContent()).toBe('<b>Kitchen</b> tablet');
+      expect(await seriousViolations(page)).toEqual([]);
+      // Nothing in the window is wider than the window.
+      const overflow = await page.locator('#devices-body').evaluate((body) => body.scrollWidth - body.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(errors).toEqual([]);
+    },
+  );
 });
