@@ -1,6 +1,9 @@
 // A person's devices over HTTP: each action as a table of (this device's standing, action) to the
 // standings afterwards or a refusal; writes from a device that is not admitted refused with the
 // store unchanged; pairing links once only; the takeover over the clock; names; the options.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseArgs, UsageError } from '../../../localnode/main';
 import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../localnode/devices';
@@ -614,6 +617,29 @@ describe('device options', () => {
     expect((await spare.get('/sync?cursor=0')).body.networks.map((n: any) => n.id)).toEqual([network]);
     // Now in a network, it can no longer become someone else's device.
     expect((await spare.post('/join', { link: await pairingLink(maya) })).status).toBe(409);
+  });
+
+  it('keeps every device, its standing and its person across a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-devices-'));
+    try {
+      node = await startTestNode({ devices: 1, spare: 1, dataDir });
+      const [maya, spare] = node.devices.map(deviceApi);
+      const id = await joinAsDevice(maya, spare);
+      await maya.post('/devices/confirm', { device: id, confirm: true });
+      await spare.post('/devices/name', { name: 'Tablet' });
+      const before = (await maya.get('/devices')).body;
+      const ids = node.devices.map((d) => d.deviceId);
+      await node.close();
+
+      node = await startTestNode({ devices: 1, spare: 1, dataDir });
+      expect(node.devices.map((d) => d.deviceId)).toEqual(ids);
+      expect((await deviceApi(node.devices[0]).get('/devices')).body).toEqual(before);
+      expect(node.devices[1].userId).toBe(node.devices[0].userId);
+    } finally {
+      await node?.close();
+      node = undefined;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('reads them from the command line', () => {
