@@ -58,6 +58,7 @@ import { connectionsOps } from './devices/connections';
 import { uiSettingsOps } from './devices/settings';
 import { wifiDirectOps } from './devices/wifi-direct';
 import { profileOps } from './devices/profile';
+import { devicesOps } from './devices/devices';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
 import { postHtmlOps } from './timeline/post-html';
@@ -149,6 +150,7 @@ const MODULES = {
   uiSettingsOps,
   wifiDirectOps,
   profileOps,
+  devicesOps,
   peopleOps,
   postListOps,
   postHtmlOps,
@@ -225,6 +227,10 @@ export interface ControllerFields {
   _searchSerial: number;
   /** The one link-attempt status watch of the client, while it runs. */
   _sweepTimer: WindowPoll | null;
+  /** The devices window's refresh, while the window is open. */
+  _devicesTimer: WindowPoll | null;
+  /** Ends the pause that keeps a fresh pairing link on screen. */
+  _devicesPauseTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface CustomEmojiEntry {
@@ -280,5 +286,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._longPressTimers = new Map();
   app._searchSerial = 0;
   app._sweepTimer = null;
+  app._devicesTimer = null;
+  app._devicesPauseTimer = null;
   return app;
 }

@@ -6,6 +6,7 @@ import type { TypingBoard } from './typing';
 import type { ClockBoard, SimClock } from './clock';
 import type { JoinBoard } from './joining';
 import type { PeerBoard } from './peering';
+import type { DeviceBoard } from './devices';
 import type { NatMode } from './reach';
 import type { PhoneBoard } from './phone';
 
@@ -48,6 +49,8 @@ export interface NodeContext {
   joins: JoinBoard;
   /** Peers added by hand and forced links, for every device of this node. */
   peers: PeerBoard;
+  /** Each port's device, the person it answers as, and the person's other devices. */
+  devices: DeviceBoard;
   config: NodeConfig;
   /** The phone each device plays when the node is a phone's node, else null. */
   phone: PhoneBoard | null;

@@ -1,4 +1,4 @@
-// Single-use links (invite and replace): an id to find the stored row and a 256-bit secret that
+// Single-use links (invite, replace and pairing): an id to find the stored row and a 256-bit secret that
 // only the link carries. The store keeps the secret's SHA-256, and a presented secret is
 // compared with it in constant time.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -10,7 +10,9 @@ export const LINK_PREFIX = 'kestrune-invite:';
 export const LINK_SECRET_BYTES = 32;
 const ID_LENGTH = 20;
 const SECRET_CHARS = Math.ceil((LINK_SECRET_BYTES * 4) / 3);
-const LINK_RE = new RegExp(`^${LINK_PREFIX}([a-z0-9]{${ID_LENGTH}})\\.([A-Za-z0-9_-]{${SECRET_CHARS}})$`);
+const linkPattern = (prefix: string): RegExp =>
+  new RegExp(`^${prefix}([a-z0-9]{${ID_LENGTH}})\\.([A-Za-z0-9_-]{${SECRET_CHARS}})$`);
+const LINK_RE = linkPattern(LINK_PREFIX);
 /** Longest text that could be a link (anything longer is refused before it is looked at). */
 export const MAX_LINK_LENGTH = 200;
 
@@ -30,15 +32,16 @@ export function hashSecret(secret: string): Buffer {
   return createHash('sha256').update(secret, 'utf8').digest();
 }
 
-export function newLink(): NewLink {
+/** A new link; `prefix` names its kind (an invite link unless given). */
+export function newLink(prefix = LINK_PREFIX): NewLink {
   const id = newId(ID_LENGTH);
   const secret = randomBytes(LINK_SECRET_BYTES).toString('base64url');
-  return { id, link: `${LINK_PREFIX}${id}.${secret}`, secretHash: hashSecret(secret) };
+  return { id, link: `${prefix}${id}.${secret}`, secretHash: hashSecret(secret) };
 }
 
-/** The link's parts, or null when the text is not shaped like a link of this node. */
-export function parseLink(text: string): ParsedLink | null {
-  const match = LINK_RE.exec(text.trim());
+/** The link's parts, or null when the text is not shaped like a link of this node of that kind. */
+export function parseLink(text: string, prefix = LINK_PREFIX): ParsedLink | null {
+  const match = (prefix === LINK_PREFIX ? LINK_RE : linkPattern(prefix)).exec(text.trim());
   return match ? { id: match[1], secret: match[2] } : null;
 }
 

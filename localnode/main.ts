@@ -17,6 +17,12 @@ Runs the Kestrune stand-in node: one store, and one listening port per person's 
 Options:
   --port N        port of the first device (default ${DEFAULT_PORT}; 0 picks free ports)
   --devices K     start K people's devices, on the port and the ones after it (default 1)
+  --spare N       start N more devices after the people's, each belonging to nobody yet: one
+                  can join a network by invite as a new person, or join as someone's device
+                  with a pairing link from their primary (default 0)
+  --copy K        start one more device, last, as a restored copy of person K's device (1 is
+                  the first); it only reads until it is made a new device
+  --takeover-delay S  seconds before a takeover of an account takes effect (default 86400)
   --data DIR      data folder (default ${DEFAULT_DATA_DIR})
   --seed demo|none  what an empty data folder starts with (default demo)
   --host ADDR     address to listen on (default ${DEFAULT_HOST}, this machine only)
@@ -66,6 +72,15 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--devices':
         options.devices = whole('--devices', value(), 1, 64);
         break;
+      case '--spare':
+        options.spare = whole('--spare', value(), 0, 32);
+        break;
+      case '--copy':
+        options.copyOf = whole('--copy', value(), 1, 64) - 1;
+        break;
+      case '--takeover-delay':
+        options.takeoverDelayMs = whole('--takeover-delay', value(), 0, 86400 * 30) * 1000;
+        break;
       case '--data': {
         const dir = value();
         if (!dir) throw new UsageError('--data needs a folder.');
@@ -100,7 +115,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         throw new UsageError(`Unknown option: ${arg}`);
     }
   }
-  if (options.basePort !== 0 && (options.basePort ?? 0) + (options.devices ?? 1) - 1 > 65535) {
+  if ((options.copyOf ?? 0) >= (options.devices ?? 1)) throw new UsageError('--copy names a person beyond --devices.');
+  const total = (options.devices ?? 1) + (options.spare ?? 0) + (options.copyOf === undefined ? 0 : 1);
+  if (options.basePort !== 0 && (options.basePort ?? 0) + total - 1 > 65535) {
     throw new UsageError('Not enough ports above --port for that many devices.');
   }
   return options;
@@ -129,7 +146,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const lines = [`Kestrune stand-in node, data in ${node.dataDir}`];
-  for (const device of node.devices) lines.push(`  ${device.url}/  ${device.displayName} (@${device.username})`);
+  for (const device of node.devices) {
+    const kind = device.kind === 'spare' ? ' - spare device' : device.kind === 'copy' ? ' - restored copy' : '';
+    lines.push(`  ${device.url}/  ${device.displayName} (@${device.username})${kind}`);
+  }
   if (node.devices.length < DEMO_PEOPLE.length) {
     lines.push(`More people's devices: --devices K (the demo has ${DEMO_PEOPLE.length} people). Ctrl+C stops.`);
   } else {

@@ -1,5 +1,6 @@
 // Starting and stopping a stand-in node: one store, one feed, and one listening port per
-// person's device, each answering as that device's owner.
+// device (the people's own, spare ones and a restored copy), each answering as the person its
+// device belongs to at the time of the request.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,8 @@ import { API_ROUTES } from './api';
 import { createDeviceServer } from './server';
 import { ensureDeviceOwners, seedDemo } from './seed';
 import type { NodeConfig, NodeContext } from './context';
+import { DeviceBoard, TAKEOVER_DELAY_MS } from './devices';
+import type { PersonRow } from './store/people';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -35,6 +38,12 @@ export interface LocalNodeOptions {
   ports?: number[];
   /** How many people's devices to start (default 1), on `basePort`, `basePort + 1`, ... */
   devices?: number;
+  /** More devices after the people's, each belonging to nobody yet (default 0). */
+  spare?: number;
+  /** Starts one more device, last, as a restored copy of this person's device (an index of the people's). */
+  copyOf?: number;
+  /** How long a takeover of an account waits before it takes effect (default 24 hours). */
+  takeoverDelayMs?: number;
   /** First device's port (default 8080); 0 gives every device a free port. */
   basePort?: number;
   host?: string;
@@ -70,6 +79,11 @@ export interface LocalNodeOptions {
 export interface DeviceInfo {
   url: string;
   port: number;
+  /** The device's id when the node started. */
+  deviceId: string;
+  /** A person's device, a spare one that belongs to nobody yet, or a restored copy. */
+  kind: 'person' | 'spare' | 'copy';
+  /** The person the device answered as when the node started. */
   userId: string;
   username: string;
   /** "First Last", or the username when the person has no names. */
@@ -119,19 +133,59 @@ function stopServer(server: http.Server): Promise<void> {
   });
 }
 
+interface PlacedDevice {
+  slot: string;
+  kind: DeviceInfo['kind'];
+}
+
+/**
+ * Makes the device record of every slot that has none yet: each person's own device (their
+ * primary), the spare devices (each the only device of a new person in no network) and the copy.
+ */
+function placeDevices(board: DeviceBoard, owners: PersonRow[], spare: number, copyOf?: number): PlacedDevice[] {
+  const placed: PlacedDevice[] = [];
+  owners.forEach((owner, i) => {
+    board.ensure(`person:${i}`, owner.id, 'primary');
+    placed.push({ slot: `person:${i}`, kind: 'person' });
+  });
+  for (let i = 0; i < spare; i++) {
+    const slot = `spare:${i}`;
+    if (!board.exists(slot)) {
+      const blank = board.newBlankPerson(`spare-${i + 1}`);
+      board.ensure(slot, blank, 'primary', '', blank);
+    }
+    placed.push({ slot, kind: 'spare' });
+  }
+  if (copyOf !== undefined) {
+    const original = board.ensure(`person:${copyOf}`, owners[copyOf].id, 'primary');
+    board.ensure('copy:0', original.person_id, 'copy', original.name);
+    placed.push({ slot: 'copy:0', kind: 'copy' });
+  }
+  return placed;
+}
+
 function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 export async function startLocalNode(options: LocalNodeOptions = {}): Promise<LocalNode> {
   const host = options.host ?? DEFAULT_HOST;
+  const spare = options.spare ?? 0;
+  const copies = options.copyOf === undefined ? 0 : 1;
   const ports =
     options.ports ??
-    Array.from({ length: options.devices ?? 1 }, (_, i) => {
+    Array.from({ length: (options.devices ?? 1) + spare + copies }, (_, i) => {
       const base = options.basePort ?? DEFAULT_PORT;
       return base === 0 ? 0 : base + i;
     });
-  if (!ports.length) throw new Error('A node needs at least one device.');
+  const peopleCount = ports.length - spare - copies;
+  if (!Number.isInteger(spare) || spare < 0) throw new Error(`Not a number of spare devices: ${spare}`);
+  if (peopleCount < 1) throw new Error("A node needs at least one person's device.");
+  if (
+    copies &&
+    !(Number.isInteger(options.copyOf) && (options.copyOf ?? 0) >= 0 && (options.copyOf ?? 0) < peopleCount)
+  )
+    throw new Error(`No person's device ${options.copyOf} to copy.`);
   for (const port of ports) {
     if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${port}`);
   }
@@ -165,10 +219,18 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
   const peers = new PeerBoard({ store, time, nat: config.nat });
   const phone = options.phone ? new PhoneBoard(store.phone, time) : null;
-  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, config, phone };
+  const devices = new DeviceBoard({
+    store,
+    time,
+    served,
+    takeoverDelayMs: options.takeoverDelayMs ?? TAKEOVER_DELAY_MS,
+  });
+  const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, devices, config, phone };
   // Joins finish with no window open: one ticker for all of them, and at every move of the clock.
   const settle = (): void => {
-    if (store.db.open) joins.settle();
+    if (!store.db.open) return;
+    joins.settle();
+    devices.settle();
   };
   time.onAdvance(settle);
   const ticker = setInterval(settle, JOIN_SETTLE_INTERVAL_MS);
@@ -187,21 +249,27 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
 
   try {
     if (store.people.count() === 0 && (options.seed ?? 'demo') === 'demo') seedDemo(context);
-    const owners = ensureDeviceOwners(store, ports.length);
+    const slots = placeDevices(devices, ensureDeviceOwners(store, peopleCount), spare, options.copyOf);
     const router = new Router(API_ROUTES);
-    const devices: DeviceInfo[] = [];
+    const infos: DeviceInfo[] = [];
     for (let i = 0; i < ports.length; i++) {
-      const owner = owners[i];
-      served.add(owner.id);
-      const device = { userId: owner.id, port: ports[i] };
+      const { slot, kind } = slots[i];
+      const session = devices.session(slot);
+      served.add(session.device.person_id);
+      served.add(session.viewerId);
+      const owner = store.people.get(session.viewerId);
+      if (!owner) throw new Error(`The device on ${slot} answers as nobody.`);
+      const device = { slot, port: ports[i] };
       const server = createDeviceServer(context, device, router, log);
       servers.push(server);
       device.port = await listen(server, ports[i], host);
       peers.addDevice(owner.id, device.port);
       const fullName = `${owner.first_name} ${owner.last_name}`.trim();
-      devices.push({
+      infos.push({
         url: `http://${urlHost(host)}:${device.port}`,
         port: device.port,
+        deviceId: session.device.id,
+        kind,
         userId: owner.id,
         username: owner.username,
         displayName: fullName || owner.username,
@@ -209,7 +277,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     }
     let closing: Promise<void> | null = null;
     return {
-      devices,
+      devices: infos,
       dataDir,
       store,
       time,

@@ -8,8 +8,10 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** One request as an API handler sees it. */
 export interface ApiRequest {
   node: NodeContext;
-  /** The device owner: every request to this port acts as them. */
+  /** The person this port's device answers as, resolved when the request came in. */
   viewerId: string;
+  /** Which device the request came to (its port's slot). */
+  deviceSlot: string;
   method: Method;
   path: string;
   params: Record<string, string>;
@@ -40,6 +42,8 @@ export interface Route {
   path: string;
   /** How the body is read: JSON (the default for POST and PUT), or left to the handler. */
   body?: 'json' | 'stream';
+  /** Runs on a device that may not write (waiting, declined, removed, a copy); it checks the device itself. */
+  anyDevice?: boolean;
   handle(request: ApiRequest): Reply | Promise<Reply>;
 }
 

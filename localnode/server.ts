@@ -7,7 +7,8 @@ import type { Router, ApiRequest, Method, Reply } from './router';
 import { serveStatic } from './static';
 
 export interface DeviceIdentity {
-  userId: string;
+  /** The device's slot; who it answers as is looked up on every request. */
+  slot: string;
   port: number;
 }
 
@@ -94,13 +95,17 @@ export function createDeviceServer(
     }
     const { route, params } = router.match(req.method ?? '', path);
     const method = route.method;
+    const session = node.devices.session(device.slot);
+    // A device that is not one of its person's devices changes nothing but its own standing.
+    if (session.refusal && method !== 'GET' && !route.anyDevice) throw new HttpError(403, session.refusal);
     const wantsBody = (method === 'POST' || method === 'PUT' || method === 'DELETE') && route.body !== 'stream';
     const body = wantsBody ? await readJsonBody(req, node.config.maxJsonBytes) : {};
     const controller = new AbortController();
     res.on('close', () => controller.abort());
     const request: ApiRequest = {
       node,
-      viewerId: device.userId,
+      viewerId: session.viewerId,
+      deviceSlot: device.slot,
       method: method as Method,
       path,
       params,

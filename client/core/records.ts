@@ -454,3 +454,61 @@ export interface ProfileBody {
 export interface RotateKeyReply {
   networks: number;
 }
+
+// Linked devices
+
+/** One of the person's devices in the device report. */
+export interface DeviceEntry {
+  device: string;
+  /** May be empty. */
+  name: string;
+  /** This device. */
+  me: boolean;
+  primary: boolean;
+}
+
+/** A device asking to be added, with the code it shows. */
+export interface PendingDevice {
+  device: string;
+  name: string;
+  code: string;
+}
+
+/** A request to make a device primary, with the agreements counted so far. */
+export interface DeviceProposal {
+  id: string;
+  signers: number;
+  needed: number;
+  /** The devices concerned: the one asking and the lost primary. */
+  devices: { device: string; name: string; primary: boolean }[];
+  /** This device has agreed. */
+  signed: boolean;
+}
+
+/** A takeover of the account in progress. */
+export interface DeviceSeize {
+  /** This device is taking over. */
+  mine: boolean;
+  /** When it takes effect (ms since the epoch); 0 or absent until known. */
+  effective?: number;
+  /** The device taking over. */
+  device: string;
+}
+
+/** Reply of GET /devices. */
+export interface DeviceReport {
+  devices: DeviceEntry[];
+  is_primary: boolean;
+  admitted: boolean;
+  read_only: boolean;
+  pairing_code?: string;
+  device_name: string;
+  pending: PendingDevice[];
+  proposals: DeviceProposal[];
+  seize?: DeviceSeize;
+}
+
+/** Reply of POST /devices/pair. */
+export interface PairingLinkReply {
+  link: string;
+}

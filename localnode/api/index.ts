@@ -22,6 +22,7 @@ import { connectionRoutes } from './connection';
 import { rootRoutes } from './root';
 import { profileRoutes } from './profile';
 import { androidRoutes } from './android';
+import { deviceRoutes } from './devices';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -46,4 +47,5 @@ export const API_ROUTES: readonly Route[] = [
   ...rootRoutes,
   ...profileRoutes,
   ...androidRoutes,
+  ...deviceRoutes,
 ];

@@ -1,4 +1,5 @@
-// Joining by link: POST /join checks the link and starts joining, GET /join reports how it goes
+// Joining by link: POST /join checks the link and starts joining (or, with a pairing link, makes
+// this device wait to be added as another device of the link's person), GET /join reports how it goes
 // (polled by the join window about once a second), and POST /join/sweep starts the offered sweep
 // of the inviter's address. The join itself goes on in the node whether anyone asks or not.
 import type { ApiRequest, Reply, Route } from '../router';
@@ -11,9 +12,14 @@ const NOT_A_LINK = 'That is not a Kestrune invite link.';
 const UNKNOWN_LINK = 'This invite link is not known here. Check that it was copied whole.';
 
 function joinRoute(request: ApiRequest): Reply {
-  const { store, joins } = request.node;
+  const { store, joins, devices } = request.node;
   const body = objectBody(request.body);
-  const parsed = parseLink(requiredString(body, 'link', 10_000));
+  const text = requiredString(body, 'link', 10_000);
+  // A pairing link makes this device wait to be added as another device of the link's person.
+  if (devices.isPairingLink(text)) return json(devices.join(request.deviceSlot, text));
+  const refusal = devices.session(request.deviceSlot).refusal;
+  if (refusal) throw new HttpError(403, refusal);
+  const parsed = parseLink(text);
   if (!parsed) throw new HttpError(400, NOT_A_LINK);
   const invite = store.joining.invite(parsed.id);
   // An unknown id and a wrong secret read the same, so a link's id alone tells nothing.
@@ -28,7 +34,7 @@ function joinRoute(request: ApiRequest): Reply {
 }
 
 export const joiningRoutes: Route[] = [
-  { method: 'POST', path: '/api/join', handle: joinRoute },
+  { method: 'POST', path: '/api/join', anyDevice: true, handle: joinRoute },
   { method: 'GET', path: '/api/join', handle: (request) => json(request.node.joins.status(request.viewerId)) },
   {
     method: 'POST',

@@ -19,6 +19,7 @@ import { createPeersStore, type PeersStore } from './peers';
 import { createRootStore, type RootStore } from './root';
 import { createProfileStore, type ProfileStore } from './profile';
 import { createPhoneStore, type PhoneStore } from './phone';
+import { createDevicesStore, type DevicesStore } from './devices';
 
 export interface Store {
   readonly db: Db;
@@ -39,6 +40,7 @@ export interface Store {
   readonly root: RootStore;
   readonly profile: ProfileStore;
   readonly phone: PhoneStore;
+  readonly devices: DevicesStore;
   /** Runs `fn` in one transaction: all of its writes land, or none. */
   tx<T>(fn: () => T): T;
   close(): void;
@@ -75,6 +77,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     root: createRootStore(db, changes),
     profile: createProfileStore(db, changes),
     phone: createPhoneStore(db),
+    devices: createDevicesStore(db),
     tx<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

@@ -346,6 +346,60 @@ const profileAndPhone: Migration = (db) => {
   `);
 };
 
+// Every port is a device with its own id, name and standing among its person's devices. A device
+// that is not (or no longer) one of its person's devices answers as its own blank identity
+// (`self_id`), so it never reads the person's networks. Pairing links keep only their secret's
+// hash; proposals count agreements by device; a takeover keeps when it takes effect.
+const linkedDevices: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE devices (
+      id           TEXT PRIMARY KEY,
+      slot         TEXT NOT NULL UNIQUE,
+      person_id    TEXT NOT NULL REFERENCES people(id),
+      self_id      TEXT REFERENCES people(id),
+      name         TEXT NOT NULL DEFAULT '',
+      standing     TEXT NOT NULL
+                   CHECK (standing IN ('waiting', 'admitted', 'primary', 'copy', 'removed', 'declined')),
+      pairing_code TEXT,
+      created_at   INTEGER NOT NULL
+    );
+    CREATE INDEX devices_person ON devices(person_id, standing);
+
+    CREATE TABLE pairing_links (
+      id          TEXT PRIMARY KEY,
+      person_id   TEXT NOT NULL REFERENCES people(id),
+      secret_hash BLOB NOT NULL,
+      created_by  TEXT NOT NULL,
+      created_at  INTEGER NOT NULL,
+      used_at     INTEGER,
+      used_by     TEXT
+    );
+
+    CREATE TABLE device_proposals (
+      id         TEXT PRIMARY KEY,
+      person_id  TEXT NOT NULL REFERENCES people(id),
+      proposer   TEXT NOT NULL,
+      lost       TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX device_proposals_person ON device_proposals(person_id);
+
+    CREATE TABLE device_agreements (
+      proposal_id TEXT NOT NULL REFERENCES device_proposals(id) ON DELETE CASCADE,
+      device_id   TEXT NOT NULL,
+      PRIMARY KEY (proposal_id, device_id)
+    );
+
+    CREATE TABLE device_takeovers (
+      person_id  TEXT PRIMARY KEY REFERENCES people(id),
+      device_id  TEXT NOT NULL,
+      started_at INTEGER NOT NULL,
+      effective  INTEGER NOT NULL
+    );
+    CREATE INDEX device_takeovers_effective ON device_takeovers(effective);
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -356,4 +410,5 @@ export const MIGRATIONS: readonly Migration[] = [
   handAddedPeers,
   rootAuthority,
   profileAndPhone,
+  linkedDevices,
 ];
