@@ -7,7 +7,7 @@ import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { ClockStatus } from '../client/core/records';
 import { openStore, type Store } from './store';
-import { Feed } from './feed';
+import { Feed, type FeedStats } from './feed';
 import { PresenceBoard } from './presence';
 import { TypingBoard } from './typing';
 import { ClockBoard, SimClock } from './clock';
@@ -86,6 +86,8 @@ export interface LocalNode {
   cursor(): number;
   /** Sync requests currently held open. */
   heldSyncCount(): number;
+  /** How much work held sync requests have caused so far. */
+  feedStats(): FeedStats;
   close(): Promise<void>;
 }
 
@@ -207,6 +209,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       setClock: (status, userId) => clock.set(status, userId),
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),
+      feedStats: () => feed.stats(),
       close: () => (closing ??= shutDown()),
     };
   } catch (error) {

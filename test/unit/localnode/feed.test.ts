@@ -165,3 +165,38 @@ describe('hold time', () => {
     }
   });
 });
+
+describe('many held requests', () => {
+  it('wakes only the viewers a change concerns, and works out each viewer once for all its requests', async () => {
+    const cursor = await cursorOf(maya);
+    const mayaHeld = [];
+    for (let i = 0; i < 20; i++) mayaHeld.push(await holdSync(maya, cursor));
+    let settled = 0;
+    for (const held of mayaHeld) held.reply.finally(() => settled++);
+    const tomasHeld = await holdSync(tomas, await cursorOf(tomas));
+    const before = node.feedStats();
+
+    // A post in a channel maya cannot see: tomas is answered, maya's requests are not looked at.
+    const secret = await jonas.post(`/channels/${tomasChannels['incident-room'].id}/posts`, {
+      message: 'members only',
+    });
+    expect((await tomasHeld.reply).posts.map((p: any) => p.id)).toEqual([secret.body.id]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const afterSecret = node.feedStats();
+    expect(afterSecret.scopeBuilds - before.scopeBuilds).toBe(1);
+    expect(afterSecret.wakes - before.wakes).toBe(1);
+    expect(settled).toBe(0);
+    expect(node.heldSyncCount()).toBe(20);
+
+    // A post she can see answers all twenty with it, from one look at her reach.
+    const open = await jonas.post(`/channels/${channels['town-square'].id}/posts`, { message: 'for everyone' });
+    const payloads = await Promise.all(mayaHeld.map((held) => held.reply));
+    for (const payload of payloads) {
+      expect(payload.posts.map((p: any) => p.id)).toEqual([open.body.id]);
+      expect(JSON.stringify(payload)).not.toContain('members only');
+    }
+    const afterOpen = node.feedStats();
+    expect(afterOpen.scopeBuilds - afterSecret.scopeBuilds).toBe(1);
+    expect(afterOpen.wakes - afterSecret.wakes).toBe(20);
+  });
+});
