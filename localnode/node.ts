@@ -7,6 +7,7 @@ import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { ClockStatus } from '../client/core/records';
 import { openStore, type Store } from './store';
+import type { FileIo } from './store/files';
 import { Feed, type FeedStats } from './feed';
 import { PresenceBoard } from './presence';
 import { TypingBoard } from './typing';
@@ -59,6 +60,8 @@ export interface LocalNodeOptions {
   log?: (line: string) => void;
   /** Whether devices reach each other at once (default "open") or only through a reply code and a sweep. */
   nat?: NatMode;
+  /** The file system calls uploads are written with (default: the real ones; tests inject failures). */
+  fileIo?: FileIo;
   /** How fast simulated time runs against the wall clock (default 1; 0 stands still until advanced). */
   timeScale?: number;
 }
@@ -136,7 +139,9 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const requested = options.dataDir ?? DEFAULT_DATA_DIR;
   const inMemory = requested === ':memory:';
   const dataDir = inMemory ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-memory-')) : path.resolve(requested);
-  const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined);
+  const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined, {
+    fileIo: options.fileIo,
+  });
 
   const config: NodeConfig = {
     syncHoldMs: options.syncHoldMs ?? 25_000,
