@@ -102,6 +102,7 @@ export const syncOps = {
       }
       s.posts = index.finish();
       postsChanged = true;
+      this._outboxDelivered(payload.posts);
     }
 
     // 4. Channels.
