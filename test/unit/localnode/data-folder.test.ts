@@ -4,6 +4,7 @@
 // reads working.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -347,6 +348,27 @@ describe('a full disk', () => {
       expect((await api.post(`/channels/${town.id}/posts`, { message: big })).status).toBe(200);
     } finally {
       await node.close();
+    }
+  });
+});
+
+describe('other start-up failures', () => {
+  it('names a port that is already taken', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (taken.address() as net.AddressInfo).port;
+      const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN, '--port', String(port), '--data', ':memory:'], {
+        encoding: 'utf8',
+        cwd: ROOT,
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(
+        `kestrune-node: could not start: port ${port} on 127.0.0.1 is already in use (try another --port).`,
+      );
+    } finally {
+      taken.close();
     }
   });
 });
