@@ -135,6 +135,16 @@ async function phase(writer: DeviceApi, asker: DeviceApi, channelId: string, tag
 }
 
 export async function benchHeldPolls(): Promise<void> {
+  await heldPolls('bystanders');
+  await heldPolls('readers');
+}
+
+/**
+ * `bystanders`: the held requests are of people the posts do not concern (the goals apply).
+ * `readers`: they are all of the channel's other member, so every post answers all of them and
+ * each page asks again at once (reported for comparison, no goal).
+ */
+async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
   const node = new NodeProcess();
   const ready = await node.next();
   if (ready.kind !== 'ready') throw new Error('the node did not start');
@@ -150,7 +160,7 @@ export async function benchHeldPolls(): Promise<void> {
     const before = await node.memory();
 
     let holding = true;
-    const bystanders = [maya, priya, aiko];
+    const bystanders = who === 'bystanders' ? [maya, priya, aiko] : [tomas];
     const cursors = await Promise.all(bystanders.map(async (api) => (await api.get('/sync?cursor=0')).body.cursor));
     const loops: Promise<void>[] = [];
     for (let i = 0; i < HELD; i++) {
@@ -164,6 +174,19 @@ export async function benchHeldPolls(): Promise<void> {
     const stillHeld = await node.held();
 
     const idleMe = { p50: median(idle.me), p95: percentile(idle.me, 95) };
+    if (who === 'readers') {
+      const rate = loaded.posts / loaded.seconds;
+      report(
+        `posts per second when each post answers all ${HELD} held polls, over idle (no goal)`,
+        rate / (idle.posts / idle.seconds),
+        `${rate.toFixed(0)}/s against ${(idle.posts / idle.seconds).toFixed(0)}/s; /auth/me median ${median(loaded.me).toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms`,
+      );
+      holding = false;
+      following = false;
+      await node.stop();
+      await Promise.allSettled([...loops, reader]);
+      return;
+    }
     const loadMe = { p50: median(loaded.me), p95: percentile(loaded.me, 95) };
     const idleRate = idle.posts / idle.seconds;
     const loadRate = loaded.posts / loaded.seconds;
