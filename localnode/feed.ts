@@ -64,6 +64,7 @@ export class Feed {
     return this.held;
   }
 
+  /** How much work held requests have caused so far. */
   stats(): FeedStats {
     return { ...this.counts };
   }
