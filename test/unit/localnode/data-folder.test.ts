@@ -19,6 +19,20 @@ const BOUNDARY = 'kestrune-folder-test';
 /** The unprivileged account the read-only cases run as when the tests run as root (root may write anything). */
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
+/**
+ * Whether the read-only cases can be shown here: as an ordinary user always; as root only when the
+ * unprivileged account can run the node from this checkout (not, say, from under /root).
+ */
+const readOnlyCheckable =
+  !asRoot ||
+  spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(MAIN)}, 4)`], {
+    uid: NOBODY,
+    gid: NOBODY,
+    timeout: 10_000,
+  }).status === 0;
+if (!readOnlyCheckable) {
+  console.warn('read-only data folder cases skipped: the unprivileged account cannot run the node from here');
+}
 
 const made: string[] = [];
 const running = new Set<ChildProcess>();
@@ -145,11 +159,14 @@ describe('a database that is not ours, or cannot be written', () => {
     prepare(dir: string): void;
     message(dir: string): string;
     uid?: number;
+    /** Whether this machine can show the case. */
+    runs: boolean;
   }[] = [
     {
       name: 'a file that is not a database',
       prepare: (dir) => fs.writeFileSync(path.join(dir, 'kestrune.db'), 'these are my holiday notes, not a database'),
       message: (dir) => `${path.join(dir, 'kestrune.db')} is damaged (not a database).`,
+      runs: true,
     },
     {
       name: "another program's database at schema version 0",
@@ -160,6 +177,7 @@ describe('a database that is not ours, or cannot be written', () => {
       },
       message: (dir) =>
         `${path.join(dir, 'kestrune.db')} is not a Kestrune database: it holds tables of another program. It was left untouched.`,
+      runs: true,
     },
     {
       name: 'a database file that is read-only',
@@ -172,6 +190,7 @@ describe('a database that is not ours, or cannot be written', () => {
       },
       message: (dir) => `${path.join(dir, 'kestrune.db')} is read-only.`,
       uid: asRoot ? NOBODY : undefined,
+      runs: readOnlyCheckable,
     },
     {
       name: 'a data folder that is read-only',
@@ -181,10 +200,12 @@ describe('a database that is not ours, or cannot be written', () => {
       },
       message: (dir) => `The data folder ${dir} is read-only.`,
       uid: asRoot ? NOBODY : undefined,
+      runs: readOnlyCheckable,
     },
   ];
 
-  it.each(cases)('refuses $name at start, in plain words naming the path', ({ prepare, message, uid }) => {
+  type Case = (typeof cases)[number];
+  const refusedUntouched = ({ prepare, message, uid }: Case): void => {
     const dir = tempDir();
     if (uid !== undefined) fs.chmodSync(dir, 0o755);
     prepare(dir);
@@ -197,7 +218,13 @@ describe('a database that is not ours, or cannot be written', () => {
     expect(run.stderr).toContain(`kestrune-node: could not start: ${message(dir)}`);
     expect(fs.existsSync(file) ? fs.readFileSync(file) : null).toEqual(before);
     expect(fs.readdirSync(dir).sort()).toEqual(listing);
-  });
+  };
+
+  it.each(cases.filter((c) => c.runs))('refuses $name at start, in plain words naming the path', refusedUntouched);
+  it.skipIf(cases.every((c) => c.runs)).each(cases.filter((c) => !c.runs))(
+    'refuses $name at start (skipped: cannot be shown on this machine)',
+    refusedUntouched,
+  );
 
   it('opens its own database with every write flushed before it is acknowledged', async () => {
     const node = await startTestNode({ seed: 'none' });
