@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { startFailure } from '../../../localnode/main';
+import { explainOpenFailure } from '../../../localnode/store/db';
 import type { FileIo } from '../../../localnode/store/files';
 import { NODE_FILE_IO } from '../../../localnode/store/files';
 import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../helpers/localnode';
@@ -397,5 +399,40 @@ describe('other start-up failures', () => {
     } finally {
       taken.close();
     }
+  });
+
+  const coded = (code: string, extra: Record<string, unknown> = {}) =>
+    Object.assign(new Error(`${code}: something`), { code, ...extra });
+
+  it.each([
+    [
+      coded('EADDRINUSE', { syscall: 'listen', port: 8080, address: '127.0.0.1' }),
+      'port 8080 on 127.0.0.1 is already in use (try another --port).',
+    ],
+    [
+      coded('EACCES', { syscall: 'listen', port: 80, address: '127.0.0.1' }),
+      'port 80 on 127.0.0.1 may not be used by this user (try a --port above 1023).',
+    ],
+    [
+      coded('EADDRNOTAVAIL', { syscall: 'listen', port: 9000, address: '10.1.2.3' }),
+      "port 9000 on 10.1.2.3: that address is not one of this machine's.",
+    ],
+    [new Error('The data folder /x is read-only.'), 'The data folder /x is read-only.'],
+  ])('words a failure to listen or open as %s', (error, words) => {
+    expect(startFailure(error)).toBe(words);
+  });
+
+  it.each([
+    ['SQLITE_NOTADB', '/d/kestrune.db is damaged (not a database).'],
+    ['SQLITE_CORRUPT', '/d/kestrune.db is damaged (malformed).'],
+    ['SQLITE_CORRUPT_INDEX', '/d/kestrune.db is damaged (malformed).'],
+    ['SQLITE_READONLY', '/d/kestrune.db is read-only.'],
+    ['SQLITE_READONLY_DIRECTORY', '/d/kestrune.db is read-only.'],
+    ['EROFS', '/d/kestrune.db is read-only.'],
+    ['SQLITE_BUSY', '/d/kestrune.db is in use by another process.'],
+    ['SQLITE_CANTOPEN', '/d/kestrune.db cannot be opened.'],
+    ['SQLITE_IOERR', '/d/kestrune.db cannot be opened (SQLITE_IOERR: something).'],
+  ])('names the file and the cause for %s', (code, words) => {
+    expect(explainOpenFailure('/d/kestrune.db', coded(code)).message).toBe(words);
   });
 });
