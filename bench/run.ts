@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
+import { benchHeldPolls } from './held-polls';
 import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
@@ -6,5 +7,6 @@ import { benchSyncMerge } from './sync-merge';
 
 await benchSyncMerge();
 await benchLongPoll();
+await benchHeldPolls();
 await benchRender();
 await benchSendToSeen();

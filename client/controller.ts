@@ -82,6 +82,7 @@ import { draftOps } from './composer/drafts';
 import { inlineReplyOps } from './composer/inline-reply';
 import { pasteOps } from './composer/paste';
 import { postingOps } from './composer/posting';
+import { outboxOps } from './composer/outbox';
 import { typingOps } from './composer/typing';
 import { pageListenerOps } from './composer/page-listeners';
 import { suggestionOps } from './composer/suggestions';
@@ -174,6 +175,7 @@ const MODULES = {
   inlineReplyOps,
   pasteOps,
   postingOps,
+  outboxOps,
   typingOps,
   pageListenerOps,
   suggestionOps,

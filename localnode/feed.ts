@@ -2,6 +2,7 @@
 // they may see for cursor 0, and long polls held open until something they can see changes.
 import type { ChannelView, DeletionRecord, PostRecord, SyncPayload } from '../client/core/records';
 import type { Store } from './store';
+import type { ChangeRow } from './store/changes';
 import type { PostRow } from './store/posts';
 import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
@@ -24,13 +25,27 @@ interface Waiter {
   viewerId: string;
   /** Changes up to here held nothing for this viewer. */
   from: number;
-  check(): void;
   finish(payload: SyncPayload): void;
+  fail(error: unknown): void;
+}
+
+/** Counts kept for the node's own tests and benchmarks. */
+export interface FeedStats {
+  /** Times a viewer's reach was worked out for a held request. */
+  scopeBuilds: number;
+  /** Held requests that were looked at again after a change. */
+  wakes: number;
 }
 
 export class Feed {
-  private readonly waiters = new Set<Waiter>();
+  /** Held requests by viewer, so a change reaches only the viewers it concerns. */
+  private readonly waiters = new Map<string, Set<Waiter>>();
+  private held = 0;
   private wakeScheduled = false;
+  /** Viewers still to be answered from the last wake, one per turn of the event loop. */
+  private readonly queue = new Set<string>();
+  private draining = false;
+  private readonly counts: FeedStats = { scopeBuilds: 0, wakes: 0 };
 
   constructor(
     private readonly deps: FeedDeps,
@@ -46,7 +61,12 @@ export class Feed {
 
   /** Number of sync requests being held open. */
   heldCount(): number {
-    return this.waiters.size;
+    return this.held;
+  }
+
+  /** How much work held requests have caused so far. */
+  stats(): FeedStats {
+    return { ...this.counts };
   }
 
   /**
@@ -65,20 +85,15 @@ export class Feed {
       const waiter: Waiter = {
         viewerId,
         from: first.upTo,
-        check: () => {
-          try {
-            const next = this.collect(viewerId, waiter.from);
-            if (next.payload) waiter.finish(next.payload);
-            else waiter.from = next.upTo;
-          } catch (error) {
-            cleanup();
-            reject(error);
-          }
-        },
         finish: (payload) => {
           if (done) return;
           cleanup();
           resolve(payload);
+        },
+        fail: (error) => {
+          if (done) return;
+          cleanup();
+          reject(error);
         },
       };
       const timer = setTimeout(() => waiter.finish({ cursor: waiter.from }), this.holdMs);
@@ -87,16 +102,25 @@ export class Feed {
         done = true;
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
-        this.waiters.delete(waiter);
+        const mine = this.waiters.get(viewerId);
+        if (mine?.delete(waiter)) {
+          this.held--;
+          if (!mine.size) this.waiters.delete(viewerId);
+        }
       };
       signal?.addEventListener('abort', onAbort);
-      this.waiters.add(waiter);
+      let mine = this.waiters.get(viewerId);
+      if (!mine) this.waiters.set(viewerId, (mine = new Set()));
+      mine.add(waiter);
+      this.held++;
     });
   }
 
   /** Answers every held request with what it has (used when the node stops). */
   releaseAll(): void {
-    for (const waiter of [...this.waiters]) waiter.finish({ cursor: waiter.from });
+    for (const mine of [...this.waiters.values()]) {
+      for (const waiter of [...mine]) waiter.finish({ cursor: waiter.from });
+    }
   }
 
   /** Everything the viewer may see, with the newest posts of each channel they are in. */
@@ -143,11 +167,16 @@ export class Feed {
    * value the scan reached either way.
    */
   collect(viewerId: string, after: number): { payload: SyncPayload | null; upTo: number } {
-    const { store, presence, typing } = this.deps;
-    const rows = store.changes.since(after);
+    const rows = this.deps.store.changes.since(after);
     if (!rows.length) return { payload: null, upTo: after };
+    return this.payloadOf(rows, viewerScope(this.deps.store, viewerId));
+  }
+
+  /** The payload that `rows` (changes in counter order) make for the viewer of `scope`. */
+  private payloadOf(rows: readonly ChangeRow[], scope: ViewerScope): { payload: SyncPayload | null; upTo: number } {
+    const { store, presence, typing } = this.deps;
+    const viewerId = scope.viewerId;
     const upTo = rows[rows.length - 1].seq;
-    const scope = viewerScope(store, viewerId);
 
     const postIds = new Set<string>();
     const channelIds = new Set<string>();
@@ -259,7 +288,163 @@ export class Feed {
     this.wakeScheduled = true;
     setImmediate(() => {
       this.wakeScheduled = false;
-      for (const waiter of [...this.waiters]) waiter.check();
+      this.wake();
     });
+  }
+
+  /**
+   * Reads the new changes once for every held request, works out whom they concern, and queues
+   * only those viewers; every other held request just moves its mark past the changes.
+   */
+  private wake(): void {
+    if (!this.held) return;
+    let from = Number.POSITIVE_INFINITY;
+    for (const mine of this.waiters.values()) for (const waiter of mine) from = Math.min(from, waiter.from);
+    const rows = this.deps.store.changes.since(from);
+    if (!rows.length) return;
+    const upTo = rows[rows.length - 1].seq;
+    const latest = this.concerns(rows, new Set(this.waiters.keys()));
+    for (const [viewerId, mine] of this.waiters) {
+      const last = latest.get(viewerId) ?? 0;
+      let queued = false;
+      for (const waiter of mine) {
+        if (last > waiter.from) queued = true;
+        else waiter.from = Math.max(waiter.from, upTo);
+      }
+      if (queued) this.queue.add(viewerId);
+    }
+    this.drain();
+  }
+
+  /**
+   * Answers the queued viewers, one per turn, so each reply is written as soon as it is ready and
+   * other requests are served in between. The viewer's reach is worked out once for all its
+   * held requests, and one payload serves all of them that wait from the same mark.
+   */
+  private drain(): void {
+    if (this.draining) return;
+    const [viewerId] = this.queue;
+    if (viewerId === undefined) return;
+    this.queue.delete(viewerId);
+    this.draining = true;
+    try {
+      const mine = this.waiters.get(viewerId);
+      if (mine?.size) this.answer(viewerId, mine);
+    } finally {
+      this.draining = false;
+    }
+    if (this.queue.size) setImmediate(() => this.drain());
+  }
+
+  private answer(viewerId: string, mine: ReadonlySet<Waiter>): void {
+    let scope: ViewerScope;
+    let rows: ChangeRow[];
+    try {
+      // Read afresh: changes that came after the wake that queued this viewer are answered too.
+      let from = Number.POSITIVE_INFINITY;
+      for (const waiter of mine) from = Math.min(from, waiter.from);
+      rows = this.deps.store.changes.since(from);
+      if (!rows.length) return;
+      scope = viewerScope(this.deps.store, viewerId);
+      this.counts.scopeBuilds++;
+    } catch (error) {
+      for (const waiter of [...mine]) waiter.fail(error);
+      return;
+    }
+    const upTo = rows[rows.length - 1].seq;
+    const byMark = new Map<number, Waiter[]>();
+    for (const waiter of mine) {
+      if (waiter.from >= upTo) continue;
+      this.counts.wakes++;
+      const group = byMark.get(waiter.from);
+      if (group) group.push(waiter);
+      else byMark.set(waiter.from, [waiter]);
+    }
+    for (const [mark, group] of byMark) {
+      try {
+        const after = rows.filter((row) => row.seq > mark);
+        const next = after.length ? this.payloadOf(after, scope) : { payload: null, upTo: mark };
+        for (const waiter of group) {
+          if (next.payload) waiter.finish(next.payload);
+          else waiter.from = next.upTo;
+        }
+      } catch (error) {
+        for (const waiter of group) waiter.fail(error);
+      }
+    }
+  }
+
+  /**
+   * For each viewer in `holders`, the counter value of the last of `rows` that may concern them.
+   * It errs on the side of too many: a viewer woken for nothing is answered nothing and stays held.
+   */
+  private concerns(rows: readonly ChangeRow[], holders: ReadonlySet<string>): Map<string, number> {
+    const { store } = this.deps;
+    const latest = new Map<string, number>();
+    const channelMembers = new Map<string, string[]>();
+    const networkMembers = new Map<string, string[]>();
+    const sharing = new Map<string, string[]>();
+    const membersOfChannel = (id: string): string[] => {
+      let ids = channelMembers.get(id);
+      if (!ids) channelMembers.set(id, (ids = store.channels.members(id).map((m) => m.user_id)));
+      return ids;
+    };
+    const membersOfNetwork = (id: string): string[] => {
+      let ids = networkMembers.get(id);
+      if (!ids) networkMembers.set(id, (ids = store.networks.members(id).map((m) => m.user_id)));
+      return ids;
+    };
+    const peopleSharing = (id: string): string[] => {
+      let ids = sharing.get(id);
+      if (!ids) sharing.set(id, (ids = store.people.visibleTo(id).map((p) => p.id)));
+      return ids;
+    };
+    const mark = (ids: Iterable<string>, seq: number): void => {
+      for (const id of ids) if (holders.has(id)) latest.set(id, seq);
+    };
+    for (const row of rows) {
+      switch (row.kind) {
+        case 'post':
+        case 'post_deleted':
+          mark(membersOfChannel(row.scope), row.seq);
+          break;
+        case 'typing':
+          mark(membersOfChannel(row.ref), row.seq);
+          break;
+        case 'channel': {
+          if (row.scope) mark([row.scope], row.seq);
+          const channel = store.channels.get(row.ref);
+          if (!channel) break;
+          // Open channels are listed to everyone in their network, the others to their members.
+          mark(channel.type === 'O' ? membersOfNetwork(channel.network_id) : membersOfChannel(channel.id), row.seq);
+          break;
+        }
+        case 'channel_view':
+        case 'channel_lost':
+        case 'notification':
+        case 'saved':
+        case 'followed':
+          mark([row.scope], row.seq);
+          break;
+        case 'channel_deleted':
+          mark(membersOfNetwork(row.scope), row.seq);
+          break;
+        case 'network':
+          mark(membersOfNetwork(row.ref), row.seq);
+          break;
+        case 'user':
+        case 'presence':
+          mark(peopleSharing(row.ref), row.seq);
+          break;
+        case 'emoji':
+          if (row.ref === '') mark(holders, row.seq);
+          else mark(membersOfNetwork(row.ref), row.seq);
+          break;
+        default:
+          // A kind this scan does not know: every viewer looks at it.
+          mark(holders, row.seq);
+      }
+    }
+    return latest;
   }
 }

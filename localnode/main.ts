@@ -123,6 +123,19 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   return options;
 }
 
+/** Why the node could not start, naming the port, folder or file and the cause in plain words. */
+export function startFailure(error: unknown): string {
+  const e = error as NodeJS.ErrnoException & { address?: string; port?: number };
+  const where = e.port !== undefined ? `port ${e.port} on ${e.address ?? 'this machine'}` : 'a port';
+  if (e.syscall === 'listen' && e.code === 'EADDRINUSE') return `${where} is already in use (try another --port).`;
+  if (e.syscall === 'listen' && (e.code === 'EACCES' || e.code === 'EPERM')) {
+    return `${where} may not be used by this user (try a --port above 1023).`;
+  }
+  if (e.syscall === 'listen' && e.code === 'EADDRNOTAVAIL')
+    return `${where}: that address is not one of this machine's.`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function main(): Promise<void> {
   let options: CliOptions;
   try {
@@ -140,9 +153,7 @@ async function main(): Promise<void> {
   try {
     node = await startLocalNode(options);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason = code === 'EADDRINUSE' ? 'a port is already in use (try another --port)' : (error as Error).message;
-    process.stderr.write(`kestrune-node: could not start: ${reason}\n`);
+    process.stderr.write(`kestrune-node: could not start: ${startFailure(error)}\n`);
     process.exit(1);
   }
   const lines = [`Kestrune stand-in node, data in ${node.dataDir}`];

@@ -8,7 +8,8 @@ import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { ClockStatus } from '../client/core/records';
 import { openStore, type Store } from './store';
-import { Feed } from './feed';
+import type { FileIo } from './store/files';
+import { Feed, type FeedStats } from './feed';
 import { PresenceBoard } from './presence';
 import { TypingBoard } from './typing';
 import { ClockBoard, SimClock } from './clock';
@@ -70,6 +71,8 @@ export interface LocalNodeOptions {
   log?: (line: string) => void;
   /** Whether devices reach each other at once (default "open") or only through a reply code and a sweep. */
   nat?: NatMode;
+  /** The file system calls uploads are written with (default: the real ones; tests inject failures). */
+  fileIo?: FileIo;
   /** How fast simulated time runs against the wall clock (default 1; 0 stands still until advanced). */
   timeScale?: number;
   /** Each device plays a phone: the phone app's own settings (Wi-Fi Direct) are answered. */
@@ -106,6 +109,8 @@ export interface LocalNode {
   cursor(): number;
   /** Sync requests currently held open. */
   heldSyncCount(): number;
+  /** How much work held sync requests have caused so far. */
+  feedStats(): FeedStats;
   close(): Promise<void>;
 }
 
@@ -194,7 +199,9 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const requested = options.dataDir ?? DEFAULT_DATA_DIR;
   const inMemory = requested === ':memory:';
   const dataDir = inMemory ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-memory-')) : path.resolve(requested);
-  const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined);
+  const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined, {
+    fileIo: options.fileIo,
+  });
 
   const config: NodeConfig = {
     syncHoldMs: options.syncHoldMs ?? 25_000,
@@ -285,6 +292,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       phone,
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),
+      feedStats: () => feed.stats(),
       close: () => (closing ??= shutDown()),
     };
   } catch (error) {

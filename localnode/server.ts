@@ -5,6 +5,7 @@ import type { NodeContext } from './context';
 import { HttpError, sendError, sendJson, sendNoContent, setBaseHeaders } from './http';
 import type { Router, ApiRequest, Method, Reply } from './router';
 import { serveStatic } from './static';
+import { isOutOfSpace, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT } from './disk-space';
 
 export interface DeviceIdentity {
   /** The device's slot; who it answers as is looked up on every request. */
@@ -123,6 +124,8 @@ export function createDeviceServer(
       if (error instanceof HttpError) {
         if (error.status === 413) res.setHeader('Connection', 'close');
         sendError(res, error.status, error.message, error.headers);
+      } else if (isOutOfSpace(error)) {
+        sendError(res, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT);
       } else {
         log(
           `Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`,

@@ -6,6 +6,7 @@ import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/record
 import { isPostRecord } from '../core/values';
 import { postingContext, type PostingContext } from './composer';
 import { channelPath } from '../core/paths';
+import { outboxPlaceholder, type OutboxEntry } from './outbox';
 
 const CLIENT_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const CLIENT_ID_SUFFIX_LENGTH = 6;
@@ -105,26 +106,24 @@ export const postingOps = {
       attachments: attachmentRefs(files),
     };
 
-    // 6. Clear the composer before sending, so a reload cannot bring the text back.
+    // The outbox holds the post until the node has it: a failed send or a reload loses nothing.
+    const entry: OutboxEntry = {
+      client_id: clientId,
+      user_id: s.currentUser.id,
+      channel_id: channelId,
+      root_id: body.root_id,
+      inline_reply_to: inlineReplyTo,
+      message,
+      attachments: body.attachments,
+      create_at: Date.now(),
+    };
+    this._outboxAdd(entry);
+
+    // 6. Clear the composer before sending; the draft goes, the outbox keeps the text.
     this._clearComposerAfterSend(ctx, key, files);
 
     // 7. The placeholder.
-    const placeholder = {
-      id: clientId,
-      channel_id: channelId,
-      user_id: s.currentUser.id,
-      message,
-      root_id: body.root_id,
-      inline_reply_to: inlineReplyTo,
-      create_at: Date.now(),
-      reactions: [],
-      attachments: files,
-      is_pinned: false,
-      is_edited: false,
-      _optimistic: true,
-      _pending: true,
-    } as unknown as PostRecord;
-    s.posts = [...s.posts, placeholder];
+    s.posts = [...s.posts, outboxPlaceholder(entry, files, false)];
     // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
     // answer cannot be handled before this turn ends anyway, so nothing else changes.
     const sending = this.api.post(channelPath(channelId, '/posts'), body);
@@ -140,6 +139,7 @@ export const postingOps = {
     // 9-11. Settle the answer against what the feed may have brought meanwhile.
     const reply = await sending;
     if (isPostRecord(reply)) {
+      this._outboxRemove(clientId);
       this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
     } else if (reply === undefined) {
       const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);

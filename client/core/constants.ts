@@ -52,6 +52,9 @@ export const THREADS_VIEW_ID = 'threads';
 /** Local-storage key of the settings blob. */
 export const SETTINGS_KEY = 'hf_settings';
 
+/** Local-storage key of this device's outbox: posts sent but not yet stored by the node. */
+export const OUTBOX_KEY = 'kestrune_outbox';
+
 // Intervals and delays, in milliseconds.
 export const SETTINGS_SAVE_DELAY_MS = 800;
 export const HEARTBEAT_INTERVAL_MS = 20000;

@@ -31,6 +31,8 @@ export const startupOps = {
     // 8. The initial full load.
     const payload = await this.api.get('/sync?cursor=0');
     if (payload && typeof payload === 'object') this.applySync(payload as SyncPayload, true);
+    // Posts this device sent that the node never stored come back as failed posts.
+    this.restoreOutbox();
     // 9. Ask for notification permission on the first gesture.
     this._armNotificationPermission();
     // 10. Draw the page.

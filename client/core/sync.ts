@@ -107,6 +107,7 @@ export const syncOps = {
       s.posts = index.finish();
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
+      this._outboxDelivered(payload.posts);
     }
 
     // 4. Channels.

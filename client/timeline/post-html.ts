@@ -90,7 +90,7 @@ export const postHtmlOps = {
       replyCount > 0 &&
       html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}</div>`;
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

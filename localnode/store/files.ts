@@ -1,7 +1,50 @@
 // Stored files: metadata in the database, bytes in <data>/files/<id> (never a client-given name).
+// Bytes are written whole or not at all: to a temporary name, flushed to the disk, renamed into
+// place, and only then recorded. What a crash leaves behind (temporaries, files without a row) is
+// swept when the store opens.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
+
+/** The file system calls the store writes with; tests give failing ones (a full disk). */
+export interface FileIo {
+  /** Writes the whole buffer to a new file and flushes it to the disk. */
+  writeFlushed(file: string, bytes: Buffer): void;
+  rename(from: string, to: string): void;
+  /** Flushes a folder's entries (a rename in it) to the disk. */
+  flushFolder(dir: string): void;
+}
+
+export const NODE_FILE_IO: FileIo = {
+  writeFlushed(file, bytes) {
+    const fd = fs.openSync(file, 'wx', 0o600);
+    try {
+      let at = 0;
+      while (at < bytes.length) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  },
+  rename(from, to) {
+    fs.renameSync(from, to);
+  },
+  flushFolder(dir) {
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(dir, 'r');
+      fs.fsyncSync(fd);
+    } catch {
+      // Some file systems cannot flush a folder; the rename itself has happened.
+    } finally {
+      if (fd !== undefined) fs.closeSync(fd);
+    }
+  },
+};
+
+/** Temporaries start with a dot, so they can never be taken for a file id. */
+const TEMP_PREFIX = '.part-';
 
 export interface FileRow {
   id: string;
@@ -28,9 +71,18 @@ export interface FilesStore {
 
 const SAFE_ID = /^[a-z0-9]{1,64}$/;
 
-export function createFilesStore(db: Db, dir: string): FilesStore {
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Left for the sweep at the next start.
+  }
+}
+
+export function createFilesStore(db: Db, dir: string, io: FileIo = NODE_FILE_IO): FilesStore {
   fs.mkdirSync(dir, { recursive: true });
   const byId = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
+  const known = db.prepare<[string], { id: string }>('SELECT id FROM files WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO files (id, name, content_type, size, uploader_id, created_at)
      VALUES (@id, @name, @content_type, @size, @uploader_id, @created_at)`,
@@ -47,14 +99,31 @@ export function createFilesStore(db: Db, dir: string): FilesStore {
     return path.join(dir, id);
   }
 
+  // What an interrupted write left: temporaries, and files whose row never committed.
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(TEMP_PREFIX) || (SAFE_ID.test(name) && !known.get(name))) removeQuietly(path.join(dir, name));
+  }
+
   return {
     dir,
     get(id): FileRow | undefined {
       return byId.get(id);
     },
     create(row, bytes): FileRow {
-      fs.writeFileSync(pathOf(row.id), bytes);
-      insert.run({ ...row, size: bytes.length });
+      const final = pathOf(row.id);
+      const temp = path.join(dir, `${TEMP_PREFIX}${row.id}-${crypto.randomBytes(4).toString('hex')}`);
+      let placed = false;
+      try {
+        io.writeFlushed(temp, bytes);
+        io.rename(temp, final);
+        placed = true;
+        io.flushFolder(dir);
+        insert.run({ ...row, size: bytes.length });
+      } catch (error) {
+        removeQuietly(temp);
+        if (placed) removeQuietly(final);
+        throw error;
+      }
       return byId.get(row.id) as FileRow;
     },
     pathOf,

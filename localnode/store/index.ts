@@ -1,13 +1,13 @@
 // The node's store: one SQLite database plus a folder of file bytes, split into one module per domain.
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, type Db } from './db';
+import { explainOpenFailure, openDatabase, StoreOpenError, type Db } from './db';
 import { createChangeLog, type ChangeLog } from './changes';
 import { createPeopleStore, type PeopleStore } from './people';
 import { createNetworksStore, type NetworksStore } from './networks';
 import { createChannelsStore, type ChannelsStore } from './channels';
 import { createPostsStore, type PostsStore } from './posts';
-import { createFilesStore, type FilesStore } from './files';
+import { createFilesStore, type FileIo, type FilesStore } from './files';
 import { createNotificationsStore, type NotificationsStore } from './notifications';
 import { createSettingsStore, type SettingsStore } from './settings';
 import { createPersonalStore, type PersonalStore } from './personal';
@@ -46,16 +46,89 @@ export interface Store {
   close(): void;
 }
 
+export interface StoreOptions {
+  /** The file system calls uploads are written with (tests give failing ones). */
+  fileIo?: FileIo;
+}
+
+/** Beside the database: the process that holds the folder, for the message a second node gets. */
+export const LOCK_FILE = 'kestrune.lock';
+
+function plainCause(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'EROFS') return 'the file system is read-only';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file of that name is in the way';
+  if (code === 'ENOSPC') return 'the device is out of disk space';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Makes sure the data folder exists and may be written, in words that name it. */
+function prepareFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new StoreOpenError(`The data folder ${dir} cannot be created: ${plainCause(error)}.`, 'unreadable');
+  }
+  if (!fs.statSync(dir).isDirectory()) {
+    throw new StoreOpenError(`The data folder ${dir} is not a folder.`, 'unreadable');
+  }
+  try {
+    fs.accessSync(dir, fs.constants.R_OK | fs.constants.W_OK);
+  } catch {
+    throw new StoreOpenError(`The data folder ${dir} is read-only.`, 'read-only');
+  }
+}
+
+/** The process id a running node wrote beside its database, if any. */
+export function lockHolder(dir: string): number | null {
+  try {
+    const pid = Number.parseInt(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8'), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Opens the store of a data folder: `<dir>/kestrune.db` and `<dir>/files/`.
+ * Opens the store of a data folder: `<dir>/kestrune.db` and `<dir>/files/`. The folder belongs to
+ * this process until `close`: a second node on it is refused with the first one's process id.
  * With `dir` ':memory:' the database lives in memory and files go to `memoryFilesDir`.
  */
-export function openStore(dir: string, memoryFilesDir?: string): Store {
+export function openStore(dir: string, memoryFilesDir?: string, options: StoreOptions = {}): Store {
   const inMemory = dir === ':memory:';
-  if (!inMemory) fs.mkdirSync(dir, { recursive: true });
+  if (!inMemory) prepareFolder(dir);
   const filesDir = inMemory ? memoryFilesDir : path.join(dir, 'files');
   if (!filesDir) throw new Error('an in-memory store needs a folder for its files');
-  const db = openDatabase(inMemory ? ':memory:' : path.join(dir, 'kestrune.db'));
+  const lockFile = path.join(dir, LOCK_FILE);
+  let db: Db;
+  try {
+    db = openDatabase(inMemory ? ':memory:' : path.join(dir, 'kestrune.db'));
+  } catch (error) {
+    if (error instanceof StoreOpenError && error.reason === 'busy') {
+      const pid = lockHolder(dir);
+      throw new StoreOpenError(
+        `The data folder ${dir} is in use by another node (process ${pid ?? 'unknown'}). Stop it first, or give this one another --data folder.`,
+        'busy',
+      );
+    }
+    throw error;
+  }
+  if (!inMemory) {
+    try {
+      fs.writeFileSync(lockFile, `${process.pid}\n`);
+    } catch (error) {
+      db.close();
+      throw explainOpenFailure(lockFile, error);
+    }
+  }
+  let files: FilesStore;
+  try {
+    files = createFilesStore(db, filesDir, options.fileIo);
+  } catch (error) {
+    db.close();
+    throw new StoreOpenError(`The files folder ${filesDir} cannot be used: ${plainCause(error)}.`, 'unreadable');
+  }
   const changes = createChangeLog(db);
   const channels = createChannelsStore(db, changes);
   return {
@@ -65,7 +138,7 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     networks: createNetworksStore(db, changes),
     channels,
     posts: createPostsStore(db, changes, channels),
-    files: createFilesStore(db, filesDir),
+    files,
     notifications: createNotificationsStore(db, changes),
     settings: createSettingsStore(db),
     personal: createPersonalStore(db, changes),
@@ -79,10 +152,12 @@ export function openStore(dir: string, memoryFilesDir?: string): Store {
     phone: createPhoneStore(db),
     devices: createDevicesStore(db),
     tx<T>(fn: () => T): T {
-      return db.transaction(fn)();
+      // Takes the write lock when the transaction begins, not at its first write.
+      return db.transaction(fn).immediate();
     },
     close(): void {
       db.close();
+      if (!inMemory && lockHolder(dir) === process.pid) fs.rmSync(lockFile, { force: true });
     },
   };
 }

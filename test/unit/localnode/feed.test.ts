@@ -10,18 +10,19 @@ import {
   type TestNode,
 } from '../../helpers/localnode';
 
-// Device order of the demo: maya, jonas, priya, tomas, aiko.
+// Device order of the demo: maya, jonas, priya, tomas, aiko, lena (who is only in Weekend Hikers).
 let node: TestNode;
 let maya: DeviceApi;
 let jonas: DeviceApi;
 let tomas: DeviceApi;
 let aiko: DeviceApi;
+let lena: DeviceApi;
 let channels: Record<string, any>;
 let tomasChannels: Record<string, any>;
 
 beforeAll(async () => {
-  node = await startTestNode({ devices: 5, syncHoldMs: 15000 });
-  [maya, jonas, , tomas, aiko] = node.devices.map(deviceApi);
+  node = await startTestNode({ devices: 6, syncHoldMs: 15000 });
+  [maya, jonas, , tomas, aiko, lena] = node.devices.map(deviceApi);
   channels = await channelsByName(maya);
   tomasChannels = await channelsByName(tomas);
 });
@@ -164,4 +165,94 @@ describe('hold time', () => {
       await quiet.close();
     }
   });
+});
+
+describe('many held requests', () => {
+  it('wakes only the viewers a change concerns, and works out each viewer once for all its requests', async () => {
+    const cursor = await cursorOf(maya);
+    const mayaHeld = [];
+    for (let i = 0; i < 20; i++) mayaHeld.push(await holdSync(maya, cursor));
+    let settled = 0;
+    for (const held of mayaHeld) held.reply.finally(() => settled++);
+    const tomasHeld = await holdSync(tomas, await cursorOf(tomas));
+    const before = node.feedStats();
+
+    // A post in a channel maya cannot see: tomas is answered, maya's requests are not looked at.
+    const secret = await jonas.post(`/channels/${tomasChannels['incident-room'].id}/posts`, {
+      message: 'members only',
+    });
+    expect((await tomasHeld.reply).posts.map((p: any) => p.id)).toEqual([secret.body.id]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const afterSecret = node.feedStats();
+    expect(afterSecret.scopeBuilds - before.scopeBuilds).toBe(1);
+    expect(afterSecret.wakes - before.wakes).toBe(1);
+    expect(settled).toBe(0);
+    expect(node.heldSyncCount()).toBe(20);
+
+    // A post she can see answers all twenty with it, from one look at her reach.
+    const open = await jonas.post(`/channels/${channels['town-square'].id}/posts`, { message: 'for everyone' });
+    const payloads = await Promise.all(mayaHeld.map((held) => held.reply));
+    for (const payload of payloads) {
+      expect(payload.posts.map((p: any) => p.id)).toEqual([open.body.id]);
+      expect(JSON.stringify(payload)).not.toContain('members only');
+    }
+    const afterOpen = node.feedStats();
+    expect(afterOpen.scopeBuilds - afterSecret.scopeBuilds).toBe(1);
+    expect(afterOpen.wakes - afterSecret.wakes).toBe(20);
+  });
+
+  /** Changes that concern one viewer and not another: each wakes only the one it concerns. */
+  const changes: {
+    name: string;
+    concerned: () => DeviceApi;
+    bystander: () => DeviceApi;
+    act: () => Promise<unknown>;
+    carries: string;
+  }[] = [
+    {
+      name: 'typing in a private channel',
+      concerned: () => tomas,
+      bystander: () => maya,
+      act: () => jonas.post(`/channels/${tomasChannels['incident-room'].id}/typing`, {}),
+      carries: 'typing',
+    },
+    {
+      name: 'a post saved by someone else',
+      concerned: () => jonas,
+      bystander: () => maya,
+      act: async () => {
+        const open = (await jonas.get(`/channels/${channels['town-square'].id}/history?limit=1`)).body[0];
+        return jonas.post(`/posts/${open.id}/save`, {});
+      },
+      carries: 'saved_posts',
+    },
+    {
+      name: 'the presence of someone sharing no network',
+      concerned: () => maya,
+      bystander: () => aiko,
+      act: () => lena.post('/activity', { activity: 'active' }),
+      carries: 'presence',
+    },
+  ];
+
+  it.each(changes)(
+    '$name wakes the viewer it concerns and leaves the other held',
+    async ({ concerned, bystander, act, carries }) => {
+      const others = [];
+      const cursor = await cursorOf(bystander());
+      for (let i = 0; i < 5; i++) others.push(await holdSync(bystander(), cursor));
+      let settled = 0;
+      for (const held of others) held.reply.finally(() => settled++);
+      const mine = await holdSync(concerned(), await cursorOf(concerned()));
+      const before = node.feedStats();
+      await act();
+      expect(await mine.reply).toHaveProperty(carries);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(node.feedStats().wakes - before.wakes).toBe(1);
+      expect(settled).toBe(0);
+      // Something for everyone in the demo network lets the bystander's requests go.
+      const open = await jonas.post(`/channels/${channels['town-square'].id}/posts`, { message: `after ${carries}` });
+      for (const held of others) expect((await held.reply).posts.map((p: any) => p.id)).toEqual([open.body.id]);
+    },
+  );
 });

@@ -1,0 +1,222 @@
+// A thousand open pages: the node holds 1,000 feed requests of people whom the posts being written
+// do not concern, while one person posts into a channel and its other member's page follows it.
+// Measured against the same work with no pages held: GET /auth/me latency (median and p95) and
+// posts per second, plus the node's memory per held request.
+//
+// The node runs in a child process of its own, so its memory and its event loop are measured alone.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { deviceApi, startTestNode, type DeviceApi, type DeviceInfo } from '../test/helpers/localnode';
+import { median, report } from './lib';
+
+const HELD = 1000;
+const PHASE_MS = 4000;
+
+type ToNode = { kind: 'memory' } | { kind: 'held' } | { kind: 'stop' };
+type FromNode =
+  { kind: 'ready'; devices: DeviceInfo[] } | { kind: 'memory'; heapUsed: number } | { kind: 'held'; count: number };
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** The child's side: a demo node with five people's devices, answering the parent's questions. */
+async function serveNode(): Promise<void> {
+  const node = await startTestNode({ devices: 5, syncHoldMs: 120_000 });
+  const send = (message: FromNode): void => {
+    process.send?.(message);
+  };
+  process.on('message', async (message: ToNode) => {
+    if (message.kind === 'memory') {
+      (globalThis as { gc?: () => void }).gc?.();
+      const usage = process.memoryUsage();
+      send({ kind: 'memory', heapUsed: usage.heapUsed });
+    } else if (message.kind === 'held') {
+      send({ kind: 'held', count: node.heldSyncCount() });
+    } else {
+      await node.close();
+      process.exit(0);
+    }
+  });
+  send({ kind: 'ready', devices: node.devices });
+}
+
+class NodeProcess {
+  private readonly child: ChildProcess;
+  private readonly waiting: ((message: FromNode) => void)[] = [];
+
+  constructor() {
+    this.child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', (message: FromNode) => this.waiting.shift()?.(message));
+  }
+
+  next(): Promise<FromNode> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  async ask(message: ToNode): Promise<FromNode> {
+    const reply = this.next();
+    this.child.send(message);
+    return reply;
+  }
+
+  async memory(): Promise<{ heapUsed: number }> {
+    const reply = await this.ask({ kind: 'memory' });
+    if (reply.kind !== 'memory') throw new Error('unexpected reply');
+    return reply;
+  }
+
+  async held(): Promise<number> {
+    const reply = await this.ask({ kind: 'held' });
+    if (reply.kind !== 'held') throw new Error('unexpected reply');
+    return reply.count;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.send({ kind: 'stop' } satisfies ToNode);
+    });
+  }
+}
+
+/** A page's feed loop: one request held at a time, asked again at once after each reply. */
+function feedLoop(api: DeviceApi, cursor: number, running: () => boolean): Promise<void> {
+  return (async () => {
+    let at = cursor;
+    while (running()) {
+      const reply = await api.get(`/sync?cursor=${at}`).catch((error: unknown) => {
+        // The node going away at the end cuts held requests off.
+        if (running()) throw error;
+        return null;
+      });
+      if (!reply) return;
+      if (reply.status !== 200) throw new Error(`sync answered ${reply.status}`);
+      at = reply.body.cursor;
+    }
+  })();
+}
+
+interface Phase {
+  me: number[];
+  posts: number;
+  seconds: number;
+}
+
+/** For PHASE_MS: one writer posts as fast as it is answered while another client asks for /auth/me. */
+async function phase(writer: DeviceApi, asker: DeviceApi, channelId: string, tag: string): Promise<Phase> {
+  const until = performance.now() + PHASE_MS;
+  const me: number[] = [];
+  let posts = 0;
+  const writing = (async () => {
+    while (performance.now() < until) {
+      const reply = await writer.post(`/channels/${channelId}/posts`, { message: `${tag} ${posts}` });
+      if (reply.status !== 200) throw new Error(`post answered ${reply.status}`);
+      posts++;
+    }
+  })();
+  const asking = (async () => {
+    while (performance.now() < until) {
+      const start = performance.now();
+      const reply = await asker.get('/auth/me');
+      if (reply.status !== 200) throw new Error(`/auth/me answered ${reply.status}`);
+      me.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  const start = performance.now();
+  await Promise.all([writing, asking]);
+  return { me, posts, seconds: (performance.now() - start) / 1000 };
+}
+
+export async function benchHeldPolls(): Promise<void> {
+  await heldPolls('bystanders');
+  await heldPolls('readers');
+}
+
+/**
+ * `bystanders`: the held requests are of people the posts do not concern (the goals apply).
+ * `readers`: they are all of the channel's other member, so every post answers all of them and
+ * each page asks again at once (reported for comparison, no goal).
+ */
+async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
+  const node = new NodeProcess();
+  const ready = await node.next();
+  if (ready.kind !== 'ready') throw new Error('the node did not start');
+  // Demo order: maya, jonas, priya, tomas, aiko. The incident room holds jonas and tomas only.
+  const [maya, jonas, priya, tomas, aiko] = ready.devices.map(deviceApi);
+  try {
+    const tomasFull = (await tomas.get('/sync?cursor=0')).body;
+    const room = tomasFull.channels.find((c: { name: string }) => c.name === 'incident-room');
+    let following = true;
+    const reader = feedLoop(tomas, tomasFull.cursor, () => following);
+
+    const idle = await phase(jonas, maya, room.id, 'idle');
+    const before = await node.memory();
+
+    let holding = true;
+    const bystanders = who === 'bystanders' ? [maya, priya, aiko] : [tomas];
+    const cursors = await Promise.all(bystanders.map(async (api) => (await api.get('/sync?cursor=0')).body.cursor));
+    const loops: Promise<void>[] = [];
+    for (let i = 0; i < HELD; i++) {
+      const at = i % bystanders.length;
+      loops.push(feedLoop(bystanders[at], cursors[at], () => holding));
+    }
+    while ((await node.held()) < HELD + 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = await node.memory();
+
+    const loaded = await phase(jonas, maya, room.id, 'loaded');
+    const stillHeld = await node.held();
+
+    const idleMe = { p50: median(idle.me), p95: percentile(idle.me, 95) };
+    if (who === 'readers') {
+      const rate = loaded.posts / loaded.seconds;
+      report(
+        `posts per second when each post answers all ${HELD} held polls, over idle (no goal)`,
+        rate / (idle.posts / idle.seconds),
+        `${rate.toFixed(0)}/s against ${(idle.posts / idle.seconds).toFixed(0)}/s; /auth/me median ${median(loaded.me).toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms`,
+      );
+      holding = false;
+      following = false;
+      await node.stop();
+      await Promise.allSettled([...loops, reader]);
+      return;
+    }
+    const loadMe = { p50: median(loaded.me), p95: percentile(loaded.me, 95) };
+    const idleRate = idle.posts / idle.seconds;
+    const loadRate = loaded.posts / loaded.seconds;
+    report(
+      `/auth/me median with ${HELD} held polls over idle (goal <= 5)`,
+      loadMe.p50 / idleMe.p50,
+      `${loadMe.p50.toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms`,
+    );
+    report(
+      `/auth/me p95 with ${HELD} held polls over idle (goal <= 5)`,
+      loadMe.p95 / idleMe.p95,
+      `${loadMe.p95.toFixed(2)} ms against ${idleMe.p95.toFixed(2)} ms`,
+    );
+    report(
+      `posts per second with ${HELD} held polls over idle (goal >= 0.5)`,
+      loadRate / idleRate,
+      `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s, ${stillHeld} requests held at the end`,
+    );
+    const perPoll = (after.heapUsed - before.heapUsed) / HELD;
+    console.log(`memory per held poll: ${(perPoll / 1024).toFixed(1)} KiB of the node's heap (after collection)`);
+
+    holding = false;
+    following = false;
+    // Ends every loop: the bystanders' requests are answered when their node stops.
+    await node.stop();
+    await Promise.allSettled([...loops, reader]);
+  } catch (error) {
+    await node.stop();
+    throw error;
+  }
+}
+
+if (process.argv.includes('--serve')) await serveNode();
