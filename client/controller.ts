@@ -49,6 +49,8 @@ import { networkMemberOps } from './networks/members';
 import { networkDefaultsOps } from './networks/defaults';
 import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
+import { customEmojiOps } from './networks/custom-emoji';
+import { renameNetworkOps } from './networks/rename';
 import { sweepOps } from './devices/sweep';
 import { uiSettingsOps } from './devices/settings';
 import { peopleOps } from './timeline/people';
@@ -132,6 +134,8 @@ const MODULES = {
   networkDefaultsOps,
   joinOps,
   inviteOps,
+  customEmojiOps,
+  renameNetworkOps,
   sweepOps,
   uiSettingsOps,
   peopleOps,

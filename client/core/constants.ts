@@ -178,3 +178,13 @@ export const INVITE_REPLY_MAX_LENGTH = 128;
 /** The name fields: a username of at most 32 characters, first and last names of at most 64. */
 export const NAME_USERNAME_MAX_LENGTH = 32;
 export const NAME_PART_MAX_LENGTH = 64;
+
+// Custom emoji and the network's name.
+/** A custom emoji's name: 1-64 of a-z, 0-9, "_", "+" or "-" (a typed name is trimmed and lower-cased first). */
+export const EMOJI_NAME_RE = /^[a-z0-9_+-]{1,64}$/;
+export const EMOJI_NAME_HINT = 'Names use a-z, 0-9, "_", "-" or "+".';
+export const EMOJI_NAME_MAX_LENGTH = 64;
+/** Largest custom emoji picture, in bytes (512 KB). */
+export const EMOJI_MAX_BYTES = 524288;
+/** The emoji window is drawn again from State this long after an add or a delete. */
+export const EMOJI_REDRAW_DELAY_MS = 600;

@@ -3,8 +3,6 @@
 // exist; callers use optional calls. Each subsystem removes its entries when it provides them.
 export interface LaterOperations {
   // Called by the rail, the welcome screen and the network menu
-  showRenameNetworkModal?(): void;
-  showCustomEmojiModal?(): void | Promise<void>;
   rekeyNetwork?(): void | Promise<void>;
   showRootModal?(mode?: string | null): void | Promise<void>;
   showConnectionsModal?(): void | Promise<void>;

@@ -19,6 +19,7 @@ import { inviteRoutes } from './invites';
 import { joiningRoutes } from './joining';
 import { peerRoutes } from './peers';
 import { connectionRoutes } from './connection';
+import { networkInfoRoutes } from './network-info';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -40,4 +41,5 @@ export const API_ROUTES: readonly Route[] = [
   ...joiningRoutes,
   ...peerRoutes,
   ...connectionRoutes,
+  ...networkInfoRoutes,
 ];
