@@ -3,8 +3,10 @@ import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
 import { benchSyncMerge } from './sync-merge';
+import { benchNodeScale } from './node-scale';
 
 await benchSyncMerge();
 await benchLongPoll();
 await benchRender();
 await benchSendToSeen();
+await benchNodeScale();
