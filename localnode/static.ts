@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, PAGE_CSP } from './http';
+import { acceptedEncodings, ENCODINGS, type Encoding } from './encoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,42 +74,9 @@ export const VENDOR_CACHE_CONTROL = 'public, max-age=604800';
 /** Everything else (the page, its script and sheet, the worker): kept, but checked on every use. */
 export const REVALIDATE_CACHE_CONTROL = 'no-cache';
 
-/** The compressed forms the build writes beside a file, in the order they are preferred. */
-export const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-export type Encoding = (typeof ENCODINGS)[number]['name'];
-
 /** Types worth compressing (text); pictures and fonts are sent as they are. */
 function compressible(contentType: string): boolean {
   return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(contentType);
-}
-
-/**
- * The encodings the request accepts, from its Accept-Encoding header: each named one with a
- * weight above 0, and "*" for any not named.
- */
-export function acceptedEncodings(header: string | string[] | undefined): Set<Encoding> {
-  const accepted = new Set<Encoding>();
-  const weights = new Map<string, number>();
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const part of text.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
-    let weight = 1;
-    for (const param of params) {
-      const [name, value] = param.split('=').map((t) => t.trim());
-      // A weight that is not a number refuses the encoding rather than guessing.
-      if (name === 'q') weight = /^[0-9]+(\.[0-9]*)?$/.test(value ?? '') ? Number(value) : 0;
-    }
-    weights.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
-  }
-  for (const { name } of ENCODINGS) {
-    const weight = weights.get(name) ?? weights.get('*') ?? 0;
-    if (weight > 0) accepted.add(name);
-  }
-  return accepted;
 }
 
 interface Representation {

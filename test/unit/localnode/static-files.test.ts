@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error the build script is plain JavaScript without types
 import { compressServed, copyVendor } from '../../../scripts/build.mjs';
-import { acceptedEncodings } from '../../../localnode/static';
+import { acceptedEncodings } from '../../../localnode/encoding';
 import { deviceApi, startTestNode, type ApiReply, type DeviceApi, type TestNode } from '../../helpers/localnode';
 
 const WEEK = 'public, max-age=604800';
@@ -227,5 +227,46 @@ describe('serving the files', () => {
     const reply = await get('/sw.js', { 'Accept-Encoding': 'br, gzip' });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.raw.toString()).toBe(changed);
+  });
+});
+
+describe('API replies', () => {
+  let demo: TestNode;
+  let maya: DeviceApi;
+  beforeAll(async () => {
+    demo = await startTestNode({ devices: 1, dataDir: ':memory:' });
+    maya = deviceApi(demo.devices[0]);
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it.each<[string, string | undefined]>([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    'a full sync asked with Accept-Encoding %j comes as %s and decodes to the same reply',
+    async (accept, encoding) => {
+      const plain = await maya.raw('/api/sync?cursor=0');
+      const reply = await maya.raw('/api/sync?cursor=0', { headers: accept ? { 'Accept-Encoding': accept } : {} });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.raw.length);
+      const body = JSON.parse(decoded(reply).toString());
+      // Presence may move between the two requests; everything else is the same reply.
+      expect({ ...body, presence: null }).toEqual({ ...plain.body, presence: null });
+      if (encoding) expect(reply.raw.length).toBeLessThan(plain.raw.length / 3);
+    },
+  );
+
+  it('sends a short reply as it is', async () => {
+    const reply = await maya.raw('/api/clock', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(reply.status).toBe(200);
+    expect(reply.raw.length).toBeLessThan(1024);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(typeof JSON.parse(reply.raw.toString())).toBe('object');
   });
 });
