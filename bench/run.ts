@@ -4,9 +4,11 @@ import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
 import { benchSyncMerge } from './sync-merge';
+import { benchNodeScale } from './node-scale';
 
 await benchSyncMerge();
 await benchLongPoll();
 await benchHeldPolls();
 await benchRender();
 await benchSendToSeen();
+await benchNodeScale();

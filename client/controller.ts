@@ -53,6 +53,8 @@ import { networkMemberOps } from './networks/members';
 import { networkDefaultsOps } from './networks/defaults';
 import { joinOps } from './networks/join';
 import { inviteOps } from './networks/invite';
+import { customEmojiOps } from './networks/custom-emoji';
+import { renameNetworkOps } from './networks/rename';
 import { sweepOps } from './devices/sweep';
 import { connectionsOps } from './devices/connections';
 import { uiSettingsOps } from './devices/settings';
@@ -90,7 +92,6 @@ import { composerNoticeOps } from './composer/notice';
 import { editingOps } from './composer/editing';
 import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
-import type { LaterOperations } from './core/later';
 import type { WindowPoll } from './core/window-poll';
 
 /** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
@@ -146,6 +147,8 @@ const MODULES = {
   networkDefaultsOps,
   joinOps,
   inviteOps,
+  customEmojiOps,
+  renameNetworkOps,
   sweepOps,
   connectionsOps,
   uiSettingsOps,
@@ -240,7 +243,7 @@ export interface CustomEmojiEntry {
   url: string;
 }
 
-export interface App extends Ops, ControllerFields, LaterOperations {}
+export interface App extends Ops, ControllerFields {}
 
 /** Merges the operation objects; a name that two modules define is a programming error. */
 export function mergeOperations(modules: Record<string, object>): Record<string, unknown> {

@@ -53,3 +53,20 @@ export function nameFromAddress(url: URL, contentType: string): string {
   const fallback = `${contentType.split('/')[0]}${EXTENSIONS[contentType] ?? ''}`;
   return sanitiseFileName(decoded, fallback);
 }
+
+/** Bytes that must be read from the start of a file to tell a picture's type. */
+export const PICTURE_SNIFF_BYTES = 12;
+
+/**
+ * The picture type the bytes themselves show (PNG, JPEG, GIF or WebP), or null when they are not
+ * one of those, whatever type the sender declared. SVG is not a picture here: it can carry script.
+ */
+export function sniffPictureType(head: Uint8Array): string | null {
+  const starts = (bytes: readonly number[], at = 0): boolean =>
+    head.length >= at + bytes.length && bytes.every((b, i) => head[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])) return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}

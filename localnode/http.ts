@@ -1,5 +1,18 @@
 // Small HTTP helpers shared by the server and the API modules: refusals, replies, security headers.
 import type { ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+import { acceptedEncodings } from './encoding';
+
+/** JSON replies shorter than this go as they are: compressing them saves nothing worth the work. */
+export const COMPRESS_JSON_FROM_BYTES = 1024;
+/** Quick settings: replies are compressed as they go, not once at build time. */
+const JSON_BROTLI = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
+const JSON_GZIP = { level: 6 };
 
 /** A refusal: the status and the `error` text the client may show. */
 export class HttpError extends Error {
@@ -39,13 +52,21 @@ export function setBaseHeaders(res: ServerResponse): void {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  let bytes: Buffer = Buffer.from(JSON.stringify(body));
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
   res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Vary', 'Accept-Encoding');
   if (!res.hasHeader('Content-Security-Policy')) res.setHeader('Content-Security-Policy', LOCKED_CSP);
-  res.end(text);
+  // A large reply (a full sync, a page of history) goes compressed when the request allows it.
+  const accepted = acceptedEncodings(res.req?.headers['accept-encoding']);
+  if (bytes.length >= COMPRESS_JSON_FROM_BYTES && accepted.size) {
+    const br = accepted.has('br');
+    bytes = br ? zlib.brotliCompressSync(bytes, JSON_BROTLI) : zlib.gzipSync(bytes, JSON_GZIP);
+    res.setHeader('Content-Encoding', br ? 'br' : 'gzip');
+  }
+  res.setHeader('Content-Length', bytes.length);
+  res.end(bytes);
 }
 
 export function sendError(

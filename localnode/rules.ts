@@ -526,3 +526,15 @@ export function replaceRefusal(viewer: NetworkStanding, target: NetworkMemberRow
   if (target.is_owner) return "An owner's key is replaced only through the root key.";
   return null;
 }
+
+/**
+ * Why the viewer may not change the network's own information (its name, its custom emoji), or
+ * null: owners, and members who hold "Edit network info" (bit 64) and are not suspended.
+ */
+export function editNetworkInfoRefusal(network: NetworkRow, viewer: NetworkPeer): string | null {
+  const refusal = memberViewerRefusal(viewer);
+  if (refusal) return refusal;
+  if (ownNetworkPerms(network, viewer.row) & NetworkPerm.EDIT_INFO) return null;
+  if (viewer.row?.suspended) return 'You are suspended in this network.';
+  return "You may not edit this network's information.";
+}

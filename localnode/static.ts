@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, PAGE_CSP } from './http';
+import { acceptedEncodings, ENCODINGS, type Encoding } from './encoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,22 +69,92 @@ export function resolveStatic(root: string, urlPath: string): string {
   return real;
 }
 
+/** Vendor libraries: kept by the browser for a week without asking (their names carry no version). */
+export const VENDOR_CACHE_CONTROL = 'public, max-age=604800';
+/** Everything else (the page, its script and sheet, the worker): kept, but checked on every use. */
+export const REVALIDATE_CACHE_CONTROL = 'no-cache';
+
+/** Types worth compressing (text); pictures and fonts are sent as they are. */
+function compressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/.test(contentType);
+}
+
+interface Representation {
+  file: string;
+  size: number;
+  encoding: Encoding | null;
+}
+
+/**
+ * The form of `file` to send: the first accepted compressed form the build wrote beside it, when it
+ * is a plain file written after the file itself (an older one belongs to an older file), else the
+ * file as it is.
+ */
+function representation(file: string, stat: fs.Stats, accepted: ReadonlySet<Encoding>): Representation {
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    let encoded: fs.Stats;
+    try {
+      encoded = fs.lstatSync(file + suffix);
+    } catch {
+      continue;
+    }
+    if (encoded.isFile() && encoded.mtimeMs >= stat.mtimeMs)
+      return { file: file + suffix, size: encoded.size, encoding: name };
+  }
+  return { file, size: stat.size, encoding: null };
+}
+
+/** A validator of the file's version (its size and modification time) and of the form sent. */
+export function entityTag(stat: fs.Stats, encoding: Encoding | null): string {
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  return `"${version}${encoding ? `-${encoding}` : ''}"`;
+}
+
+/** Whether the browser's copy is the current one, by If-None-Match, else by If-Modified-Since. */
+function stillFresh(req: IncomingMessage, etag: string, stat: fs.Stats): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const tags = match.split(',').map((t) => t.trim().replace(/^W\//, ''));
+    return tags.includes('*') || tags.includes(etag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+}
+
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     throw new HttpError(405, `Method ${req.method} is not allowed here.`, { Allow: 'GET, HEAD' });
   }
   const file = resolveStatic(root, urlPath);
-  const size = fs.statSync(file).size;
-  res.statusCode = 200;
-  res.setHeader('Content-Type', contentTypeOf(file));
-  res.setHeader('Content-Length', size);
-  res.setHeader('Cache-Control', 'no-cache');
+  const stat = fs.statSync(file);
+  const contentType = contentTypeOf(file);
+  const negotiated = compressible(contentType);
+  const chosen = negotiated
+    ? representation(file, stat, acceptedEncodings(req.headers['accept-encoding']))
+    : { file, size: stat.size, encoding: null };
+  const etag = entityTag(stat, chosen.encoding);
+  const vendor = urlPath.startsWith('/vendor/');
+
+  res.setHeader('Content-Type', contentType);
+  res.setHeader('Cache-Control', vendor ? VENDOR_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
+  res.setHeader('ETag', etag);
+  res.setHeader('Last-Modified', new Date(stat.mtimeMs).toUTCString());
+  if (negotiated) res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader('Content-Security-Policy', PAGE_CSP);
+  if (stillFresh(req, etag, stat)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.statusCode = 200;
+  if (chosen.encoding) res.setHeader('Content-Encoding', chosen.encoding);
+  res.setHeader('Content-Length', chosen.size);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file);
+  const stream = fs.createReadStream(chosen.file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

@@ -1,9 +1,12 @@
-// Builds the client, its style sheet and the phone bridge, and copies the vendor libraries into
-// wwwroot/vendor.
-import { build } from 'esbuild';
-import { copyFileSync, mkdirSync } from 'node:fs';
+// Builds the client, its style sheet and the phone bridge, copies the vendor libraries into
+// wwwroot/vendor (minifying those their packages ship unminified), and writes a brotli (.br) and
+// a gzip (.gz) form beside every text file the page loads, for the node to send by Accept-Encoding.
+import { build, transform } from 'esbuild';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'wwwroot');
@@ -17,6 +20,14 @@ export const VENDOR_FILES = {
   'purify.min.js': 'dompurify/dist/purify.min.js',
   'qrcode.js': 'qrcode-generator/dist/qrcode.js',
 };
+
+/** Vendor scripts their packages ship unminified (the others are minified builds already): minified on the way into wwwroot/vendor. */
+export const MINIFIED_AT_BUILD = new Set(['qrcode.js']);
+
+/** Files that are worth compressing, by name. Pictures and source maps are left as they are. */
+export const COMPRESSIBLE = /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/;
+/** The compressed forms, as suffixes of the file they stand for. */
+export const ENCODED_SUFFIXES = { br: '.br', gzip: '.gz' };
 
 const common = { bundle: true, format: 'iife', target: 'es2020', sourcemap: true, logLevel: 'warning' };
 
@@ -35,10 +46,74 @@ export async function buildAll() {
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);
-  mkdirSync(vendor, { recursive: true });
-  for (const [name, source] of Object.entries(VENDOR_FILES)) {
-    copyFileSync(join(root, 'node_modules', source), join(vendor, name));
+  await copyVendor();
+  await compressServed();
+}
+
+/** The comments a file opens with (its name, version and licence), kept above its minified code. */
+function leadingComments(code) {
+  const match = /^(?:\s*(?:\/\*[\s\S]*?\*\/|\/\/[^\n]*))+/.exec(code);
+  return match ? `${match[0].trim()}\n` : '';
+}
+
+/** Copies the vendor libraries into `into` (wwwroot/vendor unless given). */
+export async function copyVendor(into = vendor) {
+  mkdirSync(into, { recursive: true });
+  await Promise.all(
+    Object.entries(VENDOR_FILES).map(async ([name, source]) => {
+      const from = join(root, 'node_modules', source);
+      if (!MINIFIED_AT_BUILD.has(name)) {
+        copyFileSync(from, join(into, name));
+        return;
+      }
+      const code = readFileSync(from, 'utf8');
+      // A classic script: its top-level names stay as they are (they may be the globals it defines).
+      const out = await transform(code, { loader: 'js', minify: true, target: 'es2020', legalComments: 'inline' });
+      writeFileSync(join(into, name), leadingComments(code) + out.code);
+    }),
+  );
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The text files directly in the given folders. */
+function textFilesIn(dirs) {
+  const files = [];
+  for (const dir of dirs) {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile() && COMPRESSIBLE.test(entry.name)) files.push(join(dir, entry.name));
+    }
   }
+  return files;
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each text file the page loads (those at the top of
+ * wwwroot and in wwwroot/vendor, unless other folders are given). A form that would not be smaller
+ * is not written (and an old one is removed), so the node sends the file as it is.
+ */
+export async function compressServed(dirs = [www, vendor]) {
+  await Promise.all(
+    textFilesIn(dirs).map(async (file) => {
+      const bytes = readFileSync(file);
+      const forms = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      [ENCODED_SUFFIXES.br, ENCODED_SUFFIXES.gzip].forEach((suffix, i) => {
+        const target = file + suffix;
+        if (forms[i].length < bytes.length) writeFileSync(target, forms[i]);
+        else rmSync(target, { force: true });
+      });
+    }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

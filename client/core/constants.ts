@@ -207,3 +207,12 @@ export const DEVICES_REFRESH_MS = 2000;
 export const DEVICES_PAIR_PAUSE_MS = 60_000;
 /** A device id's first characters, shown beside its name. */
 export const DEVICE_SHORT_ID_LENGTH = 8;
+// Custom emoji and the network's name.
+/** A custom emoji's name: 1-64 of a-z, 0-9, "_", "+" or "-" (a typed name is trimmed and lower-cased first). */
+export const EMOJI_NAME_RE = /^[a-z0-9_+-]{1,64}$/;
+export const EMOJI_NAME_HINT = 'Names use a-z, 0-9, "_", "-" or "+".';
+export const EMOJI_NAME_MAX_LENGTH = 64;
+/** Largest custom emoji picture, in bytes (512 KB). */
+export const EMOJI_MAX_BYTES = 524288;
+/** The emoji window is drawn again from State this long after an add or a delete. */
+export const EMOJI_REDRAW_DELAY_MS = 600;

@@ -12,7 +12,7 @@ export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'd
 
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
-/** The windows behind the entries; those built later open once their operation exists. */
+/** The windows behind the entries. */
 const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown> = new Map<
   NetworkMenuAction,
   (app: App) => unknown
@@ -20,11 +20,11 @@ const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown
   ['invite', (app) => app.showInviteModal()],
   ['members', (app) => app.showNetworkMembersModal()],
   ['defaults', (app) => app.showNetworkDefaultsModal()],
-  ['rename', (app) => app.showRenameNetworkModal?.()],
-  ['emoji', (app) => app.showCustomEmojiModal?.()],
+  ['rename', (app) => app.showRenameNetworkModal()],
+  ['emoji', (app) => app.showCustomEmojiModal()],
   ['rekey', (app) => app.rekeyNetwork()],
   ['root', (app) => app.showRootModal()],
-  ['connections', (app) => app.showConnectionsModal?.()],
+  ['connections', (app) => app.showConnectionsModal()],
   ['create', (app) => app.showCreateNetworkModal()],
   ['join', (app) => app.showJoinNetworkModal()],
 ]);

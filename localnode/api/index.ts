@@ -23,6 +23,7 @@ import { rootRoutes } from './root';
 import { profileRoutes } from './profile';
 import { androidRoutes } from './android';
 import { deviceRoutes } from './devices';
+import { networkInfoRoutes } from './network-info';
 
 export const API_ROUTES: readonly Route[] = [
   ...identityRoutes,
@@ -48,4 +49,5 @@ export const API_ROUTES: readonly Route[] = [
   ...profileRoutes,
   ...androidRoutes,
   ...deviceRoutes,
+  ...networkInfoRoutes,
 ];

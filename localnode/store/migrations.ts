@@ -400,6 +400,56 @@ const linkedDevices: Migration = (db) => {
   `);
 };
 
+// Counting unread posts and finding the newest matches without walking the whole history.
+// - A top-level post that is not a system message carries `count_rank`, its place among such
+//   posts of its channel (1, 2, ...). The unread posts after a read position are the difference
+//   of two ranks, less the few deleted posts and the reader's own posts after it.
+// - A mention carries its post's channel and sequence number, so a person's unread mentions in a
+//   channel are found through an index; posts that call on everyone have their own index.
+// - A post carries `create_at_max`, the latest `create_at` of any post stored up to it (by rowid),
+//   so a search that walks its matches newest-stored first knows when no older match can come.
+// - The search index is keyed by the post's rowid, so it is read in the order posts were stored and
+//   an edit or a deletion finds its entry at once. The node never vacuums, so rowids stay put.
+const countsAndSearchOrder: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE posts ADD COLUMN count_rank INTEGER;
+    ALTER TABLE posts ADD COLUMN create_at_max INTEGER NOT NULL DEFAULT 0;
+    WITH ranked AS (
+      SELECT rowid AS r, ROW_NUMBER() OVER (PARTITION BY channel_id ORDER BY create_seq) AS n
+        FROM posts WHERE root_id IS NULL AND type NOT LIKE 'system%'
+    )
+    UPDATE posts SET count_rank = ranked.n FROM ranked WHERE posts.rowid = ranked.r;
+    WITH running AS (SELECT rowid AS r, MAX(create_at) OVER (ORDER BY rowid) AS m FROM posts)
+    UPDATE posts SET create_at_max = running.m FROM running WHERE posts.rowid = running.r;
+    CREATE INDEX posts_countable ON posts(channel_id, create_seq) WHERE count_rank IS NOT NULL;
+    CREATE INDEX posts_countable_by ON posts(channel_id, user_id, create_seq) WHERE count_rank IS NOT NULL;
+    CREATE INDEX posts_countable_deleted ON posts(channel_id, create_seq) WHERE count_rank IS NOT NULL AND deleted = 1;
+    CREATE INDEX posts_mentioning_all ON posts(channel_id, create_seq) WHERE mentions_all = 1;
+
+    ALTER TABLE post_mentions ADD COLUMN channel_id TEXT NOT NULL DEFAULT '';
+    ALTER TABLE post_mentions ADD COLUMN create_seq INTEGER NOT NULL DEFAULT 0;
+    UPDATE post_mentions SET channel_id = p.channel_id, create_seq = p.create_seq
+      FROM posts p WHERE p.id = post_mentions.post_id;
+    CREATE INDEX post_mentions_unread ON post_mentions(user_id, channel_id, create_seq);
+
+    DROP TRIGGER post_search_insert;
+    DROP TRIGGER post_search_update;
+    DROP TRIGGER post_search_delete;
+    DELETE FROM post_search;
+    INSERT INTO post_search (rowid, post_id, message) SELECT rowid, id, message FROM posts WHERE deleted = 0;
+    CREATE TRIGGER post_search_insert AFTER INSERT ON posts WHEN new.deleted = 0 BEGIN
+      INSERT INTO post_search (rowid, post_id, message) VALUES (new.rowid, new.id, new.message);
+    END;
+    CREATE TRIGGER post_search_update AFTER UPDATE OF message, deleted ON posts BEGIN
+      DELETE FROM post_search WHERE rowid = old.rowid;
+      INSERT INTO post_search (rowid, post_id, message) SELECT new.rowid, new.id, new.message WHERE new.deleted = 0;
+    END;
+    CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
+      DELETE FROM post_search WHERE rowid = old.rowid;
+    END;
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -411,4 +461,5 @@ export const MIGRATIONS: readonly Migration[] = [
   rootAuthority,
   profileAndPhone,
   linkedDevices,
+  countsAndSearchOrder,
 ];

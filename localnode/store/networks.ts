@@ -89,6 +89,8 @@ export interface NetworksStore {
   /** Takes the member out of the network; `byId` is who did it (themselves when they left). */
   markOut(networkId: string, userId: string, byId: string): void;
   setSuspended(networkId: string, userId: string, suspended: boolean): void;
+  /** Gives the network a new name. */
+  setDisplayName(networkId: string, displayName: string): void;
 }
 
 export function createNetworksStore(db: Db, changes: ChangeLog): NetworksStore {
@@ -127,6 +129,7 @@ export function createNetworksStore(db: Db, changes: ChangeLog): NetworksStore {
   const updateSuspended = db.prepare<[number, string, string]>(
     'UPDATE network_members SET suspended = ? WHERE network_id = ? AND user_id = ?',
   );
+  const updateDisplayName = db.prepare<[string, string]>('UPDATE networks SET display_name = ? WHERE id = ?');
   const nameTaken = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND username = ? AND replaced_by IS NULL',
   );
@@ -202,6 +205,10 @@ export function createNetworksStore(db: Db, changes: ChangeLog): NetworksStore {
     },
     setSuspended(networkId, userId, suspended): void {
       updateSuspended.run(suspended ? 1 : 0, networkId, userId);
+      changes.record('network', networkId);
+    },
+    setDisplayName(networkId, displayName): void {
+      updateDisplayName.run(displayName, networkId);
       changes.record('network', networkId);
     },
   };

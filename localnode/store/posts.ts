@@ -88,15 +88,22 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
   );
   const insert = db.prepare(
     `INSERT INTO posts (id, channel_id, user_id, message, create_at, create_seq, root_id, inline_reply_to, type,
-                        mentions_all, client_id)
+                        mentions_all, client_id, count_rank, create_at_max)
      VALUES (@id, @channel_id, @user_id, @message, @create_at, @create_seq, @root_id, @inline_reply_to, @type,
-             @mentions_all, @client_id)`,
+             @mentions_all, @client_id, @count_rank, @create_at_max)`,
+  );
+  // The rank of the channel's latest counted post, and the running latest time of the last post stored.
+  const lastRank = db.prepare<[string], { count_rank: number }>(
+    `SELECT count_rank FROM posts WHERE channel_id = ? AND count_rank IS NOT NULL ORDER BY create_seq DESC LIMIT 1`,
+  );
+  const lastStored = db.prepare<[], { create_at_max: number }>(
+    'SELECT create_at_max FROM posts ORDER BY rowid DESC LIMIT 1',
   );
   const insertFile = db.prepare<[string, number, string]>(
     'INSERT INTO post_files (post_id, position, file_id) VALUES (?, ?, ?)',
   );
-  const insertMention = db.prepare<[string, string]>(
-    'INSERT OR IGNORE INTO post_mentions (post_id, user_id) VALUES (?, ?)',
+  const insertMention = db.prepare<[string, string, string, number]>(
+    'INSERT OR IGNORE INTO post_mentions (post_id, user_id, channel_id, create_seq) VALUES (?, ?, ?, ?)',
   );
   const newestTop = db.prepare<[string, number, number], PostRow>(
     `SELECT * FROM posts WHERE channel_id = ? AND root_id IS NULL AND deleted = 0 AND create_seq < ?
@@ -109,16 +116,28 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
   const anyReply = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM posts WHERE root_id = ? AND deleted = 0',
   );
-  const unread = db.prepare<[string, number, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM posts
-      WHERE channel_id = ? AND create_seq > ? AND user_id <> ? AND root_id IS NULL AND deleted = 0
-        AND type NOT LIKE 'system%'`,
+  // Counted posts after the read position: those of the whole channel by rank, less the deleted
+  // ones of others and the reader's own (each few, and found through their own index).
+  const unread = db.prepare<{ channel: string; after: number; viewer: string }, { n: number }>(
+    `SELECT
+       COALESCE((SELECT count_rank FROM posts WHERE channel_id = @channel AND count_rank IS NOT NULL
+                  ORDER BY create_seq DESC LIMIT 1), 0)
+     - COALESCE((SELECT count_rank FROM posts WHERE channel_id = @channel AND count_rank IS NOT NULL
+                   AND create_seq <= @after ORDER BY create_seq DESC LIMIT 1), 0)
+     - (SELECT COUNT(*) FROM posts WHERE channel_id = @channel AND count_rank IS NOT NULL AND deleted = 1
+          AND create_seq > @after AND user_id <> @viewer)
+     - (SELECT COUNT(*) FROM posts WHERE channel_id = @channel AND user_id = @viewer AND count_rank IS NOT NULL
+          AND create_seq > @after) AS n`,
   );
-  const unreadMentions = db.prepare<[string, number, string, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM posts p
-      WHERE p.channel_id = ? AND p.create_seq > ? AND p.user_id <> ? AND p.root_id IS NULL AND p.deleted = 0
-        AND p.type NOT LIKE 'system%'
-        AND (p.mentions_all = 1 OR EXISTS (SELECT 1 FROM post_mentions m WHERE m.post_id = p.id AND m.user_id = ?))`,
+  // Only the posts that mention the reader or call on everyone are looked at.
+  const unreadMentions = db.prepare<{ channel: string; after: number; viewer: string }, { n: number }>(
+    `SELECT COUNT(*) AS n
+       FROM (SELECT post_id AS id FROM post_mentions
+              WHERE user_id = @viewer AND channel_id = @channel AND create_seq > @after
+             UNION
+             SELECT id FROM posts WHERE channel_id = @channel AND mentions_all = 1 AND create_seq > @after) AS hit
+       CROSS JOIN posts p ON p.id = hit.id
+      WHERE p.user_id <> @viewer AND p.root_id IS NULL AND p.deleted = 0 AND p.type NOT LIKE 'system%'`,
   );
   const attachments = db.prepare<[string], FileRow & { post_id: string }>(
     `SELECT pf.post_id, f.* FROM post_files pf JOIN files f ON f.id = pf.file_id
@@ -150,6 +169,8 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
     },
     create(post): PostRow {
       const seq = channels.takeSeq(post.channel_id);
+      const type = post.type ?? '';
+      const counted = !post.root_id && !/^system/i.test(type);
       insert.run({
         id: post.id,
         channel_id: post.channel_id,
@@ -159,12 +180,14 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
         create_seq: seq,
         root_id: post.root_id || null,
         inline_reply_to: post.inline_reply_to || null,
-        type: post.type ?? '',
+        type,
         mentions_all: post.mentions_all ? 1 : 0,
         client_id: post.client_id ?? null,
+        count_rank: counted ? (lastRank.get(post.channel_id)?.count_rank ?? 0) + 1 : null,
+        create_at_max: Math.max(post.create_at, lastStored.get()?.create_at_max ?? 0),
       });
       (post.file_ids ?? []).forEach((fileId, position) => insertFile.run(post.id, position, fileId));
-      for (const userId of post.mentioned_ids ?? []) insertMention.run(post.id, userId);
+      for (const userId of post.mentioned_ids ?? []) insertMention.run(post.id, userId, post.channel_id, seq);
       changes.record('post', post.id, post.channel_id);
       return byId.get(post.id) as PostRow;
     },
@@ -184,10 +207,10 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
       return (anyReply.get(rootId)?.n ?? 0) > 0;
     },
     unreadCount(channelId, viewerId, afterSeq): number {
-      return unread.get(channelId, afterSeq, viewerId)?.n ?? 0;
+      return unread.get({ channel: channelId, after: afterSeq, viewer: viewerId })?.n ?? 0;
     },
     unreadMentionCount(channelId, viewerId, afterSeq): number {
-      return unreadMentions.get(channelId, afterSeq, viewerId, viewerId)?.n ?? 0;
+      return unreadMentions.get({ channel: channelId, after: afterSeq, viewer: viewerId })?.n ?? 0;
     },
     attachmentsOf(postIds): Map<string, FileRow[]> {
       const out = new Map<string, FileRow[]>();

@@ -225,17 +225,18 @@ describe('refusals', () => {
 
 describe('static files and headers', () => {
   it.each([
-    ['/', 'text/html; charset=utf-8'],
-    ['/site.css', 'text/css; charset=utf-8'],
-    ['/sw.js', 'text/javascript; charset=utf-8'],
-    ['/manifest.json', 'application/manifest+json; charset=utf-8'],
-    ['/icon.svg', 'image/svg+xml'],
-    ['/vendor/lib.js', 'text/javascript; charset=utf-8'],
-  ])('%s is served as %s, uncached, under the page policy', async (url, type) => {
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/site.css', 'text/css; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.json', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/icon.svg', 'image/svg+xml', 'no-cache'],
+    // Vendor libraries are kept for a week; everything else is checked on every use.
+    ['/vendor/lib.js', 'text/javascript; charset=utf-8', 'public, max-age=604800'],
+  ])('%s is served as %s, cached as %s, under the page policy', async (url, type, cacheControl) => {
     const reply = await maya.raw(url);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
-    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });

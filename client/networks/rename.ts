@@ -1,0 +1,35 @@
+// Renaming the current network. The new name reaches the rail, the sidebar title and every window
+// through the next sync.
+import type { App } from '../controller';
+import { esc } from '../core/escape';
+import { call, html, type Html } from '../core/markup';
+import { networkPath } from '../core/paths';
+import { NETWORK_NAME_MAX_LENGTH } from './create';
+
+export const RENAME_NETWORK_TITLE = 'Rename network';
+export const RENAME_NETWORK_ID = 'rename-network';
+export const RENAME_REFUSED_TITLE = 'Refused';
+export const RENAME_REFUSED_TEXT = 'You may not rename this network.';
+
+export function renameNetworkHtml(current: string): Html {
+  return html`<div class="rename-network"><div class="form-group"><label for="${esc(RENAME_NETWORK_ID)}">Network name</label><input type="text" id="${esc(RENAME_NETWORK_ID)}" maxlength="${NETWORK_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(current)}"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitRenameNetwork')}">Save</button></div></div>`;
+}
+
+export const renameNetworkOps = {
+  showRenameNetworkModal(this: App): void {
+    const network = this.currentNetwork();
+    if (!network) return;
+    this.openModal(RENAME_NETWORK_TITLE, renameNetworkHtml(network.display_name));
+  },
+
+  /** A name of only spaces sends nothing and leaves the window open; the same name is still sent. */
+  async submitRenameNetwork(this: App): Promise<void> {
+    const network = this.currentNetwork();
+    const field = document.getElementById(RENAME_NETWORK_ID);
+    const name = field instanceof HTMLInputElement ? field.value.trim() : '';
+    if (!network || !name) return;
+    const reply = await this.api.put(networkPath(network.id), { display_name: name });
+    if (!reply) this.showToast(RENAME_REFUSED_TITLE, RENAME_REFUSED_TEXT, {});
+    this.closeModal();
+  },
+};
