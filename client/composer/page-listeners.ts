@@ -81,6 +81,7 @@ export const pageListenerOps = {
     document.addEventListener(
       'keydown',
       (event) => {
+        if (this._handleShortcutKeydown(event)) return;
         if (event.key === 'Escape') this._closeMediaIfShown(false);
         else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
           // A focused player keeps its own arrow keys (seeking).

@@ -45,6 +45,10 @@ export interface SuggestState {
   items: unknown[];
   match: string;
   inputId: string;
+  /** The highlighted row (the first until an arrow key moves it). */
+  highlight?: number;
+  /** An arrow key has moved the highlight: Enter then takes it. */
+  moved?: boolean;
 }
 
 export interface State {
@@ -93,6 +97,8 @@ export interface State {
   _announcePending?: string[];
   /** When the last announcement was made. */
   _lastAnnouncedAt?: number;
+  /** The quick switcher while it is open: what is typed and the highlighted row. */
+  _switcher?: { query: string; highlight: number };
   /** When the change feed started failing; absent while it answers. */
   _feedDownSince?: number;
   _pendingAvatarId?: string;
