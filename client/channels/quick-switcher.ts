@@ -17,6 +17,8 @@ export interface SwitcherEntry {
   /** The network's name, shown when the person is in more than one network. */
   network: string;
   unread: boolean;
+  /** Unread messages (0 when muted), shown as the sidebar shows them. */
+  unreadCount: number;
   mentions: number;
   lastViewed: number;
   leading: Html;
@@ -41,7 +43,7 @@ export function switcherListHtml(entries: readonly SwitcherEntry[], highlight: n
   return html`${entries.map((e, i) => {
     const badge =
       e.unread &&
-      html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.mentions > 0 ? e.mentions : esc('•')}</span>`;
+      html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.unreadCount}</span>`;
     return html`<button type="button" class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}" id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span>${
       e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`
     }${badge}</button>`;
@@ -72,6 +74,7 @@ export const quickSwitcherOps = {
           name: this._channelDisplayName(c),
           network: networkName(c.network_id),
           unread: unreadCount > 0 && !muted,
+          unreadCount: muted ? 0 : Math.max(0, unreadCount),
           mentions: muted ? 0 : Math.max(0, Number(c.mention_count) || 0),
           lastViewed: Number(c.last_viewed_at) || 0,
           leading: this._sidebarLeadingGlyph(c),

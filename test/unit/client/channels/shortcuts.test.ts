@@ -51,6 +51,7 @@ describe('pure pieces', () => {
       name,
       network: '',
       unread,
+      unreadCount: unread ? 1 : 0,
       mentions: 0,
       lastViewed,
       leading: NO_HTML,
