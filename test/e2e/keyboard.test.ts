@@ -96,4 +96,29 @@ describe.runIf(browserAvailable())('keyboard', () => {
     await expect.poll(() => stateOf<string>(page, 's.currentChannelId')).toBe(rows[(at + 1) % rows.length]);
     expect(errors).toEqual([]);
   });
+
+  it('the picker narrows built-in emoji by name, names its cells, closes on Escape; :name: draws as the emoji', async () => {
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
+    for (const { page } of [maya, jonas])
+      await page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
+    await maya.page.locator('.create-post button[title="Emoji"]').click();
+    const picker = maya.page.locator('#main-emoji-picker');
+    await picker.locator('.emoji-search').fill('cat');
+    const cells = picker.locator('.emoji-grid .emoji-btn');
+    await expect.poll(() => cells.count()).toBe(3);
+    expect(await cells.first().getAttribute('title')).toBe(':cat:');
+    expect(await cells.first().getAttribute('aria-label')).toBe('cat');
+    await maya.page.keyboard.press('Escape');
+    await expect.poll(() => picker.evaluate((el) => el.classList.contains('show'))).toBe(false);
+
+    const text = `Shipped :rocket: :thumbsup: ${Date.now()}`;
+    await maya.page.locator('#post-input').fill(text);
+    await maya.page.locator('#post-input').press('Enter');
+    const seen = jonas.page.locator('#post-list .post', { hasText: text.slice(-13) });
+    await seen.waitFor({ timeout: 10000 });
+    expect(await seen.locator('.inline-emoji').allTextContents()).toEqual(['🚀', '👍']);
+    expect(maya.errors).toEqual([]);
+    expect(jonas.errors).toEqual([]);
+  });
 });
