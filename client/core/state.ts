@@ -83,6 +83,10 @@ export interface State {
   networks: NetworkRecord[];
   currentNetworkId: string | null;
   lastChannelByNetwork: Record<string, string>;
+  /** Thread root id to the time of the newest reply seen in it; kept in the settings blob. */
+  threadSeen: Record<string, number>;
+  /** Replies before this time count as seen where a thread has no entry; null until first needed. */
+  threadSeenSince: number | null;
 
   // Added at run time.
   allCustomEmojis?: CustomEmojiRecord[];
@@ -149,5 +153,7 @@ export function createState(): State {
     networks: [],
     currentNetworkId: null,
     lastChannelByNetwork: {},
+    threadSeen: {},
+    threadSeenSince: null,
   };
 }
