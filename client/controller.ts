@@ -32,6 +32,8 @@ import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
 import { searchMarkOps } from './channels/search-marks';
+import { quickSwitcherOps } from './channels/quick-switcher';
+import { shortcutOps } from './channels/shortcuts';
 import { threadFollowOps } from './channels/thread-follow';
 import { memberOps } from './channels/members';
 import { leaveOps } from './channels/leave';
@@ -126,6 +128,8 @@ const MODULES = {
   rhsNotificationOps,
   searchOps,
   searchMarkOps,
+  quickSwitcherOps,
+  shortcutOps,
   threadFollowOps,
   memberOps,
   leaveOps,

@@ -59,6 +59,9 @@ export const rhsOps = {
     setHtml(list, content.html);
     this._markSearchResults(list);
 
+    // Replies drawn in the open thread are seen.
+    if (rhs.view === 'thread') this._markThreadSeen(rhs.data);
+
     if (rhs.view === 'thread' && (!isPolling || wasAtBottom)) {
       setTimeout(() => {
         const current = document.getElementById('rhs-content-list');

@@ -5,7 +5,7 @@ import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
-import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, otherMemberId } from './channel-names';
+import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, otherMemberId } from './channel-names';
 
 /** Everything one channel row shows, already worked out from the state. */
 export interface SidebarRow {
@@ -19,6 +19,8 @@ export interface SidebarRow {
   muted: boolean;
   /** The device does not hold the channel's key yet. */
   waitingForKey: boolean;
+  /** An unsent draft waits in the channel's composer (not marked on the channel on screen). */
+  draft?: boolean;
 }
 
 /** The "+" of a section header. */
@@ -32,6 +34,9 @@ export interface SidebarGroups {
   channels: ChannelView[];
   conversations: ChannelView[];
 }
+
+/** A stored draft with something in it (the blob may come from another device: only text counts). */
+const hasDraft = (stored: unknown): boolean => typeof stored === 'string' && stored.trim() !== '';
 
 const count = (value: unknown): number => {
   const n = Number(value);
@@ -61,9 +66,13 @@ export function sidebarRowHtml(row: SidebarRow): Html {
     html`<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>`;
   const mute =
     row.muted && html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>`;
+  const draft =
+    row.draft === true &&
+    !row.active &&
+    html`<span class="sidebar-item__flag sidebar-item__draft" title="Draft"><span class="sr-only">Draft</span>${PENCIL_GLYPH}</span>`;
   const badge =
     unread && html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}">${row.unreadCount}</span>`;
-  return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${key}${mute}${badge}</button>`;
+  return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${draft}${key}${mute}${badge}</button>`;
 }
 
 export function threadsRowHtml(active: boolean): Html {
@@ -117,6 +126,7 @@ export const sidebarOps = {
       mentionCount: count(channel.mention_count),
       muted: this.isChannelMuted(channel.id),
       waitingForKey: channel.readable === false,
+      draft: hasDraft(this.state.drafts.main[channel.id]),
     };
   },
 

@@ -8,16 +8,21 @@ import type { PostRecord } from '../core/records';
 export interface ThreadListing {
   root: PostRecord;
   replyCount: number;
+  /** When the newest reply by someone else was written; 0 without one. */
+  newestOtherReply: number;
 }
+
+export const UNSEEN_REPLIES_TEXT = 'New replies';
 
 /** The listed thread roots with their loaded reply counts, newest root first (stable for equal times). */
 export function listThreads(posts: PostRecord[], followed: string[], selfId: string): ThreadListing[] {
-  const replies = new Map<string, { count: number; mine: boolean }>();
+  const replies = new Map<string, { count: number; mine: boolean; newestOther: number }>();
   for (const post of posts) {
     if (!post.root_id) continue;
-    const entry = replies.get(post.root_id) ?? { count: 0, mine: false };
+    const entry = replies.get(post.root_id) ?? { count: 0, mine: false, newestOther: 0 };
     entry.count += 1;
     if (post.user_id === selfId) entry.mine = true;
+    else entry.newestOther = Math.max(entry.newestOther, Number(post.create_at) || 0);
     replies.set(post.root_id, entry);
   }
   const following = new Set(followed);
@@ -26,14 +31,29 @@ export function listThreads(posts: PostRecord[], followed: string[], selfId: str
     if (post.root_id || post.inline_reply_to) continue;
     const entry = replies.get(post.id);
     const takesPart = !!entry && entry.count > 0 && (post.user_id === selfId || entry.mine);
-    if (following.has(post.id) || takesPart) listed.push({ root: post, replyCount: entry?.count ?? 0 });
+    if (following.has(post.id) || takesPart) {
+      listed.push({ root: post, replyCount: entry?.count ?? 0, newestOtherReply: entry?.newestOther ?? 0 });
+    }
   }
   const time = (p: PostRecord): number => Number(p.create_at) || 0;
   return listed.sort((a, b) => time(b.root) - time(a.root));
 }
 
-export function threadCardHtml(channelName: string, rootId: string, postHtml: Html, replyCount: number): Html {
-  return html`<div class="thread-card" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} replies)</button></div></div>`;
+/** Whether someone else has replied since the person last saw the thread (or since `since`, without an entry). */
+export function hasUnseenReplies(listing: ThreadListing, seen: number | undefined, since: number | null): boolean {
+  const seenUpTo = seen ?? since ?? Number.POSITIVE_INFINITY;
+  return listing.newestOtherReply > seenUpTo;
+}
+
+export function threadCardHtml(
+  channelName: string,
+  rootId: string,
+  postHtml: Html,
+  replyCount: number,
+  unseen = false,
+): Html {
+  const mark = unseen && html`<span class="thread-card__unseen">${esc(UNSEEN_REPLIES_TEXT)}</span>`;
+  return html`<div class="thread-card${unseen && html` thread-card--unseen`}" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}${mark}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} replies)</button></div></div>`;
 }
 
 export const threadsViewOps = {
@@ -46,12 +66,36 @@ export const threadsViewOps = {
     const s = this.state;
     const threads = listThreads(s.posts, s.followedThreads ?? [], s.currentUser.id);
     if (threads.length === 0) return html`<div class="empty-state threads-view__empty">No threads found.</div>`;
-    const cards = threads.map(({ root, replyCount }) => {
+    this._startThreadSeenClock();
+    const cards = threads.map((listing) => {
+      const { root, replyCount } = listing;
       const channel = s.channels.find((c) => c.id === root.channel_id);
       const name = channel ? channel.display_name : 'Unknown Channel';
-      return threadCardHtml(name, root.id, this._buildPostHtml(root, 'thread-list'), replyCount);
+      const unseen = hasUnseenReplies(listing, s.threadSeen[root.id], s.threadSeenSince);
+      return threadCardHtml(name, root.id, this._buildPostHtml(root, 'thread-list'), replyCount, unseen);
     });
     return html`<div class="threads-view">${cards}</div>`;
+  },
+
+  /**
+   * The first time threads are listed, replies from before now count as seen, so a person does not
+   * meet every old thread marked new. Kept in the settings blob.
+   */
+  _startThreadSeenClock(this: App): void {
+    if (this.state.threadSeenSince !== null) return;
+    this.state.threadSeenSince = Date.now();
+    this.saveSettings();
+  },
+
+  /** The person has the thread before them: its replies so far count as seen (saved only when that moves). */
+  _markThreadSeen(this: App, rootId: string | null): void {
+    if (!rootId) return;
+    const s = this.state;
+    let newest = 0;
+    for (const post of s.posts) if (post.root_id === rootId) newest = Math.max(newest, Number(post.create_at) || 0);
+    if (newest <= (s.threadSeen[rootId] ?? 0)) return;
+    s.threadSeen = { ...s.threadSeen, [rootId]: newest };
+    this.saveSettings();
   },
 
   /** The card's button: open the root's channel, then its thread in the right-hand panel. */

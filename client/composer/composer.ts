@@ -114,12 +114,39 @@ export const composerOps = {
   },
 
   _handleComposerKeydown(this: App, event: KeyboardEvent, context: string): void {
+    if (this._handleSuggestionKeydown(event, context)) return;
+    if (context === 'main' && this._editLastOnArrowUp(event)) return;
     if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
     const input = event.target;
     if (!(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
     if (!this._enterShouldSubmit(input)) return;
     event.preventDefault();
     void this._submitFromComposer(context);
+  },
+
+  /**
+   * ArrowUp in the empty channel composer edits the person's last post in the channel, as the list
+   * shows it (thread replies live in the panel). True when it did.
+   */
+  _editLastOnArrowUp(this: App, event: KeyboardEvent): boolean {
+    if (event.key !== 'ArrowUp' || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return false;
+    if (event.isComposing) return false;
+    const input = event.target;
+    if (!(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) || input.value !== '')
+      return false;
+    const s = this.state;
+    const selfId = s.currentUser.id;
+    let last: { id: string; at: number } | null = null;
+    for (const post of s.posts) {
+      if (post.channel_id !== s.currentChannelId || post.user_id !== selfId || post.root_id || post._optimistic)
+        continue;
+      const at = Number(post.create_at) || 0;
+      if (!last || at >= last.at) last = { id: post.id, at };
+    }
+    if (!last) return false;
+    event.preventDefault();
+    this.setEditingPost(last.id);
+    return true;
   },
 
   /** Enter or the send button: posts what the composer holds, unless it holds nothing. */

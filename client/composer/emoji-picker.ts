@@ -10,6 +10,7 @@ import {
   type EmojiCategory,
   type EmojiEntry,
 } from './emoji-data';
+import { emojiMatches, emojiNames } from './emoji-lexicon';
 
 /** The reaction picker keeps this much room below and to the right of where it opens. */
 export const REACTION_PICKER_ROOM_Y_PX = 300;
@@ -37,17 +38,23 @@ export function reactionPickerPosition(
 export function emojiGridHtml(entries: readonly EmojiEntry[], context: string): Html {
   return html`${entries.map((entry) => {
     if (typeof entry === 'string') {
-      return html`<button type="button" class="emoji-btn" onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
+      const name = emojiNames(entry)[0];
+      const named =
+        name !== undefined && html` title="${esc(`:${name}:`)}" aria-label="${esc(name.replace(/_/g, ' '))}"`;
+      return html`<button type="button" class="emoji-btn"${named} onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
     }
     const code = `:${entry.name}:`;
     return html`<button type="button" class="emoji-btn emoji-btn--custom" title="${esc(code)}" aria-label="${esc(code)}" onclick="${call('insertEmoji', code, context)}"><img src="${esc(entry.url)}" alt="${esc(entry.name)}" width="${GRID_CUSTOM_EMOJI_PX}" height="${GRID_CUSTOM_EMOJI_PX}" loading="lazy"></button>`;
   })}`;
 }
 
-/** What a search shows: every built-in emoji (they carry no names), then the custom ones whose name matches. */
+/** What a search shows: the built-in emoji with a name that holds the query, then the custom ones. */
 export function emojiSearchEntries(query: string, custom: readonly CustomEmojiEntry[]): EmojiEntry[] {
   const q = query.toLowerCase();
-  return [...allBuiltinEmoji(), ...custom.filter((e) => String(e.name).toLowerCase().includes(q))];
+  return [
+    ...allBuiltinEmoji().filter((emoji) => emojiMatches(emoji, q)),
+    ...custom.filter((e) => String(e.name).toLowerCase().includes(q)),
+  ];
 }
 
 function picker(context: string): HTMLElement | null {

@@ -81,6 +81,8 @@ export const pageListenerOps = {
     document.addEventListener(
       'keydown',
       (event) => {
+        if (this._handleShortcutKeydown(event)) return;
+        if (event.key === 'Escape' && this._closeEmojiPickers()) return;
         if (event.key === 'Escape') this._closeMediaIfShown(false);
         else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
           // A focused player keeps its own arrow keys (seeking).
@@ -119,7 +121,22 @@ export const pageListenerOps = {
     const panel = document.getElementById('sidebar-right');
     if (!panel || panel.dataset.clickGuard === 'on') return;
     panel.dataset.clickGuard = 'on';
-    panel.addEventListener('click', (event) => event.stopPropagation());
+    panel.addEventListener('click', (event) => {
+      event.stopPropagation();
+      // The panel's own picker still closes on a click in the panel outside it.
+      const target = clickedElement(event.target);
+      if (!target?.closest('.emoji-picker') && !target?.closest('button[title="Emoji"]')) {
+        panel.querySelectorAll('.emoji-picker.show').forEach((picker) => picker.classList.remove('show'));
+      }
+    });
+  },
+
+  /** Closes every open emoji picker (a reaction picker forgets its post); true when one was open. */
+  _closeEmojiPickers(this: App): boolean {
+    const open = Array.from(document.querySelectorAll('.emoji-picker.show'));
+    for (const picker of open) picker.classList.remove('show');
+    this.state.reactionPostId = null;
+    return open.length > 0;
   },
 
   _closeMediaIfShown(this: App, fromHistory: boolean): void {
@@ -147,10 +164,7 @@ export const pageListenerOps = {
     });
     if (act.closeProfileMenu) document.getElementById('profile-menu')?.classList.remove('show');
     if (act.closeModal) this.closeModal();
-    if (act.hideEmojiPickers) {
-      document.querySelectorAll('.emoji-picker.show').forEach((picker) => picker.classList.remove('show'));
-      this.state.reactionPostId = null;
-    }
+    if (act.hideEmojiPickers) this._closeEmojiPickers();
     if (act.closePostMenus) {
       document.querySelectorAll('.post-dropdown.show').forEach((menu) => menu.classList.remove('show'));
     }

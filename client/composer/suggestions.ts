@@ -188,10 +188,10 @@ export function replaceMatch(
   return { value: value.slice(0, start) + replacement + value.slice(end), caret: start + replacement.length };
 }
 
-export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext): Html {
+export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext, highlight = 0): Html {
   return html`${items.map(
     (item, index) =>
-      html`<div class="suggestion-item" role="option" onclick="${call('applySuggestion', context, index)}"><span class="suggestion-item__icon">${item.icon}</span><span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>${
+      html`<div class="suggestion-item${index === highlight && html` active`}" id="${esc(`${context}-suggestion-${index}`)}" role="option" aria-selected="${esc(index === highlight ? 'true' : 'false')}" onclick="${call('applySuggestion', context, index)}"><span class="suggestion-item__icon">${item.icon}</span><span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>${
         item.sub !== '' && html`<span class="suggestion-item__sub">${esc(item.sub)}</span>`
       }</span></div>`,
   )}`;
@@ -221,19 +221,58 @@ export const suggestionOps = {
   showSuggestions(this: App, items: SuggestionItem[], context: string, match: string, input: TextInput): void {
     const ctx = suggestContext(context);
     if (!ctx) return;
-    const record: SuggestState = { items, match, inputId: input.id };
+    const record: SuggestState = { items, match, inputId: input.id, highlight: 0, moved: false };
     this.state._suggest = { ...this.state._suggest, [ctx]: record };
     const list = suggestionList(ctx, input);
     if (!list) return;
     setHtml(list, suggestionRowsHtml(items, ctx));
     list.scrollTop = 0;
     list.hidden = false;
+    input.setAttribute('aria-activedescendant', `${ctx}-suggestion-0`);
   },
 
   hideSuggestions(this: App, context: string): void {
     const ctx = suggestContext(context);
     const list = ctx ? document.getElementById(suggestionListId(ctx)) : null;
     if (list) list.hidden = true;
+    const inputId = ctx ? this.state._suggest?.[ctx]?.inputId : undefined;
+    if (inputId) document.getElementById(inputId)?.removeAttribute('aria-activedescendant');
+  },
+
+  /**
+   * The list's keys while it shows: ArrowUp and ArrowDown move the highlight, Tab takes the
+   * highlighted row, Enter takes it once an arrow key has moved it, Escape closes the list. True
+   * when the key was the list's (the composer then does nothing more with it).
+   */
+  _handleSuggestionKeydown(this: App, event: KeyboardEvent, context: string): boolean {
+    const ctx = suggestContext(context);
+    const record = ctx ? this.state._suggest?.[ctx] : undefined;
+    const list = ctx ? document.getElementById(suggestionListId(ctx)) : null;
+    if (!ctx || !record || !list || list.hidden || record.items.length === 0 || event.isComposing) return false;
+    if (event.altKey || event.ctrlKey || event.metaKey) return false;
+    const highlight = record.highlight ?? 0;
+    const count = record.items.length;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      const next = (highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
+      record.highlight = next;
+      record.moved = true;
+      setHtml(list, suggestionRowsHtml(record.items as SuggestionItem[], ctx, next));
+      const row = document.getElementById(`${ctx}-suggestion-${next}`);
+      row?.scrollIntoView?.({ block: 'nearest' });
+      document.getElementById(record.inputId)?.setAttribute('aria-activedescendant', `${ctx}-suggestion-${next}`);
+      event.preventDefault();
+      return true;
+    }
+    if ((event.key === 'Tab' && !event.shiftKey) || (event.key === 'Enter' && !event.shiftKey && record.moved)) {
+      event.preventDefault();
+      this.applySuggestion(ctx, highlight);
+      return true;
+    }
+    if (event.key === 'Escape') {
+      this.hideSuggestions(ctx);
+      return true;
+    }
+    return false;
   },
 
   applySuggestion(this: App, context: string, index: number): void {

@@ -65,6 +65,8 @@ export const CLOCK_POLL_INTERVAL_MS = 15000;
 export const SYNC_RETRY_DELAY_MS = 2000;
 /** The reconnecting banner says how long the feed has been failing once it has for this long. */
 export const RECONNECT_DETAIL_AFTER_MS = 10000;
+/** The quick switcher lists at most this many channels and conversations. */
+export const QUICK_SWITCHER_LIMIT = 50;
 /** New posts are announced to screen readers at most this often; a burst is summed up in one line. */
 export const POST_ANNOUNCE_INTERVAL_MS = 2000;
 /** How often the reconnecting banner's duration is brought up to date. */

@@ -227,6 +227,10 @@ export interface SettingsBlob {
   drafts?: { main?: Record<string, string>; rhs?: Record<string, string> };
   current_network?: string | null;
   last_channel_by_network?: Record<string, string>;
+  /** Thread root id to the time of the newest reply the person has seen in it. */
+  thread_seen?: Record<string, number>;
+  /** Replies before this time count as seen in threads without an entry. */
+  thread_seen_since?: number;
 }
 
 /** Body of POST /channels/{channelId}/posts. */

@@ -33,6 +33,8 @@ export const settingsOps = {
       drafts: { main: s.drafts.main, rhs: s.drafts.rhs },
       current_network: s.currentNetworkId,
       last_channel_by_network: s.lastChannelByNetwork ?? {},
+      thread_seen: s.threadSeen,
+      ...(s.threadSeenSince !== null && { thread_seen_since: s.threadSeenSince }),
     };
   },
 
@@ -48,6 +50,14 @@ export const settingsOps = {
       s.lastChannelByNetwork = blob.last_channel_by_network as Record<string, string>;
     }
     if (typeof blob.current_network === 'string') s.currentNetworkId = blob.current_network;
+    if (isObject(blob.thread_seen)) {
+      const seen: Record<string, number> = {};
+      for (const [root, at] of Object.entries(blob.thread_seen)) if (Number.isFinite(at)) seen[root] = Number(at);
+      s.threadSeen = seen;
+    }
+    if (typeof blob.thread_seen_since === 'number' && Number.isFinite(blob.thread_seen_since)) {
+      s.threadSeenSince = blob.thread_seen_since;
+    }
     if (isObject(blob.drafts)) {
       const { main, rhs } = blob.drafts;
       if (isObject(main)) s.drafts.main = main as Record<string, string>;

@@ -45,6 +45,10 @@ export interface SuggestState {
   items: unknown[];
   match: string;
   inputId: string;
+  /** The highlighted row (the first until an arrow key moves it). */
+  highlight?: number;
+  /** An arrow key has moved the highlight: Enter then takes it. */
+  moved?: boolean;
 }
 
 export interface State {
@@ -79,6 +83,10 @@ export interface State {
   networks: NetworkRecord[];
   currentNetworkId: string | null;
   lastChannelByNetwork: Record<string, string>;
+  /** Thread root id to the time of the newest reply seen in it; kept in the settings blob. */
+  threadSeen: Record<string, number>;
+  /** Replies before this time count as seen where a thread has no entry; null until first needed. */
+  threadSeenSince: number | null;
 
   // Added at run time.
   allCustomEmojis?: CustomEmojiRecord[];
@@ -93,6 +101,8 @@ export interface State {
   _announcePending?: string[];
   /** When the last announcement was made. */
   _lastAnnouncedAt?: number;
+  /** The quick switcher while it is open: what is typed and the highlighted row. */
+  _switcher?: { query: string; highlight: number };
   /** When the change feed started failing; absent while it answers. */
   _feedDownSince?: number;
   _pendingAvatarId?: string;
@@ -143,5 +153,7 @@ export function createState(): State {
     networks: [],
     currentNetworkId: null,
     lastChannelByNetwork: {},
+    threadSeen: {},
+    threadSeenSince: null,
   };
 }

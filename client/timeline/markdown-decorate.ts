@@ -1,7 +1,8 @@
-// Mentions, custom emoji and channel links, added to the text of sanitized message markup.
+// Mentions, emoji names and channel links, added to the text of sanitized message markup.
 // Elements are built as elements, so names and handles never become markup.
 import type { ChannelView, UserRecord } from '../core/records';
 import { rawHtml, setHtml, type Html } from '../core/markup';
+import { emojiForName } from '../composer/emoji-lexicon';
 
 /** What decorating reads: the viewer, the people, the channels and emoji of the current network. */
 export interface DecorationContext {
@@ -13,7 +14,7 @@ export interface DecorationContext {
 }
 
 /** Mention, emoji, or a channel handle at the start or after white space or "(". */
-const DECORATION_RE = /@([A-Za-z0-9.\-_]+)|:([A-Za-z0-9_]+):|(^|[\s(])~([A-Za-z0-9-]+)/g;
+const DECORATION_RE = /@([A-Za-z0-9.\-_]+)|:([A-Za-z0-9_+-]+):|(^|[\s(])~([A-Za-z0-9-]+)/g;
 const BROADCASTS = new Set(['all', 'channel', 'everyone', 'here']);
 /** Text under these is left as written. */
 const UNDECORATED = 'code, pre, a';
@@ -50,9 +51,24 @@ function mentionElement(doc: Document, whole: string, name: string, ctx: Decorat
   return el;
 }
 
-function emojiElement(doc: Document, name: string, ctx: DecorationContext): HTMLElement | null {
+/** Letters, digits, "_" and ":" around a built-in emoji name mean it is part of something else ("std::x::y"). */
+const NAME_NEIGHBOUR = /[A-Za-z0-9_:]/;
+
+/**
+ * A custom emoji of the network as its picture; else, standing on its own (`bounded`), a built-in
+ * emoji by name, as its character.
+ */
+function emojiElement(doc: Document, name: string, ctx: DecorationContext, bounded: boolean): HTMLElement | null {
   const emoji = ctx.customEmoji.find((e) => e.name === name);
-  if (!emoji) return null;
+  if (!emoji) {
+    const builtin = bounded ? emojiForName(name.toLowerCase()) : undefined;
+    if (!builtin) return null;
+    const span = doc.createElement('span');
+    span.className = 'inline-emoji';
+    span.setAttribute('title', `:${name}:`);
+    span.textContent = builtin;
+    return span;
+  }
   const img = doc.createElement('img');
   img.className = 'inline-custom-emoji';
   img.setAttribute('src', emoji.url);
@@ -83,7 +99,9 @@ export function decorateText(doc: Document, text: string, ctx: DecorationContext
     if (m[1] !== undefined) {
       made = mentionElement(doc, m[0], m[1], ctx);
     } else if (m[2] !== undefined) {
-      made = emojiElement(doc, m[2], ctx);
+      const end = at + m[0].length;
+      const bounded = !NAME_NEIGHBOUR.test(text.charAt(at - 1)) && !NAME_NEIGHBOUR.test(text.charAt(end));
+      made = emojiElement(doc, m[2], ctx, bounded);
     } else {
       made = channelElement(doc, m[4], ctx);
       if (made) before += m[3];

@@ -156,6 +156,20 @@ describe('renderChannels rows', () => {
     if (key) expect(key.textContent).toBe('🔑');
   });
 
+  it.each<[string, unknown, string | null, boolean]>([
+    ['a draft', 'half a thought', 'c2', true],
+    ['a draft in the channel on screen', 'half a thought', 'c1', false],
+    ['a draft of blanks only', '  \n ', 'c2', false],
+    ['a draft that is not text (from another device)', { x: 1 }, 'c2', false],
+    ['no draft', undefined, 'c2', false],
+  ])('marks %s with a pencil: %s', (_what, draft, current, pencil) => {
+    app.state.channels = [channel('c1'), channel('c2')];
+    app.state.currentChannelId = current;
+    app.state.drafts.main = draft === undefined ? {} : ({ c1: draft } as unknown as Record<string, string>);
+    app.renderChannels();
+    expect(!!row('c1').querySelector('.sidebar-item__draft[title="Draft"] svg')).toBe(pencil);
+  });
+
   it("leads a direct message with the other person's avatar and presence, a group with its glyph", () => {
     app.state.users.ann = person('ann', 'Ann');
     app.state.presence = { ann: 'online' };

@@ -3,7 +3,8 @@ import type { App } from '../../../../client/controller';
 import { esc } from '../../../../client/core/escape';
 import { html, type Html } from '../../../../client/core/markup';
 import type { PostRecord } from '../../../../client/core/records';
-import { listThreads } from '../../../../client/channels/threads-view';
+import { hasUnseenReplies, listThreads } from '../../../../client/channels/threads-view';
+import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, post } from './sidebar-fixtures';
 
@@ -42,6 +43,87 @@ describe('listThreads', () => {
         posts.map((p) => p.id),
       ).map(([id]) => id),
     ).toEqual(['new', 'tie-a', 'tie-b', 'old', 'none']);
+  });
+});
+
+describe('unseen replies', () => {
+  const listing = (newestOtherReply: number) => ({ root: post('r'), replyCount: 1, newestOtherReply });
+  it.each<[number, number | undefined, number | null, boolean]>([
+    [0, undefined, 100, false],
+    [50, undefined, 100, false],
+    [150, undefined, 100, true],
+    [150, 150, 100, false],
+    [160, 150, 100, true],
+    // Before the clock starts nothing is marked.
+    [150, undefined, null, false],
+  ])('newest reply by others at %i, seen up to %j, counting since %j: %s', (newest, seen, since, unseen) => {
+    expect(hasUnseenReplies(listing(newest), seen, since)).toBe(unseen);
+  });
+
+  it("counts others' replies only", () => {
+    const [t] = listThreads(
+      [
+        post('r', { user_id: 'me' }),
+        post('a', { root_id: 'r', user_id: 'me', create_at: 99 }),
+        post('b', { root_id: 'r', create_at: 7 }),
+      ],
+      [],
+      'me',
+    );
+    expect(t.newestOtherReply).toBe(7);
+  });
+});
+
+describe('the Threads view marks what is new', () => {
+  let app: App;
+  const marked = (): string[] =>
+    Array.from(byId('post-list').querySelectorAll('.thread-card--unseen')).map(
+      (c) => c.getAttribute('data-root-id') ?? '',
+    );
+  const saved = (): Record<string, unknown> => JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
+
+  beforeEach(() => {
+    localStorage.clear();
+    app = appOnPage();
+    app.state.channels = [channel('c1', { display_name: 'Town Square' })];
+    app.state.posts = [
+      post('r1', { user_id: 'me', create_at: 5 }),
+      post('old', { root_id: 'r1', create_at: 6 }),
+      post('r2', { user_id: 'me', create_at: 7 }),
+      post('mine', { root_id: 'r2', user_id: 'me', create_at: 8000 }),
+    ];
+  });
+
+  it('marks nothing the first time (replies so far count as seen), then a new reply, until the thread is opened', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    app.renderGlobalThreads();
+    expect(marked()).toEqual([]);
+    expect(saved().thread_seen_since).toBe(1000);
+
+    app.state.posts.push(post('new', { root_id: 'r1', create_at: 2000 }));
+    app.renderGlobalThreads();
+    expect(marked()).toEqual(['r1']);
+    expect(byId('post-list').querySelector('.thread-card--unseen .thread-card__unseen')?.textContent).toBe(
+      'New replies',
+    );
+
+    app.openRHS('thread', 'r1');
+    expect(app.state.threadSeen).toEqual({ r1: 2000 });
+    expect(saved().thread_seen).toEqual({ r1: 2000 });
+    app.renderGlobalThreads();
+    expect(marked()).toEqual([]);
+  });
+
+  it('reads what was seen from the settings blob, as another device saved it', () => {
+    app._applySettings({ thread_seen: { r1: 1500, bad: 'x' }, thread_seen_since: 1000 });
+    app.state.posts.push(
+      post('new', { root_id: 'r1', create_at: 1400 }),
+      post('r3', { user_id: 'me', create_at: 1 }),
+      post('n3', { root_id: 'r3', create_at: 1200 }),
+    );
+    app.renderGlobalThreads();
+    expect(marked()).toEqual(['r3']);
+    expect(app.state.threadSeen).toEqual({ r1: 1500 });
   });
 });
 

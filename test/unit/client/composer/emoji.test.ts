@@ -1,3 +1,4 @@
+import { emojiNames } from '../../../../client/composer/emoji-lexicon';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { EMOJI_CATEGORIES, EmojiData, allBuiltinEmoji, emojiCategories } from '../../../../client/composer/emoji-data';
@@ -57,7 +58,9 @@ describe('emoji pickers', () => {
   const grid = (context: string): HTMLElement => document.getElementById(`${context}-emoji-grid`) as HTMLElement;
   const picker = (context: string): HTMLElement => document.getElementById(`${context}-emoji-picker`) as HTMLElement;
   const shown = (context: string): string[] =>
-    Array.from(grid(context).querySelectorAll('button')).map((b) => b.getAttribute('title') ?? b.textContent ?? '');
+    Array.from(grid(context).querySelectorAll('button')).map((b) =>
+      b.classList.contains('emoji-btn--custom') ? (b.getAttribute('title') ?? '') : (b.textContent ?? ''),
+    );
   const tab = (context: string, title: string): HTMLButtonElement =>
     picker(context).querySelector(`.emoji-tab[title="${title}"]`) as HTMLButtonElement;
   const activeTabs = (context: string): string[] =>
@@ -139,15 +142,23 @@ describe('emoji pickers', () => {
   });
 
   describe('search', () => {
-    it('shows all 331 built-in emoji for "zz" when no custom emoji matches', () => {
-      app.filterEmojis('zz', 'main');
-      expect(shown('main')).toEqual(allBuiltinEmoji());
+    it.each<[string, string[]]>([
+      ['cat', ['🐱', '🐈', '🐈\u200d⬛']],
+      ['heart', ['🥰', '😍', '😘']],
+      ['PARROT', ['🦜', ':party_Parrot:']],
+      ['heart eyes', ['😍']],
+      ['no such name', []],
+    ])('narrows built-in emoji by name, then custom ones: "%s"', (query, found) => {
+      app.filterEmojis(query, 'rhs');
+      expect(shown('rhs')).toEqual(found);
     });
 
-    it('adds the custom emoji whose lower-cased name contains the lower-cased query', () => {
-      app.filterEmojis('PARROT', 'rhs');
-      const list = shown('rhs');
-      expect([list.length, list[list.length - 1]]).toEqual([332, ':party_Parrot:']);
+    it('names every built-in cell, as tooltip and accessible name', () => {
+      app.populateEmojiGrid('Smileys', 'main');
+      const first = grid('main').querySelector('button');
+      expect([first?.getAttribute('title'), first?.getAttribute('aria-label')]).toEqual([':grinning:', 'grinning']);
+      // Every emoji the picker offers has a name to be found by.
+      expect(allBuiltinEmoji().filter((e) => emojiNames(e).length === 0)).toEqual([]);
     });
 
     it.each<[string, string]>([
@@ -173,7 +184,21 @@ describe('emoji pickers', () => {
       const search = picker('main').querySelector('.emoji-search') as HTMLInputElement;
       search.value = 'ship';
       search.dispatchEvent(new Event('input'));
-      expect(shown('main').slice(331)).toEqual([':shipit:']);
+      expect(shown('main')).toEqual([':shipit:']);
+    });
+  });
+
+  describe('closing', () => {
+    it('Escape closes an open picker (and a reaction picker forgets its post); a second Escape goes on as before', () => {
+      app.setupEventListeners();
+      picker('reaction').classList.add('show');
+      app.state.reactionPostId = 'p1';
+      const escape = (): void =>
+        void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      escape();
+      expect([picker('reaction').classList.contains('show'), app.state.reactionPostId]).toEqual([false, null]);
+      expect(() => escape()).not.toThrow();
+      app._pageListeners?.abort();
     });
   });
 

@@ -246,6 +246,63 @@ describe('the suggestion lists on the page', () => {
     expect(list()?.hidden).toBe(false);
   });
 
+  describe('keys while a list shows', () => {
+    const press = (key: string, extra: KeyboardEventInit = {}): KeyboardEvent => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true, ...extra });
+      app._handleComposerKeydown(Object.defineProperty(event, 'target', { value: input() }), 'main');
+      return event;
+    };
+    const active = (): string[] =>
+      rows()
+        .filter((r) => r.classList.contains('active'))
+        .map((r) => r.querySelector('.suggestion-item__label')?.textContent ?? '');
+
+    it.each<[string, string[], string]>([
+      ['Tab takes the first row when no arrow moved', ['Tab'], '~general '],
+      ['ArrowDown then Tab takes the second', ['ArrowDown', 'Tab'], '~gen-private '],
+      ['ArrowDown then Enter takes the second', ['ArrowDown', 'Enter'], '~gen-private '],
+      ['ArrowUp from the first wraps to the last', ['ArrowUp', 'Enter'], '~genealogy '],
+      ['down and back up, then Enter takes the first', ['ArrowDown', 'ArrowUp', 'Enter'], '~general '],
+    ])('%s', (_what, keys, value) => {
+      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      type('#gen');
+      for (const key of keys) expect(press(key).defaultPrevented).toBe(true);
+      expect(input().value).toBe(value);
+      expect(list()?.hidden).toBe(true);
+      expect(submit).not.toHaveBeenCalled();
+    });
+
+    it('moves the highlight with the arrows and names it for assistive technology', () => {
+      type('#gen');
+      expect(active()).toEqual(['#general']);
+      press('ArrowDown');
+      press('ArrowDown');
+      expect(active()).toEqual(['#General Chat']);
+      expect(input().getAttribute('aria-activedescendant')).toBe('main-suggestion-2');
+      expect(rows()[2].getAttribute('aria-selected')).toBe('true');
+    });
+
+    it('leaves Enter to the composer until an arrow moved the highlight, and starts afresh with each list', () => {
+      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      type('#gen');
+      press('Enter');
+      expect(submit).toHaveBeenCalledTimes(1);
+      press('ArrowDown');
+      type('@ma');
+      press('Enter');
+      expect(submit).toHaveBeenCalledTimes(2);
+      expect(input().value).toBe('@ma');
+    });
+
+    it('Escape closes the list; keys then do what they do without it', () => {
+      type('#gen');
+      press('Escape');
+      expect(list()?.hidden).toBe(true);
+      expect(press('Tab').defaultPrevented).toBe(false);
+      expect(input().value).toBe('#gen');
+    });
+  });
+
   it('reads only the text up to the caret', () => {
     type('hi @ma and more', 6);
     expect(rows().map((r) => r.querySelector('.suggestion-item__label')?.textContent)).toEqual(['@mara']);

@@ -264,12 +264,34 @@ describe('render: custom emoji and channel links', () => {
 
   it.each([
     ['a name that differs only in case', ':Party_Parrot:'],
-    ['an unknown name', ':smile:'],
+    ['an unknown name', ':not_an_emoji:'],
     ['a time of day', '10:30:45'],
+    ['a built-in name inside other text', 'std::x::y and a:tada:b'],
   ])('leaves %s as text', (_name, text) => {
     const el = view(text);
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('img, .inline-emoji')).toBeNull();
     expect(el.querySelector('p')?.textContent).toBe(text);
+  });
+
+  it.each([
+    [':thumbsup:', '👍'],
+    [':+1:', '👍'],
+    [':Tada:', '🎉'],
+    // The completion table's names win where GitHub's differ.
+    [':dizzy:', '😵'],
+    [':rocket:', '🚀'],
+    [':heart:', '❤️'],
+  ])('draws the built-in emoji name %s as %s, with its name as tooltip', (text, emoji) => {
+    const el = view(`ok ${text} go`);
+    const span = el.querySelector('.inline-emoji');
+    expect([span?.textContent, span?.getAttribute('title')]).toEqual([emoji, text]);
+    expect(el.querySelector('p')?.textContent).toBe(`ok ${emoji} go`);
+  });
+
+  it('prefers a custom emoji of the same name, and leaves code alone', () => {
+    app.customEmoji = [{ name: 'tada', url: '/api/files/f-tada' }];
+    expect(view(':tada:').querySelector('img.inline-custom-emoji')?.getAttribute('src')).toBe('/api/files/f-tada');
+    expect(view('`:rocket:`').querySelector('.inline-emoji')).toBeNull();
   });
 
   it.each([
