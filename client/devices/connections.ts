@@ -233,6 +233,8 @@ export const connectionsOps = {
   async showConnectionsModal(this: App): Promise<void> {
     const reply = await this.api.get('/peers');
     if (!isObject(reply)) {
+      // No window opens to take the profile menu's place, so the menu goes here.
+      document.getElementById('profile-menu')?.classList.remove('show');
       this.showToast(UNAVAILABLE_TITLE, UNAVAILABLE_TEXT);
       return;
     }

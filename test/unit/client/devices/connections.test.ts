@@ -240,11 +240,13 @@ describe('the window', () => {
     expect(copy).toHaveBeenCalledWith('2001:db8::1');
   });
 
-  it('without a report shows the toast and opens nothing', async () => {
+  it('without a report shows the toast, opens nothing and closes the profile menu it came from', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     net.on('GET /peers', 'fail');
+    byId('profile-menu').classList.add('show');
     await app.showConnectionsModal();
     expect(byId('app-modal').classList.contains('show')).toBe(false);
+    expect(byId('profile-menu').classList.contains('show')).toBe(false);
     const toast = byId('toast-container').querySelector('.toast');
     expect(toast?.querySelector('.toast__title')?.textContent).toBe('Unavailable');
     expect(toast?.querySelector('.toast__body')?.textContent).toBe('Networking is not running on this device.');
