@@ -43,7 +43,9 @@ export const MUTED_GLYPH = svg(
 /** Pencil: a channel with an unsent draft. */
 export const PENCIL_GLYPH = svg(
   'sm',
-  rawHtml('<path d="M4.5 19.5 5.5 15 15.8 4.7a2 2 0 0 1 2.8 0l.7.7a2 2 0 0 1 0 2.8L9 18.5z"/><path d="M13.8 6.7l3.5 3.5"/>'),
+  rawHtml(
+    '<path d="M4.5 19.5 5.5 15 15.8 4.7a2 2 0 0 1 2.8 0l.7.7a2 2 0 0 1 0 2.8L9 18.5z"/><path d="M13.8 6.7l3.5 3.5"/>',
+  ),
 ); // fixed: pencil glyph
 /** One person: the member count of the channel header. */
 export const PERSON_GLYPH = svg(

@@ -42,8 +42,7 @@ export function switcherListHtml(entries: readonly SwitcherEntry[], highlight: n
   if (entries.length === 0) return html`<div class="quick-switcher__empty">${esc(QUICK_SWITCHER_EMPTY)}</div>`;
   return html`${entries.map((e, i) => {
     const badge =
-      e.unread &&
-      html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.unreadCount}</span>`;
+      e.unread && html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.unreadCount}</span>`;
     return html`<button type="button" class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}" id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span>${
       e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`
     }${badge}</button>`;

@@ -193,11 +193,11 @@ describe('emoji pickers', () => {
       app.setupEventListeners();
       picker('reaction').classList.add('show');
       app.state.reactionPostId = 'p1';
-      const escape = (): void =>
+      const pressEscape = (): void =>
         void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      escape();
+      pressEscape();
       expect([picker('reaction').classList.contains('show'), app.state.reactionPostId]).toEqual([false, null]);
-      expect(() => escape()).not.toThrow();
+      expect(() => pressEscape()).not.toThrow();
       app._pageListeners?.abort();
     });
   });
