@@ -18,6 +18,7 @@ import { NetworkPerm } from '../../client/core/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
+import { checkSafeName, checkSafeOptionalName, refuseLookAlike } from '../name-safety';
 import { newId } from '../ids';
 import { admitMember } from '../admitting';
 import { makeRootKey } from '../root-key';
@@ -73,8 +74,8 @@ function checkUsername(value: string): string {
 function namesFrom(body: Body): MemberNames {
   return {
     username: trimmedText(body, 'username', 200),
-    first_name: trimmedText(body, 'first_name', MAX_GIVEN_NAME),
-    last_name: trimmedText(body, 'last_name', MAX_GIVEN_NAME),
+    first_name: checkSafeOptionalName(trimmedText(body, 'first_name', MAX_GIVEN_NAME), 'A first name'),
+    last_name: checkSafeOptionalName(trimmedText(body, 'last_name', MAX_GIVEN_NAME), 'A last name'),
   };
 }
 
@@ -102,6 +103,7 @@ function createRoute(request: ApiRequest): Reply {
   const body = objectBody(request.body);
   const name = trimmedText(body, 'name', MAX_NETWORK_NAME);
   if (!name) throw new HttpError(400, '"name" is empty.');
+  checkSafeName(name, 'A network name');
   const names = namesFrom(body);
   if (names.username) checkUsername(names.username);
   const quorum = body.owner_quorum;
@@ -109,6 +111,14 @@ function createRoute(request: ApiRequest): Reply {
     throw new HttpError(400, '"owner_quorum" must be true or false.');
   }
   const person = viewerOf(request);
+  refuseLookAlike(
+    name,
+    store.networks
+      .listFor(person.id)
+      .filter((network) => !store.networks.member(network.id, person.id)?.is_out)
+      .map((network) => network.display_name),
+    'You are already in a network with a name that looks the same.',
+  );
   // Without a username of their choosing the creator keeps their own names here.
   const chosen: MemberNames = names.username
     ? names
