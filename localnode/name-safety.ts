@@ -100,12 +100,15 @@ export function confusableSkeleton(text: string): string {
   return unhomoglyph(text.normalize('NFD')).normalize('NFD');
 }
 
-/** The skeleton once more after lower case, so that case does not tell two names apart either. */
+/**
+ * A looser skeleton: compatibility forms folded (full-width letters, ligatures), lower case taken
+ * before and after, so neither case nor width tells two names apart.
+ */
 function caselessSkeleton(text: string): string {
-  return confusableSkeleton(confusableSkeleton(text).toLowerCase());
+  return confusableSkeleton(confusableSkeleton(text.normalize('NFKD').toLowerCase()).toLowerCase());
 }
 
-/** Whether two names would pass for each other: the same skeleton, with or without case. */
+/** Whether two names would pass for each other: the same skeleton, strict or loose. */
 export function looksAlike(a: string, b: string): boolean {
   return confusableSkeleton(a) === confusableSkeleton(b) || caselessSkeleton(a) === caselessSkeleton(b);
 }
