@@ -105,15 +105,36 @@ describe('avatars', () => {
         first_name: '',
         last_name: '',
         avatar_file_id: 'f 1',
-        profile_picture: '/p.png',
+        profile_picture: '/api/files/p1',
       },
-      b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/p.png' },
+      b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/api/files/p1' },
     };
     const a = render(app._getAvatarHtml('a"><b>x', 20));
     expect(a.querySelector('b')).toBeNull();
     expect(a.querySelector('img')!.getAttribute('src')).toBe('/api/files/f%201');
     expect(a.querySelector('img')!.getAttribute('alt')).toBe('a"><b>x');
-    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/p.png');
+    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/api/files/p1');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'data:image/svg+xml,<svg onload=alert(1)>',
+    '//evil.example/p.png',
+    'http://evil.example/p.png',
+    '/p.png',
+    '/api/files/../settings',
+    '/api/files/%2e%2e',
+    '/api/files/a/b',
+    '/api/files/a?x=1',
+    '/api/files/',
+    '',
+  ])('draws the initials, not a picture, for a picture address %j', (address) => {
+    const { app } = makeApp();
+    app.state.users = { c: { id: 'c', username: 'cara', first_name: '', last_name: '', profile_picture: address } };
+    const drawn = render(app._getAvatarHtml('cara'));
+    expect(drawn.querySelector('img')).toBeNull();
+    expect(drawn.textContent).toBe('C');
   });
 
   it('falls back to the current user by username', () => {
