@@ -11,12 +11,15 @@ type Cleaner = (value: unknown) => unknown;
 /** What a field must hold, and whether every record has it (`true`) or only some do. */
 type Shape = Record<string, [Cleaner, boolean]>;
 
-/** The value cleaned, or `undefined` when it does not fit. */
-const text: Cleaner = (v) => (typeof v === 'string' ? v : undefined);
+/** Half of a surrogate pair alone (a `u` expression reads pairs as one code point). */
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/** The value cleaned, or `undefined` when it does not fit; a lone surrogate becomes U+FFFD. */
+const text: Cleaner = (v) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\ufffd') : undefined);
 const number: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const count: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 const flag: Cleaner = (v) => (typeof v === 'boolean' ? v : undefined);
-const texts: Cleaner = (v) => (Array.isArray(v) ? v.filter((e) => typeof e === 'string') : undefined);
+const texts: Cleaner = (v) => (Array.isArray(v) ? v.filter((e) => typeof e === 'string').map(text) : undefined);
 
 function oneOf(...allowed: string[]): Cleaner {
   return (v) => (typeof v === 'string' && allowed.includes(v) ? v : undefined);

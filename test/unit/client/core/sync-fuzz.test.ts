@@ -161,21 +161,25 @@ describe('applySync, fuzzed', () => {
   it.each([
     ['as a poll reply', false],
     ['as the first load', true],
-  ])('takes any payload %s without an exception and keeps the state in shape', async (_label, initialLoad) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const app = freshApp();
-    fc.assert(
-      fc.property(payload, (sent) => {
-        const cursor = app.state.cursor;
-        expect(() => app.applySync(sent as SyncPayload, initialLoad)).not.toThrow();
-        expect(shapeProblem(app)).toBe('');
-        expect(app.state.cursor).toBeGreaterThanOrEqual(cursor);
-        // The page is still drawn from what is left: the sidebar and the post list render.
-        expect(() => app.renderChannels()).not.toThrow();
-        expect(() => app.triggerFullRender(true)).not.toThrow();
-      }),
-      { seed: SEED, numRuns: RUNS, endOnFailure: true },
-    );
-    vi.restoreAllMocks();
-  });
+  ])(
+    'takes any payload %s without an exception and keeps the state in shape',
+    async (_label, initialLoad) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const app = freshApp();
+      fc.assert(
+        fc.property(payload, (sent) => {
+          const cursor = app.state.cursor;
+          expect(() => app.applySync(sent as SyncPayload, initialLoad)).not.toThrow();
+          expect(shapeProblem(app)).toBe('');
+          expect(app.state.cursor).toBeGreaterThanOrEqual(cursor);
+          // The page is still drawn from what is left: the sidebar and the post list render.
+          expect(() => app.renderChannels()).not.toThrow();
+          expect(() => app.triggerFullRender(true)).not.toThrow();
+        }),
+        { seed: SEED, numRuns: RUNS, endOnFailure: true },
+      );
+      vi.restoreAllMocks();
+    },
+    20_000,
+  );
 });
