@@ -80,9 +80,9 @@ export function isBlankName(text: string): boolean {
  */
 export function checkSafeName(text: string, what: string): string {
   if (hiddenCharacterAt(text) >= 0) {
-    throw new HttpError(400, `${what} cannot hold invisible characters or text-direction controls.`);
+    throw new HttpError(400, `${what} holds hidden characters.`);
   }
-  if (isBlankName(text)) throw new HttpError(400, `${what} needs characters that can be seen.`);
+  if (isBlankName(text)) throw new HttpError(400, `${what} needs visible characters.`);
   return text;
 }
 

@@ -85,7 +85,7 @@ function refuseTakenDisplayName(store: Store, networkId: string, displayName: st
   if (names.some((name) => sameDisplayName(name, displayName))) {
     throw new HttpError(409, 'Another channel of this network already has that name.');
   }
-  refuseLookAlike(displayName, names, 'Another channel of this network has a name that looks the same.');
+  refuseLookAlike(displayName, names, "Another channel's name looks the same.");
 }
 
 function refuseTakenHandle(store: Store, networkId: string, handle: string): void {

@@ -117,7 +117,7 @@ function createRoute(request: ApiRequest): Reply {
       .listFor(person.id)
       .filter((network) => !store.networks.member(network.id, person.id)?.is_out)
       .map((network) => network.display_name),
-    'You are already in a network with a name that looks the same.',
+    'A network of yours has a look-alike name.',
   );
   // Without a username of their choosing the creator keeps their own names here.
   const chosen: MemberNames = names.username

@@ -28,8 +28,8 @@ describe.runIf(browserAvailable())('names that cannot impersonate', () => {
   const env = useApp({ devices: 2 });
 
   it.each([
-    ['spelled backwards behind a right-to-left override', `${RLO}erauqS nwoT`, 'invisible characters'],
-    ['made of a right-to-left override only', RLO, 'invisible characters'],
+    ['spelled backwards behind a right-to-left override', `${RLO}erauqS nwoT`, 'hidden characters'],
+    ['made of a right-to-left override only', RLO, 'hidden characters'],
     ['with a Cyrillic "а"', 'Town Squ\u0430re', 'looks the same'],
   ])('refuses a "Town Square" %s in the Create Channel window, saying why', async (_label, name, reason) => {
     const { page, errors } = await env.open(0);
@@ -39,7 +39,10 @@ describe.runIf(browserAvailable())('names that cannot impersonate', () => {
     await page.locator('#modal-body .btn-primary', { hasText: 'Create Channel' }).click();
     const toast = page.locator('.toast', { hasText: 'Not created' }).last();
     await toast.waitFor();
-    expect(await toast.locator('.toast__body').textContent()).toContain(reason);
+    const body = toast.locator('.toast__body');
+    expect(await body.textContent()).toContain(reason);
+    // The reason fits its one line.
+    expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await page.locator('#app-modal').evaluate((el) => el.classList.contains('show'))).toBe(true);
     expect(await stateOf<number>(page, 's.channels.length')).toBe(before);
     const rows = await page.locator('#channel-list .sidebar-item__name').allTextContents();

@@ -42,9 +42,7 @@ describe('checkSafeName', () => {
     ['a Mongolian vowel separator', 'Ann\u180e', 3],
   ])('finds %s', (_label, text, at) => {
     expect(hiddenCharacterAt(text)).toBe(at);
-    expect(() => checkSafeName(text, 'A name')).toThrow(
-      new HttpError(400, 'A name cannot hold invisible characters or text-direction controls.'),
-    );
+    expect(() => checkSafeName(text, 'A name')).toThrow(new HttpError(400, 'A name holds hidden characters.'));
   });
 
   it.each([
@@ -71,9 +69,7 @@ describe('checkSafeName', () => {
     ['an ideographic space', '\u3000'],
   ])('refuses a name that shows nothing: %s', (_label, text) => {
     expect(isBlankName(text)).toBe(true);
-    expect(() => checkSafeName(text, 'A name')).toThrow(
-      new HttpError(400, 'A name needs characters that can be seen.'),
-    );
+    expect(() => checkSafeName(text, 'A name')).toThrow(new HttpError(400, 'A name needs visible characters.'));
   });
 });
 
@@ -185,7 +181,7 @@ describe('names set over the API', () => {
     const reply = await refusedUnchanged(send);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(
-      status === 400 ? /invisible characters|can be seen/ : /looks the same|already has/,
+      status === 400 ? /hidden characters|visible characters/ : /looks the same|look-alike|already has/,
     );
   });
 

@@ -171,14 +171,14 @@ describe('channel creation', () => {
     [
       'a look-alike name, with why',
       409,
-      { error: 'Another channel of this network has a name that looks the same.' },
-      'Another channel of this network has a name that looks the same.',
+      { error: "Another channel's name looks the same." },
+      "Another channel's name looks the same.",
     ],
     [
       'a name with hidden characters, with why',
       400,
-      { error: 'A channel name cannot hold invisible characters or text-direction controls.' },
-      'A channel name cannot hold invisible characters or text-direction controls.',
+      { error: 'A channel name holds hidden characters.' },
+      'A channel name holds hidden characters.',
     ],
     ['a name refusal without an error text', 409, {}, NOT_CREATED_TEXT],
   ])('a refusal for %s shows "Not created" and keeps the dialog', async (_label, status, json, text) => {
