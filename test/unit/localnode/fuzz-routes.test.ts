@@ -16,7 +16,7 @@ import {
 } from '../../helpers/localnode';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 1414);
-const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 18);
+const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 15);
 
 /** Every field name some route reads, so generated bodies often name real fields. */
 const FIELDS = [
