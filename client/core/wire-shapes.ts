@@ -2,7 +2,7 @@
 // records written on other people's devices, so any field may hold anything: a record without a
 // usable id is left out, a field the client reads that has the wrong type is given its empty
 // value (when every record has it) or left out (when it is optional), and fields the client does
-// not know pass through untouched. The client-only marks (`_optimistic`, `_base`, ...) never come
+// not know pass through untouched. Names and statuses lose any direction controls. The client-only marks (`_optimistic`, `_base`, ...) never come
 // from the wire.
 import type { SyncPayload } from './records';
 import { isObject } from './values';
@@ -16,6 +16,10 @@ const LONE_SURROGATE = /\p{Cs}/gu;
 
 /** The value cleaned, or `undefined` when it does not fit; a lone surrogate becomes U+FFFD. */
 const text: Cleaner = (v) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\ufffd') : undefined);
+/** Embeddings, overrides, isolates and direction marks: in a name they only serve to disguise it. */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** A name or status: text without direction controls, whoever wrote it. */
+const name: Cleaner = (v) => (typeof v === 'string' ? (text(v) as string).replace(DIRECTION_CONTROLS, '') : undefined);
 const number: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const count: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 const flag: Cleaner = (v) => (typeof v === 'boolean' ? v : undefined);
@@ -44,7 +48,7 @@ function listOf(shape: Shape, key: string): Cleaner {
 }
 
 function emptyOf(cleaner: Cleaner): unknown {
-  if (cleaner === text) return '';
+  if (cleaner === text || cleaner === name) return '';
   if (cleaner === number || cleaner === count) return 0;
   if (cleaner === flag) return false;
   // Lists and maps: the empty one.
@@ -84,13 +88,13 @@ function cleanRecords(list: unknown[], shape: Shape, key: string): Record<string
   return out;
 }
 
-const GIVEN_NAMES: Shape = { username: [text, false], first_name: [text, false], last_name: [text, false] };
+const GIVEN_NAMES: Shape = { username: [name, false], first_name: [name, false], last_name: [name, false] };
 
 const USER: Shape = {
-  username: [text, true],
-  first_name: [text, true],
-  last_name: [text, true],
-  custom_status: [text, false],
+  username: [name, true],
+  first_name: [name, true],
+  last_name: [name, true],
+  custom_status: [name, false],
   avatar_file_id: [text, false],
   profile_picture: [text, false],
   is_bot: [flag, false],
@@ -98,7 +102,7 @@ const USER: Shape = {
   locked_fields: [texts, false],
 };
 
-const FILE: Shape = { name: [text, true], content_type: [text, true], size: [count, true] };
+const FILE: Shape = { name: [name, true], content_type: [text, true], size: [count, true] };
 const REACTION: Shape = { users: [texts, true] };
 
 const POST: Shape = {
@@ -120,8 +124,8 @@ const POST: Shape = {
 
 const CHANNEL: Shape = {
   network_id: [text, true],
-  name: [text, true],
-  display_name: [text, true],
+  name: [name, true],
+  display_name: [name, true],
   type: [oneOf('O', 'P', 'D', 'G'), false],
   purpose: [text, false],
   is_member: [flag, true],
@@ -166,7 +170,7 @@ const MEMBER: Shape = {
 };
 
 const NETWORK: Shape = {
-  display_name: [text, true],
+  display_name: [name, true],
   is_owner: [flag, true],
   perms: [count, true],
   default_perms: [count, true],

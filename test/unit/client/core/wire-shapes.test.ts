@@ -55,6 +55,61 @@ describe('wirePayload', () => {
       { presence: { a: 'online', b: 'asleep', c: 1 }, typing: { c1: ['a', 2], c2: 'a' } },
       { presence: { a: 'online' }, typing: { c1: ['a'] } },
     ],
+    [
+      'names lose their direction controls, message text keeps them',
+      {
+        users: [
+          {
+            id: 'u',
+            username: 'x',
+            first_name: '\u202eyaM',
+            last_name: 'L\u2066ee\u2069',
+            custom_status: '\u200fbusy',
+          },
+        ],
+        channels: [
+          {
+            id: 'c',
+            network_id: 'n',
+            name: 'c',
+            display_name: '\u202eerauqS nwoT',
+            is_member: true,
+            unread_count: 0,
+            mention_count: 0,
+          },
+        ],
+        networks: [{ id: 'n', display_name: 'Cre\u202ew', is_owner: true, perms: 1, default_perms: 1, members: [] }],
+        posts: [
+          {
+            ...POST,
+            message: 'שלום\u200f!',
+            attachments: [{ file_id: 'f', name: '\u202egpj.exe', content_type: 'x/y', size: 1 }],
+          },
+        ],
+      },
+      {
+        users: [{ id: 'u', username: 'x', first_name: 'yaM', last_name: 'Lee', custom_status: 'busy' }],
+        channels: [
+          {
+            id: 'c',
+            network_id: 'n',
+            name: 'c',
+            display_name: 'erauqS nwoT',
+            is_member: true,
+            unread_count: 0,
+            mention_count: 0,
+          },
+        ],
+        networks: [{ id: 'n', display_name: 'Crew', is_owner: true, perms: 1, default_perms: 1, members: [] }],
+        posts: [
+          {
+            ...POST,
+            message: 'שלום\u200f!',
+            attachments: [{ file_id: 'f', name: 'gpj.exe', content_type: 'x/y', size: 1 }],
+          },
+        ],
+      },
+    ],
     ['a cursor that is not a count is left out', { cursor: -1 }, {}],
     ['an infinite cursor is left out', { cursor: Number.POSITIVE_INFINITY }, {}],
     [
