@@ -73,13 +73,14 @@ function checkQueryEncoding(query: string): void {
   }
 }
 
-function splitUrl(raw: string): { path: string; query: URLSearchParams } {
+function splitUrl(raw: string): { path: string; query: URLSearchParams; rawQuery: string } {
   if (!raw.startsWith('/')) throw new HttpError(400, 'The address must be a path.');
   const at = raw.indexOf('?');
-  if (at >= 0) checkQueryEncoding(raw.slice(at + 1));
+  const rawQuery = at < 0 ? '' : raw.slice(at + 1);
   return {
     path: at < 0 ? raw : raw.slice(0, at),
-    query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)),
+    query: new URLSearchParams(rawQuery),
+    rawQuery,
   };
 }
 
@@ -99,11 +100,12 @@ export function createDeviceServer(
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setBaseHeaders(res);
     checkGuards(req, hosts);
-    const { path, query } = splitUrl(req.url ?? '/');
+    const { path, query, rawQuery } = splitUrl(req.url ?? '/');
     if (path !== '/api' && !path.startsWith('/api/')) {
       serveStatic(node.config.wwwroot, req, res, path);
       return;
     }
+    checkQueryEncoding(rawQuery);
     const { route, params } = router.match(req.method ?? '', path);
     const method = route.method;
     const wantsBody = (method === 'POST' || method === 'PUT' || method === 'DELETE') && route.body !== 'stream';
