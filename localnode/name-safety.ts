@@ -3,9 +3,10 @@
 // `checkSafeName`; channel and network names are also compared by their confusable skeletons
 // (Unicode's confusables table) against the names already in use, with `refuseLookAlike`.
 //
-// Wiring a new name field: `const label = checkSafeName(body.label.trim(), 'A label');` refuses with
-// 400; for names that must be told apart, `refuseLookAlike(name, namesInUse, 'Another ... looks the same.')`
-// refuses with 409.
+// Wiring a new name field: `const label = checkSafeName(text.trim(), 'A label');` gives the name or
+// refuses with 400 ("A label holds hidden characters."); for names that must be told apart,
+// `refuseLookAlike(name, namesInUse, "Another device's name looks the same.")` refuses with 409.
+// Refusals are kept short: the client shows them in a one-line toast.
 import unhomoglyph from 'unhomoglyph';
 import { HttpError } from './http';
 
@@ -54,7 +55,7 @@ export function hiddenCharacterAt(text: string): number {
       let end = i + 1;
       while (end < chars.length && isTag(chars[end].codePointAt(0) ?? 0)) end++;
       if (chars[end]?.codePointAt(0) !== CANCEL_TAG) return offset + char.length;
-      for (; i <= end; i++) offset += chars[i].length;
+      for (let k = i; k <= end; k++) offset += chars[k].length;
       i = end;
       continue;
     }
