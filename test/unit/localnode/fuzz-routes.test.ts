@@ -153,9 +153,6 @@ function mangled(text: string): fc.Arbitrary<string> {
     fc.nat(text.length).map((at) => text.slice(0, at) + text.slice(at, at + 1).repeat(2) + text.slice(at + 1)),
     fc.integer({ min: 1, max: 3000 }).map((n) => `${'['.repeat(n)}${text}${']'.repeat(n)}`),
     fc
-      .tuple(fc.constantFrom(...FIELDS), fc.integer({ min: 60, max: 6000 }))
-      .map(([field, n]) => `{"${field}":${'{"a":'.repeat(n)}1${'}'.repeat(n)}}`),
-    fc
       .constantFrom('\\ud800', '\\udfff', '\\u0000', '\\"', '\\')
       .map((esc) => text.replace(/"(?=[^"]*"\s*[,}])/, `"${esc}`)),
   );
@@ -185,8 +182,14 @@ const jsonText = fc.oneof(
   fieldBody.chain((b) => mangled(JSON.stringify(b))),
 );
 
+/** A real field holding objects or lists nested far deeper than any body needs. */
+const deepText = fc
+  .tuple(fc.constantFrom(...FIELDS), fc.constantFrom(65, 500, 5000, 20000), fc.boolean())
+  .map(([field, n, list]) => `{"${field}":${(list ? '[' : '{"a":').repeat(n)}1${(list ? ']' : '}').repeat(n)}}`);
+
 const bodyText: fc.Arbitrary<string | Buffer | undefined> = fc.oneof(
   { weight: 6, arbitrary: jsonText },
+  deepText,
   fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
   fc.constant(undefined),
   fc.constant(''),
