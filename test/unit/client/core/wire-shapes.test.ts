@@ -21,6 +21,14 @@ describe('wirePayload', () => {
       { posts: [{ ...POST, message: '', create_at: 0 }] },
     ],
     [
+      'a missing field every record has is given its empty value',
+      { posts: [{ id: 'p', channel_id: 'c' }], users: [{ id: 'u' }] },
+      {
+        posts: [{ id: 'p', channel_id: 'c', user_id: '', message: '', create_at: 0 }],
+        users: [{ id: 'u', username: '', first_name: '', last_name: '' }],
+      },
+    ],
+    [
       'a wrongly typed optional field is left out',
       { posts: [{ ...POST, root_id: 9, attachments: 'a.png', reactions: [{ emoji: '+1', users: 'all' }, 3] }] },
       { posts: [{ ...POST, reactions: [{ emoji: '+1', users: [] }] }] },
@@ -161,4 +169,12 @@ describe('wirePayload', () => {
   ])('%s', (_label, payload, expected) => {
     expect(wirePayload(payload)).toEqual(expected);
   });
+});
+
+it('keeps records already in shape as they came, without copies', () => {
+  const post = { ...POST, attachments: [{ file_id: 'f', name: 'a.png', content_type: 'image/png', size: 3 }] };
+  const posts = [post];
+  const clean = wirePayload({ posts });
+  expect(clean?.posts).toBe(posts);
+  expect(clean?.posts?.[0]).toBe(post);
 });
