@@ -1,6 +1,7 @@
 // Channel names: the shown name people type, and the handle that channel links write after "~"
 // (a-z, 0-9 and "-"), made from the shown name when a channel is created.
 import { HttpError } from './http';
+import { checkSafeName } from './name-safety';
 
 export const MAX_DISPLAY_NAME_LENGTH = 64;
 export const MAX_HANDLE_LENGTH = 64;
@@ -10,7 +11,10 @@ export const HANDLE_RE = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
 const CONTROL = /\p{Cc}/u;
 
-/** The shown name, trimmed; refused when empty, too long or holding line breaks or control characters. */
+/**
+ * The shown name, trimmed; refused when empty, too long, holding line breaks or control characters,
+ * or holding invisible characters or direction controls.
+ */
 export function checkDisplayName(text: string): string {
   const name = text.trim();
   if (!name) throw new HttpError(400, 'A channel needs a name.');
@@ -18,7 +22,7 @@ export function checkDisplayName(text: string): string {
     throw new HttpError(400, `A channel name is at most ${MAX_DISPLAY_NAME_LENGTH} characters.`);
   }
   if (CONTROL.test(name)) throw new HttpError(400, 'A channel name cannot hold line breaks or control characters.');
-  return name;
+  return checkSafeName(name, 'A channel name');
 }
 
 /** The purpose, trimmed; refused when too long. */

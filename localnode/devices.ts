@@ -20,6 +20,7 @@ import { newId } from './ids';
 import { newLink, parseLink, secretMatches } from './links';
 import type { Store } from './store';
 import { ADMITTED_STANDINGS, type DeviceRow, type ProposalRow, type Standing } from './store/devices';
+import { checkSafeName } from './name-safety';
 
 /** How long after it starts a takeover takes effect, unless the primary cancels it. */
 export const TAKEOVER_DELAY_MS = 24 * 60 * 60_000;
@@ -29,18 +30,13 @@ export const PAIRING_LINK_PREFIX = 'kestrune-pair:';
 /** Longest device name, in characters. */
 export const MAX_DEVICE_NAME = 64;
 
-/** Control characters, line and paragraph separators, and the marks that reorder text. */
-const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/u;
-
 /** The trimmed name, or a refusal (400) naming what is wrong with it. */
 export function checkedDeviceName(raw: string): string {
   const name = raw.trim();
   if (name === '') throw new HttpError(400, 'A device name cannot be empty.');
   if ([...name].length > MAX_DEVICE_NAME)
     throw new HttpError(400, `A device name has at most ${MAX_DEVICE_NAME} characters.`);
-  if (FORBIDDEN_IN_NAME.test(name))
-    throw new HttpError(400, 'A device name cannot hold control characters or text-direction marks.');
-  return name;
+  return checkSafeName(name, 'A device name');
 }
 
 /** A new device id: 128 random bits as hex. */

@@ -88,3 +88,70 @@ export function sendNoContent(res: ServerResponse): void {
   res.setHeader('Cache-Control', 'no-store');
   res.end();
 }
+
+/** Deepest nesting of lists and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The bytes as UTF-8 text; a 400 when they are not UTF-8 (rather than a silent U+FFFD). */
+export function utf8Text(bytes: Uint8Array, what: string): string {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    throw new HttpError(400, `${what} is not valid UTF-8 text.`);
+  }
+}
+
+/** In a `u` expression, pairs are read as one code point: only halves left alone match. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether the text holds half of a surrogate pair without the other half. */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+/** How deep lists and objects nest in JSON text, counted without parsing (strings skipped). */
+function jsonDepthOver(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** Whether a parsed value holds a lone surrogate in any text, keys included. */
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return hasLoneSurrogate(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, entry]) => hasLoneSurrogate(key) || holdsLoneSurrogate(entry));
+  }
+  return false;
+}
+
+/**
+ * A JSON body parsed; 400 when it is not JSON, nests deeper than MAX_JSON_DEPTH (which would break
+ * writing it back out) or holds a lone surrogate (which the store would turn into U+FFFD).
+ */
+export function parseJsonBody(text: string): unknown {
+  if (jsonDepthOver(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `The body nests lists and objects more than ${MAX_JSON_DEPTH} levels deep.`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The body is not valid JSON.');
+  }
+  if (holdsLoneSurrogate(value)) throw new HttpError(400, 'The body holds a broken character (a lone surrogate).');
+  return value;
+}

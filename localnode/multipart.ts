@@ -34,6 +34,8 @@ export function readUploadedFile(req: IncomingMessage, maxBytes: number): Promis
   try {
     parser = busboy({
       headers: req.headers,
+      // Browsers send a part's file name as raw UTF-8 (not as RFC 2231 escapes).
+      defParamCharset: 'utf8',
       limits: { files: 1, fields: 0, fileSize: maxBytes, headerPairs: 20 },
     });
   } catch {

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { NodeContext } from './context';
-import { HttpError, sendError, sendJson, sendNoContent, setBaseHeaders } from './http';
+import { HttpError, parseJsonBody, sendError, sendJson, sendNoContent, setBaseHeaders, utf8Text } from './http';
 import type { Router, ApiRequest, Method, Reply } from './router';
 import { serveStatic } from './static';
 import { isOutOfSpace, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT } from './disk-space';
@@ -24,6 +24,10 @@ export function allowedHosts(host: string, port: number): Set<string> {
 
 /** Refuses requests for another name (DNS rebinding) and cross-site writes (CSRF). */
 export function checkGuards(req: IncomingMessage, hosts: ReadonlySet<string>): void {
+  // Node keeps only the first of repeated Host headers; a proxy in front might have read another.
+  if (req.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length > 1) {
+    throw new HttpError(400, 'A request carries exactly one Host header.');
+  }
   const host = (req.headers.host ?? '').toLowerCase();
   if (!hosts.has(host)) throw new HttpError(403, 'This device only answers to its own address.');
   if (!STATE_CHANGING.has(req.method ?? '')) return;
@@ -55,21 +59,30 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
     if (size > limit) throw new HttpError(413, `The body is larger than ${limit} bytes.`);
     chunks.push(chunk as Buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = utf8Text(Buffer.concat(chunks), 'The body');
   if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'The body is not valid JSON.');
+  return parseJsonBody(text);
+}
+
+/** Refuses a query whose escapes are not UTF-8, which URLSearchParams would quietly turn into U+FFFD. */
+function checkQueryEncoding(query: string): void {
+  for (const part of query.split(/[&=]/)) {
+    try {
+      decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw new HttpError(400, 'The address is not correctly encoded.');
+    }
   }
 }
 
-function splitUrl(raw: string): { path: string; query: URLSearchParams } {
+function splitUrl(raw: string): { path: string; query: URLSearchParams; rawQuery: string } {
   if (!raw.startsWith('/')) throw new HttpError(400, 'The address must be a path.');
   const at = raw.indexOf('?');
+  const rawQuery = at < 0 ? '' : raw.slice(at + 1);
   return {
     path: at < 0 ? raw : raw.slice(0, at),
-    query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)),
+    query: new URLSearchParams(rawQuery),
+    rawQuery,
   };
 }
 
@@ -89,11 +102,12 @@ export function createDeviceServer(
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setBaseHeaders(res);
     checkGuards(req, hosts);
-    const { path, query } = splitUrl(req.url ?? '/');
+    const { path, query, rawQuery } = splitUrl(req.url ?? '/');
     if (path !== '/api' && !path.startsWith('/api/')) {
       serveStatic(node.config.wwwroot, req, res, path);
       return;
     }
+    checkQueryEncoding(rawQuery);
     const { route, params } = router.match(req.method ?? '', path);
     const method = route.method;
     const session = node.devices.session(device.slot);

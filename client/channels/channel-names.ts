@@ -3,6 +3,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, rawHtml, type Html } from '../core/markup';
 import type { ChannelType, ChannelView } from '../core/records';
+import { drawnName } from '../timeline/people';
 
 const svg = (size: 'sm' | 'md', paths: Html, extraClass = ''): Html =>
   html`<svg class="icon${size === 'sm' && html` icon--sm`}${extraClass !== '' && html` ${esc(extraClass)}`}" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
@@ -82,15 +83,15 @@ export const channelNameOps = {
       const otherId = otherMemberId(channel, selfId);
       const other = otherId ? s.users[otherId] : undefined;
       if (other) return this.displayName(other);
-      return channel.display_name || channel.name || '';
+      return drawnName(channel.display_name || channel.name || '');
     }
     if (channel.type === 'G') {
       const names = Object.keys(channel.members ?? {})
         .filter((id) => id !== selfId)
         .map((id) => (s.users[id] ? this.displayName(s.users[id]) : 'Someone'));
-      return groupName(names, channel.display_name || 'Group message');
+      return groupName(names, drawnName(channel.display_name || 'Group message'));
     }
-    return channel.display_name || channel.name || '';
+    return drawnName(channel.display_name || channel.name || '');
   },
 
   _getChannelIcon(this: App, type?: ChannelType | string | null): Html {

@@ -4,6 +4,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { isChannelView } from '../core/values';
+import { refusalText } from '../core/api';
 
 export const CREATE_CHANNEL_TITLE = 'Create Channel';
 export const NEW_CHANNEL_NAME_ID = 'new-channel-name';
@@ -43,14 +44,18 @@ export const createChannelOps = {
     const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
     const box = document.getElementById(NEW_CHANNEL_PRIVATE_ID);
     const isPrivate = box instanceof HTMLInputElement && box.checked;
-    const reply = await this.api.post('/channels', {
+    const sent = await this.api.postForReply('/channels', {
       name,
       purpose,
       type: isPrivate ? 'P' : 'O',
       network_id: this.state.currentNetworkId,
     });
+    const reply = sent?.ok ? sent.body : undefined;
     if (!isChannelView(reply)) {
-      this.showToast(NOT_CREATED_TITLE, NOT_CREATED_TEXT, {});
+      // A refused name (hidden characters, a look-alike of another channel) says what is wrong
+      // with it; any other refusal is one of the network's rules.
+      const nameRefused = sent !== undefined && (sent.status === 400 || sent.status === 409);
+      this.showToast(NOT_CREATED_TITLE, nameRefused ? refusalText(sent, NOT_CREATED_TEXT) : NOT_CREATED_TEXT, {});
       return;
     }
     this.mergeChannels([reply]);

@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, otherMemberId } from './channel-names';
+import { drawnName } from '../timeline/people';
 
 /** Everything one channel row shows, already worked out from the state. */
 export interface SidebarRow {
@@ -90,7 +91,7 @@ export const sidebarOps = {
   renderChannels(this: App): void {
     const network = this.currentNetwork();
     const title = document.getElementById('sidebar-network-name');
-    if (title) title.textContent = network ? network.display_name : 'Kestrune';
+    if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
     const list = document.getElementById('channel-list');
     if (list) setHtml(list, network ? this._buildChannelListHtml(network.id) : NO_HTML);
     this._guardSidebarClicks();

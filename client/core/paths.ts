@@ -18,6 +18,28 @@ export function fileAddress(fileId: string | null | undefined): string {
   return `/api/files/${encodeURIComponent(String(fileId ?? ''))}`;
 }
 
+/** One path segment as the node writes a file id: letters, digits and URL-safe marks, or escapes. */
+const FILE_ADDRESS = /^\/api\/files\/([A-Za-z0-9._~%-]+)$/;
+
+/**
+ * An address that came in a record (a profile picture), kept only when it is one of this node's
+ * own files, `/api/files/{id}`, given back in the form `fileAddress` writes; null for anything
+ * else (other sites, `javascript:` and `data:` addresses, paths that climb out with "..").
+ */
+export function ownFileAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = FILE_ADDRESS.exec(value);
+  if (!match) return null;
+  let id: string;
+  try {
+    id = decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+  if (id === '.' || id === '..' || /[/\\?#]/.test(id)) return null;
+  return fileAddress(id);
+}
+
 export function networkPath(networkId: string, tail = ''): string {
   return `/networks/${encodeURIComponent(networkId)}${tail}`;
 }

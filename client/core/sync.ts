@@ -6,6 +6,7 @@ import { PostIndex } from './post-index';
 import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
+import { wirePayload } from './wire-shapes';
 
 const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -55,8 +56,10 @@ export const syncOps = {
     this.state.users[user.id] = user;
   },
 
-  applySync(this: App, payload: SyncPayload, initialLoad = false): void {
-    if (!isObject(payload)) return;
+  applySync(this: App, received: SyncPayload, initialLoad = false): void {
+    // Whatever arrives is brought to the records' shapes first: a node relays other devices' records.
+    const payload = wirePayload(received);
+    if (!payload) return;
     const s = this.state;
     const changedChannels = new Set<string>();
     let structural = false;

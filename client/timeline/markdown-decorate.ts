@@ -3,6 +3,7 @@
 import type { ChannelView, UserRecord } from '../core/records';
 import { rawHtml, setHtml, type Html } from '../core/markup';
 import { emojiForName } from '../composer/emoji-lexicon';
+import { drawnName } from './people';
 
 /** What decorating reads: the viewer, the people, the channels and emoji of the current network. */
 export interface DecorationContext {
@@ -83,7 +84,7 @@ function channelElement(doc: Document, handle: string, ctx: DecorationContext): 
   const el = doc.createElement('span');
   el.className = 'channel-link';
   el.setAttribute('data-channel-name', handle);
-  el.textContent = `#${channel.display_name || handle}`;
+  el.textContent = `#${drawnName(channel.display_name || handle)}`;
   return el;
 }
 

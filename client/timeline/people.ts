@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { UserRecord } from '../core/records';
-import { fileAddress } from '../core/paths';
+import { fileAddress, ownFileAddress } from '../core/paths';
 import { html, NO_HTML, type Html } from '../core/markup';
 
 export const AVATAR_COLORS = ['#e6a822', '#145dbf', '#38908f', '#2389d7', '#d24b4e', '#3d3c40', '#633d9c'] as const;
@@ -21,8 +21,26 @@ export function avatarColor(username: string): string {
   return AVATAR_COLORS[Math.abs(avatarHash(username)) % AVATAR_COLORS.length];
 }
 
+/** Explicit direction controls: embeddings, overrides, isolates and the direction marks. */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** Letters of right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko, ...) and their presentation forms. */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * A name written on another device as this client draws it, in markup and in plain text alike
+ * (titles, toasts, system notifications): direction controls dropped, and a name holding
+ * right-to-left letters set between FSI and PDI, so it reads in its own direction and cannot
+ * turn the text around it. A name in left-to-right letters comes back as it was.
+ */
+export function drawnName(name: string): string {
+  const plain = name.replace(DIRECTION_CONTROLS, '');
+  return RIGHT_TO_LEFT.test(plain) ? `${FIRST_STRONG_ISOLATE}${plain}${POP_DIRECTIONAL_ISOLATE}` : plain;
+}
+
 export function fullName(user: Pick<UserRecord, 'first_name' | 'last_name'>): string {
-  return `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim();
+  return drawnName(`${user.first_name ?? ''} ${user.last_name ?? ''}`.trim());
 }
 
 /** A file size for people: "" for nothing, then B, KB (no decimals) and MB (one decimal). */
@@ -78,7 +96,8 @@ export const peopleOps = {
       (this.state.currentUser.username === username ? this.state.currentUser : undefined);
     if (!user) return NO_HTML;
     const box = `width:${size}px;height:${size}px`;
-    const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : user.profile_picture;
+    // A picture address from a record is drawn only when it is one of this node's files.
+    const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : ownFileAddress(user.profile_picture);
     if (src) {
       return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}" loading="lazy">`;
     }

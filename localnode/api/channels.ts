@@ -33,6 +33,7 @@ import {
   MAX_PURPOSE_LENGTH,
   sameDisplayName,
 } from '../channel-names';
+import { refuseLookAlike } from '../name-safety';
 import { channelView } from '../views';
 import type { Store } from '../store';
 import type { ChannelChanges, ChannelRow } from '../store/channels';
@@ -75,12 +76,16 @@ function freeHandle(store: Store, networkId: string, prefix: string): string {
   }
 }
 
-/** Refuses a shown name that another open or private channel of the network already has. */
+/** Refuses a shown name that another open or private channel of the network has, or one that looks the same. */
 function refuseTakenDisplayName(store: Store, networkId: string, displayName: string, except?: string): void {
-  const clash = store.channels
+  const names = store.channels
     .ofNetwork(networkId)
-    .some((c) => c.id !== except && !isConversation(c) && sameDisplayName(c.display_name, displayName));
-  if (clash) throw new HttpError(409, 'Another channel of this network already has that name.');
+    .filter((c) => c.id !== except && !isConversation(c))
+    .map((c) => c.display_name);
+  if (names.some((name) => sameDisplayName(name, displayName))) {
+    throw new HttpError(409, 'Another channel of this network already has that name.');
+  }
+  refuseLookAlike(displayName, names, "Another channel's name looks the same.");
 }
 
 function refuseTakenHandle(store: Store, networkId: string, handle: string): void {

@@ -5,6 +5,7 @@
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
+import { checkSafeOptionalName } from '../name-safety';
 import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
 import type { LinkReply } from '../../client/core/records';
 import { networkStanding } from '../access';
@@ -24,7 +25,7 @@ function givenName(body: Body, field: string): string {
   if (value.length > MAX_GIVEN_NAME_LENGTH) {
     throw new HttpError(400, `"${field}" is longer than ${MAX_GIVEN_NAME_LENGTH} characters.`);
   }
-  return value;
+  return checkSafeOptionalName(value, field === 'first_name' ? 'A first name' : 'A last name');
 }
 
 /** A username by the rule; the empty text only where `mayBeEmpty`. */

@@ -21,6 +21,7 @@ import { networkOr404 } from './lookup';
 import { objectBody, requiredString } from './checks';
 import { refuseWith } from './channels';
 import { MAX_NETWORK_NAME } from './networks';
+import { checkSafeName, refuseLookAlike } from '../name-safety';
 
 /** Picture types an emoji may be declared as: those the node serves for showing in the page. */
 const EMOJI_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
@@ -109,6 +110,15 @@ function renameRoute(request: ApiRequest): Reply {
   if (name.length > MAX_NETWORK_NAME) {
     throw new HttpError(400, `"display_name" is longer than ${MAX_NETWORK_NAME} characters.`);
   }
+  checkSafeName(name, 'A network name');
+  refuseLookAlike(
+    name,
+    store.networks
+      .listFor(request.viewerId)
+      .filter((other) => other.id !== network.id && !store.networks.member(other.id, request.viewerId)?.is_out)
+      .map((other) => other.display_name),
+    'A network of yours has a look-alike name.',
+  );
   if (name !== network.display_name) store.tx(() => store.networks.setDisplayName(network.id, name));
   const renamed = store.networks.get(network.id);
   if (!renamed) throw new Error(`network ${network.id} vanished`);

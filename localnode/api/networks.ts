@@ -19,6 +19,7 @@ import { NetworkPerm } from '../../client/core/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
+import { checkSafeName, checkSafeOptionalName, refuseLookAlike } from '../name-safety';
 import { newId } from '../ids';
 import { admitMember } from '../admitting';
 import { makeRootKey } from '../root-key';
@@ -75,8 +76,8 @@ function checkUsername(value: string): string {
 function namesFrom(body: Body): MemberNames {
   return {
     username: trimmedText(body, 'username', 200),
-    first_name: trimmedText(body, 'first_name', MAX_GIVEN_NAME),
-    last_name: trimmedText(body, 'last_name', MAX_GIVEN_NAME),
+    first_name: checkSafeOptionalName(trimmedText(body, 'first_name', MAX_GIVEN_NAME), 'A first name'),
+    last_name: checkSafeOptionalName(trimmedText(body, 'last_name', MAX_GIVEN_NAME), 'A last name'),
   };
 }
 
@@ -104,6 +105,7 @@ function createRoute(request: ApiRequest): Reply {
   const body = objectBody(request.body);
   const name = trimmedText(body, 'name', MAX_NETWORK_NAME);
   if (!name) throw new HttpError(400, '"name" is empty.');
+  checkSafeName(name, 'A network name');
   const names = namesFrom(body);
   if (names.username) checkUsername(names.username);
   const quorum = body.owner_quorum;
@@ -111,6 +113,14 @@ function createRoute(request: ApiRequest): Reply {
     throw new HttpError(400, '"owner_quorum" must be true or false.');
   }
   const person = viewerOf(request);
+  refuseLookAlike(
+    name,
+    store.networks
+      .listFor(person.id)
+      .filter((network) => !store.networks.member(network.id, person.id)?.is_out)
+      .map((network) => network.display_name),
+    'A network of yours has a look-alike name.',
+  );
   // Without a username of their choosing the creator keeps their own names here.
   const chosen: MemberNames = names.username
     ? names

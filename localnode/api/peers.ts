@@ -8,6 +8,7 @@ import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { MAX_PEER_ADDRESS_LENGTH, parseAddress } from '../addresses';
 import { objectBody, type Body } from './checks';
+import { checkSafeOptionalName } from '../name-safety';
 
 /** Longest note on a peer, and longest forced-link address. */
 export const MAX_PEER_LABEL_LENGTH = 64;
@@ -35,9 +36,7 @@ function labelField(body: Body): string {
   if (label.length > MAX_PEER_LABEL_LENGTH) {
     throw new HttpError(400, `The note is longer than ${MAX_PEER_LABEL_LENGTH} characters.`);
   }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
-  if (/[\u0000-\u001f\u007f]/.test(label)) throw new HttpError(400, 'The note cannot hold control characters.');
-  return label;
+  return checkSafeOptionalName(label, 'The note');
 }
 
 export const peerRoutes: Route[] = [

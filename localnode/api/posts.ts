@@ -18,10 +18,16 @@ export const MAX_ATTACHMENTS = 10;
 export const HISTORY_DEFAULT_LIMIT = 25;
 export const HISTORY_MAX_LIMIT = 200;
 
-/** A post of this channel, or a refusal naming the field. */
+/**
+ * A post of this channel, or a refusal naming the field. A post the viewer may not read is refused
+ * exactly as one that does not exist, so the refusal tells nothing about other people's channels.
+ */
 function postInChannel(request: ApiRequest, channel: ChannelRow, postId: string, field: string): PostRow {
-  const post = request.node.store.posts.get(postId);
-  if (!post || post.deleted) throw new HttpError(404, `"${field}" names no post.`);
+  const { store } = request.node;
+  const post = store.posts.get(postId);
+  const home = post && !post.deleted ? store.channels.get(post.channel_id) : undefined;
+  const readable = home && !home.deleted && mayReadChannel(channelFacts(store, home, request.viewerId));
+  if (!post || !readable) throw new HttpError(404, `"${field}" names no post.`);
   if (post.channel_id !== channel.id) throw new HttpError(400, `"${field}" names a post of another channel.`);
   return post;
 }

@@ -17,6 +17,7 @@ import { userRecord } from '../views';
 import type { ProfileChange } from '../store/profile';
 import { viewerOf } from './lookup';
 import { objectBody, type Body } from './checks';
+import { checkSafeOptionalName } from '../name-safety';
 
 /** Longest first or last name, after trimming. */
 export const MAX_PROFILE_NAME = 64;
@@ -24,13 +25,6 @@ export const MAX_PROFILE_NAME = 64;
 export const KEY_ROTATION_INTERVAL_MS = 24 * 60 * 60 * 1000;
 /** File types an avatar may be. */
 const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
-
-/**
- * Characters a name may not hold: controls, format characters (bidirectional overrides and
- * isolates, zero-width characters, the byte order mark), line and paragraph separators, and the
- * letters that draw as nothing at all.
- */
-const UNSAFE_NAME_CHARS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}\u115f\u1160\u3164\uffa0\u2800]/u;
 
 const FIELD_LABELS: Record<ProfileField, string> = {
   username: 'username',
@@ -47,8 +41,7 @@ function nameField(body: Body, field: 'first_name' | 'last_name'): string | unde
   if (text.length > MAX_PROFILE_NAME) {
     throw new HttpError(400, `"${field}" is longer than ${MAX_PROFILE_NAME} characters.`);
   }
-  if (UNSAFE_NAME_CHARS.test(text)) throw new HttpError(400, `"${field}" holds characters a name cannot have.`);
-  return text;
+  return checkSafeOptionalName(text, field === 'first_name' ? 'A first name' : 'A last name');
 }
 
 function usernameField(body: Body): string | undefined {

@@ -3,6 +3,7 @@ import type { Route } from '../router';
 import { noContent } from '../router';
 import { objectBody, requiredString } from './checks';
 import { HttpError } from '../http';
+import { checkSafeOptionalName } from '../name-safety';
 
 /** Longest custom status, in characters after trimming. */
 export const CUSTOM_STATUS_MAX = 100;
@@ -17,6 +18,7 @@ export const statusRoutes: Route[] = [
       if (status.length > CUSTOM_STATUS_MAX) {
         throw new HttpError(400, `A status is at most ${CUSTOM_STATUS_MAX} characters.`);
       }
+      checkSafeOptionalName(status, 'A status');
       request.node.store.tx(() => request.node.store.people.setCustomStatus(request.viewerId, status));
       return noContent;
     },

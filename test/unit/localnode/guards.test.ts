@@ -1,6 +1,7 @@
 // Refusals: bad bodies, unknown ids, foreign Host and Origin, static paths that try to leave
 // wwwroot. Each answers a 4xx with an error text and leaves the store exactly as it was.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import {
   type DeviceApi,
   type TestNode,
 } from '../../helpers/localnode';
+import { MAX_JSON_DEPTH } from '../../../localnode/http';
 
 let node: TestNode;
 let maya: DeviceApi;
@@ -51,6 +53,37 @@ afterAll(async () => {
 });
 
 const json = { 'Content-Type': 'application/json' };
+
+/** PUT /settings with an object nested `depth` levels deep: {"a":{"a":...}}, written as text. */
+function nested(depth: number): Promise<{ status: number; body: any }> {
+  const body = `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+  return maya.raw('/api/settings', { method: 'PUT', headers: json, body });
+}
+
+function host(): string {
+  return `127.0.0.1:${node.devices[0].port}`;
+}
+
+/** A request written byte for byte (so headers can repeat), and its reply with the JSON body parsed. */
+function rawLines(head: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(node.devices[0].port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const bodyText = text.slice(text.indexOf('\r\n\r\n') + 4);
+      let body: any = bodyText;
+      try {
+        body = JSON.parse(bodyText);
+      } catch {}
+      resolve({ status, body });
+    });
+    socket.write(`${head}Connection: close\r\n\r\n`);
+  });
+}
 
 type BadCase = [label: string, send: () => Promise<{ status: number; body: any }>, status: number];
 
@@ -180,6 +213,47 @@ const badInputs: BadCase[] = [
       }),
     403,
   ],
+  ['a body nested 5,000 levels deep', () => nested(5000), 400],
+  ['a body nested one level too deep', () => nested(MAX_JSON_DEPTH + 1), 400],
+  [
+    'a lone surrogate escaped in a text',
+    () =>
+      maya.raw(`/api/channels/${town.id}/posts`, { method: 'POST', headers: json, body: '{"message":"a\\ud800b"}' }),
+    400,
+  ],
+  [
+    'a lone low surrogate escaped in a key',
+    () => maya.raw('/api/settings', { method: 'PUT', headers: json, body: '{"x\\udc00":1}' }),
+    400,
+  ],
+  [
+    'a surrogate written as UTF-8 bytes',
+    () =>
+      maya.raw(`/api/channels/${town.id}/posts`, {
+        method: 'POST',
+        headers: json,
+        body: Buffer.concat([Buffer.from('{"message":"a'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
+      }),
+    400,
+  ],
+  [
+    'bytes that are not UTF-8',
+    () =>
+      maya.raw('/api/status', {
+        method: 'PUT',
+        headers: json,
+        body: Buffer.concat([Buffer.from('{"custom_status":"'), Buffer.from([0xc0, 0xaf, 0xff]), Buffer.from('"}')]),
+      }),
+    400,
+  ],
+  ['a query escape that is not UTF-8', () => maya.get('/search?q=%ED%A0%80'), 400],
+  ['a query escape cut short', () => maya.get('/search?q=%E6%97'), 400],
+  ['two Host headers', () => rawLines(`GET /api/users HTTP/1.1\r\nHost: ${host()}\r\nHost: evil.example\r\n`), 400],
+  [
+    'two Host headers, both its own',
+    () => rawLines(`GET /api/users HTTP/1.1\r\nHost: ${host()}\r\nhost: ${host()}\r\n`),
+    400,
+  ],
   ['static: dot-dot', () => maya.raw('/../secret.txt'), 400],
   ['static: encoded dot-dot', () => maya.raw('/%2e%2e/secret.txt'), 400],
   ['static: encoded slash', () => maya.raw('/vendor/..%2f..%2fsecret.txt'), 400],
@@ -256,5 +330,19 @@ describe('static files and headers', () => {
     expect(directives.get('frame-ancestors')).toBe("'none'");
     expect(directives.get('base-uri')).toBe("'none'");
     expect(directives.get('connect-src')).toBe("'self'");
+  });
+});
+
+describe('JSON bodies at the limits', () => {
+  it.each([
+    ['nested exactly as deep as allowed', () => nested(MAX_JSON_DEPTH)],
+    [
+      'a surrogate pair escaped (an emoji)',
+      () => maya.raw('/api/status', { method: 'PUT', headers: json, body: '{"custom_status":"\\ud83c\\udf89 party"}' }),
+    ],
+    ['brackets inside a text do not count as nesting', () => maya.put('/settings', { note: '['.repeat(500) })],
+  ])('takes a body %s', async (_label, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(204);
   });
 });

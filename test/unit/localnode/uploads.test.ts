@@ -253,6 +253,8 @@ describe('uploading a file', () => {
     ['an empty name', { filename: '', type: 'application/octet-stream' }, 'file'],
     ['a very long name', { filename: `${'x'.repeat(300)}.png` }, 'x'.repeat(255)],
     ['letters of any script', { encodedName: '%E6%97%A5%E6%9C%AC%20r%C3%A9sum%C3%A9.txt' }, '日本 résumé.txt'],
+    ['raw UTF-8, as browsers send it', { filename: 'café résumé 日本.txt' }, 'café résumé 日本.txt'],
+    ['a raw UTF-8 emoji name', { filename: '🎉 party.txt' }, '🎉 party.txt'],
   ])('keeps a display name only, from %s', async (_label, given, expected) => {
     const reply = await sendForm(maya, multipart([{ name: 'file', type: 'text/plain', data: 'x', ...given }]));
     expect(reply.status).toBe(200);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ChannelView, PostRecord, UserRecord } from '../../../../client/core/records';
 import { browsableChannels } from '../../../../client/channels/directory';
-import { privateBoxState } from '../../../../client/channels/create-channel';
+import { NOT_CREATED_TEXT, privateBoxState } from '../../../../client/channels/create-channel';
 import { pickerCandidates } from '../../../../client/channels/conversation-picker';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
@@ -165,14 +165,30 @@ describe('channel creation', () => {
     expect(net.sent('POST /channels')).toHaveLength(0);
   });
 
-  it('a refusal shows "Not created" and keeps the dialog', async () => {
+  it.each([
+    ['a rule of the network', 403, { error: 'You may not create open channels here.' }, NOT_CREATED_TEXT],
+    ['a reply without an error text', 500, {}, NOT_CREATED_TEXT],
+    [
+      'a look-alike name, with why',
+      409,
+      { error: "Another channel's name looks the same." },
+      "Another channel's name looks the same.",
+    ],
+    [
+      'a name with hidden characters, with why',
+      400,
+      { error: 'A channel name holds hidden characters.' },
+      'A channel name holds hidden characters.',
+    ],
+    ['a name refusal without an error text', 409, {}, NOT_CREATED_TEXT],
+  ])('a refusal for %s shows "Not created" and keeps the dialog', async (_label, status, json, text) => {
     app.state.networks = [network({ is_owner: true })];
-    net.on('POST /channels', { status: 409, json: { error: 'taken' } });
+    net.on('POST /channels', { status, json });
     app.showCreateChannelModal();
     fill('General', '');
     await app.submitCreateChannel();
     expect(sent('POST /channels')).toEqual([{ name: 'General', purpose: '', type: 'O', network_id: 'n1' }]);
-    expect(toastTexts()).toEqual(['Not createdThe network refused it (check your permissions).']);
+    expect(toastTexts()).toEqual([`Not created${text}`]);
     expect(modalShown()).toBe(true);
   });
 });

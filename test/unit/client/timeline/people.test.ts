@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { avatarColor, avatarHash, formatDateSeparator, formatSize } from '../../../../client/timeline/people';
+import {
+  avatarColor,
+  avatarHash,
+  drawnName,
+  formatDateSeparator,
+  formatSize,
+} from '../../../../client/timeline/people';
 import { makeApp } from '../../../helpers/controller';
 import type { UserRecord } from '../../../../client/core/records';
 import type { DisplayMode } from '../../../../client/core/state';
@@ -105,19 +111,69 @@ describe('avatars', () => {
         first_name: '',
         last_name: '',
         avatar_file_id: 'f 1',
-        profile_picture: '/p.png',
+        profile_picture: '/api/files/p1',
       },
-      b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/p.png' },
+      b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/api/files/p1' },
     };
     const a = render(app._getAvatarHtml('a"><b>x', 20));
     expect(a.querySelector('b')).toBeNull();
     expect(a.querySelector('img')!.getAttribute('src')).toBe('/api/files/f%201');
     expect(a.querySelector('img')!.getAttribute('alt')).toBe('a"><b>x');
-    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/p.png');
+    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/api/files/p1');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'data:image/svg+xml,<svg onload=alert(1)>',
+    '//evil.example/p.png',
+    'http://evil.example/p.png',
+    '/p.png',
+    '/api/files/../settings',
+    '/api/files/%2e%2e',
+    '/api/files/a/b',
+    '/api/files/a?x=1',
+    '/api/files/',
+    '',
+  ])('draws the initials, not a picture, for a picture address %j', (address) => {
+    const { app } = makeApp();
+    app.state.users = { c: { id: 'c', username: 'cara', first_name: '', last_name: '', profile_picture: address } };
+    const drawn = render(app._getAvatarHtml('cara'));
+    expect(drawn.querySelector('img')).toBeNull();
+    expect(drawn.textContent).toBe('C');
   });
 
   it('falls back to the current user by username', () => {
     const { app } = makeApp();
     expect(render(app._getAvatarHtml('sysadmin')).textContent).toBe('S');
+  });
+});
+
+describe('drawnName', () => {
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  it.each([
+    ['a Latin name as it is', 'Ann Lee', 'Ann Lee'],
+    ['accents and CJK as they are', 'Zoë 日本', 'Zoë 日本'],
+    ['a right-to-left override dropped', '\u202eerauqS nwoT', 'erauqS nwoT'],
+    [
+      'every embedding, isolate and mark dropped',
+      'a\u202ab\u202bc\u202cd\u2066e\u2067f\u2068g\u2069h\u200ei\u200fj\u061ck',
+      'abcdefghijk',
+    ],
+    ['a Hebrew name set apart', 'שרה', `${FSI}שרה${PDI}`],
+    ['an Arabic name with Latin set apart', 'مريم M.', `${FSI}مريم M.${PDI}`],
+    ['a stray isolate closer cannot end the isolate early', 'שרה\u2069\u202e!', `${FSI}שרה!${PDI}`],
+    ['nothing', '', ''],
+  ])('%s', (_label, name, drawn) => {
+    expect(drawnName(name)).toBe(drawn);
+  });
+
+  it('names a hostile person isolated everywhere the display name goes', () => {
+    const { app } = makeApp();
+    const user = { id: 'x', username: 'x', first_name: '\u202eyaM', last_name: 'שרה' };
+    expect(app.displayName(user)).toBe(`${FSI}yaM שרה${PDI}`);
+    app.state.users = { x: user };
+    expect(app.displayNameById('x')).toBe(`${FSI}yaM שרה${PDI}`);
   });
 });
