@@ -52,7 +52,12 @@ describe('applying a settings blob', () => {
       drafts: { main: { c1: 'hi' }, rhs: {} },
       current_network: null,
       last_channel_by_network: {},
+      thread_seen: {},
     });
+    // Once the Threads view has started counting, the start goes with the blob.
+    app.state.threadSeenSince = 1234;
+    app.state.threadSeen = { r1: 99 };
+    expect(app._settingsBlob()).toMatchObject({ thread_seen: { r1: 99 }, thread_seen_since: 1234 });
   });
 });
 
