@@ -53,6 +53,8 @@ import { sweepOps } from './devices/sweep';
 import { uiSettingsOps } from './devices/settings';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
+import { unreadBarOps } from './timeline/unread-bar';
+import { postKeepOps } from './timeline/post-keep';
 import { postHtmlOps } from './timeline/post-html';
 import { postMenuOps } from './timeline/post-menu';
 import { attachmentOps } from './timeline/attachments';
@@ -82,6 +84,9 @@ import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { LaterOperations } from './core/later';
 import type { WindowPoll } from './core/window-poll';
+import type { StoreIndex } from './core/post-index';
+import type { DrawnChildren, Version } from './core/keyed-patch';
+import type { Html } from './core/markup';
 
 /** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
 const MODULES = {
@@ -136,6 +141,8 @@ const MODULES = {
   uiSettingsOps,
   peopleOps,
   postListOps,
+  unreadBarOps,
+  postKeepOps,
   postHtmlOps,
   postMenuOps,
   attachmentOps,
@@ -205,6 +212,20 @@ export interface ControllerFields {
   _searchSerial: number;
   /** The one link-attempt status watch of the client, while it runs. */
   _sweepTimer: WindowPoll | null;
+  /** The stored posts by channel, root and id (see `storeIndex`). */
+  _storeIndex: StoreIndex | null;
+  /** Elements of the post list and the sidebar as the patcher placed them. */
+  _drawn: DrawnChildren;
+  /** Post markup by key, with the version it was built for; the oldest entries go first. */
+  _postMarkup: Map<string, { version: Version; markup: Html }>;
+  /** Tooltip and clock texts by post time. */
+  _timeText: Map<number, { clock: string; full: string }>;
+  /** The post list's scroll height when it was last measured, or null before. */
+  _listHeight: number | null;
+  /** The read update after a redraw of the post list, while it is pending. */
+  _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
+  /** Grows whenever a user record is stored, so markup naming people is built again. */
+  _peopleEpoch: number;
 }
 
 export interface CustomEmojiEntry {
@@ -258,5 +279,12 @@ export function createController(options: ControllerOptions = {}): App {
   app._longPressTimers = new Map();
   app._searchSerial = 0;
   app._sweepTimer = null;
+  app._storeIndex = null;
+  app._drawn = new WeakMap();
+  app._postMarkup = new Map();
+  app._timeText = new Map();
+  app._listHeight = null;
+  app._peopleEpoch = 0;
+  app._readAfterDrawTimer = null;
   return app;
 }

@@ -23,7 +23,6 @@ export const switchingOps = {
       this._showComposerArea(true);
       const channel = s.channels.find((c) => c.id === channelId);
       if (channel) {
-        channel.last_viewed_at = Date.now();
         if (channel.network_id) {
           if (s.currentNetworkId !== channel.network_id) s.currentNetworkId = channel.network_id;
           s.lastChannelByNetwork[channel.network_id] = channel.id;
@@ -35,6 +34,9 @@ export const switchingOps = {
       this._forgetReadPosition(channelId);
       this.renderChannelHeader();
       this.renderPosts();
+      // Set once the list is drawn: until then it is when the channel was last read, which the
+      // unread bar names.
+      if (channel) channel.last_viewed_at = Date.now();
       this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
         setTimeout(() => document.getElementById('post-input')?.focus(), COMPOSER_FOCUS_DELAY_MS);
@@ -59,6 +61,11 @@ export const switchingOps = {
   _scrollAfterSwitch(this: App): void {
     const list = document.getElementById('post-list');
     if (!list) return;
+    // Opened on the unread bar: the list starts at the oldest post of its window.
+    if (list.querySelector('.unread-bar')) {
+      list.scrollTop = 0;
+      return;
+    }
     if (!list.querySelector(NEW_MESSAGES_LINE)) {
       list.scrollTop = list.scrollHeight;
       return;

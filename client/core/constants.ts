@@ -94,6 +94,18 @@ export const JUMP_BUTTON_THRESHOLD_PX = 300;
 export const UNREAD_LINE_MARGIN_PX = 20;
 /** A channel first opens with room for its unread posts plus this many before them. */
 export const UNREAD_CONTEXT_POSTS = 3;
+/** The first window of a channel holds at most this many posts, however many are unread. */
+export const FIRST_WINDOW_MAX_POSTS = 200;
+/** "Jump to first unread" asks the node for history pages of this many posts (the most it gives). */
+export const UNREAD_JUMP_PAGE_SIZE = 200;
+/** Posts kept beyond a channel's window, so the next "Load older messages" needs no request. */
+export const KEPT_MARGIN_POSTS = PAGE_SIZE;
+/** A channel is trimmed once it holds this many top-level posts more than it keeps. */
+export const TRIM_SLACK_POSTS = PAGE_SIZE;
+/** Post markup entries kept for redraws and channel switches. */
+export const POST_MARKUP_ENTRIES = 600;
+/** Clock and tooltip texts kept by post time. */
+export const TIME_TEXT_ENTRIES = 2000;
 /** A full sync carries at most this many of a channel's newest posts. */
 export const SYNC_POSTS_PER_CHANNEL = 30;
 /** Characters of the parent message shown in an inline-reply embed. */

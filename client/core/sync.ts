@@ -2,7 +2,7 @@
 // state, reconciliation of optimistic posts, notification intake and the redraw decision.
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
-import { PostIndex } from './post-index';
+import { PostIndex, storeIndex } from './post-index';
 import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
@@ -51,6 +51,8 @@ export const syncOps = {
     const user: UserRecord = stored ? { ...stored, ...record } : { ...record };
     user._base = { username: user.username, first_name: user.first_name, last_name: user.last_name };
     this.state.users[user.id] = user;
+    // Markup that names people is built again.
+    this._peopleEpoch++;
   },
 
   applySync(this: App, payload: SyncPayload, initialLoad = false): void {
@@ -93,7 +95,9 @@ export const syncOps = {
 
     // 3. Posts, merged through one index over the stored list.
     if (isNonEmptyList(payload.posts)) {
-      const index = new PostIndex(s.posts);
+      // The store's index by channel follows the merge post by post.
+      const byChannel = storeIndex(this);
+      const index = new PostIndex(s.posts, byChannel);
       for (const post of payload.posts as PostRecord[]) {
         if (!isObject(post) || !post.id) continue;
         index.removePlaceholderFor(post);
@@ -101,7 +105,10 @@ export const syncOps = {
         index.upsert(post);
       }
       s.posts = index.finish();
+      byChannel.follow(s.posts);
       postsChanged = true;
+      // What no one can reach without asking the node again is let go.
+      this._trimStoredPosts();
     }
 
     // 4. Channels.
@@ -181,8 +188,12 @@ export const syncOps = {
   },
 
   reconcileOptimistic(this: App, serverPost: PostRecord): void {
-    const index = new PostIndex(this.state.posts);
-    if (index.removePlaceholderFor(serverPost)) this.state.posts = index.finish();
+    const byChannel = storeIndex(this);
+    const index = new PostIndex(this.state.posts, byChannel);
+    if (index.removePlaceholderFor(serverPost)) {
+      this.state.posts = index.finish();
+      byChannel.follow(this.state.posts);
+    }
   },
 
   applyNotifications(this: App, list: NotificationRecord[], initialLoad = false): void {
