@@ -1,10 +1,14 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
+import { printSummary } from './lib';
 import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
+import { benchSoak } from './soak';
 import { benchSyncMerge } from './sync-merge';
 
 await benchSyncMerge();
 await benchLongPoll();
 await benchRender();
 await benchSendToSeen();
+await benchSoak();
+printSummary();

@@ -61,11 +61,6 @@ export const switchingOps = {
   _scrollAfterSwitch(this: App): void {
     const list = document.getElementById('post-list');
     if (!list) return;
-    // Opened on the unread bar: the list starts at the oldest post of its window.
-    if (list.querySelector('.unread-bar')) {
-      list.scrollTop = 0;
-      return;
-    }
     if (!list.querySelector(NEW_MESSAGES_LINE)) {
       list.scrollTop = list.scrollHeight;
       return;

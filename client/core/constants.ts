@@ -96,6 +96,8 @@ export const UNREAD_LINE_MARGIN_PX = 20;
 export const UNREAD_CONTEXT_POSTS = 3;
 /** The first window of a channel holds at most this many posts, however many are unread. */
 export const FIRST_WINDOW_MAX_POSTS = 200;
+/** A channel opening on the unread bar draws this many of its newest posts in its first frame. */
+export const FIRST_DRAW_POSTS = 40;
 /** "Jump to first unread" asks the node for history pages of this many posts (the most it gives). */
 export const UNREAD_JUMP_PAGE_SIZE = 200;
 /** Posts kept beyond a channel's window, so the next "Load older messages" needs no request. */

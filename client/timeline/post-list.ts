@@ -3,6 +3,7 @@
 // elements, changed ones are built again, and markup is kept per post version for the next time.
 import type { App } from '../controller';
 import {
+  FIRST_DRAW_POSTS,
   POST_LIST_BOTTOM_SLACK_PX,
   POST_MARKUP_ENTRIES,
   READ_AFTER_RENDER_MS,
@@ -59,14 +60,19 @@ export const postListOps = {
     }
 
     let unreadCount = Math.max(0, Number(view?.unread_count) || 0);
-    if (s.renderLimit[channelId] === undefined) this._openWindow(channelId, posts, unreadCount);
+    const opening = s.renderLimit[channelId] === undefined;
+    if (opening) this._openWindow(channelId, posts, unreadCount);
     const bar = s._unreadBar?.channelId === channelId ? s._unreadBar : null;
     // Once the window reaches back to the first unread post, the line stays where it began.
     if (bar?.jumped) unreadCount = Math.max(0, posts.length - Math.max(0, firstUnreadIndex(posts, bar)));
+    const limit = s.renderLimit[channelId];
+    // A channel opening on the unread bar shows its newest posts at once; the older part of its
+    // window is drawn above them straight after the first frame.
+    const staged = opening && !isPolling && !!bar && limit > FIRST_DRAW_POSTS;
     const { items } = layoutPostList({
       posts,
       unreadCount,
-      limit: s.renderLimit[channelId],
+      limit: staged ? FIRST_DRAW_POSTS : limit,
       fullyLoaded: s._fullyLoaded?.[channelId] === true,
     });
 
@@ -87,8 +93,7 @@ export const postListOps = {
     const height = list.scrollHeight;
     if (!isPolling) {
       const unreadLine = list.querySelector('.new-messages-separator');
-      if (bar && !bar.jumped) list.scrollTop = 0;
-      else if (unreadLine) list.scrollTop = Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX);
+      if (unreadLine) list.scrollTop = Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX);
       else list.scrollTop = height;
     } else if ((previousHeight ?? height) - list.scrollTop <= list.clientHeight + POST_LIST_BOTTOM_SLACK_PX) {
       list.scrollTop = height;
@@ -96,6 +101,14 @@ export const postListOps = {
     this._listHeight = height;
 
     list.onscroll = (): void => this._onPostListScroll();
+    if (staged) {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // Only while the same visit is on screen: a switch meanwhile draws its own window.
+          if (s.currentChannelId === channelId && s.renderLimit[channelId] === limit) this.renderPosts(true);
+        }, 0),
+      );
+    }
     // One read update for a run of redraws: the pending one reads the list as it then stands.
     if (this._readAfterDrawTimer === null) {
       this._readAfterDrawTimer = setTimeout(() => {

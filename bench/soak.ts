@@ -1,0 +1,114 @@
+// A page left open while posts keep arriving: another device writes at a steady rate, half into
+// the channel the page shows and half into another one, and the page's heap after a forced
+// collection is compared between the start and the end (per 1,000 posts received), as is the time
+// from writing to drawn in the first and the last part of the run. The run is scaled down to
+// `seconds` at `perSecond` posts a second (the day-long case is the same curve, only longer).
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../test/e2e/helpers/browser';
+import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
+import { startTestNode } from '../test/helpers/localnode';
+import { median, report } from './lib';
+
+/** The share of the run at each end whose times are compared. */
+const END_SHARE = 0.2;
+
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Writes `count` posts from the page at a steady pace, alternating between two channels. */
+function write(page: Page, channels: [string, string], from: number, count: number, perSecond: number): Promise<void> {
+  return page.evaluate(
+    async ({ channels, from, count, perSecond }) => {
+      const start = performance.now();
+      for (let k = 0; k < count; k++) {
+        const wait = start + (k * 1000) / perSecond - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        const i = from + k;
+        const sentAt = performance.timeOrigin + performance.now();
+        await fetch(`/api/channels/${encodeURIComponent(channels[i % 2])}/posts`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ message: `soak:${i}:${sentAt.toFixed(2)} a few words to make it a post` }),
+        });
+      }
+    },
+    { channels, from, count, perSecond },
+  );
+}
+
+export async function benchSoak(seconds = 90, perSecond = 10): Promise<void> {
+  const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
+  try {
+    const shown = await channelWithHistory(node, { name: 'soak-shown', total: 1, unread: 0 });
+    const away = await channelWithHistory(node, { name: 'soak-away', total: 1, unread: 0 });
+    const { page: reader } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
+    await switchToChannel(reader, shown.id);
+    await reader.evaluate(() => {
+      const list = document.getElementById('post-list') as HTMLElement;
+      const times: Record<number, number> = {};
+      (window as any).__soakTimes = times;
+      new MutationObserver((records) => {
+        const now = performance.timeOrigin + performance.now();
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('post')) continue;
+            const found = /soak:(\d+):([\d.]+)/.exec(node.querySelector('.post__message')?.textContent ?? '');
+            if (found && times[Number(found[1])] === undefined) times[Number(found[1])] = now - Number(found[2]);
+          }
+        }
+      }).observe(list, { childList: true });
+    });
+    const writer = await browser.newPage();
+    await writer.goto(new URL('/manifest.json', node.devices[1].url).href);
+
+    const total = seconds * perSecond;
+    const warmUp = Math.round(total * END_SHARE);
+    const channels: [string, string] = [shown.id, away.id];
+    const lastArrived = (index: number) =>
+      reader.waitForFunction((i) => (window as any).__soakTimes[i] !== undefined, index, { timeout: 60_000 });
+    // The first part settles the page's caches; the heap is measured from its end.
+    await write(writer, channels, 0, warmUp, perSecond);
+    await lastArrived(warmUp - (warmUp % 2 ? 1 : 2));
+    const heapBefore = await heapAfterCollection(reader);
+    const elementsBefore = await reader.evaluate(() => document.getElementsByTagName('*').length);
+    await write(writer, channels, warmUp, total - warmUp, perSecond);
+    await lastArrived(total - (total % 2 ? 1 : 2));
+    const heapAfter = await heapAfterCollection(reader);
+    const elementsAfter = await reader.evaluate(() => document.getElementsByTagName('*').length);
+    const times = (await reader.evaluate(() => (window as any).__soakTimes)) as Record<string, number>;
+
+    const received = total - warmUp;
+    const perThousand = ((heapAfter - heapBefore) / received) * 1000;
+    report(
+      `soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`,
+      perThousand / 1024,
+      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts; elements ${elementsBefore} → ${elementsAfter}`,
+      { max: 50 },
+    );
+    const shownTimes = (from: number, to: number): number[] => {
+      const out: number[] = [];
+      for (let i = from; i < to; i++) if (times[i] !== undefined) out.push(times[i]);
+      return out;
+    };
+    const edge = Math.round(total * END_SHARE);
+    const first = median(shownTimes(0, edge));
+    const last = median(shownTimes(total - edge, total));
+    report(
+      'soak post-to-drawn median, last part of the run over the first',
+      last / first,
+      `first ${first.toFixed(2)} ms, last ${last.toFixed(2)} ms (each ${Math.round(END_SHARE * 100)}% of the posts)`,
+      { max: 1.1 },
+    );
+  } finally {
+    await browser.close();
+    await node.close();
+  }
+}
