@@ -88,11 +88,13 @@ const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
  * The stored posts by channel, kept beside `posts` of the state so drawing never filters or sorts
  * the whole store: each channel's top-level posts in stored order and sorted by time, reply
  * counts by root, and posts by id. The sync tells it what each merge changed; any other writer
- * that replaces or resizes `posts` makes it stale, and it is then built again from the store.
+ * that replaces `posts`, resizes it or puts another record in one of its places makes it stale,
+ * and it is then built again from the store.
  */
 export class StoreIndex implements MergeListener {
   private source: PostRecord[];
-  private length: number;
+  /** The records of the store as the index last knew them, place by place. */
+  private known: PostRecord[];
   private readonly byId = new Map<string, PostRecord>();
   /** Top-level posts per channel, in stored order. */
   private readonly buckets = new Map<string, PostRecord[]>();
@@ -102,19 +104,24 @@ export class StoreIndex implements MergeListener {
 
   constructor(posts: PostRecord[]) {
     this.source = posts;
-    this.length = posts.length;
+    this.known = posts.slice();
     for (const post of posts) this.add(post);
   }
 
-  /** Whether the index still describes this store. */
-  describes(posts: PostRecord[]): boolean {
-    return posts === this.source && posts.length === this.length;
+  /**
+   * Whether the index still describes this store. `placeByPlace` also compares every record (a
+   * pass of identity checks, no filtering or sorting); drawing asks for it once per redraw.
+   */
+  describes(posts: PostRecord[], placeByPlace = false): boolean {
+    if (posts !== this.source || posts.length !== this.known.length) return false;
+    if (placeByPlace) for (let i = 0; i < posts.length; i++) if (posts[i] !== this.known[i]) return false;
+    return true;
   }
 
   /** After a merge that kept the index informed: it now describes this store. */
   follow(posts: PostRecord[]): void {
     this.source = posts;
-    this.length = posts.length;
+    this.known = posts.slice();
   }
 
   /** The first stored post of this id. */
@@ -203,11 +210,14 @@ export interface IndexHolder {
   _storeIndex: StoreIndex | null;
 }
 
-/** The index of the store as it stands, built again when something replaced or resized the store. */
-export function storeIndex(holder: IndexHolder): StoreIndex {
+/**
+ * The index of the store as it stands, built again when something replaced or resized the store
+ * (or, when `placeByPlace`, put another record in one of its places).
+ */
+export function storeIndex(holder: IndexHolder, placeByPlace = false): StoreIndex {
   const posts = holder.state.posts;
   let index = holder._storeIndex;
-  if (!index?.describes(posts)) {
+  if (!index?.describes(posts, placeByPlace)) {
     index = new StoreIndex(posts);
     holder._storeIndex = index;
   }

@@ -96,7 +96,7 @@ export const syncOps = {
     // 3. Posts, merged through one index over the stored list.
     if (isNonEmptyList(payload.posts)) {
       // The store's index by channel follows the merge post by post.
-      const byChannel = storeIndex(this);
+      const byChannel = storeIndex(this, true);
       const index = new PostIndex(s.posts, byChannel);
       for (const post of payload.posts as PostRecord[]) {
         if (!isObject(post) || !post.id) continue;
@@ -188,7 +188,7 @@ export const syncOps = {
   },
 
   reconcileOptimistic(this: App, serverPost: PostRecord): void {
-    const byChannel = storeIndex(this);
+    const byChannel = storeIndex(this, true);
     const index = new PostIndex(this.state.posts, byChannel);
     if (index.removePlaceholderFor(serverPost)) {
       this.state.posts = index.finish();

@@ -27,7 +27,7 @@ export const pagingOps = {
     const heightBefore = list?.scrollHeight ?? 0;
     const limit = s.renderLimit[channelId] ?? PAGE_SIZE;
 
-    if (storeIndex(this).topLevel(channelId).length > limit) {
+    if (storeIndex(this, true).topLevel(channelId).length > limit) {
       s.renderLimit[channelId] = limit + PAGE_SIZE;
       this.renderPosts(true);
       this._restoreScrollAfterPaging(heightBefore);

@@ -49,7 +49,7 @@ export const postListOps = {
     // Without a channel the list holds the welcome or waiting block of the network selection.
     if (!list || !channelId) return;
     const view = s.channels.find((c) => c.id === channelId);
-    const posts = storeIndex(this).topLevel(channelId);
+    const posts = storeIndex(this, true).topLevel(channelId);
 
     if (posts.length === 0) {
       setHtml(list, html`<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`);

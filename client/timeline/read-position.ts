@@ -56,7 +56,7 @@ export const readPositionOps = {
     const list = document.getElementById('post-list');
     if (!channelId || channelId === THREADS_VIEW_ID || !list) return;
     // A placeholder still on its way (or failed) is no post the node knows: it is never the position.
-    const posts = storeIndex(this)
+    const posts = storeIndex(this, true)
       .topLevel(channelId)
       .filter((p) => !p._optimistic);
     if (posts.length === 0) return;
