@@ -1,8 +1,10 @@
 // A page left open while posts keep arriving: another device writes at a steady rate, half into
-// the channel the page shows and half into another one, and the page's heap after a forced
-// collection is compared between the start and the end (per 1,000 posts received), as is the time
-// from writing to drawn in the first and the last part of the run. The run is scaled down to
-// `seconds` at `perSecond` posts a second (the day-long case is the same curve, only longer).
+// the channel the page shows and half into another one. The page's heap after a forced collection
+// is sampled through the run and its growth per 1,000 posts received is the slope of those
+// samples, taken once the first part of the run has filled what the page keeps (each channel's
+// posts, the bounded caches); the time from writing to drawn is compared between the first and the
+// last part of the run. The run is scaled down to `seconds` at `perSecond` posts a second: the
+// day-long case is the same flat line, only longer.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
@@ -11,6 +13,24 @@ import { median, report } from './lib';
 
 /** The share of the run at each end whose times are compared. */
 const END_SHARE = 0.2;
+/** The share of the run that fills what the page keeps before the heap is sampled. */
+const FILL_SHARE = 0.4;
+/** Heap samples over the rest of the run. */
+const HEAP_SAMPLES = 8;
+
+/** The slope of a least-squares line through the points. */
+function slope(points: Array<[number, number]>): number {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
 
 async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -44,7 +64,7 @@ function write(page: Page, channels: [string, string], from: number, count: numb
   );
 }
 
-export async function benchSoak(seconds = 90, perSecond = 10): Promise<void> {
+export async function benchSoak(seconds = 120, perSecond = 12): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
   try {
     const shown = await channelWithHistory(node, { name: 'soak-shown', total: 1, unread: 0 });
@@ -70,27 +90,37 @@ export async function benchSoak(seconds = 90, perSecond = 10): Promise<void> {
     await writer.goto(new URL('/manifest.json', node.devices[1].url).href);
 
     const total = seconds * perSecond;
-    const warmUp = Math.round(total * END_SHARE);
     const channels: [string, string] = [shown.id, away.id];
-    const lastArrived = (index: number) =>
-      reader.waitForFunction((i) => (window as any).__soakTimes[i] !== undefined, index, { timeout: 60_000 });
-    // The first part settles the page's caches; the heap is measured from its end.
-    await write(writer, channels, 0, warmUp, perSecond);
-    await lastArrived(warmUp - (warmUp % 2 ? 1 : 2));
-    const heapBefore = await heapAfterCollection(reader);
+    const lastArrived = (end: number) =>
+      reader.waitForFunction((i) => (window as any).__soakTimes[i] !== undefined, end - (end % 2 ? 1 : 2), {
+        timeout: 60_000,
+      });
+    const fill = Math.round(total * FILL_SHARE);
+    await write(writer, channels, 0, fill, perSecond);
+    await lastArrived(fill);
     const elementsBefore = await reader.evaluate(() => document.getElementsByTagName('*').length);
-    await write(writer, channels, warmUp, total - warmUp, perSecond);
-    await lastArrived(total - (total % 2 ? 1 : 2));
-    const heapAfter = await heapAfterCollection(reader);
+    const samples: Array<[number, number]> = [[fill, await heapAfterCollection(reader)]];
+    const step = Math.ceil((total - fill) / HEAP_SAMPLES);
+    for (let from = fill; from < total; from += step) {
+      const count = Math.min(step, total - from);
+      await write(writer, channels, from, count, perSecond);
+      await lastArrived(from + count);
+      samples.push([from + count, await heapAfterCollection(reader)]);
+    }
     const elementsAfter = await reader.evaluate(() => document.getElementsByTagName('*').length);
+    const [heapBefore, heapAfter] = [samples[0][1], samples[samples.length - 1][1]];
     const times = (await reader.evaluate(() => (window as any).__soakTimes)) as Record<string, number>;
+    const held = await reader.evaluate(() => {
+      const app = (window as any).app;
+      return `${app.state.posts.length} posts, ${app.state.notifications.length} notifications, ${app._postMarkup.size} markup entries held`;
+    });
 
-    const received = total - warmUp;
-    const perThousand = ((heapAfter - heapBefore) / received) * 1000;
+    const received = total - fill;
+    const perThousand = slope(samples) * 1000;
     report(
       `soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`,
       perThousand / 1024,
-      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts; elements ${elementsBefore} → ${elementsAfter}`,
+      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, slope of ${samples.length} samples; elements ${elementsBefore} → ${elementsAfter}; ${held}`,
       { max: 50 },
     );
     const shownTimes = (from: number, to: number): number[] => {

@@ -220,6 +220,8 @@ export interface ControllerFields {
   _postMarkup: Map<string, { version: Version; markup: Html }>;
   /** Tooltip and clock texts by post time. */
   _timeText: Map<number, { clock: string; full: string }>;
+  /** The channel the post list was last drawn for. */
+  _listChannelId: string | null;
   /** The post list's scroll height when it was last measured, or null before. */
   _listHeight: number | null;
   /** The read update after a redraw of the post list, while it is pending. */
@@ -284,6 +286,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._postMarkup = new Map();
   app._timeText = new Map();
   app._listHeight = null;
+  app._listChannelId = null;
   app._peopleEpoch = 0;
   app._readAfterDrawTimer = null;
   return app;

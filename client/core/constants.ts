@@ -107,7 +107,7 @@ export const TRIM_SLACK_POSTS = PAGE_SIZE;
 /** Post markup entries kept for redraws and channel switches. */
 export const POST_MARKUP_ENTRIES = 600;
 /** Clock and tooltip texts kept by post time. */
-export const TIME_TEXT_ENTRIES = 2000;
+export const TIME_TEXT_ENTRIES = 250;
 /** A full sync carries at most this many of a channel's newest posts. */
 export const SYNC_POSTS_PER_CHANNEL = 30;
 /** Characters of the parent message shown in an inline-reply embed. */
@@ -172,8 +172,11 @@ export const POST_DROPDOWN_ROOM_PX = 250;
 /** After "Mark as Unread", the new "New Messages" line scrolls to the top of the list after this delay. */
 export const MARK_UNREAD_SCROLL_DELAY_MS = 50;
 
-/** How many message texts keep their sanitized markup for the next redraw. */
-export const MARKDOWN_CACHE_ENTRIES = 5000;
+/**
+ * How many message texts keep their sanitized markup for the next redraw: a full first window and
+ * more. Unchanged posts keep their elements, so this serves posts built again, not every redraw.
+ */
+export const MARKDOWN_CACHE_ENTRIES = 250;
 
 // Permission editors.
 /** The defaults editor evaluates its authority warning on the next turn after its markup is placed. */

@@ -29,6 +29,8 @@ export type DrawnChildren = WeakMap<Element, DrawnChild>;
 export interface PatchResult {
   kept: number;
   built: number;
+  /** Keys of elements the patcher had placed that are gone now. */
+  gone: string[];
 }
 
 export function sameVersion(a: Version, b: Version): boolean {
@@ -70,6 +72,7 @@ export function patchChildren(container: Element, children: readonly KeyedChild[
     wanted[i] = el;
   });
 
+  const gone = [...existing.keys()];
   const keep = new Set<Node>();
   for (const el of wanted) if (el) keep.add(el);
   let cursor: ChildNode | null = container.firstChild;
@@ -90,5 +93,5 @@ export function patchChildren(container: Element, children: readonly KeyedChild[
     cursor.remove();
     cursor = next;
   }
-  return { kept: children.length - rebuild.length, built: rebuild.length };
+  return { kept: children.length - rebuild.length, built: rebuild.length, gone };
 }

@@ -87,7 +87,11 @@ export const postListOps = {
     // The list's height as last measured: no layout is read before the patch.
     const first = list.firstElementChild;
     const previousHeight = first && this._drawn.has(first) ? this._listHeight : null;
-    patchChildren(list, children, this._drawn);
+    const { gone } = patchChildren(list, children, this._drawn);
+    // Posts that left this channel's window take their kept markup with them; a channel left for
+    // another keeps its markup for the way back.
+    if (this._listChannelId === channelId) for (const key of gone) this._postMarkup.delete(key);
+    this._listChannelId = channelId;
 
     // One measurement after the patch places the list.
     const height = list.scrollHeight;

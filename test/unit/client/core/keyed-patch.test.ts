@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type DrawnChildren, type KeyedChild, patchChildren } from '../../../../client/core/keyed-patch';
+import { esc } from '../../../../client/core/escape';
 import { html, type Html } from '../../../../client/core/markup';
 
 /** A child per "key:version" word; its markup names both, so a rebuilt element shows it. */
@@ -12,7 +13,7 @@ function children(spec: string): KeyedChild[] {
       return {
         key,
         version: [version],
-        build: (): Html => html`<p data-key="${key}">${key}:${version}</p>` as Html,
+        build: (): Html => html`<p data-key="${esc(key)}">${esc(key)}:${esc(version)}</p>`,
       };
     });
 }
