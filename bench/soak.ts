@@ -14,7 +14,7 @@ import { median, report } from './lib';
 /** The share of the run at each end whose times are compared. */
 const END_SHARE = 0.2;
 /** The share of the run that fills what the page keeps before the heap is sampled. */
-const FILL_SHARE = 0.4;
+const FILL_SHARE = 0.5;
 /** Heap samples over the rest of the run. */
 const HEAP_SAMPLES = 8;
 
@@ -64,16 +64,18 @@ function write(page: Page, channels: [string, string], from: number, count: numb
   );
 }
 
-export async function benchSoak(seconds = 120, perSecond = 12): Promise<void> {
+export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
   try {
     const shown = await channelWithHistory(node, { name: 'soak-shown', total: 1, unread: 0 });
     const away = await channelWithHistory(node, { name: 'soak-away', total: 1, unread: 0 });
     const { page: reader } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
     await switchToChannel(reader, shown.id);
-    await reader.evaluate(() => {
+    const total = seconds * perSecond;
+    await reader.evaluate((total) => {
       const list = document.getElementById('post-list') as HTMLElement;
-      const times: Record<number, number> = {};
+      // Made full size at once, so the measurement's own record does not grow the heap.
+      const times = new Float64Array(total).fill(Number.NaN);
       (window as any).__soakTimes = times;
       new MutationObserver((records) => {
         const now = performance.timeOrigin + performance.now();
@@ -81,18 +83,18 @@ export async function benchSoak(seconds = 120, perSecond = 12): Promise<void> {
           for (const node of Array.from(record.addedNodes)) {
             if (!(node instanceof HTMLElement) || !node.classList.contains('post')) continue;
             const found = /soak:(\d+):([\d.]+)/.exec(node.querySelector('.post__message')?.textContent ?? '');
-            if (found && times[Number(found[1])] === undefined) times[Number(found[1])] = now - Number(found[2]);
+            const i = found ? Number(found[1]) : -1;
+            if (found && i < times.length && Number.isNaN(times[i])) times[i] = now - Number(found[2]);
           }
         }
       }).observe(list, { childList: true });
-    });
+    }, total);
     const writer = await browser.newPage();
     await writer.goto(new URL('/manifest.json', node.devices[1].url).href);
 
-    const total = seconds * perSecond;
     const channels: [string, string] = [shown.id, away.id];
     const lastArrived = (end: number) =>
-      reader.waitForFunction((i) => (window as any).__soakTimes[i] !== undefined, end - (end % 2 ? 1 : 2), {
+      reader.waitForFunction((i) => !Number.isNaN((window as any).__soakTimes[i]), end - (end % 2 ? 1 : 2), {
         timeout: 60_000,
       });
     const fill = Math.round(total * FILL_SHARE);
@@ -109,7 +111,7 @@ export async function benchSoak(seconds = 120, perSecond = 12): Promise<void> {
     }
     const elementsAfter = await reader.evaluate(() => document.getElementsByTagName('*').length);
     const [heapBefore, heapAfter] = [samples[0][1], samples[samples.length - 1][1]];
-    const times = (await reader.evaluate(() => (window as any).__soakTimes)) as Record<string, number>;
+    const times = (await reader.evaluate(() => Array.from((window as any).__soakTimes as Float64Array))) as number[];
     const held = await reader.evaluate(() => {
       const app = (window as any).app;
       return `${app.state.posts.length} posts, ${app.state.notifications.length} notifications, ${app._postMarkup.size} markup entries held`;
@@ -125,7 +127,7 @@ export async function benchSoak(seconds = 120, perSecond = 12): Promise<void> {
     );
     const shownTimes = (from: number, to: number): number[] => {
       const out: number[] = [];
-      for (let i = from; i < to; i++) if (times[i] !== undefined) out.push(times[i]);
+      for (let i = from; i < to; i++) if (!Number.isNaN(times[i])) out.push(times[i]);
       return out;
     };
     const edge = Math.round(total * END_SHARE);

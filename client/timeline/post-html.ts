@@ -106,34 +106,42 @@ export const postHtmlOps = {
   },
 
   /**
-   * Everything a post's markup in the list reads, for the patcher to compare: the record and the
-   * fields that are changed in place, its place in a run, its replies, whether it is saved or
-   * edited, the quoted parent, the author's names, and what holds for every post of the list.
+   * Everything a post's markup in the list reads, for the patcher to compare: the record's drawn
+   * fields by value (the feed sends whole records again, and some actions change one in place),
+   * its place in a run, its replies, whether it is saved or edited, the quoted parent, the
+   * author's names, and what holds for every post of the list.
    */
   _postVersion(this: App, post: PostRecord, isConsecutive: boolean, listVersion: string): unknown[] {
     const s = this.state;
     const author = storedAuthor(this, post.user_id);
     const parent = post.inline_reply_to ? storeIndex(this).get(post.inline_reply_to) : undefined;
+    const editing = s.editingPostId === post.id;
     return [
-      post,
+      post.channel_id,
+      post.user_id,
+      post.create_at,
+      post.root_id,
       post.message,
       post.is_pinned,
       post.is_edited,
       post.update_at,
-      post.reactions,
-      post.attachments,
+      JSON.stringify(post.reactions ?? null),
+      JSON.stringify(post.attachments ?? null),
       post._pending,
       post._failed,
+      post._optimistic,
       post.type,
       isConsecutive,
       post.root_id ? 0 : storeIndex(this).replyCount(post.id),
       s.savedPosts.includes(post.id),
-      s.editingPostId === post.id,
+      editing,
       // The editor's tiles; its text lives in the text area while the element stays.
-      s.editingPostId === post.id && s.editExistingAttachments,
-      s.editingPostId === post.id && s.stagedFiles.edit,
-      parent,
+      editing && s.editExistingAttachments,
+      editing && s.stagedFiles.edit,
+      post.inline_reply_to,
       parent?.message,
+      parent?.user_id,
+      JSON.stringify(parent?.attachments ?? null),
       author?.username,
       author?.first_name,
       author?.last_name,

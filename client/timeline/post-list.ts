@@ -153,7 +153,7 @@ export const postListOps = {
       case 'unread':
         return { key: 'unread', version: [], build: () => this._listItemHtml(item) };
       case 'system':
-        return this._cachedPostChild(item.post, [item.post, item.post.message, item.post.type, listVersion], () =>
+        return this._cachedPostChild(item.post, [item.post.message, item.post.type, listVersion], () =>
           this._listItemHtml(item),
         );
       case 'post':

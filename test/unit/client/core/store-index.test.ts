@@ -77,8 +77,20 @@ describe('the store index follows the sync', () => {
 
   it.each<[string, (posts: PostRecord[]) => PostRecord[]]>([
     ['replaced by a new list', (posts) => [...posts, post('late', { create_at: 9000 })]],
-    ['grown in place', (posts) => (posts.push(post('late', { create_at: 9000 })), posts)],
-    ['a record put in place of another', (posts) => ((posts[0] = post('b', { message: 'swapped' })), posts)],
+    [
+      'grown in place',
+      (posts) => {
+        posts.push(post('late', { create_at: 9000 }));
+        return posts;
+      },
+    ],
+    [
+      'a record put in place of another',
+      (posts) => {
+        posts[0] = post('b', { message: 'swapped' });
+        return posts;
+      },
+    ],
   ])('is built again when the store was %s', (_label, change) => {
     const { app } = makeApp();
     app.state.posts = [post('b', { create_at: 2000 }), post('a')];
