@@ -122,7 +122,7 @@ export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
     report(
       `soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`,
       perThousand / 1024,
-      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, slope of ${samples.length} samples; elements ${elementsBefore} → ${elementsAfter}; ${held}`,
+      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, slope of ${samples.length} samples (KB: ${samples.map(([, y]) => Math.round(y / 1024)).join(' ')}); elements ${elementsBefore} → ${elementsAfter}; ${held}`,
       { max: 50 },
     );
     const shownTimes = (from: number, to: number): number[] => {

@@ -103,7 +103,7 @@ export const UNREAD_JUMP_PAGE_SIZE = 200;
 /** Posts kept beyond a channel's window, so the next "Load older messages" needs no request. */
 export const KEPT_MARGIN_POSTS = PAGE_SIZE;
 /** A channel is trimmed once it holds this many top-level posts more than it keeps. */
-export const TRIM_SLACK_POSTS = PAGE_SIZE;
+export const TRIM_SLACK_POSTS = 10;
 /** Post markup entries kept for redraws and channel switches. */
 export const POST_MARKUP_ENTRIES = 600;
 /** Clock and tooltip texts kept by post time. */

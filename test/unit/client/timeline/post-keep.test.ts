@@ -1,5 +1,6 @@
 // What the store lets go as posts keep arriving, and what it always keeps.
 import { describe, expect, it } from 'vitest';
+import { KEPT_MARGIN_POSTS, PAGE_SIZE, TRIM_SLACK_POSTS } from '../../../../client/core/constants';
 import type { PostRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
 import { channelView } from '../../../helpers/records';
@@ -89,11 +90,14 @@ describe('letting go of posts no one can reach', () => {
     expect(app.state._fullyLoaded).toEqual({});
   });
 
-  it('leaves the store as it is while every channel is within its slack', () => {
-    const app = storeWith(channelPosts('away', 74));
+  it('leaves the store as it is while every channel is within its slack, and trims one post past it', () => {
+    const most = PAGE_SIZE + KEPT_MARGIN_POSTS + TRIM_SLACK_POSTS;
+    const app = storeWith(channelPosts('away', most - 1));
     const before = app.state.posts;
-    app.applySync({ posts: [channelPosts('away', 75)[74]] }, false);
+    app.applySync({ posts: [channelPosts('away', most)[most - 1]] }, false);
     expect(app.state.posts).toBe(before);
-    expect(ids(app.state.posts, 'away')).toHaveLength(75);
+    expect(ids(app.state.posts, 'away')).toHaveLength(most);
+    app.applySync({ posts: [channelPosts('away', most + 1)[most]] }, false);
+    expect(ids(app.state.posts, 'away')).toHaveLength(PAGE_SIZE + KEPT_MARGIN_POSTS);
   });
 });
