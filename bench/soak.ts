@@ -1,10 +1,10 @@
 // A page left open while posts keep arriving: another device writes at a steady rate, half into
 // the channel the page shows and half into another one. The page's heap after a forced collection
-// is sampled through the run and its growth per 1,000 posts received is the slope of those
-// samples, taken once the first part of the run has filled what the page keeps (each channel's
-// posts, the bounded caches); the time from writing to drawn is compared between the first and the
-// last part of the run. The run is scaled down to `seconds` at `perSecond` posts a second: the
-// day-long case is the same flat line, only longer.
+// is sampled through the run, once the first part of the run has filled what the page keeps (each
+// channel's posts, the bounded caches), and its growth per 1,000 posts received is the trend of
+// those samples (the median of their pairwise slopes). The time from writing to drawn is compared
+// between the first and the last part of the run. The run is scaled down to `seconds` at
+// `perSecond` posts a second: the day-long case is the same flat line, only longer.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
@@ -17,6 +17,18 @@ const END_SHARE = 0.2;
 const FILL_SHARE = 0.5;
 /** Heap samples over the rest of the run. */
 const HEAP_SAMPLES = 8;
+
+/**
+ * The trend of the points: the median of the slopes between every two of them, which a one-off
+ * step (the engine compiling the hot code once, say) does not tilt the way it tilts a fitted line.
+ */
+function medianSlope(points: Array<[number, number]>): number {
+  const slopes: number[] = [];
+  for (let i = 0; i < points.length; i++)
+    for (let j = i + 1; j < points.length; j++)
+      slopes.push((points[j][1] - points[i][1]) / (points[j][0] - points[i][0]));
+  return median(slopes);
+}
 
 /** The slope of a least-squares line through the points. */
 function slope(points: Array<[number, number]>): number {
@@ -118,11 +130,12 @@ export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
     });
 
     const received = total - fill;
-    const perThousand = slope(samples) * 1000;
+    const perThousand = medianSlope(samples) * 1000;
+    const fitted = slope(samples) * 1000;
     report(
       `soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`,
       perThousand / 1024,
-      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, slope of ${samples.length} samples (KB: ${samples.map(([, y]) => Math.round(y / 1024)).join(' ')}); elements ${elementsBefore} → ${elementsAfter}; ${held}`,
+      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, median slope of ${samples.length} samples (fitted line: ${(fitted / 1024).toFixed(1)} KB; samples in KB: ${samples.map(([, y]) => Math.round(y / 1024)).join(' ')}); elements ${elementsBefore} → ${elementsAfter}; ${held}`,
       { max: 50 },
     );
     const shownTimes = (from: number, to: number): number[] => {

@@ -4,8 +4,8 @@ import { esc } from '../../../../client/core/escape';
 import { html, type Html } from '../../../../client/core/markup';
 
 /** A child per "key:version" word; its markup names both, so a rebuilt element shows it. */
-function children(spec: string): KeyedChild[] {
-  return spec
+function children(words: string): KeyedChild[] {
+  return words
     .split(' ')
     .filter(Boolean)
     .map((word) => {
@@ -66,8 +66,8 @@ describe('patching children by key', () => {
     box.innerHTML = '<p>welcome</p> text';
     const drawn: DrawnChildren = new WeakMap();
     let builds = 0;
-    const counted = (spec: string): KeyedChild[] =>
-      children(spec).map((c) => ({
+    const counted = (words: string): KeyedChild[] =>
+      children(words).map((c) => ({
         ...c,
         build: () => {
           builds++;
