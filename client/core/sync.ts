@@ -22,6 +22,19 @@ export function splitChannelList(list: ChannelView[]): { joined: ChannelView[]; 
   return { joined, unjoined };
 }
 
+/** What drawn markup shows of a person: names (the network's own too) and pictures. */
+function drawnPersonText(user: UserRecord): string {
+  const base = user._base ?? user;
+  return JSON.stringify([
+    base.username,
+    base.first_name,
+    base.last_name,
+    user.avatar_file_id,
+    user.profile_picture,
+    user.names ?? null,
+  ]);
+}
+
 export const syncOps = {
   async startLongPolling(this: App): Promise<void> {
     for (;;) {
@@ -50,9 +63,10 @@ export const syncOps = {
     const stored = merge ? this.state.users[record.id] : undefined;
     const user: UserRecord = stored ? { ...stored, ...record } : { ...record };
     user._base = { username: user.username, first_name: user.first_name, last_name: user.last_name };
+    const before = this.state.users[user.id];
     this.state.users[user.id] = user;
-    // Markup that names people is built again.
-    this._peopleEpoch++;
+    // Markup that names or shows people is built again when what it shows of them changed.
+    if (!before || drawnPersonText(before) !== drawnPersonText(user)) this._peopleEpoch++;
   },
 
   applySync(this: App, payload: SyncPayload, initialLoad = false): void {

@@ -125,8 +125,8 @@ export const postHtmlOps = {
       post.is_pinned,
       post.is_edited,
       post.update_at,
-      JSON.stringify(post.reactions ?? null),
-      JSON.stringify(post.attachments ?? null),
+      JSON.stringify(post.reactions ?? []),
+      JSON.stringify(post.attachments ?? []),
       post._pending,
       post._failed,
       post._optimistic,
@@ -141,13 +141,12 @@ export const postHtmlOps = {
       post.inline_reply_to,
       parent?.message,
       parent?.user_id,
-      JSON.stringify(parent?.attachments ?? null),
+      JSON.stringify(parent?.attachments ?? []),
       author?.username,
       author?.first_name,
       author?.last_name,
       author?.avatar_file_id,
       author?.profile_picture,
-      this.customEmoji,
       listVersion,
     ];
   },
@@ -161,7 +160,9 @@ export const postHtmlOps = {
       this.hasPermission('react', channelId),
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
-    return [me.id, me.username, s.displayMode, this._peopleEpoch, ...rights].join('\u0001');
+    return [me.id, me.username, s.displayMode, this._peopleEpoch, JSON.stringify(this.customEmoji), ...rights].join(
+      '\u0001',
+    );
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

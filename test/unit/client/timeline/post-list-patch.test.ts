@@ -109,6 +109,29 @@ const CASES: Case[] = [
     rebuilt: ['p2'],
   },
   {
+    label: 'a post sent again unchanged by the feed keeps its element',
+    change: (app) => app.applySync({ posts: [{ ...(app.state.posts[1] as PostRecord), reactions: [] }] }, false),
+    after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
+    rebuilt: [],
+  },
+  {
+    label: "the author's record sent again unchanged keeps every post",
+    change: (app) =>
+      app._storeUser({ id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: 'away' }, true),
+    after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
+    rebuilt: [],
+  },
+  {
+    label: 'a reaction arriving rebuilds that post only',
+    change: (app) =>
+      app.applySync(
+        { posts: [{ ...(app.state.posts[2] as PostRecord), reactions: [{ emoji: '👍', users: ['bo'] }] }] },
+        false,
+      ),
+    after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
+    rebuilt: ['p3'],
+  },
+  {
     label: 'the author renamed rebuilds every post of theirs',
     change: (app) => app._storeUser({ id: 'ann', username: 'ann', first_name: 'Annie', last_name: 'Lee' }, true),
     after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
