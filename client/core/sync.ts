@@ -121,12 +121,12 @@ export const syncOps = {
       s.posts = index.finish();
       byChannel.follow(s.posts);
       postsChanged = true;
-      // What no one can reach without asking the node again is let go.
-      this._trimStoredPosts();
     }
 
     // 4. Channels.
     if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels as ChannelView[]);
+    // What no one can reach without asking the node again is let go, by the channels' new counts.
+    if (postsChanged) this._trimStoredPosts();
 
     // 5. Networks: a change in the sequence of ids re-selects network and channel.
     if (Array.isArray(payload.networks)) {
