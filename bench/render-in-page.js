@@ -1,5 +1,7 @@
-// Runs inside the page (plain JavaScript, evaluated as it stands): builds fixtures, alternates the
-// measured pairs and gives their medians in milliseconds.
+// Runs inside the page (plain JavaScript, evaluated as it stands): builds fixtures outside the
+// timed part, alternates the measured pairs (the first rounds thrown away as warm-up) and gives
+// their medians in milliseconds. Every timed side ends by reading the layout, so the page's layout
+// work is counted on both sides.
 (() => {
   const w = window;
   const app = w.app;
@@ -7,7 +9,10 @@
   const me = s.currentUser.id;
   const other = Object.keys(s.users).find((id) => id !== me) || me;
   const otherName = s.users[other]?.username || 'someone';
-  const channelId = 'bench-channel';
+  const list = document.getElementById('post-list');
+  const header = document.getElementById('channel-header-container');
+  const sidebar = document.getElementById('channel-list');
+  const layout = () => document.body.offsetHeight + list.scrollHeight;
   const texts = [
     'Plain words about the release, nothing special here at all.',
     `@${otherName} can you look at this?\n\n> quoted line\n\n- one\n- two`,
@@ -18,9 +23,9 @@
     '```python\nfor i in range(3):\n    print(i)\n```\nand after the code a line.',
   ];
   // Every draw can get texts the page has never rendered (a fresh number at the end), so a first
-  // draw is measured, not a redraw of markup the renderer kept; both sides get the same texts.
+  // draw is measured, not a redraw of markup kept from before; both sides get the same kind of texts.
   let generation = 0;
-  const makePosts = (n, prefix, fresh = false) => {
+  const makePosts = (n, prefix, channelId, fresh = false) => {
     const tag = fresh ? ` (${++generation})` : '';
     return Array.from({ length: n }, (_, i) => ({
       id: `${prefix}${i}`,
@@ -33,48 +38,54 @@
       attachments: i % 5 === 0 ? [{ file_id: 'f1', name: 'picture.png', content_type: 'image/png', size: 2048 }] : [],
     }));
   };
-  s.channels.push({
-    id: channelId,
+  const channel = (id, name, extra = {}) => ({
+    id,
     network_id: s.currentNetworkId,
-    name: 'bench',
-    display_name: 'Bench',
+    name,
+    display_name: name,
     type: 'O',
     is_member: true,
     unread_count: 0,
     mention_count: 0,
+    members: { [me]: 'member' },
+    ...extra,
   });
-  const keep = s.posts;
+  const benchId = 'bench-channel';
+  s.channels.push(channel(benchId, 'bench'));
+  const keepPosts = s.posts;
+  const keepChannel = s.currentChannelId;
 
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const time = (fn, reps) => {
-    const t = performance.now();
-    for (let r = 0; r < reps; r++) fn();
-    return (performance.now() - t) / reps;
-  };
-  const alternate = (a, b, rounds = 21, reps = 5) => {
+  const WARM_UP = 2;
+  // Each side: [prepare, run]; only run is timed.
+  const alternate = (a, b, rounds = 21) => {
     const ta = [];
     const tb = [];
-    for (let i = 0; i < rounds; i++) {
+    const once = ([prepare, run], out, keep) => {
+      const fixture = prepare();
+      const t = performance.now();
+      run(fixture);
+      layout();
+      if (keep) out.push(performance.now() - t);
+    };
+    for (let i = 0; i < rounds + WARM_UP; i++) {
+      const keep = i >= WARM_UP;
       if (i % 2) {
-        tb.push(time(b, reps));
-        ta.push(time(a, reps));
+        once(b, tb, keep);
+        once(a, ta, keep);
       } else {
-        ta.push(time(a, reps));
-        tb.push(time(b, reps));
+        once(a, ta, keep);
+        once(b, tb, keep);
       }
     }
     return [median(ta), median(tb)];
   };
 
-  const draw = (posts, limit) => {
+  const show = (posts, limit) => {
     s.posts = posts;
-    s.currentChannelId = channelId;
-    s.renderLimit[channelId] = limit;
-    app.renderPosts(true);
+    s.currentChannelId = benchId;
+    s.renderLimit[benchId] = limit;
   };
-  const drawWindow = (posts, limit) => () => draw(posts, limit);
-  const drawFresh = (n, limit) => () => draw(makePosts(n, 'f', true), limit);
-  const posts25 = makePosts(25, 'a');
   // What the three libraries cost for the same texts, parsed into a detached element.
   const libraries = (posts) => {
     for (const p of posts) {
@@ -89,40 +100,186 @@
       }
     }
   };
-  const librariesFresh = () => libraries(makePosts(25, 'f', true));
-  const [ours, libs] = alternate(drawFresh(25, 25), librariesFresh);
-  // A redraw of posts already drawn once (what every sync does): the renderer's kept markup counts.
-  const [redraw, libs3] = alternate(drawWindow(posts25, 25), () => libraries(posts25));
-  // Fresh posts built as markup and parsed into a detached element, as the libraries alone are.
-  const markupOnly = () => {
-    const posts = makePosts(25, 'f', true);
-    s.posts = posts;
-    const box = document.createElement('div');
-    box.innerHTML = posts.map((p) => app._buildPostHtml(p, 'main', false)).join('');
-  };
-  const [markup, libs2] = alternate(markupOnly, librariesFresh);
-  const [w25, w100] = alternate(drawFresh(25, 25), drawFresh(100, 100));
 
-  const views = (n) =>
+  // 1. A first draw of 25 varied posts against the floor: the libraries on texts of the same kind,
+  // then the markup our list made for the previous set placed in the same list.
+  let drawnMarkup = '';
+  const ours25 = [
+    () => {
+      const posts = makePosts(25, 'f', benchId, true);
+      s.posts = keepPosts;
+      return posts;
+    },
+    (posts) => {
+      show(posts, 25);
+      app.renderPosts(true);
+      drawnMarkup = list.innerHTML;
+    },
+  ];
+  const floor25 = [
+    () => makePosts(25, 'g', benchId, true),
+    (posts) => {
+      libraries(posts);
+      list.innerHTML = drawnMarkup;
+    },
+  ];
+  const [ours, floor] = alternate(ours25, floor25);
+
+  // 2. A redraw of 25 posts drawn before: their elements stay.
+  const posts25 = makePosts(25, 'a', benchId, true);
+  show(posts25, 25);
+  app.renderPosts(true);
+  const placed25 = list.innerHTML;
+  const [redraw, place] = alternate(
+    [
+      () => {
+        show(posts25, 25);
+        app.renderPosts(true);
+      },
+      () => app.renderPosts(true),
+    ],
+    [() => placed25, (markup) => (list.innerHTML = markup)],
+  );
+
+  // 3. One new post arriving in a drawn window of 25, against parsing the window's markup into a
+  // detached tree: the least a morphing library does on every redraw, before comparing anything.
+  let arrivals = 0;
+  const [oneNew, morphFloor] = alternate(
+    [
+      () => {
+        const posts = makePosts(25, 'm', benchId);
+        show(posts, 25);
+        app.renderPosts(true);
+        const fresh = { ...makePosts(1, `n${++arrivals}-`, benchId, true)[0], create_at: Date.now() };
+        return posts.concat([fresh]);
+      },
+      (posts) => {
+        s.posts = posts;
+        app.renderPosts(true);
+      },
+    ],
+    [
+      () => list.innerHTML,
+      (markup) => {
+        const box = document.createElement('div');
+        box.innerHTML = markup;
+      },
+    ],
+  );
+
+  // 4. Per-post cost of a first draw, 100-post window against 25-post window.
+  const fresh = (n) => [
+    () => {
+      const posts = makePosts(n, 'w', benchId, true);
+      s.posts = keepPosts;
+      return posts;
+    },
+    (posts) => {
+      show(posts, n);
+      app.renderPosts(true);
+    },
+  ];
+  const [w25, w100] = alternate(fresh(25), fresh(100));
+
+  // 5. The sidebar, every row changed, 2,000 channels against 100.
+  const views = (n, round) =>
     Array.from({ length: n }, (_, i) => ({
-      id: `sb${i}`,
-      network_id: s.currentNetworkId,
-      name: `channel-${i}`,
-      display_name: `Channel ${i}`,
-      type: i % 10 === 0 ? 'P' : 'O',
-      is_member: true,
-      unread_count: i % 7,
-      mention_count: i % 13 === 0 ? 1 : 0,
+      ...channel(`sb${i}`, `channel-${i}`, { type: i % 10 === 0 ? 'P' : 'O' }),
+      unread_count: (i + round) % 7,
+      mention_count: (i + round) % 13 === 0 ? 1 : 0,
     }));
   const baseChannels = s.channels;
-  const c100 = [...baseChannels, ...views(100)];
-  const c2000 = [...baseChannels, ...views(2000)];
-  const sidebar = (list) => () => {
-    s.channels = list;
-    app.renderChannels();
-  };
-  const [s100, s2000] = alternate(sidebar(c100), sidebar(c2000), 11, 3);
+  let sidebarRound = 0;
+  const sidebarSide = (n) => [
+    () => [...baseChannels, ...views(n, ++sidebarRound)],
+    (channels) => {
+      s.channels = channels;
+      app.renderChannels();
+    },
+  ];
+  const [s100, s2000] = alternate(sidebarSide(100), sidebarSide(2000), 11);
   s.channels = baseChannels;
-  s.posts = keep;
-  return { ours, libs, redraw, libs3, markup, libs2, w25, w100, s100, s2000 };
+
+  // 6. A channel switch between two channels of 25 posts each, against placing the markup it
+  // leaves (header, list and the two sidebar rows that change) into the same elements.
+  const left = channel('bench-left', 'left');
+  const right = channel('bench-right', 'right');
+  s.channels.push(left, right);
+  const switchPosts = [...makePosts(25, 'l', left.id, true), ...makePosts(25, 'r', right.id, true)];
+  s.posts = switchPosts;
+  app.setChannel(left.id);
+  let target = right.id;
+  const rowOf = (id) => sidebar.querySelector(`[data-channel-id="${id}"]`);
+  let after = null;
+  const [switched, placed] = alternate(
+    [
+      () => {
+        const before = target === right.id ? left.id : right.id;
+        return before;
+      },
+      () => {
+        app.setChannel(target);
+        after = {
+          header: header.innerHTML,
+          list: list.innerHTML,
+          rows: [rowOf(left.id).outerHTML, rowOf(right.id).outerHTML],
+        };
+        target = target === right.id ? left.id : right.id;
+      },
+    ],
+    [
+      () => after,
+      (markup) => {
+        header.innerHTML = markup.header;
+        list.innerHTML = markup.list;
+        rowOf(left.id).outerHTML = markup.rows[0];
+        rowOf(right.id).outerHTML = markup.rows[1];
+      },
+    ],
+  );
+  // The switch ran last: the list shows the state again.
+  app.setChannel(target);
+
+  // 7. Opening a channel with 380 unread posts of 400 against one with 25 of 40, texts never drawn.
+  const many = channel('bench-many', 'many');
+  const few = channel('bench-few', 'few');
+  const neutral = channel('bench-neutral', 'neutral');
+  s.channels.push(many, few, neutral);
+  const neutralPosts = makePosts(5, 'z', neutral.id);
+  const opening = (view, total, unread, whole) => [
+    () => {
+      s.posts = [...neutralPosts, ...makePosts(total, `${view.id}-`, view.id, true)];
+      app.setChannel(neutral.id);
+      view.unread_count = unread;
+      app._postMarkup.clear();
+    },
+    () => {
+      app.setChannel(view.id);
+      // The rest of the window, which the page draws right after the first frame.
+      if (whole) app.renderPosts(true);
+    },
+  ];
+  const [openMany, openFew] = alternate(opening(many, 400, 380, false), opening(few, 40, 25, false), 11);
+  const [wholeMany, wholeFew] = alternate(opening(many, 400, 380, true), opening(few, 40, 25, true), 11);
+
+  s.posts = keepPosts;
+  app.setChannel(keepChannel);
+  return {
+    ours,
+    floor,
+    redraw,
+    place,
+    oneNew,
+    morphFloor,
+    w25,
+    w100,
+    s100,
+    s2000,
+    switched,
+    placed,
+    openMany,
+    openFew,
+    wholeMany,
+    wholeFew,
+  };
 })();

@@ -1,5 +1,6 @@
-// Drawing in a real browser: the post list against the parser, sanitizer and highlighter alone,
-// a 100-post window against a 25-post window, and the sidebar with 2,000 channels against 100.
+// Drawing in a real browser: the post list against the libraries and the page's own placing of
+// the same markup, windows of 100 and 25 posts, the sidebar with 2,000 channels against 100, a
+// channel switch against placing what it leaves, and opening a channel with many unread posts.
 import { readFileSync } from 'node:fs';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { openApp } from '../test/e2e/helpers/app';
@@ -12,30 +13,51 @@ export async function benchRender(): Promise<void> {
     const { page } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
     const script = readFileSync(new URL('./render-in-page.js', import.meta.url), 'utf8');
     const m = (await page.evaluate(script)) as Record<string, number>;
+    const ms = (x: number): string => `${x.toFixed(2)} ms`;
     report(
-      'drawing 25 varied posts over the libraries alone',
-      m.ours / m.libs,
-      `ours ${m.ours.toFixed(2)} ms, libraries ${m.libs.toFixed(2)} ms; goal at most 2`,
+      'first draw of 25 varied posts over the libraries alone plus placing the same markup',
+      m.ours / m.floor,
+      `ours ${ms(m.ours)}, libraries and placing ${ms(m.floor)}`,
+      { max: 2 },
     );
     report(
-      'redrawing 25 posts drawn before over the libraries alone',
-      m.redraw / m.libs3,
-      `ours ${m.redraw.toFixed(2)} ms, libraries ${m.libs3.toFixed(2)} ms`,
+      'redrawing 25 posts drawn before over placing their markup',
+      m.redraw / m.place,
+      `ours ${ms(m.redraw)}, placing ${ms(m.place)}`,
     );
     report(
-      'fresh posts as markup only (no page layout) over the libraries alone',
-      m.markup / m.libs2,
-      `ours ${m.markup.toFixed(2)} ms, libraries ${m.libs2.toFixed(2)} ms`,
+      'one new post in a drawn window of 25 over parsing the window (a morphing redraw starts there)',
+      m.oneNew / m.morphFloor,
+      `ours ${ms(m.oneNew)}, parsing alone ${ms(m.morphFloor)}`,
     );
     report(
       'per-post cost, 100-post window over 25-post window',
       m.w100 / 100 / (m.w25 / 25),
-      `25: ${m.w25.toFixed(2)} ms, 100: ${m.w100.toFixed(2)} ms; goal about 1`,
+      `25: ${ms(m.w25)}, 100: ${ms(m.w100)}`,
+      { max: 1.2 },
     );
     report(
-      'sidebar per-channel cost, 2,000 channels over 100',
+      'sidebar per-channel cost, every row changed, 2,000 channels over 100',
       m.s2000 / 2000 / (m.s100 / 100),
-      `100: ${m.s100.toFixed(2)} ms, 2000: ${m.s2000.toFixed(2)} ms`,
+      `100: ${ms(m.s100)}, 2000: ${ms(m.s2000)}`,
+      { max: 1.5 },
+    );
+    report(
+      'channel switch, synchronous work over placing the same markup',
+      m.switched / m.placed,
+      `switch ${ms(m.switched)}, placing ${ms(m.placed)}`,
+      { max: 1.5 },
+    );
+    report(
+      'opening a channel with 380 unread over one with 25 unread (first frame)',
+      m.openMany / m.openFew,
+      `380 unread ${ms(m.openMany)}, 25 unread ${ms(m.openFew)}`,
+      { max: 2 },
+    );
+    report(
+      'opening a channel with 380 unread over one with 25 unread (whole window of 200)',
+      m.wholeMany / m.wholeFew,
+      `380 unread ${ms(m.wholeMany)}, 25 unread ${ms(m.wholeFew)}`,
     );
   } finally {
     await browser.close();

@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
 import { benchHeldPolls } from './held-polls';
+import { printSummary } from './lib';
 import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
+import { benchSoak } from './soak';
 import { benchSyncMerge } from './sync-merge';
 import { benchNodeScale } from './node-scale';
 
@@ -12,3 +14,5 @@ await benchHeldPolls();
 await benchRender();
 await benchSendToSeen();
 await benchNodeScale();
+await benchSoak();
+printSummary();

@@ -1,26 +1,22 @@
 // From Enter on one device until the post is drawn on another device's page, against a bare HTTP
 // round trip to the same node; and a burst of 200 posts until the other page has drawn them all,
-// against 200 single round trips. Both pages share one browser, so their clocks agree: every time
-// is taken inside the pages (performance.timeOrigin + performance.now()).
+// against 200 single round trips. The round trips are made from a third page that runs nothing
+// else, in the same run, while both chat pages wait with their feed requests held. All pages share
+// one browser, so their clocks agree: every time is taken inside the pages.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
 import { startTestNode, type TestNode } from '../test/helpers/localnode';
-import { median, report } from './lib';
+import { median, percentile, report } from './lib';
 
 const BURST = 200;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Until both pages' feed requests are held by the node, as they are between messages. */
 async function settle(node: TestNode): Promise<void> {
   while (node.heldSyncCount() < 2) await new Promise((r) => setTimeout(r, 5));
 }
 
-/** One bare round trip from the writer's page, in ms. */
+/** One bare round trip from the idle page, in ms. */
 function roundTrip(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const start = performance.now();
@@ -44,7 +40,7 @@ function watchFor(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: number): Promise<void> {
+async function sendToSeen(writer: Page, reader: Page, idle: Page, node: TestNode, rounds: number): Promise<void> {
   await writer.evaluate(() => {
     document.addEventListener(
       'keydown',
@@ -57,8 +53,8 @@ async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: nu
   const seen: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    if (i % 2) bare.push(await roundTrip(writer));
     await settle(node);
+    if (i % 2) bare.push(await roundTrip(idle));
     const text = `seen-bench-${i}-${Date.now()}`;
     await watchFor(reader, text);
     await writer.locator('#post-input').fill(text);
@@ -66,7 +62,10 @@ async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: nu
     const drawnAt = await reader.evaluate(() => (window as any).__seen as Promise<number>);
     const sentAt = await writer.evaluate(() => (window as any).__sent as number);
     seen.push(drawnAt - sentAt);
-    if (!(i % 2)) bare.push(await roundTrip(writer));
+    if (!(i % 2)) {
+      await settle(node);
+      bare.push(await roundTrip(idle));
+    }
   }
   const [m, mb] = [median(seen), median(bare)];
   const [p, pb] = [percentile(seen, 95), percentile(bare, 95)];
@@ -74,6 +73,7 @@ async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: nu
     'send to seen over a bare round trip (median)',
     m / mb,
     `seen ${m.toFixed(2)} ms, bare ${mb.toFixed(2)} ms, ${rounds} rounds`,
+    { max: 4 },
   );
   report(
     'send to seen over a bare round trip (95th percentile)',
@@ -82,7 +82,7 @@ async function sendToSeen(writer: Page, reader: Page, node: TestNode, rounds: nu
   );
 }
 
-async function burst(writer: Page, reader: Page, node: TestNode, runs: number): Promise<void> {
+async function burst(writer: Page, reader: Page, idle: Page, node: TestNode, runs: number): Promise<void> {
   const drawn: number[] = [];
   const single: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -90,12 +90,12 @@ async function burst(writer: Page, reader: Page, node: TestNode, runs: number): 
     const tag = `burst-${run}-${Date.now()}-`;
     await reader.evaluate(
       ({ tag, count }) => {
-        const app = (window as any).app;
         const list = document.getElementById('post-list')!;
+        const last = `${tag}${count - 1}`;
         (window as any).__burst = new Promise<number>((resolve) => {
+          // Done when the last post written is drawn last in the list (the node keeps their order).
           const observer = new MutationObserver(() => {
-            const held = app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag)).length;
-            if (held < count || !list.querySelector('.post:last-of-type')?.textContent?.includes(tag)) return;
+            if (!list.querySelector('.post:last-of-type')?.textContent?.includes(last)) return;
             observer.disconnect();
             requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
           });
@@ -122,15 +122,17 @@ async function burst(writer: Page, reader: Page, node: TestNode, runs: number): 
     drawn.push(doneAt - startedAt);
     // The writer's page has settled too before its round trips are timed.
     await writer.waitForFunction(
-      ({ tag, count }) =>
-        (window as any).app.state.posts.filter((p: any) => !p._optimistic && String(p.message).startsWith(tag))
-          .length >= count,
+      ({ tag, count }) => {
+        const posts: any[] = (window as any).app.state.posts;
+        const stored = posts.some((p) => !p._optimistic && p.message === `${tag}${count - 1}`);
+        return stored && !posts.some((p) => p._optimistic && String(p.message).startsWith(tag));
+      },
       { tag, count: BURST },
     );
     await settle(node);
 
     single.push(
-      await writer.evaluate(async (count) => {
+      await idle.evaluate(async (count) => {
         const start = performance.now();
         for (let k = 0; k < count; k++) await (await fetch('/api/clock')).text();
         return performance.now() - start;
@@ -142,6 +144,7 @@ async function burst(writer: Page, reader: Page, node: TestNode, runs: number): 
     `burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`,
     d / s,
     `burst ${d.toFixed(1)} ms, round trips ${s.toFixed(1)} ms, ${runs} runs`,
+    { max: 2 },
   );
 }
 
@@ -153,8 +156,11 @@ export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
     const reader = await openApp(browser, node.devices[1]);
     await switchToChannel(writer.page, room.id);
     await switchToChannel(reader.page, room.id);
-    await sendToSeen(writer.page, reader.page, node, rounds);
-    await burst(writer.page, reader.page, node, bursts);
+    // A page of the same origin that runs nothing: the floor's round trips are made from it.
+    const idle = await browser.newPage();
+    await idle.goto(new URL('/manifest.json', node.devices[0].url).href);
+    await sendToSeen(writer.page, reader.page, idle, node, rounds);
+    await burst(writer.page, reader.page, idle, node, bursts);
   } finally {
     await browser.close();
     await node.close();

@@ -1,7 +1,8 @@
-// applySync of a payload of N posts into a store already holding N: per-post time at 10k over 1k.
-// Linear merging gives a ratio of about 1.
-import { createController } from '../client/controller';
-import type { PostRecord } from '../client/core/records';
+// applySync of a payload of N posts into a store already holding N: per-post time at 10k over 1k
+// (linear merging gives about 1), and the merge of one payload over parsing its JSON text. The
+// controller, the store and the payload are built before the timer starts.
+import { createController, type App } from '../client/controller';
+import type { PostRecord, SyncPayload } from '../client/core/records';
 import { alternate, report } from './lib';
 
 const DRAWING_OPERATIONS = [
@@ -28,30 +29,51 @@ function posts(count: number, prefix: string): PostRecord[] {
   return list;
 }
 
-/** One merge: a store of n posts (a few of them placeholders), a payload of n new and updated posts. */
-function mergeOnce(n: number): () => void {
-  return () => {
-    const app = createController({ fetch: async () => new Response('{}') });
-    // The merge alone: the regions redrawn after it are measured by the drawing benchmarks.
-    for (const name of DRAWING_OPERATIONS) (app as unknown as Record<string, () => void>)[name] = () => {};
-    const stored = posts(n, 'p');
-    for (let i = 0; i < 5; i++)
-      stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
-    app.state.posts = stored;
-    const incoming = [
-      ...posts(n / 2, 'p').map((p) => ({ ...p, message: `${p.message} edited` })),
-      ...posts(n / 2, 'q'),
-    ];
-    app.applySync({ posts: incoming }, true);
-  };
+interface MergeFixture {
+  app: App;
+  payload: SyncPayload;
 }
 
+/** A controller whose store holds n posts (a few of them placeholders), and a payload of n new and updated posts. */
+function mergeFixture(n: number): MergeFixture {
+  const app = createController({ fetch: async () => new Response('{}') });
+  // The merge alone: the regions redrawn after it are measured by the drawing benchmarks.
+  for (const name of DRAWING_OPERATIONS) (app as unknown as Record<string, () => void>)[name] = () => {};
+  const stored = posts(n, 'p');
+  for (let i = 0; i < 5; i++) stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
+  app.state.posts = stored;
+  const incoming = [...posts(n / 2, 'p').map((p) => ({ ...p, message: `${p.message} edited` })), ...posts(n / 2, 'q')];
+  return { app, payload: { posts: incoming } };
+}
+
+const merge = (n: number) => ({
+  prepare: () => mergeFixture(n),
+  run: ({ app, payload }: MergeFixture) => app.applySync(payload, true),
+});
+
 export async function benchSyncMerge(): Promise<void> {
-  const { a: small, b: large } = await alternate(15, mergeOnce(1_000), mergeOnce(10_000));
-  const ratio = large / 10_000 / (small / 1_000);
+  const { a: small, b: large } = await alternate(15, merge(1_000), merge(10_000));
   report(
     'applySync per-post cost, 10k posts over 1k posts',
-    ratio,
+    large / 10_000 / (small / 1_000),
     `1k: ${small.toFixed(2)} ms, 10k: ${large.toFixed(2)} ms`,
+    { max: 1.5 },
+  );
+
+  // The same payload as the feed delivers it: its text parsed, then merged, against the parse alone.
+  const text = JSON.stringify(mergeFixture(1_000).payload);
+  const { a: applied, b: parsed } = await alternate(
+    15,
+    {
+      prepare: () => mergeFixture(1_000).app,
+      run: (app: App) => app.applySync(JSON.parse(text) as SyncPayload, true),
+    },
+    { prepare: () => text, run: (t: string) => JSON.parse(t) },
+  );
+  report(
+    'applySync of a 1k-post payload over JSON.parse of its text',
+    (applied - parsed) / parsed,
+    `parse and merge ${applied.toFixed(2)} ms, parse alone ${parsed.toFixed(2)} ms`,
+    { max: 3 },
   );
 }

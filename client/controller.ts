@@ -65,6 +65,8 @@ import { profileOps } from './devices/profile';
 import { devicesOps } from './devices/devices';
 import { peopleOps } from './timeline/people';
 import { postListOps } from './timeline/post-list';
+import { unreadBarOps } from './timeline/unread-bar';
+import { postKeepOps } from './timeline/post-keep';
 import { postHtmlOps } from './timeline/post-html';
 import { postMenuOps } from './timeline/post-menu';
 import { attachmentOps } from './timeline/attachments';
@@ -95,6 +97,9 @@ import { editingOps } from './composer/editing';
 import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { WindowPoll } from './core/window-poll';
+import type { StoreIndex } from './core/post-index';
+import type { DrawnChildren, Version } from './core/keyed-patch';
+import type { Html } from './core/markup';
 
 /** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
 const MODULES = {
@@ -161,6 +166,8 @@ const MODULES = {
   devicesOps,
   peopleOps,
   postListOps,
+  unreadBarOps,
+  postKeepOps,
   postHtmlOps,
   postMenuOps,
   attachmentOps,
@@ -240,6 +247,22 @@ export interface ControllerFields {
   _devicesTimer: WindowPoll | null;
   /** Ends the pause that keeps a fresh pairing link on screen. */
   _devicesPauseTimer: ReturnType<typeof setTimeout> | null;
+  /** The stored posts by channel, root and id (see `storeIndex`). */
+  _storeIndex: StoreIndex | null;
+  /** Elements of the post list and the sidebar as the patcher placed them. */
+  _drawn: DrawnChildren;
+  /** Post markup by key, with the version it was built for; the oldest entries go first. */
+  _postMarkup: Map<string, { version: Version; markup: Html }>;
+  /** Tooltip and clock texts by post time. */
+  _timeText: Map<number, { clock: string; full: string }>;
+  /** The channel the post list was last drawn for. */
+  _listChannelId: string | null;
+  /** The post list's scroll height when it was last measured, or null before. */
+  _listHeight: number | null;
+  /** The read update after a redraw of the post list, while it is pending. */
+  _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
+  /** Grows whenever a user record is stored, so markup naming people is built again. */
+  _peopleEpoch: number;
 }
 
 export interface CustomEmojiEntry {
@@ -297,5 +320,13 @@ export function createController(options: ControllerOptions = {}): App {
   app._sweepTimer = null;
   app._devicesTimer = null;
   app._devicesPauseTimer = null;
+  app._storeIndex = null;
+  app._drawn = new WeakMap();
+  app._postMarkup = new Map();
+  app._timeText = new Map();
+  app._listHeight = null;
+  app._listChannelId = null;
+  app._peopleEpoch = 0;
+  app._readAfterDrawTimer = null;
   return app;
 }

@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
+import { type KeyedChild, patchChildren } from '../core/keyed-patch';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, otherMemberId } from './channel-names';
@@ -80,12 +81,25 @@ export function threadsRowHtml(active: boolean): Html {
   return html`<button type="button" class="sidebar-item sidebar-item--threads${active && html` active`}"${active && html` aria-current="page"`} onclick="${call('setChannel', THREADS_VIEW_ID)}"><span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span><span class="sidebar-item__name">Threads</span></button>`;
 }
 
-export function sidebarSectionHtml(title: string, rowsHtml: Html, add?: SectionAddButton): Html {
+function sectionHeaderHtml(title: string, add?: SectionAddButton): Html {
   const addButton =
     add &&
     html`<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}" onclick="${add.onclick}">+</button>`;
-  return html`<div class="sidebar-section" role="group" aria-label="${esc(title)}"><div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>${rowsHtml}</div>`;
+  return html`<div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>`;
 }
+
+function sectionShellHtml(title: string): Html {
+  return html`<div class="sidebar-section" role="group" aria-label="${esc(title)}"></div>`;
+}
+
+/** One block of the channel list: its empty frame, then its rows, each with a key. */
+export interface SidebarSection {
+  key: string;
+  shell: Html;
+  rows: Array<{ key: string; markup: Html }>;
+}
+
+const fixedChild = (key: string, markup: Html): KeyedChild => ({ key, version: [markup], build: () => markup });
 
 export const sidebarOps = {
   renderChannels(this: App): void {
@@ -93,28 +107,67 @@ export const sidebarOps = {
     const title = document.getElementById('sidebar-network-name');
     if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
     const list = document.getElementById('channel-list');
-    if (list) setHtml(list, network ? this._buildChannelListHtml(network.id) : NO_HTML);
+    if (list) {
+      if (network) this._patchChannelList(list, network.id);
+      else setHtml(list, NO_HTML);
+    }
     this._guardSidebarClicks();
     this.renderTeamRail();
   },
 
-  /** The whole channel list of one network, as markup. */
-  _buildChannelListHtml(this: App, networkId: string): Html {
-    const groups = groupSidebarChannels(this.state.channels, networkId);
-    const rows = (list: ChannelView[]): Html => html`${list.map((c) => sidebarRowHtml(this._sidebarRow(c)))}`;
-    const threads = html`<div class="sidebar-section sidebar-section--threads">${threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID)}</div>`;
-    const favorites = groups.favorites.length > 0 && sidebarSectionHtml('Favorites', rows(groups.favorites));
-    const channels = sidebarSectionHtml('Channels', rows(groups.channels), {
-      title: 'Browse or Create Channels',
-      onclick: call('showBrowseChannelsModal'),
-    });
-    const mayStartConversation = this.hasPermission('create_dm') || this.hasPermission('create_gm');
-    const conversations = sidebarSectionHtml(
-      'Direct Messages',
-      rows(groups.conversations),
-      mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
+  /** Redraws only the rows whose markup changed; the rest keep their elements. */
+  _patchChannelList(this: App, list: Element, networkId: string): void {
+    const sections = this._channelListSections(networkId);
+    patchChildren(
+      list,
+      sections.map((section) => fixedChild(section.key, section.shell)),
+      this._drawn,
     );
-    return html`${threads}${favorites}${channels}${conversations}`;
+    sections.forEach((section, i) => {
+      const element = list.children[i];
+      if (element)
+        patchChildren(
+          element,
+          section.rows.map((row) => fixedChild(row.key, row.markup)),
+          this._drawn,
+        );
+    });
+  },
+
+  /** The channel list of one network, block by block. */
+  _channelListSections(this: App, networkId: string): SidebarSection[] {
+    const groups = groupSidebarChannels(this.state.channels, networkId);
+    const rows = (list: ChannelView[]): SidebarSection['rows'] =>
+      list.map((c) => ({ key: `channel:${c.id}`, markup: sidebarRowHtml(this._sidebarRow(c)) }));
+    const section = (key: string, title: string, list: ChannelView[], add?: SectionAddButton): SidebarSection => ({
+      key,
+      shell: sectionShellHtml(title),
+      rows: [{ key: 'header', markup: sectionHeaderHtml(title, add) }, ...rows(list)],
+    });
+    const sections: SidebarSection[] = [
+      {
+        key: 'threads',
+        shell: html`<div class="sidebar-section sidebar-section--threads"></div>`,
+        rows: [{ key: 'threads', markup: threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID) }],
+      },
+    ];
+    if (groups.favorites.length > 0) sections.push(section('favorites', 'Favorites', groups.favorites));
+    sections.push(
+      section('channels', 'Channels', groups.channels, {
+        title: 'Browse or Create Channels',
+        onclick: call('showBrowseChannelsModal'),
+      }),
+    );
+    const mayStartConversation = this.hasPermission('create_dm') || this.hasPermission('create_gm');
+    sections.push(
+      section(
+        'conversations',
+        'Direct Messages',
+        groups.conversations,
+        mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
+      ),
+    );
+    return sections;
   },
 
   _sidebarRow(this: App, channel: ChannelView): SidebarRow {

@@ -25,7 +25,6 @@ export const switchingOps = {
       this._showComposerArea(true);
       const channel = s.channels.find((c) => c.id === channelId);
       if (channel) {
-        channel.last_viewed_at = Date.now();
         if (channel.network_id) {
           if (s.currentNetworkId !== channel.network_id) s.currentNetworkId = channel.network_id;
           s.lastChannelByNetwork[channel.network_id] = channel.id;
@@ -37,6 +36,9 @@ export const switchingOps = {
       this._forgetReadPosition(channelId);
       this.renderChannelHeader();
       this.renderPosts();
+      // Set once the list is drawn: until then it is when the channel was last read, which the
+      // unread bar names.
+      if (channel) channel.last_viewed_at = Date.now();
       this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
         setTimeout(() => document.getElementById('post-input')?.focus(), COMPOSER_FOCUS_DELAY_MS);

@@ -138,6 +138,8 @@ export const postingOps = {
 
     // 9-11. Settle the answer against what the feed may have brought meanwhile.
     const reply = await sending;
+    const held = this.state.posts;
+    let failed = false;
     if (isPostRecord(reply)) {
       this._outboxRemove(clientId);
       this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
@@ -146,12 +148,14 @@ export const postingOps = {
       if (still) {
         still._failed = true;
         still._pending = false;
+        failed = true;
       }
     }
     // A success that carries no post record leaves the placeholder to the feed's reconciliation.
 
-    // 12.
-    this.triggerFullRender();
+    // 12. Drawn again only when the answer changed something: when the feed brought the stored
+    // post first, it has been drawn already.
+    if (this.state.posts !== held || failed) this.triggerFullRender();
   },
 
   /** After a command with no output: the box, its draft, the suggestions and the send button. */

@@ -105,6 +105,20 @@ export const JUMP_BUTTON_THRESHOLD_PX = 300;
 export const UNREAD_LINE_MARGIN_PX = 20;
 /** A channel first opens with room for its unread posts plus this many before them. */
 export const UNREAD_CONTEXT_POSTS = 3;
+/** The first window of a channel holds at most this many posts, however many are unread. */
+export const FIRST_WINDOW_MAX_POSTS = 200;
+/** A channel opening on the unread bar draws this many of its newest posts in its first frame. */
+export const FIRST_DRAW_POSTS = 40;
+/** "Jump to first unread" asks the node for history pages of this many posts (the most it gives). */
+export const UNREAD_JUMP_PAGE_SIZE = 200;
+/** Posts kept beyond a channel's window, so the next "Load older messages" needs no request. */
+export const KEPT_MARGIN_POSTS = PAGE_SIZE;
+/** A channel is trimmed once it holds this many top-level posts more than it keeps. */
+export const TRIM_SLACK_POSTS = 10;
+/** Post markup entries kept for redraws and channel switches. */
+export const POST_MARKUP_ENTRIES = 600;
+/** Clock and tooltip texts kept by post time. */
+export const TIME_TEXT_ENTRIES = 250;
 /** A full sync carries at most this many of a channel's newest posts. */
 export const SYNC_POSTS_PER_CHANNEL = 30;
 /** Characters of the parent message shown in an inline-reply embed. */
@@ -169,8 +183,11 @@ export const POST_DROPDOWN_ROOM_PX = 250;
 /** After "Mark as Unread", the new "New Messages" line scrolls to the top of the list after this delay. */
 export const MARK_UNREAD_SCROLL_DELAY_MS = 50;
 
-/** How many message texts keep their sanitized markup for the next redraw. */
-export const MARKDOWN_CACHE_ENTRIES = 5000;
+/**
+ * How many message texts keep their sanitized markup for the next redraw: a full first window and
+ * more. Unchanged posts keep their elements, so this serves posts built again, not every redraw.
+ */
+export const MARKDOWN_CACHE_ENTRIES = 250;
 
 // Permission editors.
 /** The defaults editor evaluates its authority warning on the next turn after its markup is placed. */

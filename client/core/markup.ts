@@ -54,6 +54,26 @@ export function setHtml(element: Element, markup: Html): void {
   element.innerHTML = markup;
 }
 
+/**
+ * The elements that pieces of markup make, one per piece and in order, so a region can be patched
+ * element by element. They are parsed together through `setHtml` into a detached element of the
+ * page's own document (so their handler attributes belong to the page, as when placed directly),
+ * then moved where they belong. A piece that makes no element, or more than one, gets null.
+ */
+export function markupToElements(pieces: readonly Html[]): Array<Element | null> {
+  if (pieces.length === 0) return [];
+  const box = document.createElement('div');
+  setHtml(box, joinHtml(pieces));
+  const made = Array.from(box.children);
+  if (made.length === pieces.length) return made;
+  // Some piece did not make exactly one element: each is parsed alone to find out which.
+  return pieces.map((piece) => {
+    const one = document.createElement('div');
+    setHtml(one, piece);
+    return one.childElementCount === 1 ? one.firstElementChild : null;
+  });
+}
+
 /** Global name under which the entry exposes the controller to the page's inline handlers. */
 export const APP_GLOBAL = 'app';
 

@@ -19,7 +19,10 @@ export class PostIndex {
   private readonly placeholders: number[] = [];
   private removed = 0;
 
-  constructor(posts: PostRecord[]) {
+  constructor(
+    posts: PostRecord[],
+    private readonly listener?: MergeListener,
+  ) {
     this.slots = posts;
     posts.forEach((post, i) => {
       // The first stored copy of an id is the one a server post replaces.
@@ -36,6 +39,7 @@ export class PostIndex {
       if (post && placeholderMatches(post, server)) {
         this.slots[i] = null;
         this.removed++;
+        this.listener?.removed(post);
         this.placeholders.splice(k, 1);
         if (this.byId.get(post.id) === i) this.byId.delete(post.id);
         return true;
@@ -52,11 +56,14 @@ export class PostIndex {
   /** Replaces the stored post of the same id in its place, or appends. */
   upsert(post: PostRecord): void {
     const i = this.byId.get(post.id);
-    if (i !== undefined && this.slots[i]) {
+    const previous = i === undefined ? null : this.slots[i];
+    if (i !== undefined && previous) {
       this.slots[i] = post;
+      this.listener?.stored(previous, post);
     } else {
       this.byId.set(post.id, this.slots.length);
       this.slots.push(post);
+      this.listener?.stored(undefined, post);
     }
   }
 
@@ -72,4 +79,152 @@ export class PostIndex {
     }
     return this.slots as PostRecord[];
   }
+}
+
+/** Told of every post a merge removes or stores, so an index over the store can follow it. */
+export interface MergeListener {
+  removed(post: PostRecord): void;
+  stored(previous: PostRecord | undefined, post: PostRecord): void;
+}
+
+const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
+
+/**
+ * The stored posts by channel, kept beside `posts` of the state so drawing never filters or sorts
+ * the whole store: each channel's top-level posts in stored order and sorted by time, reply
+ * counts by root, and posts by id. The sync tells it what each merge changed; any other writer
+ * that replaces `posts`, resizes it or puts another record in one of its places makes it stale,
+ * and it is then built again from the store.
+ */
+export class StoreIndex implements MergeListener {
+  private source: PostRecord[];
+  /** The records of the store as the index last knew them, place by place. */
+  private known: PostRecord[];
+  private readonly byId = new Map<string, PostRecord>();
+  /** Top-level posts per channel, in stored order. */
+  private readonly buckets = new Map<string, PostRecord[]>();
+  /** The same, sorted by `create_at`; missing while a change left it to be sorted again. */
+  private readonly sorted = new Map<string, PostRecord[]>();
+  private readonly replies = new Map<string, number>();
+
+  constructor(posts: PostRecord[]) {
+    this.source = posts;
+    this.known = posts.slice();
+    for (const post of posts) this.add(post);
+  }
+
+  /**
+   * Whether the index still describes this store. `placeByPlace` also compares every record (a
+   * pass of identity checks, no filtering or sorting); drawing asks for it once per redraw.
+   */
+  describes(posts: PostRecord[], placeByPlace = false): boolean {
+    if (posts !== this.source || posts.length !== this.known.length) return false;
+    if (placeByPlace) for (let i = 0; i < posts.length; i++) if (posts[i] !== this.known[i]) return false;
+    return true;
+  }
+
+  /** After a merge that kept the index informed: it now describes this store. */
+  follow(posts: PostRecord[]): void {
+    this.source = posts;
+    this.known = posts.slice();
+  }
+
+  /** The first stored post of this id. */
+  get(id: string): PostRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  /** A channel's posts without `root_id`, oldest first; equal times keep their stored order. Read only. */
+  topLevel(channelId: string | null | undefined): readonly PostRecord[] {
+    if (!channelId) return [];
+    let list = this.sorted.get(channelId);
+    if (!list) {
+      list = (this.buckets.get(channelId) ?? []).slice().sort((a, b) => timeOf(a) - timeOf(b));
+      this.sorted.set(channelId, list);
+    }
+    return list;
+  }
+
+  /** Channels that hold top-level posts. */
+  channels(): IterableIterator<string> {
+    return this.buckets.keys();
+  }
+
+  /** How many stored posts answer this root in its thread. */
+  replyCount(rootId: string): number {
+    return this.replies.get(rootId) ?? 0;
+  }
+
+  removed(post: PostRecord): void {
+    if (this.byId.get(post.id) === post) this.byId.delete(post.id);
+    if (post.root_id) {
+      const n = (this.replies.get(post.root_id) ?? 0) - 1;
+      if (n > 0) this.replies.set(post.root_id, n);
+      else this.replies.delete(post.root_id);
+      return;
+    }
+    const bucket = this.buckets.get(post.channel_id);
+    const at = bucket ? bucket.indexOf(post) : -1;
+    if (!bucket || at === -1) return;
+    bucket.splice(at, 1);
+    if (bucket.length === 0) this.buckets.delete(post.channel_id);
+    this.sorted.delete(post.channel_id);
+  }
+
+  stored(previous: PostRecord | undefined, post: PostRecord): void {
+    const sameSlot = previous && !previous.root_id && !post.root_id && previous.channel_id === post.channel_id;
+    if (!previous || !sameSlot) {
+      if (previous) this.removed(previous);
+      this.add(post);
+      return;
+    }
+    // The record takes its predecessor's place, as it does in the store.
+    if (this.byId.get(previous.id) === previous) this.byId.set(post.id, post);
+    const bucket = this.buckets.get(post.channel_id);
+    const at = bucket ? bucket.indexOf(previous) : -1;
+    if (bucket && at !== -1) bucket[at] = post;
+    else this.add(post);
+    const list = this.sorted.get(post.channel_id);
+    const k = list && timeOf(previous) === timeOf(post) ? list.indexOf(previous) : -1;
+    if (list && k !== -1) list[k] = post;
+    else this.sorted.delete(post.channel_id);
+  }
+
+  private add(post: PostRecord): void {
+    if (!this.byId.has(post.id)) this.byId.set(post.id, post);
+    if (post.root_id) {
+      this.replies.set(post.root_id, (this.replies.get(post.root_id) ?? 0) + 1);
+      return;
+    }
+    let bucket = this.buckets.get(post.channel_id);
+    if (!bucket) {
+      bucket = [];
+      this.buckets.set(post.channel_id, bucket);
+    }
+    bucket.push(post);
+    const list = this.sorted.get(post.channel_id);
+    // The usual case, a post newer than every other, keeps the sorted list without sorting it again.
+    if (list && (list.length === 0 || timeOf(list[list.length - 1]) <= timeOf(post))) list.push(post);
+    else this.sorted.delete(post.channel_id);
+  }
+}
+
+/** What holds the store and its index: the controller. */
+export interface IndexHolder {
+  state: { posts: PostRecord[] };
+  _storeIndex: StoreIndex | null;
+}
+
+/**
+ * The index of the store as it stands, built again when something replaced or resized the store
+ * (or, when `placeByPlace`, put another record in one of its places).
+ */
+export function storeIndex(holder: IndexHolder, placeByPlace = false): StoreIndex {
+  const posts = holder.state.posts;
+  let index = holder._storeIndex;
+  if (!index?.describes(posts, placeByPlace)) {
+    index = new StoreIndex(posts);
+    holder._storeIndex = index;
+  }
+  return index;
 }

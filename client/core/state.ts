@@ -41,6 +41,22 @@ export interface TypingEntry {
   at: number;
 }
 
+/**
+ * A channel opened with more unread posts than its first window holds: the bar over the list,
+ * and after "Jump to first unread" the place of the "New Messages" line.
+ */
+export interface UnreadBar {
+  channelId: string;
+  /** Unread posts when the channel opened. */
+  count: number;
+  /** When the unread posts began: the first one's time, or when the channel was last read. */
+  since: number;
+  /** The newest top-level post when the channel opened; the first unread is `count` posts back from it. */
+  newestId: string;
+  /** The window reaches the first unread post: the bar is gone and the line stays there. */
+  jumped: boolean;
+}
+
 export interface SuggestState {
   items: unknown[];
   match: string;
@@ -91,6 +107,7 @@ export interface State {
   // Added at run time.
   allCustomEmojis?: CustomEmojiRecord[];
   _fullyLoaded?: Record<string, boolean>;
+  _unreadBar?: UnreadBar | null;
   _dmSelection?: Set<string>;
   editDraft?: string;
   editExistingAttachments?: FileRecord[];

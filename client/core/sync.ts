@@ -2,7 +2,7 @@
 // state, reconciliation of optimistic posts, notification intake and the redraw decision.
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
-import { PostIndex } from './post-index';
+import { PostIndex, storeIndex } from './post-index';
 import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
@@ -21,6 +21,19 @@ export function splitChannelList(list: ChannelView[]): { joined: ChannelView[]; 
     else if ((view.type ?? 'O') === 'O') unjoined.push(view);
   }
   return { joined, unjoined };
+}
+
+/** What drawn markup shows of a person: names (the network's own too) and pictures. */
+function drawnPersonText(user: UserRecord): string {
+  const base = user._base ?? user;
+  return JSON.stringify([
+    base.username,
+    base.first_name,
+    base.last_name,
+    user.avatar_file_id,
+    user.profile_picture,
+    user.names ?? null,
+  ]);
 }
 
 export const syncOps = {
@@ -53,7 +66,10 @@ export const syncOps = {
     const stored = merge ? this.state.users[record.id] : undefined;
     const user: UserRecord = stored ? { ...stored, ...record } : { ...record };
     user._base = { username: user.username, first_name: user.first_name, last_name: user.last_name };
+    const before = this.state.users[user.id];
     this.state.users[user.id] = user;
+    // Markup that names or shows people is built again when what it shows of them changed.
+    if (!before || drawnPersonText(before) !== drawnPersonText(user)) this._peopleEpoch++;
   },
 
   applySync(this: App, received: SyncPayload, initialLoad = false): void {
@@ -98,7 +114,9 @@ export const syncOps = {
 
     // 3. Posts, merged through one index over the stored list.
     if (isNonEmptyList(payload.posts)) {
-      const index = new PostIndex(s.posts);
+      // The store's index by channel follows the merge post by post.
+      const byChannel = storeIndex(this, true);
+      const index = new PostIndex(s.posts, byChannel);
       const arrived: PostRecord[] = [];
       for (const post of payload.posts as PostRecord[]) {
         if (!isObject(post) || !post.id) continue;
@@ -108,6 +126,7 @@ export const syncOps = {
         index.upsert(post);
       }
       s.posts = index.finish();
+      byChannel.follow(s.posts);
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
       this._outboxDelivered(payload.posts);
@@ -115,6 +134,8 @@ export const syncOps = {
 
     // 4. Channels.
     if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels as ChannelView[]);
+    // What no one can reach without asking the node again is let go, by the channels' new counts.
+    if (postsChanged) this._trimStoredPosts();
 
     // 5. Networks: a change in the sequence of ids re-selects network and channel.
     if (Array.isArray(payload.networks)) {
@@ -190,8 +211,12 @@ export const syncOps = {
   },
 
   reconcileOptimistic(this: App, serverPost: PostRecord): void {
-    const index = new PostIndex(this.state.posts);
-    if (index.removePlaceholderFor(serverPost)) this.state.posts = index.finish();
+    const byChannel = storeIndex(this, true);
+    const index = new PostIndex(this.state.posts, byChannel);
+    if (index.removePlaceholderFor(serverPost)) {
+      this.state.posts = index.finish();
+      byChannel.follow(this.state.posts);
+    }
   },
 
   applyNotifications(this: App, list: NotificationRecord[], initialLoad = false): void {

@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../core/records';
 import { isPostRecord } from '../core/values';
-import { topLevelPosts } from './post-layout';
+import { storeIndex } from '../core/post-index';
 import { channelPath } from '../core/paths';
 
 /** The smallest `create_seq` among a channel's stored posts, thread replies included. */
@@ -27,7 +27,7 @@ export const pagingOps = {
     const heightBefore = list?.scrollHeight ?? 0;
     const limit = s.renderLimit[channelId] ?? PAGE_SIZE;
 
-    if (topLevelPosts(s.posts, channelId).length > limit) {
+    if (storeIndex(this, true).topLevel(channelId).length > limit) {
       s.renderLimit[channelId] = limit + PAGE_SIZE;
       this.renderPosts(true);
       this._restoreScrollAfterPaging(heightBefore);

@@ -1,10 +1,11 @@
 // The markup of one post, shared by the post list, the thread panel, the panel's lists and the
 // threads view. Builders read the state and return text; they never touch the page.
 import type { App } from '../controller';
-import { POST_AVATAR_PX } from '../core/constants';
+import { POST_AVATAR_PX, TIME_TEXT_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
+import { storeIndex } from '../core/post-index';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
@@ -51,9 +52,8 @@ export const postHtmlOps = {
     const id = post.id;
     const author = authorOf(this, post.user_id);
     const created = Number(post.create_at) || Date.now();
-    const clock = formatClock(created);
-    const fullTime = formatFullTime(created);
-    const replyCount = post.root_id ? 0 : s.posts.reduce((n, p) => (p.root_id === id ? n + 1 : n), 0);
+    const { clock, full: fullTime } = this._postTimes(created);
+    const replyCount = post.root_id ? 0 : storeIndex(this).replyCount(id);
     const saved = s.savedPosts.includes(id);
     const rights = {
       pin: this.hasPermission('pin_post', post.channel_id),
@@ -93,6 +93,78 @@ export const postHtmlOps = {
     return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
+  /** The clock and tooltip texts of a post time, each made once per time. */
+  _postTimes(this: App, time: number): { clock: string; full: string } {
+    const cache = this._timeText;
+    let texts = cache.get(time);
+    if (!texts) {
+      if (cache.size >= TIME_TEXT_ENTRIES) cache.delete(cache.keys().next().value as number);
+      texts = { clock: formatClock(time), full: formatFullTime(time) };
+      cache.set(time, texts);
+    }
+    return texts;
+  },
+
+  /**
+   * Everything a post's markup in the list reads, for the patcher to compare: the record's drawn
+   * fields by value (the feed sends whole records again, and some actions change one in place),
+   * its place in a run, its replies, whether it is saved or edited, the quoted parent, the
+   * author's names, and what holds for every post of the list.
+   */
+  _postVersion(this: App, post: PostRecord, isConsecutive: boolean, listVersion: string): unknown[] {
+    const s = this.state;
+    const author = storedAuthor(this, post.user_id);
+    const parent = post.inline_reply_to ? storeIndex(this).get(post.inline_reply_to) : undefined;
+    const editing = s.editingPostId === post.id;
+    return [
+      post.channel_id,
+      post.user_id,
+      post.create_at,
+      post.root_id,
+      post.message,
+      post.is_pinned,
+      post.is_edited,
+      post.update_at,
+      JSON.stringify(post.reactions ?? []),
+      JSON.stringify(post.attachments ?? []),
+      post._pending,
+      post._failed,
+      post._optimistic,
+      post.type,
+      isConsecutive,
+      post.root_id ? 0 : storeIndex(this).replyCount(post.id),
+      s.savedPosts.includes(post.id),
+      editing,
+      // The editor's tiles; its text lives in the text area while the element stays.
+      editing && s.editExistingAttachments,
+      editing && s.stagedFiles.edit,
+      post.inline_reply_to,
+      parent?.message,
+      parent?.user_id,
+      JSON.stringify(parent?.attachments ?? []),
+      author?.username,
+      author?.first_name,
+      author?.last_name,
+      author?.avatar_file_id,
+      author?.profile_picture,
+      listVersion,
+    ];
+  },
+
+  /** What every post of the list reads beside its own record: the viewer, rights and names. */
+  _postListVersion(this: App, channelId: string): string {
+    const s = this.state;
+    const me = s.currentUser;
+    const rights = [
+      this.hasPermission('pin_post', channelId),
+      this.hasPermission('react', channelId),
+      this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
+    ];
+    return [me.id, me.username, s.displayMode, this._peopleEpoch, JSON.stringify(this.customEmoji), ...rights].join(
+      '\u0001',
+    );
+  },
+
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
   _postPointerHandlers(this: App): Html {
     const touchMove = eventHandler('handlePostTouchMove');
@@ -102,7 +174,7 @@ export const postHtmlOps = {
   /** The quoted parent of an inline reply; nothing when the parent is not stored. */
   _inlineReplyEmbedHtml(this: App, post: PostRecord): Html {
     if (!post.inline_reply_to) return NO_HTML;
-    const parent = this.state.posts.find((p) => p.id === post.inline_reply_to);
+    const parent = storeIndex(this).get(post.inline_reply_to);
     if (!parent) return NO_HTML;
     const { name } = authorOf(this, parent.user_id);
     return html`<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow" aria-hidden="true">↪</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`;

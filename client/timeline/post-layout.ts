@@ -1,6 +1,12 @@
 // What the post list shows, worked out without touching the page: the channel's top-level posts,
 // the window of the newest ones, day separators, the unread line and runs of one author.
-import { PAGE_SIZE, POST_RUN_GAP_MS, SYNC_POSTS_PER_CHANNEL, UNREAD_CONTEXT_POSTS } from '../core/constants';
+import {
+  FIRST_WINDOW_MAX_POSTS,
+  PAGE_SIZE,
+  POST_RUN_GAP_MS,
+  SYNC_POSTS_PER_CHANNEL,
+  UNREAD_CONTEXT_POSTS,
+} from '../core/constants';
 import type { PostRecord } from '../core/records';
 
 export type ListItem =
@@ -12,7 +18,7 @@ export type ListItem =
 
 export interface LayoutInput {
   /** The channel's top-level posts, oldest first. */
-  posts: PostRecord[];
+  posts: readonly PostRecord[];
   unreadCount: number;
   limit: number;
   fullyLoaded: boolean;
@@ -26,7 +32,7 @@ export interface Layout {
 const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
 
 /** Stored posts of a channel without `root_id`, oldest first; equal times keep their stored order. */
-export function topLevelPosts(posts: PostRecord[], channelId: string | null | undefined): PostRecord[] {
+export function topLevelPosts(posts: readonly PostRecord[], channelId: string | null | undefined): PostRecord[] {
   if (!channelId) return [];
   return posts.filter((p) => p.channel_id === channelId && !p.root_id).sort((a, b) => timeOf(a) - timeOf(b));
 }
@@ -41,9 +47,17 @@ function sameLocalDay(a: number, b: number): boolean {
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
-/** The window a channel first opens with: a page, or all unread posts and a few before them. */
+/**
+ * The window a channel first opens with: a page, or all unread posts and a few before them, but
+ * never more than FIRST_WINDOW_MAX_POSTS (more unread posts open on the unread bar instead).
+ */
 export function initialRenderLimit(unreadCount: number): number {
-  return Math.max(PAGE_SIZE, unreadCount + UNREAD_CONTEXT_POSTS);
+  return Math.min(FIRST_WINDOW_MAX_POSTS, Math.max(PAGE_SIZE, unreadCount + UNREAD_CONTEXT_POSTS));
+}
+
+/** Whether a channel opening with this many unread posts starts on the unread bar. */
+export function opensOnUnreadBar(unreadCount: number): boolean {
+  return unreadCount > initialRenderLimit(unreadCount);
 }
 
 /** Whether a post continues the run of the post drawn before it. */

@@ -1,14 +1,22 @@
-// The centre post list: the window of the current channel's newest top-level posts, redrawn whole.
+// The centre post list: the window of the current channel's newest top-level posts. Each redraw
+// patches the list by post id, so its cost follows what changed: unchanged posts keep their
+// elements, changed ones are built again, and markup is kept per post version for the next time.
 import type { App } from '../controller';
 import {
+  FIRST_DRAW_POSTS,
   POST_LIST_BOTTOM_SLACK_PX,
+  POST_MARKUP_ENTRIES,
   READ_AFTER_RENDER_MS,
   THREADS_VIEW_ID,
   UNREAD_LINE_MARGIN_PX,
 } from '../core/constants';
 import { esc } from '../core/escape';
+import { type KeyedChild, patchChildren, sameVersion, type Version } from '../core/keyed-patch';
 import { call, html, setHtml, type Html } from '../core/markup';
-import { initialRenderLimit, layoutPostList, topLevelPosts, type ListItem } from './post-layout';
+import { storeIndex } from '../core/post-index';
+import type { PostRecord } from '../core/records';
+import { initialRenderLimit, layoutPostList, opensOnUnreadBar, type ListItem } from './post-layout';
+import { firstUnreadIndex, unreadBarHtml, unreadBarText } from './unread-bar';
 
 export const EMPTY_CHANNEL_TEXT = 'There are no messages in this channel yet.';
 
@@ -22,10 +30,17 @@ export function offsetInList(list: HTMLElement, element: Element): number {
   return element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
 }
 
+/** The local calendar day of a time, as a key. */
+function dayKey(time: number): string {
+  const d = new Date(time);
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
+
 export const postListOps = {
   renderPosts(this: App, isPolling = false): void {
     const s = this.state;
     if (s.currentChannelId === THREADS_VIEW_ID) {
+      this._listHeight = null;
       this.renderGlobalThreads();
       return;
     }
@@ -34,40 +49,136 @@ export const postListOps = {
     // Without a channel the list holds the welcome or waiting block of the network selection.
     if (!list || !channelId) return;
     const view = s.channels.find((c) => c.id === channelId);
-    const posts = topLevelPosts(s.posts, channelId);
-    const wasAtBottom = isNearBottom(list, POST_LIST_BOTTOM_SLACK_PX);
+    const posts = storeIndex(this, true).topLevel(channelId);
 
     if (posts.length === 0) {
       setHtml(list, html`<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`);
+      this._listHeight = null;
       // A button left over from a longer channel would point at nothing.
       this._updateJumpButton();
       return;
     }
 
-    const unreadCount = Math.max(0, Number(view?.unread_count) || 0);
-    if (s.renderLimit[channelId] === undefined) s.renderLimit[channelId] = initialRenderLimit(unreadCount);
+    let unreadCount = Math.max(0, Number(view?.unread_count) || 0);
+    const opening = s.renderLimit[channelId] === undefined;
+    if (opening) this._openWindow(channelId, posts, unreadCount);
+    const bar = s._unreadBar?.channelId === channelId ? s._unreadBar : null;
+    // Once the window reaches back to the first unread post, the line stays where it began.
+    if (bar?.jumped) unreadCount = Math.max(0, posts.length - Math.max(0, firstUnreadIndex(posts, bar)));
+    const limit = s.renderLimit[channelId];
+    // A channel opening on the unread bar shows its newest posts at once; the older part of its
+    // window is drawn above them straight after the first frame.
+    const staged = opening && !isPolling && !!bar && limit > FIRST_DRAW_POSTS;
     const { items } = layoutPostList({
       posts,
       unreadCount,
-      limit: s.renderLimit[channelId],
+      limit: staged ? FIRST_DRAW_POSTS : limit,
       fullyLoaded: s._fullyLoaded?.[channelId] === true,
     });
-    setHtml(list, html`${items.map((item) => this._listItemHtml(item))}`);
 
-    const unreadLine = list.querySelector('.new-messages-separator');
-    if (!isPolling) {
-      list.scrollTop = unreadLine
-        ? Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX)
-        : list.scrollHeight;
-    } else if (wasAtBottom) {
-      list.scrollTop = list.scrollHeight;
+    const listVersion = this._postListVersion(channelId);
+    const children: KeyedChild[] = [];
+    if (bar && !bar.jumped) {
+      const text = unreadBarText(bar);
+      children.push({ key: 'unread-bar', version: [text], build: () => unreadBarHtml(text) });
     }
+    for (const item of items) children.push(this._listChild(item, listVersion));
+
+    // The list's height as last measured: no layout is read before the patch.
+    const first = list.firstElementChild;
+    const previousHeight = first && this._drawn.has(first) ? this._listHeight : null;
+    const { gone } = patchChildren(list, children, this._drawn);
+    // Posts that left this channel's window take their kept markup with them; a channel left for
+    // another keeps its markup for the way back.
+    if (this._listChannelId === channelId) for (const key of gone) this._postMarkup.delete(key);
+    this._listChannelId = channelId;
+
+    // One measurement after the patch places the list.
+    const height = list.scrollHeight;
+    if (!isPolling) {
+      const unreadLine = list.querySelector('.new-messages-separator');
+      if (unreadLine) list.scrollTop = Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX);
+      else list.scrollTop = height;
+    } else if ((previousHeight ?? height) - list.scrollTop <= list.clientHeight + POST_LIST_BOTTOM_SLACK_PX) {
+      list.scrollTop = height;
+    }
+    this._listHeight = height;
 
     list.onscroll = (): void => this._onPostListScroll();
-    setTimeout(() => {
-      this._updateReadFromViewport();
-      this._updateJumpButton();
-    }, READ_AFTER_RENDER_MS);
+    if (staged) {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // Only while the same visit is on screen: a switch meanwhile draws its own window.
+          if (s.currentChannelId === channelId && s.renderLimit[channelId] === limit) this.renderPosts(true);
+        }, 0),
+      );
+    }
+    // One read update for a run of redraws: the pending one reads the list as it then stands.
+    if (this._readAfterDrawTimer === null) {
+      this._readAfterDrawTimer = setTimeout(() => {
+        this._readAfterDrawTimer = null;
+        this._updateReadFromViewport();
+        this._updateJumpButton();
+      }, READ_AFTER_RENDER_MS);
+    }
+  },
+
+  /** A channel's first window on opening; with more unread posts than it holds, the unread bar. */
+  _openWindow(this: App, channelId: string, posts: readonly PostRecord[], unreadCount: number): void {
+    const s = this.state;
+    s.renderLimit[channelId] = initialRenderLimit(unreadCount);
+    if (s._unreadBar?.channelId === channelId) s._unreadBar = null;
+    if (!opensOnUnreadBar(unreadCount)) return;
+    const view = s.channels.find((c) => c.id === channelId);
+    const first = posts[posts.length - unreadCount];
+    const since = first ? Number(first.create_at) || 0 : Number(view?.last_viewed_at) || 0;
+    s._unreadBar = {
+      channelId,
+      count: unreadCount,
+      since: since > 0 ? since : Number(posts[0].create_at) || Date.now(),
+      newestId: posts[posts.length - 1].id,
+      jumped: false,
+    };
+  },
+
+  /** One row of the list as the patcher takes it: its key, what it depends on, and its markup. */
+  _listChild(this: App, item: ListItem, listVersion: string): KeyedChild {
+    switch (item.kind) {
+      case 'load-older':
+        return { key: 'load-older', version: [], build: () => this._listItemHtml(item) };
+      case 'date': {
+        const label = this._formatDateSeparator(item.time);
+        return { key: `date:${dayKey(item.time)}`, version: [label], build: () => this._listItemHtml(item) };
+      }
+      case 'unread':
+        return { key: 'unread', version: [], build: () => this._listItemHtml(item) };
+      case 'system':
+        return this._cachedPostChild(item.post, [item.post.message, item.post.type, listVersion], () =>
+          this._listItemHtml(item),
+        );
+      case 'post':
+        return this._cachedPostChild(item.post, this._postVersion(item.post, item.consecutive, listVersion), () =>
+          this._listItemHtml(item),
+        );
+    }
+  },
+
+  /** A post's row, its markup taken from the kept markup when that was built for the same version. */
+  _cachedPostChild(this: App, post: PostRecord, version: Version, build: () => Html): KeyedChild {
+    const key = `post:${post.id}`;
+    return {
+      key,
+      version,
+      build: (): Html => {
+        const cache = this._postMarkup;
+        const kept = cache.get(key);
+        cache.delete(key);
+        const markup = kept && sameVersion(kept.version, version) ? kept.markup : build();
+        if (cache.size >= POST_MARKUP_ENTRIES) cache.delete(cache.keys().next().value as string);
+        cache.set(key, { version, markup });
+        return markup;
+      },
+    };
   },
 
   _listItemHtml(this: App, item: ListItem): Html {

@@ -14,16 +14,19 @@ export function formatClock(time: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** Made once: building a formatter costs far more than formatting with one. */
+const FULL_TIME_FORMAT = new Intl.DateTimeFormat(undefined, {
+  weekday: 'short',
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
 /** The full local date and time for a post's tooltip. */
 export function formatFullTime(time: number): string {
-  return new Date(time).toLocaleString(undefined, {
-    weekday: 'short',
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return FULL_TIME_FORMAT.format(new Date(time));
 }
 
 export function editedTooltip(updateAt: number | null | undefined): string {

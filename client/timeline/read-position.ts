@@ -3,7 +3,8 @@
 import type { App } from '../controller';
 import { READ_AT_BOTTOM_PX, READ_SETTLE_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../core/records';
-import { isSystemPost, topLevelPosts } from './post-layout';
+import { isSystemPost } from './post-layout';
+import { storeIndex } from '../core/post-index';
 import { offsetInList } from './post-list';
 import { channelPath, notificationPath } from '../core/paths';
 
@@ -44,6 +45,9 @@ export const readPositionOps = {
       this._updateReadFromViewport();
     }, READ_SETTLE_MS);
     this._updateJumpButton();
+    // The height the next redraw compares against, read while the layout is fresh.
+    const list = document.getElementById('post-list');
+    if (list) this._listHeight = list.scrollHeight;
   },
 
   _updateReadFromViewport(this: App): void {
@@ -52,7 +56,9 @@ export const readPositionOps = {
     const list = document.getElementById('post-list');
     if (!channelId || channelId === THREADS_VIEW_ID || !list) return;
     // A placeholder still on its way (or failed) is no post the node knows: it is never the position.
-    const posts = topLevelPosts(s.posts, channelId).filter((p) => !p._optimistic);
+    const posts = storeIndex(this, true)
+      .topLevel(channelId)
+      .filter((p) => !p._optimistic);
     if (posts.length === 0) return;
 
     const viewportBottom = list.scrollTop + list.clientHeight;

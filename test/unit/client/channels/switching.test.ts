@@ -188,3 +188,40 @@ describe('setChannel to the Threads view', () => {
     expect(byId('sidebar-left').classList.contains('open')).toBe(false);
   });
 });
+
+describe('what a switch draws', () => {
+  it('changes only the two sidebar rows whose state changed, and keeps the section headers', () => {
+    app.state.channels.push(
+      channel('c3'),
+      channel('c4', { type: 'D', members: { me: 'channel_user', u2: 'channel_user' } }),
+    );
+    app.renderChannels();
+    const list = byId('channel-list');
+    const before = new Map(
+      Array.from(list.querySelectorAll('[data-channel-id]'), (el) => [el.getAttribute('data-channel-id'), el]),
+    );
+    const headers = Array.from(list.querySelectorAll('.sidebar-section__header'));
+
+    app.setChannel('c1');
+
+    for (const [id, el] of before) {
+      const now = list.querySelector(`[data-channel-id="${id}"]`);
+      expect(now === el, `row ${id} kept`).toBe(id !== 'c1' && id !== 'c2');
+    }
+    expect(Array.from(list.querySelectorAll('.sidebar-section__header'))).toEqual(headers);
+    expect(list.querySelector('.sidebar-item.active')?.getAttribute('data-channel-id')).toBe('c1');
+    expect(list.querySelector('[data-channel-id="c2"]')?.classList.contains('active')).toBe(false);
+  });
+
+  it('draws a row again when its counts change, and drops the row of a channel that went', () => {
+    app.renderChannels();
+    const list = byId('channel-list');
+    const c1 = list.querySelector('[data-channel-id="c1"]');
+    app.state.channels[1] = { ...app.state.channels[1], unread_count: 3 };
+    app.state.channels = app.state.channels.filter((c) => c.id !== 'c1');
+    app.renderChannels();
+    expect(list.querySelector('[data-channel-id="c1"]')).toBeNull();
+    expect(c1?.isConnected).toBe(false);
+    expect(list.querySelector('[data-channel-id="c2"] .badge')?.textContent).toBe('3');
+  });
+});

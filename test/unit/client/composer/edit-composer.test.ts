@@ -126,17 +126,32 @@ describe('the wired editor', () => {
     vi.useRealTimers();
   });
 
+  // The editor's element stays while its post is unchanged; a change to the post itself builds it
+  // again, and the wiring puts the text, the selection and the focus back.
   it.each([
-    ['a sync that brings a post', (): void => app.applySync({ posts: [post('p9', { create_at: 5000 })] }, false)],
-    ['a full redraw', (): void => app.triggerFullRender(true)],
+    [
+      'a sync that brings a post',
+      (): void => app.applySync({ posts: [post('p9', { create_at: 5000 })] }, false),
+      false,
+    ],
+    ['a full redraw', (): void => app.triggerFullRender(true), false],
     [
       'a redraw of the list, then the wiring',
       (): void => {
         app.renderPosts(true);
         app._wireEditComposer();
       },
+      false,
     ],
-  ])('keeps text, selection and focus through %s', (_label, redraw) => {
+    [
+      'a sync that brings a reaction to the post being edited',
+      (): void => {
+        const edited = app.state.posts.find((p) => p.id === 'p1');
+        app.applySync({ posts: [{ ...edited!, reactions: [{ emoji: '👍', users: ['u2'] }] }] }, false);
+      },
+      true,
+    ],
+  ])('keeps text, selection and focus through %s', (_label, redraw, rebuilt) => {
     typeInEditor('hello world, edited');
     const before = editInput();
     before.setSelectionRange(6, 11);
@@ -146,7 +161,7 @@ describe('the wired editor', () => {
     settle();
 
     const after = editInput();
-    expect(after).not.toBe(before);
+    expect(after === before).toBe(!rebuilt);
     expect(after.value).toBe('hello world, edited');
     expect([after.selectionStart, after.selectionEnd]).toEqual([6, 11]);
     expect(document.activeElement).toBe(after);

@@ -212,6 +212,24 @@ describe('the answer and the feed race; both orders end with exactly one copy', 
   });
 });
 
+describe('drawing a send', () => {
+  it.each([
+    ['the answer comes first: drawn for the placeholder and for the answer', false, 2],
+    ['the feed brings the stored post first: the answer draws nothing more', true, 2],
+  ])('%s', async (_what, feedFirst, draws) => {
+    net.on('POST /channels/c1/posts', (req) => {
+      const stored = storedFor(req);
+      if (feedFirst) app.applySync({ posts: [stored] }, false);
+      return { json: stored };
+    });
+    const render = vi.spyOn(app, 'triggerFullRender');
+    await app.submitPost('one draw each');
+    await flush(20);
+    expect(copiesOf('one draw each')).toMatchObject([{ id: 'p-stored' }]);
+    expect(render).toHaveBeenCalledTimes(draws);
+  });
+});
+
 describe('a failed send', () => {
   it.each([
     ['a refusal', { status: 403, json: { error: 'no' } }],

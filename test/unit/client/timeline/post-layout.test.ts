@@ -3,6 +3,7 @@ import type { PostRecord } from '../../../../client/core/records';
 import {
   initialRenderLimit,
   layoutPostList,
+  opensOnUnreadBar,
   topLevelPosts,
   type ListItem,
 } from '../../../../client/timeline/post-layout';
@@ -94,6 +95,34 @@ describe('the window, the older-messages row and the unread line', () => {
     ['30 posts not known to be all', 30, 0, false, { limit: 25, first: 'p6', unreadBefore: null, older: true }],
     ['29 posts not known to be all', 29, 0, false, { limit: 25, first: 'p5', unreadBefore: null, older: true }],
     ['25 posts, more unread than posts', 25, 40, true, { limit: 43, first: 'p1', unreadBefore: null, older: false }],
+    [
+      '197 unread of 300: the last window with room for all',
+      300,
+      197,
+      true,
+      { limit: 200, first: 'p101', unreadBefore: 'p104', older: true },
+    ],
+    [
+      '200 unread of 300: the line tops the window',
+      300,
+      200,
+      true,
+      { limit: 200, first: 'p101', unreadBefore: 'p101', older: true },
+    ],
+    [
+      '201 unread of 300: capped at 200, the first unread outside',
+      300,
+      201,
+      true,
+      { limit: 200, first: 'p101', unreadBefore: null, older: true },
+    ],
+    [
+      '1,202 unread of 1,205: still 200',
+      1205,
+      1202,
+      true,
+      { limit: 200, first: 'p1006', unreadBefore: null, older: true },
+    ],
   ])('%s', (_, count, unread, fullyLoaded, expected) => {
     const limit = initialRenderLimit(unread);
     expect(limit).toBe(expected.limit);
@@ -109,6 +138,16 @@ describe('the window, the older-messages row and the unread line', () => {
     const line = items.indexOf('new');
     if (expected.unreadBefore === null) expect(line).toBe(-1);
     else expect(items[line + 1]).toMatch(new RegExp(`:${expected.unreadBefore}$`));
+  });
+
+  it.each([
+    [0, false],
+    [197, false],
+    [200, false],
+    [201, true],
+    [1202, true],
+  ])('a channel with %i unread opens on the unread bar: %s', (unread, bar) => {
+    expect(opensOnUnreadBar(unread)).toBe(bar);
   });
 
   it('shows the button for 30 or more posts until the channel is known to be complete', () => {
