@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
+import { benchFirstLoad } from './first-load';
 import { benchHeldPolls } from './held-polls';
 import { printSummary } from './lib';
 import { benchLongPoll } from './longpoll';
@@ -14,5 +15,6 @@ await benchHeldPolls();
 await benchRender();
 await benchSendToSeen();
 await benchNodeScale();
+await benchFirstLoad();
 await benchSoak();
 printSummary();

@@ -42,7 +42,8 @@ export function buildStyles(options = {}) {
 
 export async function buildAll() {
   await Promise.all([
-    build({ ...common, entryPoints: [join(root, 'client/main.ts')], outfile: join(www, 'site.js') }),
+    // The client is served minified (the source map beside it keeps stack traces readable).
+    build({ ...common, minify: true, entryPoints: [join(root, 'client/main.ts')], outfile: join(www, 'site.js') }),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);

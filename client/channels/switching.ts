@@ -41,7 +41,12 @@ export const switchingOps = {
       if (channel) channel.last_viewed_at = Date.now();
       this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
-        setTimeout(() => document.getElementById('post-input')?.focus(), COMPOSER_FOCUS_DELAY_MS);
+        setTimeout(() => {
+          // A window opened meanwhile (the quick switcher, a dialog) keeps the focus.
+          if (document.getElementById('quick-switcher')) return;
+          if (document.getElementById('app-modal')?.classList.contains('show')) return;
+          document.getElementById('post-input')?.focus();
+        }, COMPOSER_FOCUS_DELAY_MS);
       }
       this._scrollAfterSwitch();
     }

@@ -85,13 +85,16 @@ describe.runIf(browserAvailable())('keyboard', () => {
     const editor = page.locator('#edit-input');
     await editor.waitFor();
     expect(await editor.inputValue()).toBe('Edit me with the arrow');
+    // The caret is in the editor before a person can press anything there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('edit-input');
     await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
 
     const rows = await page
       .locator('#channel-list .sidebar-item[data-channel-id]')
       .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.channelId));
     const at = rows.indexOf(await stateOf<string>(page, 's.currentChannelId'));
-    await page.locator('#channel-list').getByText('Town Square', { exact: true }).focus();
+    await page.locator('#channel-list .sidebar-item', { hasText: 'Town Square' }).focus();
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => stateOf<string>(page, 's.currentChannelId')).toBe(rows[(at + 1) % rows.length]);
     expect(errors).toEqual([]);

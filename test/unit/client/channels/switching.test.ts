@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { RhsView } from '../../../../client/core/state';
+import { html } from '../../../../client/core/markup';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { appOnPage, byId, channel, network, post } from './sidebar-fixtures';
 
@@ -115,6 +116,19 @@ describe('setChannel to a channel', () => {
     } finally {
       delete (window as { matchMedia?: unknown }).matchMedia;
     }
+  });
+
+  it.each([
+    ['the quick switcher', () => app.showQuickSwitcher(), 'quick-switcher-input'],
+    ['a dialog', () => app.openModal('Something', html`<input type="text" id="dialog-field">`), 'dialog-field'],
+  ])('leaves the focus to %s opened before the timer fires', (_what, open, keeps) => {
+    vi.useFakeTimers();
+    app.setChannel('c1');
+    open();
+    byId(keeps).focus();
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement?.id).toBe(keeps);
+    app.closeQuickSwitcher();
   });
 
   it('scrolls the "New Messages" line to the top of the list after 10 ms', () => {
