@@ -191,19 +191,23 @@ async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
     const idleRate = idle.posts / idle.seconds;
     const loadRate = loaded.posts / loaded.seconds;
     report(
-      `/auth/me median with ${HELD} held polls over idle (goal <= 5)`,
+      `/auth/me median with ${HELD} held polls over idle`,
       loadMe.p50 / idleMe.p50,
       `${loadMe.p50.toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms`,
+      { max: 5 },
     );
     report(
-      `/auth/me p95 with ${HELD} held polls over idle (goal <= 5)`,
+      `/auth/me p95 with ${HELD} held polls over idle`,
       loadMe.p95 / idleMe.p95,
       `${loadMe.p95.toFixed(2)} ms against ${idleMe.p95.toFixed(2)} ms`,
+      { max: 5 },
     );
+    // The rate must keep at least half its idle value: idle over loaded at most 2.
     report(
-      `posts per second with ${HELD} held polls over idle (goal >= 0.5)`,
-      loadRate / idleRate,
-      `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s, ${stillHeld} requests held at the end`,
+      `idle posts per second over posts per second with ${HELD} held polls`,
+      idleRate / loadRate,
+      `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end`,
+      { max: 2 },
     );
     const perPoll = (after.heapUsed - before.heapUsed) / HELD;
     console.log(`memory per held poll: ${(perPoll / 1024).toFixed(1)} KiB of the node's heap (after collection)`);

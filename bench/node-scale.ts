@@ -114,7 +114,8 @@ export async function benchNodeScale(rounds = 30): Promise<void> {
     report(
       '/sync?cursor=0, 100k-post store over 10k',
       sync.a / sync.b,
-      `goal ≤ ${SYNC_GOAL}; 100k ${sync.a.toFixed(2)} ms, 10k ${sync.b.toFixed(2)} ms, ${rounds} rounds`,
+      `100k ${sync.a.toFixed(2)} ms, 10k ${sync.b.toFixed(2)} ms, ${rounds} rounds`,
+      { max: SYNC_GOAL },
     );
     const search = await alternate(
       rounds,
@@ -124,7 +125,8 @@ export async function benchNodeScale(rounds = 30): Promise<void> {
     report(
       'search on the 100k-post store, a word in every post over a word in a dozen',
       search.a / search.b,
-      `goal ≤ ${SEARCH_GOAL}; common ${search.a.toFixed(2)} ms, rare ${search.b.toFixed(2)} ms, ${rounds} rounds`,
+      `common ${search.a.toFixed(2)} ms, rare ${search.b.toFixed(2)} ms, ${rounds} rounds`,
+      { max: SEARCH_GOAL },
     );
   } finally {
     await close(small);
