@@ -2,6 +2,14 @@
 import type { App } from '../controller';
 import { isPostRecord } from '../core/values';
 
+/** The query of a search field on Enter (the default then prevented), or null for any other key or an empty field. */
+export function enteredQuery(event: KeyboardEvent, box: EventTarget | null): string | null {
+  if (event.key !== 'Enter' || event.isComposing) return null;
+  event.preventDefault();
+  if (!(box instanceof HTMLInputElement)) return null;
+  return box.value.trim() || null;
+}
+
 export function searchEndpoint(query: string): string {
   return `/search?q=${encodeURIComponent(query)}`;
 }
@@ -17,13 +25,8 @@ export const searchOps = {
 
   /** Enter in the panel's search field searches for what it holds. */
   _handlePanelSearchKeydown(this: App, event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    const box = event.target;
-    if (!(box instanceof HTMLInputElement)) return;
-    const query = box.value.trim();
-    if (!query) return;
-    this.openRHS('search', null, query);
+    const query = enteredQuery(event, event.target);
+    if (query) this.openRHS('search', null, query);
   },
 
   /**

@@ -7,8 +7,8 @@ import { OUTBOX_KEY } from '../core/constants';
 import { channelPath } from '../core/paths';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
-import { isObject, isPostRecord } from '../core/values';
-import { attachmentRefs, settleStoredPost, type AttachmentRef, type CreatePostBody } from './posting';
+import { isObject } from '../core/values';
+import { attachmentRefs, type AttachmentRef, type CreatePostBody } from './posting';
 
 /** One unsent post: what the create request carries, and who wrote it where and when. */
 export interface OutboxEntry {
@@ -172,16 +172,7 @@ export const outboxOps = {
     this.triggerFullRender();
 
     const reply = await this.api.post(channelPath(entry.channel_id, '/posts'), outboxBody(entry));
-    if (isPostRecord(reply)) {
-      this._outboxRemove(clientId);
-      this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
-    } else if (reply === undefined) {
-      const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
-      if (still) {
-        still._failed = true;
-        still._pending = false;
-      }
-    }
+    this._settleSendReply(clientId, reply);
     this.triggerFullRender();
   },
 

@@ -4,6 +4,7 @@
 import type { App } from '../controller';
 import { NARROW_MAX_WIDTH } from '../core/constants';
 import type { PostingContext } from './composer';
+import { enteredQuery } from '../channels/search';
 
 /** What one click that reaches the page-wide handler closes, in the order the handler acts. */
 export interface PageClickActions {
@@ -145,12 +146,9 @@ export const pageListenerOps = {
   },
 
   _handleSearchKeydown(this: App, event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
     const box = event.currentTarget;
-    if (!(box instanceof HTMLInputElement)) return;
-    const query = box.value.trim();
-    if (!query) return;
+    const query = enteredQuery(event, box);
+    if (!query || !(box instanceof HTMLInputElement)) return;
     this.openRHS('search', null, query);
     box.value = '';
     box.blur();

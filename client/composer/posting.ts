@@ -139,23 +139,30 @@ export const postingOps = {
     // 9-11. Settle the answer against what the feed may have brought meanwhile.
     const reply = await sending;
     const held = this.state.posts;
-    let failed = false;
-    if (isPostRecord(reply)) {
-      this._outboxRemove(clientId);
-      this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
-    } else if (reply === undefined) {
-      const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
-      if (still) {
-        still._failed = true;
-        still._pending = false;
-        failed = true;
-      }
-    }
-    // A success that carries no post record leaves the placeholder to the feed's reconciliation.
+    const failed = this._settleSendReply(clientId, reply);
 
     // 12. Drawn again only when the answer changed something: when the feed brought the stored
     // post first, it has been drawn already.
     if (this.state.posts !== held || failed) this.triggerFullRender();
+  },
+
+  /**
+   * Settles the node's answer to a sent post: a stored post replaces its placeholder and leaves the
+   * outbox; no answer marks the placeholder failed (true then); a success without a post record
+   * leaves the placeholder to the feed's reconciliation.
+   */
+  _settleSendReply(this: App, clientId: string, reply: unknown): boolean {
+    if (isPostRecord(reply)) {
+      this._outboxRemove(clientId);
+      this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
+      return false;
+    }
+    if (reply !== undefined) return false;
+    const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
+    if (!still) return false;
+    still._failed = true;
+    still._pending = false;
+    return true;
   },
 
   /** After a command with no output: the box, its draft, the suggestions and the send button. */
