@@ -54,6 +54,12 @@ export function nameFromAddress(url: URL, contentType: string): string {
   return sanitiseFileName(decoded, fallback);
 }
 
+/**
+ * The picture types the node serves for showing in the page (everything else, SVG included, is a
+ * download); avatars and custom emoji must be one of them too.
+ */
+export const SHOWN_PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
 /** Bytes that must be read from the start of a file to tell a picture's type. */
 export const PICTURE_SNIFF_BYTES = 12;
 

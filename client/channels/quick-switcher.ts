@@ -116,6 +116,8 @@ export const quickSwitcherOps = {
     const entries = switcherMatches(this._switcherEntries(), state.query);
     const highlight = Math.min(state.highlight, Math.max(0, entries.length - 1));
     state.highlight = highlight;
+    // The keys act on what is drawn, without working the list out again.
+    state.ids = entries.map((e) => e.id);
     setHtml(parts.list, switcherListHtml(entries, highlight));
     if (entries.length > 0) parts.input.setAttribute('aria-activedescendant', `quick-switcher-item-${highlight}`);
     else parts.input.removeAttribute('aria-activedescendant');
@@ -125,20 +127,20 @@ export const quickSwitcherOps = {
   _quickSwitcherKeydown(this: App, event: KeyboardEvent): void {
     const state = this.state._switcher;
     if (!state || event.isComposing) return;
-    const entries = switcherMatches(this._switcherEntries(), state.query);
+    const ids = state.ids ?? [];
     if (event.key === 'Escape') {
       event.preventDefault();
       this.closeQuickSwitcher();
     } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
-      if (entries.length === 0) return;
-      const step = event.key === 'ArrowDown' ? 1 : entries.length - 1;
-      state.highlight = (state.highlight + step) % entries.length;
+      if (ids.length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : ids.length - 1;
+      state.highlight = (state.highlight + step) % ids.length;
       this._renderQuickSwitcher();
     } else if (event.key === 'Enter') {
       event.preventDefault();
-      const chosen = entries[state.highlight];
-      if (chosen) this._openFromSwitcher(chosen.id);
+      const chosen = ids[state.highlight];
+      if (chosen) this._openFromSwitcher(chosen);
     }
   },
 

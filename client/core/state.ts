@@ -119,7 +119,7 @@ export interface State {
   /** When the last announcement was made. */
   _lastAnnouncedAt?: number;
   /** The quick switcher while it is open: what is typed and the highlighted row. */
-  _switcher?: { query: string; highlight: number };
+  _switcher?: { query: string; highlight: number; ids?: string[] };
   /** When the change feed started failing; absent while it answers. */
   _feedDownSince?: number;
   _pendingAvatarId?: string;

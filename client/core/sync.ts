@@ -118,9 +118,11 @@ export const syncOps = {
       const byChannel = storeIndex(this, true);
       const index = new PostIndex(s.posts, byChannel);
       const arrived: PostRecord[] = [];
+      /** Stored posts that took the place of this page's placeholders: they may leave the outbox. */
+      const settled: PostRecord[] = [];
       for (const post of payload.posts as PostRecord[]) {
         if (!isObject(post) || !post.id) continue;
-        index.removePlaceholderFor(post);
+        if (index.removePlaceholderFor(post)) settled.push(post);
         changedChannels.add(post.channel_id);
         if (!index.has(post.id)) arrived.push(post);
         index.upsert(post);
@@ -129,7 +131,8 @@ export const syncOps = {
       byChannel.follow(s.posts);
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
-      this._outboxDelivered(payload.posts);
+      // The outbox lives in storage: read only when one of this page's own posts came back.
+      if (settled.length > 0) this._outboxDelivered(settled);
     }
 
     // 4. Channels.

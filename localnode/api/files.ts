@@ -8,13 +8,12 @@ import { channelFacts, viewerScope } from '../access';
 import { mayReadChannel } from '../rules';
 import type { Store } from '../store';
 import type { FileRow } from '../store/files';
-
-const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+import { SHOWN_PICTURE_TYPES } from '../file-meta';
 
 /** Whether a file of this media type may be shown in the page rather than downloaded. */
 export function showsInline(contentType: string): boolean {
   const type = contentType.toLowerCase().split(';')[0].trim();
-  return INLINE_TYPES.has(type) || /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
+  return SHOWN_PICTURE_TYPES.has(type) || /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
 }
 
 /** A Content-Disposition value that survives any file name. */

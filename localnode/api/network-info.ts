@@ -14,7 +14,7 @@ import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { editNetworkInfoRefusal } from '../rules';
 import { networkRecord } from '../views';
-import { PICTURE_SNIFF_BYTES, sniffPictureType } from '../file-meta';
+import { PICTURE_SNIFF_BYTES, SHOWN_PICTURE_TYPES, sniffPictureType } from '../file-meta';
 import type { NetworkRow } from '../store/networks';
 import type { FileRow } from '../store/files';
 import { networkOr404 } from './lookup';
@@ -23,8 +23,6 @@ import { refuseWith } from './channels';
 import { MAX_NETWORK_NAME } from './networks';
 import { checkSafeName, refuseLookAlike } from '../name-safety';
 
-/** Picture types an emoji may be declared as: those the node serves for showing in the page. */
-const EMOJI_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 /** Longest file id taken from a request. */
 const MAX_FILE_ID = 64;
 
@@ -64,7 +62,7 @@ function emojiPicture(request: ApiRequest, fileId: string): FileRow {
   if (!file || file.uploader_id !== request.viewerId) throw new HttpError(404, 'No such file.');
   if (file.size > EMOJI_MAX_BYTES) throw new HttpError(413, 'Keep emoji images under 512 KB.');
   const sniffed = sniffPictureType(headOf(request, file));
-  if (!sniffed || !EMOJI_TYPES.has(file.content_type)) {
+  if (!sniffed || !SHOWN_PICTURE_TYPES.has(file.content_type)) {
     throw new HttpError(415, 'An emoji must be a PNG, JPEG, GIF or WebP picture.');
   }
   return file;

@@ -18,13 +18,12 @@ import type { ProfileChange } from '../store/profile';
 import { viewerOf } from './lookup';
 import { objectBody, type Body } from './checks';
 import { checkSafeOptionalName } from '../name-safety';
+import { SHOWN_PICTURE_TYPES } from '../file-meta';
 
 /** Longest first or last name, after trimming. */
 export const MAX_PROFILE_NAME = 64;
 /** How often a person may replace their encryption key. */
 export const KEY_ROTATION_INTERVAL_MS = 24 * 60 * 60 * 1000;
-/** File types an avatar may be. */
-const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
 const FIELD_LABELS: Record<ProfileField, string> = {
   username: 'username',
@@ -62,7 +61,7 @@ function avatarField(request: ApiRequest, body: Body): string | undefined {
   if (!file || file.uploader_id !== request.viewerId) {
     throw new HttpError(400, 'The picture must be one you uploaded to this device.');
   }
-  if (!AVATAR_TYPES.has(file.content_type.toLowerCase())) {
+  if (!SHOWN_PICTURE_TYPES.has(file.content_type.toLowerCase())) {
     throw new HttpError(400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
   }
   return value;

@@ -10,21 +10,24 @@ import {
   type TestNode,
   startPeopleNode,
 } from '../../helpers/localnode';
+import { ChannelPerm, NetworkPerm } from '../../../client/core/records';
 
 const PEOPLE = ['own', 'chown', 'admin', 'mgr', 'member', 'muted', 'outsider', 'susp', 'stranger'] as const;
 type Who = (typeof PEOPLE)[number];
 type ChannelKey = 'square' | 'open' | 'plans' | 'news' | 'dm';
 
 // Bits as the wire carries them.
-const POST = 1;
-const MODERATE = 8;
-const MANAGE = 16;
-const REACT = 256;
-const DEFAULTS = 1 | 2 | 4 | 256;
-const NET_DEFAULTS = 1 | 2 | 4 | 8 | 16;
-const NET_EDIT_INFO = 64;
-const AUTHORITY = 120;
-const OWNER = 128;
+const { POST, MODERATE, MANAGE_MEMBERS: MANAGE, REACT, OWNER } = ChannelPerm;
+const DEFAULTS = POST | ChannelPerm.REPLY | ChannelPerm.START_THREAD | REACT;
+const NET_DEFAULTS =
+  NetworkPerm.DIRECT |
+  NetworkPerm.GROUP |
+  NetworkPerm.PRIVATE_CHANNELS |
+  NetworkPerm.PUBLIC_CHANNELS |
+  NetworkPerm.INVITE;
+const NET_EDIT_INFO = NetworkPerm.EDIT_INFO;
+/** Moderate, manage members, edit info and archive: what a channel admin holds beyond a member. */
+const AUTHORITY = MODERATE | MANAGE | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE;
 
 interface Fixture {
   node: TestNode;

@@ -14,18 +14,21 @@ import {
   startPeopleNode,
 } from '../../helpers/localnode';
 import { seedNetwork } from '../../helpers/networks';
+import { NetworkPerm } from '../../../client/core/records';
 
 const PEOPLE = ['own', 'own2', 'mgr', 'only16', 'member', 'susp', 'removed', 'newbie', 'stranger'] as const;
 type Who = (typeof PEOPLE)[number];
 
 // Network bits as the wire carries them.
-const DIRECT = 1;
-const GROUP = 2;
-const PRIVATE = 4;
-const PUBLIC = 8;
-const INVITE = 16;
-const MANAGE = 32;
-const EDIT_INFO = 64;
+const {
+  DIRECT,
+  GROUP,
+  PRIVATE_CHANNELS: PRIVATE,
+  PUBLIC_CHANNELS: PUBLIC,
+  INVITE,
+  MANAGE_MEMBERS: MANAGE,
+  EDIT_INFO,
+} = NetworkPerm;
 const EVERY_BIT = 127;
 const LINK_RE = /^kestrune-invite:[a-z0-9]{20}\.[A-Za-z0-9_-]{43}$/;
 

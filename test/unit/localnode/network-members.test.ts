@@ -13,6 +13,7 @@ import {
 } from '../../helpers/localnode';
 import { memberButtons, mayChangeNetworkEntry } from '../../../client/networks/member-rules';
 import { NETWORK_PERMS } from '../../../client/core/constants';
+import { NetworkPerm } from '../../../client/core/records';
 
 const PEOPLE = [
   'own',
@@ -32,13 +33,15 @@ const PEOPLE = [
 type Who = (typeof PEOPLE)[number];
 
 // Network bits as the wire carries them.
-const DIRECT = 1;
-const GROUP = 2;
-const PRIVATE = 4;
-const PUBLIC = 8;
-const INVITE = 16;
-const MANAGE = 32;
-const EDIT_INFO = 64;
+const {
+  DIRECT,
+  GROUP,
+  PRIVATE_CHANNELS: PRIVATE,
+  PUBLIC_CHANNELS: PUBLIC,
+  INVITE,
+  MANAGE_MEMBERS: MANAGE,
+  EDIT_INFO,
+} = NetworkPerm;
 const DEFAULTS = DIRECT | GROUP | PRIVATE | PUBLIC | INVITE;
 
 interface Fixture {

@@ -11,14 +11,17 @@ import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
+import { NetworkPerm } from '../../../../client/core/records';
 
-const DIRECT = 1;
-const GROUP = 2;
-const PRIVATE = 4;
-const PUBLIC = 8;
-const INVITE = 16;
-const MANAGE = 32;
-const EDIT = 64;
+const {
+  DIRECT,
+  GROUP,
+  PRIVATE_CHANNELS: PRIVATE,
+  PUBLIC_CHANNELS: PUBLIC,
+  INVITE,
+  MANAGE_MEMBERS: MANAGE,
+  EDIT_INFO: EDIT,
+} = NetworkPerm;
 const DEFAULTS = DIRECT | GROUP | PRIVATE | PUBLIC | INVITE;
 
 let app: App;
