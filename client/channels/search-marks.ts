@@ -10,21 +10,28 @@ export function searchTerms(query: string): string[] {
   return [...new Set(words.map((w) => w.toLowerCase()))].sort((a, b) => b.length - a.length);
 }
 
-const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Each found word: a term at the start of a word, through the rest of that word. */
-export function termPattern(terms: readonly string[]): RegExp | null {
-  if (terms.length === 0) return null;
-  return new RegExp(
-    `(?<![\\p{L}\\p{N}\\p{Co}])(?:${terms.map(escapeForPattern).join('|')})[\\p{L}\\p{N}\\p{Co}]*`,
-    'giu',
-  );
+/**
+ * Where the found words of a text lie, as [start, end) pairs: every run of letters and digits
+ * that begins with one of the terms, through the rest of that run. Matching is by word runs, not
+ * by an expression that looks behind, which older engines do not have.
+ */
+export function foundWords(text: string, terms: readonly string[]): Array<[number, number]> {
+  const found: Array<[number, number]> = [];
+  if (terms.length === 0) return found;
+  for (const run of text.matchAll(WORD)) {
+    const word = run[0].toLowerCase();
+    if (terms.some((term) => word.startsWith(term))) {
+      const start = run.index ?? 0;
+      found.push([start, start + run[0].length]);
+    }
+  }
+  return found;
 }
 
 /** Wraps every found word inside the message texts under `root` in a `<mark>`; returns how many. */
 export function markSearchTerms(root: Element, query: string): number {
-  const pattern = termPattern(searchTerms(query));
-  if (!pattern) return 0;
+  const terms = searchTerms(query);
+  if (terms.length === 0) return 0;
   const doc = root.ownerDocument;
   let marked = 0;
   for (const message of Array.from(root.querySelectorAll('.markdown-content'))) {
@@ -33,19 +40,17 @@ export function markSearchTerms(root: Element, query: string): number {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
     for (const text of texts) {
       const value = text.data;
-      pattern.lastIndex = 0;
-      if (!pattern.test(value)) continue;
-      pattern.lastIndex = 0;
+      const words = foundWords(value, terms);
+      if (words.length === 0) continue;
       const parts = doc.createDocumentFragment();
       let at = 0;
-      for (const found of value.matchAll(pattern)) {
-        const start = found.index ?? 0;
+      for (const [start, end] of words) {
         if (start > at) parts.append(doc.createTextNode(value.slice(at, start)));
         const mark = doc.createElement('mark');
         mark.className = 'search-hit';
-        mark.textContent = found[0];
+        mark.textContent = value.slice(start, end);
         parts.append(mark);
-        at = start + found[0].length;
+        at = end;
         marked += 1;
       }
       if (at < value.length) parts.append(doc.createTextNode(value.slice(at)));

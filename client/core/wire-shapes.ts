@@ -19,15 +19,34 @@ function shapeOf(table: ShapeTable): Shape {
   return Object.entries(table).map(([field, [cleaner, always]]) => [field, cleaner, always] as const);
 }
 
-/** Half of a surrogate pair alone (a `u` expression reads pairs as one code point). */
-const LONE_SURROGATE = /\p{Cs}/u;
-const LONE_SURROGATES = /\p{Cs}/gu;
+/**
+ * The text with every half of a surrogate pair that stands alone replaced by U+FFFD. It walks the
+ * code units itself: some engines' `u` expressions split a valid pair, so no expression is used.
+ */
+export function withoutLoneSurrogates(value: string): string {
+  let out: string[] | null = null;
+  let kept = 0;
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit <= 0xdbff && i + 1 < value.length) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i += 1;
+        continue;
+      }
+    }
+    out ??= [];
+    out.push(value.slice(kept, i), '\ufffd');
+    kept = i + 1;
+  }
+  if (!out) return value;
+  out.push(value.slice(kept));
+  return out.join('');
+}
 
 /** The value cleaned, or `undefined` when it does not fit; a lone surrogate becomes U+FFFD. */
-const text: Cleaner = (v) => {
-  if (typeof v !== 'string') return undefined;
-  return LONE_SURROGATE.test(v) ? v.replace(LONE_SURROGATES, '\ufffd') : v;
-};
+const text: Cleaner = (v) => (typeof v === 'string' ? withoutLoneSurrogates(v) : undefined);
 /** Embeddings, overrides, isolates and direction marks: in a name they only serve to disguise it. */
 const DIRECTION_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const DIRECTION_CONTROLS = new RegExp(DIRECTION_CONTROL.source, 'g');

@@ -35,6 +35,15 @@ function authorOf(app: App, userId: string): { username: string; name: string } 
   return { username, name: app.displayName(user) || username };
 }
 
+export const UNSHOWABLE_POST_TEXT = 'This message could not be shown';
+
+/** The placeholder of a post whose markup threw; the error goes to the console. */
+export function unshowablePostHtml(post: PostRecord, context: PostContext, error: unknown): Html {
+  const id = String(post?.id ?? '');
+  console.error(`Post ${id} could not be drawn:`, error);
+  return html`<div class="post post--unshowable" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"><div class="post__body"><div class="post__message post__message--unshowable">${esc(UNSHOWABLE_POST_TEXT)}</div></div></div>`;
+}
+
 export const postHtmlOps = {
   /** Message text as markup, through the Markdown renderer with the viewer's username. */
   _renderMessage(this: App, text: string | null | undefined): Html {
@@ -44,10 +53,26 @@ export const postHtmlOps = {
   },
 
   _buildSystemMessageHtml(this: App, post: PostRecord): Html {
-    return html`<div class="system-message" id="post-${esc(post.id)}">${this._renderMessage(post.message)}</div>`;
+    try {
+      return html`<div class="system-message" id="post-${esc(post.id)}">${this._renderMessage(post.message)}</div>`;
+    } catch (error) {
+      return unshowablePostHtml(post, 'main', error);
+    }
   },
 
+  /**
+   * A post's markup; a post whose markup cannot be built (a record no check foresaw, or an engine
+   * that reads its text otherwise) becomes a placeholder, so the rest of the list still draws.
+   */
   _buildPostHtml(this: App, post: PostRecord, context: PostContext = 'main', isConsecutive = false): Html {
+    try {
+      return this._postHtml(post, context, isConsecutive);
+    } catch (error) {
+      return unshowablePostHtml(post, context, error);
+    }
+  },
+
+  _postHtml(this: App, post: PostRecord, context: PostContext, isConsecutive: boolean): Html {
     const s = this.state;
     const id = post.id;
     const author = authorOf(this, post.user_id);

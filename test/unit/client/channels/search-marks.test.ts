@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markSearchTerms, searchTerms } from '../../../../client/channels/search-marks';
 
 /** A results list with one message whose sanitized markup is `markup`. */
@@ -36,6 +36,8 @@ describe('markSearchTerms', () => {
     ['across formatting', 'bold', 'a <strong>bold</strong> claim, <em>boldly</em>', ['bold', 'boldly']],
     ['link text only, never the address', 'example', '<a href="https://example.com/x">see example</a>', ['example']],
     ['nothing without a word', '***', 'a *** b', []],
+    ['beside emoji and punctuation', 'party', '🎉party🎉 (party-time) xparty', ['party', 'party']],
+    ['a word after digits and underscores', 'bar', 'foo_bar 12bar', ['bar']],
   ])('%s', (_what, query, markup, found) => {
     const root = results(markup);
     expect(markSearchTerms(root, query)).toBe(found.length);
@@ -51,5 +53,24 @@ describe('markSearchTerms', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.markdown-content')?.textContent).toBe('<img src=x onerror=alert(1)> img');
     expect(marks(root)).toEqual(['img', 'onerror', 'alert', '1', 'img']);
+  });
+});
+
+describe('markSearchTerms in an engine without lookbehind', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('marks the same words when expressions that look behind throw', () => {
+    const Native = RegExp;
+    // Older WebKit rejects (?<! and (?<= as a syntax error.
+    const NoLookbehind = function (this: unknown, source: string | RegExp, flags?: string) {
+      const text = typeof source === 'string' ? source : source.source;
+      if (/\(\?<[!=]/.test(text)) throw new SyntaxError('Invalid regular expression: invalid group specifier name');
+      return new Native(source, flags);
+    } as unknown as RegExpConstructor;
+    NoLookbehind.prototype = Native.prototype;
+    vi.stubGlobal('RegExp', NoLookbehind);
+    const root = results('dumplings and more dumpling, not ling');
+    expect(markSearchTerms(root, 'dumpl')).toBe(2);
+    expect(marks(root)).toEqual(['dumplings', 'dumpling']);
   });
 });

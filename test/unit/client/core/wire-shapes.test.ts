@@ -1,7 +1,7 @@
 // Payload parts brought to the wire records' shapes: bad records left out, fields the client reads
 // given their type, unknown fields kept, client-only marks never taken from the wire.
 import { describe, expect, it } from 'vitest';
-import { wirePayload } from '../../../../client/core/wire-shapes';
+import { wirePayload, withoutLoneSurrogates } from '../../../../client/core/wire-shapes';
 
 const POST = { id: 'p1', channel_id: 'c1', user_id: 'u1', message: 'hi', create_at: 5 };
 
@@ -177,4 +177,21 @@ it('keeps records already in shape as they came, without copies', () => {
   const clean = wirePayload({ posts });
   expect(clean?.posts).toBe(posts);
   expect(clean?.posts?.[0]).toBe(post);
+});
+
+describe('withoutLoneSurrogates', () => {
+  it.each([
+    ['plain text is kept', 'hello', 'hello'],
+    ['a whole pair is kept', 'party 🎉!', 'party 🎉!'],
+    ['pairs side by side', '🎉🎉👍🏽', '🎉🎉👍🏽'],
+    ['a high half alone, last', 'a\ud83c', 'a\ufffd'],
+    ['a low half alone, first', '\udf89a', '\ufffda'],
+    ['two high halves, then a low one', '\ud83c\ud83c\udf89', '\ufffd🎉'],
+    ['a low half before a high half', '\udf89\ud83c', '\ufffd\ufffd'],
+    ['the empty text', '', ''],
+  ])('%s', (_what, input, output) => {
+    expect(withoutLoneSurrogates(input)).toBe(output);
+    // What comes out can always be percent-encoded, as the post menu's copy text does.
+    expect(() => encodeURIComponent(withoutLoneSurrogates(input))).not.toThrow();
+  });
 });

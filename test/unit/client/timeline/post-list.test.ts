@@ -171,3 +171,33 @@ describe('hostile values', () => {
     expect(list.querySelector('.post__name')?.textContent).toBe(`${value} ${value}`.trim());
   });
 });
+
+describe('a post that cannot be drawn', () => {
+  it.each([
+    // An engine whose text cleaning missed half of a pair: the menu's copy text cannot be encoded.
+    ['a lone surrogate in its text', (app: ReturnType<typeof setup>['app']) => app, { message: 'party \ud83c!' }],
+    [
+      'markup that throws',
+      (app: ReturnType<typeof setup>['app']) => {
+        const render = app.markdown.render.bind(app.markdown);
+        vi.spyOn(app.markdown, 'render').mockImplementation((text, viewer) => {
+          if (text === 'boom') throw new TypeError('cannot read this');
+          return render(text, viewer);
+        });
+        return app;
+      },
+      { message: 'boom' },
+    ],
+  ])('with %s becomes a placeholder, logged, while the rest of the list draws', (_what, prepare, bad) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const posts = series(5, (i) => (i === 3 ? bad : {}));
+    const { app, list } = setup({ posts });
+    prepare(app);
+    app.renderPosts();
+    expect(drawnPostIds(list)).toEqual(['post-p1', 'post-p2', 'post-p3', 'post-p4', 'post-p5']);
+    const placeholder = list.querySelector('#post-p3');
+    expect(placeholder?.textContent).toBe('This message could not be shown');
+    expect(list.querySelector('#post-p4 .post__message')?.textContent).toContain('message p4');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('p3'), expect.any(Error));
+  });
+});
