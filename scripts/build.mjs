@@ -29,7 +29,14 @@ export const COMPRESSIBLE = /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/;
 /** The compressed forms, as suffixes of the file they stand for. */
 export const ENCODED_SUFFIXES = { br: '.br', gzip: '.gz' };
 
-const common = { bundle: true, format: 'iife', target: 'es2020', sourcemap: true, logLevel: 'warning' };
+/**
+ * The browsers the page is built for: current Chrome and Edge, the Firefox ESR, and Safari from 16
+ * (iPhones and iPads a few years old, and the phone app's web view). Scripts are lowered and style
+ * sheets get the prefixed forms (-webkit-user-select and the like) those engines need.
+ */
+export const BROWSER_TARGET = ['chrome111', 'edge111', 'firefox128', 'safari16'];
+
+const common = { bundle: true, format: 'iife', target: BROWSER_TARGET, sourcemap: true, logLevel: 'warning' };
 
 /** The component sheets, imported in cascade order; the build makes the one sheet the page links of them. */
 export const STYLE_ENTRY = join(www, 'styles/index.css');
@@ -37,7 +44,15 @@ export const STYLE_ENTRY = join(www, 'styles/index.css');
 /** Bundles the component sheets into wwwroot/site.css (with `write: false`, returns the files instead). */
 export function buildStyles(options = {}) {
   const outfile = join(www, 'site.css');
-  return build({ entryPoints: [STYLE_ENTRY], bundle: true, sourcemap: true, logLevel: 'warning', outfile, ...options });
+  return build({
+    entryPoints: [STYLE_ENTRY],
+    bundle: true,
+    target: BROWSER_TARGET,
+    sourcemap: true,
+    logLevel: 'warning',
+    outfile,
+    ...options,
+  });
 }
 
 export async function buildAll() {

@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { FILE_RETRY_DELAY_MS, FILE_RETRY_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
+import { AUDIO_ICON, DOCUMENT_ICON, PLAY_ICON } from '../core/icons';
 import type { FileRecord } from '../core/records';
 import { formatSize } from './people';
 import { elementHandler, call, html, NO_HTML, type Html } from '../core/markup';
@@ -31,10 +32,10 @@ export function attachmentHtml(file: FileRecord): Html {
     case 'video':
       return html`<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}" aria-label="Play ${esc(name)}" onclick="${call('openMedia', url, 'video', name)}"><video src="${esc(url)}#t=0.1" muted preload="metadata" playsinline></video></button>`;
     case 'audio':
-      return html`<button type="button" class="media-audio-chip" title="${esc(name)}" onclick="${call('openMedia', url, 'audio', name)}"><span class="media-audio-chip__icon" aria-hidden="true">♪</span><span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span><span class="media-audio-chip__hint">Audio · tap to play</span></span><span class="media-audio-chip__play" aria-hidden="true">▶</span></button>`;
+      return html`<button type="button" class="media-audio-chip" title="${esc(name)}" onclick="${call('openMedia', url, 'audio', name)}"><span class="media-audio-chip__icon">${AUDIO_ICON}</span><span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span><span class="media-audio-chip__hint">Audio · tap to play</span></span><span class="media-audio-chip__play">${PLAY_ICON}</span></button>`;
     case 'doc': {
       const size = formatSize(file.size);
-      return html`<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}"><span class="file-attachment-doc__icon" aria-hidden="true">📄</span><span class="file-attachment-doc__name">${esc(name)}</span>${
+      return html`<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}"><span class="file-attachment-doc__icon">${DOCUMENT_ICON}</span><span class="file-attachment-doc__name">${esc(name)}</span>${
         size !== '' && html`<span class="file-attachment-doc__size">${esc(size)}</span>`
       }</a>`;
     }

@@ -4,6 +4,7 @@
 // and videos of the same post.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
+import { AUDIO_ICON } from '../core/icons';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
 import { fileAddress } from '../core/paths';
 import type { PostRecord } from '../core/records';
@@ -64,7 +65,7 @@ export function mediaStageHtml(url: string, type: MediaType, name: string): Html
   if (type === 'video')
     return html`<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
   if (type === 'audio') {
-    return html`<div class="media-audio-card"><div class="media-audio-card__icon" aria-hidden="true">♪</div><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div><audio src="${src}" controls autoplay></audio></div>`;
+    return html`<div class="media-audio-card"><div class="media-audio-card__icon">${AUDIO_ICON}</div><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div><audio src="${src}" controls autoplay></audio></div>`;
   }
   return html`<img class="media-modal__image" src="${src}" alt="${esc(name)}">`;
 }

@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import { POST_AVATAR_PX, TIME_TEXT_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
+import { INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
@@ -113,7 +114,7 @@ export const postHtmlOps = {
       context === 'main' &&
       !post.root_id &&
       replyCount > 0 &&
-      html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
+      html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}">${REPLIES_ICON}${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
     return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
   },
@@ -202,6 +203,6 @@ export const postHtmlOps = {
     const parent = storeIndex(this).get(post.inline_reply_to);
     if (!parent) return NO_HTML;
     const { name } = authorOf(this, parent.user_id);
-    return html`<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow" aria-hidden="true">↪</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`;
+    return html`<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow">${INLINE_REPLY_ICON}</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`;
   },
 };

@@ -2,6 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { PostRecord } from '../core/records';
+import { icon, INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import { eventHandler, eventLastHandler, call, html, rawHtml, type Html } from '../core/markup';
 
 export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';
@@ -27,7 +28,6 @@ export function allowsInlineReply(context: string, post: PostRecord): boolean {
 
 // Icons are drawn (as in the header and the composer), so no emoji font is needed; they are
 // decoration, and each button is named by its title.
-const icon = (paths: Html): Html => html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
 const ICON = {
   jump: icon(rawHtml('<path d="M8 16 17 7M9 7h8v8"/>')), // fixed: arrow up-right glyph
   react: icon(
@@ -35,12 +35,8 @@ const ICON = {
       '<circle cx="12" cy="12" r="8.5"/><path d="M8.5 14.2c.8 1.3 2 2 3.5 2s2.7-.7 3.5-2"/><path d="M9.2 9.6h.01M14.8 9.6h.01" stroke-width="2.4"/>',
     ), // fixed: smiling face glyph
   ),
-  inline: icon(rawHtml('<path d="M9 7 4 12l5 5"/><path d="M4 12h10a6 6 0 0 1 6 6v1"/>')), // fixed: reply arrow glyph
-  thread: icon(
-    rawHtml(
-      '<path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z"/>',
-    ), // fixed: chat bubble glyph
-  ),
+  inline: INLINE_REPLY_ICON,
+  thread: REPLIES_ICON,
   save: icon(rawHtml('<path d="M6.5 4h11a1 1 0 0 1 1 1v15l-6.5-4-6.5 4V5a1 1 0 0 1 1-1Z"/>')), // fixed: bookmark glyph
   more: icon(
     rawHtml('<path d="M6 12h.01M12 12h.01M18 12h.01" stroke-width="3"/>'), // fixed: three dots glyph
