@@ -175,5 +175,6 @@ export const pageListenerOps = {
     }
     if (act.hideSuggestions) for (const context of POSTING_CONTEXTS) this.hideSuggestions(context);
     if (act.closeSidebar) this._closeSidebar();
+    this._openPostBarOnTap(target);
   },
 };

@@ -1,16 +1,36 @@
-// Where a post's hover menu sits when the pointer enters it, the long press that shows the menu on
-// touch screens, and hiding the user popover together with that long-press state.
+// Where a post's hover menu sits when the pointer enters it, the tap and the long press that show
+// the menu on touch screens (of any width), and hiding the user popover together with that state.
 import type { App } from '../controller';
 import {
   HOVER_MENU_ABOVE_PX,
   HOVER_MENU_INSIDE_PX,
   HOVER_MENU_NEAR_TOP_PX,
   LONG_PRESS_MS,
-  NARROW_MAX_WIDTH,
 } from '../core/constants';
 
 /** The long-press state: the post shows its hover menu as if hovered. */
 export const LONG_PRESS_CLASS = 'mobile-hover';
+
+/** What a tap inside a post acts on itself: its links, pictures, buttons, fields and chips. */
+const OWN_TAP_TARGETS =
+  'a, button, img, video, audio, input, textarea, select, label, summary, [role="button"], [onclick], .spoiler, .edit-composer, .reaction';
+
+/** Whether the device has no hover: touch screens of any width, where taps stand in for it. */
+export function deviceHasNoHover(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(hover: none)').matches;
+}
+
+/**
+ * The post whose action bar a tap on `target` opens: a post's own text and space, not what acts
+ * on a tap itself; a tap on the bar's buttons keeps the bar open (a dropdown's item closes it).
+ */
+export function postOpenedByTap(target: Element | null): HTMLElement | null {
+  const post = target?.closest<HTMLElement>('.post');
+  if (!post || !target) return null;
+  if (target.closest('.post-menu')) return target.closest('.dropdown-item') ? null : post;
+  const own = target.closest(OWN_TAP_TARGETS);
+  return own && post.contains(own) ? null : post;
+}
 
 /**
  * The hover menu's top, relative to the post's top edge: inside the post when the post is near the
@@ -42,7 +62,6 @@ export const postHoverOps = {
   },
 
   handlePostTouchStart(this: App, event: Event): void {
-    if (window.innerWidth > NARROW_MAX_WIDTH) return;
     const post = postElementOf(event);
     if (!post) return;
     this._cancelLongPress(post);
@@ -76,6 +95,19 @@ export const postHoverOps = {
     if (timer === undefined) return;
     clearTimeout(timer);
     this._longPressTimers.delete(post);
+  },
+
+  /**
+   * After the page-wide click handling (which closes every open bar): on a device without hover, a
+   * tap on a post opens that post's action bar.
+   */
+  _openPostBarOnTap(this: App, target: Element | null): void {
+    if (!deviceHasNoHover()) return;
+    const post = postOpenedByTap(target);
+    if (!post) return;
+    for (const open of Array.from(document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`)))
+      if (open !== post) open.classList.remove(LONG_PRESS_CLASS);
+    post.classList.add(LONG_PRESS_CLASS);
   },
 
   hideUserPopover(this: App): void {

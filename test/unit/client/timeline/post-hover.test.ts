@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { hoverMenuTop } from '../../../../client/timeline/post-hover';
-import { drawList, drawnPost } from './post-actions-fixtures';
+import { drawList, drawnPost, menuButton } from './post-actions-fixtures';
 import { post, setup } from './timeline-fixtures';
 
 afterEach(() => {
@@ -56,7 +56,8 @@ describe('long press', () => {
     ['moved after 300 ms', 400, 'touchmove', 0, false],
     ['lifted after 300 ms', 400, 'touchend', 0, false],
     ['cancelled after 300 ms', 400, 'touchcancel', 0, false],
-    ['held on a window wider than 768 px', 769, null, 1000, false],
+    // Wide touch screens (tablets, touch laptops) open the menu by a long press as phones do.
+    ['held on a window wider than 768 px', 1024, null, 0, true],
   ])('%s: long-press state = %s', (_what, width, interruption, extra, expected) => {
     setWidth(width);
     touch('p1', 'touchstart');
@@ -110,5 +111,43 @@ describe('long press', () => {
     const avatar = drawnPost('p1').querySelector('.post__avatar')!;
     app._handlePageClick({ target: avatar } as unknown as Event);
     expect(pressed('p1')).toBe(true);
+  });
+});
+
+describe('tap on a device without hover', () => {
+  let app: App;
+  /** matchMedia as a device with or without hover answers it. */
+  const hover = (has: boolean): void =>
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(hover: none)' ? !has : false, media: query }));
+  const tap = (target: Element): void => app._handlePageClick({ target } as unknown as Event);
+  beforeEach(() => {
+    ({ app } = setup({ posts: [post('p1', { message: 'see [here](https://example.com)' }), post('p2', { create_at: 2e12 })] }));
+    drawList(app);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, boolean, (el: HTMLElement) => Element, boolean]>([
+    ["on a post's text, at 1024 px", false, (el) => el.querySelector('.post__message p') ?? el, true],
+    ["on the post's own space", false, (el) => el, true],
+    ['on a link in it', false, (el) => el.querySelector('.post__message a')!, false],
+    ['on its avatar', false, (el) => el.querySelector('.post__avatar')!, false],
+    ["on a post's text with a mouse", true, (el) => el.querySelector('.post__message p') ?? el, false],
+  ])('%s: action bar open = %s', (_what, hasHover, where, opened) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1024);
+    hover(hasHover);
+    tap(where(drawnPost('p1')));
+    expect(pressed('p1')).toBe(opened);
+    expect(pressed('p2')).toBe(false);
+  });
+
+  it('moves to the next post tapped, stays for its own buttons, and a tap elsewhere closes it', () => {
+    hover(false);
+    tap(drawnPost('p1'));
+    tap(drawnPost('p2'));
+    expect([pressed('p1'), pressed('p2')]).toEqual([false, true]);
+    tap(menuButton(drawnPost('p2'), 'More Actions'));
+    expect(pressed('p2')).toBe(true);
+    tap(document.getElementById('post-list')!);
+    expect([pressed('p1'), pressed('p2')]).toEqual([false, false]);
   });
 });
