@@ -67,7 +67,7 @@ describe('markSearchTerms in an engine without lookbehind', () => {
       if (/\(\?<[!=]/.test(text)) throw new SyntaxError('Invalid regular expression: invalid group specifier name');
       return new Native(source, flags);
     } as unknown as RegExpConstructor;
-    NoLookbehind.prototype = Native.prototype;
+    Object.defineProperty(NoLookbehind, 'prototype', { value: Native.prototype });
     vi.stubGlobal('RegExp', NoLookbehind);
     const root = results('dumplings and more dumpling, not ling');
     expect(markSearchTerms(root, 'dumpl')).toBe(2);

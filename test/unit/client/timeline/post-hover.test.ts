@@ -118,7 +118,7 @@ describe('tap on a device without hover', () => {
   let app: App;
   /** matchMedia as a device with or without hover answers it. */
   const hover = (has: boolean): void =>
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(hover: none)' ? !has : false, media: query }));
+    void vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(hover: none)' ? !has : false, media: query }));
   const tap = (target: Element): void => app._handlePageClick({ target } as unknown as Event);
   beforeEach(() => {
     ({ app } = setup({ posts: [post('p1', { message: 'see [here](https://example.com)' }), post('p2', { create_at: 2e12 })] }));
