@@ -25,7 +25,9 @@ export async function launchChromium(): Promise<Engine> {
         resize: (width, height) => page.setViewportSize({ width, height }),
         attach: async (context, file) => {
           const chooser = page.waitForEvent('filechooser');
-          await page.locator(`${context === 'rhs' ? '#rhs-composer' : '.create-post'} button[title="Attach file"]`).click();
+          await page
+            .locator(`${context === 'rhs' ? '#rhs-composer' : '.create-post'} button[title="Attach file"]`)
+            .click();
           await (await chooser).setFiles({ name: file.name, mimeType: file.type, buffer: file.bytes });
         },
         errors: async () => [...errors],

@@ -16,7 +16,8 @@ export interface Journey {
 }
 
 /** A word no other journey or demo post uses, so searches and waits find only this journey's posts. */
-const unique = (stem: string): string => `${stem}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+const unique = (stem: string): string =>
+  `${stem}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 /** Opens the first device's page and waits until start-up has drawn the list. */
 async function openClient({ page, node }: JourneyEnv): Promise<void> {
@@ -53,7 +54,8 @@ async function switchTo(page: EnginePage, name: string): Promise<void> {
   await page.click(await byText(page, '#channel-list *', name));
   await waitUntil(
     page,
-    (wanted: string) => document.querySelector('#channel-header-container .channel-header__name')?.textContent === wanted,
+    (wanted: string) =>
+      document.querySelector('#channel-header-container .channel-header__name')?.textContent === wanted,
     name,
   );
 }
@@ -76,7 +78,10 @@ async function send(page: EnginePage, text: string, shown = text): Promise<void>
 const postIdWith = (page: EnginePage, text: string): Promise<string> =>
   page.evaluate((wanted: string) => {
     const posts = Array.from(document.querySelectorAll<HTMLElement>('#post-list .post'));
-    return posts.reverse().find((p) => p.querySelector('.post__message')?.textContent?.includes(wanted))?.dataset.postId ?? '';
+    return (
+      posts.reverse().find((p) => p.querySelector('.post__message')?.textContent?.includes(wanted))?.dataset.postId ??
+      ''
+    );
   }, text);
 
 async function noErrors(page: EnginePage): Promise<void> {
@@ -107,13 +112,22 @@ export const JOURNEYS: Journey[] = [
       const mine = `${unique('mine')} 🎉 café`;
       await send(page, mine);
       const id = await postIdWith(page, mine);
-      expect(await page.evaluate((p: string) => document.querySelector(`[data-post-id="${p}"] .post__message`)?.textContent?.trim(), id)).toBe(mine);
+      expect(
+        await page.evaluate(
+          (p: string) => document.querySelector(`[data-post-id="${p}"] .post__message`)?.textContent?.trim(),
+          id,
+        ),
+      ).toBe(mine);
 
       const channelId = await page.evaluate(() => (window as any).app.state.currentChannelId as string);
       const theirs = `${unique('theirs')} 👋`;
       const reply = await deviceApi(node.devices[1]).post(`/channels/${channelId}/posts`, { message: theirs });
       expect(reply.status).toBe(200);
-      await waitUntil(page, (wanted: string) => document.querySelector('#post-list')?.textContent?.includes(wanted), theirs);
+      await waitUntil(
+        page,
+        (wanted: string) => document.querySelector('#post-list')?.textContent?.includes(wanted),
+        theirs,
+      );
       await noErrors(page);
     },
   },
@@ -180,9 +194,14 @@ export const JOURNEYS: Journey[] = [
       const { page } = env;
       await page.click('.create-post button[title="Emoji"]');
       await page.click('#main-emoji-picker .emoji-btn');
-      await waitUntil(page, () => ((document.getElementById('post-input') as HTMLTextAreaElement).value ?? '').trim() !== '');
+      await waitUntil(
+        page,
+        () => ((document.getElementById('post-input') as HTMLTextAreaElement).value ?? '').trim() !== '',
+      );
       // Whatever went in is one emoji (or a custom one's :name:), not a half of one.
-      const value = await page.evaluate(() => (document.getElementById('post-input') as HTMLTextAreaElement).value.trim());
+      const value = await page.evaluate(() =>
+        (document.getElementById('post-input') as HTMLTextAreaElement).value.trim(),
+      );
       expect(value).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
       await noErrors(page);
     },
@@ -223,7 +242,11 @@ export const JOURNEYS: Journey[] = [
       await page.click('#root-seed');
       await waitUntil(page, (k: string) => String(getSelection()) === k, key);
       await page.click(await byText(page, '#modal-body button', "I've stored it safely"));
-      await waitUntil(page, (n: string) => document.getElementById('sidebar-network-name')?.textContent?.includes(n), name);
+      await waitUntil(
+        page,
+        (n: string) => document.getElementById('sidebar-network-name')?.textContent?.includes(n),
+        name,
+      );
       await noErrors(page);
     },
   },
@@ -257,7 +280,12 @@ export const JOURNEYS: Journey[] = [
       const { page } = env;
       await page.resize(768, 900);
       await openClient(env);
-      const open = () => page.evaluate(() => document.body.classList.contains('sidebar-open') || !!document.querySelector('#sidebar-left.open, #sidebar-left.show'));
+      const open = () =>
+        page.evaluate(
+          () =>
+            document.body.classList.contains('sidebar-open') ||
+            !!document.querySelector('#sidebar-left.open, #sidebar-left.show'),
+        );
       expect(await open()).toBe(false);
       await page.click('.menu-toggle');
       await waitUntil(page, () => {
@@ -280,7 +308,8 @@ export const JOURNEYS: Journey[] = [
       await page.press('Enter');
       await waitUntil(
         page,
-        (w: string) => Array.from(document.querySelectorAll('#sidebar-right mark.search-hit')).some((m) => m.textContent === w),
+        (w: string) =>
+          Array.from(document.querySelectorAll('#sidebar-right mark.search-hit')).some((m) => m.textContent === w),
         word,
       );
       await noErrors(page);
@@ -296,10 +325,15 @@ export const JOURNEYS: Journey[] = [
       await page.type('#quick-switcher-input', 'rand');
       await waitUntil(
         page,
-        () => document.querySelector('#quick-switcher .quick-switcher__item.active .quick-switcher__name')?.textContent === 'Random',
+        () =>
+          document.querySelector('#quick-switcher .quick-switcher__item.active .quick-switcher__name')?.textContent ===
+          'Random',
       );
       await page.press('Enter');
-      await waitUntil(page, () => document.querySelector('#channel-header-container .channel-header__name')?.textContent === 'Random');
+      await waitUntil(
+        page,
+        () => document.querySelector('#channel-header-container .channel-header__name')?.textContent === 'Random',
+      );
       await page.press('Control+k');
       await waitUntil(page, () => document.activeElement?.id === 'quick-switcher-input');
       await page.press('Escape');

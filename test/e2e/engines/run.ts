@@ -12,7 +12,11 @@ import { launchWebKit, webkitMissing } from './webkit';
 const ENGINES: Record<EngineName, { missing(): string | null; launch(): Promise<Engine>; install: string }> = {
   chromium: { missing: () => (chromiumFound() ? null : 'chromium'), launch: launchChromium, install: 'chromium' },
   firefox: { missing: () => (firefoxFound() ? null : 'firefox-esr'), launch: launchFirefox, install: 'firefox-esr' },
-  webkit: { missing: () => webkitMissing('webkit'), launch: () => launchWebKit('webkit'), install: 'webkit2gtk-driver xvfb' },
+  webkit: {
+    missing: () => webkitMissing('webkit'),
+    launch: () => launchWebKit('webkit'),
+    install: 'webkit2gtk-driver xvfb',
+  },
   wpe: { missing: () => webkitMissing('wpe'), launch: () => launchWebKit('wpe'), install: 'wpewebkit-driver cog' },
 };
 

@@ -25,7 +25,10 @@ const KINDS: Record<'webkit' | 'wpe', WebKitKind> = {
     name: 'webkit',
     programs: ['/usr/bin/WebKitWebDriver', '/usr/bin/xvfb-run', GTK_BROWSER],
     // xvfb-run gives the browser a display of its own; -a picks a free display number.
-    command: (port) => ['xvfb-run', ['-a', '-s', '-screen 0 1400x1000x24', 'WebKitWebDriver', `--port=${port}`, '--replace-on-new-session']],
+    command: (port) => [
+      'xvfb-run',
+      ['-a', '-s', '-screen 0 1400x1000x24', 'WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
+    ],
     capabilities: {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: GTK_BROWSER, args: ['--automation'] },
@@ -60,7 +63,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -140,14 +145,18 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
         },
         hover: async (selector) => {
           await waitVisible(self, selector);
-          await driver.actions().move({ origin: await element(selector) }).perform();
+          await driver
+            .actions()
+            .move({ origin: await element(selector) })
+            .perform();
         },
         type: async (selector, text) => {
           await self.click(selector);
           // The driver drops characters outside the Basic Multilingual Plane: those are inserted
           // as the keyboard's input method would insert them.
           for (const run of planeRuns(text)) {
-            if (run.astral) await driver.executeScript("document.execCommand('insertText', false, arguments[0])", run.text);
+            if (run.astral)
+              await driver.executeScript("document.execCommand('insertText', false, arguments[0])", run.text);
             else await driver.actions().sendKeys(run.text).perform();
           }
         },
@@ -165,7 +174,10 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
           await driver.manage().window().setRect({ width, height });
           const [innerW, innerH] = (await driver.executeScript('return [innerWidth, innerHeight]')) as number[];
           if (innerW !== width || innerH !== height)
-            await driver.manage().window().setRect({ width: 2 * width - innerW, height: 2 * height - innerH });
+            await driver
+              .manage()
+              .window()
+              .setRect({ width: 2 * width - innerW, height: 2 * height - innerH });
           await waitUntil(self, (w: number) => window.innerWidth === w, width);
         },
         // The driver cannot fill a file picker that is not in the document: the file is dropped.

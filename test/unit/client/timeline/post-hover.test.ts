@@ -118,10 +118,15 @@ describe('tap on a device without hover', () => {
   let app: App;
   /** matchMedia as a device with or without hover answers it. */
   const hover = (has: boolean): void =>
-    void vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(hover: none)' ? !has : false, media: query }));
+    void vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(hover: none)' ? !has : false,
+      media: query,
+    }));
   const tap = (target: Element): void => app._handlePageClick({ target } as unknown as Event);
   beforeEach(() => {
-    ({ app } = setup({ posts: [post('p1', { message: 'see [here](https://example.com)' }), post('p2', { create_at: 2e12 })] }));
+    ({ app } = setup({
+      posts: [post('p1', { message: 'see [here](https://example.com)' }), post('p2', { create_at: 2e12 })],
+    }));
     drawList(app);
   });
   afterEach(() => vi.unstubAllGlobals());
