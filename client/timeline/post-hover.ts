@@ -1,12 +1,7 @@
 // Where a post's hover menu sits when the pointer enters it, the tap and the long press that show
 // the menu on touch screens (of any width), and hiding the user popover together with that state.
 import type { App } from '../controller';
-import {
-  HOVER_MENU_ABOVE_PX,
-  HOVER_MENU_INSIDE_PX,
-  HOVER_MENU_NEAR_TOP_PX,
-  LONG_PRESS_MS,
-} from '../core/constants';
+import { HOVER_MENU_ABOVE_PX, HOVER_MENU_INSIDE_PX, HOVER_MENU_NEAR_TOP_PX, LONG_PRESS_MS } from '../core/constants';
 
 /** The long-press state: the post shows its hover menu as if hovered. */
 export const LONG_PRESS_CLASS = 'mobile-hover';

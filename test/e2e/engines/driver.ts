@@ -50,25 +50,19 @@ export function callExpression(fn: (...args: never[]) => unknown, args: readonly
 }
 
 const POLL_MS = 50;
+/** How long a condition may take; generous, since other suites share the machine's cores. */
+const WAIT_MS = 20000;
 
 /**
  * Waits until the page function returns something truthy, reading it again every few
- * milliseconds; fails after `timeoutMs` naming the condition (and its last value).
+ * milliseconds; fails after a while naming the condition (and its last value).
  */
 export async function waitUntil<A extends unknown[]>(
   page: EnginePage,
   fn: PageFunction<A, unknown>,
   ...args: A
 ): Promise<void> {
-  await waitUntilWithin(page, 20000, fn, ...args);
-}
-
-export async function waitUntilWithin<A extends unknown[]>(
-  page: EnginePage,
-  timeoutMs: number,
-  fn: PageFunction<A, unknown>,
-  ...args: A
-): Promise<void> {
+  const timeoutMs = WAIT_MS;
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
