@@ -365,6 +365,35 @@ export const JOURNEYS: Journey[] = [
       await noErrors(page);
     },
   },
+  {
+    name: 'a post that cannot be drawn becomes a placeholder, logged, while the rest of the list draws',
+    async run(env) {
+      await openClient(env);
+      const { page } = env;
+      const drawn = await page.evaluate(() => {
+        const app = (window as any).app;
+        const channelId = app.state.currentChannelId;
+        const me = app.state.currentUser.id;
+        const at = Date.now();
+        // Half of a surrogate pair, as an engine whose cleaning splits pairs leaves it: the post
+        // menu's copy text cannot be encoded.
+        const broken = `half ${String.fromCharCode(0xd83c)} of a pair`;
+        app.state.posts = [
+          ...app.state.posts,
+          { id: 'journey-broken', channel_id: channelId, user_id: me, message: broken, create_at: at },
+          { id: 'journey-after', channel_id: channelId, user_id: me, message: 'drawn after it', create_at: at + 1 },
+        ];
+        app.renderPosts();
+        return {
+          placeholder: document.getElementById('post-journey-broken')?.textContent ?? null,
+          after: document.querySelector('#post-journey-after .post__message')?.textContent?.trim() ?? null,
+        };
+      });
+      expect(drawn).toEqual({ placeholder: 'This message could not be shown', after: 'drawn after it' });
+      const errors = await page.errors();
+      expect(errors.some((e) => e.includes('journey-broken'))).toBe(true);
+    },
+  },
 ];
 
 /** The journey the older engine runs, as the canary that the page still starts there. */
