@@ -92,6 +92,8 @@ export const mediaViewerOps = {
     const s = this.state;
     const address = String(url ?? '');
     const fileName = String(name ?? '');
+    // Closing gives the focus back to the post or control the viewer was opened from.
+    if (!modal.classList.contains('show')) this._rememberFocus('media');
     s._mediaUrl = address;
     modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
 
@@ -112,6 +114,7 @@ export const mediaViewerOps = {
     this._drawMediaCaption(address, fileName);
 
     modal.classList.add('show');
+    if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
     if (!s._mediaHistoryPushed) {
       history.pushState({ media: true }, '');
       s._mediaHistoryPushed = true;
@@ -163,6 +166,7 @@ export const mediaViewerOps = {
     // Back has already removed the entry; any other way of closing removes it here. The history
     // event that follows finds the viewer closed.
     if (ownsEntry && !fromHistory) history.back();
+    this._giveFocusBack('media');
   },
 
   async copyMediaLink(this: App): Promise<void> {

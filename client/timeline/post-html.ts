@@ -72,10 +72,10 @@ export const postHtmlOps = {
     const popover = eventHandler('showUserPopover', post.user_id);
     const lead = isConsecutive
       ? html`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`
-      : html`<div class="post__avatar" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</div>`;
+      : html`<button type="button" class="post__avatar" aria-label="${esc(`Profile of ${author.name}`)}" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</button>`;
     const header =
       !isConsecutive &&
-      html`<div class="post__header"><span class="post__name" onclick="${popover}">${esc(author.name)}</span><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
+      html`<div class="post__header"><button type="button" class="post__name" onclick="${popover}">${esc(author.name)}</button><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
         post.is_edited && html`<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>`
       }${badgesHtml(!!post.is_pinned, saved)}</div>`;
     const editor = s.editingPostId === id ? this._editComposerHtml(post) : undefined;
@@ -88,7 +88,7 @@ export const postHtmlOps = {
       context === 'main' &&
       !post.root_id &&
       replyCount > 0 &&
-      html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
+      html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
     return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
   },

@@ -37,7 +37,15 @@ function dayKey(time: number): string {
 }
 
 export const postListOps = {
+  /** Redraws the list; a focus inside it stays on its post through the redraw. */
   renderPosts(this: App, isPolling = false): void {
+    const list = document.getElementById('post-list');
+    const kept = list ? this._focusBeforeDraw(list) : null;
+    this._drawPostList(isPolling);
+    if (list) this._focusAfterDraw(list, kept);
+  },
+
+  _drawPostList(this: App, isPolling: boolean): void {
     const s = this.state;
     if (s.currentChannelId === THREADS_VIEW_ID) {
       this._listHeight = null;
