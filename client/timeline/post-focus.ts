@@ -44,6 +44,12 @@ export interface KeptFocus {
 }
 
 export const THREAD_COMPOSER_ID = 'rhs-post-input';
+/**
+ * A post with the keyboard focus on it or inside it: it shows its action bar as hovering does. A
+ * class rather than a selector on the focus, so the bar stays drawn while the focus moves from one
+ * of the post's controls to another (in between, nothing inside it has the focus).
+ */
+export const FOCUSED_POST_CLASS = 'post--focused';
 
 /** Controls inside a post from which the post's keys still work (not text boxes or open menus). */
 function keysWorkFrom(target: Element, post: HTMLElement): boolean {
@@ -78,6 +84,7 @@ export const postFocusOps = {
       if (!list) continue;
       list.addEventListener('keydown', (event) => this._handlePostListKeydown(event, list), options);
       list.addEventListener('focusin', (event) => this._handlePostListFocusIn(event, list), options);
+      list.addEventListener('focusout', (event) => this._handlePostListFocusOut(event), options);
       list.addEventListener(
         'pointerdown',
         () => {
@@ -112,7 +119,7 @@ export const postFocusOps = {
 
   /**
    * Focus arriving in a post list. By keyboard from outside it lands on the list's current post
-   * (the browser would pick the first control of the first post). A pointer press on a post's
+   * itself (the browser would pick the first control of the first post, or the last of the last). A pointer press on a post's
    * text does not select the post for its keys; a pointer on one of its controls makes it current.
    */
   _handlePostListFocusIn(this: App, event: FocusEvent, list: HTMLElement): void {
@@ -131,13 +138,25 @@ export const postFocusOps = {
     const from = event.relatedTarget;
     const fromOutside = !(from instanceof Node && list.contains(from));
     const current = s._roving?.[list.id];
-    const currentPost = current ? postIn(list, current) : null;
-    if (fromOutside && currentPost && currentPost !== post) {
+    const currentPost =
+      (current ? postIn(list, current) : null) ?? list.querySelector<HTMLElement>(`${POST_SELECTOR}[tabindex="0"]`);
+    if (fromOutside && currentPost && target !== currentPost) {
       this._focusPost(list, currentPost);
       return;
     }
     this._setRovingPost(list, postId);
     this._placePostMenu(post);
+    // The editor is a text box of its own: the bar would cover it.
+    post.classList.toggle(FOCUSED_POST_CLASS, !target.closest('.edit-composer'));
+  },
+
+  /** The focus leaving a post (not for one of its own controls) takes its action bar away. */
+  _handlePostListFocusOut(this: App, event: FocusEvent): void {
+    const post = postOf(event.target instanceof Element ? event.target : null);
+    if (!post) return;
+    const to = event.relatedTarget;
+    if (to instanceof Node && post.contains(to)) return;
+    post.classList.remove(FOCUSED_POST_CLASS);
   },
 
   /** The hover menu of a focused post sits where hovering puts it. */

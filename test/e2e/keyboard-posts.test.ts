@@ -7,6 +7,7 @@ import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { channelWithHistory, type ChannelFixture, stateOf } from './helpers/app';
 import { deviceApi } from '../helpers/localnode';
+import { demoPicture } from '../../localnode/png';
 
 /** Counts every pointer, mouse and touch event the page receives, from before its first script. */
 const COUNT_POINTER_EVENTS = `
@@ -22,8 +23,17 @@ function focused(page: Page): Promise<string> {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'body';
     if (el.classList.contains('post')) return `post:${el.closest('[id]')?.parentElement?.id}:${el.dataset.postId}`;
-    return el.id || el.tagName.toLowerCase();
+    return el.id || `${el.tagName.toLowerCase()}.${el.className}`;
   });
+}
+
+/** Opens the page of the first device on a channel, with the focus on the list's newest post. */
+async function openOnList(page: Page, channelName: string): Promise<void> {
+  await page.keyboard.press('Control+k');
+  await page.keyboard.type(channelName);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('post-input');
+  await pressUntil(page, 'Shift+Tab', "document.activeElement.classList.contains('post')");
 }
 
 /** Presses a key until the focus satisfies `done` (at most `limit` presses). */
@@ -159,6 +169,102 @@ describe.runIf(browserAvailable())('posts by keyboard', () => {
     await expect.poll(() => focused(page)).toBe(`post:post-list:${room.postIds[3]}`);
 
     expect(await page.evaluate(() => (window as any).__pointerEvents)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('Tab walks the focused post and leaves the list; a redraw from a sync keeps the focus on its post', async () => {
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await openOnList(page, 'Keyboard Room');
+    const newest = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.postId);
+    await page.keyboard.press('Home');
+    const first = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.postId);
+
+    // Every Tab stop until the focus leaves the list belongs to the focused post.
+    const visited: Array<{ post: string | null; inList: boolean }> = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { post: el.closest<HTMLElement>('.post')?.dataset.postId ?? null, inList: !!el.closest('#post-list') };
+      });
+      visited.push(at);
+      if (!at.inList) break;
+    }
+    expect(visited.at(-1)?.inList).toBe(false);
+    const inside = visited.slice(0, -1);
+    expect(inside.length).toBeGreaterThan(2);
+    expect(new Set(inside.map((v) => v.post))).toEqual(new Set([first]));
+    // Shift+Tab comes back to the list's current post, not the last control of the newest one.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe(`post:post-list:${first}`);
+
+    // Another person reacts to the focused post: its element is drawn anew, the focus stays on it.
+    const before = await page.evaluate(() => document.activeElement);
+    await deviceApi(env.node.devices[1]).post(`/posts/${first}/react`, { emoji: '🎉' });
+    const post = page.locator(`#post-list .post[data-post-id="${first}"]`);
+    await post.locator('.reaction', { hasText: '🎉' }).waitFor({ timeout: 10000 });
+    expect(await page.evaluate((old) => document.activeElement !== old, before)).toBe(true);
+    expect(await focused(page)).toBe(`post:post-list:${first}`);
+    expect(newest).not.toBe(first);
+    expect(errors).toEqual([]);
+  });
+
+  it("the thread panel's list: its own roving focus, an edit there returns to the reply, Enter on a picture opens the viewer", async () => {
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    // A picture posted by this person, with a thread of one reply.
+    const ids = await page.evaluate(
+      async ({ channelId, png }) => {
+        const form = new FormData();
+        form.append('file', new File([new Uint8Array(png)], 'harbour.png', { type: 'image/png' }));
+        const file = await (await fetch('/api/files', { method: 'POST', body: form })).json();
+        const send = (body: unknown) =>
+          fetch(`/api/channels/${channelId}/posts`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          }).then((r) => r.json());
+        const root = await send({ message: 'Root with a picture', attachments: [file] });
+        const reply = await send({ message: 'My reply in the thread', root_id: root.id });
+        return { root: root.id as string, reply: reply.id as string };
+      },
+      { channelId: room.id, png: Array.from(demoPicture(40, 30)) },
+    );
+    await openOnList(page, 'Keyboard Room');
+    expect(await focused(page)).toBe(`post:post-list:${ids.root}`);
+
+    // Enter on a post with replies opens its thread, with the focus in the thread's composer.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('rhs-post-input');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe(`post:rhs-content-list:${ids.reply}`);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe(`post:rhs-content-list:${ids.root}`);
+    expect(await page.locator('#rhs-content-list .post[tabindex="0"]').count()).toBe(1);
+
+    // An edit of the reply in the panel returns the focus to it there.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('e');
+    await expect.poll(() => focused(page)).toBe('edit-input');
+    await page.keyboard.type(' again');
+    await page.keyboard.press('Enter');
+    await page.locator('#rhs-content-list .post', { hasText: 'again' }).waitFor();
+    await expect.poll(() => focused(page)).toBe(`post:rhs-content-list:${ids.reply}`);
+
+    // In the thread, Enter on the root opens its picture; Escape closes the viewer and the focus is
+    // back on the post.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.locator('#media-modal.show').waitFor();
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#media-modal'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#media-modal.show').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe(`post:rhs-content-list:${ids.root}`);
+
+    // The quick switcher closed with Escape gives the focus back too.
+    await page.keyboard.press('Control+k');
+    await expect.poll(() => focused(page)).toBe('quick-switcher-input');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe(`post:rhs-content-list:${ids.root}`);
     expect(errors).toEqual([]);
   });
 });
