@@ -135,8 +135,10 @@ export const postFocusOps = {
       else this._setRovingPost(list, postId);
       return;
     }
+    // Tab from another control: focus put back by the page itself (after a redraw, into an editor)
+    // comes from nowhere and stays where it is put.
     const from = event.relatedTarget;
-    const fromOutside = !(from instanceof Node && list.contains(from));
+    const fromOutside = from instanceof Node && !list.contains(from) && !target.closest('.edit-composer');
     const current = s._roving?.[list.id];
     const currentPost =
       (current ? postIn(list, current) : null) ?? list.querySelector<HTMLElement>(`${POST_SELECTOR}[tabindex="0"]`);

@@ -57,7 +57,10 @@ export const reactionOps = {
       if (wasOpen) this._giveFocusBack('reaction', postId);
       return;
     }
-    if (!(event instanceof MouseEvent) || event.detail === 0) {
+    // A button pressed by keyboard clicks with no pointer position.
+    const byKeyboard =
+      !(event instanceof MouseEvent) || (event.detail === 0 && event.clientX === 0 && event.clientY === 0);
+    if (byKeyboard) {
       const anchor = event?.currentTarget instanceof Element ? event.currentTarget : this._reactionAnchor(postId);
       const box = anchor?.getBoundingClientRect();
       if (box) {
