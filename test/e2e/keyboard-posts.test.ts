@@ -267,4 +267,23 @@ describe.runIf(browserAvailable())('posts by keyboard', () => {
     await expect.poll(() => focused(page)).toBe(`post:rhs-content-list:${ids.root}`);
     expect(errors).toEqual([]);
   });
+
+  it('the focus reaching the top of the list pages in older posts, and the arrows go on into them', async () => {
+    const long = await channelWithHistory(env.node, { name: 'keyboard-history', total: 45, unread: 0 });
+    const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 800 } });
+    await openOnList(page, 'Keyboard History');
+    const drawn = () => page.locator('#post-list .post').count();
+    const before = await drawn();
+    await page.keyboard.press('Home');
+    await expect.poll(() => focused(page)).toMatch(/^post:post-list:/);
+    const top = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.postId ?? '');
+    const at = long.postIds.indexOf(top);
+    expect(at).toBeGreaterThan(0);
+    await expect.poll(drawn, { timeout: 10000 }).toBeGreaterThan(before);
+    // The older posts came in above; the focus stayed on its post, and goes on up from there.
+    expect(await focused(page)).toBe(`post:post-list:${top}`);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe(`post:post-list:${long.postIds[at - 1]}`);
+    expect(errors).toEqual([]);
+  });
 });
