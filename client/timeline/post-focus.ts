@@ -119,8 +119,9 @@ export const postFocusOps = {
 
   /**
    * Focus arriving in a post list. By keyboard from outside it lands on the list's current post
-   * itself (the browser would pick the first control of the first post, or the last of the last). A pointer press on a post's
-   * text does not select the post for its keys; a pointer on one of its controls makes it current.
+   * itself (the browser would pick the first control of the first post, or the last of the last).
+   * A pointer press on a post's text does not select the post for its keys; a pointer on one of its
+   * controls makes that post current.
    */
   _handlePostListFocusIn(this: App, event: FocusEvent, list: HTMLElement): void {
     const s = this.state;

@@ -199,11 +199,13 @@ describe.runIf(browserAvailable())('posts by keyboard', () => {
     expect(await focused(page)).toBe(`post:post-list:${first}`);
 
     // Another person reacts to the focused post: its element is drawn anew, the focus stays on it.
-    const before = await page.evaluate(() => document.activeElement);
+    await page.evaluate(() => {
+      (document.activeElement as any).__drawnBefore = true;
+    });
     await deviceApi(env.node.devices[1]).post(`/posts/${first}/react`, { emoji: '🎉' });
     const post = page.locator(`#post-list .post[data-post-id="${first}"]`);
     await post.locator('.reaction', { hasText: '🎉' }).waitFor({ timeout: 10000 });
-    expect(await page.evaluate((old) => document.activeElement !== old, before)).toBe(true);
+    expect(await page.evaluate(() => (document.activeElement as any).__drawnBefore)).toBeUndefined();
     expect(await focused(page)).toBe(`post:post-list:${first}`);
     expect(newest).not.toBe(first);
     expect(errors).toEqual([]);
