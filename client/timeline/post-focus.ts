@@ -349,7 +349,8 @@ export const postFocusOps = {
     const target = origin?.target ?? null;
     const composer = target?.kind === 'element' && (target.id === MAIN_COMPOSER_ID || target.id === THREAD_COMPOSER_ID);
     if (target && (origin?.keyboard || composer) && this._focusTarget(target)) return;
-    if (!target && fallbackPostId && this._focusPostAnywhere(fallbackPostId)) return;
+    // Without a record (an edit opened again after a failed save), the post itself.
+    if (!origin && fallbackPostId && this._focusPostAnywhere(fallbackPostId)) return;
     this._focusComposer();
   },
 
