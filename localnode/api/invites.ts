@@ -11,6 +11,7 @@ import type { LinkReply } from '../../client/core/records';
 import { networkStanding } from '../access';
 import { grantRefusal, NETWORK_ALL, replaceRefusal } from '../rules';
 import { newLink } from '../links';
+import { refuseLookAlikeUsername } from '../look-alikes';
 import { MAX_REPLY_CODE_LENGTH } from '../joining';
 import type { InviteKind } from '../store/joining';
 import { networkOr404 } from './lookup';
@@ -71,6 +72,7 @@ function inviteRoute(request: ApiRequest): Reply {
   if (store.networks.usernameTaken(network.id, name)) {
     throw new HttpError(409, `Someone in this network already has the username @${name}.`);
   }
+  refuseLookAlikeUsername(store, network.id, name, null);
   return issueLink(request, network.id, 'invite', {
     perms,
     username: name,
@@ -94,6 +96,7 @@ function replaceRoute(request: ApiRequest): Reply {
   if (holder && holder.user_id !== target.user_id) {
     throw new HttpError(409, `Someone in this network already has the username @${name}.`);
   }
+  if (name) refuseLookAlikeUsername(store, network.id, name, target.user_id);
   return issueLink(request, network.id, 'replace', {
     perms: 0,
     username: name,
