@@ -20,6 +20,13 @@ export { confusableSkeleton, looksAlike, usernamesLookAlike } from '../client/co
  * U+115F, U+1160, U+3164 and U+FFA0, variation selectors, tag characters, ...).
  */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+/** Every hidden character, and the braille blank: what a name that cannot refuse (a file's) loses. */
+const HIDDEN_OR_BLANK_ALL = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** The text without its hidden characters and braille blanks, for names taken as they come. */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_OR_BLANK_ALL, '');
+}
 
 /** Characters that show nothing on their own: blanks, the braille blank, combining marks. */
 const BLANK = /^[\s\u2800\p{M}]$/u;
