@@ -384,7 +384,7 @@ export class DeviceBoard {
       refuseLookAlike(
         name,
         others.map((device) => device.name),
-        "Another of your devices has a name that looks the same.",
+        'Another of your devices has a name that looks the same.',
       );
       this.deps.store.devices.setName(me.id, name);
     }

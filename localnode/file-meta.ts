@@ -16,10 +16,7 @@ const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
  */
 export function sanitiseFileName(raw: string | undefined | null, fallback = 'file'): string {
   const base = (raw ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = Array.from(withoutHiddenCharacters(base).trim())
-    .slice(0, MAX_FILE_NAME_LENGTH)
-    .join('')
-    .trim();
+  const clean = Array.from(withoutHiddenCharacters(base).trim()).slice(0, MAX_FILE_NAME_LENGTH).join('').trim();
   return isBlankName(clean) || /^\.+$/.test(clean) ? fallback : clean;
 }
 

@@ -45,7 +45,7 @@ function isVariationSelector(cp: number): boolean {
 }
 
 /** What may sit on either side of a joiner inside an emoji sequence. */
-const EMOJI_BEFORE_JOINER = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f]$/u;
+const EMOJI_BEFORE_JOINER = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f)$/u;
 const EMOJI_AFTER_JOINER = /^\p{Extended_Pictographic}$/u;
 /**
  * Scripts whose words need a joiner or non-joiner to be written right (Persian and Urdu in Arabic
