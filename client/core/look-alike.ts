@@ -5,6 +5,9 @@
 // becomes Latin "a", "rn" and "m" meet), after the parts a reader cannot see are taken out: the
 // joiners (ZWJ, ZWNJ) are dropped and every run of white space (no-break, figure and ideographic
 // spaces among them) becomes one plain space.
+//
+// The page carries only the part of the table that draws like plain ASCII (see
+// scripts/confusables-plugin.mjs), which keeps it small; the node and the tests use all of it.
 import unhomoglyph from 'unhomoglyph';
 
 const JOINERS = /[\u200c\u200d]/g;
