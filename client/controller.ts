@@ -45,6 +45,7 @@ import { conversationPickerOps } from './channels/conversation-picker';
 import { channelSettingsOps } from './channels/channel-settings';
 import { railOps } from './networks/rail';
 import { networkLabelOps } from './networks/network-labels';
+import { openLinkOps } from './networks/open-links';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
@@ -147,6 +148,7 @@ const MODULES = {
   channelSettingsOps,
   railOps,
   networkLabelOps,
+  openLinkOps,
   selectionOps,
   networkMenuOps,
   permEditorOps,

@@ -20,8 +20,8 @@ import { networkStanding } from './access';
 import { grantRefusal, isActiveMember, replaceRefusal } from './rules';
 import { simulatedAddress, withPort, type NatMode } from './reach';
 
-/** What a link that was used, has expired or was withdrawn answers: the same for all three. */
-export const CLOSED_LINK = 'This invite link has already been used, has expired or was withdrawn. Ask for a new one.';
+/** What a link that was used, has expired or was revoked answers: the same for all three. */
+export const CLOSED_LINK = 'This invite link has already been used, has expired or was revoked. Ask for a new one.';
 
 /** Reaching the inviter and setting up the secure channel, once a path exists. */
 export const CONNECT_MS = 3000;

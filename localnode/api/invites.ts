@@ -3,7 +3,7 @@
 // member's seat to a new key. An invite link works for 7 days, a replace link for 24 hours (the
 // node's options can change both). GET /networks/{id}/invites lists the links that still work
 // (all of them for an owner, the viewer's own for anyone else) and DELETE
-// /networks/{id}/invites/{inviteId} withdraws one (its maker or an owner). POST /invites/reply previews (`confirm` false) or starts (true) the
+// /networks/{id}/invites/{inviteId} revokes one (its maker or an owner). POST /invites/reply previews (`confirm` false) or starts (true) the
 // inviter's side of getting through with a newcomer's reply code, and GET /invites/reply reports it.
 import type { ApiRequest, Reply, Route } from '../router';
 import { json, noContent } from '../router';
@@ -161,7 +161,7 @@ function revokeRoute(request: ApiRequest): Reply {
   const invite = store.joining.invite(request.params.inviteId);
   if (!invite || invite.network_id !== network.id) throw new HttpError(404, 'No such link in this network.');
   if (!isOwner && invite.created_by !== request.viewerId) {
-    throw new HttpError(403, 'Only an owner or the person who made a link can withdraw it.');
+    throw new HttpError(403, 'Only an owner or the person who made a link can revoke it.');
   }
   const now = time.now();
   if (!isOpenInvite(invite, now)) throw new HttpError(410, CLOSED_LINK);

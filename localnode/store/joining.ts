@@ -28,14 +28,14 @@ export interface InviteRow {
   expires_at: number;
   used_at: number | null;
   used_by: string | null;
-  /** When an owner or the inviter withdrew the link, or null. */
+  /** When an owner or the inviter revoked the link, or null. */
   revoked_at: number | null;
 }
 
 /** A link to store; without `expires_at` it lasts the default lifetime of its kind. */
 export type NewInvite = Omit<InviteRow, 'used_at' | 'used_by' | 'revoked_at' | 'expires_at'> & { expires_at?: number };
 
-/** Whether the link still works at `now`: not used, not withdrawn, not expired. */
+/** Whether the link still works at `now`: not used, not revoked, not expired. */
 export function isOpenInvite(invite: InviteRow, now: number): boolean {
   return invite.used_at === null && invite.revoked_at === null && now < invite.expires_at;
 }
@@ -55,7 +55,7 @@ export interface JoiningStore {
   invite(id: string): InviteRow | undefined;
   /** The network's links that still work at `now`, newest first. */
   openInvites(networkId: string, now: number): InviteRow[];
-  /** Withdraws a link that still works; false when it did not. */
+  /** Revokes a link that still works; false when it did not. */
   revoke(id: string, at: number): boolean;
   /** Marks the link used by `userId`; false when it was used already. */
   markUsed(id: string, userId: string, at: number): boolean;
@@ -90,7 +90,7 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
     `SELECT * FROM invites WHERE network_id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
       ORDER BY created_at DESC, id`,
   );
-  const withdraw = db.prepare<[number, string, number]>(
+  const revoke = db.prepare<[number, string, number]>(
     'UPDATE invites SET revoked_at = ? WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?',
   );
   const hasRow = db.prepare<[string, string], { n: number }>(
@@ -160,7 +160,7 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
       return openOf.all(networkId, now);
     },
     revoke(id, at): boolean {
-      return withdraw.run(at, id, at).changes > 0;
+      return revoke.run(at, id, at).changes > 0;
     },
     markUsed(id, userId, at): boolean {
       return use.run(at, userId, id).changes > 0;

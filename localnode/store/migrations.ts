@@ -451,7 +451,7 @@ const countsAndSearchOrder: Migration = (db) => {
 };
 
 // Invite and replace links end: each carries the moment it stops working (links made before this
-// get the lifetimes of their kind), and an owner or the inviter can withdraw one before then.
+// get the lifetimes of their kind), and an owner or the inviter can revoke one before then.
 const inviteLifetimes: Migration = (db) => {
   db.exec(`
     ALTER TABLE invites ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;

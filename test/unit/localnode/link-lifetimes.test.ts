@@ -1,6 +1,6 @@
 // Invite and replace links end: an invite after 7 days, a replace link after 24 hours (by the
-// node's clock), or when an owner or the person who made it withdraws it. A used, expired or
-// withdrawn link answers the same 410. Owners list every open link of the network, anyone else
+// node's clock), or when an owner or the person who made it revokes it. A used, expired or
+// revoked link answers the same 410. Owners list every open link of the network, anyone else
 // the links they made; the link itself is never listed.
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedNetwork } from '../../helpers/networks';
@@ -11,7 +11,7 @@ const PEOPLE = ['maya', 'ben', 'cai', 'dee'] as const;
 type Who = (typeof PEOPLE)[number];
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
-const CLOSED = 'This invite link has already been used, has expired or was withdrawn. Ask for a new one.';
+const CLOSED = 'This invite link has already been used, has expired or was revoked. Ask for a new one.';
 
 let team: PeopleNode<Who> | undefined;
 
@@ -78,7 +78,7 @@ describe('a link that has ended', () => {
       },
     ],
     [
-      'an invite its maker withdrew',
+      'an invite its maker revoked',
       async (t) => {
         const link = await invite(t, 'ben', 'dee');
         expect((await t.api.ben.delete(`/networks/acme/invites/${idOf(link)}`)).status).toBe(204);
@@ -86,7 +86,7 @@ describe('a link that has ended', () => {
       },
     ],
     [
-      'an invite an owner withdrew',
+      'an invite an owner revoked',
       async (t) => {
         const link = await invite(t, 'ben', 'dee');
         expect((await t.api.maya.delete(`/networks/acme/invites/${idOf(link)}`)).status).toBe(204);
@@ -94,7 +94,7 @@ describe('a link that has ended', () => {
       },
     ],
     [
-      'a replace link an owner withdrew',
+      'a replace link an owner revoked',
       async (t) => {
         const link = await replaceLink(t);
         expect((await t.api.maya.delete(`/networks/acme/invites/${idOf(link)}`)).status).toBe(204);
@@ -163,8 +163,8 @@ describe('the open links of a network', () => {
   });
 
   it.each<[string, Who, (ids: { maya: string; ben: string }) => string, number]>([
-    ["a member withdrawing someone else's link", 'cai', (ids) => ids.ben, 403],
-    ["a member withdrawing an owner's link", 'ben', (ids) => ids.maya, 403],
+    ["a member revoking someone else's link", 'cai', (ids) => ids.ben, 403],
+    ["a member revoking an owner's link", 'ben', (ids) => ids.maya, 403],
     ['someone outside the network', 'dee', (ids) => ids.ben, 404],
     ['a link nobody made', 'maya', () => 'a'.repeat(20), 404],
   ])('refuses %s and changes nothing', async (_label, who, target, status) => {
@@ -173,7 +173,7 @@ describe('the open links of a network', () => {
     await refusedUnchanged(t, () => t.api[who].delete(`/networks/acme/invites/${target(ids)}`), status);
   });
 
-  it('refuses to withdraw a link twice, or one that expired, with the one 410', async () => {
+  it('refuses to revoke a link twice, or one that expired, with the one 410', async () => {
     const t = await start();
     const once = idOf(await invite(t, 'maya', 'newcomer1'));
     const old = idOf(await invite(t, 'maya', 'newcomer2'));
