@@ -29,7 +29,7 @@ describe.runIf(browserAvailable())('members named alike', () => {
   }
 
   it('shows both @usernames on their posts, in the members window and in the direct-message list', async () => {
-    const { network, town, jonas } = demo();
+    const { town, jonas } = demo();
     const api = deviceApi(jonas);
     // Jonas names himself as Maya is named in the network, with a Cyrillic "а" for good measure.
     const renamed = await api.put('/profile', { first_name: 'M\u0430ya', last_name: 'Okafor' });
