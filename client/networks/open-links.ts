@@ -24,7 +24,9 @@ const DAY = 24 * HOUR;
 export function endsText(expiresAt: number, now: number): string {
   const left = expiresAt - now;
   if (left < MINUTE) return 'ends in less than a minute';
-  const [size, unit] = left >= DAY ? [DAY, 'day'] : left >= HOUR ? [HOUR, 'hour'] : [MINUTE, 'minute'];
+  // Counted in the largest unit that rounds to at least one of it (23 h 40 min is "1 day").
+  const [size, unit] =
+    left >= DAY - HOUR / 2 ? [DAY, 'day'] : left >= HOUR - MINUTE / 2 ? [HOUR, 'hour'] : [MINUTE, 'minute'];
   const count = Math.round(left / size);
   return `ends in ${count} ${unit}${count === 1 ? '' : 's'}`;
 }
