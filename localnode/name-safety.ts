@@ -89,8 +89,8 @@ function isVisible(char: string | undefined): boolean {
 /**
  * The first character of the text that hides or reorders text, or -1. Allowed where writing needs
  * them: a joiner (ZWJ, ZWNJ) inside an emoji sequence or between two letters of a script that
- * needs joiners (Persian and Indic names), a variation selector right after a visible character (emoji presentation), and the tag
- * characters of a subdivision flag (black flag, tags, cancel tag).
+ * needs joiners (Persian and Indic names), a variation selector right after a visible character
+ * (emoji presentation), and the tag characters of a subdivision flag (black flag, tags, cancel tag).
  */
 export function hiddenCharacterAt(text: string): number {
   const chars = Array.from(text);

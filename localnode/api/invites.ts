@@ -3,8 +3,9 @@
 // member's seat to a new key. An invite link works for 7 days, a replace link for 24 hours (the
 // node's options can change both). GET /networks/{id}/invites lists the links that still work
 // (all of them for an owner, the viewer's own for anyone else) and DELETE
-// /networks/{id}/invites/{inviteId} revokes one (its maker or an owner). POST /invites/reply previews (`confirm` false) or starts (true) the
-// inviter's side of getting through with a newcomer's reply code, and GET /invites/reply reports it.
+// /networks/{id}/invites/{inviteId} revokes one (its maker or an owner). POST /invites/reply
+// previews (`confirm` false) or starts (true) the inviter's side of getting through with a
+// newcomer's reply code, and GET /invites/reply reports it.
 import type { ApiRequest, Reply, Route } from '../router';
 import { json, noContent } from '../router';
 import { HttpError } from '../http';

@@ -90,7 +90,7 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
     `SELECT * FROM invites WHERE network_id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
       ORDER BY created_at DESC, id`,
   );
-  const revoke = db.prepare<[number, string, number]>(
+  const revokeOpen = db.prepare<[number, string, number]>(
     'UPDATE invites SET revoked_at = ? WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?',
   );
   const hasRow = db.prepare<[string, string], { n: number }>(
@@ -160,7 +160,7 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
       return openOf.all(networkId, now);
     },
     revoke(id, at): boolean {
-      return revoke.run(at, id, at).changes > 0;
+      return revokeOpen.run(at, id, at).changes > 0;
     },
     markUsed(id, userId, at): boolean {
       return use.run(at, userId, id).changes > 0;
