@@ -54,6 +54,8 @@ describe.runIf(browserAvailable())('settings', () => {
 
     await page.reload();
     await page.locator('#post-list .post__name').first().waitFor();
+    // The saved settings arrive with the start-up reads; the posts may be drawn just before.
+    await page.waitForFunction(() => document.body.classList.contains('theme-dark'));
     expect(await looks(page)).toEqual(after);
 
     const second = await env.open(0, { viewport: { width: 1280, height: 800 } });
