@@ -25,6 +25,8 @@ Options:
   --takeover-delay S  seconds before a takeover of an account takes effect (default 86400)
   --data DIR      data folder (default ${DEFAULT_DATA_DIR})
   --seed demo|none  what an empty data folder starts with (default demo)
+  --start-over    set the data folder's database and files aside (in a set-aside-... folder
+                  beside them) and start a new store; nothing is deleted
   --host ADDR     address to listen on (default ${DEFAULT_HOST}, this machine only)
   --nat open|strict  whether devices reach each other at once (default open), or only through
                   a reply code and a sweep, as with routers in the way (strict)
@@ -105,6 +107,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         options.nat = nat as NatMode;
         break;
       }
+      case '--start-over':
+        options.startOver = true;
+        break;
       case '--phone':
         options.phone = true;
         break;

@@ -48,6 +48,8 @@ export interface LocalNodeOptions {
   /** First device's port (default 8080); 0 gives every device a free port. */
   basePort?: number;
   host?: string;
+  /** Sets the data folder's database and files aside (into a folder beside them) and starts a new store. */
+  startOver?: boolean;
   /** What an empty store starts with (default 'demo'); a store with people is never seeded again. */
   seed?: 'demo' | 'none';
   wwwroot?: string;
@@ -201,6 +203,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const dataDir = inMemory ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-memory-')) : path.resolve(requested);
   const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined, {
     fileIo: options.fileIo,
+    startOver: options.startOver,
+    log,
   });
 
   const config: NodeConfig = {

@@ -450,6 +450,15 @@ const countsAndSearchOrder: Migration = (db) => {
   `);
 };
 
+/**
+ * When this database was made. A store made before this step gets the time of the upgrade, which
+ * only ever keeps more files: the sweep at start-up leaves alone every file older than this.
+ */
+const storeInfo: Migration = (db) => {
+  db.exec('CREATE TABLE store_info (id INTEGER PRIMARY KEY CHECK (id = 1), created_at INTEGER NOT NULL)');
+  db.prepare('INSERT INTO store_info (id, created_at) VALUES (1, ?)').run(Date.now());
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -462,4 +471,5 @@ export const MIGRATIONS: readonly Migration[] = [
   profileAndPhone,
   linkedDevices,
   countsAndSearchOrder,
+  storeInfo,
 ];
