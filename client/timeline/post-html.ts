@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
+import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
@@ -51,8 +52,7 @@ export const postHtmlOps = {
     const s = this.state;
     const id = post.id;
     const author = authorOf(this, post.user_id);
-    const created = Number(post.create_at) || Date.now();
-    const { clock, full: fullTime } = this._postTimes(created);
+    const { clock, full: fullTime } = this._postTimes(post.create_at);
     const replyCount = post.root_id ? 0 : storeIndex(this).replyCount(id);
     const saved = s.savedPosts.includes(id);
     const rights = {
@@ -94,7 +94,9 @@ export const postHtmlOps = {
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
-  _postTimes(this: App, time: number): { clock: string; full: string } {
+  _postTimes(this: App, value: unknown): { clock: string; full: string } {
+    const time = drawableTime(value);
+    if (time === null) return { clock: UNKNOWN_TIME, full: UNKNOWN_TIME };
     const cache = this._timeText;
     let texts = cache.get(time);
     if (!texts) {
