@@ -46,6 +46,8 @@ export class Feed {
   private readonly queue = new Set<string>();
   private draining = false;
   private readonly counts: FeedStats = { scopeBuilds: 0, wakes: 0 };
+  /** Set when the node stops: nothing more is held. */
+  private released = false;
 
   constructor(
     private readonly deps: FeedDeps,
@@ -79,6 +81,7 @@ export class Feed {
     const start = Math.min(cursor, this.cursor());
     const first = this.collect(viewerId, start);
     if (first.payload) return Promise.resolve(first.payload);
+    if (this.released) return Promise.resolve({ cursor: first.upTo });
 
     return new Promise<SyncPayload>((resolve, reject) => {
       let done = false;
@@ -118,6 +121,7 @@ export class Feed {
 
   /** Answers every held request with what it has (used when the node stops). */
   releaseAll(): void {
+    this.released = true;
     for (const mine of [...this.waiters.values()]) {
       for (const waiter of [...mine]) waiter.finish({ cursor: waiter.from });
     }

@@ -30,6 +30,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './.kestrune';
 /** How often the node finishes the joins that have come due, in wall-clock time. */
 export const JOIN_SETTLE_INTERVAL_MS = 250;
+/** How long a stopping node lets the requests in flight finish before it closes their connections. */
+export const STOP_GRACE_MS = 3000;
 export const DEFAULT_WWWROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'wwwroot');
 
 export interface LocalNodeOptions {
@@ -113,7 +115,11 @@ export interface LocalNode {
   heldSyncCount(): number;
   /** How much work held sync requests have caused so far. */
   feedStats(): FeedStats;
-  close(): Promise<void>;
+  /**
+   * Stops: the requests in flight finish (for at most `graceMs`, default none), held polls are
+   * answered, the database is checkpointed and closed and the folder's lock removed.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -128,15 +134,24 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-function stopServer(server: http.Server): Promise<void> {
+/**
+ * Stops taking connections, lets the requests in flight finish (closing each connection as it
+ * falls idle), and after `graceMs` closes what is left.
+ */
+function stopServer(server: http.Server, graceMs: number): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) {
       resolve();
       return;
     }
-    server.close(() => resolve());
+    const idle = setInterval(() => server.closeIdleConnections(), 20);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
+      resolve();
+    });
     server.closeIdleConnections();
-    setImmediate(() => server.closeAllConnections());
   });
 }
 
@@ -248,13 +263,21 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   ticker.unref();
 
   const servers: http.Server[] = [];
-  const shutDown = async (): Promise<void> => {
+  const shutDown = async (graceMs = 0): Promise<void> => {
     clearInterval(ticker);
     feed.releaseAll();
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => stopServer(server, graceMs)));
     presence.close();
     typing.close();
-    if (store.db.open) store.close();
+    if (store.db.open) {
+      try {
+        // The write-ahead log folded back into the database, so a stopped folder is one file.
+        store.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        log(`Could not checkpoint the database: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      store.close();
+    }
     if (inMemory) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -297,7 +320,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),
       feedStats: () => feed.stats(),
-      close: () => (closing ??= shutDown()),
+      close: (closeOptions) => (closing ??= shutDown(closeOptions?.graceMs)),
     };
   } catch (error) {
     await shutDown();
