@@ -6,6 +6,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
+import { HttpError } from '../http';
+
+/** A files folder the node may not write (read-only, taken away): the node cannot store files until it is mended. */
+export const FILES_UNWRITABLE_STATUS = 503;
+export const filesUnwritableText = (dir: string): string => `The node cannot write its files folder (${dir}).`;
+const UNWRITABLE_CODES = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOENT', 'ENOTDIR']);
 
 /** The file system calls the store writes with; tests give failing ones (a full disk). */
 export interface FileIo {
@@ -173,6 +179,8 @@ export function createFilesStore(
       } catch (error) {
         removeQuietly(temp);
         if (placed) removeQuietly(final);
+        const code = (error as NodeJS.ErrnoException | null)?.code;
+        if (code && UNWRITABLE_CODES.has(code)) throw new HttpError(FILES_UNWRITABLE_STATUS, filesUnwritableText(dir));
         throw error;
       }
       return byId.get(row.id) as FileRow;

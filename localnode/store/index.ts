@@ -68,19 +68,39 @@ function plainCause(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Why a folder cannot be made: a read-only file system makes mkdir report a missing parent
+ * (ENOENT), so the nearest folder that exists is asked whether it may be written.
+ */
+function whyNotCreated(dir: string, error: unknown): string {
+  if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+    let parent = path.dirname(dir);
+    while (!fs.existsSync(parent) && path.dirname(parent) !== parent) parent = path.dirname(parent);
+    try {
+      fs.accessSync(parent, fs.constants.W_OK);
+    } catch (denied) {
+      return plainCause(denied);
+    }
+  }
+  return plainCause(error);
+}
+
 /** Makes sure the data folder exists and may be written, in words that name it. */
 function prepareFolder(dir: string): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
   } catch (error) {
-    throw new StoreOpenError(`The data folder ${dir} cannot be created: ${plainCause(error)}.`, 'unreadable');
+    throw new StoreOpenError(`The data folder ${dir} cannot be created: ${whyNotCreated(dir, error)}.`, 'unreadable');
   }
   if (!fs.statSync(dir).isDirectory()) {
     throw new StoreOpenError(`The data folder ${dir} is not a folder.`, 'unreadable');
   }
   try {
     fs.accessSync(dir, fs.constants.R_OK | fs.constants.W_OK);
-  } catch {
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EROFS') {
+      throw new StoreOpenError(`The data folder ${dir} is on a read-only file system.`, 'read-only');
+    }
     throw new StoreOpenError(`The data folder ${dir} is read-only.`, 'read-only');
   }
 }

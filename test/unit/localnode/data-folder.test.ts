@@ -14,24 +14,11 @@ import { explainOpenFailure } from '../../../localnode/store/db';
 import type { FileIo } from '../../../localnode/store/files';
 import { NODE_FILE_IO } from '../../../localnode/store/files';
 import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../helpers/localnode';
+import { asRoot, NOBODY, readOnlyCheckable } from '../../helpers/unprivileged';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
 const BOUNDARY = 'kestrune-folder-test';
-/** The unprivileged account the read-only cases run as when the tests run as root (root may write anything). */
-const NOBODY = 65534;
-const asRoot = process.getuid?.() === 0;
-/**
- * Whether the read-only cases can be shown here: as an ordinary user always; as root only when the
- * unprivileged account can run the node from this checkout (not, say, from under /root).
- */
-const readOnlyCheckable =
-  !asRoot ||
-  spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(MAIN)}, 4)`], {
-    uid: NOBODY,
-    gid: NOBODY,
-    timeout: 10_000,
-  }).status === 0;
 if (!readOnlyCheckable) {
   console.warn('read-only data folder cases skipped: the unprivileged account cannot run the node from here');
 }
