@@ -240,7 +240,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const typing = new TypingBoard(store.changes, config.typingTimeoutMs);
   const feed = new Feed({ store, presence, typing }, config.syncHoldMs);
   const clock = new ClockBoard();
-  const time = new SimClock(options.timeScale ?? 1);
+  // The simulated clock goes on from where the kept joins last saw it.
+  const time = new SimClock(options.timeScale ?? 1, store.joining.latestJoinTime());
   const served = new Set<string>();
   const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
   const peers = new PeerBoard({ store, time, nat: config.nat });
