@@ -90,7 +90,7 @@ function emptyOf(cleaner: Cleaner): unknown {
   return cleaner([]) ?? cleaner({});
 }
 
-const CLIENT_ONLY = ['_optimistic', '_pending', '_failed', '_base'];
+const CLIENT_ONLY = ['_optimistic', '_pending', '_failed', '_failReason', '_base'];
 
 /**
  * The object with every field of the shape cleaned (except `skip`) and the rest as it was: the

@@ -68,6 +68,7 @@ export const postHtmlOps = {
     if (mentionsViewer(post.message, s.currentUser.username)) classes.push('post--mentioned');
     if (post._pending) classes.push('post--pending');
     if (post._failed) classes.push('post--failed');
+    if (post._failed && post._failReason) classes.push('post--failed-why');
 
     const popover = eventHandler('showUserPopover', post.user_id);
     const lead = isConsecutive
@@ -131,6 +132,7 @@ export const postHtmlOps = {
       JSON.stringify(post.attachments ?? []),
       post._pending,
       post._failed,
+      post._failReason,
       post._optimistic,
       post.type,
       isConsecutive,
