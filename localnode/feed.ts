@@ -64,7 +64,7 @@ export class Feed {
   private held = 0;
   private wakeScheduled = false;
   private lastWakeAt = Number.NEGATIVE_INFINITY;
-  /** Viewers still to be answered from the last wake, one per turn of the event loop. */
+  /** Viewers still to be answered from the last wake, in batches of turns of the event loop. */
   private readonly queue = new Set<string>();
   private draining = false;
   private readonly counts: FeedStats = { scopeBuilds: 0, wakes: 0, payloadBuilds: 0 };

@@ -33,9 +33,12 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
     expect(await page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
-    const saved = page.waitForResponse(
-      (res) => res.request().method() === 'PUT' && new URL(res.url()).pathname === '/api/settings',
-    );
+    // (The page saves its place at start too; on a slow machine that save can come this late.)
+    const saved = page.waitForResponse((res) => {
+      if (res.request().method() !== 'PUT' || new URL(res.url()).pathname !== '/api/settings') return false;
+      const body = JSON.parse(res.request().postData() ?? '{}');
+      return body.theme === 'dark' && body.display_mode === 'username';
+    });
     await page.getByLabel('Dark Theme').check();
     await page.getByLabel('Usernames (@core.developer)').check();
 
