@@ -33,11 +33,11 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
     expect(await page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
-    // (The page saves its place at start too; on a slow machine that save can come this late.)
+    // Another save may be on its way already (a read position, a draft): the one awaited carries both changes.
     const saved = page.waitForResponse((res) => {
       if (res.request().method() !== 'PUT' || new URL(res.url()).pathname !== '/api/settings') return false;
-      const body = JSON.parse(res.request().postData() ?? '{}');
-      return body.theme === 'dark' && body.display_mode === 'username';
+      const sent = res.request().postDataJSON();
+      return sent?.theme === 'dark' && sent?.display_mode === 'username';
     });
     await page.getByLabel('Dark Theme').check();
     await page.getByLabel('Usernames (@core.developer)').check();
