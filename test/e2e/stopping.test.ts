@@ -1,7 +1,7 @@
 // Ctrl+C under `npm start`: the terminal signals the whole process group and start.mjs passes the
 // signal on, so the node sees it twice. It still finishes the request in flight, checkpoints,
 // removes its lock and exits 0; a third press cuts the stop short.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SAME_PRESS_MS, stopSignals } from '../../localnode/main';
+import { exited, startUntilListening, type RunningCli } from '../helpers/node-cli';
 
 const ROOT = path.resolve(__dirname, '../..');
 const made: string[] = [];
@@ -23,31 +24,12 @@ afterAll(() => {
 });
 
 /** `npm start` in a process group of its own, as a terminal runs it; gives it and the first device's port. */
-async function npmStart(dir: string): Promise<{ child: ChildProcess; port: number; out: () => string }> {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dir], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let out = '';
-  child.stderr?.on('data', (chunk) => {
-    out += chunk;
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}: ${out}`)));
-  });
-  return { child, port, out: () => out };
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+function npmStart(dir: string): Promise<RunningCli> {
+  return startUntilListening(
+    ['scripts/start.mjs', '--port', '0', '--data', dir],
+    { cwd: ROOT, detached: true },
+    running,
+  );
 }
 
 /** Ctrl+C in the terminal: SIGINT to every process of the group. */
@@ -129,7 +111,7 @@ describe('stopping with Ctrl+C', () => {
       await new Promise((resolve) => setTimeout(resolve, SAME_PRESS_MS + 100));
     }
     expect(await exited(node.child)).not.toBe(0);
-    expect(node.out()).toContain('stopped before the requests in flight finished');
+    expect(node.output()).toContain('stopped before the requests in flight finished');
     // What it had written is all there when it starts again.
     const again = await npmStart(dir);
     expect((await getJson(again.port, '/auth/me')).id).toBeTruthy();

@@ -1,7 +1,7 @@
 // Folders the node may not write: a files folder that is read-only (from the start, or made so
 // while the node runs) answers uploads 503 in words naming it, with no failure in the log; a
 // data folder on a read-only file system is refused naming that cause.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { NODE_FILE_IO, type FileIo } from '../../../localnode/store/files';
 import { deviceApi, startTestNode, storeFingerprint, uploadFile } from '../../helpers/localnode';
 import { asRoot, NOBODY, readOnlyCheckable, unprivileged } from '../../helpers/unprivileged';
+import { startUntilListening } from '../../helpers/node-cli';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
@@ -70,25 +71,11 @@ describe('a files folder the node may not write', () => {
   it.runIf(readOnlyCheckable)('answers 503 once files/ is made read-only while the node runs', async () => {
     const dir = tempDir();
     if (asRoot) fs.chownSync(dir, NOBODY, NOBODY);
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--data', dir, '--seed', 'none'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, HOME: os.tmpdir() },
-      ...unprivileged(),
-    });
-    running.add(child);
-    let out = '';
-    child.stderr?.on('data', (chunk) => {
-      out += chunk;
-    });
-    const port = await new Promise<number>((resolve, reject) => {
-      child.stdout?.on('data', (chunk) => {
-        out += chunk;
-        const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-        if (match) resolve(Number(match[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the node exited with ${code}: ${out}`)));
-    });
+    const { port, output } = await startUntilListening(
+      ['--import', 'tsx', MAIN, '--port', '0', '--data', dir, '--seed', 'none'],
+      { cwd: ROOT, env: { ...process.env, HOME: os.tmpdir() }, ...unprivileged() },
+      running,
+    );
     const api = deviceApi({
       url: `http://127.0.0.1:${port}`,
       port,
@@ -104,7 +91,7 @@ describe('a files folder the node may not write', () => {
     const reply = await uploadFile(api, 'second.txt', Buffer.from('after'));
     expect(reply.status).toBe(503);
     expect(reply.body).toEqual({ error: `The node cannot write its files folder (${files}).` });
-    expect(out).not.toMatch(/failed|\n\s+at /);
+    expect(output()).not.toMatch(/failed|\n\s+at /);
     expect(fs.readdirSync(files)).toHaveLength(1);
   });
 });
