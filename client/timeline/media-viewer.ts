@@ -2,6 +2,7 @@
 // history entry, so the browser's or phone's Back closes it instead of leaving the page. Its caption
 // names the file, who posted it and when; the arrows (buttons and keys) move between the pictures
 // and videos of the same post.
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
@@ -53,7 +54,7 @@ export function findGallery(posts: readonly PostRecord[], url: string): Gallery 
 
 /** The caption: the file's name over who posted it and when (either line left out when unknown). */
 export function mediaCaptionHtml(name: string, author: string, time: number | null): Html {
-  const when = time ? formatFullTime(time) : '';
+  const when = drawableTime(time) ? formatFullTime(time as number) : '';
   const by = [author, when].filter((part) => part !== '').join(' · ');
   return html`<span class="media-modal__name">${esc(name)}</span>${by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`}`;
 }

@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
+import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
@@ -51,8 +52,7 @@ export const postHtmlOps = {
     const s = this.state;
     const id = post.id;
     const author = authorOf(this, post.user_id);
-    const created = Number(post.create_at) || Date.now();
-    const { clock, full: fullTime } = this._postTimes(created);
+    const { clock, full: fullTime } = this._postTimes(post.create_at);
     const replyCount = post.root_id ? 0 : storeIndex(this).replyCount(id);
     const saved = s.savedPosts.includes(id);
     const rights = {
@@ -68,6 +68,7 @@ export const postHtmlOps = {
     if (mentionsViewer(post.message, s.currentUser.username)) classes.push('post--mentioned');
     if (post._pending) classes.push('post--pending');
     if (post._failed) classes.push('post--failed');
+    if (post._failed && post._failReason) classes.push('post--failed-why');
 
     const popover = eventHandler('showUserPopover', post.user_id);
     const lead = isConsecutive
@@ -94,7 +95,9 @@ export const postHtmlOps = {
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
-  _postTimes(this: App, time: number): { clock: string; full: string } {
+  _postTimes(this: App, value: unknown): { clock: string; full: string } {
+    const time = drawableTime(value);
+    if (time === null) return { clock: UNKNOWN_TIME, full: UNKNOWN_TIME };
     const cache = this._timeText;
     let texts = cache.get(time);
     if (!texts) {
@@ -129,6 +132,7 @@ export const postHtmlOps = {
       JSON.stringify(post.attachments ?? []),
       post._pending,
       post._failed,
+      post._failReason,
       post._optimistic,
       post.type,
       isConsecutive,
