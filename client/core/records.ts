@@ -117,6 +117,8 @@ export interface PostRecord {
   _pending?: boolean;
   /** Client-only: the send failed. */
   _failed?: boolean;
+  /** Client-only: the node's reason for refusing the send, when it gave one. */
+  _failReason?: string;
 }
 
 /** The kinds of notification this system's nodes write. */
@@ -321,6 +323,21 @@ export interface InviteBody {
 /** Reply of POST /networks/{networkId}/invites and of the replace request. */
 export interface LinkReply {
   link: string;
+}
+
+/** One entry of GET /networks/{networkId}/invites: a link that still works (never the link itself). */
+export interface OpenLinkEntry {
+  id: string;
+  kind: 'invite' | 'replace';
+  /** Invite: the newcomer's username. Replace: the new username, or '' to keep the old one. */
+  username: string;
+  first_name: string;
+  last_name: string;
+  /** Replace: whose seat the link hands over. */
+  seat_of: string | null;
+  created_by: string;
+  created_at: number;
+  expires_at: number;
 }
 
 /** Body of POST /networks/{networkId}/members/{userId}/replace: '' keeps the old username. */
