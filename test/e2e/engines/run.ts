@@ -20,6 +20,12 @@ const ENGINES: Record<EngineName, { missing(): string | null; launch(): Promise<
   wpe: { missing: () => webkitMissing('wpe'), launch: () => launchWebKit('wpe'), install: 'wpewebkit-driver cog' },
 };
 
+/**
+ * WebKitWebDriver now and then leaves a command unanswered on a loaded machine (once in about 150
+ * journeys here); such a journey runs once more in a fresh session, which replaces the hung one.
+ */
+const RETRIES: Record<EngineName, number> = { chromium: 0, firefox: 0, webkit: 1, wpe: 1 };
+
 /** Whether the engine can run here; under CI a missing one is an error, not a skip. */
 export function engineAvailable(name: EngineName): boolean {
   const missing = ENGINES[name].missing();
@@ -45,7 +51,7 @@ export function runJourneys(name: EngineName, journeys: readonly Journey[]): voi
       await node?.close();
     });
     for (const journey of journeys) {
-      it(journey.name, async () => {
+      it(journey.name, { retry: RETRIES[name] }, async () => {
         if (!engine || !node) throw new Error('the engine or the node did not start');
         const page = await engine.newPage();
         try {

@@ -110,6 +110,35 @@ export function planeRuns(text: string): Array<{ text: string; astral: boolean }
   return runs;
 }
 
+/** How long one step of the adapter may take before it counts as a hung driver. */
+const STEP_MS = 30000;
+
+/** The page with every step bounded: a driver command that never answers fails, naming the step. */
+function bounded(page: EnginePage): EnginePage {
+  const out: Record<string, unknown> = { engine: page.engine };
+  for (const [name, step] of Object.entries(page)) {
+    if (typeof step !== 'function') continue;
+    out[name] = (...args: unknown[]) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `${page.engine}: ${name}(${JSON.stringify(args[0])?.slice(0, 80)}) got no answer in ${STEP_MS} ms`,
+              ),
+            ),
+          STEP_MS,
+        );
+      });
+      return Promise.race([(step as (...a: unknown[]) => Promise<unknown>)(...args), limit]).finally(() =>
+        clearTimeout(timer),
+      );
+    };
+  }
+  return out as unknown as EnginePage;
+}
+
 export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   const kind = KINDS[which];
   const port = await freePort();
@@ -185,10 +214,11 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
         errors: async () => ((await driver.executeScript('return window.__engineErrors || []')) as string[]).slice(),
         close: async () => {
           if (session === driver) session = null;
-          await driver.quit();
+          // A session whose browser hangs is replaced by the next one in any case.
+          await driver.quit().catch(() => {});
         },
       };
-      return self;
+      return bounded(self);
     },
     async close(): Promise<void> {
       try {
