@@ -112,6 +112,8 @@ export function planeRuns(text: string): Array<{ text: string; astral: boolean }
 
 /** How long one step of the adapter may take before it counts as a hung driver. */
 const STEP_MS = 30000;
+/** Ending a session whose browser hangs is not waited for long: the next session replaces it. */
+const CLOSE_MS = 5000;
 
 /** The page with every step bounded: a driver command that never answers fails, naming the step. */
 function bounded(page: EnginePage): EnginePage {
@@ -121,15 +123,13 @@ function bounded(page: EnginePage): EnginePage {
     out[name] = (...args: unknown[]) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `${page.engine}: ${name}(${JSON.stringify(args[0])?.slice(0, 80)}) got no answer in ${STEP_MS} ms`,
-              ),
-            ),
-          STEP_MS,
-        );
+        const ms = name === 'close' ? CLOSE_MS : STEP_MS;
+        timer = setTimeout(() => {
+          const what = `${page.engine}: ${name}(${JSON.stringify(args[0])?.slice(0, 80)}) got no answer in ${ms} ms`;
+          // Said at once too: a journey that then passes on its second try keeps no error of its own.
+          console.warn(what);
+          reject(new Error(what));
+        }, ms);
       });
       return Promise.race([(step as (...a: unknown[]) => Promise<unknown>)(...args), limit]).finally(() =>
         clearTimeout(timer),
