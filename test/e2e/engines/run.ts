@@ -21,8 +21,8 @@ const ENGINES: Record<EngineName, { missing(): string | null; launch(): Promise<
 };
 
 /**
- * WebKitWebDriver now and then leaves a command unanswered on a loaded machine (once in about 150
- * journeys here); such a journey runs once more in a fresh session, which replaces the hung one.
+ * WebKitWebDriver now and then leaves a command unanswered on a loaded machine (a few times in a
+ * few hundred journeys here); such a journey runs once more, from a blank page.
  */
 const RETRIES: Record<EngineName, number> = { chromium: 0, firefox: 0, webkit: 1, wpe: 1 };
 

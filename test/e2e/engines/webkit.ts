@@ -1,8 +1,8 @@
 // WebKit through its own WebDriver, driven by selenium-webdriver pointed at the driver's address
 // (so Selenium never looks for or downloads a driver of its own): WebKitGTK's WebKitWebDriver
 // with its MiniBrowser on a virtual X display, and WPE WebKit's WPEWebDriver with the cog browser
-// headless, the older engine of the two. One driver per test file; each page is a new session,
-// which replaces the one before.
+// headless, the older engine of the two. One driver and one session per test file; each journey
+// starts on a blank page with the client's storage emptied.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
@@ -85,6 +85,14 @@ async function driverReady(url: string, driver: ChildProcess): Promise<void> {
   }
 }
 
+/** What a journey leaves in the session that a fresh profile would not have: the client's storage. */
+async function forget(driver: WebDriver): Promise<void> {
+  const address = String(await driver.getCurrentUrl());
+  if (address.startsWith('http')) await driver.executeScript('localStorage.clear(); sessionStorage.clear();');
+  await driver.manage().deleteAllCookies();
+  await driver.get('about:blank');
+}
+
 /** Selenium's names of the keys a journey presses. */
 const KEYS: Record<string, string> = {
   Enter: Key.ENTER,
@@ -139,6 +147,29 @@ function bounded(page: EnginePage): EnginePage {
   return out as unknown as EnginePage;
 }
 
+/** A new session normally starts in a second; one that does not is asked for again. */
+const SESSION_MS = 15000;
+const SESSION_TRIES = 3;
+
+/**
+ * The file's WebDriver session. Now and then, on a loaded machine, the driver never answers a
+ * request for one; the request is then made again, and the driver replaces whatever it had started.
+ */
+async function newSession(url: string, capabilities: Record<string, unknown>): Promise<WebDriver> {
+  for (let attempt = 1; ; attempt++) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const started = new Builder().usingServer(url).withCapabilities(capabilities).build();
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), SESSION_MS);
+    });
+    const driver = await Promise.race([started, limit]).finally(() => clearTimeout(timer));
+    if (driver) return driver;
+    Promise.resolve(started).catch(() => {});
+    console.warn(`the WebDriver at ${url} gave no session in ${SESSION_MS} ms (try ${attempt} of ${SESSION_TRIES})`);
+    if (attempt === SESSION_TRIES) throw new Error(`the WebDriver at ${url} gave no session`);
+  }
+}
+
 export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   const kind = KINDS[which];
   const port = await freePort();
@@ -147,6 +178,7 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   const child = spawn(program, args, { detached: true, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   let session: WebDriver | null = null;
+  let firstRect: { x: number; y: number; width: number; height: number } | null = null;
   try {
     await driverReady(url, child);
   } catch (error) {
@@ -157,8 +189,17 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   return {
     name: which,
     async newPage(): Promise<EnginePage> {
-      const driver = await new Builder().usingServer(url).withCapabilities(kind.capabilities).build();
-      session = driver;
+      // One session serves the file's journeys (starting one per journey is where the driver now
+      // and then hangs); each journey begins on a blank page with the client's storage emptied and
+      // the window at its first size, as a fresh profile would.
+      if (!session) {
+        session = await newSession(url, kind.capabilities);
+        firstRect = await session.manage().window().getRect();
+      } else {
+        await forget(session);
+        if (firstRect) await session.manage().window().setRect(firstRect);
+      }
+      const driver = session;
       const element = (selector: string) => driver.findElement(By.css(selector));
       const self: EnginePage = {
         engine: which,
@@ -212,11 +253,8 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
         // The driver cannot fill a file picker that is not in the document: the file is dropped.
         attach: (where, file) => dropFile(self, where, file),
         errors: async () => ((await driver.executeScript('return window.__engineErrors || []')) as string[]).slice(),
-        close: async () => {
-          if (session === driver) session = null;
-          // A session whose browser hangs is replaced by the next one in any case.
-          await driver.quit().catch(() => {});
-        },
+        // The session stays for the next journey, which starts by emptying it.
+        close: async () => {},
       };
       return bounded(self);
     },
