@@ -1,4 +1,4 @@
-// The listeners installed once at start: the composers' own events, the drop zones, history Back and
+// The listeners installed once at start: the composers' own events, the drop areas, history Back and
 // Escape for the media viewer, the header search box, and the one page-wide click handler that
 // closes menus and pop-ups when a click lands outside them.
 import type { App } from '../controller';
@@ -73,10 +73,15 @@ export const pageListenerOps = {
 
     for (const context of POSTING_CONTEXTS) this._wireComposer(context, options);
 
-    const mainBlock = document.querySelector<HTMLElement>('.create-post');
-    if (mainBlock) this.enableDropZone(mainBlock, 'main');
-    const threadBlock = document.getElementById('rhs-composer');
-    if (threadBlock) this.enableDropZone(threadBlock, 'rhs');
+    // Files dropped anywhere over the channel (its posts included) go to the channel's composer,
+    // over the panel to the thread's; each area takes them only while its composer is shown.
+    const shown = (element: HTMLElement | null): boolean => !!element && !element.hidden;
+    this.enableDropZone(document.getElementById('center-channel'), 'main', () =>
+      shown(document.querySelector<HTMLElement>('.create-post')),
+    );
+    this.enableDropZone(document.getElementById('sidebar-right'), 'rhs', () =>
+      shown(document.getElementById('rhs-composer')),
+    );
 
     window.addEventListener('popstate', () => this._closeMediaIfShown(true), options);
     document.addEventListener(

@@ -196,13 +196,34 @@ describe('the other page-wide listeners', () => {
     expect(box.value).toBe('   ');
   });
 
-  it('makes both composer blocks drop zones', () => {
-    for (const zone of [el('.create-post'), byId('rhs-composer')]) {
+  it('lights the channel area for files dragged over its posts, the panel only while its composer shows', () => {
+    const dragOver = (target: HTMLElement): Event => {
       const drag = new Event('dragover', { bubbles: true, cancelable: true });
       Object.defineProperty(drag, 'dataTransfer', { value: { types: ['Files'], files: [] } });
-      zone.dispatchEvent(drag);
-      expect(zone.classList.contains('drop-active')).toBe(true);
-    }
+      target.dispatchEvent(drag);
+      return drag;
+    };
+    const centre = byId('center-channel');
+    const panel = byId('sidebar-right');
+    expect(dragOver(byId('post-list')).defaultPrevented).toBe(true);
+    expect(centre.classList.contains('drop-active')).toBe(true);
+
+    byId('rhs-composer').hidden = true;
+    expect([dragOver(byId('rhs-content-list')).defaultPrevented, panel.classList.contains('drop-active')]).toEqual([
+      false,
+      false,
+    ]);
+    byId('rhs-composer').hidden = false;
+    dragOver(byId('rhs-content-list'));
+    expect(panel.classList.contains('drop-active')).toBe(true);
+
+    // The Threads view hides the channel composer: the channel area then takes nothing.
+    centre.classList.remove('drop-active');
+    el('.create-post').hidden = true;
+    expect([dragOver(byId('post-list')).defaultPrevented, centre.classList.contains('drop-active')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('installed twice, still handles each event once', () => {
