@@ -31,6 +31,7 @@ import { rhsViewOps } from './channels/rhs-views';
 import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
+import { searchSuggestOps } from './channels/search-suggest';
 import { searchMarkOps } from './channels/search-marks';
 import { quickSwitcherOps } from './channels/quick-switcher';
 import { shortcutOps } from './channels/shortcuts';
@@ -132,6 +133,7 @@ const MODULES = {
   rhsChannelInfoOps,
   rhsNotificationOps,
   searchOps,
+  searchSuggestOps,
   searchMarkOps,
   quickSwitcherOps,
   shortcutOps,
@@ -241,6 +243,8 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** The search suggestions on screen, with the field they belong to; null while none show. */
+  _searchSuggest: { inputId: string; rows: unknown[]; start: number; highlight: number } | null;
   /** The one link-attempt status watch of the client, while it runs. */
   _sweepTimer: WindowPoll | null;
   /** The devices window's refresh, while the window is open. */
@@ -317,6 +321,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._searchSuggest = null;
   app._sweepTimer = null;
   app._devicesTimer = null;
   app._devicesPauseTimer = null;

@@ -104,7 +104,11 @@ export const pageListenerOps = {
     const search = document.getElementById('global-search-input');
     if (search instanceof HTMLInputElement) {
       search.addEventListener('keydown', (event) => this._handleSearchKeydown(event), options);
+      this._wireSearchSuggestions(search, options);
     }
+    document
+      .getElementById('rhs-content-list')
+      ?.addEventListener('click', (event) => this._handleSearchResultClick(event), options);
 
     document.addEventListener('click', (event) => this._handlePageClick(event), options);
     this._guardSidebarClicks();
@@ -150,12 +154,14 @@ export const pageListenerOps = {
     this.closeMedia(fromHistory);
   },
 
+  /** Enter searches and leaves the query in the box, so it can be refined. */
   _handleSearchKeydown(this: App, event: KeyboardEvent): void {
     const box = event.currentTarget;
+    if (box instanceof HTMLInputElement && this._handleSearchSuggestKeydown(event, box)) return;
     const query = enteredQuery(event, box);
     if (!query || !(box instanceof HTMLInputElement)) return;
+    this.hideSearchSuggestions(box.id);
     this.openRHS('search', null, query);
-    box.value = '';
     box.blur();
   },
 

@@ -173,7 +173,7 @@ describe('the other page-wide listeners', () => {
     expect(close.mock.calls).toEqual(fromHistory === null ? [] : [[fromHistory]]);
   });
 
-  it('opens the search view for a query typed in the header box, then empties and leaves the box', () => {
+  it('opens the search view for a query typed in the header box and leaves the box, the query kept in it', () => {
     const open = vi.fn();
     app.openRHS = open;
     const box = byId<HTMLInputElement>('global-search-input');
@@ -181,7 +181,7 @@ describe('the other page-wide listeners', () => {
     box.value = '  release notes ';
     expect(pressKey(box, 'Enter').defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledWith('search', null, 'release notes');
-    expect(box.value).toBe('');
+    expect(box.value).toBe('  release notes ');
     expect(document.activeElement).not.toBe(box);
   });
 
