@@ -15,6 +15,7 @@ import { notifyPermissionOps } from './channels/notify-permission';
 import { permissionOps } from './channels/permissions';
 import { modalOps } from './channels/modal';
 import { toastOps } from './channels/toast';
+import { toastPlaceOps } from './channels/toast-place';
 import { clipboardOps } from './channels/clipboard';
 import { profileMenuOps } from './channels/profile-menu';
 import { customStatusOps } from './channels/custom-status';
@@ -117,6 +118,7 @@ const MODULES = {
   permissionOps,
   modalOps,
   toastOps,
+  toastPlaceOps,
   clipboardOps,
   profileMenuOps,
   customStatusOps,
@@ -243,6 +245,8 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** Whether the toast column follows the layout yet (wired on the first toast). */
+  _toastLayout: boolean;
   /** The search suggestions on screen, with the field they belong to; null while none show. */
   _searchSuggest: { inputId: string; rows: unknown[]; start: number; highlight: number } | null;
   /** The one link-attempt status watch of the client, while it runs. */
@@ -321,6 +325,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._toastLayout = false;
   app._searchSuggest = null;
   app._sweepTimer = null;
   app._devicesTimer = null;
