@@ -245,6 +245,8 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** The channel header as last placed (its markup and first element), so an unchanged header is left as it is. */
+  _headerDrawn: { markup: string; element: Element | null } | null;
   /** Whether the toast column follows the layout yet (wired on the first toast). */
   _toastLayout: boolean;
   /** The search suggestions on screen, with the field they belong to; null while none show. */
@@ -325,6 +327,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._headerDrawn = null;
   app._toastLayout = false;
   app._searchSuggest = null;
   app._sweepTimer = null;

@@ -66,15 +66,15 @@ describe.runIf(browserAvailable())('toasts', () => {
         await page.locator('#rhs-composer').waitFor();
       }
       // A message alert from another device, and several reports, one of them long.
-      await deviceApi(env.node.devices[1]).post(`/channels/${room.id}/posts`, {
+      await deviceApi(env.node.devices[1]).post(`/channels/${random}/posts`, {
         message: `@maya ${'a long message that mentions you '.repeat(12)}`,
       });
       await page.locator('#toast-container .toast--message').waitFor({ timeout: 10000 });
       await page.evaluate((text) => {
         for (let i = 0; i < 6; i++) (window as any).app.showToast('Published', text, {});
       }, LONG_REPORT);
-    // Measured where they stand, once they have slid in.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+      // Measured where they stand, once they have slid in.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
 
       const { toasts, kept } = await boxes(page);
       expect(toasts.length).toBeGreaterThan(0);
