@@ -217,6 +217,12 @@ export interface ControllerFields {
   _settingsReady: boolean;
   _started: boolean;
   _settingsTimer: ReturnType<typeof setTimeout> | null;
+  /** The local copy of the settings as this page last read or wrote it. */
+  _settingsLocal: Record<string, unknown> | null;
+  /** The node's copy as last read or written; null until it is read. */
+  _settingsNode: Record<string, unknown> | null;
+  /** Follows the local copy written by other tabs, once wired. */
+  _storageListener: ((event: StorageEvent) => void) | null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
@@ -311,6 +317,9 @@ export function createController(options: ControllerOptions = {}): App {
   app._settingsReady = false;
   app._started = false;
   app._settingsTimer = null;
+  app._settingsLocal = null;
+  app._settingsNode = null;
+  app._storageListener = null;
   app._heartbeatTimer = null;
   app._typingTimer = null;
   app._clockTimer = null;

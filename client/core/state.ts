@@ -79,6 +79,8 @@ export interface State {
     rhs: Record<string, string>;
     inlineReply: Record<string, string>;
   };
+  /** When each draft was last written here or elsewhere (a time without a draft: one sent or cleared). */
+  draftTimes: { main: Record<string, number>; rhs: Record<string, number> };
   stagedFiles: { main: FileRecord[]; rhs: FileRecord[]; edit: FileRecord[] };
   savedPosts: string[];
   channels: ChannelView[];
@@ -150,6 +152,7 @@ export function createState(): State {
     editingPostId: null,
     reactionPostId: null,
     drafts: { main: {}, rhs: {}, inlineReply: {} },
+    draftTimes: { main: {}, rhs: {} },
     stagedFiles: { main: [], rhs: [], edit: [] },
     savedPosts: [],
     channels: [],
