@@ -65,7 +65,7 @@ function payloadFor(app: App, c: Change, step: number): SyncPayload {
     }
     case 'emoji':
       return {
-        custom_emojis: c.file ? [{ id: 'e1', name: 'party', file_id: c.file, network_id: 'n1' }] : [],
+        custom_emojis: c.file ? [{ name: 'party', file_id: c.file, network_id: 'n1' }] : [],
       } as SyncPayload;
   }
 }
@@ -98,7 +98,7 @@ describe('the patched post list', () => {
           ],
           users: [ME, ANN, BO],
         });
-        app.state.allCustomEmojis = [{ id: 'e1', name: 'party', file_id: 'emoji-1', network_id: 'n1' }] as never;
+        app.state.allCustomEmojis = [{ name: 'party', file_id: 'emoji-1', network_id: 'n1' }];
         app.applyNetworkEmoji();
         app.renderPosts();
         changes.forEach((c, step) => {
