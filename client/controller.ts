@@ -221,6 +221,8 @@ export interface ControllerFields {
   _settingsLocal: Record<string, unknown> | null;
   /** The node's copy as last read or written; null until it is read. */
   _settingsNode: Record<string, unknown> | null;
+  /** Follows the operating system's appearance for the "system" theme, once wired. */
+  _schemeListener: (() => void) | null;
   /** Follows the local copy written by other tabs, once wired. */
   _storageListener: ((event: StorageEvent) => void) | null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
@@ -320,6 +322,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._settingsLocal = null;
   app._settingsNode = null;
   app._storageListener = null;
+  app._schemeListener = null;
   app._heartbeatTimer = null;
   app._typingTimer = null;
   app._clockTimer = null;

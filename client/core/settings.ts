@@ -9,6 +9,9 @@ import { mergeSettings, settingsChanges, type Blob } from './settings-merge';
 import { isObject } from './values';
 import { storedSetting, type DisplayMode, type NotifPref, type Theme } from './state';
 
+/** The media query of an operating system set to a dark appearance. */
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+
 function localStore(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -95,9 +98,28 @@ export const settingsOps = {
     }
   },
 
-  /** Follows the local copy written by other tabs; wired once. */
+  /** A change still waiting for the node goes at once, as the page goes away (a reload, a closed tab). */
+  _flushSettings(this: App): void {
+    if (this._settingsTimer === null) return;
+    clearTimeout(this._settingsTimer);
+    this._settingsTimer = null;
+    const changes = settingsChanges(this._settingsNode ?? {}, this._settingsBlob() as Blob);
+    if (!changes) return;
+    const init: RequestInit = {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(changes),
+      keepalive: true,
+    };
+    this.fetch('/api/settings', init).catch(() => {
+      // The page is going; the local copy still holds the change for the next start.
+    });
+  },
+
+  /** Follows the local copy written by other tabs, and sends what waits when the page goes; wired once. */
   _followOtherTabs(this: App): void {
     if (this._storageListener) return;
+    window.addEventListener('pagehide', () => this._flushSettings());
     this._storageListener = (event: StorageEvent) => {
       if (event.key !== SETTINGS_KEY || event.newValue === null) return;
       try {
@@ -193,9 +215,17 @@ export const settingsOps = {
     this.saveSettings();
   },
 
-  /** Draws the page in a theme, without saving it. */
+  /** Draws the page in a theme, without saving it; "system" follows the operating system as it changes. */
   _showTheme(this: App, theme: Theme): void {
-    document.body.classList.toggle('theme-dark', theme === 'dark');
+    const scheme = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME) : null;
+    if (scheme && !this._schemeListener) {
+      this._schemeListener = () => {
+        if (this.state.theme === 'system') this._showTheme('system');
+      };
+      scheme.addEventListener?.('change', this._schemeListener);
+    }
+    const dark = theme === 'dark' || (theme === 'system' && scheme?.matches === true);
+    document.body.classList.toggle('theme-dark', dark);
   },
 
   async loadCommands(this: App): Promise<void> {

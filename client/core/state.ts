@@ -15,7 +15,8 @@ export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'c
 
 export type ComposerContext = 'main' | 'rhs' | 'edit';
 export type NotifPref = 'all' | 'mentions' | 'mute';
-export type Theme = 'light' | 'dark';
+/** 'system' follows the operating system's light or dark appearance. */
+export type Theme = 'light' | 'dark' | 'system';
 export type DisplayMode = 'fullname' | 'username';
 
 /**
@@ -145,7 +146,7 @@ export function initialNotifyPermission(): NotificationPermission {
 
 export function createState(): State {
   return {
-    theme: 'light',
+    theme: 'system',
     currentUser: placeholderUser(),
     currentChannelId: 'c1',
     rhs: { isOpen: false, view: null, data: null, query: '' },

@@ -45,8 +45,9 @@ describe('applying a settings blob', () => {
     const { app } = makeApp();
     app.state.drafts.inlineReply = { c1: 'p1' };
     app.state.drafts.main = { c1: 'hi' };
+    // A new profile follows the operating system's appearance.
     expect(app._settingsBlob()).toEqual({
-      theme: 'light',
+      theme: 'system',
       display_mode: 'fullname',
       notif_prefs: {},
       drafts: { main: { c1: 'hi' }, rhs: {} },
@@ -124,6 +125,19 @@ describe('saving', () => {
     expect((puts[0].body as { drafts: { main: Record<string, string> } }).drafts.main.c1).toBe('text 10');
   });
 
+  it('a change still waiting when the page goes is sent at once, and only once', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    net.on('GET /settings', { json: {} }).on('PUT /settings', { status: 204 });
+    await app.loadSettings();
+    app.setTheme('dark');
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.sent('PUT /settings').map((r) => r.body)).toEqual([expect.objectContaining({ theme: 'dark' })]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(net.sent('PUT /settings')).toHaveLength(1);
+  });
+
   it('a failed GET /settings still lets later changes reach the node', async () => {
     vi.useFakeTimers();
     const { app, net } = makeApp();
@@ -158,7 +172,7 @@ describe('another tab', () => {
     other.draft_times.main.c2 = 200;
     other.theme = 'dark';
     localStorage.setItem(SETTINGS_KEY, JSON.stringify(other));
-    app.setTheme('light');
+    app.setTheme(app.state.theme);
     app.state.drafts.main.c1 = 'mine, longer';
     app.state.draftTimes.main.c1 = 300;
     app.saveSettings();

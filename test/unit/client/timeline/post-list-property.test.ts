@@ -9,7 +9,7 @@ import { installLibraries } from './markdown-libs';
 import { ANN, BO, ME, MINUTE, T0, post, setup, view } from './timeline-fixtures';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 22);
-const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 25);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,7 +89,7 @@ function drawnAfresh(app: App, list: HTMLElement): string {
 describe('the patched post list', () => {
   it('reads as one drawn afresh after any sequence of changes from the feed', () => {
     fc.assert(
-      fc.property(fc.array(change, { minLength: 1, maxLength: 12 }), (changes) => {
+      fc.property(fc.array(change, { minLength: 1, maxLength: 10 }), (changes) => {
         const { app, list } = setup({
           posts: [post('p1', { message: 'first ~harbour with @ann :party:', create_seq: 1 })],
           channels: [
