@@ -82,6 +82,17 @@ export const pageListenerOps = {
     this.enableDropZone(document.getElementById('sidebar-right'), 'rhs', () =>
       shown(document.getElementById('rhs-composer')),
     );
+    // Files dropped where nothing takes them are refused, so the browser does not leave the page
+    // to open them.
+    for (const type of ['dragover', 'drop'] as const) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (Array.from(event.dataTransfer?.types ?? []).includes('Files')) event.preventDefault();
+        },
+        options,
+      );
+    }
 
     window.addEventListener('popstate', () => this._closeMediaIfShown(true), options);
     document.addEventListener(

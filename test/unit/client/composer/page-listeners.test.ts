@@ -209,21 +209,19 @@ describe('the other page-wide listeners', () => {
     expect(centre.classList.contains('drop-active')).toBe(true);
 
     byId('rhs-composer').hidden = true;
-    expect([dragOver(byId('rhs-content-list')).defaultPrevented, panel.classList.contains('drop-active')]).toEqual([
-      false,
-      false,
-    ]);
+    dragOver(byId('rhs-content-list'));
+    expect(panel.classList.contains('drop-active')).toBe(false);
     byId('rhs-composer').hidden = false;
     dragOver(byId('rhs-content-list'));
     expect(panel.classList.contains('drop-active')).toBe(true);
 
-    // The Threads view hides the channel composer: the channel area then takes nothing.
+    // The Threads view hides the channel composer: the channel area then takes nothing (and the
+    // page refuses the drop, so the browser does not open the file in its place).
     centre.classList.remove('drop-active');
     el('.create-post').hidden = true;
-    expect([dragOver(byId('post-list')).defaultPrevented, centre.classList.contains('drop-active')]).toEqual([
-      false,
-      false,
-    ]);
+    const outside = dragOver(byId('post-list'));
+    expect(centre.classList.contains('drop-active')).toBe(false);
+    expect(outside.defaultPrevented).toBe(true);
   });
 
   it('installed twice, still handles each event once', () => {
