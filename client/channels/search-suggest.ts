@@ -105,7 +105,7 @@ function listFor(input: HTMLInputElement): HTMLElement | null {
   if (!frame) return null;
   const list = document.createElement('div');
   list.id = id;
-  list.className = 'search-suggestions';
+  list.className = 'suggestion-list search-suggestions';
   list.setAttribute('role', 'listbox');
   list.setAttribute('aria-label', 'Search suggestions');
   list.hidden = true;
