@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../../../localnode/store/db';
+import { MIGRATIONS } from '../../../localnode/store/migrations';
 import { createSearchStore, type SearchStore } from '../../../localnode/store/search';
 import { dayStart, parseSearch, timeSpan } from '../../../localnode/search-query';
 import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
@@ -135,6 +136,30 @@ describe("the store's filtered search", () => {
       );
       expect(detail).toContain(`USING INDEX ${index}`);
       expect(detail).not.toContain('TEMP B-TREE');
+    }
+  });
+});
+
+describe('a store written before file names were searched', () => {
+  it('finds its posts by their files, and keeps finding them by their words, once upgraded', () => {
+    const db = new Database(':memory:');
+    try {
+      db.pragma('foreign_keys = OFF');
+      const before = MIGRATIONS.findIndex((step) => step.name === 'searchFilesAndFilters');
+      expect(before).toBeGreaterThan(0);
+      for (let v = 0; v < before; v++) MIGRATIONS[v](db);
+      db.pragma(`user_version = ${before}`);
+      db.exec(`INSERT INTO files (id, name, content_type, size, created_at) VALUES ('f1', 'harbour-map.pdf', 'application/pdf', 1, 0);
+        INSERT INTO posts (id, channel_id, user_id, message, create_at, create_at_max, create_seq) VALUES
+          ('p1', 'c1', 'ann', 'the old plan', 5, 5, 1), ('p2', 'c1', 'bob', 'nothing attached', 6, 6, 2);
+        INSERT INTO post_files (post_id, position, file_id) VALUES ('p1', 0, 'f1');`);
+      migrate(db);
+      const search = createSearchStore(db);
+      const ids = (q: string, filter = {}): string[] =>
+        search.posts(parseSearch(q).match, ['c1'], 10, filter).map((p) => p.id);
+      expect([ids('harbour'), ids('old plan'), ids('', { userIds: ['bob'] })]).toEqual([['p1'], ['p1'], ['p2']]);
+    } finally {
+      db.close();
     }
   });
 });
