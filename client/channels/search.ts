@@ -24,7 +24,7 @@ export function searchEndpoint(query: string, offsetMinutes = new Date().getTime
 
 /** Parts of a result a click keeps for themselves: links, controls, media, names and spoilers. */
 const OWN_CLICKS =
-  'a, button, input, textarea, select, video, audio, [role="button"], .post__avatar, .post__name, .mention, .spoiler, .post-hover-menu, .post-dropdown, .reactions, .code-block, .media-thumb';
+  'a, button, input, textarea, select, video, audio, [role="button"], .post__avatar, .post__name, .mention, .spoiler, .post-hover-menu, .post-dropdown, .reaction, .code-block-wrapper, .media-thumb';
 
 /** The post a click on a search result opens, or null when the click belongs to one of its parts. */
 export function clickedResultId(target: Element | null): string | null {

@@ -176,8 +176,9 @@ export const editComposerOps = {
     growToContent(input);
 
     // Into a text area built anew, the caret goes back where it was (the end of the text when
-    // nothing is stored), and the focus returns unless the person has since moved it to another field.
-    if (fresh) {
+    // nothing is stored), and the focus returns unless the person has since moved it to another
+    // field. The edit's own first wiring always brings the focus, even when a redraw wired it first.
+    if (fresh || first) {
       const caret = this.state._editCaret;
       const [start, end] = caret ?? [input.value.length, input.value.length];
       if (first || !focusHeldElsewhere(input)) input.focus();

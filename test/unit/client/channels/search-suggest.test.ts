@@ -78,7 +78,7 @@ describe('which clicks on a result open it', () => {
   document.body.innerHTML = `<div class="post" id="post-p1"><div class="post__avatar"><img id="avatar"></div>
     <div class="post__content"><span id="text">words</span><a id="link" href="#"><b id="inlink">x</b></a>
     <span class="mention" id="mention">@jonas</span><button id="button">b</button>
-    <div class="reactions"><span id="reaction">1</span></div></div></div><p id="outside">no</p>`;
+    <div class="reaction"><span id="reaction">1</span></div></div></div><p id="outside">no</p>`;
   const at = (id: string): Element | null => document.getElementById(id);
   it.each([
     ['the text', 'text', 'p1'],
