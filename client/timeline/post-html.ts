@@ -160,7 +160,8 @@ export const postHtmlOps = {
       this.hasPermission('react', channelId),
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
-    return [me.id, me.username, s.displayMode, this._drawnContextKey(), ...rights].join('\u0001');
+    const clashes = [...this._nameClashes()].join(',');
+    return [me.id, me.username, s.displayMode, this._drawnContextKey(), clashes, ...rights].join('\u0001');
   },
 
   /**

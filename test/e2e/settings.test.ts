@@ -33,9 +33,12 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
     expect(await page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
-    const saved = page.waitForResponse(
-      (res) => res.request().method() === 'PUT' && new URL(res.url()).pathname === '/api/settings',
-    );
+    // Another save may be on its way already (a read position, a draft), and a save carries only what
+    // changed: the one awaited carries the later change, and the node is then seen to hold both.
+    const saved = page.waitForResponse((res) => {
+      if (res.request().method() !== 'PUT' || new URL(res.url()).pathname !== '/api/settings') return false;
+      return res.request().postDataJSON()?.display_mode === 'username';
+    });
     await page.getByLabel('Dark Theme').check();
     await page.getByLabel('Usernames (@core.developer)').check();
 
@@ -51,7 +54,6 @@ describe.runIf(browserAvailable())('settings', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('#app-modal').waitFor({ state: 'hidden' });
     await saved;
-    // A save of the start-up's own changes may have been the one seen: wait for the node to hold these.
     await expect
       .poll(() => page.evaluate(() => fetch('/api/settings').then((r) => r.json())))
       .toMatchObject({ theme: 'dark', display_mode: 'username' });
@@ -67,6 +69,7 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(errors).toEqual([]);
     expect(second.errors).toEqual([]);
   });
+
   it('a new profile follows the operating system, and "System" keeps following it', async () => {
     const { page, errors } = await env.profile({ colorScheme: 'dark' });
     // A fresh person on this node: the stored theme of the first test is not theirs to read.

@@ -228,8 +228,8 @@ describe('a store written before the counting columns existed', () => {
     const file = path.join(dir, 'old.db');
     const old = new Database(file);
     old.pragma('foreign_keys = OFF');
-    // The schema as the version before the counting columns left it, written with its own statements.
-    const before = MIGRATIONS.findIndex((step) => step.name === 'countsAndSearchOrder');
+    // The schema as the previous version left it, written with that version's own statements.
+    const before = MIGRATIONS.findIndex((m) => m.name === 'countsAndSearchOrder');
     expect(before).toBeGreaterThan(0);
     for (let v = 0; v < before; v++) MIGRATIONS[v](old);
     old.pragma(`user_version = ${before}`);
