@@ -142,6 +142,7 @@ export function networkRecord(store: Store, network: NetworkRow, viewerId: strin
     out: mine?.is_out === 1,
   };
   if (mine?.is_out && mine.out_by) record.out_by = mine.out_by;
+  if (mine?.is_out && mine.replaced_by) record.moved_to = mine.replaced_by;
   return record;
 }
 

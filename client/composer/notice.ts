@@ -39,6 +39,10 @@ export interface NoticeInputs {
 
 /** Why the person cannot post in the current channel, or the empty text when they can. */
 export function composerNoticeText({ network, channel, threadsView, selfId, nameOf }: NoticeInputs): string {
+  if (network?.out && network.moved_to) {
+    const to = nameOf(network.moved_to);
+    return `This device is no longer a member of ${network.display_name ?? ''}: your seat moved to ${to || 'another device'}.`;
+  }
   if (network?.out) {
     const how =
       network.out_by === selfId

@@ -155,6 +155,8 @@ export interface NetworkRecord {
   suspended?: boolean;
   out?: boolean;
   out_by?: string;
+  /** Whom this person's seat was moved to, when it was moved to another device. */
+  moved_to?: string;
   read_only_device?: boolean;
 }
 
@@ -175,6 +177,15 @@ export interface RootReport {
   owners?: string[];
   /** The last root statement number applied. */
   sequence?: number;
+  /** Each open proposal: its key, who proposed it and when, and the owners who agree. */
+  proposals?: RootProposal[];
+}
+
+export interface RootProposal {
+  new_root: string;
+  proposed_by?: string;
+  proposed_at?: number;
+  votes?: string[];
 }
 
 export interface CustomEmojiRecord {

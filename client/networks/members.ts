@@ -2,6 +2,7 @@
 // lost key, editing one person's permissions, removing and reinstating. Every change goes to the
 // node, then everything is read again before the window is drawn anew from the state.
 import type { App } from '../controller';
+import { refusalText } from '../core/api';
 import { NAME_USERNAME_MAX_LENGTH, NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
@@ -197,9 +198,9 @@ export const networkMemberOps = {
       setText(RENAME_ERROR_ID, USERNAME_HINT);
       return;
     }
-    const reply = await this.api.put(networkMemberPath(network.id, userId, '/name'), names);
-    if (!reply) {
-      setText(RENAME_ERROR_ID, RENAME_REFUSED);
+    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId, '/name'), names);
+    if (!reply?.ok) {
+      setText(RENAME_ERROR_ID, refusalText(reply, RENAME_REFUSED));
       return;
     }
     await this._refreshMembers();
@@ -225,12 +226,13 @@ export const networkMemberOps = {
       result.textContent = USERNAME_HINT;
       return;
     }
-    const reply = await this.api.post(networkMemberPath(network.id, userId, '/replace'), { username });
-    const link = isObject(reply) && typeof reply.link === 'string' && reply.link !== '' ? reply.link : null;
+    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/replace'), { username });
+    const body = reply?.ok ? reply.body : undefined;
+    const link = isObject(body) && typeof body.link === 'string' && body.link !== '' ? body.link : null;
     const area = document.getElementById(REPLACE_RESULT_ID);
     if (!area) return;
     if (!link) {
-      area.textContent = REPLACE_REFUSED;
+      area.textContent = refusalText(reply, REPLACE_REFUSED);
       return;
     }
     setHtml(area, replaceLinkHtml(link));
@@ -257,8 +259,8 @@ export const networkMemberOps = {
     const network = this.currentNetwork();
     if (!network) return;
     const { perms, denied } = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, NETWORK_PERMS);
-    const reply = await this.api.put(networkMemberPath(network.id, userId), { perms, denied });
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_EDIT_TEXT, {});
+    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId), { perms, denied });
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_EDIT_TEXT), {});
     await this._refreshMembers();
   },
 
@@ -269,16 +271,16 @@ export const networkMemberOps = {
   async removeNetworkMember(this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.delete(networkMemberPath(network.id, userId));
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_REMOVAL_TEXT, {});
+    const reply = await this.api.sendForReply('DELETE', networkMemberPath(network.id, userId));
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REMOVAL_TEXT), {});
     await this._refreshMembers();
   },
 
   async reinstateMember(this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.post(networkMemberPath(network.id, userId, '/reinstate'), {});
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_REINSTATE_TEXT, {});
+    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/reinstate'), {});
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REINSTATE_TEXT), {});
     await this._refreshMembers();
   },
 };

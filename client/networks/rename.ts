@@ -1,6 +1,7 @@
 // Renaming the current network. The new name reaches the rail, the sidebar title and every window
 // through the next sync.
 import type { App } from '../controller';
+import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
@@ -28,8 +29,12 @@ export const renameNetworkOps = {
     const field = document.getElementById(RENAME_NETWORK_ID);
     const name = field instanceof HTMLInputElement ? field.value.trim() : '';
     if (!network || !name) return;
-    const reply = await this.api.put(networkPath(network.id), { display_name: name });
-    if (!reply) this.showToast(RENAME_REFUSED_TITLE, RENAME_REFUSED_TEXT, {});
+    const reply = await this.api.sendForReply('PUT', networkPath(network.id), { display_name: name });
+    if (!reply?.ok) {
+      // The window stays with what was typed, so the name can be mended and saved again.
+      this.showToast(RENAME_REFUSED_TITLE, refusalText(reply, RENAME_REFUSED_TEXT), {});
+      return;
+    }
     this.closeModal();
   },
 };
