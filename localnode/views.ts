@@ -40,7 +40,10 @@ export function userRecord(store: Store, person: PersonRow, scope: ViewerScope):
   if (person.avatar_file_id) record.avatar_file_id = person.avatar_file_id;
   if (person.profile_picture) record.profile_picture = person.profile_picture;
   if (person.is_bot) record.is_bot = true;
-  if (person.id === scope.viewerId) record.locked_fields = store.profile.lockedFields(person.id);
+  if (person.id === scope.viewerId) {
+    record.locked_fields = store.profile.lockedFields(person.id);
+    record.locked_in = store.profile.lockedIn(person.id);
+  }
   return record;
 }
 

@@ -1,6 +1,7 @@
 // The channel's own settings: name, purpose, what everyone in it may do, and whether everyone in
 // the network is in it.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
@@ -93,7 +94,7 @@ export const channelSettingsOps = {
     };
   },
 
-  async submitEditChannel(this: App, channelId: string): Promise<void> {
+  submitEditChannel: oneAtATime('submitEditChannel', async function (this: App, channelId: string): Promise<void> {
     const body = this._editChannelBody();
     if (!body) return;
     const reply = await this.api.put(channelPath(channelId), body);
@@ -105,5 +106,5 @@ export const channelSettingsOps = {
     this.closeModal();
     this.triggerFullRender();
     this.renderChannels();
-  },
+  }),
 };

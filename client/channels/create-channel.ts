@@ -1,6 +1,7 @@
 // Creating a channel in the current network: its name, purpose, and whether it is private, with
 // the choice forced where the person may create only one kind.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { isChannelView } from '../core/values';
@@ -38,7 +39,7 @@ export const createChannelOps = {
     this.openModal(CREATE_CHANNEL_TITLE, createChannelHtml(box));
   },
 
-  async submitCreateChannel(this: App): Promise<void> {
+  submitCreateChannel: oneAtATime('submitCreateChannel', async function (this: App): Promise<void> {
     const name = fieldValue(NEW_CHANNEL_NAME_ID).trim();
     if (name === '') return;
     const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
@@ -61,5 +62,5 @@ export const createChannelOps = {
     this.mergeChannels([reply]);
     this.closeModal();
     this.setChannel(reply.id);
-  },
+  }),
 };

@@ -48,6 +48,8 @@ export interface UserRecord {
   names?: Record<string, GivenNames>;
   /** On the device owner's record: profile fields the person may not edit. */
   locked_fields?: ProfileField[];
+  /** The fields each network assigned the person, by network id; absent from older nodes. */
+  locked_in?: Record<string, ProfileField[]>;
   /** Client-only: the person's own names, kept while the visible fields follow the network. */
   _base?: { username: string; first_name: string; last_name: string };
 }
@@ -463,6 +465,8 @@ export interface ProfileBody {
   last_name?: string;
   username?: string;
   avatar_file_id?: string;
+  /** The network the names were seen in: they change there and wherever the person carries the same. */
+  network_id?: string;
 }
 
 /** Reply of POST /profile/rotate-key: how many networks were told of the new key. */

@@ -2,6 +2,7 @@
 // added by hand with how each is doing, and the forced link with its live progress. The window is
 // drawn afresh from the node's report each time it opens and after every add or remove.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../core/constants';
 import { esc } from '../core/escape';
@@ -249,7 +250,7 @@ export const connectionsOps = {
     }
   },
 
-  async addPeer(this: App): Promise<void> {
+  addPeer: oneAtATime('addPeer', async function (this: App): Promise<void> {
     const address = fieldValue(PEER_ADDRESS_ID);
     const label = fieldValue(PEER_LABEL_ID);
     if (address === '') return;
@@ -260,14 +261,14 @@ export const connectionsOps = {
       return;
     }
     await this.showConnectionsModal();
-  },
+  }),
 
   async removePeer(this: App, address: string): Promise<void> {
     await this.api.delete(`/peers?address=${encodeURIComponent(address)}`);
     await this.showConnectionsModal();
   },
 
-  async startManualLink(this: App): Promise<void> {
+  startManualLink: oneAtATime('startManualLink', async function (this: App): Promise<void> {
     const address = fieldValue(LINK_ADDRESS_ID);
     const line = document.getElementById(LINK_STATUS_ID);
     if (address === '' || !line) return;
@@ -278,7 +279,7 @@ export const connectionsOps = {
       return;
     }
     this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
-  },
+  }),
 
   /** Enter in the forced-link field presses Go rather than the window's first button ("Add"). */
   _linkAddressKey(this: App, event: KeyboardEvent): void {

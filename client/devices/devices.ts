@@ -4,6 +4,7 @@
 // screen; any other action ends the pause. Redraws keep what the person is typing in the link and
 // name fields, and the keyboard focus.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { DEVICES_PAIR_PAUSE_MS, DEVICES_REFRESH_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { html, setHtml } from '../core/markup';
@@ -124,7 +125,7 @@ export const devicesOps = {
   },
 
   /** Runs one button's action for device (or proposal) `dev`, then redraws (except after "pair"). */
-  async _deviceAction(this: App, act: DeviceAct, dev: string): Promise<void> {
+  _deviceAction: oneAtATime('_deviceAction', async function (this: App, act: DeviceAct, dev: string): Promise<void> {
     if (act === 'pair') {
       await this._showPairingLink();
       return;
@@ -171,7 +172,7 @@ export const devicesOps = {
       }
     }
     await this._renderDevices();
-  },
+  }),
 
   /** "Add a device": a pairing link, kept on screen for a minute by pausing the redraws. */
   async _showPairingLink(this: App): Promise<void> {

@@ -1,6 +1,7 @@
 // Creating a network: the create window, and on success the new network opened behind the window
 // that shows its root key once.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
@@ -56,7 +57,7 @@ export const createNetworkOps = {
     return { name, ...names, owner_quorum: quorum instanceof HTMLInputElement && quorum.checked };
   },
 
-  async submitCreateNetwork(this: App): Promise<void> {
+  submitCreateNetwork: oneAtATime('submitCreateNetwork', async function (this: App): Promise<void> {
     const body = this._createNetworkBody();
     if (!body) return;
     const sent = await this.api.postForReply('/networks', body);
@@ -72,5 +73,5 @@ export const createNetworkOps = {
     this.ensureNetworkSelected(true);
     this.openModal(ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml(key, body.owner_quorum));
     this.drawRootQr();
-  },
+  }),
 };

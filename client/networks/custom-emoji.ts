@@ -2,6 +2,7 @@
 // and a name field with "Choose image & add", which checks the name, opens the file picker,
 // checks the picture's size, uploads it and adds it under the name.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import {
   EMOJI_MAX_BYTES,
@@ -125,13 +126,13 @@ export const customEmojiOps = {
     this._redrawEmojiWindowSoon();
   },
 
-  async deleteCustomEmoji(this: App, name: string): Promise<void> {
+  deleteCustomEmoji: oneAtATime('deleteCustomEmoji', async function (this: App, name: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const reply = await this.api.sendForReply('DELETE', emojiPath(network.id, name));
     if (!reply?.ok) this.showToast(EMOJI_DELETE_REFUSED_TITLE, refusalText(reply, EMOJI_DELETE_REFUSED_TEXT), {});
     this._redrawEmojiWindowSoon();
-  },
+  }),
 
   /** By then the sync has usually brought the change; a window closed meanwhile stays closed. */
   _redrawEmojiWindowSoon(this: App): void {

@@ -1,5 +1,6 @@
 // What everyone in the current network may do: the defaults window, for owners.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { NETWORK_PERMS, PERM_AUTHORITY } from '../core/constants';
 import { esc } from '../core/escape';
@@ -30,7 +31,7 @@ export const networkDefaultsOps = {
     this.openModal(`What everyone in ${network.display_name} may do`, networkDefaultsHtml(editor));
   },
 
-  async submitNetworkDefaults(this: App): Promise<void> {
+  submitNetworkDefaults: oneAtATime('submitNetworkDefaults', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const perms = this._readPerms(NETWORK_DEFAULTS_PREFIX);
@@ -41,5 +42,5 @@ export const networkDefaultsOps = {
     }
     await this.rehydrate();
     this.closeModal();
-  },
+  }),
 };

@@ -2,6 +2,7 @@
 // newcomer's reply code when their device cannot reach this one, whose attempt to get through
 // starts only after the person agrees to what it costs.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { INVITE_REPLY_MAX_LENGTH, USERNAME_HINT, USERNAME_RE, type PermBit } from '../core/constants';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
@@ -97,7 +98,7 @@ export const inviteOps = {
     this.openModal(`Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
   },
 
-  async submitInvite(this: App): Promise<void> {
+  submitInvite: oneAtATime('submitInvite', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     const result = document.getElementById(INVITE_RESULT_ID);
     if (!network || !result) return;
@@ -116,9 +117,9 @@ export const inviteOps = {
     setHtml(result, inviteLinkHtml(link));
     const button = document.getElementById(INVITE_BUTTON_ID);
     if (button) button.hidden = true;
-  },
+  }),
 
-  async submitInviteReply(this: App): Promise<void> {
+  submitInviteReply: oneAtATime('submitInviteReply', async function (this: App): Promise<void> {
     const code = fieldValue(INVITE_REPLY_ID).trim();
     if (!code) return;
     const preview = await this.api.postForReply('/invites/reply', { code, confirm: false });
@@ -139,5 +140,5 @@ export const inviteOps = {
       return;
     }
     this._watchSweep(INVITE_REPLY_STATUS_ID, '/invites/reply', 'stopManualLink');
-  },
+  }),
 };

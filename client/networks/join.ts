@@ -4,6 +4,7 @@
 // inviter's address, which starts only on the person's yes. Once joined, the network is read
 // again and opened. Closing the window ends only the asking: the node goes on joining.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../core/constants';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
@@ -69,7 +70,7 @@ export const joinOps = {
    * Sends the link, then asks every second how the join goes (at most JOIN_POLL_LIMIT times)
    * for as long as this window's status area is on the page.
    */
-  async submitJoin(this: App): Promise<void> {
+  submitJoin: oneAtATime('submitJoin', async function (this: App): Promise<void> {
     const field = document.getElementById(JOIN_LINK_ID);
     const status = document.getElementById(JOIN_STATUS_ID);
     const link = field instanceof HTMLInputElement ? field.value.trim() : '';
@@ -95,7 +96,7 @@ export const joinOps = {
       },
     });
     await poll.finished;
-  },
+  }),
 
   /** Shows one answer of the join poll; false once the join is over. */
   async _applyJoinStatus(
@@ -149,11 +150,11 @@ export const joinOps = {
   },
 
   /** The offer's "Sweep": the node starts sweeping the inviter's address. */
-  async confirmJoinSweep(this: App): Promise<void> {
+  confirmJoinSweep: oneAtATime('confirmJoinSweep', async function (this: App): Promise<void> {
     const reply = await this.api.postForReply('/join/sweep');
     const box = document.getElementById(JOIN_OFFER_ID);
     if (!box) return;
     if (!reply) box.textContent = SWEEP_FAILED;
     else box.textContent = reply.ok ? SWEEPING : refusalText(reply, SWEEP_FAILED);
-  },
+  }),
 };

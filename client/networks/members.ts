@@ -2,6 +2,7 @@
 // lost key, editing one person's permissions, removing and reinstating. Every change goes to the
 // node, then everything is read again before the window is drawn anew from the state.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { NAME_USERNAME_MAX_LENGTH, NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
@@ -190,7 +191,7 @@ export const networkMemberOps = {
     );
   },
 
-  async submitRenameMember(this: App, userId: string): Promise<void> {
+  submitRenameMember: oneAtATime('submitRenameMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const names = this._readNameFields(RENAME_PREFIX);
@@ -204,7 +205,7 @@ export const networkMemberOps = {
       return;
     }
     await this._refreshMembers();
-  },
+  }),
 
   showReplaceKey(this: App, userId: string): void {
     const network = this.currentNetwork();
@@ -216,7 +217,7 @@ export const networkMemberOps = {
   },
 
   /** Asks the node for a link that moves the seat; nothing is re-read, the seat moves when someone joins with it. */
-  async submitReplaceKey(this: App, userId: string): Promise<void> {
+  submitReplaceKey: oneAtATime('submitReplaceKey', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     const field = document.getElementById(REPLACE_USERNAME_ID);
     const username = field instanceof HTMLInputElement ? field.value.trim().toLowerCase() : '';
@@ -238,7 +239,7 @@ export const networkMemberOps = {
     setHtml(area, replaceLinkHtml(link));
     const button = document.getElementById(REPLACE_BUTTON_ID);
     if (button) button.hidden = true;
-  },
+  }),
 
   showEditMemberPerms(this: App, userId: string): void {
     const network = this.currentNetwork();
@@ -255,32 +256,32 @@ export const networkMemberOps = {
     this.openModal(`Permissions for ${this.displayName(this._networkPerson(userId))}`, memberPermsHtml(userId, editor));
   },
 
-  async submitMemberPerms(this: App, userId: string): Promise<void> {
+  submitMemberPerms: oneAtATime('submitMemberPerms', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const { perms, denied } = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, NETWORK_PERMS);
     const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId), { perms, denied });
     if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_EDIT_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 
   confirmRemoveMember(this: App, userId: string): void {
     this.openModal('Remove member', removeMemberHtml(userId, this.displayName(this._networkPerson(userId))));
   },
 
-  async removeNetworkMember(this: App, userId: string): Promise<void> {
+  removeNetworkMember: oneAtATime('removeNetworkMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const reply = await this.api.sendForReply('DELETE', networkMemberPath(network.id, userId));
     if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REMOVAL_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 
-  async reinstateMember(this: App, userId: string): Promise<void> {
+  reinstateMember: oneAtATime('reinstateMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/reinstate'), {});
     if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REINSTATE_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 };

@@ -1,6 +1,7 @@
 // Renaming the current network. The new name reaches the rail, the sidebar title and every window
 // through the next sync.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
@@ -24,7 +25,7 @@ export const renameNetworkOps = {
   },
 
   /** A name of only spaces sends nothing and leaves the window open; the same name is still sent. */
-  async submitRenameNetwork(this: App): Promise<void> {
+  submitRenameNetwork: oneAtATime('submitRenameNetwork', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     const field = document.getElementById(RENAME_NETWORK_ID);
     const name = field instanceof HTMLInputElement ? field.value.trim() : '';
@@ -36,5 +37,5 @@ export const renameNetworkOps = {
       return;
     }
     this.closeModal();
-  },
+  }),
 };
