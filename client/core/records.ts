@@ -222,6 +222,8 @@ export interface SyncPayload {
   typing?: Record<string, string[]>;
   notifications?: NotificationRecord[];
   cursor?: number;
+  /** Present while this device is not one of its person's devices, or is a restored copy. */
+  device?: { standing: DeviceStanding };
 }
 
 /** Reply of GET /clock; every field optional. */
@@ -502,6 +504,8 @@ export interface DeviceProposal {
   devices: { device: string; name: string; primary: boolean }[];
   /** This device has agreed. */
   signed: boolean;
+  /** This device is the one the proposal would replace. */
+  replaces_me?: boolean;
 }
 
 /** A takeover of the account in progress. */
@@ -520,12 +524,16 @@ export interface DeviceReport {
   is_primary: boolean;
   admitted: boolean;
   read_only: boolean;
+  /** Where this device stands; "replaced" is a primary another device took over from. */
+  standing?: DeviceStanding;
   pairing_code?: string;
   device_name: string;
   pending: PendingDevice[];
   proposals: DeviceProposal[];
   seize?: DeviceSeize;
 }
+
+export type DeviceStanding = 'waiting' | 'admitted' | 'primary' | 'copy' | 'removed' | 'declined' | 'replaced';
 
 /** Reply of POST /devices/pair. */
 export interface PairingLinkReply {

@@ -246,6 +246,8 @@ const PAYLOAD: Record<string, Cleaner> = {
   typing: mapOf(texts),
   notifications: listOf(NOTIFICATION, 'id'),
   cursor: count,
+  device: (v) =>
+    isObject(v) && typeof v.standing === 'string' && v.standing !== '' ? { standing: text(v.standing) } : undefined,
 };
 
 /**

@@ -450,6 +450,12 @@ const countsAndSearchOrder: Migration = (db) => {
   `);
 };
 
+// A device cut off because another of its person's devices took the primary role over from it
+// (a takeover, or the other devices agreeing) is marked, so it can tell its person what it is.
+const replacedPrimaries: Migration = (db) => {
+  db.exec('ALTER TABLE devices ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;');
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -462,4 +468,5 @@ export const MIGRATIONS: readonly Migration[] = [
   profileAndPhone,
   linkedDevices,
   countsAndSearchOrder,
+  replacedPrimaries,
 ];
