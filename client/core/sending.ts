@@ -24,6 +24,12 @@ export function buttonsCalling(name: string, root: ParentNode = document): HTMLB
   );
 }
 
+/** Disables a button for good: the end of the call it sent does not enable it again. */
+export function keepDisabled(button: HTMLButtonElement): void {
+  button.disabled = true;
+  button.removeAttribute('aria-busy');
+}
+
 /** Whether a call of the named operation is waiting for its answer. */
 export function isSending(app: object, name: string): boolean {
   return flying(app).has(name);
@@ -31,8 +37,9 @@ export function isSending(app: object, name: string): boolean {
 
 /**
  * Wraps an operation so that it runs once at a time: `name` is the operation's own name, which is
- * how its buttons are found. The buttons on the page when the call starts are disabled until it
- * ends; one drawn meanwhile stays enabled, but its clicks are ignored until then.
+ * how its buttons are found. The buttons on the page when the call starts are disabled (and marked
+ * aria-busy) until it ends; one drawn meanwhile stays enabled, but its clicks are ignored until then.
+ * An operation that keeps a button disabled after it ends takes it over with `keepDisabled`.
  */
 export function oneAtATime<A extends unknown[]>(
   name: string,
@@ -52,6 +59,7 @@ export function oneAtATime<A extends unknown[]>(
     } finally {
       names.delete(name);
       for (const button of held) {
+        if (button.getAttribute('aria-busy') !== 'true') continue;
         button.disabled = false;
         button.removeAttribute('aria-busy');
       }

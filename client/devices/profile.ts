@@ -219,7 +219,8 @@ export const profileOps = {
     if (!locked.has('first_name')) body.first_name = first;
     if (!locked.has('last_name')) body.last_name = last;
     if (username && !locked.has('username')) body.username = username;
-    const avatar = s._pendingAvatarId && !locked.has('avatar') ? s._pendingAvatarId : undefined;
+    const pending = s._pendingAvatarId;
+    const avatar = pending && !locked.has('avatar') ? pending : undefined;
     if (avatar) body.avatar_file_id = avatar;
     if (networkId) body.network_id = networkId;
     const error = document.getElementById(PROFILE_ERROR_ID);
@@ -231,7 +232,8 @@ export const profileOps = {
       if (line) line.textContent = refusalText(reply, SAVE_FAILED);
       return;
     }
-    if (avatar && s._pendingAvatarId === avatar) s._pendingAvatarId = undefined;
+    // A picture uploaded meanwhile waits for the next save.
+    if (s._pendingAvatarId === pending) s._pendingAvatarId = undefined;
     // The node's record is the truth: the names it settled on show at once, here and in every network.
     this._storeUser(reply.body as unknown as UserRecord, true);
     this.applyNetworkNames();

@@ -190,7 +190,7 @@ export const rootOps = {
    * "Propose a new root key". When this owner is the network's only owner, the proposal has its
    * majority at once and replaces the root key: the window says so and asks first.
    */
-  proposeRoot(this: App): void {
+  async proposeRoot(this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const owners = (network.members ?? []).filter((m) => m.is_owner === true);
@@ -198,7 +198,7 @@ export const rootOps = {
       this.openModal(ROOT_WINDOW_TITLE, onlyOwnerProposalHtml());
       return;
     }
-    void this.sendRootProposal();
+    await this.sendRootProposal();
   },
 
   /** Proposes a new root key (owners, with owner quorum on) and shows it once. */

@@ -89,7 +89,14 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
   );
   const seatRows = db.prepare<
     [string],
-    { network_id: string; named: number; username: string; first_name: string; last_name: string; locked_fields: string }
+    {
+      network_id: string;
+      named: number;
+      username: string;
+      first_name: string;
+      last_name: string;
+      locked_fields: string;
+    }
   >(
     `SELECT network_id, named, username, first_name, last_name, locked_fields FROM network_members
       WHERE user_id = ? AND is_out = 0 AND replaced_by IS NULL`,

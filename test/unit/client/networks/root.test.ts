@@ -209,11 +209,21 @@ describe('proposals', () => {
     expect(net.sent(`GET ${ROOT}`)).toHaveLength(2);
     expect(title()).toBe('Root key & owners');
 
+    await flush(5);
     byId('toast-container').textContent = '';
-    net.on(`POST ${ROOT}/vote`, { status: 403, json: { error: 'no' } });
+    net.on(`POST ${ROOT}/vote`, {
+      status: 403,
+      json: { error: 'No such proposal: it may have taken effect or ended.' },
+    });
+    await app.voteRoot(NEW_A);
+    expect(toast()).toBe('RefusedNo such proposal: it may have taken effect or ended.');
+    expect(net.sent(`GET ${ROOT}`)).toHaveLength(3);
+
+    // Without a reason of its own (or with no answer at all), the client's words stand in.
+    byId('toast-container').textContent = '';
+    net.on(`POST ${ROOT}/vote`, { status: 500 });
     await app.voteRoot(NEW_A);
     expect(toast()).toBe('RefusedOnly owners can, while owner quorum is on.');
-    expect(net.sent(`GET ${ROOT}`)).toHaveLength(3);
   });
 
   it('shows a proposed key once with its QR canvas and buttons, and keeps it nowhere', async () => {
@@ -235,14 +245,19 @@ describe('proposals', () => {
     expect(body().innerHTML).not.toContain(KEY);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a refusal', { status: 403, json: { error: 'Only owners' } }],
-    ['a reply without a key', { json: { new_root: NEW_A } }],
-  ])('a proposal met by %s: the "Refused" toast and no window', async (_name, reply) => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal with a reason',
+      { status: 409, json: { error: 'There are already 3 open proposals.' } },
+      'There are already 3 open proposals.',
+    ],
+    ['a refusal without one', { status: 403, json: {} }, 'Only owners can, and only while owner quorum is on.'],
+    ['a reply without a key', { json: { new_root: NEW_A } }, 'Only owners can, and only while owner quorum is on.'],
+  ])('a proposal met by %s: the "Refused" toast and no window', async (_name, reply, reason) => {
     viewAs(true);
     net.on(`POST ${ROOT}/propose`, reply);
     await app.proposeRoot();
-    expect(toast()).toBe('RefusedOnly owners can, and only while owner quorum is on.');
+    expect(toast()).toBe(`Refused${reason}`);
     expect(byId('app-modal').classList.contains('show')).toBe(false);
   });
 });
@@ -422,7 +437,7 @@ describe('carrying in a statement', () => {
       statement: 'kestrune root statement\n...',
       new_root_public_key: null,
     });
-    expect(toast()).toBe('RefusedThat statement is not valid for this network.');
+    expect(toast()).toBe('Refusedbad signature');
     expect(byId('app-modal').classList.contains('show')).toBe(true);
     expect((byId('root-statement') as HTMLTextAreaElement).value).toContain('kestrune root statement');
 
