@@ -247,6 +247,8 @@ export interface ControllerFields {
   _devicesTimer: WindowPoll | null;
   /** The pairing link made in the open devices window, kept in its box through the redraws. */
   _pairLink: string | null;
+  /** Why the devices window's last action was refused, shown until the next one. */
+  _devicesRefusal: string | null;
   /** The stored posts by channel, root and id (see `storeIndex`). */
   _storeIndex: StoreIndex | null;
   /** Elements of the post list and the sidebar as the patcher placed them. */
@@ -320,6 +322,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._sweepTimer = null;
   app._devicesTimer = null;
   app._pairLink = null;
+  app._devicesRefusal = null;
   app._storeIndex = null;
   app._drawn = new WeakMap();
   app._postMarkup = new Map();

@@ -53,10 +53,8 @@ export const createChannelOps = {
     });
     const reply = sent?.ok ? sent.body : undefined;
     if (!isChannelView(reply)) {
-      // A refused name (hidden characters, a look-alike of another channel) says what is wrong
-      // with it; any other refusal is one of the network's rules.
-      const nameRefused = sent !== undefined && (sent.status === 400 || sent.status === 409);
-      this.showToast(NOT_CREATED_TITLE, nameRefused ? refusalText(sent, NOT_CREATED_TEXT) : NOT_CREATED_TEXT, {});
+      // The node says what is wrong: a refused name, or one of the network's rules.
+      this.showToast(NOT_CREATED_TITLE, refusalText(sent, NOT_CREATED_TEXT), {});
       return;
     }
     this.mergeChannels([reply]);

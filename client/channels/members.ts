@@ -1,6 +1,7 @@
 // Managing the people of a channel: one member's role, their permissions in the channel, removing
 // them, and adding people of the network to it.
 import type { App } from '../controller';
+import { refusalText } from '../core/api';
 import { oneAtATime } from '../core/sending';
 import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
@@ -169,8 +170,12 @@ export const memberOps = {
       // Ownership is never edited here: an owner's bit goes back as it was.
       const { granted } = aclPair(this._memberDialogChannel(channelId), userId);
       const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
-      const reply = await this.api.put(`${memberPath(channelId, userId)}/perms`, { perms, denied: read.denied });
-      if (!this._applyMemberReply(reply)) this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
+      const sent = await this.api.sendForReply('PUT', `${memberPath(channelId, userId)}/perms`, {
+        perms,
+        denied: read.denied,
+      });
+      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
+        this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
     },
   ),
 
@@ -211,8 +216,9 @@ export const memberOps = {
   addMemberToChannel: oneAtATime(
     'addMemberToChannel',
     async function (this: App, channelId: string, userId: string): Promise<void> {
-      const reply = await this.api.post(`${channelPath(channelId)}/members`, { user_id: userId });
-      if (!this._applyMemberReply(reply)) this.showToast(NOT_ADDED_TITLE, NOT_ADDED_TEXT, {});
+      const sent = await this.api.postForReply(`${channelPath(channelId)}/members`, { user_id: userId });
+      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
+        this.showToast(NOT_ADDED_TITLE, refusalText(sent, NOT_ADDED_TEXT), {});
     },
   ),
 };

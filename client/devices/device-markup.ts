@@ -36,6 +36,8 @@ export const REPLACES_ME_TEXT = 'It asks to replace this device.';
 export const LOADING_TEXT = 'Loading…';
 export const LOAD_FAILED_TEXT = 'Could not load your devices.';
 export const NO_LINK_TEXT = 'Could not make a link.';
+/** Stands in for the node's reason when a refused action's reply carries none. */
+export const ACTION_REFUSED_TEXT = 'That did not go through.';
 export const WHEN_UNKNOWN = "about 24 hours after your contacts' devices have seen it";
 export const FRESH_DONE_TEXT = 'Done. Restart the app, then add this device from your primary.';
 export const REMOVE_QUESTION = 'Remove this device? It will no longer post or read anything new.';
@@ -265,8 +267,11 @@ export function devicesHtml(
   report: DeviceReport,
   formatTime: (ms: number) => string,
   pairLink: string | null = null,
+  refusal: string | null = null,
 ): Html {
   return html`${report.seize && seizeBanner(report, report.seize, formatTime)}${statusBanner(report)}<ul class="devices-list">${report.devices.map(
     (row) => deviceRow(report, row),
-  )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${footer(report, pairLink)}`;
+  )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${
+    refusal !== null && html`<p class="devices-refusal form-error" role="alert">${esc(refusal)}</p>`
+  }${footer(report, pairLink)}`;
 }

@@ -5,7 +5,7 @@
 // the person is typing in the link and name fields, and the keyboard focus.
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
-import { refusalText } from '../core/api';
+import { refusalText, type FullReply } from '../core/api';
 import { DEVICES_REFRESH_MS } from '../core/constants';
 import { drawQr } from '../networks/root-key';
 import { esc } from '../core/escape';
@@ -21,6 +21,7 @@ import {
   JOIN_LINK_FIELD_ID,
   LOAD_FAILED_TEXT,
   LOADING_TEXT,
+  ACTION_REFUSED_TEXT,
   NAME_FIELD_ID,
   NO_LINK_TEXT,
   PAIR_LINK_ID,
@@ -86,8 +87,9 @@ export const devicesOps = {
     );
     const body = document.getElementById(DEVICES_BODY_ID);
     this._devicesTimer?.stop();
-    // A link made in an earlier opening of the window is not shown again.
+    // A link or a refusal of an earlier opening of the window is not shown again.
     this._pairLink = null;
+    this._devicesRefusal = null;
     await this._renderDevices();
     this._devicesTimer?.stop();
     this._devicesTimer = pollWhileShown({
@@ -116,7 +118,12 @@ export const devicesOps = {
     }
     setHtml(
       body,
-      devicesHtml(report, (ms) => new Date(ms).toLocaleString(), report.is_primary ? this._pairLink : null),
+      devicesHtml(
+        report,
+        (ms) => new Date(ms).toLocaleString(),
+        report.is_primary ? this._pairLink : null,
+        this._devicesRefusal,
+      ),
     );
     this._drawPairQr();
     restoreFields(body, kept);
@@ -133,39 +140,44 @@ export const devicesOps = {
       await this._showPairingLink();
       return;
     }
+    const send = (path: string, body: unknown) => this.api.postForReply(path, body);
+    let reply: FullReply | undefined | null = null;
     switch (act) {
       case 'confirm':
       case 'decline':
-        await this.api.post('/devices/confirm', { device: dev, confirm: act === 'confirm' });
+        reply = await send('/devices/confirm', { device: dev, confirm: act === 'confirm' });
         break;
       case 'remove':
-        if (window.confirm(REMOVE_QUESTION)) await this.api.post('/devices/remove', { device: dev });
+        if (window.confirm(REMOVE_QUESTION)) reply = await send('/devices/remove', { device: dev });
         break;
       case 'primary':
-        await this.api.post('/devices/primary', { device: dev });
+        reply = await send('/devices/primary', { device: dev });
         break;
       case 'propose':
-        if (window.confirm(PROPOSE_QUESTION)) await this.api.post('/devices/propose', { device: dev });
+        if (window.confirm(PROPOSE_QUESTION)) reply = await send('/devices/propose', { device: dev });
         break;
       case 'agree':
-        await this.api.post('/devices/agree', { device: dev });
+        reply = await send('/devices/agree', { device: dev });
         break;
       case 'seize':
-        if (window.confirm(SEIZE_QUESTION)) await this.api.post('/devices/seize', {});
+        if (window.confirm(SEIZE_QUESTION)) reply = await send('/devices/seize', {});
         break;
       case 'cancel':
       case 'cancel-remove':
-        await this.api.post('/devices/cancel', { confirm: act === 'cancel-remove' });
+        reply = await send('/devices/cancel', { confirm: act === 'cancel-remove' });
         break;
       case 'fresh':
-        if (await this.api.post('/devices/fresh', {})) window.alert(FRESH_DONE_TEXT);
+        reply = await send('/devices/fresh', {});
+        if (reply?.ok) window.alert(FRESH_DONE_TEXT);
         break;
       case 'name':
-        await this.api.post('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
+        reply = await send('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
         break;
       case 'join': {
         const link = (fieldText(JOIN_LINK_FIELD_ID) ?? '').trim();
-        if (link && (await this.api.post('/join', { link }))) {
+        if (!link) break;
+        reply = await send('/join', { link });
+        if (reply?.ok) {
           // Sent and taken: the field empties, so the redraw shows the device waiting.
           const field = document.getElementById(JOIN_LINK_FIELD_ID);
           if (field instanceof HTMLInputElement) field.value = '';
@@ -173,6 +185,8 @@ export const devicesOps = {
         break;
       }
     }
+    // A question answered no sends nothing and says nothing; a refusal says why until the next action.
+    this._devicesRefusal = reply === null || reply?.ok ? null : refusalText(reply, ACTION_REFUSED_TEXT);
     await this._renderDevices();
   }),
 

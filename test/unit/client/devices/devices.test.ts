@@ -480,6 +480,27 @@ describe('the window', () => {
     expect(document.getElementById('pair-link-text')).toBeNull();
   });
 
+  it("shows the node's reason for a refused action until the next action, and its own words without one", async () => {
+    await open();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const line = (): string | null => document.querySelector('.devices-refusal')?.textContent ?? null;
+    net.on('POST /devices/primary', { status: 404, json: { error: 'That is not another of your devices.' } });
+    await app._deviceAction('primary', ID.b);
+    expect(line()).toBe('That is not another of your devices.');
+    // It stays through the refresh, and goes with the next action that is taken.
+    await app._renderDevices();
+    expect(line()).toBe('That is not another of your devices.');
+    await app._deviceAction('name', '');
+    expect(line()).toBeNull();
+    net.on('POST /devices/primary', { status: 500 });
+    await app._deviceAction('primary', ID.b);
+    expect(line()).toBe('That did not go through.');
+    // A question answered no sends nothing and leaves no line.
+    vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await app._deviceAction('remove', ID.b);
+    expect(line()).toBeNull();
+  });
+
   it.each<[string, FakeReply, string]>([
     [
       'a refusal with a reason',
