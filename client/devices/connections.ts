@@ -6,7 +6,7 @@ import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../core/constants';
 import { esc } from '../core/escape';
-import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
+import { call, eventHandler, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../core/records';
 import { isObject } from '../core/values';
 import { isShortcutEnter } from '../channels/modal';
@@ -31,6 +31,7 @@ export const INTRO =
 export const NO_ADDRESS = 'No address found yet (offline?). Devices on the same network still find each other.';
 export const NO_PEERS = 'None yet.';
 export const PUBLIC_IPV4_UNKNOWN = 'not known yet (it is looked up when you press Go)';
+export const PUBLIC_IPV4_NOT_FOUND = 'not found - this device has none of its own that the lookup could see';
 
 const FORCE_HELP_LEAD =
   "If adding each other doesn't connect (some home routers pick a new port for every contact), you can force it: each of you enters the other's public address here and presses Go at about the same time. ";
@@ -78,7 +79,8 @@ export function addressKindText(kind: unknown): string {
 export function heardAgoText(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return 'never heard from';
   if (ms < MINUTE_MS) return 'heard just now';
-  if (ms < HOUR_MS) return `heard ${Math.round(ms / MINUTE_MS)} min ago`;
+  // Below the hour the minutes stop at 59: "60 min" would be the hour the next line names.
+  if (ms < HOUR_MS) return `heard ${Math.min(59, Math.round(ms / MINUTE_MS))} min ago`;
   return `heard ${Math.round(ms / HOUR_MS)} h ago`;
 }
 
@@ -171,9 +173,12 @@ function peerRowHtml(peer: PeerEntry, nameOf: (userId: string) => string): Html 
   )}">Remove</button></div>`;
 }
 
-function publicIpv4Html(report: ConnectionsReport): Html {
+/** The public IPv4 line; `looked` once Go has asked for it, so an unknown address is not "not yet". */
+export function publicIpv4Html(report: ConnectionsReport, looked = false): Html {
   if (!report.public_ipv4) {
-    return html`<p class="connections__public">Your public IPv4 address: <span class="hint">${esc(PUBLIC_IPV4_UNKNOWN)}</span></p>`;
+    return html`<p class="connections__public">Your public IPv4 address: <span class="hint">${esc(
+      looked ? PUBLIC_IPV4_NOT_FOUND : PUBLIC_IPV4_UNKNOWN,
+    )}</span></p>`;
   }
   const note =
     report.nat_type?.label === 'carrier-grade'
@@ -279,6 +284,14 @@ export const connectionsOps = {
       return;
     }
     this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
+    // Go looks the public address up: the line shows what was found.
+    const fresh = await this.api.get('/peers');
+    const shown = document.querySelector('.connections__public');
+    if (isObject(fresh) && shown) {
+      const holder = document.createElement('div');
+      setHtml(holder, publicIpv4Html(readReport(fresh), true));
+      if (holder.firstElementChild) shown.replaceWith(holder.firstElementChild);
+    }
   }),
 
   /** Enter in the forced-link field presses Go rather than the window's first button ("Add"). */

@@ -42,7 +42,8 @@ describe('heard-ago texts', () => {
     [60_000, 'heard 1 min ago'],
     [89_999, 'heard 1 min ago'],
     [90_000, 'heard 2 min ago'],
-    [3_599_999, 'heard 60 min ago'],
+    [3_570_000, 'heard 59 min ago'],
+    [3_599_999, 'heard 59 min ago'],
     [3_600_000, 'heard 1 h ago'],
     [5_399_999, 'heard 1 h ago'],
     [5_400_000, 'heard 2 h ago'],
@@ -345,6 +346,26 @@ describe('the forced link', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(net.sent('DELETE /peers/link')).toHaveLength(1);
     expect(net.sent('GET /peers/link')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the address found', { public_ipv4: '198.51.100.4' }, 'Your public IPv4 address: 198.51.100.4'],
+    [
+      'that none was found',
+      {},
+      'Your public IPv4 address: not found - this device has none of its own that the lookup could see',
+    ],
+  ])('after Go the public IPv4 line shows %s', async (_what, found, line) => {
+    await open();
+    expect(document.querySelector('.connections__public')?.textContent).toContain('not known yet');
+    net.on('POST /peers/link', { json: running });
+    net.on('GET /peers/link', { json: running });
+    net.on('GET /peers', { json: report(found) });
+    field('link-address').value = '127.0.0.1:8081';
+    await app.startManualLink();
+    expect(document.querySelector('.connections__public')?.textContent).toContain(line);
+    // The rest of the window is not drawn again: the typed address stays.
+    expect(field('link-address').value).toBe('127.0.0.1:8081');
   });
 
   it('Enter in its field presses Go, not Add', async () => {
