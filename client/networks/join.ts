@@ -33,6 +33,8 @@ export const COULD_NOT_JOIN = 'Could not join.';
 export const STILL_TRYING = 'Still trying… you can close this; it will finish in the background.';
 export const SWEEPING = 'Sweeping their address…';
 export const SWEEP_FAILED = 'Could not start the sweep.';
+export const ALREADY_IN_TITLE = 'Already a member';
+export const ALREADY_IN_TEXT = 'You are already in this network.';
 export const PAIR_WAITING = 'Waiting for your other device to add this one';
 export const PAIR_CODE_HINT = 'Check that your other device shows the same code, then add this device there.';
 export const PAIR_ADDED = 'Added as one of your devices. Opening your networks…';
@@ -95,6 +97,14 @@ export const joinOps = {
     const reply = await this.api.postForReply('/join', { link });
     if (!reply || !isShown(status)) return;
     if (!reply.ok) {
+      // A link to a network this person is in already opens that network.
+      const already = isObject(reply.body) ? reply.body.network_id : undefined;
+      if (reply.status === 409 && typeof already === 'string' && known.has(already)) {
+        this.closeModal();
+        this.switchNetwork(already);
+        this.showToast(ALREADY_IN_TITLE, refusalText(reply, ALREADY_IN_TEXT), {});
+        return;
+      }
       status.textContent = refusalText(reply, NOT_A_LINK);
       return;
     }
