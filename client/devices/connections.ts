@@ -10,6 +10,7 @@ import { call, eventHandler, html, NO_HTML, setHtml, type Html } from '../core/m
 import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../core/records';
 import { isObject } from '../core/values';
 import { isShortcutEnter } from '../channels/modal';
+import { sweepStatuses } from './sweep';
 
 export const CONNECTIONS_TITLE = 'Connections';
 export const PEER_ADDRESS_ID = 'peer-address';
@@ -31,6 +32,8 @@ export const INTRO =
 export const NO_ADDRESS = 'No address found yet (offline?). Devices on the same network still find each other.';
 export const NO_PEERS = 'None yet.';
 export const PUBLIC_IPV4_UNKNOWN = 'not known yet (it is looked up when you press Go)';
+export const REPLY_ATTEMPT_ID = 'reply-attempt-status';
+export const REPLY_ATTEMPT_HEADING = 'Getting through to someone you invited';
 export const PUBLIC_IPV4_NOT_FOUND = 'not found - this device has none of its own that the lookup could see';
 
 const FORCE_HELP_LEAD =
@@ -194,7 +197,11 @@ export function publicIpv4Html(report: ConnectionsReport, looked = false): Html 
 }
 
 /** The whole window for one report. */
-export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: string) => string): Html {
+export function connectionsHtml(
+  report: ConnectionsReport,
+  nameOf: (userId: string) => string,
+  replying = false,
+): Html {
   const ipv6 = texts(report.nat_type?.ipv6);
   const peers =
     report.peers.length === 0
@@ -202,7 +209,10 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
       : report.peers.map((p) => peerRowHtml(p, nameOf));
   return html`<div class="connections"><p class="hint connections__intro">${esc(INTRO)}</p>${
     report.nat_type ? natHtml(report.nat_type) : NO_HTML
-  }${mineHtml(report.mine)}<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
+  }${mineHtml(report.mine)}${
+    replying &&
+    html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
+  }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
     PEER_ADDRESS_ID,
   )}" class="connections__address-field" placeholder="2001:db8::5, 203.0.113.7:54345 or friend.example.org" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
     PEER_LABEL_ID,
@@ -245,13 +255,17 @@ export const connectionsOps = {
       return;
     }
     const report = readReport(reply);
+    // An inviter's reply-code attempt runs in the background: this window shows it with Stop.
+    const replying = sweepStatuses(await this.api.get('/invites/reply')).some((s) => s.state === 'running');
     this.openModal(
       CONNECTIONS_TITLE,
-      connectionsHtml(report, (id) => this.displayNameById(id)),
+      connectionsHtml(report, (id) => this.displayNameById(id), replying),
     );
     const link = report.link;
     if (link?.kind === 'manual' && typeof link.state === 'string' && link.state !== 'idle') {
       this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
+    } else if (replying) {
+      this._watchSweep(REPLY_ATTEMPT_ID, '/invites/reply', 'stopManualLink');
     }
   },
 

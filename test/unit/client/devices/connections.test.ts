@@ -405,3 +405,34 @@ describe('the forced link', () => {
     if (link.state === 'cancelled') expect(byId('link-status').textContent).toBe('Stopped (7 ports tried).');
   });
 });
+
+describe("an inviter's reply-code attempt", () => {
+  const attempt = { state: 'running', mode: 'knock', target: '198.51.100.9:4000', sent: 4, elapsed_ms: 2000 };
+
+  it('is shown with Stop while it runs, and Stop ends it', async () => {
+    vi.useFakeTimers();
+    let running = true;
+    net.on('GET /invites/reply', () => ({
+      json: running ? { hello: null, sweep: attempt } : { sweep: { state: 'cancelled', mode: 'knock' } },
+    }));
+    net.on('DELETE /peers/link', () => {
+      running = false;
+      return { status: 204 };
+    });
+    await open();
+    await vi.advanceTimersByTimeAsync(0);
+    const box = byId('reply-attempt-status');
+    expect(box.closest('section')?.querySelector('h3')?.textContent).toBe('Getting through to someone you invited');
+    expect(box.textContent).toBe('198.51.100.9:4000: 4 knocks sent, 0:02 so far.Stop');
+    button('Stop', box).click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(net.sent('DELETE /peers/link')).toHaveLength(1);
+    expect(box.textContent).toBe('Stopped.');
+  });
+
+  it('is not shown when none runs', async () => {
+    net.on('GET /invites/reply', { json: { sweep: { state: 'idle' } } });
+    await open();
+    expect(document.getElementById('reply-attempt-status')).toBeNull();
+  });
+});
