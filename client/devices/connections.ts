@@ -197,11 +197,7 @@ export function publicIpv4Html(report: ConnectionsReport, looked = false): Html 
 }
 
 /** The whole window for one report. */
-export function connectionsHtml(
-  report: ConnectionsReport,
-  nameOf: (userId: string) => string,
-  replying = false,
-): Html {
+export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: string) => string, replying = false): Html {
   const ipv6 = texts(report.nat_type?.ipv6);
   const peers =
     report.peers.length === 0

@@ -123,7 +123,6 @@ export const inviteOps = {
     for (const field of Array.from(window?.querySelectorAll<HTMLInputElement>('input') ?? [])) {
       if (!result.contains(field)) field.disabled = true;
     }
-
   }),
 
   submitInviteReply: oneAtATime('submitInviteReply', async function (this: App): Promise<void> {

@@ -33,8 +33,8 @@ export const selectionOps = {
     this.applyNetworkNames();
     if (s.networks.length === 0) {
       s.currentNetworkId = null;
-      // Nothing is left to show, the Threads view included: the welcome screen takes the centre.
-      s.currentChannelId = null;
+      // The Threads view spans every network: with none left it gives way to the welcome screen.
+      if (s.currentChannelId === THREADS_VIEW_ID) s.currentChannelId = null;
       this.renderTeamRail();
       this.renderChannels();
       this.renderWelcome();

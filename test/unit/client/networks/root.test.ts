@@ -425,6 +425,11 @@ describe('carrying in a statement', () => {
     );
     expect(body().querySelector('.hint code')?.textContent).toBe('kestrune root ...');
     expect((byId('root-statement') as HTMLTextAreaElement).placeholder).toBe('Signed statement');
+    // Each field has a visible label of its own, not only a placeholder that goes when typing starts.
+    expect(body().querySelector('label[for="root-statement"]')?.textContent).toBe('Signed statement');
+    expect(body().querySelector('label[for="root-newkey"]')?.textContent).toBe(
+      'New root public key (only for a rotation)',
+    );
     expect((byId('root-newkey') as HTMLInputElement).placeholder).toBe('New root public key (only for a rotation)');
     expect(buttons()).toEqual(['Cancel', 'Publish']);
     await app.submitRootStatement();
