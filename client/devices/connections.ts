@@ -210,7 +210,7 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
     html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
   }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
     PEER_ADDRESS_ID,
-  )}" class="connections__address-field" placeholder="2001:db8::5, 203.0.113.7:54345 or friend.example.org" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
+  )}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
     PEER_LABEL_ID,
   )}" class="connections__label-field" maxlength="${PEER_LABEL_MAX_LENGTH}" placeholder="Note (optional)" autocomplete="off" aria-label="Note"><button type="button" class="btn btn-primary" onclick="${call(
     'addPeer',
@@ -226,7 +226,7 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
     html`<p class="connections__ipv6">Your IPv6 address (give them this one): <span class="mono">${esc(ipv6[0])}</span> ${copyButton(ipv6[0])}</p>`
   }${publicIpv4Html(report)}<div class="connections__fields"><input type="text" id="${esc(
     LINK_ADDRESS_ID,
-  )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address (best), or public IPv4 like 203.0.113.7 (with :port if they have one)" autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
+  )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address, or public IPv4 like 203.0.113.7:4000" autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
     '_linkAddressKey',
   )}"><button type="button" class="btn btn-primary" id="${esc(LINK_GO_ID)}" onclick="${call(
     'startManualLink',

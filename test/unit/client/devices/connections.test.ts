@@ -169,7 +169,7 @@ describe('the window', () => {
 
     expect(field('peer-label').maxLength).toBe(64);
     expect(field('peer-label').placeholder).toBe('Note (optional)');
-    expect(field('peer-address').placeholder).toMatch(/2001:db8::5.*203\.0\.113\.7:54345/);
+    expect(field('peer-address').placeholder).toBe('e.g. 203.0.113.7:54345');
     expect(field('link-address').maxLength).toBe(64);
     const peers = Array.from(byId('peer-list').querySelectorAll('.peer-row'));
     expect(peers.map((p) => p.querySelector('.peer-row__status')?.textContent)).toEqual([
