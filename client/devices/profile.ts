@@ -112,7 +112,7 @@ export function profileHtml(
   otherNames: readonly string[] = [],
 ): Html {
   const others = otherNames.length
-    ? html`<div id="${esc(PROFILE_OTHER_NAMES_ID)}" class="form-hint profile-settings__others"><p>Other networks show other names, which this save leaves as they are:</p><ul>${otherNames.map((line) => html`<li>${esc(line)}</li>`)}</ul></div>`
+    ? html`<div id="${esc(PROFILE_OTHER_NAMES_ID)}" class="form-hint profile-settings__others"><p>Other networks show you under other names. A save changes a name there only where it is the same as here and the network did not assign it.</p><ul>${otherNames.map((line) => html`<li>${esc(line)}</li>`)}</ul></div>`
     : html``;
   const upload = locked.has('avatar')
     ? lockNote()
