@@ -57,7 +57,11 @@ export function composerNoticeText({
   nameOf,
   deviceStanding,
 }: NoticeInputs): string {
-  const standing = deviceStanding ? DEVICE_STANDING_NOTICES[deviceStanding] : undefined;
+  // The standing comes from the node: only a known one names a notice.
+  const standing =
+    deviceStanding && Object.hasOwn(DEVICE_STANDING_NOTICES, deviceStanding)
+      ? DEVICE_STANDING_NOTICES[deviceStanding]
+      : undefined;
   if (standing) return standing;
   if (network?.out && network.moved_to) {
     const to = nameOf(network.moved_to);

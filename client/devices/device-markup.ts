@@ -164,7 +164,8 @@ function statusBanner(report: DeviceReport): Html | false {
     )}</div>`;
   }
   if (report.admitted) return false;
-  const gone = report.standing ? STANDING_TEXTS[report.standing] : undefined;
+  const gone =
+    report.standing && Object.hasOwn(STANDING_TEXTS, report.standing) ? STANDING_TEXTS[report.standing] : undefined;
   if (gone) return html`<div class="devices-banner devices-banner--gone" role="status"><p>${esc(gone)}</p></div>`;
   const code =
     !!report.pairing_code &&

@@ -14,14 +14,15 @@ type Remembered = Record<string, string[]>;
 function read(storage: Storage | null): Remembered {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(OWN_PROPOSALS_KEY) ?? '{}');
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const out: Remembered = {};
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return Object.create(null);
+    // No prototype: a network id is text from the node, "__proto__" included.
+    const out: Remembered = Object.create(null);
     for (const [network, keys] of Object.entries(parsed)) {
       if (Array.isArray(keys)) out[network] = keys.filter((k): k is string => typeof k === 'string');
     }
     return out;
   } catch {
-    return {};
+    return Object.create(null);
   }
 }
 

@@ -115,6 +115,11 @@ describe('composerNoticeText', () => {
     );
   });
 
+  it.each(['__proto__', 'constructor', 'admitted', 'nonsense'])('shows nothing for the standing %j', (standing) => {
+    const text = composerNoticeText({ ...inputs({}, {}), deviceStanding: standing as NoticeInputs['deviceStanding'] });
+    expect(text).toBe('');
+  });
+
   it('says the person is out even with no channel open or the Threads view shown', () => {
     const expected = `You are no longer in Harbour Crew (you left).${OUT_TAIL}`;
     expect(composerNoticeText(inputs({ out: true, out_by: 'me' }, null))).toBe(expected);
