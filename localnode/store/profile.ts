@@ -116,6 +116,18 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
     'SELECT COUNT(*) AS n FROM network_members WHERE user_id = ? AND is_out = 0 AND replaced_by IS NULL',
   );
 
+  /** The person's own names and picture; an absent field stays as it is. */
+  function writeOwn(userId: string, change: ProfileChange): void {
+    updatePerson.run({
+      username: change.username ?? null,
+      first_name: change.first_name ?? null,
+      last_name: change.last_name ?? null,
+      avatar_file_id: change.avatar_file_id ?? null,
+      id: userId,
+    });
+    changes.record('user', userId);
+  }
+
   return {
     lockedFields(userId): ProfileField[] {
       const all = new Set<ProfileField>();
@@ -157,14 +169,7 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
         updateMember.run({ ...names, network_id: row.network_id, user_id: userId });
         changes.record('network', row.network_id);
       }
-      updatePerson.run({
-        username: ownChange.username ?? null,
-        first_name: ownChange.first_name ?? null,
-        last_name: ownChange.last_name ?? null,
-        avatar_file_id: ownChange.avatar_file_id ?? null,
-        id: userId,
-      });
-      changes.record('user', userId);
+      writeOwn(userId, ownChange);
     },
     lock(networkId, userId, fields): void {
       const row = lockOf.get(networkId, userId);
@@ -193,14 +198,7 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
         updateMember.run({ ...names, network_id: row.network_id, user_id: userId });
         changes.record('network', row.network_id);
       }
-      updatePerson.run({
-        username: change.username ?? null,
-        first_name: change.first_name ?? null,
-        last_name: change.last_name ?? null,
-        avatar_file_id: change.avatar_file_id ?? null,
-        id: userId,
-      });
-      changes.record('user', userId);
+      writeOwn(userId, change);
     },
     identityKey(userId): IdentityKeyRow | undefined {
       return keyOf.get(userId);
