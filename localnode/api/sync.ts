@@ -14,8 +14,10 @@ export const syncRoutes: Route[] = [
       const { feed, devices } = request.node;
       const payload = await feed.wait(request.viewerId, Number(raw), request.signal, request.deviceSlot);
       // A device that is not (or no longer) one of its person's devices says so in every answer.
+      // A copy of the payload: the feed may hand the same one to every page of the viewer.
       const standing = devices.standing(request.deviceSlot);
-      if (standing && standing !== 'primary' && standing !== 'admitted') payload.device = { standing };
+      if (standing && standing !== 'primary' && standing !== 'admitted')
+        return json({ ...payload, device: { standing } });
       return json(payload);
     },
   },
