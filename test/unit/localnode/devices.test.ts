@@ -596,6 +596,16 @@ describe('a device that leaves its person', () => {
     expect((await api.get('/sync?cursor=0')).body.device).toEqual({ standing });
   });
 
+  it("names the copy in its own answer only, when the person's primary is answered from the same change", async () => {
+    const t = await team(1);
+    const cursor = (await t.api.P.get('/sync?cursor=0')).body.cursor;
+    const [fromP, fromC] = [t.api.P.get(`/sync?cursor=${cursor}`), t.api.C.get(`/sync?cursor=${cursor}`)];
+    await expect.poll(() => t.node.heldSyncCount()).toBe(2);
+    expect((await t.api.P.put('/status', { custom_status: 'Back at noon' })).status).toBeLessThan(300);
+    expect((await fromP).body.device).toBeUndefined();
+    expect((await fromC).body.device).toEqual({ standing: 'copy' });
+  });
+
   it('says nothing of a device that stands with its person, and names a copy', async () => {
     const t = await team(1);
     expect((await t.api.A.get('/sync?cursor=0')).body.device).toBeUndefined();
