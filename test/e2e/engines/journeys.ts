@@ -19,9 +19,9 @@ export interface Journey {
 const unique = (stem: string): string =>
   `${stem}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
-/** Opens the first device's page and waits until start-up has drawn the list. */
-async function openClient({ page, node }: JourneyEnv): Promise<void> {
-  await page.goto(node.devices[0].url);
+/** Opens a device's page (the first unless given) and waits until start-up has drawn the list. */
+async function openClient({ page, node }: JourneyEnv, device = 0): Promise<void> {
+  await page.goto(node.devices[device].url);
   await waitUntil(page, () => (window as any).app?._started === true && !!document.querySelector('#post-list .post'));
 }
 
@@ -229,7 +229,9 @@ export const JOURNEYS: Journey[] = [
   {
     name: 'creates a network and sees its root key, selected whole by a click',
     async run(env) {
-      await openClient(env);
+      // On the second device: the device opens on the network it last had, and the other journeys
+      // read the first device's Town Square.
+      await openClient(env, 1);
       const { page } = env;
       await page.click('#network-menu-btn');
       await page.click(await byText(page, '#network-menu *', 'Create a network…'));

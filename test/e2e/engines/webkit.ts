@@ -176,6 +176,11 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   const [program, args] = kind.command(port);
   // Its own process group, so closing ends xvfb-run, the display and the driver together.
   const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+  // Should the test process end without closing the engine, the driver's group goes with it.
+  const endGroup = (): void => {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  };
+  process.once('exit', endGroup);
   const url = `http://127.0.0.1:${port}`;
   let session: WebDriver | null = null;
   let firstRect: { x: number; y: number; width: number; height: number } | null = null;
