@@ -178,7 +178,11 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
   const child = spawn(program, args, { detached: true, stdio: 'ignore' });
   // Should the test process end without closing the engine, the driver's group goes with it.
   const endGroup = (): void => {
-    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    try {
+      if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   };
   process.once('exit', endGroup);
   const url = `http://127.0.0.1:${port}`;
@@ -269,7 +273,8 @@ export async function launchWebKit(which: 'webkit' | 'wpe'): Promise<Engine> {
       } catch {
         // the session may already be gone with its browser
       }
-      if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+      process.off('exit', endGroup);
+      endGroup();
     },
   };
 }
