@@ -221,6 +221,10 @@ export interface ControllerFields {
   /** Brings the reconnecting banner's duration up to date while the feed fails. */
   _reconnectTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
+  /** The control that had the focus when the dialog slot opened, given it back on closing. */
+  _modalOpener: HTMLElement | null;
+  /** The control that opened the person card, the quick switcher or a picker, by which one. */
+  _popupOpeners: Map<string, HTMLElement>;
   /** The network menu's listener for clicks outside it, while the menu is open. */
   _networkMenuListener: ((event: MouseEvent) => void) | null;
   /** The current network's custom emoji, as the pickers and renderers read them. */
@@ -307,6 +311,8 @@ export function createController(options: ControllerOptions = {}): App {
   app._reconnectTimer = null;
   app._announceTimer = null;
   app._modalSerial = 0;
+  app._modalOpener = null;
+  app._popupOpeners = new Map();
   app._networkMenuListener = null;
   app.customEmoji = [];
   app._readReported = {};

@@ -6,6 +6,7 @@ import { QUICK_SWITCHER_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
+import { syncPageInert } from './dialog-focus';
 
 export const QUICK_SWITCHER_ID = 'quick-switcher';
 export const QUICK_SWITCHER_PLACEHOLDER = 'Find a channel or conversation';
@@ -86,6 +87,7 @@ export const quickSwitcherOps = {
       switcher()?.input.focus();
       return;
     }
+    this._rememberPopupOpener('switcher');
     const root = document.createElement('div');
     root.id = QUICK_SWITCHER_ID;
     root.className = 'quick-switcher';
@@ -94,6 +96,7 @@ export const quickSwitcherOps = {
       html`<div class="quick-switcher__box" role="dialog" aria-modal="true" aria-label="${esc('Switch channels')}"><input type="text" id="quick-switcher-input" class="quick-switcher__input" placeholder="${esc(QUICK_SWITCHER_PLACEHOLDER)}" aria-label="${esc(QUICK_SWITCHER_PLACEHOLDER)}" role="combobox" aria-expanded="true" aria-controls="quick-switcher-list" autocomplete="off" spellcheck="false"><div id="quick-switcher-list" class="quick-switcher__list" role="listbox"></div><div class="quick-switcher__hint">${esc('↑ ↓ to move · Enter to open · Esc to close')}</div></div>`,
     );
     document.body.appendChild(root);
+    syncPageInert();
     this.state._switcher = { query: '', highlight: 0 };
     const parts = switcher();
     if (!parts) return;
@@ -144,14 +147,20 @@ export const quickSwitcherOps = {
     }
   },
 
-  closeQuickSwitcher(this: App): void {
-    document.getElementById(QUICK_SWITCHER_ID)?.remove();
+  /** Closes the switcher; without a channel chosen, the focus goes back to where it was. */
+  closeQuickSwitcher(this: App, chosen = false): void {
+    const root = document.getElementById(QUICK_SWITCHER_ID);
+    if (!root) return;
+    root.remove();
     this.state._switcher = undefined;
+    syncPageInert();
+    if (chosen) this._popupOpeners.delete('switcher');
+    else this._returnPopupFocus('switcher');
   },
 
   /** Opens a channel of any network: its network first when it is not the current one. */
   _openFromSwitcher(this: App, channelId: string): void {
-    this.closeQuickSwitcher();
+    this.closeQuickSwitcher(true);
     const s = this.state;
     const channel = s.channels.find((c) => c.id === channelId);
     if (!channel) return;

@@ -95,7 +95,7 @@ export const emojiPickerOps = {
       own.style.top = `${top}px`;
       own.style.left = `${left}px`;
     }
-    own.classList.toggle('show');
+    if (own.classList.toggle('show')) this._rememberPopupOpener('emoji');
   },
 
   switchEmojiTab(this: App, category: string, context: string): void {

@@ -9,6 +9,7 @@ import { fileAddress } from '../core/paths';
 import type { PostRecord } from '../core/records';
 import { attachmentKind } from './attachments';
 import { formatFullTime } from './post-parts';
+import { syncPageInert } from '../channels/dialog-focus';
 
 export type MediaType = 'image' | 'video' | 'audio';
 
@@ -90,6 +91,7 @@ export const mediaViewerOps = {
     if (!parts) return;
     const { modal, stage } = parts;
     const s = this.state;
+    if (!modal.classList.contains('show')) this._rememberPopupOpener('media');
     const address = String(url ?? '');
     const fileName = String(name ?? '');
     s._mediaUrl = address;
@@ -112,6 +114,8 @@ export const mediaViewerOps = {
     this._drawMediaCaption(address, fileName);
 
     modal.classList.add('show');
+    syncPageInert();
+    if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
     if (!s._mediaHistoryPushed) {
       history.pushState({ media: true }, '');
       s._mediaHistoryPushed = true;
@@ -157,6 +161,8 @@ export const mediaViewerOps = {
     parts.modal.classList.remove('show');
     // Taking the player out of the page stops it.
     setHtml(parts.stage, NO_HTML);
+    syncPageInert();
+    this._returnPopupFocus('media');
     s._mediaUrl = undefined;
     const ownsEntry = s._mediaHistoryPushed === true;
     s._mediaHistoryPushed = false;
