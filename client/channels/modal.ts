@@ -104,8 +104,8 @@ export const modalOps = {
   },
 
   /**
-   * Tab and Shift+Tab go round inside the open window, never out behind it; Escape dismisses the
-   * dialog slot. True when the key was used.
+   * Tab and Shift+Tab go round inside the open window, never out behind it; Escape closes it (the
+   * dialog slot, the quick switcher or the media viewer). True when the key was used.
    */
   _handleWindowKeydown(this: App, event: KeyboardEvent): boolean {
     const open = openLayer();
@@ -117,11 +117,11 @@ export const modalOps = {
       target.focus();
       return true;
     }
-    if (event.key === 'Escape' && !event.isComposing && open.layer.id === 'app-modal') {
-      event.preventDefault();
-      this._dismissModal();
-      return true;
-    }
-    return false;
+    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return false;
+    event.preventDefault();
+    if (open.layer.id === 'app-modal') this._dismissModal();
+    else if (open.layer.id === 'quick-switcher') this.closeQuickSwitcher();
+    else this.closeMedia();
+    return true;
   },
 };

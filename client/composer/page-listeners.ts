@@ -6,7 +6,7 @@ import { NARROW_MAX_WIDTH } from '../core/constants';
 import type { PostingContext } from './composer';
 import { enteredQuery } from '../channels/search';
 import { currentOpener, openLayer, returnFocus } from '../channels/dialog-focus';
-import { syncMenuButtons } from '../channels/menu-buttons';
+import { handleMenuKeydown, syncMenuButtons } from '../channels/menu-buttons';
 
 /** What one click that reaches the page-wide handler closes, in the order the handler acts. */
 export interface PageClickActions {
@@ -85,6 +85,7 @@ export const pageListenerOps = {
       'keydown',
       (event) => {
         if (this._handleWindowKeydown(event)) return;
+        if (handleMenuKeydown(event)) return;
         if (this._handleShortcutKeydown(event)) return;
         if (event.key === 'Escape') {
           if (!event.defaultPrevented && !event.isComposing) this._closeTopPopup();
