@@ -302,6 +302,9 @@ function suggestionList(context: SuggestContext, input: TextInput): HTMLElement 
   list.id = suggestionListId(context);
   list.className = 'suggestion-list';
   list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', 'Suggestions');
+  // A long list scrolls; the keyboard reaches it too (the arrows in the field move its highlight).
+  list.tabIndex = 0;
   list.hidden = true;
   frame.classList.add('suggestion-frame');
   frame.insertBefore(list, input);

@@ -97,7 +97,7 @@ export function membersWindowHtml(rows: MemberRowModel[], removed: RemovedRowMod
   const removedSection =
     removed &&
     removed.length > 0 &&
-    html`<h4 class="network-members__heading">${esc(REMOVED_HEADING)}</h4><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
+    html`<h3 class="network-members__heading">${esc(REMOVED_HEADING)}</h3><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
   return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div>${removedSection}<p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
 }
 
