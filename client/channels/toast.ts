@@ -16,8 +16,8 @@ export const toastOps = {
     const container = document.getElementById('toast-container');
     if (!container) return;
     const toast = document.createElement('div');
+    // Announced by the container's polite live region as it arrives; it never takes the focus.
     toast.className = 'toast';
-    toast.setAttribute('role', 'status');
     setHtml(toast, buildToastHtml(title ?? '', body ?? ''));
     container.appendChild(toast);
 

@@ -185,7 +185,7 @@ export const networkMemberOps = {
     const given = this.state.users[userId]?.names?.[network.id] ?? null;
     this.openModal(
       `Name in ${network.display_name}`,
-      renameMemberHtml(userId, this._nameFields(RENAME_PREFIX, given, RENAME_TITLE)),
+      renameMemberHtml(userId, this._nameFields(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
     );
   },
 

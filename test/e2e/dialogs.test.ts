@@ -122,7 +122,8 @@ describe.runIf(browserAvailable())('windows by keyboard', () => {
     await page.keyboard.type('half written');
     await page.keyboard.press('Control+/');
     await page.locator('#app-modal.show').waitFor();
-    await expect.poll(() => focusIsIn(page, '#app-modal .modal')).toBe(true);
+    // A window without fields gives the focus to its main action.
+    await expect.poll(() => focusIsIn(page, '#app-modal .btn-primary')).toBe(true);
     // Letters (a space would press the focused button).
     await page.keyboard.type('more');
     expect(await page.locator('#post-input').inputValue()).toBe('half written');
@@ -250,5 +251,60 @@ describe.runIf(browserAvailable())('windows by keyboard', () => {
     expect(await page.locator('#main-suggestion-list').isHidden()).toBe(true);
     expect(await page.locator('#post-input').inputValue()).toBe('@jo');
     expect(await focusIsIn(page, '#post-input')).toBe(true);
+  });
+
+  it.each([
+    ['Invite people…', '#inv-name-username', 'Not a username!', '#modal-body .btn-primary'],
+    ['Join with an invite link…', '#join-link', 'not a link at all', '#modal-body .btn-primary'],
+    [
+      'Connections (add a peer by address)…',
+      '#peer-address',
+      'no such address ::',
+      '#modal-body .connections__fields .btn-primary',
+    ],
+  ])('%s: the error is the description of the field it is about', async (label, field, value, submit) => {
+    const { page, errors } = await env.open(0);
+    await chooseFromMenu(page, '#network-menu-btn', '#network-menu', label);
+    await page.locator(field).fill(value);
+    await page.locator(submit).first().click();
+    const description = () =>
+      page.locator(field).evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+          .join(' ')
+          .trim(),
+      );
+    await expect.poll(description).not.toBe('');
+    expect(await page.locator('#modal-body [role="alert"], #modal-body [role="status"]').allTextContents()).toContain(
+      await description(),
+    );
+    // The node's refusal of the request is expected; nothing else may go wrong.
+    expect(errors.filter((e) => !/^HTTP 4\d\d |status of 4\d\d/.test(e))).toEqual([]);
+  });
+
+  it('a toast is announced politely and leaves the focus and the typing where they were', async () => {
+    const { page, errors } = await env.open(0);
+    await page.fill('#post-input', '');
+    await page.focus('#post-input');
+    await page.keyboard.type('ab');
+    await page.evaluate(() => (window as any).app.showToast('Saved', 'Your settings are stored.', {}));
+    await page.keyboard.type('cd');
+    expect(await page.locator('#post-input').inputValue()).toBe('abcd');
+    const toast = page.locator('#toast-container .toast').last();
+    expect(await toast.textContent()).toContain('Saved');
+    expect(
+      await toast.evaluate((el) => ({
+        live: el.closest('[aria-live]')?.getAttribute('aria-live'),
+        focusable: el.matches('[tabindex], button, a') || !!el.querySelector('[tabindex], button, a'),
+      })),
+    ).toEqual({ live: 'polite', focusable: false });
+    // Toasts stay live above an open window.
+    await page.keyboard.press('Control+/');
+    await page.locator('#app-modal.show').waitFor();
+    expect(await page.locator('#toast-container').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.fill('#post-input', '');
+    expect(errors).toEqual([]);
   });
 });
