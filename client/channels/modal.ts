@@ -121,7 +121,7 @@ export const modalOps = {
     event.preventDefault();
     if (open.layer.id === 'app-modal') this._dismissModal();
     else if (open.layer.id === 'quick-switcher') this.closeQuickSwitcher();
-    else this.closeMedia();
+    else this.closeMedia(false);
     return true;
   },
 };

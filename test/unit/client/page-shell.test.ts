@@ -161,7 +161,8 @@ describe('regions', () => {
   });
 
   it('the modal frame is a labelled modal dialog', () => {
-    const modal = byId('app-modal');
+    // The box is the dialog; the dimmed backdrop around it is not part of it.
+    const modal = byId('app-modal').querySelector('.modal') as HTMLElement;
     expect([
       modal.getAttribute('role'),
       modal.getAttribute('aria-modal'),
