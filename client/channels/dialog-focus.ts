@@ -93,3 +93,27 @@ export function focusReturnTarget(opener: HTMLElement | null, doc: Document = do
 export function returnFocus(opener: HTMLElement | null, doc: Document = document): void {
   focusReturnTarget(opener, doc)?.focus({ preventScroll: true });
 }
+
+/** What tells a control apart across a redraw: its id, else its kind and its words. */
+function controlKey(el: HTMLElement): string {
+  return el.id ? `#${el.id}` : `${el.tagName}:${el.textContent?.trim() ?? ''}`;
+}
+
+/**
+ * Redraws a region of an open window without losing the keyboard's place: the control that had the
+ * focus gets it back when it is drawn again, else the control now in its place, else the window.
+ */
+export function redrawKeepingFocus(region: HTMLElement, redraw: () => void): void {
+  const doc = region.ownerDocument;
+  const active = doc.activeElement;
+  const held = active instanceof HTMLElement && region.contains(active) ? active : null;
+  const before = held ? tabbables(region) : [];
+  const key = held ? controlKey(held) : '';
+  const at = held ? before.indexOf(held) : -1;
+  redraw();
+  if (!held || region.contains(doc.activeElement)) return;
+  const after = tabbables(region);
+  const again = after.find((el) => controlKey(el) === key) ?? after[Math.min(Math.max(at, 0), after.length - 1)];
+  const fallback = region.closest<HTMLElement>('[role="dialog"]');
+  (again ?? fallback)?.focus({ preventScroll: true });
+}

@@ -9,6 +9,7 @@ import { esc } from '../core/escape';
 import { html, setHtml } from '../core/markup';
 import { isObject } from '../core/values';
 import { pollWhileShown } from '../core/window-poll';
+import { redrawKeepingFocus } from '../channels/dialog-focus';
 import {
   DEVICES_BODY_ID,
   DEVICES_TITLE,
@@ -108,11 +109,13 @@ export const devicesOps = {
       setHtml(body, html`<p class="devices-error">${esc(LOAD_FAILED_TEXT)}</p>`);
       return;
     }
-    setHtml(
-      body,
-      devicesHtml(report, (ms) => new Date(ms).toLocaleString()),
-    );
-    restoreFields(body, kept);
+    redrawKeepingFocus(body, () => {
+      setHtml(
+        body,
+        devicesHtml(report, (ms) => new Date(ms).toLocaleString()),
+      );
+      restoreFields(body, kept);
+    });
   },
 
   /** Ends the pause that keeps a pairing link on screen. */

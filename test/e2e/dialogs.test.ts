@@ -307,4 +307,19 @@ describe.runIf(browserAvailable())('windows by keyboard', () => {
     await page.fill('#post-input', '');
     expect(errors).toEqual([]);
   });
+
+  it('the devices window redraws itself every few seconds without losing the focused button', async () => {
+    const { page, errors } = await env.open(0);
+    await chooseFromMenu(page, '.profile-btn', '#profile-menu', 'Your devices');
+    const button = page.locator('#modal-body .devices-btn').first();
+    await button.waitFor();
+    const label = (await button.textContent()) ?? '';
+    await button.focus();
+    const drawnBefore = await button.elementHandle();
+    // A redraw replaces the buttons: wait for the one that had the focus to leave the page.
+    await page.waitForFunction((el) => !el?.isConnected, drawnBefore, { timeout: 8000 });
+    expect(await focusIsIn(page, '#modal-body .devices-btn')).toBe(true);
+    expect(await focusedText(page)).toBe(label);
+    expect(errors).toEqual([]);
+  });
 });
