@@ -322,4 +322,26 @@ describe.runIf(browserAvailable())('windows by keyboard', () => {
     expect(await focusedText(page)).toBe(label);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['the sidebar\'s "Browse or Create Channels"', '', '.sidebar-section__add[title="Browse or Create Channels"]'],
+    ['the sidebar\'s "Open Direct Message"', '', '.sidebar-section__add[title="Open Direct Message"]'],
+    [
+      'the channel information\'s "Edit Channel"',
+      "app.openRHS('channel_info')",
+      '#sidebar-right button:text-is("Edit Channel")',
+    ],
+  ])('a window opened from %s by keyboard gives the focus back on Escape', async (_what, setup, opener) => {
+    const { page, errors } = await env.open(0);
+    if (setup) await page.evaluate((code) => new Function('app', code)((window as any).app), setup);
+    await page.locator(opener).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#app-modal.show').waitFor();
+    await expect.poll(() => focusIsIn(page, '#app-modal .modal')).toBe(true);
+    expect(await tabStaysInside(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#app-modal').evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(await page.locator(opener).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
