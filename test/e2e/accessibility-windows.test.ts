@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { allViolations } from './helpers/axe';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
-import { switchToChannel } from './helpers/app';
+import { switchToChannel, withBadgeStates } from './helpers/app';
 
 /** What to open, as code run in the page against the controller `app`, and what shows once it is open. */
 const SCREENS: [name: string, open: string, shown: string][] = [
@@ -44,7 +44,7 @@ const SCREENS: [name: string, open: string, shown: string][] = [
   [
     'the members window with suspended and removed members',
     'app.showNetworkMembersModal()',
-    '#app-modal.show .badge-suspended',
+    '#app-modal.show:has(.badge-suspended):has(.network-member--removed)',
   ],
   ['the defaults window', 'app.showNetworkDefaultsModal()', '#app-modal.show #modal-body input'],
   ['the rename window', 'app.showRenameNetworkModal()', '#app-modal.show #modal-body input'],
@@ -81,18 +81,8 @@ async function closeEverything(page: Page): Promise<void> {
 describe.runIf(browserAvailable())('accessibility of every window, menu and pop-up', () => {
   const env = useApp({ devices: 1 });
 
-  beforeAll(() => {
-    const store = env.node.store;
-    const maya = env.node.devices[0].userId;
-    const network = store.networks.listFor(maya)[0];
-    const byName = Object.fromEntries(store.networks.members(network.id).map((m) => [m.username, m.user_id]));
-    const square = store.channels.byName(network.id, 'town-square');
-    store.tx(() => {
-      store.networks.setSuspended(network.id, byName.aiko, true);
-      store.networks.markOut(network.id, byName.priya, maya);
-      if (square) store.channels.setRole(square.id, byName.jonas, 'channel_admin');
-    });
-  });
+  // A channel admin, a suspended member and a removed one, so their badges and rows are drawn.
+  beforeAll(() => withBadgeStates(env.node));
 
   it.each([
     ['light', 1280],

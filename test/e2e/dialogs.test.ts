@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
-import { switchToChannel } from './helpers/app';
+import { switchToChannel, withBadgeStates } from './helpers/app';
 
 const PROFILE_MENU = ['Set a Custom Status', 'Profile', 'Your devices', 'Connections', 'Settings'];
 const NETWORK_MENU = [
@@ -92,19 +92,8 @@ async function windowJourney(page: Page, button: string, menu: string, label: st
 describe.runIf(browserAvailable())('windows by keyboard', () => {
   const env = useApp({ devices: 1 });
 
-  beforeAll(() => {
-    // A channel admin, a suspended member and a removed one, so their badges and rows are drawn.
-    const store = env.node.store;
-    const maya = env.node.devices[0].userId;
-    const network = store.networks.listFor(maya)[0];
-    const byName = Object.fromEntries(store.networks.members(network.id).map((m) => [m.username, m.user_id]));
-    const square = store.channels.byName(network.id, 'town-square');
-    store.tx(() => {
-      store.networks.setSuspended(network.id, byName.aiko, true);
-      store.networks.markOut(network.id, byName.priya, maya);
-      if (square) store.channels.setRole(square.id, byName.jonas, 'channel_admin');
-    });
-  });
+  // A channel admin, a suspended member and a removed one, so their badges and rows are drawn.
+  beforeAll(() => withBadgeStates(env.node));
 
   it.each(MENUS.flatMap(({ button, menu, entries }) => entries.map((label) => [label, button, menu] as const)))(
     '%s: opened by keyboard, used, kept inside by Tab, closed by Escape with the focus back',

@@ -91,3 +91,20 @@ export async function clickChannel(page: Page, label: string): Promise<void> {
     return app.state.channels.find((c: any) => c.id === app.state.currentChannelId)?.display_name === name;
   }, label);
 }
+
+/**
+ * The states that carry badges, in the first device owner's first network: Aiko suspended, Priya
+ * removed by the owner, Jonas a channel admin of Town Square.
+ */
+export function withBadgeStates(node: TestNode): void {
+  const store = node.store;
+  const owner = node.devices[0].userId;
+  const network = store.networks.listFor(owner)[0];
+  const byName = Object.fromEntries(store.networks.members(network.id).map((m) => [m.username, m.user_id]));
+  const square = store.channels.byName(network.id, 'town-square');
+  store.tx(() => {
+    store.networks.setSuspended(network.id, byName.aiko, true);
+    store.networks.markOut(network.id, byName.priya, owner);
+    if (square) store.channels.setRole(square.id, byName.jonas, 'channel_admin');
+  });
+}
