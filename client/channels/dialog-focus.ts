@@ -82,11 +82,21 @@ export function currentOpener(doc: Document = document): HTMLElement | null {
  */
 export function focusReturnTarget(opener: HTMLElement | null, doc: Document = document): HTMLElement | null {
   if (opener?.isConnected && shown(opener)) return opener;
-  const menu = opener?.closest<HTMLElement>('.dropdown-menu[id]');
-  const menuButton = menu ? doc.querySelector<HTMLElement>(`[aria-controls="${menu.id}"]`) : null;
+  const menu = opener?.closest<HTMLElement>('.dropdown-menu');
+  const menuButton = menu ? menuOwner(menu, doc) : null;
   if (menuButton?.isConnected && shown(menuButton)) return menuButton;
   const composer = doc.getElementById(FALLBACK_ID);
   return composer && shown(composer) ? composer : null;
+}
+
+/** The button that opens a menu: the one naming it in `aria-controls`, else the last button before it. */
+export function menuOwner(menu: HTMLElement, doc: Document = document): HTMLElement | null {
+  const named = Array.from(doc.querySelectorAll<HTMLElement>('[aria-controls]')).find(
+    (el) => menu.id !== '' && el.getAttribute('aria-controls') === menu.id,
+  );
+  if (named) return named;
+  const before = menu.previousElementSibling;
+  return before instanceof HTMLButtonElement ? before : null;
 }
 
 /** Gives the focus back as `focusReturnTarget` says, without scrolling the page to it. */

@@ -5,7 +5,7 @@ import type { App } from '../controller';
 import { NARROW_MAX_WIDTH } from '../core/constants';
 import type { PostingContext } from './composer';
 import { enteredQuery } from '../channels/search';
-import { currentOpener, openLayer, returnFocus } from '../channels/dialog-focus';
+import { currentOpener, menuOwner, openLayer, returnFocus } from '../channels/dialog-focus';
 import { handleMenuKeydown, syncMenuButtons } from '../channels/menu-buttons';
 
 /** What one click that reaches the page-wide handler closes, in the order the handler acts. */
@@ -175,8 +175,7 @@ export const pageListenerOps = {
       for (const menu of menus) menu.classList.remove('show');
       this._stopNetworkMenuListening();
       syncMenuButtons();
-      const button = inside?.id ? document.querySelector<HTMLElement>(`[aria-controls="${inside.id}"]`) : null;
-      if (inside) returnFocus(button ?? this._popupOpeners.get('menu') ?? null);
+      if (inside) returnFocus(menuOwner(inside));
       return;
     }
     this._closeMediaIfShown(false);

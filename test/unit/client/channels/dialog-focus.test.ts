@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { tabbables, wrappedTabTarget } from '../../../../client/channels/dialog-focus';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { focusReturnTarget, tabbables, wrappedTabTarget } from '../../../../client/channels/dialog-focus';
 import { menuKeyTarget } from '../../../../client/channels/menu-buttons';
 
 const items = ['a', 'b', 'c'].map((id) => Object.assign(document.createElement('button'), { id }));
@@ -46,5 +46,33 @@ describe('arrow keys in a menu', () => {
   ])('%s from %s goes to %s', (key, from, expected) => {
     const active = items.find((i) => i.id === from) ?? null;
     expect(menuKeyTarget(items, active, key)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('where the focus goes back', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<textarea id="post-input"></textarea>' +
+      '<button id="profile-btn" aria-controls="profile-menu">Me</button><div id="profile-menu" class="dropdown-menu" hidden><button class="dropdown-item" id="p-entry">Profile</button></div>' +
+      '<div class="post-menu"><button id="more">More Actions</button><div class="dropdown-menu post-dropdown" id="dropdown-main-p1" hidden><button class="dropdown-item" id="d-entry">Edit</button></div></div>' +
+      '<button id="plain">Plain</button>';
+  });
+  const byId = (id: string) => document.getElementById(id);
+
+  it.each([
+    ['a control still drawn', 'plain', 'plain'],
+    ['an entry of a closed menu named by its button', 'p-entry', 'profile-btn'],
+    ['an entry of a closed post menu', 'd-entry', 'more'],
+    ['a control taken out of the page', 'gone', 'post-input'],
+    ['no opener at all', null, 'post-input'],
+  ])('from %s to %s', (_what, from, expected) => {
+    let opener = from ? byId(from) : null;
+    if (from === 'gone') opener = document.createElement('button');
+    expect(focusReturnTarget(opener)?.id).toBe(expected);
+  });
+
+  it('goes nowhere when there is neither an opener nor a composer', () => {
+    byId('post-input')?.remove();
+    expect(focusReturnTarget(null)).toBeNull();
   });
 });
