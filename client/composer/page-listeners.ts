@@ -106,6 +106,7 @@ export const pageListenerOps = {
     }
 
     document.addEventListener('click', (event) => this._handlePageClick(event), options);
+    document.addEventListener('focusin', (event) => this._closeMenusLeftBehind(event.target), options);
     this._guardSidebarClicks();
     this._guardPanelClicks();
   },
@@ -179,6 +180,17 @@ export const pageListenerOps = {
       return;
     }
     this._closeMediaIfShown(false);
+  },
+
+  /** A menu closes once the keyboard has moved on from it (and from its button). */
+  _closeMenusLeftBehind(this: App, target: EventTarget | null): void {
+    if (!(target instanceof Node)) return;
+    for (const menu of Array.from(document.querySelectorAll<HTMLElement>('.dropdown-menu.show'))) {
+      if (menu.contains(target) || menuOwner(menu)?.contains(target)) continue;
+      menu.classList.remove('show');
+      if (menu.id === 'network-menu') this._stopNetworkMenuListening();
+    }
+    syncMenuButtons();
   },
 
   /** Remembers what had the focus as a pop-up of the kind opened. */

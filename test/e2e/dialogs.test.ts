@@ -197,6 +197,14 @@ describe.runIf(browserAvailable())('windows by keyboard', () => {
     expect(await page.locator('#network-menu').evaluate((el) => el.classList.contains('show'))).toBe(false);
     expect(await focusIsIn(page, '#network-menu-btn')).toBe(true);
 
+    // A menu left behind by Tab closes.
+    await page.focus('.profile-btn');
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < PROFILE_MENU.length; i++) await page.keyboard.press('Tab');
+    expect(await focusIsIn(page, '#profile-menu')).toBe(false);
+    expect(await page.locator('#profile-menu').evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(await page.locator('.profile-btn').getAttribute('aria-expanded')).toBe('false');
+
     // The composer's emoji picker, after Tab took the focus into it.
     await page.focus('.create-post button[title="Emoji"]');
     await page.keyboard.press('Enter');
