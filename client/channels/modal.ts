@@ -51,9 +51,9 @@ export const modalOps = {
     const titleEl = document.getElementById('modal-title');
     if (!parts || !titleEl) return;
     const { modal, box, body } = parts;
-    // A window opened from inside the one showing keeps that one's opener.
-    const replacing = modal.classList.contains('show') && modal.contains(document.activeElement);
-    if (!replacing) this._modalOpener = currentOpener();
+    // A window that replaces the one showing keeps that one's opener: while a window shows, the page
+    // behind it is shut, so nothing there can have opened this one.
+    if (!modal.classList.contains('show')) this._modalOpener = currentOpener();
     titleEl.textContent = title;
     setHtml(body, bodyHtml);
     modal.classList.add('show');

@@ -149,10 +149,10 @@ export const quickSwitcherOps = {
 
   /** Closes the switcher; without a channel chosen, the focus goes back to where it was. */
   closeQuickSwitcher(this: App, chosen = false): void {
+    this.state._switcher = undefined;
     const root = document.getElementById(QUICK_SWITCHER_ID);
     if (!root) return;
     root.remove();
-    this.state._switcher = undefined;
     syncPageInert();
     if (chosen) this._popupOpeners.delete('switcher');
     else this._returnPopupFocus('switcher');
