@@ -7,6 +7,7 @@ import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
 import { syncPageInert } from './dialog-focus';
+import { countsText } from './sidebar';
 
 export const QUICK_SWITCHER_ID = 'quick-switcher';
 export const QUICK_SWITCHER_PLACEHOLDER = 'Find a channel or conversation';
@@ -43,7 +44,8 @@ export function switcherListHtml(entries: readonly SwitcherEntry[], highlight: n
   if (entries.length === 0) return html`<div class="quick-switcher__empty">${esc(QUICK_SWITCHER_EMPTY)}</div>`;
   return html`${entries.map((e, i) => {
     const badge =
-      e.unread && html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.unreadCount}</span>`;
+      e.unread &&
+      html`<span class="badge${e.mentions > 0 && html` badge--mention`}" aria-hidden="true">${e.unreadCount}</span><span class="sr-only">, ${esc(countsText(e.unreadCount, e.mentions))}</span>`;
     return html`<button type="button" class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}" id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span>${
       e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`
     }${badge}</button>`;
