@@ -25,7 +25,7 @@ const MENUS = [
   { button: '#network-menu-btn', menu: '#network-menu', entries: NETWORK_MENU },
 ];
 
-/** Where the focus is: inside the open window's box, on the element the selector names, or elsewhere. */
+/** Whether the focus is on or inside an element the selector names. */
 function focusIsIn(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
 }
@@ -67,7 +67,16 @@ async function windowJourney(page: Page, button: string, menu: string, label: st
   // The focus is in the window once it has settled (its first field, its main action or itself).
   await expect.poll(() => focusIsIn(page, '#app-modal .modal')).toBe(true);
   await page.waitForTimeout(60);
-  expect(await focusIsIn(page, '#app-modal .modal')).toBe(true);
+  expect(
+    await page.evaluate(() => {
+      const body = document.getElementById('modal-body') as HTMLElement;
+      const field = Array.from(body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).find(
+        (el) => !el.disabled && !['radio', 'checkbox', 'hidden'].includes(el.type),
+      );
+      const expected = field ?? body.querySelector('.btn-primary:not([disabled])') ?? body.closest('.modal');
+      return document.activeElement === expected;
+    }),
+  ).toBe(true);
   expect(await page.locator(menu).evaluate((el) => el.classList.contains('show'))).toBe(false);
 
   // Used: what is typed lands in the window's focused field, never in the composer behind it.
