@@ -8,6 +8,12 @@ import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { switchToChannel, withBadgeStates } from './helpers/app';
 
+/** A person's id by username, as code run in the page. */
+const idOf = (username: string): string =>
+  `Object.values(app.state.users).find((u) => u.username === ${JSON.stringify(username)}).id`;
+const JONAS = idOf('jonas');
+const PRIYA = idOf('priya');
+
 /** What to open, as code run in the page against the controller `app`, and what shows once it is open. */
 const SCREENS: [name: string, open: string, shown: string][] = [
   ['the channel screen', '', '#post-list .post'],
@@ -57,6 +63,21 @@ const SCREENS: [name: string, open: string, shown: string][] = [
   ['channel creation', 'app.showCreateChannelModal()', '#app-modal.show #modal-body input'],
   ['the conversation picker', 'app.showCreateDMModal()', '#app-modal.show #modal-body input'],
   ['the channel editor', 'app.showEditChannelModal(app.state.currentChannelId)', '#app-modal.show #modal-body input'],
+  ['adding channel members', 'app.showAddMemberModal(app.state.currentChannelId)', '#app-modal.show #modal-body > *'],
+  [
+    "a channel member's permissions",
+    `app.showChannelMemberPerms(app.state.currentChannelId, ${JONAS})`,
+    '#app-modal.show #modal-body > *',
+  ],
+  [
+    'managing a channel member',
+    `app.showManageMemberModal(app.state.currentChannelId, ${JONAS})`,
+    '#app-modal.show #modal-body button',
+  ],
+  ["a member's network permissions", `app.showEditMemberPerms(${JONAS})`, '#app-modal.show #modal-body > *'],
+  ['renaming a member', `app.showRenameMember(${JONAS})`, '#app-modal.show #modal-body input'],
+  ["replacing a removed member's key", `app.showReplaceKey(${PRIYA})`, '#app-modal.show #modal-body button'],
+  ['carrying in a root statement', 'app.showRootStatementModal()', '#app-modal.show #modal-body textarea'],
   [
     'the delete question',
     'app.confirmDeletePost(app.state.posts.find(p => p.channel_id === app.state.currentChannelId && p.user_id === app.state.currentUser.id)?.id ?? app.state.posts[0].id)',
