@@ -44,6 +44,8 @@ import { createChannelOps } from './channels/create-channel';
 import { conversationPickerOps } from './channels/conversation-picker';
 import { channelSettingsOps } from './channels/channel-settings';
 import { railOps } from './networks/rail';
+import { networkLabelOps } from './networks/network-labels';
+import { openLinkOps } from './networks/open-links';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
@@ -145,6 +147,8 @@ const MODULES = {
   conversationPickerOps,
   channelSettingsOps,
   railOps,
+  networkLabelOps,
+  openLinkOps,
   selectionOps,
   networkMenuOps,
   permEditorOps,
@@ -267,6 +271,8 @@ export interface ControllerFields {
   _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
   /** Grows whenever a user record is stored, so markup naming people is built again. */
   _peopleEpoch: number;
+  /** The members of the current network whose names look alike, and what they were worked out from. */
+  _nameClashCache: { key: string; ids: Set<string> } | null;
 }
 
 export interface CustomEmojiEntry {
@@ -333,6 +339,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._listHeight = null;
   app._listChannelId = null;
   app._peopleEpoch = 0;
+  app._nameClashCache = null;
   app._readAfterDrawTimer = null;
   return app;
 }

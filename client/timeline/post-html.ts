@@ -160,9 +160,16 @@ export const postHtmlOps = {
       this.hasPermission('react', channelId),
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
-    return [me.id, me.username, s.displayMode, this._peopleEpoch, JSON.stringify(this.customEmoji), ...rights].join(
-      '\u0001',
-    );
+    const clashes = [...this._nameClashes()].join(',');
+    return [
+      me.id,
+      me.username,
+      s.displayMode,
+      this._peopleEpoch,
+      clashes,
+      JSON.stringify(this.customEmoji),
+      ...rights,
+    ].join('\u0001');
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
