@@ -48,9 +48,9 @@ const SCREENS: [name: string, open: string, shown: string][] = [
   ],
   ['the invite window', 'app.showInviteModal()', '#app-modal.show #modal-body input'],
   [
-    'the members window with suspended and removed members',
+    'the members window with suspended and removed members and an open link',
     'app.showNetworkMembersModal()',
-    '#app-modal.show:has(.badge-suspended):has(.network-member--removed)',
+    '#app-modal.show:has(.badge-suspended):has(.network-member--removed):has(.open-links)',
   ],
   ['the defaults window', 'app.showNetworkDefaultsModal()', '#app-modal.show #modal-body input'],
   ['the rename window', 'app.showRenameNetworkModal()', '#app-modal.show #modal-body input'],

@@ -94,9 +94,9 @@ export async function clickChannel(page: Page, label: string): Promise<void> {
 
 /**
  * The states that carry badges, in the first device owner's first network: Aiko suspended, Priya
- * removed by the owner, Jonas a channel admin of Town Square.
+ * removed by the owner, Jonas a channel admin of Town Square, and one open invite link.
  */
-export function withBadgeStates(node: TestNode): void {
+export async function withBadgeStates(node: TestNode): Promise<void> {
   const store = node.store;
   const owner = node.devices[0].userId;
   const network = store.networks.listFor(owner)[0];
@@ -107,4 +107,11 @@ export function withBadgeStates(node: TestNode): void {
     store.networks.markOut(network.id, byName.priya, owner);
     if (square) store.channels.setRole(square.id, byName.jonas, 'channel_admin');
   });
+  const invite = await deviceApi(node.devices[0]).post(`/networks/${network.id}/invites`, {
+    username: 'openlinkguest',
+    first_name: 'Open',
+    last_name: 'Link',
+    perms: 0,
+  });
+  if (invite.status !== 200) throw new Error(`fixture invite refused: ${JSON.stringify(invite.body)}`);
 }
