@@ -89,7 +89,7 @@ export const quickSwitcherOps = {
       switcher()?.input.focus();
       return;
     }
-    this._rememberPopupOpener('switcher');
+    this._rememberFocus('switcher');
     const root = document.createElement('div');
     root.id = QUICK_SWITCHER_ID;
     root.className = 'quick-switcher';
@@ -149,20 +149,21 @@ export const quickSwitcherOps = {
     }
   },
 
-  /** Closes the switcher; without a channel chosen, the focus goes back to where it was. */
-  closeQuickSwitcher(this: App, chosen = false): void {
+  /** Closes the switcher; unless a channel was chosen, the focus goes back where it was. */
+  closeQuickSwitcher(this: App, giveFocusBack = true): void {
+    const open = !!document.getElementById(QUICK_SWITCHER_ID);
+    document.getElementById(QUICK_SWITCHER_ID)?.remove();
     this.state._switcher = undefined;
-    const root = document.getElementById(QUICK_SWITCHER_ID);
-    if (!root) return;
-    root.remove();
+    if (!open) return;
+    // The page behind opens again before the focus can go back into it.
     syncPageInert();
-    if (chosen) this._popupOpeners.delete('switcher');
-    else this._returnPopupFocus('switcher');
+    if (giveFocusBack) this._giveFocusBack('switcher');
+    else delete this.state._focusReturn?.switcher;
   },
 
   /** Opens a channel of any network: its network first when it is not the current one. */
   _openFromSwitcher(this: App, channelId: string): void {
-    this.closeQuickSwitcher(true);
+    this.closeQuickSwitcher(false);
     const s = this.state;
     const channel = s.channels.find((c) => c.id === channelId);
     if (!channel) return;

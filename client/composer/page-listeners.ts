@@ -109,6 +109,7 @@ export const pageListenerOps = {
     document.addEventListener('focusin', (event) => this._closeMenusLeftBehind(event.target), options);
     this._guardSidebarClicks();
     this._guardPanelClicks();
+    this._wirePostLists(options);
   },
 
   _wireComposer(this: App, context: PostingContext, options: AddEventListenerOptions): void {

@@ -2,6 +2,7 @@
 // history entry, so the browser's or phone's Back closes it instead of leaving the page. Its caption
 // names the file, who posted it and when; the arrows (buttons and keys) move between the pictures
 // and videos of the same post.
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
@@ -54,7 +55,7 @@ export function findGallery(posts: readonly PostRecord[], url: string): Gallery 
 
 /** The caption: the file's name over who posted it and when (either line left out when unknown). */
 export function mediaCaptionHtml(name: string, author: string, time: number | null): Html {
-  const when = time ? formatFullTime(time) : '';
+  const when = drawableTime(time) ? formatFullTime(time as number) : '';
   const by = [author, when].filter((part) => part !== '').join(' · ');
   return html`<span class="media-modal__name">${esc(name)}</span>${by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`}`;
 }
@@ -91,9 +92,10 @@ export const mediaViewerOps = {
     if (!parts) return;
     const { modal, stage } = parts;
     const s = this.state;
-    if (!modal.classList.contains('show')) this._rememberPopupOpener('media');
     const address = String(url ?? '');
     const fileName = String(name ?? '');
+    // Closing gives the focus back to the post or control the viewer was opened from.
+    if (!modal.classList.contains('show')) this._rememberFocus('media');
     s._mediaUrl = address;
     modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
 
@@ -162,13 +164,13 @@ export const mediaViewerOps = {
     // Taking the player out of the page stops it.
     setHtml(parts.stage, NO_HTML);
     syncPageInert();
-    this._returnPopupFocus('media');
     s._mediaUrl = undefined;
     const ownsEntry = s._mediaHistoryPushed === true;
     s._mediaHistoryPushed = false;
     // Back has already removed the entry; any other way of closing removes it here. The history
     // event that follows finds the viewer closed.
     if (ownsEntry && !fromHistory) history.back();
+    this._giveFocusBack('media');
   },
 
   async copyMediaLink(this: App): Promise<void> {
