@@ -3,6 +3,7 @@ import type {
   ChannelView,
   CommandRecord,
   CustomEmojiRecord,
+  DeviceStanding,
   FileRecord,
   NetworkRecord,
   NotificationRecord,
@@ -15,7 +16,8 @@ export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'c
 
 export type ComposerContext = 'main' | 'rhs' | 'edit';
 export type NotifPref = 'all' | 'mentions' | 'mute';
-export type Theme = 'light' | 'dark';
+/** 'system' follows the operating system's light or dark appearance. */
+export type Theme = 'light' | 'dark' | 'system';
 export type DisplayMode = 'fullname' | 'username';
 
 /** Where the focus was, as data: a post of a post list (by list and post id), or an element by id. */
@@ -91,6 +93,8 @@ export interface State {
     rhs: Record<string, string>;
     inlineReply: Record<string, string>;
   };
+  /** When each draft was last written here or elsewhere (a time without a draft: one sent or cleared). */
+  draftTimes: { main: Record<string, number>; rhs: Record<string, number> };
   stagedFiles: { main: FileRecord[]; rhs: FileRecord[]; edit: FileRecord[] };
   savedPosts: string[];
   channels: ChannelView[];
@@ -135,6 +139,8 @@ export interface State {
   /** When the change feed started failing; absent while it answers. */
   _feedDownSince?: number;
   _pendingAvatarId?: string;
+  /** This device's standing when it is not one of its person's devices, or is a copy; else null. */
+  deviceStanding: DeviceStanding | null;
   _suggest?: Partial<Record<ComposerContext, SuggestState>>;
   /** Each post list's current post (list element id to post id): the list's one tab stop. */
   _roving?: Record<string, string>;
@@ -163,13 +169,14 @@ export function initialNotifyPermission(): NotificationPermission {
 
 export function createState(): State {
   return {
-    theme: 'light',
+    theme: 'system',
     currentUser: placeholderUser(),
     currentChannelId: 'c1',
     rhs: { isOpen: false, view: null, data: null, query: '' },
     editingPostId: null,
     reactionPostId: null,
     drafts: { main: {}, rhs: {}, inlineReply: {} },
+    draftTimes: { main: {}, rhs: {} },
     stagedFiles: { main: [], rhs: [], edit: [] },
     savedPosts: [],
     channels: [],
@@ -181,6 +188,7 @@ export function createState(): State {
     followedThreads: [],
     renderLimit: {},
     cursor: 0,
+    deviceStanding: null,
     notifyPermission: initialNotifyPermission(),
     soundEnabled: true,
     displayMode: 'fullname',

@@ -80,6 +80,8 @@ export const syncOps = {
     const changedChannels = new Set<string>();
     let structural = false;
     let postsChanged = false;
+    // Drawn posts name people and channels and show custom emoji: a change there redraws them.
+    const drawnBefore = initialLoad ? '' : this._drawnContextKey();
 
     // 1. Users.
     if (Array.isArray(payload.users)) {
@@ -172,8 +174,9 @@ export const syncOps = {
     if (isNonEmptyList(payload.notifications))
       this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
 
-    // 12. The cursor only grows.
+    // 12. The cursor only grows. Every answer says whether this device still stands with its person.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;
+    s.deviceStanding = payload.device?.standing ?? null;
 
     // 13. A network whose channels had not arrived when it was joined opens as soon as they do.
     if (
@@ -191,9 +194,12 @@ export const syncOps = {
     this.renderChannels();
     this.renderNotificationBell();
     this.renderComposerNotice();
+    // The header shows the channel's members and purpose: it follows every change of its view.
+    this.renderChannelHeader();
 
     // 15-18. The post list and the panel only when what they show changed.
     if (initialLoad) return;
+    if (this._drawnContextKey() !== drawnBefore) structural = true;
     const current = s.currentChannelId;
     if (structural || (current && changedChannels.has(current)) || current === THREADS_VIEW_ID) {
       this.triggerFullRender(true);
