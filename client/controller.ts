@@ -83,6 +83,8 @@ import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
 import { emojiPickerOps } from './composer/emoji-picker';
+import { emojiUsageOps, type EmojiUsage, type QuickReaction } from './composer/emoji-usage';
+import type { EmojiCatalog } from './composer/emoji-catalog';
 import { composerOps } from './composer/composer';
 import { draftOps } from './composer/drafts';
 import { inlineReplyOps } from './composer/inline-reply';
@@ -184,6 +186,7 @@ const MODULES = {
   stagedFileOps,
   formattingOps,
   emojiPickerOps,
+  emojiUsageOps,
   composerOps,
   draftOps,
   inlineReplyOps,
@@ -263,6 +266,16 @@ export interface ControllerFields {
   _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
   /** Grows whenever a user record is stored, so markup naming people is built again. */
   _peopleEpoch: number;
+  /** The emoji catalog once fetched, and its fetch while one is on its way. */
+  _emojiCatalog: EmojiCatalog | null;
+  _emojiCatalogLoad: Promise<EmojiCatalog | null> | null;
+  /** The quick reactions as last worked out, with what they were worked out from. */
+  _quickReactionMemo: {
+    usage: EmojiUsage;
+    tone: number;
+    custom: CustomEmojiEntry[];
+    list: readonly QuickReaction[];
+  } | null;
 }
 
 export interface CustomEmojiEntry {
@@ -327,6 +340,9 @@ export function createController(options: ControllerOptions = {}): App {
   app._listHeight = null;
   app._listChannelId = null;
   app._peopleEpoch = 0;
+  app._emojiCatalog = null;
+  app._emojiCatalogLoad = null;
+  app._quickReactionMemo = null;
   app._readAfterDrawTimer = null;
   return app;
 }

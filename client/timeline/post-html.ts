@@ -90,7 +90,7 @@ export const postHtmlOps = {
       replyCount > 0 &&
       html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
@@ -160,9 +160,18 @@ export const postHtmlOps = {
       this.hasPermission('react', channelId),
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
-    return [me.id, me.username, s.displayMode, this._peopleEpoch, JSON.stringify(this.customEmoji), ...rights].join(
-      '\u0001',
-    );
+    // The action bar's quick reactions (which follow the skin tone) and the editor's tone.
+    const quick = this._quickReactions().map((q) => q.emoji);
+    return [
+      me.id,
+      me.username,
+      s.displayMode,
+      this._peopleEpoch,
+      JSON.stringify(this.customEmoji),
+      ...rights,
+      ...quick,
+      s.emojiSkinTone,
+    ].join('\u0001');
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
