@@ -222,7 +222,8 @@ export const emojiPickerOps = {
     }
     const catalog = this._emojiCatalog;
     if (!catalog) {
-      this._emojiGridAfterLoad(context);
+      gridNotice(EMOJI_LOADING_TEXT, context);
+      this._emojiGridAfterLoad(context, true);
       return;
     }
     const found = emojiSearchEntries(q, catalog, this.state.emojiSkinTone, this.customEmoji);
@@ -237,21 +238,25 @@ export const emojiPickerOps = {
       return;
     }
     const catalog = this._emojiCatalog;
-    if (!catalog) {
-      this._emojiGridAfterLoad(context);
-      return;
-    }
     const tone = this.state.emojiSkinTone;
     if (category === FREQUENT_CATEGORY) {
+      // Drawn at once, the catalog or not: the names table names these, and the defaults know
+      // their tones. Without the catalog, an emoji used before the tone was chosen keeps its look
+      // until the catalog is here, when the grid is drawn again.
       const custom = new Set(this.customEmoji.map((e) => `:${e.name}:`));
       const usable = (emoji: string): boolean => (emoji.startsWith(':') ? custom.has(emoji) : true);
-      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable).map((emoji) => {
+      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable, tone).map((emoji) => {
         if (emoji.startsWith(':')) return this.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry;
-        // An emoji used before a tone was chosen shows in the tone now chosen.
-        const entry = catalogEntry(catalog, emoji);
+        const entry = catalog ? catalogEntry(catalog, emoji) : undefined;
         return entry && entry.emoji === emoji ? tonedEmoji(entry, tone) : emoji;
       });
       this._renderEmojiGrid([...new Set(frequent)], context);
+      if (!catalog) this._emojiGridAfterLoad(context, tone > 0);
+      return;
+    }
+    if (!catalog) {
+      gridNotice(EMOJI_LOADING_TEXT, context);
+      this._emojiGridAfterLoad(context, true);
       return;
     }
     const group = Math.max(0, groupIndex(category));
@@ -262,13 +267,18 @@ export const emojiPickerOps = {
   },
 
   /** Shows that the catalog is on its way, fetches it, then draws the picker if it still shows. */
-  _emojiGridAfterLoad(this: App, context: string): void {
-    gridNotice(EMOJI_LOADING_TEXT, context);
+  /**
+   * Fetches the catalog for a picker that drew what it could without it; once it is here the
+   * picker is drawn again when it still shows and `redraw` asks for it. A failure is shown in
+   * place of a grid that waited for it.
+   */
+  _emojiGridAfterLoad(this: App, context: string, redraw: boolean): void {
     void this._loadEmojiCatalog().then((catalog) => {
       const el = picker(context);
       if (!el) return;
-      if (!catalog) gridNotice(EMOJI_LOAD_FAILED_TEXT, context);
-      else if (el.classList.contains('show')) this._drawEmojiPicker(context);
+      if (!catalog) {
+        if (redraw) gridNotice(EMOJI_LOAD_FAILED_TEXT, context);
+      } else if (redraw && el.classList.contains('show')) this._drawEmojiPicker(context);
     });
   },
 

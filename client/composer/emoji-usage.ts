@@ -92,18 +92,20 @@ function topUp(usage: EmojiUsage, defaults: readonly string[], count: number, us
   return out;
 }
 
-/** "Frequently used": reactions and posted emoji counted together. */
+/** "Frequently used": reactions and posted emoji counted together; the defaults in the given tone. */
 export function frequentEmoji(
   reactions: EmojiUsage,
   posted: EmojiUsage,
   usable: (emoji: string) => boolean = () => true,
+  tone = 0,
 ): string[] {
   const both: EmojiUsage = { ...posted };
   for (const [emoji, count] of Object.entries(reactions)) {
     delete both[emoji];
     both[emoji] = count + (posted[emoji] ?? 0);
   }
-  return topUp(both, DEFAULT_FREQUENT_EMOJI, FREQUENT_EMOJI_SHOWN, usable);
+  const defaults = DEFAULT_FREQUENT_EMOJI.map((emoji) => tonedDefault(emoji, tone));
+  return topUp(both, defaults, FREQUENT_EMOJI_SHOWN, usable);
 }
 
 // One emoji as people type it: a flag (two regional indicators), a keycap, or a pictograph with
@@ -140,11 +142,11 @@ export function emojiInText(
   return found;
 }
 
-/** Quick-reaction defaults that take a skin tone: single code points, so the tone follows them. */
-const TONED_DEFAULTS = new Set(['\u{1F44D}']);
+/** Defaults that take a skin tone: single code points, so the tone modifier follows them. */
+const TONED_DEFAULTS = new Set(['\u{1F44D}', '\u{1F64F}', '\u{1F44B}', '\u{1F44F}']);
 const TONE_MODIFIERS = ['\u{1F3FB}', '\u{1F3FC}', '\u{1F3FD}', '\u{1F3FE}', '\u{1F3FF}'];
 
-/** A default quick reaction in the chosen tone (0 for none). */
+/** A default emoji in the chosen tone (0 for none). */
 export function tonedDefault(emoji: string, tone: number): string {
   return TONED_DEFAULTS.has(emoji) && tone >= 1 && tone <= 5 ? emoji + TONE_MODIFIERS[tone - 1] : emoji;
 }

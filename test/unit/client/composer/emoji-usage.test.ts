@@ -126,7 +126,7 @@ describe('learning from what the person does', () => {
   let app: App;
   beforeEach(() => {
     ({ app } = makeApp());
-    app.state.currentUser = { id: 'me', username: 'me' };
+    app.state.currentUser = { id: 'me', username: 'me', first_name: 'Me', last_name: 'Self' };
     app.state.posts = [{ id: 'p1', channel_id: 'c1', user_id: 'u2', message: 'hi', create_at: 1, reactions: [] }];
     app.hasPermission = () => true;
     app.triggerFullRender = vi.fn();

@@ -340,16 +340,26 @@ describe('emoji pickers', () => {
   });
 
   describe('loading the catalog', () => {
-    it('is not fetched before a picker opens, then once, and draws the open picker when it comes', async () => {
+    it('is not fetched before a picker opens, then once; "Frequently used" shows at once, a group when it comes', async () => {
       net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
       app.populateEmojiGrid('Custom', 'main');
       expect(net.sent('GET /emoji-catalog.json')).toHaveLength(0);
       app.toggleEmojiPicker('main');
+      expect(shown('main')).toEqual([...DEFAULT_FREQUENT_EMOJI]);
+      tab('main', 'Flags').click();
       expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
-      app.toggleEmojiPicker('main');
-      app.toggleEmojiPicker('main');
-      await vi.waitFor(() => expect(shown('main')[0]).toBe(THUMBS_UP));
+      tab('main', 'Symbols').click();
+      await vi.waitFor(() => expect(shown('main')).toEqual(groupOf('Symbols')));
       expect(net.sent('GET /emoji-catalog.json')).toHaveLength(1);
+    });
+
+    it('shows the chosen tone on the defaults before the catalog is here, and every emoji in it after', async () => {
+      net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app.state.emojiSkinTone = 2;
+      app.state.emojiReactions = { '👌': 1 };
+      app.toggleEmojiPicker('main');
+      expect(shown('main').slice(0, 3)).toEqual(['👌', '👍🏼', '❤️']);
+      await vi.waitFor(() => expect(shown('main').slice(0, 3)).toEqual(['👌🏼', '👍🏼', '❤️']));
     });
 
     it.each<[string, 'fail' | { status: number } | { text: string }]>([
@@ -359,20 +369,22 @@ describe('emoji pickers', () => {
     ])('says so after %s, and the next opening tries again', async (_what, reply) => {
       net.on('GET /emoji-catalog.json', reply);
       app.toggleEmojiPicker('main');
+      tab('main', 'Flags').click();
       await vi.waitFor(() => expect(grid('main').textContent).toBe(EMOJI_LOAD_FAILED_TEXT));
       net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
       app.toggleEmojiPicker('main');
       app.toggleEmojiPicker('main');
-      await vi.waitFor(() => expect(shown('main')[0]).toBe(THUMBS_UP));
+      await vi.waitFor(() => expect(shown('main')).toEqual(groupOf('Flags')));
       expect(app._emojiCatalog).not.toBeNull();
     });
 
     it('draws nothing into a picker closed meanwhile', async () => {
       net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
       app.toggleEmojiPicker('main');
+      tab('main', 'Flags').click();
       app.toggleEmojiPicker('main');
-      await flush(20);
       await vi.waitFor(() => expect(app._emojiCatalog).not.toBeNull());
+      await flush(20);
       expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
     });
   });
