@@ -274,6 +274,7 @@ export interface ControllerFields {
     usage: EmojiUsage;
     tone: number;
     custom: CustomEmojiEntry[];
+    catalog: EmojiCatalog | null;
     list: readonly QuickReaction[];
   } | null;
 }

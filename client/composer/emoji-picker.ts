@@ -17,7 +17,7 @@ import {
   type SkinTone,
 } from './emoji-catalog';
 import { emojiNames } from './emoji-lexicon';
-import { frequentEmoji } from './emoji-usage';
+import { frequentEmoji, inTone } from './emoji-usage';
 
 /** The reaction picker keeps this much room below and to the right of where it opens. */
 export const REACTION_PICKER_ROOM_Y_PX = 300;
@@ -245,12 +245,11 @@ export const emojiPickerOps = {
       // until the catalog is here, when the grid is drawn again.
       const custom = new Set(this.customEmoji.map((e) => `:${e.name}:`));
       const usable = (emoji: string): boolean => (emoji.startsWith(':') ? custom.has(emoji) : true);
-      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable, tone).map((emoji) => {
-        if (emoji.startsWith(':')) return this.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry;
-        const entry = catalog ? catalogEntry(catalog, emoji) : undefined;
-        return entry && entry.emoji === emoji ? tonedEmoji(entry, tone) : emoji;
-      });
-      this._renderEmojiGrid([...new Set(frequent)], context);
+      const shown = (emoji: string): string => inTone(emoji, tone, catalog);
+      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable, shown).map((emoji) =>
+        emoji.startsWith(':') ? (this.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry) : emoji,
+      );
+      this._renderEmojiGrid(frequent, context);
       if (!catalog) this._emojiGridAfterLoad(context, tone > 0);
       return;
     }

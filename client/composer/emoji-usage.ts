@@ -1,8 +1,8 @@
 // What the person uses: how often each emoji went into a reaction or a post, kept in the settings
 // blob, and what follows from it: the "Frequently used" tab and the quick reactions of a post.
 import type { App } from '../controller';
-import { emojiForName, emojiNames } from './emoji-lexicon';
-import { baseKey } from './emoji-catalog';
+import { emojiForName, emojiKey, emojiNames } from './emoji-lexicon';
+import { baseKey, catalogEntry, tonedEmoji, type EmojiCatalog, type SkinTone } from './emoji-catalog';
 
 /** One quick reaction: the emoji sent (a custom one as `:name:`), its name, a custom one's picture. */
 export interface QuickReaction {
@@ -82,30 +82,55 @@ export function withUse(usage: EmojiUsage, used: readonly string[]): EmojiUsage 
   return trimmed(next);
 }
 
-/** The ranked emoji, then the defaults not yet among them, up to `count`. */
-function topUp(usage: EmojiUsage, defaults: readonly string[], count: number, usable: (emoji: string) => boolean) {
+/**
+ * The ranked emoji, then the defaults, each as `shown` draws it (in the chosen tone), up to `count`;
+ * one emoji in two tones is offered once, in the form that ranks first.
+ */
+function topUp(
+  usage: EmojiUsage,
+  defaults: readonly string[],
+  count: number,
+  usable: (emoji: string) => boolean,
+  shown: (emoji: string) => string,
+): string[] {
   const out: string[] = [];
-  for (const emoji of [...ranked(usage), ...defaults]) {
+  const seen = new Set<string>();
+  for (const used of [...ranked(usage), ...defaults]) {
     if (out.length >= count) break;
-    if (usable(emoji) && !out.includes(emoji)) out.push(emoji);
+    if (!usable(used)) continue;
+    const emoji = shown(used);
+    const key = emoji.startsWith(':') ? emoji : baseKey(emoji);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(emoji);
   }
   return out;
 }
 
-/** "Frequently used": reactions and posted emoji counted together; the defaults in the given tone. */
+/**
+ * An emoji in the chosen tone when it takes one and carries none yet (a custom `:name:` or an emoji
+ * with its own tone stays as it is). Without the catalog only the defaults know their tones.
+ */
+export function inTone(emoji: string, tone: number, catalog: EmojiCatalog | null): string {
+  if (tone < 1 || tone > 5 || emoji.startsWith(':') || /[\u{1F3FB}-\u{1F3FF}]/u.test(emoji)) return emoji;
+  const entry = catalog ? catalogEntry(catalog, emoji) : undefined;
+  if (!entry) return tonedDefault(emoji, tone);
+  return emojiKey(entry.emoji) === emojiKey(emoji) ? tonedEmoji(entry, tone as SkinTone) : emoji;
+}
+
+/** "Frequently used": reactions and posted emoji counted together, topped up with the defaults. */
 export function frequentEmoji(
   reactions: EmojiUsage,
   posted: EmojiUsage,
   usable: (emoji: string) => boolean = () => true,
-  tone = 0,
+  shown: (emoji: string) => string = (emoji) => emoji,
 ): string[] {
   const both: EmojiUsage = { ...posted };
   for (const [emoji, count] of Object.entries(reactions)) {
     delete both[emoji];
     both[emoji] = count + (posted[emoji] ?? 0);
   }
-  const defaults = DEFAULT_FREQUENT_EMOJI.map((emoji) => tonedDefault(emoji, tone));
-  return topUp(both, defaults, FREQUENT_EMOJI_SHOWN, usable);
+  return topUp(both, DEFAULT_FREQUENT_EMOJI, FREQUENT_EMOJI_SHOWN, usable, shown);
 }
 
 // One emoji as people type it: a flag (two regional indicators), a keycap, or a pictograph with
@@ -171,20 +196,29 @@ export const emojiUsageOps = {
   _quickReactions(this: App): readonly QuickReaction[] {
     const s = this.state;
     const memo = this._quickReactionMemo;
-    if (memo && memo.usage === s.emojiReactions && memo.tone === s.emojiSkinTone && memo.custom === this.customEmoji) {
+    const catalog = this._emojiCatalog;
+    if (
+      memo &&
+      memo.usage === s.emojiReactions &&
+      memo.tone === s.emojiSkinTone &&
+      memo.custom === this.customEmoji &&
+      memo.catalog === catalog
+    ) {
       return memo.list;
     }
     const pictures = new Map(this.customEmoji.map((e) => [`:${e.name}:`, String(e.url)]));
     // A custom emoji of another network has no picture here.
     const usable = (emoji: string): boolean => !emoji.startsWith(':') || pictures.has(emoji);
     const tone = s.emojiSkinTone;
-    const defaults = DEFAULT_QUICK_REACTIONS.map((emoji) => tonedDefault(emoji, tone));
-    const list = topUp(s.emojiReactions, defaults, QUICK_REACTION_COUNT, usable).map((emoji): QuickReaction => {
-      const url = pictures.get(emoji);
-      if (url !== undefined) return { emoji, name: emoji.slice(1, -1), url };
-      return { emoji, name: emojiNames(baseKey(emoji))[0] ?? emoji };
-    });
-    this._quickReactionMemo = { usage: s.emojiReactions, tone, custom: this.customEmoji, list };
+    const shown = (emoji: string): string => inTone(emoji, tone, catalog);
+    const list = topUp(s.emojiReactions, DEFAULT_QUICK_REACTIONS, QUICK_REACTION_COUNT, usable, shown).map(
+      (emoji): QuickReaction => {
+        const url = pictures.get(emoji);
+        if (url !== undefined) return { emoji, name: emoji.slice(1, -1), url };
+        return { emoji, name: emojiNames(baseKey(emoji))[0] ?? emoji };
+      },
+    );
+    this._quickReactionMemo = { usage: s.emojiReactions, tone, custom: this.customEmoji, catalog, list };
     return list;
   },
 };

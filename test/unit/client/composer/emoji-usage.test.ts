@@ -65,6 +65,8 @@ describe('quick reactions', () => {
     ['the most used first, topped up with the defaults', { '🎉': 2, '🦀': 5 }, 0, ['🦀', '🎉', '👍']],
     ['a custom emoji of this network, not one of another', { ':shipit:': 1, ':gone:': 9 }, 0, [':shipit:', '👍', '❤️']],
     ['no emoji twice', { '👍🏼': 3 }, 2, ['👍🏼', '❤️', '😂']],
+    ['one made before the tone was chosen, in the tone and once', { '👍': 2 }, 4, ['👍🏾', '❤️', '😂']],
+    ['one emoji in two tones once, as most used', { '👍🏻': 2, '👍🏿': 1 }, 0, ['👍🏻', '❤️', '😂']],
   ])('are %s', (_what, reactions, tone, expected) => {
     app.state.emojiReactions = reactions;
     app.state.emojiSkinTone = tone as 0;
