@@ -84,7 +84,8 @@ import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
 import { emojiPickerOps } from './composer/emoji-picker';
 import { emojiUsageOps, type EmojiUsage, type QuickReaction } from './composer/emoji-usage';
-import type { EmojiCatalog } from './composer/emoji-catalog';
+import type { CatalogEmoji, EmojiCatalog } from './composer/emoji-catalog';
+import { offered } from './composer/emoji-drawable';
 import { composerOps } from './composer/composer';
 import { draftOps } from './composer/drafts';
 import { inlineReplyOps } from './composer/inline-reply';
@@ -269,6 +270,10 @@ export interface ControllerFields {
   /** The emoji catalog once fetched, and its fetch while one is on its way. */
   _emojiCatalog: EmojiCatalog | null;
   _emojiCatalogLoad: Promise<EmojiCatalog | null> | null;
+  /** Whether this device's fonts draw an emoji (the page installs a canvas check; anywhere else, yes). */
+  _canDrawEmoji: (emoji: string) => boolean;
+  /** Whether the pickers and the ":" list offer a catalog entry: old enough, or drawn here. */
+  _emojiOffered: (entry: CatalogEmoji) => boolean;
   /** The quick reactions as last worked out, with what they were worked out from. */
   _quickReactionMemo: {
     usage: EmojiUsage;
@@ -344,6 +349,8 @@ export function createController(options: ControllerOptions = {}): App {
   app._emojiCatalog = null;
   app._emojiCatalogLoad = null;
   app._quickReactionMemo = null;
+  app._canDrawEmoji = () => true;
+  app._emojiOffered = (entry) => offered(entry, app._canDrawEmoji);
   app._readAfterDrawTimer = null;
   return app;
 }

@@ -4,8 +4,9 @@
 //   client/composer/emoji-lexicon.json  the names people type between colons (gemoji, GitHub's
 //                                       emoji names); part of the page, it draws `:name:` in posts
 //   client/composer/emoji-catalog.json  every emoji of the current release in its group, with its
-//                                       name, keywords and skin tones (emojibase-data), plus the
-//                                       gemoji names; fetched when a picker or `:` list first opens
+//                                       name, keywords, emoji version and skin tones (emojibase-data),
+//                                       plus the gemoji names; fetched when a picker or `:` list first
+//                                       opens
 //
 //   node scripts/emoji-lexicon.mjs          writes both files
 //   node scripts/emoji-lexicon.mjs --check  exits with 1 when a file is not what it would write
@@ -60,7 +61,10 @@ function sentForm(entry) {
   return KEPT_FORMS.find((kept) => unselected(kept) === unselected(bare)) ?? bare;
 }
 
-/** One line per emoji: [emoji, group, name, colon names, keywords] and, when it takes one, its five skin tones. */
+/**
+ * One line per emoji: [emoji, group, name, colon names, keywords, emoji version] and, when it takes
+ * one, its five skin tones.
+ */
 export function catalogText() {
   const data = require('emojibase-data/en/data.json');
   const shortcodes = require('emojibase-data/en/shortcodes/cldr.json');
@@ -75,7 +79,7 @@ export function catalogText() {
       const colon = [...(gemojiNames.get(unselected(emoji)) ?? [])];
       for (const code of [shortcodes[entry.hexcode]].flat()) if (code && !colon.includes(code)) colon.push(code);
       const keywords = (entry.tags ?? []).filter((tag) => !entry.label.split(' ').includes(tag));
-      const row = [emoji, groupIndex.get(entry.group), entry.label, colon.join(' '), keywords.join(' ')];
+      const row = [emoji, groupIndex.get(entry.group), entry.label, colon.join(' '), keywords.join(' '), entry.version];
       const tones = [1, 2, 3, 4, 5].map((tone) => entry.skins?.find((skin) => skin.tone === tone)?.emoji);
       if (tones.every(Boolean)) row.push(tones);
       return `    ${JSON.stringify(row)}`;

@@ -19,6 +19,8 @@ export interface CatalogEmoji {
   /** The names typed between colons, the best known first ("+1", "thumbsup", "thumbs_up"). */
   names: readonly string[];
   keywords: readonly string[];
+  /** The emoji release that brought it (0.6 for the first); devices' fonts may lack the newest. */
+  version: number;
   /** The emoji in skin tones 1 to 5, for an emoji that takes one. */
   tones?: readonly string[];
 }
@@ -49,7 +51,7 @@ export function parseEmojiCatalog(data: unknown): EmojiCatalog | null {
   const byKey = new Map<string, CatalogEmoji>();
   for (const row of emoji) {
     if (!Array.isArray(row)) continue;
-    const [char, group, label, names, keywords, tones] = row as unknown[];
+    const [char, group, label, names, keywords, version, tones] = row as unknown[];
     if (typeof char !== 'string' || char === '' || !Number.isInteger(group)) continue;
     if ((group as number) < 0 || (group as number) >= groups.length) continue;
     const entry: CatalogEmoji = {
@@ -58,6 +60,7 @@ export function parseEmojiCatalog(data: unknown): EmojiCatalog | null {
       label: typeof label === 'string' ? label : '',
       names: strings(names),
       keywords: strings(keywords),
+      version: typeof version === 'number' && Number.isFinite(version) ? version : 0,
     };
     if (Array.isArray(tones) && tones.length === 5 && tones.every((t) => typeof t === 'string')) entry.tones = tones;
     entries.push(entry);
@@ -120,19 +123,23 @@ export function searchCatalog(catalog: EmojiCatalog, query: string): CatalogEmoj
   return ranks.flat();
 }
 
-const nameIndexes = new WeakMap<EmojiCatalog, Map<SkinTone, readonly (readonly [string, string])[]>>();
+type NameIndex = readonly (readonly [string, string])[];
+const nameIndexes = new WeakMap<EmojiCatalog, WeakMap<object, Map<SkinTone, NameIndex>>>();
 
 /**
  * Every colon name with its emoji in the chosen tone, for ":" completion: the given table's names
- * first, in its order, then the catalog's names in catalog order.
+ * first, in its order, then the names of the catalog's entries that `keep` keeps, in catalog order.
  */
 export function catalogNameIndex(
   catalog: EmojiCatalog,
   tone: SkinTone,
-  first: readonly (readonly [string, string])[],
-): readonly (readonly [string, string])[] {
-  let byTone = nameIndexes.get(catalog);
-  if (!byTone) nameIndexes.set(catalog, (byTone = new Map()));
+  first: NameIndex,
+  keep: (entry: CatalogEmoji) => boolean = () => true,
+): NameIndex {
+  let byKeep = nameIndexes.get(catalog);
+  if (!byKeep) nameIndexes.set(catalog, (byKeep = new WeakMap()));
+  let byTone = byKeep.get(keep);
+  if (!byTone) byKeep.set(keep, (byTone = new Map()));
   const kept = byTone.get(tone);
   if (kept) return kept;
   const seen = new Set<string>();
@@ -147,6 +154,7 @@ export function catalogNameIndex(
     index.push([name, toned(emoji)]);
   }
   for (const entry of catalog.entries) {
+    if (!keep(entry)) continue;
     for (const name of entry.names) {
       if (seen.has(name)) continue;
       seen.add(name);

@@ -13,6 +13,7 @@ import {
   searchCatalog,
   searchWords,
   tonedEmoji,
+  type CatalogEmoji,
   type EmojiCatalog,
   type SkinTone,
 } from './emoji-catalog';
@@ -93,10 +94,13 @@ export function emojiSearchEntries(
   catalog: EmojiCatalog,
   tone: SkinTone,
   custom: readonly CustomEmojiEntry[],
+  keep: (entry: CatalogEmoji) => boolean = () => true,
 ): EmojiEntry[] {
   const q = searchWords(query).replace(/ /g, '_');
   return [
-    ...searchCatalog(catalog, query).map((entry) => tonedEmoji(entry, tone)),
+    ...searchCatalog(catalog, query)
+      .filter(keep)
+      .map((entry) => tonedEmoji(entry, tone)),
     ...custom.filter((e) => String(e.name).toLowerCase().includes(q)),
   ];
 }
@@ -226,7 +230,7 @@ export const emojiPickerOps = {
       this._emojiGridAfterLoad(context, true);
       return;
     }
-    const found = emojiSearchEntries(q, catalog, this.state.emojiSkinTone, this.customEmoji);
+    const found = emojiSearchEntries(q, catalog, this.state.emojiSkinTone, this.customEmoji, this._emojiOffered);
     if (found.length === 0) gridNotice(NO_EMOJI_FOUND_TEXT, context);
     else this._renderEmojiGrid(found, context);
   },
@@ -260,7 +264,9 @@ export const emojiPickerOps = {
     }
     const group = Math.max(0, groupIndex(category));
     this._renderEmojiGrid(
-      groupEntries(catalog, group).map((entry) => tonedEmoji(entry, tone)),
+      groupEntries(catalog, group)
+        .filter(this._emojiOffered)
+        .map((entry) => tonedEmoji(entry, tone)),
       context,
     );
   },

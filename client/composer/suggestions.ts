@@ -219,7 +219,9 @@ export const suggestionOps = {
       users: Object.values(s.users),
       displayName: (user) => this.displayName(user),
       customEmoji: this.customEmoji ?? [],
-      emojiNames: catalog ? catalogNameIndex(catalog, s.emojiSkinTone, EMOJI_NAME_INDEX) : undefined,
+      emojiNames: catalog
+        ? catalogNameIndex(catalog, s.emojiSkinTone, EMOJI_NAME_INDEX, this._emojiOffered)
+        : undefined,
       channels: [...s.channels, ...s.unjoinedChannels],
       networkId: s.currentNetworkId,
       commands: Array.isArray(s.slashCommands) ? s.slashCommands : [],

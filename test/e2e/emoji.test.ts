@@ -1,6 +1,7 @@
 // Emoji in a real browser: the reaction picker finds 👍 by its names and reacts with it, the emoji
-// table is fetched only when a picker first opens, a chosen skin tone outlives a reload, and the
-// quick reactions of a post's action bar react with one click and learn the person's own.
+// table is fetched only when a picker first opens, a chosen skin tone outlives a reload, the fonts
+// are asked which new emoji they draw, and the quick reactions of a post's action bar react with
+// one click and learn the person's own.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserAvailable } from './helpers/browser';
@@ -94,6 +95,18 @@ describe.runIf(browserAvailable())('emoji', () => {
     await el.hover();
     await el.locator('.post-menu [aria-label="React with thumbsup"]').click();
     await expect.poll(() => reactionCount(page, room.postIds[0], '👍🏾')).toBe('1');
+    expect(errors).toEqual([]);
+  });
+
+  it("the pickers ask the page's fonts which new emoji they draw", async () => {
+    const { page, errors } = await env.open(0);
+    const drawn = await page.evaluate(() => {
+      const app = (window as any).app;
+      // An emoji of the first release, a private-use character no font draws as an emoji, and two
+      // emoji joined in a way no font joins (it would draw as two).
+      return ['\u{1F600}', '\u{10FFFD}', '\u{1F436}\u200D\u{1F354}'].map((e) => app._canDrawEmoji(e));
+    });
+    expect(drawn).toEqual([true, false, false]);
     expect(errors).toEqual([]);
   });
 

@@ -113,7 +113,14 @@ describe('the emoji catalog', () => {
       ],
     });
     expect(read?.entries).toEqual([
-      { emoji: '🙂', group: 0, label: 'slightly smiling face', names: ['slight_smile'], keywords: ['happy'] },
+      {
+        emoji: '🙂',
+        group: 0,
+        label: 'slightly smiling face',
+        names: ['slight_smile'],
+        keywords: ['happy'],
+        version: 0,
+      },
     ]);
     expect(JSON.parse(CATALOG_TEXT).emoji.length).toBe(emojiCatalog().entries.length);
   });
@@ -206,6 +213,33 @@ describe('emoji pickers', () => {
         const unnamed = Array.from(grid('main').querySelectorAll('button')).filter((b) => !b.getAttribute('title'));
         expect(unnamed.map((b) => b.textContent)).toEqual([]);
       }
+    });
+  });
+
+  describe('emoji the device cannot draw', () => {
+    beforeEach(() => installEmojiCatalog(app));
+    // A device whose font lacks the face with bags under eyes (new in 16.0) and, as a check gone
+    // wrong would claim, the grinning face (in every font since the first release).
+    const missing = new Set(['🫩', '😀']);
+    const canDraw = (emoji: string): boolean => !missing.has(emoji);
+
+    it('are left out of the groups, the search and the ":" names; old ones are never asked about', () => {
+      app._canDrawEmoji = canDraw;
+      app.populateEmojiGrid('Smileys & Emotion', 'main');
+      expect(shown('main')).toContain('😀');
+      expect(shown('main')).not.toContain('🫩');
+      expect(shown('main')).toHaveLength(groupOf('Smileys & Emotion').length - 1);
+      app.filterEmojis('bags under eyes', 'main');
+      expect(grid('main').textContent).toBe(NO_EMOJI_FOUND_TEXT);
+      const input = document.getElementById('post-input') as HTMLTextAreaElement;
+      input.value = ':face_with_bags';
+      app.handleMentions(input, 'main');
+      expect(document.getElementById('main-suggestion-list')?.hidden ?? true).toBe(true);
+    });
+
+    it('are offered on a device that draws them', () => {
+      app.filterEmojis('bags under eyes', 'main');
+      expect(shown('main')).toEqual(['🫩']);
     });
   });
 
