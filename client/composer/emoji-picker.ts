@@ -2,7 +2,7 @@
 // them, the category tabs, search, the skin tone, the grid of buttons, and what choosing an emoji
 // does. Every category but Custom needs the emoji catalog, fetched the first time one is drawn.
 import type { App, CustomEmojiEntry } from '../controller';
-import { call, elementHandler, html, setHtml, type Html } from '../core/markup';
+import { call, elementHandler, eventHandler, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
 import { CUSTOM_CATEGORY, EMOJI_TABS, FIRST_GROUP, FREQUENT_CATEGORY, groupIndex, type EmojiEntry } from './emoji-data';
 import {
@@ -135,7 +135,7 @@ export function emojiPickerBodyHtml(context: string, tone: SkinTone): Html {
     ([icon, category], i) =>
       html`<button type="button" class="emoji-tab${i === 0 && html` active`}" data-category="${esc(category)}" onclick="${call('switchEmojiTab', category, context)}" title="${esc(category)}" aria-label="${esc(category)}">${esc(icon)}</button>`,
   );
-  return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}"><div class="emoji-picker__tone">${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
+  return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}" onkeydown="${eventHandler('_emojiSearchKeydown')}"><div class="emoji-picker__tone">${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
 }
 
 function picker(context: string): HTMLElement | null {
@@ -216,6 +216,15 @@ export const emojiPickerOps = {
   _emojiSearchInput(this: App, field: HTMLInputElement): void {
     const context = contextOf(field);
     if (context) this.filterEmojis(field.value, context);
+  },
+
+  /** Enter in a search field chooses the first emoji shown, as a click on it would. */
+  _emojiSearchKeydown(this: App, event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof Element)) return;
+    const context = contextOf(event.target);
+    const first = context ? document.querySelector<HTMLElement>(`#${context}-emoji-grid .emoji-btn`) : null;
+    event.preventDefault();
+    first?.click();
   },
 
   filterEmojis(this: App, query: string, context: string): void {

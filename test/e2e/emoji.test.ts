@@ -53,8 +53,10 @@ describe.runIf(browserAvailable())('emoji', () => {
       await expect.poll(() => first.textContent()).toBe(THUMBS_UP);
       expect(await first.getAttribute('title')).toBe(':thumbsup:');
     }
-    await first.click();
+    // Enter in the search field takes the first emoji found, as a click on it would.
+    await picker.locator('.emoji-search').press('Enter');
     await expect.poll(() => reactionCount(page, target, THUMBS_UP)).toBe('1');
+    await picker.waitFor({ state: 'hidden' });
     // The node has it: the other person sees it.
     const other = await env.open(1);
     await switchToChannel(other.page, room.id);

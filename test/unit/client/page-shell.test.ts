@@ -418,6 +418,7 @@ describe.each(['main', 'rhs', 'reaction'])('the %s emoji picker', (ctx) => {
     expect(fields).toHaveLength(1);
     expect(fields[0].getAttribute('placeholder')).toBe('Search emojis...');
     expect(drawnCall(fields[0], 'oninput')).toEqual(['_emojiSearchInput', ['this']]);
+    expect(fields[0].getAttribute('onkeydown')).toBe('app._emojiSearchKeydown(event)');
   });
 
   it('has every category tab, "Frequently used" active, and the skin tone control', () => {

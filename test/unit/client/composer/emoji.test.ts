@@ -331,6 +331,27 @@ describe('emoji pickers', () => {
       expect(shown('main')).toEqual(groupOf('Smileys & Emotion'));
     });
 
+    it('Enter in the search field chooses the first emoji found; with none found it does nothing', () => {
+      app.toggleReaction = vi.fn();
+      app.state.reactionPostId = 'p1';
+      app.toggleEmojiPicker('reaction');
+      const search = picker('reaction').querySelector('.emoji-search') as HTMLInputElement;
+      const enter = (): KeyboardEvent => {
+        const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+        search.dispatchEvent(event);
+        return event;
+      };
+      search.value = 'no such emoji';
+      search.dispatchEvent(new Event('input'));
+      expect(enter().defaultPrevented).toBe(true);
+      expect(app.toggleReaction).not.toHaveBeenCalled();
+      search.value = '+1';
+      search.dispatchEvent(new Event('input'));
+      enter();
+      expect(app.toggleReaction).toHaveBeenCalledWith('p1', THUMBS_UP);
+      expect(picker('reaction').classList.contains('show')).toBe(false);
+    });
+
     it('filters as one types in the search field', () => {
       const search = picker('main').querySelector('.emoji-search') as HTMLInputElement;
       search.value = 'ship';
