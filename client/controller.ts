@@ -44,6 +44,8 @@ import { createChannelOps } from './channels/create-channel';
 import { conversationPickerOps } from './channels/conversation-picker';
 import { channelSettingsOps } from './channels/channel-settings';
 import { railOps } from './networks/rail';
+import { networkLabelOps } from './networks/network-labels';
+import { openLinkOps } from './networks/open-links';
 import { selectionOps } from './networks/selection';
 import { networkMenuOps } from './networks/network-menu';
 import { permEditorOps } from './networks/perm-editors';
@@ -148,6 +150,8 @@ const MODULES = {
   conversationPickerOps,
   channelSettingsOps,
   railOps,
+  networkLabelOps,
+  openLinkOps,
   selectionOps,
   networkMenuOps,
   permEditorOps,
@@ -282,6 +286,8 @@ export interface ControllerFields {
     catalog: EmojiCatalog | null;
     list: readonly QuickReaction[];
   } | null;
+  /** The members of the current network whose names look alike, and what they were worked out from. */
+  _nameClashCache: { key: string; ids: Set<string> } | null;
 }
 
 export interface CustomEmojiEntry {
@@ -351,6 +357,7 @@ export function createController(options: ControllerOptions = {}): App {
   app._quickReactionMemo = null;
   app._canDrawEmoji = () => true;
   app._emojiOffered = (entry) => offered(entry, app._canDrawEmoji);
+  app._nameClashCache = null;
   app._readAfterDrawTimer = null;
   return app;
 }

@@ -35,6 +35,10 @@ export interface NodeConfig {
   host: string;
   /** Whether devices reach each other at once ("open") or only through a reply code ("strict"). */
   nat: NatMode;
+  /** How long an invite link works after it was made, by the node's clock. */
+  inviteLifetimeMs: number;
+  /** How long a replace link works after it was made, by the node's clock. */
+  replaceLifetimeMs: number;
 }
 
 export interface NodeContext {

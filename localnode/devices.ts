@@ -20,7 +20,7 @@ import { newId } from './ids';
 import { newLink, parseLink, secretMatches } from './links';
 import type { Store } from './store';
 import { ADMITTED_STANDINGS, type DeviceRow, type ProposalRow, type Standing } from './store/devices';
-import { checkSafeName } from './name-safety';
+import { checkSafeName, refuseLookAlike } from './name-safety';
 
 /** How long after it starts a takeover takes effect, unless the primary cancels it. */
 export const TAKEOVER_DELAY_MS = 24 * 60 * 60_000;
@@ -370,9 +370,24 @@ export class DeviceBoard {
     return this.report(slot);
   }
 
+  /**
+   * Names this device. Only a device that is one of its person's devices may (a waiting, declined
+   * or removed device, or a copy, changes nothing), and never like another of their devices.
+   */
   rename(slot: string, raw: string): DeviceReport {
+    const me = this.device(slot);
+    const refusal = writeRefusal(me.standing);
+    if (refusal) throw new HttpError(403, refusal);
     const name = checkedDeviceName(raw);
-    this.deps.store.devices.setName(this.device(slot).id, name);
+    if (name !== me.name) {
+      const others = this.admittedOf(me.person_id).filter((device) => device.id !== me.id);
+      refuseLookAlike(
+        name,
+        others.map((device) => device.name),
+        'Another of your devices has a name that looks the same.',
+      );
+      this.deps.store.devices.setName(me.id, name);
+    }
     return this.report(slot);
   }
 

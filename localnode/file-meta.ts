@@ -1,26 +1,23 @@
 // What the node records about a file it is given: a display name and a media type that are safe
 // to show and to send back in headers, whatever the sender wrote.
+import { isBlankName, withoutHiddenCharacters } from './name-safety';
 
 export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const MAX_FILE_NAME_LENGTH = 255;
 
-/** Control characters (C0, DEL, C1) and the invisible bidirectional controls that can disguise a name. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
-const UNSAFE_NAME_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const TOKEN = '[a-z0-9!#$&^_.+-]{1,127}';
 const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
 
 /**
- * The name to show for a file: the part after any path separator, without control characters,
- * trimmed, at most 255 characters; "file" when nothing usable is left. Never used as a path.
+ * The name to show for a file: the part after any path separator, without the characters that
+ * hide or reorder text (controls, direction controls, zero-width characters, word joiners, Hangul
+ * fillers, the braille blank, tag characters, line separators), trimmed, at most 255 characters;
+ * "file" when nothing that shows is left. Never used as a path.
  */
 export function sanitiseFileName(raw: string | undefined | null, fallback = 'file'): string {
   const base = (raw ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = Array.from(base.replace(UNSAFE_NAME_CHARACTERS, '').trim())
-    .slice(0, MAX_FILE_NAME_LENGTH)
-    .join('')
-    .trim();
-  return clean === '' || /^\.+$/.test(clean) ? fallback : clean;
+  const clean = Array.from(withoutHiddenCharacters(base).trim()).slice(0, MAX_FILE_NAME_LENGTH).join('').trim();
+  return isBlankName(clean) || /^\.+$/.test(clean) ? fallback : clean;
 }
 
 /** A lower-case "type/subtype" without parameters, or application/octet-stream for anything else. */

@@ -12,13 +12,16 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { JoinStatus, ReplyOffer, SweepStatus } from '../client/core/records';
 import type { Store } from './store';
-import type { InviteRow } from './store/joining';
+import { isOpenInvite, type InviteRow } from './store/joining';
 import type { SimClock } from './clock';
 import { HttpError } from './http';
 import { admitMember } from './admitting';
 import { networkStanding } from './access';
 import { grantRefusal, isActiveMember, replaceRefusal } from './rules';
 import { simulatedAddress, withPort, type NatMode } from './reach';
+
+/** What a link that was used, has expired or was revoked answers: the same for all three. */
+export const CLOSED_LINK = 'This invite link has already been used, has expired or was revoked. Ask for a new one.';
 
 /** Reaching the inviter and setting up the secure channel, once a path exists. */
 export const CONNECT_MS = 3000;
@@ -331,7 +334,7 @@ export function seatNewcomer(store: Store, inviteId: string, joinerId: string, a
   const invite = store.joining.invite(inviteId);
   const network = invite ? store.networks.get(invite.network_id) : undefined;
   if (!invite || !network) return 'This invite link is no longer valid.';
-  if (invite.used_at !== null) return 'This invite link has already been used.';
+  if (!isOpenInvite(invite, at)) return CLOSED_LINK;
   const mine = store.networks.member(network.id, joinerId);
   if (mine && !mine.is_out) return 'You are already in this network.';
   const creator = networkStanding(store, network, invite.created_by);

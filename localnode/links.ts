@@ -13,6 +13,11 @@ const SECRET_CHARS = Math.ceil((LINK_SECRET_BYTES * 4) / 3);
 const linkPattern = (prefix: string): RegExp =>
   new RegExp(`^${prefix}([a-z0-9]{${ID_LENGTH}})\\.([A-Za-z0-9_-]{${SECRET_CHARS}})$`);
 const LINK_RE = linkPattern(LINK_PREFIX);
+/** An invite link works this long after it was made (unless the node is told otherwise). */
+export const INVITE_LINK_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+/** A replace link works this long after it was made (unless the node is told otherwise). */
+export const REPLACE_LINK_LIFETIME_MS = 24 * 60 * 60_000;
+
 /** Longest text that could be a link (anything longer is refused before it is looked at). */
 export const MAX_LINK_LENGTH = 200;
 

@@ -1,14 +1,17 @@
 // Names that cannot pass for someone else's: every name a person or a peer sets (channel and network
 // names, first and last names, custom statuses, emoji names, device names, peer labels) goes through
 // `checkSafeName`; channel and network names are also compared by their confusable skeletons
-// (Unicode's confusables table) against the names already in use, with `refuseLookAlike`.
+// (Unicode's confusables table, see ../client/core/look-alike.ts) against the names already in
+// use, with `refuseLookAlike`; usernames with `usernamesLookAlike`.
 //
 // Wiring a new name field: `const label = checkSafeName(text.trim(), 'A label');` gives the name or
 // refuses with 400 ("A label holds hidden characters."); for names that must be told apart,
 // `refuseLookAlike(name, namesInUse, "Another device's name looks the same.")` refuses with 409.
 // Refusals are kept short: the client shows them in a one-line toast.
-import unhomoglyph from 'unhomoglyph';
+import { looksAlike } from '../client/core/look-alike';
 import { HttpError } from './http';
+
+export { confusableSkeleton, looksAlike, usernamesLookAlike } from '../client/core/look-alike';
 
 /**
  * Characters that draw nothing or change how the text around them is drawn: controls, format
@@ -17,6 +20,13 @@ import { HttpError } from './http';
  * U+115F, U+1160, U+3164 and U+FFA0, variation selectors, tag characters, ...).
  */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+/** Every hidden character, and the braille blank: what a name that cannot refuse (a file's) loses. */
+const HIDDEN_OR_BLANK_ALL = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** The text without its hidden characters and braille blanks, for names taken as they come. */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_OR_BLANK_ALL, '');
+}
 
 /** Characters that show nothing on their own: blanks, the braille blank, combining marks. */
 const BLANK = /^[\s\u2800\p{M}]$/u;
@@ -34,6 +44,43 @@ function isVariationSelector(cp: number): boolean {
   return (cp >= 0xfe00 && cp <= 0xfe0f) || (cp >= 0xe0100 && cp <= 0xe01ef);
 }
 
+/** What may sit on either side of a joiner inside an emoji sequence. */
+const EMOJI_BEFORE_JOINER = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f)$/u;
+const EMOJI_AFTER_JOINER = /^\p{Extended_Pictographic}$/u;
+/**
+ * Scripts whose words need a joiner or non-joiner to be written right (Persian and Urdu in Arabic
+ * letters, the Indic scripts, Sinhala, Mongolian, ...): one is allowed between two letters or
+ * marks of the same such script.
+ */
+const JOINING_SCRIPTS = [
+  /^[\p{Script_Extensions=Arabic}]$/u,
+  /^[\p{Script_Extensions=Syriac}]$/u,
+  /^[\p{Script_Extensions=Nko}]$/u,
+  /^[\p{Script_Extensions=Mongolian}]$/u,
+  /^[\p{Script_Extensions=Devanagari}]$/u,
+  /^[\p{Script_Extensions=Bengali}]$/u,
+  /^[\p{Script_Extensions=Gurmukhi}]$/u,
+  /^[\p{Script_Extensions=Gujarati}]$/u,
+  /^[\p{Script_Extensions=Oriya}]$/u,
+  /^[\p{Script_Extensions=Tamil}]$/u,
+  /^[\p{Script_Extensions=Telugu}]$/u,
+  /^[\p{Script_Extensions=Kannada}]$/u,
+  /^[\p{Script_Extensions=Malayalam}]$/u,
+  /^[\p{Script_Extensions=Sinhala}]$/u,
+  /^[\p{Script_Extensions=Myanmar}]$/u,
+  /^[\p{Script_Extensions=Khmer}]$/u,
+  /^[\p{Script_Extensions=Tibetan}]$/u,
+];
+const LETTER_OR_MARK = /^[\p{L}\p{M}]$/u;
+
+/** Whether a joiner between these two characters is part of how the text is written. */
+function joinerBelongs(before: string | undefined, after: string | undefined): boolean {
+  if (before === undefined || after === undefined) return false;
+  if (EMOJI_BEFORE_JOINER.test(before) && EMOJI_AFTER_JOINER.test(after)) return true;
+  if (!LETTER_OR_MARK.test(before) || !LETTER_OR_MARK.test(after)) return false;
+  return JOINING_SCRIPTS.some((script) => script.test(before) && script.test(after));
+}
+
 /** Drawn as something: neither hidden nor blank. */
 function isVisible(char: string | undefined): boolean {
   return char !== undefined && !HIDDEN.test(char) && !BLANK.test(char);
@@ -41,9 +88,9 @@ function isVisible(char: string | undefined): boolean {
 
 /**
  * The first character of the text that hides or reorders text, or -1. Allowed where writing needs
- * them: a joiner (ZWJ, ZWNJ) between two visible characters (emoji sequences, Persian and Indic
- * names), a variation selector right after a visible character (emoji presentation), and the tag
- * characters of a subdivision flag (black flag, tags, cancel tag).
+ * them: a joiner (ZWJ, ZWNJ) inside an emoji sequence or between two letters of a script that
+ * needs joiners (Persian and Indic names), a variation selector right after a visible character
+ * (emoji presentation), and the tag characters of a subdivision flag (black flag, tags, cancel tag).
  */
 export function hiddenCharacterAt(text: string): number {
   const chars = Array.from(text);
@@ -60,7 +107,7 @@ export function hiddenCharacterAt(text: string): number {
       continue;
     }
     if (HIDDEN.test(char)) {
-      const joiner = (cp === ZWJ || cp === ZWNJ) && isVisible(chars[i - 1]) && isVisible(chars[i + 1]);
+      const joiner = (cp === ZWJ || cp === ZWNJ) && joinerBelongs(chars[i - 1], chars[i + 1]);
       const selector = isVariationSelector(cp) && isVisible(chars[i - 1]);
       if (!joiner && !selector) return offset;
     }
@@ -90,28 +137,6 @@ export function checkSafeName(text: string, what: string): string {
 /** As `checkSafeName` for text that may be empty (a status being cleared, an optional last name). */
 export function checkSafeOptionalName(text: string, what: string): string {
   return text === '' ? text : checkSafeName(text, what);
-}
-
-/**
- * The confusable skeleton: the text decomposed, each character replaced by the prototype Unicode
- * gives for it (Cyrillic "а" becomes Latin "a", "0" becomes "O"), decomposed again. Two texts with
- * the same skeleton are drawn alike in most fonts.
- */
-export function confusableSkeleton(text: string): string {
-  return unhomoglyph(text.normalize('NFD')).normalize('NFD');
-}
-
-/**
- * A looser skeleton: compatibility forms folded (full-width letters, ligatures), lower case taken
- * before and after, so neither case nor width tells two names apart.
- */
-function caselessSkeleton(text: string): string {
-  return confusableSkeleton(confusableSkeleton(text.normalize('NFKD').toLowerCase()).toLowerCase());
-}
-
-/** Whether two names would pass for each other: the same skeleton, strict or loose. */
-export function looksAlike(a: string, b: string): boolean {
-  return confusableSkeleton(a) === confusableSkeleton(b) || caselessSkeleton(a) === caselessSkeleton(b);
 }
 
 /** A 409 with `message` when the name would pass for one of the names already in use. */

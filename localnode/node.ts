@@ -23,6 +23,7 @@ import { createDeviceServer } from './server';
 import { ensureDeviceOwners, seedDemo } from './seed';
 import type { NodeConfig, NodeContext } from './context';
 import { DeviceBoard, TAKEOVER_DELAY_MS } from './devices';
+import { INVITE_LINK_LIFETIME_MS, REPLACE_LINK_LIFETIME_MS } from './links';
 import type { PersonRow } from './store/people';
 
 export const DEFAULT_PORT = 8080;
@@ -77,6 +78,10 @@ export interface LocalNodeOptions {
   timeScale?: number;
   /** Each device plays a phone: the phone app's own settings (Wi-Fi Direct) are answered. */
   phone?: boolean;
+  /** How long an invite link works (default 7 days), by the simulated clock. */
+  inviteLifetimeMs?: number;
+  /** How long a replace link works (default 24 hours), by the simulated clock. */
+  replaceLifetimeMs?: number;
 }
 
 export interface DeviceInfo {
@@ -216,6 +221,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     wwwroot: path.resolve(options.wwwroot ?? DEFAULT_WWWROOT),
     host,
     nat: options.nat ?? 'open',
+    inviteLifetimeMs: options.inviteLifetimeMs ?? INVITE_LINK_LIFETIME_MS,
+    replaceLifetimeMs: options.replaceLifetimeMs ?? REPLACE_LINK_LIFETIME_MS,
   };
   const presence = new PresenceBoard(store.changes, config.presenceTimeoutMs);
   const typing = new TypingBoard(store.changes, config.typingTimeoutMs);

@@ -38,6 +38,8 @@ const MAX_ID_CHARS = 64;
 export const PUBLIC_KEY_RE = /^[A-Za-z0-9_-]{43}$/;
 const ID_RE = /^[A-Za-z0-9_.~-]+$/;
 const SIGNATURE_RE = /^[A-Za-z0-9_-]{86}$/;
+/** Sequence numbers stop at the largest integer that reads back exactly; a statement beyond cannot be carried in. */
+const SEQUENCE_TOO_LARGE = `The sequence number is above ${Number.MAX_SAFE_INTEGER}, the largest a network reads.`;
 
 /** What a statement says, without its signature. */
 export type RootStatement = { network: string; sequence: number } & (
@@ -102,9 +104,10 @@ function checkStatement(statement: RootStatement): void {
   if (!statement.network || statement.network.length > MAX_ID_CHARS || !ID_RE.test(statement.network)) {
     throw new StatementError('The statement names no network.');
   }
-  if (!Number.isSafeInteger(statement.sequence) || statement.sequence < 1) {
+  if (!Number.isInteger(statement.sequence) || statement.sequence < 1) {
     throw new StatementError('The sequence number must be a whole number of 1 or more.');
   }
+  if (!Number.isSafeInteger(statement.sequence)) throw new StatementError(SEQUENCE_TOO_LARGE);
   switch (statement.action) {
     case 'owners':
       if (statement.owners.length > MAX_STATEMENT_OWNERS) {
@@ -146,10 +149,13 @@ class LineReader {
   }
 }
 
+/** A sequence number as written: digits up to the largest integer read back exactly (2^53 - 1). */
 function readSequence(text: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(text))
+  if (!/^[1-9]\d{0,15}$/.test(text))
     throw new StatementError('The sequence number must be a whole number of 1 or more.');
-  return Number(text);
+  const sequence = Number(text);
+  if (!Number.isSafeInteger(sequence)) throw new StatementError(SEQUENCE_TOO_LARGE);
+  return sequence;
 }
 
 /** Reads a pasted statement; a StatementError says why it is not one. */

@@ -46,7 +46,7 @@ function statementFrom(args: string[], now: number): RootStatement {
     if (arg === '--network') network = args[++i] ?? fail('--network needs a network id.');
     else if (arg === '--sequence') {
       const text = args[++i] ?? '';
-      if (!/^[1-9]\d{0,14}$/.test(text)) fail('--sequence needs a whole number of 1 or more.');
+      if (!/^[1-9]\d{0,15}$/.test(text)) fail('--sequence needs a whole number of 1 or more.');
       sequence = Number(text);
     } else if (arg === '--seed' || arg.startsWith('--seed=') || arg === '--key') {
       fail('The root key is read from standard input, never from the command line.');

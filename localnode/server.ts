@@ -15,6 +15,28 @@ export interface DeviceIdentity {
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 
+/** A request's headers must have arrived this long after its connection opened (slow senders are cut off). */
+export const HEADERS_TIMEOUT_MS = 30_000;
+/** A whole request, body included, must have arrived by then (a large upload from a slow device fits). */
+export const REQUEST_TIMEOUT_MS = 300_000;
+/** An idle kept-alive connection closes after this long. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Most connections one device holds at once: every open page holds a feed request. */
+export const MAX_CONNECTIONS = 4096;
+
+/** Error codes of a connection the client closed while its request was being read. */
+const CLIENT_GONE_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/**
+ * Whether the request failed because its client went away (a page closed while its body was
+ * still coming): nothing is wrong with the node, and there is nobody left to answer.
+ */
+export function clientWentAway(req: IncomingMessage, error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CLIENT_GONE_CODES.has(code) && !req.complete) return true;
+  return !req.complete && (req.destroyed || req.socket.destroyed);
+}
+
 /** The Host values a device answers to: its loopback names and the configured host, with its port. */
 export function allowedHosts(host: string, port: number): Set<string> {
   const names = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -140,6 +162,9 @@ export function createDeviceServer(
         sendError(res, error.status, error.message, error.headers);
       } else if (isOutOfSpace(error)) {
         sendError(res, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT);
+      } else if (clientWentAway(req, error)) {
+        res.destroy();
+        return;
       } else {
         log(
           `Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.stack : String(error)}`,
@@ -150,6 +175,10 @@ export function createDeviceServer(
       if (!req.complete) req.resume();
     });
   });
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.maxConnections = MAX_CONNECTIONS;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

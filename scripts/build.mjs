@@ -2,6 +2,7 @@
 // the vendor libraries into wwwroot/vendor (minifying those their packages ship unminified), and writes a brotli (.br) and
 // a gzip (.gz) form beside every text file the page loads, for the node to send by Accept-Encoding.
 import { build, transform } from 'esbuild';
+import { pageConfusables } from './confusables-plugin.mjs';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +44,13 @@ export function buildStyles(options = {}) {
 export async function buildAll() {
   await Promise.all([
     // The client is served minified (the source map beside it keeps stack traces readable).
-    build({ ...common, minify: true, entryPoints: [join(root, 'client/main.ts')], outfile: join(www, 'site.js') }),
+    build({
+      ...common,
+      minify: true,
+      entryPoints: [join(root, 'client/main.ts')],
+      outfile: join(www, 'site.js'),
+      plugins: [pageConfusables],
+    }),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);

@@ -61,8 +61,8 @@ export const quickSwitcherOps = {
   _switcherEntries(this: App): SwitcherEntry[] {
     const s = this.state;
     const several = s.networks.length > 1;
-    const networkName = (id: string | undefined): string =>
-      several ? (s.networks.find((n) => n.id === id)?.display_name ?? '') : '';
+    const labels = several ? this._networkLabels() : null;
+    const networkName = (id: string | undefined): string => (id && labels?.get(id)) || '';
     return s.channels
       .filter((c): c is ChannelView => !!c && typeof c.id === 'string')
       .map((c) => {

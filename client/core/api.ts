@@ -5,7 +5,7 @@ import { isObject } from './values';
 
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 export type ApiResult = unknown;
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const API_PREFIX = '/api';
 
@@ -49,21 +49,17 @@ export class ApiClient {
    * refusal's `error` text can reach the screen; undefined when no reply comes (logged).
    */
   postForReply(endpoint: string, body?: unknown): Promise<FullReply | undefined> {
-    const init: RequestInit = { method: 'POST' };
+    return this.sendForReply('POST', endpoint, body);
+  }
+
+  /** As `postForReply`, for any method: PUT and DELETE refusals carry their reason too. */
+  sendForReply(method: Method, endpoint: string, body?: unknown): Promise<FullReply | undefined> {
+    const init: RequestInit = { method };
     if (body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body);
     }
-    return this.send('POST', endpoint, init, async (res) => {
-      const text = await res.text();
-      let parsed: unknown;
-      try {
-        parsed = text === '' ? undefined : JSON.parse(text);
-      } catch {
-        parsed = undefined;
-      }
-      return { ok: res.status >= 200 && res.status <= 299, status: res.status, body: parsed };
-    });
+    return this.send(method, endpoint, init, readFullReply);
   }
 
   private request(method: Method, endpoint: string, body?: unknown): Promise<ApiResult> {
@@ -89,6 +85,17 @@ export class ApiClient {
       return undefined;
     }
   }
+}
+
+async function readFullReply(res: Response): Promise<FullReply> {
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { ok: res.status >= 200 && res.status <= 299, status: res.status, body: parsed };
 }
 
 /** A reply of any status: whether it was 2xx, and its parsed JSON body (undefined when not JSON). */

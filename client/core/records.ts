@@ -328,6 +328,21 @@ export interface LinkReply {
   link: string;
 }
 
+/** One entry of GET /networks/{networkId}/invites: a link that still works (never the link itself). */
+export interface OpenLinkEntry {
+  id: string;
+  kind: 'invite' | 'replace';
+  /** Invite: the newcomer's username. Replace: the new username, or '' to keep the old one. */
+  username: string;
+  first_name: string;
+  last_name: string;
+  /** Replace: whose seat the link hands over. */
+  seat_of: string | null;
+  created_by: string;
+  created_at: number;
+  expires_at: number;
+}
+
 /** Body of POST /networks/{networkId}/members/{userId}/replace: '' keeps the old username. */
 export interface ReplaceBody {
   username: string;

@@ -9,6 +9,7 @@ import { networkMemberPath } from '../core/paths';
 import type { NetworkMemberEntry, NetworkRecord, UserRecord } from '../core/records';
 import { isObject } from '../core/values';
 import { memberButtons, mayChangeNetworkEntry, type MemberButtons } from './member-rules';
+import { OPEN_LINKS_ID } from './open-links';
 
 export const MEMBER_AVATAR_PX = 32;
 /** People without a user record are shown by this many characters of their id. */
@@ -98,7 +99,7 @@ export function membersWindowHtml(rows: MemberRowModel[], removed: RemovedRowMod
     removed &&
     removed.length > 0 &&
     html`<h4 class="network-members__heading">${esc(REMOVED_HEADING)}</h4><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
-  return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div>${removedSection}<p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
+  return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div>${removedSection}<div id="${esc(OPEN_LINKS_ID)}" class="network-members__links"></div><p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
 }
 
 function backButton(): Html {
@@ -167,6 +168,7 @@ export const networkMemberOps = {
       ? (network.removed ?? []).map((id) => ({ userId: id, name: this.displayName(this._networkPerson(id)) }))
       : null;
     this.openModal(`Members of ${network.display_name}`, membersWindowHtml(rows, removed));
+    void this._drawOpenLinks(network.id);
   },
 
   _networkMember(this: App, userId: string): NetworkMemberEntry | undefined {

@@ -60,11 +60,12 @@ export const railOps = {
 
   _buildTeamRailHtml(this: App): Html {
     const s = this.state;
+    const labels = this._networkLabels();
     const buttons = s.networks.map((network) =>
       railButtonHtml({
         id: network.id,
         label: networkInitials(network.display_name),
-        tooltip: railTooltip(network),
+        tooltip: railTooltip({ ...network, display_name: labels.get(network.id) ?? network.display_name }),
         mentions: this._networkMentionCount(network.id),
         active: network.id === s.currentNetworkId,
         suspended: !!network.suspended || !!network.out,

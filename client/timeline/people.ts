@@ -4,6 +4,7 @@ import { esc } from '../core/escape';
 import type { UserRecord } from '../core/records';
 import { fileAddress, ownFileAddress } from '../core/paths';
 import { html, NO_HTML, type Html } from '../core/markup';
+import { clashingMembers, namedWithHandle } from './name-clashes';
 
 export const AVATAR_COLORS = ['#e6a822', '#145dbf', '#38908f', '#2389d7', '#d24b4e', '#3d3c40', '#633d9c'] as const;
 
@@ -65,11 +66,33 @@ export function formatDateSeparator(time: number, now: Date = new Date()): strin
 }
 
 export const peopleOps = {
+  /**
+   * How a person is named: their first and last name (or @username when they have none or the
+   * viewer shows usernames), with the @username beside it when another member's name looks the same.
+   */
   displayName(this: App, user: UserRecord | null | undefined): string {
     if (!user) return '';
     const full = fullName(user);
     if (this.state.displayMode === 'username') return `@${user.username ?? ''}`;
-    return full || `@${user.username ?? ''}`;
+    if (!full) return `@${user.username ?? ''}`;
+    return this._nameClashes().has(user.id) ? namedWithHandle(full, user.username ?? '') : full;
+  },
+
+  /** The members of the current network whose first and last names look like another member's. */
+  _nameClashes(this: App): Set<string> {
+    const s = this.state;
+    const networkId = s.currentNetworkId;
+    const members = s.networks.find((n) => n.id === networkId)?.members ?? [];
+    const key = [networkId, this._peopleEpoch, members.map((m) => m.id).join(',')].join('\u0001');
+    if (this._nameClashCache?.key === key) return this._nameClashCache.ids;
+    const named = members.map((member) => {
+      const user = s.users[member.id];
+      const names = (networkId ? user?.names?.[networkId] : undefined) ?? user?._base ?? user;
+      return { id: member.id, name: `${names?.first_name ?? ''} ${names?.last_name ?? ''}`.trim() };
+    });
+    const ids = clashingMembers(named);
+    this._nameClashCache = { key, ids };
+    return ids;
   },
 
   displayNameById(this: App, userId: string): string {

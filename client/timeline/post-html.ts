@@ -160,6 +160,7 @@ export const postHtmlOps = {
       this.hasPermission('react', channelId),
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
+    const clashes = [...this._nameClashes()].join(',');
     // The action bar's quick reactions (which follow the skin tone) and the editor's tone.
     const quick = this._quickReactions().map((q) => q.emoji);
     return [
@@ -167,6 +168,7 @@ export const postHtmlOps = {
       me.username,
       s.displayMode,
       this._peopleEpoch,
+      clashes,
       JSON.stringify(this.customEmoji),
       ...rights,
       ...quick,

@@ -1,18 +1,24 @@
 // Invitations: POST /networks/{id}/invites makes a single-use link that names the newcomer and
 // says what they may do; POST /networks/{id}/members/{userId}/replace makes one that hands a
-// member's seat to a new key. POST /invites/reply previews (`confirm` false) or starts (true) the
-// inviter's side of getting through with a newcomer's reply code, and GET /invites/reply reports it.
+// member's seat to a new key. An invite link works for 7 days, a replace link for 24 hours (the
+// node's options can change both). GET /networks/{id}/invites lists the links that still work
+// (all of them for an owner, the viewer's own for anyone else) and DELETE
+// /networks/{id}/invites/{inviteId} revokes one (its maker or an owner). POST /invites/reply
+// previews (`confirm` false) or starts (true) the inviter's side of getting through with a
+// newcomer's reply code, and GET /invites/reply reports it.
 import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
+import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { checkSafeOptionalName } from '../name-safety';
 import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
-import type { LinkReply } from '../../client/core/records';
+import type { LinkReply, OpenLinkEntry } from '../../client/core/records';
 import { networkStanding } from '../access';
-import { grantRefusal, NETWORK_ALL, replaceRefusal } from '../rules';
+import { grantRefusal, isActiveMember, NETWORK_ALL, replaceRefusal } from '../rules';
 import { newLink } from '../links';
-import { MAX_REPLY_CODE_LENGTH } from '../joining';
-import type { InviteKind } from '../store/joining';
+import { refuseLookAlikeUsername } from '../look-alikes';
+import { CLOSED_LINK, MAX_REPLY_CODE_LENGTH } from '../joining';
+import { isOpenInvite, type InviteKind, type InviteRow } from '../store/joining';
+import type { NetworkRow } from '../store/networks';
 import { networkOr404 } from './lookup';
 import { refuseWith } from './channels';
 import { nullableBoolean, objectBody, optionalString, requiredBits, requiredString, type Body } from './checks';
@@ -42,8 +48,9 @@ function issueLink(
   kind: InviteKind,
   fields: { perms: number; username: string; first_name: string; last_name: string; seat_of: string | null },
 ): Reply {
-  const { store } = request.node;
+  const { store, time, config } = request.node;
   const link = newLink();
+  const now = time.now();
   store.tx(() =>
     store.joining.createInvite({
       id: link.id,
@@ -51,7 +58,8 @@ function issueLink(
       kind,
       secret_hash: link.secretHash,
       created_by: request.viewerId,
-      created_at: Date.now(),
+      created_at: now,
+      expires_at: now + (kind === 'replace' ? config.replaceLifetimeMs : config.inviteLifetimeMs),
       ...fields,
     }),
   );
@@ -71,6 +79,7 @@ function inviteRoute(request: ApiRequest): Reply {
   if (store.networks.usernameTaken(network.id, name)) {
     throw new HttpError(409, `Someone in this network already has the username @${name}.`);
   }
+  refuseLookAlikeUsername(store, network.id, name, null);
   return issueLink(request, network.id, 'invite', {
     perms,
     username: name,
@@ -94,6 +103,7 @@ function replaceRoute(request: ApiRequest): Reply {
   if (holder && holder.user_id !== target.user_id) {
     throw new HttpError(409, `Someone in this network already has the username @${name}.`);
   }
+  if (name) refuseLookAlikeUsername(store, network.id, name, target.user_id);
   return issueLink(request, network.id, 'replace', {
     perms: 0,
     username: name,
@@ -114,7 +124,55 @@ function replyRoute(request: ApiRequest): Reply {
   return json(joins.confirmReply(request.viewerId, code));
 }
 
+function entryOf(invite: InviteRow): OpenLinkEntry {
+  return {
+    id: invite.id,
+    kind: invite.kind,
+    username: invite.username,
+    first_name: invite.first_name,
+    last_name: invite.last_name,
+    seat_of: invite.seat_of,
+    created_by: invite.created_by,
+    created_at: invite.created_at,
+    expires_at: invite.expires_at,
+  };
+}
+
+/** The network, once the viewer is in it now (a member who is out or suspended manages no links). */
+function linksNetwork(request: ApiRequest): { network: NetworkRow; isOwner: boolean } {
+  const network = networkOr404(request, request.params.networkId);
+  const member = request.node.store.networks.member(network.id, request.viewerId);
+  if (!isActiveMember(member)) throw new HttpError(403, 'Only members of this network can see its links.');
+  return { network, isOwner: member.is_owner === 1 };
+}
+
+function listRoute(request: ApiRequest): Reply {
+  const { store, time } = request.node;
+  const { network, isOwner } = linksNetwork(request);
+  const open = store.joining
+    .openInvites(network.id, time.now())
+    .filter((invite) => isOwner || invite.created_by === request.viewerId);
+  return json(open.map(entryOf));
+}
+
+function revokeRoute(request: ApiRequest): Reply {
+  const { store, time } = request.node;
+  objectBody(request.body);
+  const { network, isOwner } = linksNetwork(request);
+  const invite = store.joining.invite(request.params.inviteId);
+  if (!invite || invite.network_id !== network.id) throw new HttpError(404, 'No such link in this network.');
+  if (!isOwner && invite.created_by !== request.viewerId) {
+    throw new HttpError(403, 'Only an owner or the person who made a link can revoke it.');
+  }
+  const now = time.now();
+  if (!isOpenInvite(invite, now)) throw new HttpError(410, CLOSED_LINK);
+  store.tx(() => store.joining.revoke(invite.id, now));
+  return noContent;
+}
+
 export const inviteRoutes: Route[] = [
+  { method: 'GET', path: '/api/networks/:networkId/invites', handle: listRoute },
+  { method: 'DELETE', path: '/api/networks/:networkId/invites/:inviteId', handle: revokeRoute },
   { method: 'POST', path: '/api/networks/:networkId/invites', handle: inviteRoute },
   { method: 'POST', path: '/api/networks/:networkId/members/:userId/replace', handle: replaceRoute },
   { method: 'POST', path: '/api/invites/reply', handle: replyRoute },

@@ -7,6 +7,8 @@ import { json } from '../router';
 import { HttpError } from '../http';
 import { parseLink, secretMatches } from '../links';
 import { objectBody, requiredString } from './checks';
+import { CLOSED_LINK } from '../joining';
+import { isOpenInvite } from '../store/joining';
 
 const NOT_A_LINK = 'That is not a Kestrune invite link.';
 const UNKNOWN_LINK = 'This invite link is not known here. Check that it was copied whole.';
@@ -24,7 +26,7 @@ function joinRoute(request: ApiRequest): Reply {
   const invite = store.joining.invite(parsed.id);
   // An unknown id and a wrong secret read the same, so a link's id alone tells nothing.
   if (!invite || !secretMatches(parsed.secret, invite.secret_hash)) throw new HttpError(404, UNKNOWN_LINK);
-  if (invite.used_at !== null) throw new HttpError(410, 'This invite link has already been used.');
+  if (!isOpenInvite(invite, request.node.time.now())) throw new HttpError(410, CLOSED_LINK);
   const mine = store.networks.member(invite.network_id, request.viewerId);
   if (mine && !mine.is_out) throw new HttpError(409, 'You are already in this network.');
   if (invite.seat_of === request.viewerId) {

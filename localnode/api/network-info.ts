@@ -6,22 +6,22 @@
 // - PUT /networks/{id} with `display_name` (1 to 64 characters once trimmed) renames the network.
 // Every refusal is answered before anything is written; everyone in the network hears of a
 // change through the feed.
-import fs from 'node:fs';
-import { EMOJI_MAX_BYTES, EMOJI_NAME_HINT, EMOJI_NAME_RE } from '../../client/core/constants';
+import { EMOJI_NAME_HINT, EMOJI_NAME_RE } from '../../client/core/constants';
 import type { CustomEmojiRecord } from '../../client/core/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { editNetworkInfoRefusal } from '../rules';
 import { networkRecord } from '../views';
-import { PICTURE_SNIFF_BYTES, SHOWN_PICTURE_TYPES, sniffPictureType } from '../file-meta';
+import { pictureProblem } from '../pictures';
 import type { NetworkRow } from '../store/networks';
 import type { FileRow } from '../store/files';
 import { networkOr404 } from './lookup';
 import { objectBody, requiredString } from './checks';
 import { refuseWith } from './channels';
 import { MAX_NETWORK_NAME } from './networks';
-import { checkSafeName, refuseLookAlike } from '../name-safety';
+import { checkSafeName } from '../name-safety';
+import { presentMembers, refuseLookAlikeNetworkName } from '../look-alikes';
 
 /** Longest file id taken from a request. */
 const MAX_FILE_ID = 64;
@@ -40,31 +40,14 @@ function emojiName(request: ApiRequest): string {
   return name;
 }
 
-/** The first bytes of a stored file (fewer when it is shorter; none when its bytes are missing). */
-function headOf(request: ApiRequest, file: FileRow): Uint8Array {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(request.node.store.files.pathOf(file.id), 'r');
-    const head = Buffer.alloc(PICTURE_SNIFF_BYTES);
-    const read = fs.readSync(fd, head, 0, head.length, 0);
-    return head.subarray(0, read);
-  } catch {
-    return new Uint8Array(0);
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-}
-
 /** The picture to draw the emoji from: the viewer's own upload, small enough, and a picture indeed. */
 function emojiPicture(request: ApiRequest, fileId: string): FileRow {
   const file = request.node.store.files.get(fileId);
   // Someone else's file is "no such file": an emoji would show it to the whole network.
   if (!file || file.uploader_id !== request.viewerId) throw new HttpError(404, 'No such file.');
-  if (file.size > EMOJI_MAX_BYTES) throw new HttpError(413, 'Keep emoji images under 512 KB.');
-  const sniffed = sniffPictureType(headOf(request, file));
-  if (!sniffed || !SHOWN_PICTURE_TYPES.has(file.content_type)) {
-    throw new HttpError(415, 'An emoji must be a PNG, JPEG, GIF or WebP picture.');
-  }
+  const problem = pictureProblem(request.node.store, file);
+  if (problem === 'too-big') throw new HttpError(413, 'Keep emoji images under 512 KB.');
+  if (problem) throw new HttpError(415, 'An emoji must be a PNG, JPEG, GIF or WebP picture.');
   return file;
 }
 
@@ -109,14 +92,8 @@ function renameRoute(request: ApiRequest): Reply {
     throw new HttpError(400, `"display_name" is longer than ${MAX_NETWORK_NAME} characters.`);
   }
   checkSafeName(name, 'A network name');
-  refuseLookAlike(
-    name,
-    store.networks
-      .listFor(request.viewerId)
-      .filter((other) => other.id !== network.id && !store.networks.member(other.id, request.viewerId)?.is_out)
-      .map((other) => other.display_name),
-    'A network of yours has a look-alike name.',
-  );
+  // Every member's rail shows the new name beside the networks they are in.
+  refuseLookAlikeNetworkName(store, name, network.id, presentMembers(store, network.id));
   if (name !== network.display_name) store.tx(() => store.networks.setDisplayName(network.id, name));
   const renamed = store.networks.get(network.id);
   if (!renamed) throw new Error(`network ${network.id} vanished`);

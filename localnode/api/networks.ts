@@ -19,7 +19,8 @@ import { NetworkPerm } from '../../client/core/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
-import { checkSafeName, checkSafeOptionalName, refuseLookAlike } from '../name-safety';
+import { checkSafeName, checkSafeOptionalName } from '../name-safety';
+import { refuseLookAlikeNetworkName, refuseLookAlikeUsername } from '../look-alikes';
 import { newId } from '../ids';
 import { admitMember } from '../admitting';
 import { makeRootKey } from '../root-key';
@@ -113,14 +114,7 @@ function createRoute(request: ApiRequest): Reply {
     throw new HttpError(400, '"owner_quorum" must be true or false.');
   }
   const person = viewerOf(request);
-  refuseLookAlike(
-    name,
-    store.networks
-      .listFor(person.id)
-      .filter((network) => !store.networks.member(network.id, person.id)?.is_out)
-      .map((network) => network.display_name),
-    'A network of yours has a look-alike name.',
-  );
+  refuseLookAlikeNetworkName(store, name, null, [person.id]);
   // Without a username of their choosing the creator keeps their own names here.
   const chosen: MemberNames = names.username
     ? names
@@ -186,6 +180,8 @@ function renameRoute(request: ApiRequest): Reply {
     }
   } else if (store.networks.usernameTaken(network.id, names.username)) {
     throw new HttpError(409, 'That username is already taken in this network.');
+  } else {
+    refuseLookAlikeUsername(store, network.id, names.username, target.userId);
   }
   store.tx(() => {
     store.networks.setMemberNames(network.id, target.userId, names);

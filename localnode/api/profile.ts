@@ -18,7 +18,8 @@ import type { ProfileChange } from '../store/profile';
 import { viewerOf } from './lookup';
 import { objectBody, type Body } from './checks';
 import { checkSafeOptionalName } from '../name-safety';
-import { SHOWN_PICTURE_TYPES } from '../file-meta';
+import { pictureProblem } from '../pictures';
+import { refuseLookAlikeOwnUsername } from '../look-alikes';
 
 /** Longest first or last name, after trimming. */
 export const MAX_PROFILE_NAME = 64;
@@ -61,9 +62,9 @@ function avatarField(request: ApiRequest, body: Body): string | undefined {
   if (!file || file.uploader_id !== request.viewerId) {
     throw new HttpError(400, 'The picture must be one you uploaded to this device.');
   }
-  if (!SHOWN_PICTURE_TYPES.has(file.content_type.toLowerCase())) {
-    throw new HttpError(400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
-  }
+  const problem = pictureProblem(request.node.store, file);
+  if (problem === 'too-big') throw new HttpError(400, 'Keep profile pictures under 512 KB.');
+  if (problem) throw new HttpError(400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
   return value;
 }
 
@@ -93,6 +94,7 @@ function profileRoute(request: ApiRequest): Reply {
     if (change.username !== undefined && store.profile.usernameTakenAround(person.id, change.username)) {
       throw new HttpError(409, 'That username is already taken in one of your networks.');
     }
+    if (change.username !== undefined) refuseLookAlikeOwnUsername(store, person.id, change.username);
     if (asked.some(([, value]) => value !== undefined)) store.profile.apply(person.id, change);
   });
   const updated = viewerOf(request);

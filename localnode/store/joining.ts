@@ -4,6 +4,7 @@
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
 import type { ChannelType } from '../../client/core/records';
+import { INVITE_LINK_LIFETIME_MS, REPLACE_LINK_LIFETIME_MS } from '../links';
 
 export type InviteKind = 'invite' | 'replace';
 
@@ -23,11 +24,21 @@ export interface InviteRow {
   /** Replace: whose seat the link hands over. */
   seat_of: string | null;
   created_at: number;
+  /** When the link stops working, by the node's clock. */
+  expires_at: number;
   used_at: number | null;
   used_by: string | null;
+  /** When an owner or the inviter revoked the link, or null. */
+  revoked_at: number | null;
 }
 
-export type NewInvite = Omit<InviteRow, 'used_at' | 'used_by'>;
+/** A link to store; without `expires_at` it lasts the default lifetime of its kind. */
+export type NewInvite = Omit<InviteRow, 'used_at' | 'used_by' | 'revoked_at' | 'expires_at'> & { expires_at?: number };
+
+/** Whether the link still works at `now`: not used, not revoked, not expired. */
+export function isOpenInvite(invite: InviteRow, now: number): boolean {
+  return invite.used_at === null && invite.revoked_at === null && now < invite.expires_at;
+}
 
 /** What a seat holds: the name the network gives and the exceptions to its defaults. */
 export interface Seat {
@@ -42,6 +53,10 @@ export interface Seat {
 export interface JoiningStore {
   createInvite(invite: NewInvite): InviteRow;
   invite(id: string): InviteRow | undefined;
+  /** The network's links that still work at `now`, newest first. */
+  openInvites(networkId: string, now: number): InviteRow[];
+  /** Revokes a link that still works; false when it did not. */
+  revoke(id: string, at: number): boolean;
   /** Marks the link used by `userId`; false when it was used already. */
   markUsed(id: string, userId: string, at: number): boolean;
   /**
@@ -64,12 +79,19 @@ interface MembershipRef {
 
 export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
   const insertInvite = db.prepare(
-    `INSERT INTO invites (id, network_id, kind, secret_hash, created_by, perms, username, first_name, last_name, seat_of, created_at)
-     VALUES (@id, @network_id, @kind, @secret_hash, @created_by, @perms, @username, @first_name, @last_name, @seat_of, @created_at)`,
+    `INSERT INTO invites (id, network_id, kind, secret_hash, created_by, perms, username, first_name, last_name, seat_of, created_at, expires_at)
+     VALUES (@id, @network_id, @kind, @secret_hash, @created_by, @perms, @username, @first_name, @last_name, @seat_of, @created_at, @expires_at)`,
   );
   const inviteById = db.prepare<[string], InviteRow>('SELECT * FROM invites WHERE id = ?');
   const use = db.prepare<[number, string, string]>(
     'UPDATE invites SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL',
+  );
+  const openOf = db.prepare<[string, number], InviteRow>(
+    `SELECT * FROM invites WHERE network_id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
+      ORDER BY created_at DESC, id`,
+  );
+  const revokeOpen = db.prepare<[number, string, number]>(
+    'UPDATE invites SET revoked_at = ? WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?',
   );
   const hasRow = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM network_members WHERE network_id = ? AND user_id = ?',
@@ -127,11 +149,18 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
 
   return {
     createInvite(invite): InviteRow {
-      insertInvite.run(invite);
+      const lifetime = invite.kind === 'replace' ? REPLACE_LINK_LIFETIME_MS : INVITE_LINK_LIFETIME_MS;
+      insertInvite.run({ ...invite, expires_at: invite.expires_at ?? invite.created_at + lifetime });
       return inviteById.get(invite.id) as InviteRow;
     },
     invite(id): InviteRow | undefined {
       return inviteById.get(id);
+    },
+    openInvites(networkId, now): InviteRow[] {
+      return openOf.all(networkId, now);
+    },
+    revoke(id, at): boolean {
+      return revokeOpen.run(at, id, at).changes > 0;
     },
     markUsed(id, userId, at): boolean {
       return use.run(at, userId, id).changes > 0;

@@ -450,6 +450,16 @@ const countsAndSearchOrder: Migration = (db) => {
   `);
 };
 
+// Invite and replace links end: each carries the moment it stops working (links made before this
+// get the lifetimes of their kind), and an owner or the inviter can revoke one before then.
+const inviteLifetimes: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE invites ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE invites ADD COLUMN revoked_at INTEGER;
+    UPDATE invites SET expires_at = created_at + CASE kind WHEN 'replace' THEN 86400000 ELSE 604800000 END;
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -462,4 +472,5 @@ export const MIGRATIONS: readonly Migration[] = [
   profileAndPhone,
   linkedDevices,
   countsAndSearchOrder,
+  inviteLifetimes,
 ];

@@ -33,9 +33,12 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
     expect(await page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
-    const saved = page.waitForResponse(
-      (res) => res.request().method() === 'PUT' && new URL(res.url()).pathname === '/api/settings',
-    );
+    // Another save may be on its way already (a read position, a draft): the one awaited carries both changes.
+    const saved = page.waitForResponse((res) => {
+      if (res.request().method() !== 'PUT' || new URL(res.url()).pathname !== '/api/settings') return false;
+      const sent = res.request().postDataJSON();
+      return sent?.theme === 'dark' && sent?.display_mode === 'username';
+    });
     await page.getByLabel('Dark Theme').check();
     await page.getByLabel('Usernames (@core.developer)').check();
 

@@ -229,7 +229,8 @@ describe('a store written before the counting columns existed', () => {
     const old = new Database(file);
     old.pragma('foreign_keys = OFF');
     // The schema as the previous version left it, written with that version's own statements.
-    const before = MIGRATIONS.length - 1;
+    const before = MIGRATIONS.findIndex((m) => m.name === 'countsAndSearchOrder');
+    expect(before).toBeGreaterThan(0);
     for (let v = 0; v < before; v++) MIGRATIONS[v](old);
     old.pragma(`user_version = ${before}`);
     const at = (i: number): number => 10_000 + ((i * 37) % 101) * 10;

@@ -370,13 +370,13 @@ const ACTIONS: ActionCase[] = [
     status: 409,
   },
   {
-    name: 'a waiting device names itself',
+    // A device names itself before it asks to be added; once waiting it changes nothing.
+    name: 'a waiting device cannot rename itself',
     admitted: 2,
     by: 'W',
     path: '/devices/name',
     body: () => ({ name: '  Kitchen tablet ' }),
-    status: 200,
-    check: (_t, r) => expect(r.device_name).toBe('Kitchen tablet'),
+    status: 403,
   },
   {
     name: 'a body without the device is refused',
@@ -458,6 +458,7 @@ describe('writes from a device that is not admitted', () => {
     ['a new network', () => ['POST', '/networks', { display_name: 'Side project' }]],
     ['a heartbeat', () => ['POST', '/activity', { activity: 'active' }]],
     ['the connection', () => ['PUT', '/connection', { metered: true }]],
+    ['its own name', () => ['POST', '/devices/name', { name: 'Kitchen tablet' }]],
   ];
   const WHO: [string, Label, ((t: Team) => Promise<void>) | null][] = [
     ['a copy', 'C', null],

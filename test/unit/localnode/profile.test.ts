@@ -47,6 +47,10 @@ beforeEach(async () => {
   file('anatext', id.ana, 'text/plain', Buffer.from('hello'));
   file('anasvg', id.ana, 'image/svg+xml', Buffer.from('<svg/>'));
   file('benpic', id.ben, 'image/png', png);
+  // Declared as pictures, but not pictures by their bytes, or too large to draw in every page.
+  file('anadrawing', id.ana, 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'));
+  file('anapage', id.ana, 'image/png', Buffer.from('<!doctype html><script>alert(1)</script>'));
+  file('anahuge', id.ana, 'image/png', Buffer.concat([png, Buffer.alloc(600 * 1024)]));
   // Everyone's own username is the one their first network gave them.
   for (const who of PEOPLE) expect((await team.api[who].put('/profile', { username: who })).status).toBe(200);
   expect((await team.api.cai.put(`/networks/two/members/${id.dee}/name`, { username: 'dee.x' })).status).toBe(200);
@@ -104,6 +108,11 @@ describe('PUT /profile', () => {
     ['an avatar that is not a picture', 'ana', { avatar_file_id: 'anatext' }, 400],
     ['an avatar that is a drawing', 'ana', { avatar_file_id: 'anasvg' }, 400],
     ['an avatar no one uploaded', 'ana', { avatar_file_id: 'nothing' }, 400],
+    ['an avatar of drawing bytes declared a PNG', 'ana', { avatar_file_id: 'anadrawing' }, 400],
+    ['an avatar of page bytes declared a PNG', 'ana', { avatar_file_id: 'anapage' }, 400],
+    ['an avatar over 512 KB', 'ana', { avatar_file_id: 'anahuge' }, 400],
+    ['a username passing for a member of a shared network', 'ben', { username: 'ana_' }, 409],
+    ['a username passing for one once its dots are left out', 'cai', { username: 'anat' }, 409],
     ['a body that is a list', 'ana', ['first_name'], 400],
     ['a username a network assigned', 'dee', { username: 'dee.y' }, 403],
     ['an assigned username among free names', 'dee', { first_name: 'Dee', username: 'dee.x' }, 403],

@@ -304,6 +304,33 @@ describe('statements signed elsewhere', () => {
     await expectRefused(t, () => t.api.cat.post(path, { statement: signed.body.statement }), 409);
   });
 
+  it('reads sequence numbers up to the largest exact integer, and refuses one beyond before it applies', async () => {
+    const t = await start();
+    const made = await network(t);
+    const path = `/networks/${made.networkId}/root`;
+    const carry = (who: Who[], sequence: number) =>
+      t.api.ben.post(path, { statement: writeStatement(owners(t, made.networkId, who, sequence), made.seed) });
+    // A statement at 15 nines leaves room for the ones after it.
+    expect((await carry(['ann', 'ben'], 999_999_999_999_999)).status).toBe(200);
+    expect((await carry(['ann', 'cat'], 1_000_000_000_000_000)).status).toBe(200);
+    expect((await carry(['ann', 'dan'], Number.MAX_SAFE_INTEGER)).status).toBe(200);
+    expect(ownerIds(t, made.networkId)).toEqual(idsOf(t, ['ann', 'dan']));
+    expect((await t.api.ben.get(path)).body.sequence).toBe(Number.MAX_SAFE_INTEGER);
+    // One number beyond cannot be read back exactly: refused whether carried in or signed here.
+    const beyond = writeStatement(owners(t, made.networkId, ['ann'], 7), made.seed).replace(
+      'sequence: 7',
+      'sequence: 9007199254740992',
+    );
+    const carried = await expectRefused(t, () => t.api.cat.post(path, { statement: beyond }), 400);
+    expect(carried).toMatch(/largest/);
+    const signed = await expectRefused(
+      t,
+      () => t.api.ann.post(`${path}/sign`, { seed: made.seed, action: 'quorum', owner_quorum: true }),
+      400,
+    );
+    expect(signed).toMatch(/largest/);
+  });
+
   it('rotates the root key with the new public key, which must match the statement; the old key then signs nothing', async () => {
     const t = await start();
     const made = await network(t);

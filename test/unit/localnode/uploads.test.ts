@@ -255,6 +255,13 @@ describe('uploading a file', () => {
     ['letters of any script', { encodedName: '%E6%97%A5%E6%9C%AC%20r%C3%A9sum%C3%A9.txt' }, '日本 résumé.txt'],
     ['raw UTF-8, as browsers send it', { filename: 'café résumé 日本.txt' }, 'café résumé 日本.txt'],
     ['a raw UTF-8 emoji name', { filename: '🎉 party.txt' }, '🎉 party.txt'],
+    ['a zero-width space', { encodedName: 'inv%E2%80%8Boice.pdf' }, 'invoice.pdf'],
+    ['a word joiner', { encodedName: 'inv%E2%81%A0oice.pdf' }, 'invoice.pdf'],
+    ['a Hangul filler', { encodedName: 'invoice%E3%85%A4.pdf' }, 'invoice.pdf'],
+    ['the braille blank', { encodedName: '%E2%A0%80invoice.pdf' }, 'invoice.pdf'],
+    ['tag characters', { encodedName: 'invoice%F3%A0%81%81%F3%A0%81%82.pdf' }, 'invoice.pdf'],
+    ['a line separator', { encodedName: 'invoice%E2%80%A8.pdf' }, 'invoice.pdf'],
+    ['a name of hidden characters only', { encodedName: '%E3%85%A4%E2%A0%80%E2%81%A0%E2%80%8B' }, 'file'],
   ])('keeps a display name only, from %s', async (_label, given, expected) => {
     const reply = await sendForm(maya, multipart([{ name: 'file', type: 'text/plain', data: 'x', ...given }]));
     expect(reply.status).toBe(200);

@@ -114,6 +114,26 @@ describe('the shortcuts on the page', () => {
     }
   });
 
+  it('tells apart two networks named alike in the switcher by their owner and size', () => {
+    const member = (id: string, is_owner: boolean) => ({
+      id,
+      is_owner,
+      perms: 0,
+      granted: 0,
+      denied: 0,
+      suspended: false,
+    });
+    app.state.networks[0].members = [member('jonas', true), member('me', false)];
+    app.state.networks[1] = network('n2', { display_name: 'HARB\u041eUR', members: [member('me', true)] });
+    key({ key: 'k', ctrlKey: true });
+    const networks = Array.from(document.querySelectorAll('#quick-switcher .quick-switcher__network')).map(
+      (n) => n.textContent,
+    );
+    expect(new Set(networks)).toEqual(
+      new Set(['Harbour (owner Jonas, 2 members)', 'HARB\u041eUR (owner Mara Quill, 1 member)']),
+    );
+  });
+
   it('filters as letters are typed; the arrows move, Enter opens (another network too), Escape closes', () => {
     key({ key: 'k', ctrlKey: true });
     const field = byId('quick-switcher-input') as HTMLInputElement;

@@ -101,6 +101,41 @@ describe('renderTeamRail', () => {
     expect(buttons()[0].getAttribute('title')).toBe(tooltip);
   });
 
+  it('tells apart networks whose names look alike by their owner and number of members', () => {
+    const entry = (id: string, is_owner = false) => ({
+      id,
+      is_owner,
+      perms: 0,
+      granted: 0,
+      denied: 0,
+      suspended: false,
+    });
+    app.state.users = {
+      ...app.state.users,
+      maya: { id: 'maya', username: 'maya', first_name: 'Maya', last_name: 'Okafor' },
+      jonas: {
+        id: 'jonas',
+        username: 'jonas',
+        first_name: 'Jonas',
+        last_name: 'K',
+        names: { n2: { username: 'boss', first_name: '', last_name: '' } },
+      },
+    };
+    app.state.networks = [
+      network('n1', { display_name: 'Kestrune Demo', members: [entry('maya', true), entry('jonas'), entry('me')] }),
+      network('n2', { display_name: 'Kestrune  Dem\u043e', members: [entry('jonas', true)] }),
+      network('n3', { display_name: 'Weekend Hikers', members: [entry('maya', true)] }),
+    ];
+    app.renderTeamRail();
+    expect(buttons().map((b) => b.getAttribute('title'))).toEqual([
+      'Kestrune Demo (owner Maya Okafor, 3 members)',
+      'Kestrune  Dem\u043e (owner @boss, 1 member)',
+      'Weekend Hikers',
+      'Create or join a network',
+    ]);
+    expect(buttons()[1].querySelector('.sr-only')?.textContent).toBe('Kestrune  Dem\u043e (owner @boss, 1 member)');
+  });
+
   it('switches network on a click and opens the chooser from the add button', () => {
     const switchNetwork = vi.spyOn(app, 'switchNetwork').mockImplementation(() => undefined);
     const chooser = vi.spyOn(app, 'showAddNetworkModal');

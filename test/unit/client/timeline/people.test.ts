@@ -85,6 +85,69 @@ describe('names', () => {
   });
 });
 
+describe("names that look like another member's", () => {
+  const member = (id: string) => ({ id, is_owner: false, perms: 0, granted: 0, denied: 0, suspended: false });
+  const person = (id: string, username: string, first: string, last: string, names?: UserRecord['names']) => ({
+    id,
+    username,
+    first_name: first,
+    last_name: last,
+    ...(names ? { names } : {}),
+  });
+
+  /** An app whose current network "n1" holds the given people. */
+  function appWith(people: UserRecord[]) {
+    const { app } = makeApp();
+    app.state.users = Object.fromEntries(people.map((p) => [p.id, p]));
+    app.state.networks = [
+      {
+        id: 'n1',
+        display_name: 'One',
+        is_owner: false,
+        perms: 0,
+        default_perms: 0,
+        members: people.map((p) => member(p.id)),
+      },
+    ];
+    app.state.currentNetworkId = 'n1';
+    return app;
+  }
+
+  it.each<[string, [string, string], [string, string], boolean]>([
+    ['the same name', ['Maya', 'Okafor'], ['Maya', 'Okafor'], true],
+    ['another case', ['Maya', 'Okafor'], ['MAYA', 'okafor'], true],
+    ['a Cyrillic a', ['Maya', 'Okafor'], ['M\u0430ya', 'Okafor'], true],
+    ['a doubled space', ['Maya', 'Okafor'], ['Maya ', ' Okafor'], true],
+    ['a joiner inside', ['Maya', 'Okafor'], ['Ma\u200dya', 'Okafor'], true],
+    ['another last name', ['Maya', 'Okafor'], ['Maya', 'Okoro'], false],
+  ])('%s marks both with their usernames: %s', (_label, a, b, marked) => {
+    const app = appWith([person('u1', 'maya', ...a), person('u2', 'jonas', ...b), person('u3', 'priya', 'Priya', 'N')]);
+    const shown = ['u1', 'u2', 'u3'].map((id) => app.displayNameById(id));
+    const full = (n: [string, string]) => `${n[0]} ${n[1]}`.trim();
+    expect(shown).toEqual(
+      marked ? [`${full(a)} (@maya)`, `${full(b)} (@jonas)`, 'Priya N'] : [full(a), full(b), 'Priya N'],
+    );
+  });
+
+  it('compares the names the current network gives, and only its members', () => {
+    const app = appWith([
+      person('u1', 'maya', 'Maya', 'Okafor'),
+      person('u2', 'jonas', 'Jonas', 'K', { n1: { username: 'jonas', first_name: 'Maya', last_name: 'Okafor' } }),
+    ]);
+    app.state.users.u3 = person('u3', 'other', 'Priya', 'N');
+    app.state.users.u2.first_name = 'Maya';
+    app.state.users.u2.last_name = 'Okafor';
+    expect(app.displayNameById('u1')).toBe('Maya Okafor (@maya)');
+    // Someone outside the network named alike changes nothing, nor does showing usernames.
+    app.state.users.u3 = person('u3', 'maya2', 'Priya', 'N');
+    app.state.displayMode = 'username';
+    expect(app.displayNameById('u2')).toBe('@jonas');
+    app.state.displayMode = 'fullname';
+    app.state.networks[0].members = [member('u1'), member('u3')];
+    expect(app.displayNameById('u1')).toBe('Maya Okafor');
+  });
+});
+
 describe('avatars', () => {
   function render(html: string): HTMLElement {
     const host = document.createElement('div');

@@ -1,0 +1,103 @@
+// The open links of the current network, a section of its members window: every invite and
+// replace link that still works (an owner sees them all, anyone else the links they made), who
+// made each and when it ends, and a button that revokes one. The links themselves are never
+// shown again: the node keeps only a hash of their secret.
+import type { App } from '../controller';
+import { refusalText } from '../core/api';
+import { esc } from '../core/escape';
+import { call, html, setHtml, type Html } from '../core/markup';
+import type { OpenLinkEntry } from '../core/records';
+import { isObject } from '../core/values';
+
+export const OPEN_LINKS_ID = 'network-open-links';
+export const OPEN_LINKS_ERROR_ID = 'open-links-error';
+export const OPEN_LINKS_HEADING = 'Open links';
+export const OPEN_LINKS_HINT =
+  'Invite links work for 7 days and replace links for 24 hours, each once. Revoke one you no longer need.';
+export const REVOKE_REFUSED = 'Could not revoke the link.';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** When a link stops working, for people: "ends in 7 days", "ends in 3 hours", "ends in 1 minute". */
+export function endsText(expiresAt: number, now: number): string {
+  const left = expiresAt - now;
+  if (left < MINUTE) return 'ends in less than a minute';
+  // Counted in the largest unit that rounds to at least one of it (23 h 40 min is "1 day").
+  const [size, unit] =
+    left >= DAY - HOUR / 2 ? [DAY, 'day'] : left >= HOUR - MINUTE / 2 ? [HOUR, 'hour'] : [MINUTE, 'minute'];
+  const count = Math.round(left / size);
+  return `ends in ${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/** One open link as the section draws it. */
+export interface OpenLinkRow {
+  id: string;
+  /** "Invite for @ana (Ana Lee)", "Replaces the seat of Ben Okafor". */
+  title: string;
+  /** "Made by Maya Okafor, ends in 6 days". */
+  meta: string;
+}
+
+/** Only well-formed entries are drawn: the list comes from the node, but its fields are checked. */
+export function openLinkEntries(reply: unknown): OpenLinkEntry[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(
+    (e): e is OpenLinkEntry =>
+      isObject(e) &&
+      typeof e.id === 'string' &&
+      (e.kind === 'invite' || e.kind === 'replace') &&
+      typeof e.created_by === 'string' &&
+      typeof e.expires_at === 'number',
+  );
+}
+
+export function openLinkRowHtml(row: OpenLinkRow): Html {
+  return html`<div class="open-link"><div class="open-link__what"><div class="open-link__title">${esc(row.title)}</div><div class="open-link__meta">${esc(row.meta)}</div></div><button type="button" class="btn btn-secondary btn-sm open-link__revoke" onclick="${call('revokeOpenLink', row.id)}">Revoke</button></div>`;
+}
+
+/** The section: nothing at all while no link is open and nothing went wrong. */
+export function openLinksHtml(rows: readonly OpenLinkRow[], error = ''): Html {
+  if (rows.length === 0 && error === '') return html``;
+  const list = rows.length > 0 && html`<div class="open-links">${rows.map(openLinkRowHtml)}</div>`;
+  return html`<h4 class="network-members__heading">${esc(OPEN_LINKS_HEADING)}</h4><p class="hint">${esc(OPEN_LINKS_HINT)}</p>${list}<p id="${esc(OPEN_LINKS_ERROR_ID)}" class="form-error" role="alert">${esc(error)}</p>`;
+}
+
+export const openLinkOps = {
+  /** The section's rows for the node's entries, people named as this network names them. */
+  _openLinkRows(this: App, entries: readonly OpenLinkEntry[], now = Date.now()): OpenLinkRow[] {
+    return entries.map((entry) => {
+      const maker =
+        entry.created_by === this.state.currentUser.id ? 'you' : this.displayNameById(entry.created_by) || 'someone';
+      const given = `${entry.first_name ?? ''} ${entry.last_name ?? ''}`.trim();
+      const title =
+        entry.kind === 'invite'
+          ? `Invite for @${entry.username}${given ? ` (${given})` : ''}`
+          : `Replaces the seat of ${entry.seat_of ? this.displayNameById(entry.seat_of) || 'a member' : 'a member'}${entry.username ? ` as @${entry.username}` : ''}`;
+      return { id: entry.id, title, meta: `Made by ${maker}, ${endsText(entry.expires_at, now)}` };
+    });
+  },
+
+  /** Reads the network's open links and fills the members window's section with them (and `error`). */
+  async _drawOpenLinks(this: App, networkId: string, error = ''): Promise<void> {
+    const reply = await this.api.get(`/networks/${encodeURIComponent(networkId)}/invites`);
+    const area = document.getElementById(OPEN_LINKS_ID);
+    // The window may have closed or moved to another network meanwhile.
+    if (!area || this.state.currentNetworkId !== networkId) return;
+    setHtml(area, openLinksHtml(this._openLinkRows(openLinkEntries(reply)), error));
+  },
+
+  /** Revokes one link; the button waits for the node's answer, and a refusal shows the node's reason. */
+  async revokeOpenLink(this: App, inviteId: string): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>(`#${OPEN_LINKS_ID} .open-link__revoke`));
+    for (const button of buttons) button.disabled = true;
+    const reply = await this.api.sendForReply(
+      'DELETE',
+      `/networks/${encodeURIComponent(network.id)}/invites/${encodeURIComponent(inviteId)}`,
+    );
+    await this._drawOpenLinks(network.id, reply?.ok ? '' : refusalText(reply, REVOKE_REFUSED));
+  },
+};
