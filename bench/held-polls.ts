@@ -1,16 +1,21 @@
 // A thousand open pages: the node holds 1,000 feed requests of people whom the posts being written
 // do not concern, while one person posts into a channel and its other member's page follows it.
 // Measured against the same work with no pages held: GET /auth/me latency (median and p95) and
-// posts per second, plus the node's memory per held request.
+// posts per second, plus the node's memory per held request. The concerned case holds 1,000 and
+// 2,000 pages of people who are all members of the channel written to: every post answers every
+// held page, and each asks again at once.
 //
 // The node runs in a child process of its own, so its memory and its event loop are measured alone.
 import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { deviceApi, startTestNode, type DeviceApi, type DeviceInfo } from '../test/helpers/localnode';
 import { median, report } from './lib';
 
 const HELD = 1000;
+/** Held pages in the concerned case. */
+const CONCERNED_HELD = [1000, 2000];
 const PHASE_MS = 4000;
 
 type ToNode = { kind: 'memory' } | { kind: 'held' } | { kind: 'stop' };
@@ -41,6 +46,58 @@ async function serveNode(): Promise<void> {
     }
   });
   send({ kind: 'ready', devices: node.devices });
+}
+
+/** What the pages' process is told: whose pages to hold, from which cursors, and how many. */
+interface PagesOrder {
+  kind: 'pages';
+  ports: number[];
+  cursors: number[];
+  held: number;
+}
+
+/**
+ * The pages' side of the readers' and the concerned case: `held` feed loops kept alive the way browsers keep their
+ * connections, in a process of their own, so that reading 2,000 answers per post does not slow
+ * the process that measures the node.
+ */
+function servePages(): void {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+  let running = true;
+  const poll = (port: number, cursor: number): Promise<number | null> =>
+    new Promise((resolve) => {
+      const req = http.get({ host: '127.0.0.1', port, path: `/api/sync?cursor=${cursor}`, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve(res.statusCode === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')).cursor : null);
+          } catch {
+            resolve(null);
+          }
+        });
+        res.on('error', () => resolve(null));
+      });
+      req.on('error', () => resolve(null));
+    });
+  process.on('message', (message: PagesOrder | { kind: 'stop' }) => {
+    if (message.kind === 'stop') {
+      running = false;
+      agent.destroy();
+      process.exit(0);
+    }
+    for (let i = 0; i < message.held; i++) {
+      const at = i % message.ports.length;
+      void (async () => {
+        let cursor = message.cursors[at];
+        while (running) {
+          const next = await poll(message.ports[at], cursor);
+          if (next === null) await new Promise((resolve) => setTimeout(resolve, 100));
+          else cursor = next;
+        }
+      })();
+    }
+  });
 }
 
 class NodeProcess {
@@ -137,14 +194,19 @@ async function phase(writer: DeviceApi, asker: DeviceApi, channelId: string, tag
 export async function benchHeldPolls(): Promise<void> {
   await heldPolls('bystanders');
   await heldPolls('readers');
+  for (const held of CONCERNED_HELD) await heldPolls('concerned', held);
 }
 
 /**
  * `bystanders`: the held requests are of people the posts do not concern (the goals apply).
  * `readers`: they are all of the channel's other member, so every post answers all of them and
- * each page asks again at once (reported for comparison, no goal).
+ * each page asks again at once (reported for comparison, no goal). Here and in the concerned case
+ * the pages run in a process of their own.
+ * `concerned`: `held` pages of four people who are all in Town Square, where the posts go: every
+ * post answers every page. /auth/me keeps its p95 within 5 times idle, and posts keep flowing at
+ * no less than a tenth of their idle rate.
  */
-async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
+async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HELD): Promise<void> {
   const node = new NodeProcess();
   const ready = await node.next();
   if (ready.kind !== 'ready') throw new Error('the node did not start');
@@ -152,7 +214,8 @@ async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
   const [maya, jonas, priya, tomas, aiko] = ready.devices.map(deviceApi);
   try {
     const tomasFull = (await tomas.get('/sync?cursor=0')).body;
-    const room = tomasFull.channels.find((c: { name: string }) => c.name === 'incident-room');
+    const channelName = who === 'concerned' ? 'town-square' : 'incident-room';
+    const room = tomasFull.channels.find((c: { name: string }) => c.name === channelName);
     let following = true;
     const reader = feedLoop(tomas, tomasFull.cursor, () => following);
 
@@ -160,20 +223,54 @@ async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
     const before = await node.memory();
 
     let holding = true;
-    const bystanders = who === 'bystanders' ? [maya, priya, aiko] : [tomas];
+    let pages: ChildProcess | null = null;
+    const bystanders =
+      who === 'bystanders' ? [maya, priya, aiko] : who === 'readers' ? [tomas] : [maya, priya, tomas, aiko];
     const cursors = await Promise.all(bystanders.map(async (api) => (await api.get('/sync?cursor=0')).body.cursor));
     const loops: Promise<void>[] = [];
-    for (let i = 0; i < HELD; i++) {
-      const at = i % bystanders.length;
-      loops.push(feedLoop(bystanders[at], cursors[at], () => holding));
+    if (who !== 'bystanders') {
+      pages = fork(fileURLToPath(import.meta.url), ['--pages'], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const order: PagesOrder = { kind: 'pages', ports: bystanders.map((api) => api.device.port), cursors, held };
+      pages.send(order);
+    } else {
+      for (let i = 0; i < held; i++) {
+        const at = i % bystanders.length;
+        loops.push(feedLoop(bystanders[at], cursors[at], () => holding));
+      }
     }
-    while ((await node.held()) < HELD + 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    while ((await node.held()) < held + 1) await new Promise((resolve) => setTimeout(resolve, 50));
     const after = await node.memory();
 
     const loaded = await phase(jonas, maya, room.id, 'loaded');
     const stillHeld = await node.held();
 
     const idleMe = { p50: median(idle.me), p95: percentile(idle.me, 95) };
+    if (who === 'concerned') {
+      const loadMe = { p50: median(loaded.me), p95: percentile(loaded.me, 95) };
+      const idleRate = idle.posts / idle.seconds;
+      const loadRate = loaded.posts / loaded.seconds;
+      report(
+        `/auth/me p95 with ${held} held polls each post concerns, over idle`,
+        loadMe.p95 / idleMe.p95,
+        `${loadMe.p95.toFixed(2)} ms against ${idleMe.p95.toFixed(2)} ms; median ${loadMe.p50.toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms; slowest ${Math.max(...loaded.me).toFixed(0)} ms`,
+        { max: 5 },
+      );
+      report(
+        `idle posts per second over posts per second with ${held} held polls each post concerns`,
+        idleRate / loadRate,
+        `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end`,
+        { max: 10 },
+      );
+      holding = false;
+      following = false;
+      pages?.send({ kind: 'stop' });
+      await node.stop();
+      await Promise.allSettled([...loops, reader]);
+      return;
+    }
     if (who === 'readers') {
       const rate = loaded.posts / loaded.seconds;
       report(
@@ -183,6 +280,7 @@ async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
       );
       holding = false;
       following = false;
+      pages?.send({ kind: 'stop' });
       await node.stop();
       await Promise.allSettled([...loops, reader]);
       return;
@@ -224,3 +322,4 @@ async function heldPolls(who: 'bystanders' | 'readers'): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) await serveNode();
+if (process.argv.includes('--pages')) servePages();

@@ -80,6 +80,7 @@ import { postDropdownOps } from './timeline/post-dropdown';
 import { reactionOps } from './timeline/reactions';
 import { postFlagOps } from './timeline/post-flags';
 import { postDeleteOps } from './timeline/post-delete';
+import { postFocusOps } from './timeline/post-focus';
 import { announcerOps } from './timeline/announcer';
 import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
@@ -186,6 +187,7 @@ const MODULES = {
   reactionOps,
   postFlagOps,
   postDeleteOps,
+  postFocusOps,
   mediaViewerOps,
   announcerOps,
   stagedFileOps,

@@ -28,9 +28,13 @@ export class SimClock {
   private offset = 0;
   private readonly listeners: (() => void)[] = [];
 
-  constructor(readonly scale = 1) {
+  /** `notBefore`: a reading the clock already gave before a restart, which it never goes back behind. */
+  constructor(
+    readonly scale = 1,
+    notBefore = 0,
+  ) {
     if (!Number.isFinite(scale) || scale < 0) throw new Error(`Not a time scale: ${scale}`);
-    this.start = this.realStart;
+    this.start = Math.max(this.realStart, Number.isFinite(notBefore) ? notBefore : 0);
   }
 
   /** Milliseconds on the simulated clock. */

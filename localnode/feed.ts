@@ -9,11 +9,26 @@ import type { TypingBoard } from './typing';
 import { channelFacts, stillIn, viewerScope, type ViewerScope } from './access';
 import { isActiveMember, mayReadChannel } from './rules';
 import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
+import { shareEncoding } from './http';
 
 /** Top-level posts per channel in a full sync; older ones come through the history request. */
 export const SNAPSHOT_TOP_LEVEL = 30;
 /** Notifications in a full sync. */
 export const SNAPSHOT_NOTIFICATIONS = 200;
+/**
+ * Held requests answered (or payloads built) in one turn of the event loop; the turn then ends,
+ * so the requests that came in meanwhile are served before the next batch.
+ */
+export const ANSWER_BATCH = 32;
+/**
+ * From this many held requests on, the node is busy: wakes are spaced out and a request that
+ * could be answered at once waits for the next wake instead, so the pages that a burst of changes
+ * concerns are answered together, once per wake, rather than each time one of them asks.
+ */
+export const BUSY_HELD = 200;
+/** When busy, the time between two wakes grows with the requests held (0.15 ms each, at most 300 ms). */
+export const WAKE_SPACING_MS_PER_HELD = 0.15;
+export const MAX_WAKE_SPACING_MS = 300;
 
 export interface FeedDeps {
   store: Store;
@@ -25,6 +40,8 @@ interface Waiter {
   viewerId: string;
   /** Changes up to here held nothing for this viewer. */
   from: number;
+  /** An answer is on its way in the next batches. */
+  answering?: boolean;
   finish(payload: SyncPayload): void;
   fail(error: unknown): void;
 }
@@ -35,17 +52,35 @@ export interface FeedStats {
   scopeBuilds: number;
   /** Held requests that were looked at again after a change. */
   wakes: number;
+  /** Payloads built for a viewer from a mark; requests from the same mark share one. */
+  payloadBuilds: number;
 }
+
+type Collected = { payload: SyncPayload | null; upTo: number };
 
 export class Feed {
   /** Held requests by viewer, so a change reaches only the viewers it concerns. */
   private readonly waiters = new Map<string, Set<Waiter>>();
   private held = 0;
   private wakeScheduled = false;
-  /** Viewers still to be answered from the last wake, one per turn of the event loop. */
+  private lastWakeAt = Number.NEGATIVE_INFINITY;
+  /** Viewers still to be answered from the last wake, in batches of turns of the event loop. */
   private readonly queue = new Set<string>();
   private draining = false;
-  private readonly counts: FeedStats = { scopeBuilds: 0, wakes: 0 };
+  private readonly counts: FeedStats = { scopeBuilds: 0, wakes: 0, payloadBuilds: 0 };
+  /** Answers ready to be written, in order, from `readyAt` on. */
+  private ready: (() => void)[] = [];
+  private readyAt = 0;
+  private drainScheduled = false;
+  /**
+   * What was worked out since the change counter last moved: each viewer's reach, and the payload
+   * for each viewer and mark. Every page that asks from the same place gets the same payload.
+   */
+  private builtAt = -1;
+  private readonly scopes = new Map<string, ViewerScope>();
+  private readonly built = new Map<string, Collected>();
+  /** Set when the node stops: nothing more is held. */
+  private released = false;
 
   constructor(
     private readonly deps: FeedDeps,
@@ -78,13 +113,17 @@ export class Feed {
     // A cursor from the future (another store, a reset) counts as the present.
     const start = Math.min(cursor, this.cursor());
     const first = this.collect(viewerId, start);
-    if (first.payload) return Promise.resolve(first.payload);
+    const busy = this.held >= BUSY_HELD && !this.released;
+    if (first.payload && !busy) return Promise.resolve(first.payload);
+    if (this.released) return Promise.resolve({ cursor: first.upTo });
+    // Busy: what is there goes out with the next wake, together with every other page's.
+    if (first.payload) this.scheduleWake();
 
     return new Promise<SyncPayload>((resolve, reject) => {
       let done = false;
       const waiter: Waiter = {
         viewerId,
-        from: first.upTo,
+        from: first.payload ? start : first.upTo,
         finish: (payload) => {
           if (done) return;
           cleanup();
@@ -118,6 +157,7 @@ export class Feed {
 
   /** Answers every held request with what it has (used when the node stops). */
   releaseAll(): void {
+    this.released = true;
     for (const mine of [...this.waiters.values()]) {
       for (const waiter of [...mine]) waiter.finish({ cursor: waiter.from });
     }
@@ -166,10 +206,39 @@ export class Feed {
    * What changed for the viewer after `after`: a payload when anything did, and the counter
    * value the scan reached either way.
    */
-  collect(viewerId: string, after: number): { payload: SyncPayload | null; upTo: number } {
+  collect(viewerId: string, after: number): Collected {
+    this.forgetIfMoved();
+    const key = `${viewerId}\n${after}`;
+    const kept = this.built.get(key);
+    if (kept) return kept;
     const rows = this.deps.store.changes.since(after);
     if (!rows.length) return { payload: null, upTo: after };
-    return this.payloadOf(rows, viewerScope(this.deps.store, viewerId));
+    const result = this.payloadOf(rows, this.scopeOf(viewerId));
+    this.counts.payloadBuilds++;
+    if (result.payload) shareEncoding(result.payload);
+    this.built.set(key, result);
+    return result;
+  }
+
+  /** Drops what was worked out before the change counter moved. */
+  private forgetIfMoved(): void {
+    const now = this.cursor();
+    if (now === this.builtAt) return;
+    this.builtAt = now;
+    this.scopes.clear();
+    this.built.clear();
+  }
+
+  /** The viewer's reach, worked out once while the counter stands. */
+  private scopeOf(viewerId: string): ViewerScope {
+    this.forgetIfMoved();
+    let scope = this.scopes.get(viewerId);
+    if (!scope) {
+      scope = viewerScope(this.deps.store, viewerId);
+      this.counts.scopeBuilds++;
+      this.scopes.set(viewerId, scope);
+    }
+    return scope;
   }
 
   /** The payload that `rows` (changes in counter order) make for the viewer of `scope`. */
@@ -283,13 +352,19 @@ export class Feed {
     return out;
   }
 
+  /** Wakes at once, or while busy no sooner than the spacing after the last wake. */
   private scheduleWake(): void {
     if (this.wakeScheduled) return;
     this.wakeScheduled = true;
-    setImmediate(() => {
+    const run = (): void => {
       this.wakeScheduled = false;
+      this.lastWakeAt = performance.now();
       this.wake();
-    });
+    };
+    const spacing = this.held >= BUSY_HELD ? Math.min(MAX_WAKE_SPACING_MS, this.held * WAKE_SPACING_MS_PER_HELD) : 0;
+    const wait = this.lastWakeAt + spacing - performance.now();
+    if (wait > 0) setTimeout(run, wait).unref();
+    else setImmediate(run);
   }
 
   /**
@@ -323,53 +398,64 @@ export class Feed {
    */
   private drain(): void {
     if (this.draining) return;
-    const [viewerId] = this.queue;
-    if (viewerId === undefined) return;
-    this.queue.delete(viewerId);
     this.draining = true;
     try {
-      const mine = this.waiters.get(viewerId);
-      if (mine?.size) this.answer(viewerId, mine);
+      for (let budget = ANSWER_BATCH; budget > 0; budget--) {
+        if (this.readyAt < this.ready.length) {
+          this.ready[this.readyAt++]();
+          continue;
+        }
+        this.ready = [];
+        this.readyAt = 0;
+        const [viewerId] = this.queue;
+        if (viewerId === undefined) break;
+        this.queue.delete(viewerId);
+        const mine = this.waiters.get(viewerId);
+        if (mine?.size) this.answer(viewerId, mine);
+      }
     } finally {
       this.draining = false;
     }
-    if (this.queue.size) setImmediate(() => this.drain());
+    if ((this.readyAt < this.ready.length || this.queue.size) && !this.drainScheduled) {
+      this.drainScheduled = true;
+      setImmediate(() => {
+        this.drainScheduled = false;
+        this.drain();
+      });
+    }
   }
 
+  /**
+   * Lines up the answers of the viewer's held requests: the viewer's reach is worked out once
+   * for all of them, and one payload serves every request that waits from the same mark. Changes
+   * that came after the wake that queued this viewer are answered too.
+   */
   private answer(viewerId: string, mine: ReadonlySet<Waiter>): void {
-    let scope: ViewerScope;
-    let rows: ChangeRow[];
-    try {
-      // Read afresh: changes that came after the wake that queued this viewer are answered too.
-      let from = Number.POSITIVE_INFINITY;
-      for (const waiter of mine) from = Math.min(from, waiter.from);
-      rows = this.deps.store.changes.since(from);
-      if (!rows.length) return;
-      scope = viewerScope(this.deps.store, viewerId);
-      this.counts.scopeBuilds++;
-    } catch (error) {
-      for (const waiter of [...mine]) waiter.fail(error);
-      return;
-    }
-    const upTo = rows[rows.length - 1].seq;
+    const now = this.cursor();
     const byMark = new Map<number, Waiter[]>();
     for (const waiter of mine) {
-      if (waiter.from >= upTo) continue;
+      if (waiter.answering || waiter.from >= now) continue;
       this.counts.wakes++;
       const group = byMark.get(waiter.from);
       if (group) group.push(waiter);
       else byMark.set(waiter.from, [waiter]);
     }
     for (const [mark, group] of byMark) {
+      let next: Collected;
       try {
-        const after = rows.filter((row) => row.seq > mark);
-        const next = after.length ? this.payloadOf(after, scope) : { payload: null, upTo: mark };
-        for (const waiter of group) {
-          if (next.payload) waiter.finish(next.payload);
-          else waiter.from = next.upTo;
-        }
+        next = this.collect(viewerId, mark);
       } catch (error) {
         for (const waiter of group) waiter.fail(error);
+        continue;
+      }
+      const { payload } = next;
+      for (const waiter of group) {
+        if (!payload) {
+          waiter.from = next.upTo;
+          continue;
+        }
+        waiter.answering = true;
+        this.ready.push(() => waiter.finish(payload));
       }
     }
   }

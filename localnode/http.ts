@@ -51,8 +51,19 @@ export function setBaseHeaders(res: ServerResponse): void {
   res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
+/** Bodies sent alike to many requests (the feed's shared payloads), each encoding made once. */
+const sharedBodies = new WeakMap<object, Map<string, Buffer>>();
+
+/** Marks a body that will not change as one whose encoded bytes may be kept for the next request. */
+export function shareEncoding<T extends object>(body: T): T {
+  if (!sharedBodies.has(body)) sharedBodies.set(body, new Map());
+  return body;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  let bytes: Buffer = Buffer.from(JSON.stringify(body));
+  const memo = typeof body === 'object' && body !== null ? sharedBodies.get(body) : undefined;
+  let bytes: Buffer = memo?.get('') ?? Buffer.from(JSON.stringify(body));
+  memo?.set('', bytes);
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
@@ -61,9 +72,13 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   // A large reply (a full sync, a page of history) goes compressed when the request allows it.
   const accepted = acceptedEncodings(res.req?.headers['accept-encoding']);
   if (bytes.length >= COMPRESS_JSON_FROM_BYTES && accepted.size) {
-    const br = accepted.has('br');
-    bytes = br ? zlib.brotliCompressSync(bytes, JSON_BROTLI) : zlib.gzipSync(bytes, JSON_GZIP);
-    res.setHeader('Content-Encoding', br ? 'br' : 'gzip');
+    const encoding = accepted.has('br') ? 'br' : 'gzip';
+    const plain = bytes;
+    bytes =
+      memo?.get(encoding) ??
+      (encoding === 'br' ? zlib.brotliCompressSync(plain, JSON_BROTLI) : zlib.gzipSync(plain, JSON_GZIP));
+    memo?.set(encoding, bytes);
+    res.setHeader('Content-Encoding', encoding);
   }
   res.setHeader('Content-Length', bytes.length);
   res.end(bytes);

@@ -12,7 +12,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { JoinStatus, ReplyOffer, SweepStatus } from '../client/core/records';
 import type { Store } from './store';
-import { isOpenInvite, type InviteRow } from './store/joining';
+import { isOpenInvite, type InviteRow, type JoinRow } from './store/joining';
 import type { SimClock } from './clock';
 import { HttpError } from './http';
 import { admitMember } from './admitting';
@@ -61,6 +61,29 @@ interface Join {
   /** The newcomer's sweep of the inviter's ports, once they agreed. */
   sweep: Attempt | null;
   outcome: { state: 'joined' | 'failed'; error?: string } | null;
+  /** When the inviter last answered the reply code. */
+  answeredAt: number | null;
+}
+
+function rowOf(join: Join): JoinRow {
+  return {
+    joiner_id: join.joinerId,
+    invite_id: join.invite.id,
+    started_at: join.startedAt,
+    reachable: join.reachable ? 1 : 0,
+    reply_code: join.replyCode,
+    knock_started_at: join.knock?.startedAt ?? null,
+    knock_stopped_at: join.knock?.stoppedAt ?? null,
+    sweep_started_at: join.sweep?.startedAt ?? null,
+    sweep_stopped_at: join.sweep?.stoppedAt ?? null,
+    answered_at: join.answeredAt,
+    outcome: join.outcome?.state ?? null,
+    outcome_error: join.outcome?.error ?? null,
+  };
+}
+
+function attemptOf(startedAt: number | null, stoppedAt: number | null): Attempt | null {
+  return startedAt === null ? null : { startedAt, stoppedAt };
 }
 
 export interface JoinBoardDeps {
@@ -93,7 +116,36 @@ export class JoinBoard {
   /** Inviter id to the joiner whose reply code they answered last. */
   private readonly answered = new Map<string, string>();
 
-  constructor(private readonly deps: JoinBoardDeps) {}
+  constructor(private readonly deps: JoinBoardDeps) {
+    // The joins a stopped node left, each going on from its own start on the clock.
+    for (const row of deps.store.joining.joins()) {
+      const invite = deps.store.joining.invite(row.invite_id);
+      if (!invite) continue;
+      this.joins.set(row.joiner_id, {
+        joinerId: row.joiner_id,
+        invite,
+        startedAt: row.started_at,
+        reachable: row.reachable === 1,
+        replyCode: row.reply_code,
+        knock: attemptOf(row.knock_started_at, row.knock_stopped_at),
+        sweep: attemptOf(row.sweep_started_at, row.sweep_stopped_at),
+        outcome: row.outcome
+          ? { state: row.outcome, ...(row.outcome_error ? { error: row.outcome_error } : {}) }
+          : null,
+        answeredAt: row.answered_at,
+      });
+      if (row.answered_at !== null) this.answered.set(invite.created_by, row.joiner_id);
+    }
+  }
+
+  /** Writes the join's state to the store, so it survives a restart. */
+  private keep(join: Join): void {
+    try {
+      this.deps.store.joining.saveJoin(rowOf(join));
+    } catch (error) {
+      this.deps.log(`Could not keep a join: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
 
   /** Starts joining with a checked link; the same link again while it runs shows where it is. */
   start(joinerId: string, invite: InviteRow): JoinStatus {
@@ -110,7 +162,7 @@ export class JoinBoard {
       }
     }
     const reachable = this.deps.nat === 'open' && this.deps.served.has(invite.created_by);
-    this.joins.set(joinerId, {
+    const join: Join = {
       joinerId,
       invite,
       startedAt: now,
@@ -119,7 +171,10 @@ export class JoinBoard {
       knock: null,
       sweep: null,
       outcome: null,
-    });
+      answeredAt: null,
+    };
+    this.joins.set(joinerId, join);
+    this.keep(join);
     return this.status(joinerId);
   }
 
@@ -147,6 +202,7 @@ export class JoinBoard {
     if (!this.sweepOffered(join, this.deps.time.now()))
       throw new HttpError(409, 'There is no sweep to start right now.');
     join.sweep = { startedAt: this.deps.time.now(), stoppedAt: null };
+    this.keep(join);
     return this.status(joinerId);
   }
 
@@ -166,7 +222,9 @@ export class JoinBoard {
     const join = this.answerable(inviterId, code);
     const now = this.deps.time.now();
     if (!join.knock || endOf(join.knock) <= now) join.knock = { startedAt: now, stoppedAt: null };
+    join.answeredAt = now;
     this.answered.set(inviterId, join.joinerId);
+    this.keep(join);
     return this.replyStatus(inviterId);
   }
 
@@ -189,6 +247,7 @@ export class JoinBoard {
       const connected = this.connectedAt(join);
       if (connected !== null && connected <= now) return;
       attempt.stoppedAt = now;
+      this.keep(join);
     };
     const answeredJoin = this.joins.get(this.answered.get(userId) ?? '');
     stop(answeredJoin, answeredJoin?.knock ?? null);
@@ -204,12 +263,14 @@ export class JoinBoard {
       const connected = this.connectedAt(join);
       if (connected !== null && connected + CONNECT_MS <= now) {
         join.outcome = this.complete(join);
+        this.keep(join);
       } else if (connected === null && now >= this.giveUpAt(join)) {
         join.outcome = {
           state: 'failed',
           error:
             "Could not get through to the inviter's device in 30 minutes. Try the link again when you are both online.",
         };
+        this.keep(join);
       }
     }
   }
@@ -315,7 +376,12 @@ export class JoinBoard {
   private complete(join: Join): { state: 'joined' | 'failed'; error?: string } {
     const { store } = this.deps;
     try {
-      const refusal = store.tx(() => seatNewcomer(store, join.invite.id, join.joinerId, this.deps.time.now()));
+      // The seat and the join's outcome are kept together: a restart never finds one without the other.
+      const refusal = store.tx(() => {
+        const why = seatNewcomer(store, join.invite.id, join.joinerId, this.deps.time.now());
+        if (!why) store.joining.saveJoin({ ...rowOf(join), outcome: 'joined', outcome_error: null });
+        return why;
+      });
       return refusal ? { state: 'failed', error: refusal } : { state: 'joined' };
     } catch (error) {
       this.deps.log(`Joining failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,6 +3,7 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_PORT,
+  STOP_GRACE_MS,
   startLocalNode,
   type LocalNode,
   type LocalNodeOptions,
@@ -25,6 +26,8 @@ Options:
   --takeover-delay S  seconds before a takeover of an account takes effect (default 86400)
   --data DIR      data folder (default ${DEFAULT_DATA_DIR})
   --seed demo|none  what an empty data folder starts with (default demo)
+  --start-over    set the data folder's database and files aside (in a set-aside-... folder
+                  beside them) and start a new store; nothing is deleted
   --host ADDR     address to listen on (default ${DEFAULT_HOST}, this machine only)
   --nat open|strict  whether devices reach each other at once (default open), or only through
                   a reply code and a sweep, as with routers in the way (strict)
@@ -105,6 +108,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         options.nat = nat as NatMode;
         break;
       }
+      case '--start-over':
+        options.startOver = true;
+        break;
       case '--phone':
         options.phone = true;
         break;
@@ -121,6 +127,30 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     throw new UsageError('Not enough ports above --port for that many devices.');
   }
   return options;
+}
+
+/**
+ * Signals that arrive this close together are one press of Ctrl+C: a terminal sends it to the
+ * whole process group, and `npm start` passes it on to the node as well.
+ */
+export const SAME_PRESS_MS = 300;
+
+/**
+ * What to do at each stop signal: the first press stops gracefully, a second changes nothing,
+ * a third cuts the stop short.
+ */
+export function stopSignals(stop: () => void, cutShort: () => void, now: () => number = Date.now): () => void {
+  let presses = 0;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  return () => {
+    const at = now();
+    const samePress = at - lastAt < SAME_PRESS_MS;
+    lastAt = at;
+    if (samePress) return;
+    presses++;
+    if (presses === 1) stop();
+    else if (presses >= 3) cutShort();
+  };
 }
 
 /** Why the node could not start, naming the port, folder or file and the cause in plain words. */
@@ -168,14 +198,24 @@ async function main(): Promise<void> {
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 
-  const stop = (): void => {
-    node.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  const onSignal = stopSignals(
+    () => {
+      process.stdout.write('Stopping: finishing the requests in flight (Ctrl+C twice more cuts it short).\n');
+      node.close({ graceMs: STOP_GRACE_MS }).then(
+        () => process.exit(0),
+        (error: unknown) => {
+          process.stderr.write(`kestrune-node: ${error instanceof Error ? error.message : String(error)}\n`);
+          process.exit(1);
+        },
+      );
+    },
+    () => {
+      process.stderr.write('kestrune-node: stopped before the requests in flight finished.\n');
+      process.exit(130);
+    },
+  );
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 const invokedDirectly = process.argv[1] && /localnode[\\/]main\.ts$/.test(process.argv[1]);

@@ -31,6 +31,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './.kestrune';
 /** How often the node finishes the joins that have come due, in wall-clock time. */
 export const JOIN_SETTLE_INTERVAL_MS = 250;
+/** How long a stopping node lets the requests in flight finish before it closes their connections. */
+export const STOP_GRACE_MS = 3000;
 export const DEFAULT_WWWROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'wwwroot');
 
 export interface LocalNodeOptions {
@@ -49,6 +51,8 @@ export interface LocalNodeOptions {
   /** First device's port (default 8080); 0 gives every device a free port. */
   basePort?: number;
   host?: string;
+  /** Sets the data folder's database and files aside (into a folder beside them) and starts a new store. */
+  startOver?: boolean;
   /** What an empty store starts with (default 'demo'); a store with people is never seeded again. */
   seed?: 'demo' | 'none';
   wwwroot?: string;
@@ -116,7 +120,11 @@ export interface LocalNode {
   heldSyncCount(): number;
   /** How much work held sync requests have caused so far. */
   feedStats(): FeedStats;
-  close(): Promise<void>;
+  /**
+   * Stops: the requests in flight finish (for at most `graceMs`, default none), held polls are
+   * answered, the database is checkpointed and closed and the folder's lock removed.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -131,15 +139,24 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-function stopServer(server: http.Server): Promise<void> {
+/**
+ * Stops taking connections, lets the requests in flight finish (closing each connection as it
+ * falls idle), and after `graceMs` closes what is left.
+ */
+function stopServer(server: http.Server, graceMs: number): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) {
       resolve();
       return;
     }
-    server.close(() => resolve());
+    const idle = setInterval(() => server.closeIdleConnections(), 20);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
+      resolve();
+    });
     server.closeIdleConnections();
-    setImmediate(() => server.closeAllConnections());
   });
 }
 
@@ -206,6 +223,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const dataDir = inMemory ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-memory-')) : path.resolve(requested);
   const store = openStore(inMemory ? ':memory:' : dataDir, inMemory ? path.join(dataDir, 'files') : undefined, {
     fileIo: options.fileIo,
+    startOver: options.startOver,
+    log,
   });
 
   const config: NodeConfig = {
@@ -228,7 +247,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   const typing = new TypingBoard(store.changes, config.typingTimeoutMs);
   const feed = new Feed({ store, presence, typing }, config.syncHoldMs);
   const clock = new ClockBoard();
-  const time = new SimClock(options.timeScale ?? 1);
+  // The simulated clock goes on from where the kept joins last saw it.
+  const time = new SimClock(options.timeScale ?? 1, store.joining.latestJoinTime());
   const served = new Set<string>();
   const joins = new JoinBoard({ store, time, nat: config.nat, served, log });
   const peers = new PeerBoard({ store, time, nat: config.nat });
@@ -251,13 +271,21 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   ticker.unref();
 
   const servers: http.Server[] = [];
-  const shutDown = async (): Promise<void> => {
+  const shutDown = async (graceMs = 0): Promise<void> => {
     clearInterval(ticker);
     feed.releaseAll();
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => stopServer(server, graceMs)));
     presence.close();
     typing.close();
-    if (store.db.open) store.close();
+    if (store.db.open) {
+      try {
+        // The write-ahead log folded back into the database, so a stopped folder is one file.
+        store.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        log(`Could not checkpoint the database: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      store.close();
+    }
     if (inMemory) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -300,7 +328,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
       cursor: () => feed.cursor(),
       heldSyncCount: () => feed.heldCount(),
       feedStats: () => feed.stats(),
-      close: () => (closing ??= shutDown()),
+      close: (closeOptions) => (closing ??= shutDown(closeOptions?.graceMs)),
     };
   } catch (error) {
     await shutDown();

@@ -30,5 +30,7 @@ if (stale) {
 const node = spawn(process.execPath, ['--import', 'tsx', join(root, 'localnode/main.ts'), ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
+// A terminal's Ctrl+C reaches the node too (it is in this process group); the node takes the two
+// copies as one press. Passing the signal on covers a signal sent to this process alone.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => node.kill(signal));
 node.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

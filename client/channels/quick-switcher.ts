@@ -86,6 +86,7 @@ export const quickSwitcherOps = {
       switcher()?.input.focus();
       return;
     }
+    this._rememberFocus('switcher');
     const root = document.createElement('div');
     root.id = QUICK_SWITCHER_ID;
     root.className = 'quick-switcher';
@@ -144,14 +145,19 @@ export const quickSwitcherOps = {
     }
   },
 
-  closeQuickSwitcher(this: App): void {
+  /** Closes the switcher; unless a channel was chosen, the focus goes back where it was. */
+  closeQuickSwitcher(this: App, giveFocusBack = true): void {
+    const open = !!document.getElementById(QUICK_SWITCHER_ID);
     document.getElementById(QUICK_SWITCHER_ID)?.remove();
     this.state._switcher = undefined;
+    if (!open) return;
+    if (giveFocusBack) this._giveFocusBack('switcher');
+    else delete this.state._focusReturn?.switcher;
   },
 
   /** Opens a channel of any network: its network first when it is not the current one. */
   _openFromSwitcher(this: App, channelId: string): void {
-    this.closeQuickSwitcher();
+    this.closeQuickSwitcher(false);
     const s = this.state;
     const channel = s.channels.find((c) => c.id === channelId);
     if (!channel) return;

@@ -1,5 +1,6 @@
 // The notification list view of the right-hand panel: the bell's items, a toolbar with the unread
 // count and "Mark all read", one row per notification.
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
@@ -75,7 +76,7 @@ export const rhsNotificationOps = {
   /** The day as the post list's day line names it, and the time beside it when the record has one. */
   _notificationDate(this: App, createAt: unknown): string {
     const time = Number(createAt);
-    if (!Number.isFinite(time) || time <= 0) return this._formatDateSeparator(Date.now());
+    if (!drawableTime(time)) return this._formatDateSeparator(Date.now());
     return `${this._formatDateSeparator(time)}, ${formatClock(time)}`;
   },
 };

@@ -1,6 +1,7 @@
 // The right-hand panel's views: which posts each list holds, its title, its empty state and the
 // thread with its follow bar. The builders take what they show and return markup; the operations
 // at the end read the state for them.
+import { comparePostOrder, drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
@@ -103,8 +104,7 @@ export function pinnedTitle(channel: ChannelView | undefined): string {
 
 /** A thread's loaded replies, oldest first (equal times keep their order). */
 export function threadReplies(posts: PostRecord[], rootId: string): PostRecord[] {
-  const time = (p: PostRecord): number => Number(p.create_at) || 0;
-  return posts.filter((p) => p.root_id === rootId).sort((a, b) => time(a) - time(b));
+  return posts.filter((p) => p.root_id === rootId).sort(comparePostOrder);
 }
 
 export function replyCountText(count: number): string {
@@ -182,8 +182,8 @@ export const rhsViewOps = {
       const name = channel ? this._channelDisplayName(channel) : '';
       label = channel && (channel.type === 'O' || channel.type === 'P') && name ? `#${name}` : name;
     }
-    const at = Number(post.create_at);
-    return resultContextHtml(label, Number.isFinite(at) && at > 0 ? this._formatDateSeparator(at) : '');
+    const at = drawableTime(post.create_at);
+    return resultContextHtml(label, at ? this._formatDateSeparator(at) : '');
   },
 
   /** The open thread, or null when its root is not loaded (the list then stays as it was). */

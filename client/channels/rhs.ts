@@ -34,7 +34,11 @@ export const rhsOps = {
 
   closeRHS(this: App): void {
     this.state.rhs.isOpen = false;
-    document.getElementById('sidebar-right')?.classList.add('hidden');
+    const panel = document.getElementById('sidebar-right');
+    const hadFocus = !!panel?.contains(document.activeElement);
+    panel?.classList.add('hidden');
+    // The focus does not stay behind in a hidden panel.
+    if (hadFocus) this._focusComposer();
   },
 
   renderRHS(this: App, isPolling = false): void {
@@ -56,7 +60,9 @@ export const rhsOps = {
     if (title) title.textContent = content.title;
     if (composer) composer.hidden = !content.composer;
     if (!list || content.html === null) return;
+    const kept = this._focusBeforeDraw(list);
     setHtml(list, content.html);
+    this._focusAfterDraw(list, kept);
     this._markSearchResults(list);
 
     // Replies drawn in the open thread are seen.

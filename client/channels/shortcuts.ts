@@ -28,11 +28,29 @@ export function shortcutRows(command: string): Array<[string, string]> {
   ];
 }
 
+export const POST_SHORTCUTS_CAPTION = 'On a message (Tab to the list, or Shift+Tab from the message box)';
+
+/** The keys of a focused message, in the channel's list and in the side panel's lists. */
+export const POST_SHORTCUT_ROWS: ReadonlyArray<[string, string]> = [
+  ['↑ / ↓ or k / j', 'Previous / next message (older ones load at the top)'],
+  ['Home / End', 'First / last message in the list'],
+  ['Page Up / Page Down', 'A screen up / down'],
+  ['Tab / Shift+Tab', "The message's own buttons, then on past the list"],
+  ['Enter', 'Open the thread, or the picture of a message without replies'],
+  ['r', 'Reply in the thread'],
+  ['e', 'Edit your message'],
+  ['+ or :', 'Add a reaction'],
+  ['s', 'Save or unsave'],
+  ['p', 'Pin or unpin, where you may'],
+  ['Delete', 'Delete your message (asks first)'],
+];
+
+function rowsHtml(rows: ReadonlyArray<[string, string]>): Html[] {
+  return rows.map(([keys, what]) => html`<tr><th scope="row"><kbd>${esc(keys)}</kbd></th><td>${esc(what)}</td></tr>`);
+}
+
 export function shortcutsHtml(command: string): Html {
-  const rows = shortcutRows(command).map(
-    ([keys, what]) => html`<tr><th scope="row"><kbd>${esc(keys)}</kbd></th><td>${esc(what)}</td></tr>`,
-  );
-  return html`<table class="shortcuts-table"><tbody>${rows}</tbody></table><div class="modal-actions"><button type="button" class="btn btn-primary" onclick="${call('closeModal')}">Close</button></div>`;
+  return html`<table class="shortcuts-table"><tbody>${rowsHtml(shortcutRows(command))}</tbody></table><table class="shortcuts-table shortcuts-table--posts"><caption>${esc(POST_SHORTCUTS_CAPTION)}</caption><tbody>${rowsHtml(POST_SHORTCUT_ROWS)}</tbody></table><div class="modal-actions"><button type="button" class="btn btn-primary" onclick="${call('closeModal')}">Close</button></div>`;
 }
 
 /** A text box of the page other than the composers: typing there keeps every key to itself. */

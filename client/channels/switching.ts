@@ -41,10 +41,14 @@ export const switchingOps = {
       if (channel) channel.last_viewed_at = Date.now();
       this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
+        const focusAtSwitch = document.activeElement;
         setTimeout(() => {
           // A window opened meanwhile (the quick switcher, a dialog) keeps the focus.
           if (document.getElementById('quick-switcher')) return;
           if (document.getElementById('app-modal')?.classList.contains('show')) return;
+          // So does a place the person has moved the focus to since (keys can overtake the timer).
+          const now = document.activeElement;
+          if (now && now !== focusAtSwitch && now !== document.body) return;
           document.getElementById('post-input')?.focus();
         }, COMPOSER_FOCUS_DELAY_MS);
       }

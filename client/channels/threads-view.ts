@@ -59,7 +59,10 @@ export function threadCardHtml(
 export const threadsViewOps = {
   renderGlobalThreads(this: App): void {
     const list = document.getElementById('post-list');
-    if (list) setHtml(list, this._buildThreadsViewHtml());
+    if (!list) return;
+    const kept = this._focusBeforeDraw(list);
+    setHtml(list, this._buildThreadsViewHtml());
+    this._focusAfterDraw(list, kept);
   },
 
   _buildThreadsViewHtml(this: App): Html {

@@ -89,5 +89,7 @@ export const userPopoverOps = {
     const place = placePopover(box, { width: window.innerWidth, height: window.innerHeight });
     popover.style.top = `${place.top}px`;
     popover.style.left = `${place.left}px`;
+    // Opened by keyboard (a button pressed with Enter or Space), the card's button takes the focus.
+    if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0)) dmButton?.focus();
   },
 };

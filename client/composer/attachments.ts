@@ -5,6 +5,7 @@ import { call, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
 import type { FileRecord } from '../core/records';
 import { fileAddress } from '../core/paths';
+import { refusalText } from '../core/api';
 
 /** Characters of a file name shown on a tile that is not a picture. */
 export const TILE_NAME_CHARS = 18;
@@ -28,14 +29,26 @@ export function fileRecordFrom(body: unknown): FileRecord | null {
   };
 }
 
-/** The file record of a 2xx reply with a JSON body, else null. */
-async function recordFromReply(res: Response): Promise<FileRecord | null> {
-  if (res.status < 200 || res.status > 299) return null;
+/** The body of a reply as JSON, or undefined. */
+async function jsonOf(res: Response): Promise<unknown> {
   try {
-    return fileRecordFrom(JSON.parse(await res.text()));
+    return JSON.parse(await res.text());
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+/** When the node cannot be reached at all. */
+export const UPLOAD_UNREACHABLE = 'The node cannot be reached.';
+/** When the node refused a file without saying why. */
+export const UPLOAD_REFUSED = 'The node did not take the file.';
+
+/** An upload's outcome: the stored record, or why there is none (the node's words when it gave them). */
+export type UploadOutcome = { record: FileRecord; problem?: undefined } | { record: null; problem: string };
+
+/** The line beside the composer about a file that was not attached. */
+export function uploadProblemText(name: string, problem: string): string {
+  return `Could not attach "${name || 'file'}". ${problem}`;
 }
 
 /** The first characters of a name, counted in whole characters so no emoji is cut in half. */
@@ -94,23 +107,35 @@ export const stagedFileOps = {
     this._ensureStaged(context);
     // One at a time, in order; each success joins whatever list the context holds when it answers,
     // so a post sent meanwhile goes without it and the file stays staged for the next one.
+    let problem = '';
     for (const file of Array.from(files)) {
-      const record = await this._uploadFile(file);
-      if (record) this._ensureStaged(context).push(record);
+      const outcome = await this._uploadOutcome(file);
+      if (outcome.record) this._ensureStaged(context).push(outcome.record);
+      else problem = uploadProblemText(file.name, outcome.problem);
     }
-    this.renderStagedFiles(context);
+    this.renderStagedFiles(context, problem);
     this._updateSendButton(context);
   },
 
   /** POST /api/files with the one part "file"; the stored record, or null for any failure. */
   async _uploadFile(this: App, file: File): Promise<FileRecord | null> {
+    return (await this._uploadOutcome(file)).record;
+  },
+
+  /** The same, saying why when there is no record. */
+  async _uploadOutcome(this: App, file: File): Promise<UploadOutcome> {
     const form = new FormData();
     form.append('file', file, file.name);
+    let res: Response;
     try {
-      return await recordFromReply(await this.fetch('/api/files', { method: 'POST', body: form }));
+      res = await this.fetch('/api/files', { method: 'POST', body: form });
     } catch {
-      return null;
+      return { record: null, problem: UPLOAD_UNREACHABLE };
     }
+    const body = await jsonOf(res);
+    const record = res.status >= 200 && res.status <= 299 ? fileRecordFrom(body) : null;
+    if (record) return { record };
+    return { record: null, problem: refusalText({ ok: false, status: res.status, body }, UPLOAD_REFUSED) };
   },
 
   enableDropZone(this: App, element: HTMLElement | null | undefined, context: string): void {
@@ -146,9 +171,12 @@ export const stagedFileOps = {
     this._updateSendButton(context);
   },
 
-  renderStagedFiles(this: App, context: string): void {
+  /** The staged tiles, and after them, when an upload failed, why (until the tiles are drawn again). */
+  renderStagedFiles(this: App, context: string, problem = ''): void {
     const container = document.getElementById(`${context}-staged-files`);
-    if (container) setHtml(container, stagedTilesHtml(this._ensureStaged(context), context));
+    if (!container) return;
+    const why = problem !== '' && html`<p class="staged-files__problem" role="alert">${esc(problem)}</p>`;
+    setHtml(container, html`${stagedTilesHtml(this._ensureStaged(context), context)}${why}`);
   },
 
   async attachFromUrl(this: App, address: string, context: string, input: TextInput | null | undefined): Promise<void> {
@@ -159,7 +187,7 @@ export const stagedFileOps = {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ url: address }),
       });
-      record = await recordFromReply(res);
+      record = res.status >= 200 && res.status <= 299 ? fileRecordFrom(await jsonOf(res)) : null;
     } catch {
       record = null;
     }

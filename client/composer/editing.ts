@@ -36,6 +36,8 @@ export const editingOps = {
     // Only the viewer's own posts, and only once the node has stored them: a placeholder has no
     // id the node knows, and its stored copy would overwrite the edit when it arrives.
     if (post && (post._optimistic || !this.hasPermission('edit_post', post.channel_id, post))) return;
+    // Saving or cancelling gives the focus back to the post or composer the edit was started from.
+    if (s.editingPostId !== postId) this._rememberFocus('edit');
     s.editingPostId = postId;
     s.editDraft = typeof post?.message === 'string' ? post.message : '';
     s._editCaret = undefined;
@@ -63,8 +65,10 @@ export const editingOps = {
   },
 
   cancelEditPost(this: App): void {
+    const postId = this.state.editingPostId;
     this._endEdit();
     this.triggerFullRender(true);
+    this._giveFocusBack('edit', postId);
   },
 
   /** Forgets the edit; files uploaded for it stay stored on the node. */
@@ -97,6 +101,7 @@ export const editingOps = {
     }
     this._endEdit();
     this.triggerFullRender(true);
+    this._giveFocusBack('edit', postId);
 
     const reply = await this.api.put(postPath(postId), editPostBody(message, files));
     if (reply !== undefined) return;

@@ -339,7 +339,10 @@ export const emojiPickerOps = {
     if (context === 'reaction') {
       const postId = this.state.reactionPostId;
       this.state.reactionPostId = null;
-      if (postId) this.toggleReaction(postId, emoji);
+      if (postId) {
+        this.toggleReaction(postId, emoji);
+        this._giveFocusBack('reaction', postId);
+      }
     } else {
       const input = document.getElementById(this._composerInputId(context));
       if (input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) {

@@ -5,6 +5,7 @@
 import type { App } from '../controller';
 import { OUTBOX_KEY } from '../core/constants';
 import { channelPath } from '../core/paths';
+import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
 import { isObject } from '../core/values';
@@ -171,7 +172,7 @@ export const outboxOps = {
     s.posts = at === -1 ? [...s.posts, placeholder] : s.posts.map((p, i) => (i === at ? placeholder : p));
     this.triggerFullRender();
 
-    const reply = await this.api.post(channelPath(entry.channel_id, '/posts'), outboxBody(entry));
+    const reply = await this.api.postForReply(channelPath(entry.channel_id, '/posts'), outboxBody(entry));
     this._settleSendReply(clientId, reply);
     this.triggerFullRender();
   },
@@ -186,6 +187,8 @@ export const outboxOps = {
   /** The two actions under a failed post. */
   _failedPostActionsHtml(this: App, post: PostRecord): Html {
     if (!post._failed || !post._optimistic) return NO_HTML;
-    return html`<div class="post-unsent" role="group" aria-label="Unsent message"><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button><button type="button" class="post-unsent__action post-unsent__action--danger" onclick="${call('discardPost', post.id)}">Delete</button></div>`;
+    // The node's reason, when it gave one, in place of the plain "Failed to send".
+    const reason = typeof post._failReason === 'string' && post._failReason !== '' ? post._failReason : '';
+    return html`${reason !== '' && html`<div class="post-unsent__reason" role="status">${esc(reason)}</div>`}<div class="post-unsent" role="group" aria-label="Unsent message"><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button><button type="button" class="post-unsent__action post-unsent__action--danger" onclick="${call('discardPost', post.id)}">Delete</button></div>`;
   },
 };

@@ -104,6 +104,7 @@ export const pageListenerOps = {
     document.addEventListener('click', (event) => this._handlePageClick(event), options);
     this._guardSidebarClicks();
     this._guardPanelClicks();
+    this._wirePostLists(options);
   },
 
   _wireComposer(this: App, context: PostingContext, options: AddEventListenerOptions): void {

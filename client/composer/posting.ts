@@ -4,6 +4,7 @@ import type { App } from '../controller';
 import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
 import { isPostRecord } from '../core/values';
+import { refusalText, type FullReply } from '../core/api';
 import { postingContext, type PostingContext } from './composer';
 import { channelPath } from '../core/paths';
 import { outboxPlaceholder, type OutboxEntry } from './outbox';
@@ -127,7 +128,7 @@ export const postingOps = {
     s.posts = [...s.posts, outboxPlaceholder(entry, files, false)];
     // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
     // answer cannot be handled before this turn ends anyway, so nothing else changes.
-    const sending = this.api.post(channelPath(channelId, '/posts'), body);
+    const sending = this.api.postForReply(channelPath(channelId, '/posts'), body);
     this.triggerFullRender();
 
     // 8. The new post in view.
@@ -149,20 +150,24 @@ export const postingOps = {
 
   /**
    * Settles the node's answer to a sent post: a stored post replaces its placeholder and leaves the
-   * outbox; no answer marks the placeholder failed (true then); a success without a post record
-   * leaves the placeholder to the feed's reconciliation.
+   * outbox; a refusal or no answer marks the placeholder failed (true then), with the node's reason
+   * when it gave one; a success without a post record leaves the placeholder to the feed's
+   * reconciliation.
    */
-  _settleSendReply(this: App, clientId: string, reply: unknown): boolean {
-    if (isPostRecord(reply)) {
+  _settleSendReply(this: App, clientId: string, reply: FullReply | undefined): boolean {
+    if (reply?.ok && isPostRecord(reply.body)) {
       this._outboxRemove(clientId);
-      this.state.posts = settleStoredPost(this.state.posts, clientId, reply);
+      this.state.posts = settleStoredPost(this.state.posts, clientId, reply.body);
       return false;
     }
-    if (reply !== undefined) return false;
+    if (reply?.ok) return false;
     const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
     if (!still) return false;
     still._failed = true;
     still._pending = false;
+    const reason = refusalText(reply, '');
+    if (reason) still._failReason = reason;
+    else delete still._failReason;
     return true;
   },
 

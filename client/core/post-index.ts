@@ -1,5 +1,6 @@
 // Merges server posts into the stored list in one pass: posts are indexed by id once, placeholders
 // are found in a short side list, and removed slots are compacted at the end.
+import { comparePostOrder } from './post-time';
 import type { PostRecord } from './records';
 
 /** Whether a placeholder stands for the given server post. */
@@ -87,8 +88,6 @@ export interface MergeListener {
   stored(previous: PostRecord | undefined, post: PostRecord): void;
 }
 
-const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
-
 /**
  * The stored posts by channel, kept beside `posts` of the state so drawing never filters or sorts
  * the whole store: each channel's top-level posts in stored order and sorted by time, reply
@@ -139,7 +138,7 @@ export class StoreIndex implements MergeListener {
     if (!channelId) return [];
     let list = this.sorted.get(channelId);
     if (!list) {
-      list = (this.buckets.get(channelId) ?? []).slice().sort((a, b) => timeOf(a) - timeOf(b));
+      list = (this.buckets.get(channelId) ?? []).slice().sort(comparePostOrder);
       this.sorted.set(channelId, list);
     }
     return list;
@@ -185,7 +184,7 @@ export class StoreIndex implements MergeListener {
     if (bucket && at !== -1) bucket[at] = post;
     else this.add(post);
     const list = this.sorted.get(post.channel_id);
-    const k = list && timeOf(previous) === timeOf(post) ? list.indexOf(previous) : -1;
+    const k = list && comparePostOrder(previous, post) === 0 ? list.indexOf(previous) : -1;
     if (list && k !== -1) list[k] = post;
     else this.sorted.delete(post.channel_id);
   }
@@ -204,7 +203,7 @@ export class StoreIndex implements MergeListener {
     bucket.push(post);
     const list = this.sorted.get(post.channel_id);
     // The usual case, a post newer than every other, keeps the sorted list without sorting it again.
-    if (list && (list.length === 0 || timeOf(list[list.length - 1]) <= timeOf(post))) list.push(post);
+    if (list && (list.length === 0 || comparePostOrder(list[list.length - 1], post) <= 0)) list.push(post);
     else this.sorted.delete(post.channel_id);
   }
 }

@@ -117,6 +117,8 @@ export interface PostRecord {
   _pending?: boolean;
   /** Client-only: the send failed. */
   _failed?: boolean;
+  /** Client-only: the node's reason for refusing the send, when it gave one. */
+  _failReason?: string;
 }
 
 /** The kinds of notification this system's nodes write. */

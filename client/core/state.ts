@@ -20,6 +20,18 @@ export type NotifPref = 'all' | 'mentions' | 'mute';
 export type Theme = 'light' | 'dark';
 export type DisplayMode = 'fullname' | 'username';
 
+/** Where the focus was, as data: a post of a post list (by list and post id), or an element by id. */
+export type FocusTarget = { kind: 'post'; list: string; postId: string } | { kind: 'element'; id: string };
+
+/** A focus to give back later, and whether it was reached by keyboard. */
+export interface FocusOrigin {
+  target: FocusTarget | null;
+  keyboard: boolean;
+}
+
+/** The flows that take the focus away and give it back when they end. */
+export type FocusFlow = 'edit' | 'reaction' | 'media' | 'switcher';
+
 /**
  * A setting's value as read from the settings blob, kept as it came. A value this client does not
  * know (one written by a newer client, say) stays in the state, so saving hands it back
@@ -129,6 +141,14 @@ export interface State {
   _feedDownSince?: number;
   _pendingAvatarId?: string;
   _suggest?: Partial<Record<ComposerContext, SuggestState>>;
+  /** Each post list's current post (list element id to post id): the list's one tab stop. */
+  _roving?: Record<string, string>;
+  /** A pointer was pressed in a post list and the focus it causes has not arrived yet. */
+  _postPointer?: boolean;
+  /** Where each running flow found the focus, to give it back when the flow ends. */
+  _focusReturn?: Partial<Record<FocusFlow, FocusOrigin>>;
+  /** A deletion asked for from a post's keys: the neighbour that takes the focus after it. */
+  _afterDelete?: { postId: string; list: string; neighbour: string | null };
 }
 
 /** The identity shown until GET /auth/me answers. */

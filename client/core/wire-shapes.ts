@@ -38,6 +38,8 @@ const name: Cleaner = (v) => {
   return DIRECTION_CONTROL.test(clean) ? clean.replace(DIRECTION_CONTROLS, '') : clean;
 };
 const number: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** A post's time: a number, or when it is missing or of another type, NaN (drawn as an unknown time). */
+const time: Cleaner = (v) => number(v);
 const count: Cleaner = (v) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 const flag: Cleaner = (v) => (typeof v === 'boolean' ? v : undefined);
 const texts: Cleaner = (v) => {
@@ -82,12 +84,13 @@ function listOf(shape: Shape, key: string): Cleaner {
 function emptyOf(cleaner: Cleaner): unknown {
   if (cleaner === text || cleaner === name) return '';
   if (cleaner === number || cleaner === count) return 0;
+  if (cleaner === time) return Number.NaN;
   if (cleaner === flag) return false;
   // Lists and maps: the empty one.
   return cleaner([]) ?? cleaner({});
 }
 
-const CLIENT_ONLY = ['_optimistic', '_pending', '_failed', '_base'];
+const CLIENT_ONLY = ['_optimistic', '_pending', '_failed', '_failReason', '_base'];
 
 /**
  * The object with every field of the shape cleaned (except `skip`) and the rest as it was: the
@@ -155,7 +158,7 @@ const POST: Shape = shapeOf({
   channel_id: [text, true],
   user_id: [text, true],
   message: [text, true],
-  create_at: [number, true],
+  create_at: [time, true],
   update_at: [number, false],
   create_seq: [number, false],
   root_id: [text, false],

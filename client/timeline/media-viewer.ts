@@ -2,6 +2,7 @@
 // history entry, so the browser's or phone's Back closes it instead of leaving the page. Its caption
 // names the file, who posted it and when; the arrows (buttons and keys) move between the pictures
 // and videos of the same post.
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
@@ -53,7 +54,7 @@ export function findGallery(posts: readonly PostRecord[], url: string): Gallery 
 
 /** The caption: the file's name over who posted it and when (either line left out when unknown). */
 export function mediaCaptionHtml(name: string, author: string, time: number | null): Html {
-  const when = time ? formatFullTime(time) : '';
+  const when = drawableTime(time) ? formatFullTime(time as number) : '';
   const by = [author, when].filter((part) => part !== '').join(' · ');
   return html`<span class="media-modal__name">${esc(name)}</span>${by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`}`;
 }
@@ -92,6 +93,8 @@ export const mediaViewerOps = {
     const s = this.state;
     const address = String(url ?? '');
     const fileName = String(name ?? '');
+    // Closing gives the focus back to the post or control the viewer was opened from.
+    if (!modal.classList.contains('show')) this._rememberFocus('media');
     s._mediaUrl = address;
     modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
 
@@ -112,6 +115,7 @@ export const mediaViewerOps = {
     this._drawMediaCaption(address, fileName);
 
     modal.classList.add('show');
+    if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
     if (!s._mediaHistoryPushed) {
       history.pushState({ media: true }, '');
       s._mediaHistoryPushed = true;
@@ -163,6 +167,7 @@ export const mediaViewerOps = {
     // Back has already removed the entry; any other way of closing removes it here. The history
     // event that follows finds the viewer closed.
     if (ownsEntry && !fromHistory) history.back();
+    this._giveFocusBack('media');
   },
 
   async copyMediaLink(this: App): Promise<void> {

@@ -1,4 +1,5 @@
 // How people are named and drawn everywhere in the client, and small shared formatters.
+import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { UserRecord } from '../core/records';
@@ -58,6 +59,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
 
 /** "Today", "Yesterday", or the locale's date with abbreviated month, day and year. */
 export function formatDateSeparator(time: number, now: Date = new Date()): string {
+  if (drawableTime(time) === null) return UNKNOWN_TIME;
   const date = new Date(time);
   if (sameLocalDay(date, now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);

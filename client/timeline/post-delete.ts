@@ -37,6 +37,7 @@ export const postDeleteOps = {
       this.triggerFullRender(true);
     }
     this.closeModal();
+    this._focusAfterDelete(postId);
     void this.api.delete(postPath(postId));
   },
 };

@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import type { PostRecord, UserRecord } from '../core/records';
 import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
+import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
@@ -51,8 +52,7 @@ export const postHtmlOps = {
     const s = this.state;
     const id = post.id;
     const author = authorOf(this, post.user_id);
-    const created = Number(post.create_at) || Date.now();
-    const { clock, full: fullTime } = this._postTimes(created);
+    const { clock, full: fullTime } = this._postTimes(post.create_at);
     const replyCount = post.root_id ? 0 : storeIndex(this).replyCount(id);
     const saved = s.savedPosts.includes(id);
     const rights = {
@@ -68,14 +68,15 @@ export const postHtmlOps = {
     if (mentionsViewer(post.message, s.currentUser.username)) classes.push('post--mentioned');
     if (post._pending) classes.push('post--pending');
     if (post._failed) classes.push('post--failed');
+    if (post._failed && post._failReason) classes.push('post--failed-why');
 
     const popover = eventHandler('showUserPopover', post.user_id);
     const lead = isConsecutive
       ? html`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`
-      : html`<div class="post__avatar" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</div>`;
+      : html`<button type="button" class="post__avatar" aria-label="${esc(`Profile of ${author.name}`)}" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</button>`;
     const header =
       !isConsecutive &&
-      html`<div class="post__header"><span class="post__name" onclick="${popover}">${esc(author.name)}</span><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
+      html`<div class="post__header"><button type="button" class="post__name" onclick="${popover}">${esc(author.name)}</button><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
         post.is_edited && html`<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>`
       }${badgesHtml(!!post.is_pinned, saved)}</div>`;
     const editor = s.editingPostId === id ? this._editComposerHtml(post) : undefined;
@@ -88,13 +89,15 @@ export const postHtmlOps = {
       context === 'main' &&
       !post.root_id &&
       replyCount > 0 &&
-      html`<button type="button" class="post__replies" onclick="${call('openRHS', 'thread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
+      html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
     return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
-  _postTimes(this: App, time: number): { clock: string; full: string } {
+  _postTimes(this: App, value: unknown): { clock: string; full: string } {
+    const time = drawableTime(value);
+    if (time === null) return { clock: UNKNOWN_TIME, full: UNKNOWN_TIME };
     const cache = this._timeText;
     let texts = cache.get(time);
     if (!texts) {
@@ -129,6 +132,7 @@ export const postHtmlOps = {
       JSON.stringify(post.attachments ?? []),
       post._pending,
       post._failed,
+      post._failReason,
       post._optimistic,
       post.type,
       isConsecutive,

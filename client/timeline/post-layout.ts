@@ -1,5 +1,6 @@
 // What the post list shows, worked out without touching the page: the channel's top-level posts,
 // the window of the newest ones, day separators, the unread line and runs of one author.
+import { comparePostOrder, drawableTime } from '../core/post-time';
 import {
   FIRST_WINDOW_MAX_POSTS,
   PAGE_SIZE,
@@ -29,12 +30,10 @@ export interface Layout {
   windowStart: number;
 }
 
-const timeOf = (post: PostRecord): number => Number(post.create_at) || 0;
-
 /** Stored posts of a channel without `root_id`, oldest first; equal times keep their stored order. */
 export function topLevelPosts(posts: readonly PostRecord[], channelId: string | null | undefined): PostRecord[] {
   if (!channelId) return [];
-  return posts.filter((p) => p.channel_id === channelId && !p.root_id).sort((a, b) => timeOf(a) - timeOf(b));
+  return posts.filter((p) => p.channel_id === channelId && !p.root_id).sort(comparePostOrder);
 }
 
 export function isSystemPost(post: PostRecord): boolean {
@@ -63,7 +62,10 @@ export function opensOnUnreadBar(unreadCount: number): boolean {
 /** Whether a post continues the run of the post drawn before it. */
 export function continuesRun(post: PostRecord, previous: PostRecord | null, newDay: boolean): boolean {
   if (!previous || newDay || post.inline_reply_to) return false;
-  return previous.user_id === post.user_id && timeOf(post) - timeOf(previous) < POST_RUN_GAP_MS;
+  const at = drawableTime(post.create_at);
+  const before = drawableTime(previous.create_at);
+  if (at === null || before === null) return false;
+  return previous.user_id === post.user_id && at - before < POST_RUN_GAP_MS;
 }
 
 export function layoutPostList({ posts, unreadCount, limit, fullyLoaded }: LayoutInput): Layout {
@@ -73,13 +75,16 @@ export function layoutPostList({ posts, unreadCount, limit, fullyLoaded }: Layou
   const items: ListItem[] = [];
   if (windowStart > 0 || (!fullyLoaded && count >= SYNC_POSTS_PER_CHANNEL)) items.push({ kind: 'load-older' });
 
-  let previous: PostRecord | null = null;
+  // The time of the last drawn post that had one: a post of unknown time stays in its day.
+  let dayOf: number | null = null;
   // The previous post of the current run; a system message ends the run.
   let runTail: PostRecord | null = null;
   for (let index = windowStart; index < count; index++) {
     const post = posts[index];
-    const newDay = !previous || !sameLocalDay(timeOf(previous), timeOf(post));
-    if (newDay) items.push({ kind: 'date', time: timeOf(post) });
+    const at = drawableTime(post.create_at);
+    const newDay = at !== null && (dayOf === null || !sameLocalDay(dayOf, at));
+    if (at !== null) dayOf = at;
+    if (newDay && at !== null) items.push({ kind: 'date', time: at });
     if (unreadCount > 0 && index === boundary) items.push({ kind: 'unread' });
     if (isSystemPost(post)) {
       items.push({ kind: 'system', post });
@@ -88,7 +93,6 @@ export function layoutPostList({ posts, unreadCount, limit, fullyLoaded }: Layou
       items.push({ kind: 'post', post, consecutive: continuesRun(post, runTail, newDay) });
       runTail = post;
     }
-    previous = post;
   }
   return { items, windowStart };
 }

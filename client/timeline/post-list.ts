@@ -1,6 +1,7 @@
 // The centre post list: the window of the current channel's newest top-level posts. Each redraw
 // patches the list by post id, so its cost follows what changed: unchanged posts keep their
 // elements, changed ones are built again, and markup is kept per post version for the next time.
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import {
   FIRST_DRAW_POSTS,
@@ -37,7 +38,15 @@ function dayKey(time: number): string {
 }
 
 export const postListOps = {
+  /** Redraws the list; a focus inside it stays on its post through the redraw. */
   renderPosts(this: App, isPolling = false): void {
+    const list = document.getElementById('post-list');
+    const kept = list ? this._focusBeforeDraw(list) : null;
+    this._drawPostList(isPolling);
+    if (list) this._focusAfterDraw(list, kept);
+  },
+
+  _drawPostList(this: App, isPolling: boolean): void {
     const s = this.state;
     if (s.currentChannelId === THREADS_VIEW_ID) {
       this._listHeight = null;
@@ -131,11 +140,11 @@ export const postListOps = {
     if (!opensOnUnreadBar(unreadCount)) return;
     const view = s.channels.find((c) => c.id === channelId);
     const first = posts[posts.length - unreadCount];
-    const since = first ? Number(first.create_at) || 0 : Number(view?.last_viewed_at) || 0;
+    const since = drawableTime(first ? first.create_at : view?.last_viewed_at) || drawableTime(posts[0].create_at);
     s._unreadBar = {
       channelId,
       count: unreadCount,
-      since: since > 0 ? since : Number(posts[0].create_at) || Date.now(),
+      since: since || Date.now(),
       newestId: posts[posts.length - 1].id,
       jumped: false,
     };

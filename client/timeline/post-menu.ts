@@ -87,7 +87,7 @@ export function hoverMenuHtml({ post, context, rights, saved, quick = [] }: Menu
   if (allowsInlineReply(context, post))
     buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
   if (context === 'main' && !post.root_id)
-    buttons.push(menuButton('Reply in Thread', ICON.thread, call('openRHS', 'thread', id)));
+    buttons.push(menuButton('Reply in Thread', ICON.thread, call('replyInThread', id)));
   buttons.push(menuButton(saved ? 'Unsave' : 'Save', ICON.save, call('toggleSavePost', id), saved));
   buttons.push(menuButton('More Actions', ICON.more, eventHandler('togglePostDropdown', id, context)));
 

@@ -5,11 +5,13 @@ import { INLINE_REPLY_SNIPPET_CHARS, REACTION_EMOJI_PX } from '../core/constants
 import { esc } from '../core/escape';
 import type { PostRecord } from '../core/records';
 import { call, html, NO_HTML, type Html } from '../core/markup';
+import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Local hours and minutes, two digits each. */
 export function formatClock(time: number): string {
+  if (drawableTime(time) === null) return UNKNOWN_TIME;
   const d = new Date(time);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
@@ -26,11 +28,13 @@ const FULL_TIME_FORMAT = new Intl.DateTimeFormat(undefined, {
 
 /** The full local date and time for a post's tooltip. */
 export function formatFullTime(time: number): string {
+  if (drawableTime(time) === null) return UNKNOWN_TIME;
   return FULL_TIME_FORMAT.format(new Date(time));
 }
 
 export function editedTooltip(updateAt: number | null | undefined): string {
   if (!updateAt) return 'Edited';
+  if (drawableTime(updateAt) === null) return `Edited ${UNKNOWN_TIME}`;
   const when = new Date(updateAt).toLocaleString(undefined, {
     month: 'short',
     day: 'numeric',

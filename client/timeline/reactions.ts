@@ -3,6 +3,12 @@
 import type { App } from '../controller';
 import type { PostRecord, ReactionEntry } from '../core/records';
 import { postPath } from '../core/paths';
+import { reactionPickerPosition } from '../composer/emoji-picker';
+import { postIn, postOf, ROVING_LIST_IDS } from './focus-target';
+
+export const REACTION_PICKER_ID = 'reaction-emoji-picker';
+/** Opened by keyboard, the picker hangs this far inside the post's (or button's) top right corner. */
+const REACTION_PICKER_ANCHOR_INSET_PX = 24;
 
 export const REACTIONS_OFF_TITLE = 'Reactions are off';
 export const REACTIONS_OFF_TEXT = "You can't react in this channel.";
@@ -34,11 +40,53 @@ export const reactionOps = {
     return true;
   },
 
-  openReactionPicker(this: App, postId: string, event: Event): void {
+  /**
+   * Opens (or closes again) the reaction picker for a post, with the focus in its search field.
+   * Opened by keyboard (from the post's keys, or a button pressed with Enter) it hangs from the post
+   * or button rather than from a pointer position.
+   */
+  openReactionPicker(this: App, postId: string, event: Event | null): void {
     const post = this.state.posts.find((p) => p.id === postId);
     if (this._reactionRefused(post)) return;
+    const picker = document.getElementById(REACTION_PICKER_ID);
+    const wasOpen = !!picker?.classList.contains('show');
+    if (!wasOpen) this._rememberFocus('reaction');
     this.state.reactionPostId = postId;
-    this.toggleEmojiPicker('reaction', event);
+    this.toggleEmojiPicker('reaction', event ?? undefined);
+    if (!picker?.classList.contains('show')) {
+      if (wasOpen) this._giveFocusBack('reaction', postId);
+      return;
+    }
+    // A button pressed by keyboard clicks with no pointer position.
+    const byKeyboard =
+      !(event instanceof MouseEvent) || (event.detail === 0 && event.clientX === 0 && event.clientY === 0);
+    if (byKeyboard) {
+      const anchor = event?.currentTarget instanceof Element ? event.currentTarget : this._reactionAnchor(postId);
+      const box = anchor?.getBoundingClientRect();
+      if (box) {
+        const { top, left } = reactionPickerPosition(
+          box.right - REACTION_PICKER_ANCHOR_INSET_PX,
+          box.top + REACTION_PICKER_ANCHOR_INSET_PX,
+          window.innerWidth,
+          window.innerHeight,
+        );
+        picker.style.top = `${top}px`;
+        picker.style.left = `${left}px`;
+      }
+    }
+    picker.querySelector<HTMLInputElement>('.emoji-search')?.focus();
+  },
+
+  /** The post the picker hangs from when no button was pressed: the focused one, else the drawn one. */
+  _reactionAnchor(this: App, postId: string): Element | null {
+    const focused = postOf(document.activeElement);
+    if (focused?.dataset.postId === postId) return focused;
+    for (const id of ROVING_LIST_IDS) {
+      const list = document.getElementById(id);
+      const drawn = list ? postIn(list, postId) : null;
+      if (drawn) return drawn;
+    }
+    return null;
   },
 
   toggleReaction(this: App, postId: string, emoji: string): void {

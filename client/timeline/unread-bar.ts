@@ -1,6 +1,7 @@
 // The bar over a channel that opened with more unread posts than its first window holds: how many
 // and since when, "Jump to first unread" (widens the window back to the first unread post, asking
 // the node for history as needed) and "Mark as read".
+import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { THREADS_VIEW_ID, UNREAD_CONTEXT_POSTS, UNREAD_JUMP_PAGE_SIZE } from '../core/constants';
 import { esc } from '../core/escape';
@@ -21,6 +22,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
 
 /** "{N} new messages since {time}": the clock for today, else the day and the clock. */
 export function unreadBarText(bar: Pick<UnreadBar, 'count' | 'since'>, now: Date = new Date()): string {
+  if (drawableTime(bar.since) === null) return `${bar.count} new messages`;
   const since = new Date(bar.since);
   const when = sameLocalDay(since, now)
     ? formatClock(bar.since)

@@ -12,7 +12,7 @@ export class StoreOpenError extends Error {
   constructor(
     message: string,
     /** What went wrong, for callers that react to one cause (a lock held by another node). */
-    readonly reason: 'busy' | 'damaged' | 'foreign' | 'newer' | 'read-only' | 'unreadable',
+    readonly reason: 'busy' | 'damaged' | 'foreign' | 'newer' | 'orphaned' | 'read-only' | 'unreadable',
   ) {
     super(message);
   }
@@ -49,7 +49,12 @@ function hasOwnTables(db: Db): boolean {
  * before the file has shown itself to be ours: a damaged file, one of another program (tables of
  * its own at schema version 0) or one of a newer version is refused and left as it was.
  */
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** Called before anything is written to a database that holds no tables yet; may throw to refuse it. */
+  onFresh?: () => void;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const inMemory = file === ':memory:';
   if (!inMemory && fs.existsSync(file)) {
     try {
@@ -73,6 +78,7 @@ export function openDatabase(file: string): Db {
         'foreign',
       );
     }
+    if (version === 0 && !hasOwnTables(db)) options.onFresh?.();
     if (version > MIGRATIONS.length) {
       throw new StoreOpenError(
         `${file} was written by a newer version (schema ${version}, this one knows ${MIGRATIONS.length}).`,

@@ -6,6 +6,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
+import { HttpError } from '../http';
+
+/** A files folder the node may not write (read-only, taken away): the node cannot store files until it is mended. */
+export const FILES_UNWRITABLE_STATUS = 503;
+export const filesUnwritableText = (dir: string): string => `The node cannot write its files folder (${dir}).`;
+const UNWRITABLE_CODES = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOENT', 'ENOTDIR']);
 
 /** The file system calls the store writes with; tests give failing ones (a full disk). */
 export interface FileIo {
@@ -71,6 +77,24 @@ export interface FilesStore {
 
 const SAFE_ID = /^[a-z0-9]{1,64}$/;
 
+/**
+ * More files without a record than a crash can leave (it leaves at most the uploads in flight):
+ * a sign that the database is not the one these files belong to, so none is removed.
+ */
+export const SWEEP_HANDFUL = 8;
+
+export interface SweepOptions {
+  /** When the database was made: files older than this were never written by it and are kept. */
+  createdAt: number;
+  /** Where the sweep says why it left files in place. */
+  log?: (line: string) => void;
+}
+
+/** Whether a name in the files folder is one the store writes (a temporary or a file id). */
+export function isStoreFileName(name: string): boolean {
+  return name.startsWith(TEMP_PREFIX) || SAFE_ID.test(name);
+}
+
 function removeQuietly(file: string): void {
   try {
     fs.rmSync(file, { force: true });
@@ -79,7 +103,43 @@ function removeQuietly(file: string): void {
   }
 }
 
-export function createFilesStore(db: Db, dir: string, io: FileIo = NODE_FILE_IO): FilesStore {
+/**
+ * Removes what an interrupted write left: temporaries, and files whose row never committed. Only
+ * files written since the database was made count, and never more than a handful at once.
+ */
+function sweep(dir: string, isKnown: (id: string) => boolean, options: SweepOptions): void {
+  const orphans: string[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (name.startsWith(TEMP_PREFIX)) {
+      removeQuietly(file);
+      continue;
+    }
+    if (!SAFE_ID.test(name) || isKnown(name)) continue;
+    let written: number;
+    try {
+      written = fs.statSync(file).mtimeMs;
+    } catch {
+      continue;
+    }
+    // A file time that trails the clock only ever keeps a file.
+    if (written >= options.createdAt) orphans.push(file);
+  }
+  if (orphans.length > SWEEP_HANDFUL) {
+    options.log?.(
+      `The files folder ${dir} holds ${orphans.length} files the database has no record of; they were left in place.`,
+    );
+    return;
+  }
+  for (const file of orphans) removeQuietly(file);
+}
+
+export function createFilesStore(
+  db: Db,
+  dir: string,
+  io: FileIo = NODE_FILE_IO,
+  sweepOptions: SweepOptions = { createdAt: 0 },
+): FilesStore {
   fs.mkdirSync(dir, { recursive: true });
   const byId = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
   const known = db.prepare<[string], { id: string }>('SELECT id FROM files WHERE id = ?');
@@ -99,10 +159,7 @@ export function createFilesStore(db: Db, dir: string, io: FileIo = NODE_FILE_IO)
     return path.join(dir, id);
   }
 
-  // What an interrupted write left: temporaries, and files whose row never committed.
-  for (const name of fs.readdirSync(dir)) {
-    if (name.startsWith(TEMP_PREFIX) || (SAFE_ID.test(name) && !known.get(name))) removeQuietly(path.join(dir, name));
-  }
+  sweep(dir, (id) => !!known.get(id), sweepOptions);
 
   return {
     dir,
@@ -122,6 +179,8 @@ export function createFilesStore(db: Db, dir: string, io: FileIo = NODE_FILE_IO)
       } catch (error) {
         removeQuietly(temp);
         if (placed) removeQuietly(final);
+        const code = (error as NodeJS.ErrnoException | null)?.code;
+        if (code && UNWRITABLE_CODES.has(code)) throw new HttpError(FILES_UNWRITABLE_STATUS, filesUnwritableText(dir));
         throw error;
       }
       return byId.get(row.id) as FileRow;

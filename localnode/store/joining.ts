@@ -40,6 +40,23 @@ export function isOpenInvite(invite: InviteRow, now: number): boolean {
   return invite.used_at === null && invite.revoked_at === null && now < invite.expires_at;
 }
 
+/** A join as it is kept between restarts; times are on the node's simulated clock. */
+export interface JoinRow {
+  joiner_id: string;
+  invite_id: string;
+  started_at: number;
+  reachable: number;
+  reply_code: string;
+  knock_started_at: number | null;
+  knock_stopped_at: number | null;
+  sweep_started_at: number | null;
+  sweep_stopped_at: number | null;
+  /** When the inviter last answered the join's reply code. */
+  answered_at: number | null;
+  outcome: 'joined' | 'failed' | null;
+  outcome_error: string | null;
+}
+
 /** What a seat holds: the name the network gives and the exceptions to its defaults. */
 export interface Seat {
   username: string;
@@ -70,6 +87,12 @@ export interface JoiningStore {
    * Call inside a transaction.
    */
   moveSeat(networkId: string, fromId: string, toId: string, username: string, by: string, at: number): void;
+  /** Keeps a device's join (one per device), replacing the one it had. */
+  saveJoin(row: JoinRow): void;
+  /** Every kept join, the ones answered earliest first. */
+  joins(): JoinRow[];
+  /** The latest moment of the simulated clock any kept join has seen, or 0. */
+  latestJoinTime(): number;
 }
 
 interface MembershipRef {
@@ -129,6 +152,18 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
     'DELETE FROM channel_members WHERE channel_id = ? AND user_id = ?',
   );
 
+  const upsertJoin = db.prepare(
+    `INSERT OR REPLACE INTO joins (joiner_id, invite_id, started_at, reachable, reply_code, knock_started_at,
+       knock_stopped_at, sweep_started_at, sweep_stopped_at, answered_at, outcome, outcome_error)
+     VALUES (@joiner_id, @invite_id, @started_at, @reachable, @reply_code, @knock_started_at,
+       @knock_stopped_at, @sweep_started_at, @sweep_stopped_at, @answered_at, @outcome, @outcome_error)`,
+  );
+  const allJoins = db.prepare<[], JoinRow>('SELECT * FROM joins ORDER BY answered_at IS NOT NULL, answered_at');
+  const latestTime = db.prepare<[], { at: number | null }>(
+    `SELECT MAX(MAX(started_at, COALESCE(knock_started_at, 0), COALESCE(knock_stopped_at, 0),
+       COALESCE(sweep_started_at, 0), COALESCE(sweep_stopped_at, 0), COALESCE(answered_at, 0))) AS at FROM joins`,
+  );
+
   function takeSeat(networkId: string, userId: string, seat: Seat, at: number): void {
     const values = {
       network_id: networkId,
@@ -166,6 +201,15 @@ export function createJoiningStore(db: Db, changes: ChangeLog): JoiningStore {
       return use.run(at, userId, id).changes > 0;
     },
     takeSeat,
+    saveJoin(row): void {
+      upsertJoin.run(row);
+    },
+    joins(): JoinRow[] {
+      return allJoins.all();
+    },
+    latestJoinTime(): number {
+      return latestTime.get()?.at ?? 0;
+    },
     moveSeat(networkId, fromId, toId, username, by, at): void {
       const old = seatOf.get(networkId, fromId);
       if (!old) throw new Error(`${fromId} has no seat in ${networkId}`);

@@ -460,6 +460,34 @@ const inviteLifetimes: Migration = (db) => {
   `);
 };
 
+/**
+ * When this database was made (a store made before this step gets the time of the upgrade, which
+ * only ever keeps more files: the sweep at start-up leaves alone every file older than this), and
+ * the joins in progress, so that a join goes on after a restart. Join times are on the node's
+ * simulated clock.
+ */
+const storeInfoAndJoins: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE store_info (id INTEGER PRIMARY KEY CHECK (id = 1), created_at INTEGER NOT NULL);
+
+    CREATE TABLE joins (
+      joiner_id        TEXT PRIMARY KEY,
+      invite_id        TEXT NOT NULL REFERENCES invites(id),
+      started_at       INTEGER NOT NULL,
+      reachable        INTEGER NOT NULL,
+      reply_code       TEXT NOT NULL,
+      knock_started_at INTEGER,
+      knock_stopped_at INTEGER,
+      sweep_started_at INTEGER,
+      sweep_stopped_at INTEGER,
+      answered_at      INTEGER,
+      outcome          TEXT,
+      outcome_error    TEXT
+    );
+  `);
+  db.prepare('INSERT INTO store_info (id, created_at) VALUES (1, ?)').run(Date.now());
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -473,4 +501,5 @@ export const MIGRATIONS: readonly Migration[] = [
   linkedDevices,
   countsAndSearchOrder,
   inviteLifetimes,
+  storeInfoAndJoins,
 ];

@@ -37,7 +37,11 @@ describe.runIf(browserAvailable())('the outbox', () => {
     const failed = page.locator('#post-list .post.post--failed', { hasText: text });
     await failed.waitFor();
     expect(await failed.evaluate((el) => getComputedStyle(el, '::after').content)).toContain('Failed to send');
-    expect(await failed.getByRole('button').allTextContents()).toEqual(['Retry', 'Delete']);
+    // The author's avatar and name are buttons too; the unsent message's own are in their group.
+    expect(await failed.getByRole('group', { name: 'Unsent message' }).getByRole('button').allTextContents()).toEqual([
+      'Retry',
+      'Delete',
+    ]);
     expect(await page.locator('#post-input').inputValue()).toBe('');
 
     // A retry while it is still down fails the same way, with the same client id.
@@ -54,7 +58,10 @@ describe.runIf(browserAvailable())('the outbox', () => {
     await openTownSquare(page);
     const again = page.locator('#post-list .post.post--failed', { hasText: text });
     await again.waitFor();
-    expect(await again.getByRole('button').allTextContents()).toEqual(['Retry', 'Delete']);
+    expect(await again.getByRole('group', { name: 'Unsent message' }).getByRole('button').allTextContents()).toEqual([
+      'Retry',
+      'Delete',
+    ]);
 
     // The node is back: one retry stores it.
     await page.unroute(POSTS);

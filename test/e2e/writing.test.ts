@@ -75,8 +75,9 @@ describe.runIf(browserAvailable())('writing', () => {
   it('a refused post stays in the list marked "Failed to send", and the composer is empty', async () => {
     const { page } = await env.open(0);
     await openTownSquare(page);
+    // A refusal without words: with an `error` text the node's own reason stands in its place.
     await page.route('**/api/channels/*/posts', (route) =>
-      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"Refused"}' }),
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{}' }),
     );
     const text = `This one is refused ${Date.now()}`;
     await page.locator('#post-input').fill('');

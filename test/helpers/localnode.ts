@@ -184,3 +184,23 @@ export async function channelsByName(api: DeviceApi): Promise<Record<string, any
     out[channel.type === 'D' || channel.type === 'G' ? channel.type : channel.name] = channel;
   return out;
 }
+
+/** Uploads bytes as one file through POST /api/files. */
+export function uploadFile(api: DeviceApi, name: string, bytes: Buffer): Promise<ApiReply> {
+  const boundary = 'kestrune-upload-helper';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return api.raw('/api/files', {
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      Origin: `http://127.0.0.1:${api.device.port}`,
+    },
+    body,
+  });
+}

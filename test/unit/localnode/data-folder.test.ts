@@ -2,7 +2,7 @@
 // (damaged, another program's, read-only) is refused in plain words and left untouched, files are
 // written whole even when the process is killed mid-upload, and a full disk is a 507 that leaves
 // reads working.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,24 +14,12 @@ import { explainOpenFailure } from '../../../localnode/store/db';
 import type { FileIo } from '../../../localnode/store/files';
 import { NODE_FILE_IO } from '../../../localnode/store/files';
 import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../helpers/localnode';
+import { asRoot, NOBODY, readOnlyCheckable } from '../../helpers/unprivileged';
+import { exited, startUntilListening } from '../../helpers/node-cli';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
 const BOUNDARY = 'kestrune-folder-test';
-/** The unprivileged account the read-only cases run as when the tests run as root (root may write anything). */
-const NOBODY = 65534;
-const asRoot = process.getuid?.() === 0;
-/**
- * Whether the read-only cases can be shown here: as an ordinary user always; as root only when the
- * unprivileged account can run the node from this checkout (not, say, from under /root).
- */
-const readOnlyCheckable =
-  !asRoot ||
-  spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(MAIN)}, 4)`], {
-    uid: NOBODY,
-    gid: NOBODY,
-    timeout: 10_000,
-  }).status === 0;
 if (!readOnlyCheckable) {
   console.warn('read-only data folder cases skipped: the unprivileged account cannot run the node from here');
 }
@@ -70,31 +58,8 @@ function runCli(args: string[], options: { uid?: number } = {}) {
 }
 
 /** Starts the node's command line and waits until it listens; gives the process and its first device's port. */
-async function startCli(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let out = '';
-  let err = '';
-  child.stderr?.on('data', (chunk) => {
-    err += chunk;
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the node exited with ${code}: ${err}`)));
-  });
-  return { child, port };
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+function startCli(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  return startUntilListening(['--import', 'tsx', MAIN, '--port', '0', ...args], { cwd: ROOT }, running);
 }
 
 function apiOf(port: number, userId = ''): DeviceApi {

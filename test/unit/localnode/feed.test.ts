@@ -201,6 +201,32 @@ describe('many held requests', () => {
     expect(afterOpen.wakes - afterSecret.wakes).toBe(20);
   });
 
+  it('builds one payload for every request that asks from the same place, held or not', async () => {
+    const cursor = await cursorOf(maya);
+    const mayaHeld = [];
+    for (let i = 0; i < 12; i++) mayaHeld.push(await holdSync(maya, cursor));
+    const before = node.feedStats();
+    const post = await jonas.post(`/channels/${channels['town-square'].id}/posts`, { message: 'for the many' });
+    const answers = await Promise.all(mayaHeld.map((held) => held.reply));
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0].posts.map((p: any) => p.id)).toEqual([post.body.id]);
+    const afterHeld = node.feedStats();
+    expect(afterHeld.payloadBuilds - before.payloadBuilds).toBe(1);
+
+    // While the counter stands, twelve pages asking from that mark again get the payload the held
+    // ones got, and three from further back share one more.
+    const again = await Promise.all([
+      ...Array.from({ length: 12 }, () => maya.get(`/sync?cursor=${cursor}`)),
+      ...Array.from({ length: 3 }, () => maya.get(`/sync?cursor=${cursor - 1}`)),
+    ]);
+    expect(again.every((r) => r.status === 200 && r.body.posts.some((p: any) => p.id === post.body.id))).toBe(true);
+    expect(node.feedStats().payloadBuilds - afterHeld.payloadBuilds).toBe(1);
+    // Another viewer from the same mark has a payload of their own.
+    const tomasReply = await tomas.get(`/sync?cursor=${cursor}`);
+    expect(tomasReply.body.posts.map((p: any) => p.id)).toContain(post.body.id);
+    expect(node.feedStats().payloadBuilds - afterHeld.payloadBuilds).toBe(2);
+  });
+
   /** Changes that concern one viewer and not another: each wakes only the one it concerns. */
   const changes: {
     name: string;

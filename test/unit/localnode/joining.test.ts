@@ -3,6 +3,7 @@
 // newcomer's sweep, stopping and giving up, replace links that move a seat, bad bodies, the
 // command line options, and the extra person a larger --devices starts.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -17,6 +18,7 @@ import { seedNetwork } from '../../helpers/networks';
 import { hashSecret, newLink, parseLink } from '../../../localnode/links';
 import { parseArgs, UsageError } from '../../../localnode/main';
 import { CONVERSATION_PERMS } from '../../../localnode/rules';
+import { CONNECT_MS, REPLY_CODE_AFTER_MS, SWEEP_ROUND_MS } from '../../../localnode/joining';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -370,10 +372,17 @@ describe('joining through a reply code, a knock and a sweep', () => {
     await t.cy.post('/join', { link });
     // While cy's device sets up, bo comes to be called @cy here.
     t.node.store.db.prepare("UPDATE network_members SET username = 'cy' WHERE user_id = ?").run(t.id.bo);
-    const before = storeFingerprint(t.node);
+    // Everything but the join's own record, which keeps its outcome.
+    const besidesJoins = (): string => {
+      const dump = JSON.parse(storeFingerprint(t.node));
+      delete dump.joins;
+      return JSON.stringify(dump);
+    };
+    const before = besidesJoins();
     t.node.time.advance(5 * SECOND);
     expect(await joinStatus(t.cy)).toMatchObject({ state: 'failed', error: expect.stringMatching(/@cy meanwhile/) });
-    expect(storeFingerprint(t.node)).toBe(before);
+    expect(besidesJoins()).toBe(before);
+    expect(t.node.store.joining.joins()).toMatchObject([{ joiner_id: t.id.cy, outcome: 'failed' }]);
   });
 });
 
@@ -534,4 +543,65 @@ describe('command line', () => {
       expect(() => parseArgs(argv)).toThrow(UsageError);
     },
   );
+});
+
+describe('a join across a restart', () => {
+  /** A team on a data folder that outlives the node, restarted by `restart`. */
+  async function teamOnDisk(options: TestNodeOptions = {}) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-join-restart-'));
+    const first = await startTeam({ dataDir, keepData: true, ...options });
+    const restart = async (): Promise<Team> => {
+      await first.node.close();
+      team = undefined;
+      const node = await startTestNode({ devices: 4, seed: 'none', dataDir, timeScale: 0, ...options });
+      const [ann, bo, cy, dee] = node.devices.map(deviceApi);
+      team = { ...first, node, ann, bo, cy, dee };
+      return team;
+    };
+    return { first, restart, dataDir };
+  }
+
+  it('goes on from its start on the clock and completes after the node comes back', async () => {
+    const { first, restart, dataDir } = await teamOnDisk();
+    try {
+      const link = await invite(first);
+      expect((await first.cy.post('/join', { link })).body.state).toBe('joining');
+      first.node.time.advance(SECOND);
+      const again = await restart();
+      expect(await joinStatus(again.cy)).toMatchObject({ state: 'joining', network_id: 'acme' });
+      again.node.time.advance(CONNECT_MS);
+      expect(await joinStatus(again.cy)).toMatchObject({ state: 'joined' });
+      expect(again.node.store.networks.member('acme', again.id.cy)).toBeTruthy();
+    } finally {
+      await team?.node.close();
+      team = undefined;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the reply code and the attempts of a join that waits for one', async () => {
+    const { first, restart, dataDir } = await teamOnDisk({ nat: 'strict' });
+    try {
+      const link = await invite(first);
+      await first.cy.post('/join', { link });
+      first.node.time.advance(REPLY_CODE_AFTER_MS);
+      const code = (await joinStatus(first.cy)).reply_code;
+      expect(code).toMatch(/^KR-/);
+      expect((await first.ann.post('/invites/reply', { code, confirm: true })).status).toBe(200);
+      expect((await first.cy.post('/join/sweep', {})).status).toBe(200);
+      const knockBefore = await replyStatus(first.ann);
+      const again = await restart();
+      const status = await joinStatus(again.cy);
+      expect(status).toMatchObject({ state: 'joining', reply_code: code, sweep: { state: 'running' } });
+      expect(await replyStatus(again.ann)).toMatchObject({ state: 'running', sent: knockBefore.sent });
+      // The sweep reaches the inviter's port within a round, and the join completes.
+      await advanceUntil(again, 10 * SECOND, SWEEP_ROUND_MS + CONNECT_MS + 10 * SECOND, async () => {
+        return (await joinStatus(again.cy)).state === 'joined';
+      });
+    } finally {
+      await team?.node.close();
+      team = undefined;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

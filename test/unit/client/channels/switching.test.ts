@@ -121,6 +121,8 @@ describe('setChannel to a channel', () => {
   it.each([
     ['the quick switcher', () => app.showQuickSwitcher(), 'quick-switcher-input'],
     ['a dialog', () => app.openModal('Something', html`<input type="text" id="dialog-field">`), 'dialog-field'],
+    // Keys pressed quickly after a switch can reach the page before the timer does.
+    ['the thread composer the person moved to', () => undefined, 'rhs-post-input'],
   ])('leaves the focus to %s opened before the timer fires', (_what, open, keeps) => {
     vi.useFakeTimers();
     app.setChannel('c1');

@@ -120,6 +120,39 @@ describe('uploading', () => {
     expect(sendButton().disabled).toBe(true);
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['the node cannot be reached', 'fail', 'Could not attach "notes.txt". The node cannot be reached.'],
+    [
+      'the disk is full',
+      { status: 507, json: { error: 'The device is out of disk space.' } },
+      'Could not attach "notes.txt". The device is out of disk space.',
+    ],
+    [
+      'a refusal without words',
+      { status: 500, text: 'oops' },
+      'Could not attach "notes.txt". The node did not take the file.',
+    ],
+  ])('says beside the composer why a file was not attached when %s', async (_label, reply, words) => {
+    net.on('POST /files', reply);
+    await app.uploadFiles([fileNamed('notes.txt')], 'main');
+    const problem = document.querySelector('#main-staged-files .staged-files__problem');
+    expect(problem?.textContent).toBe(words);
+    expect(problem?.getAttribute('role')).toBe('alert');
+    // The next upload that works takes the line away.
+    net.on('POST /files', { json: record('f1') });
+    await app.uploadFiles([fileNamed('other.txt')], 'main');
+    expect(document.querySelector('#main-staged-files .staged-files__problem')).toBeNull();
+    expect(staged(app)).toEqual(['f1']);
+  });
+
+  it('draws a hostile file name in the problem line as text', async () => {
+    net.on('POST /files', 'fail');
+    await app.uploadFiles([fileNamed('<img src=x onerror=alert(1)>.png')], 'main');
+    const container = document.getElementById('main-staged-files') as HTMLElement;
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror=alert(1)>.png');
+  });
+
   it('enables the send button once something is staged', async () => {
     net.on('POST /files', { json: record('f1') });
     expect(sendButton().disabled).toBe(true);

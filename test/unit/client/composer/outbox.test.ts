@@ -117,6 +117,28 @@ describe('a failed post', () => {
     expect(byId('post-list').querySelectorAll('.post-unsent')).toHaveLength(0);
   });
 
+  it.each<[string, FakeReply, string | null]>([
+    [
+      'the node says why',
+      { status: 507, json: { error: 'The device is out of disk space.' } },
+      'The device is out of disk space.',
+    ],
+    ['the node refuses without words', { status: 500, text: 'oops' }, null],
+    ['no answer comes', 'fail', null],
+  ])('shows the reason under it when %s, else "Failed to send"', async (_label, reply, reason) => {
+    net.on('POST /channels/c1/posts', reply);
+    await send('refused words');
+    const failed = byId(`post-${copiesOf('refused words')[0].id}`);
+    expect(failed.classList.contains('post--failed')).toBe(true);
+    // "Failed to send" is drawn by the stylesheet unless the node's reason stands in its place.
+    expect(failed.classList.contains('post--failed-why')).toBe(reason !== null);
+    expect(failed.querySelector('.post-unsent__reason')?.textContent ?? null).toBe(reason);
+    // A retry that is stored leaves no reason behind.
+    net.on('POST /channels/c1/posts', (req) => ({ json: stored(req) }));
+    await app.retryPost(copiesOf('refused words')[0].id);
+    expect(byId('post-list').querySelector('.post-unsent__reason')).toBeNull();
+  });
+
   it('is sent again with the same client id on Retry, and is stored once', async () => {
     net.on('POST /channels/c1/posts', 'fail');
     await send('second try');

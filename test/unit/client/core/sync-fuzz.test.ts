@@ -8,8 +8,9 @@ import type { SyncPayload } from '../../../../client/core/records';
 import { appInChannel } from '../../../helpers/page';
 import { ANN, BO, channelView, ME } from '../../../helpers/records';
 
-const SEED = 1414;
-const RUNS = 150;
+// FUZZ_RUNS=3000 FUZZ_SEED=7 searches longer and elsewhere.
+const SEED = Number(process.env.FUZZ_SEED ?? 1414);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 
 const NETWORK = { id: 'n1', display_name: 'Crew', perms: 255, is_owner: true, members: [{ id: 'me' }, { id: 'ann' }] };
 
@@ -180,6 +181,6 @@ describe('applySync, fuzzed', () => {
       );
       vi.restoreAllMocks();
     },
-    20_000,
+    Math.max(20_000, RUNS * 150),
   );
 });

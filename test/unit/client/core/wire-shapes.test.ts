@@ -18,13 +18,14 @@ describe('wirePayload', () => {
     [
       'a wrongly typed field every record has becomes its empty value',
       { posts: [{ ...POST, message: { toString: null }, create_at: 'soon' }] },
-      { posts: [{ ...POST, message: '', create_at: 0 }] },
+      // A time that is not a number is no time at all: NaN, drawn as an unknown time.
+      { posts: [{ ...POST, message: '', create_at: Number.NaN }] },
     ],
     [
       'a missing field every record has is given its empty value',
       { posts: [{ id: 'p', channel_id: 'c' }], users: [{ id: 'u' }] },
       {
-        posts: [{ id: 'p', channel_id: 'c', user_id: '', message: '', create_at: 0 }],
+        posts: [{ id: 'p', channel_id: 'c', user_id: '', message: '', create_at: Number.NaN }],
         users: [{ id: 'u', username: '', first_name: '', last_name: '' }],
       },
     ],
