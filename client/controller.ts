@@ -255,8 +255,10 @@ export interface ControllerFields {
   _sweepTimer: WindowPoll | null;
   /** The devices window's refresh, while the window is open. */
   _devicesTimer: WindowPoll | null;
-  /** Ends the pause that keeps a fresh pairing link on screen. */
-  _devicesPauseTimer: ReturnType<typeof setTimeout> | null;
+  /** The pairing link made in the open devices window, kept in its box through the redraws. */
+  _pairLink: string | null;
+  /** Why the devices window's last action was refused, shown until the next one. */
+  _devicesRefusal: string | null;
   /** The stored posts by channel, root and id (see `storeIndex`). */
   _storeIndex: StoreIndex | null;
   /** Elements of the post list and the sidebar as the patcher placed them. */
@@ -346,7 +348,8 @@ export function createController(options: ControllerOptions = {}): App {
   app._searchSerial = 0;
   app._sweepTimer = null;
   app._devicesTimer = null;
-  app._devicesPauseTimer = null;
+  app._pairLink = null;
+  app._devicesRefusal = null;
   app._storeIndex = null;
   app._drawn = new WeakMap();
   app._postMarkup = new Map();

@@ -85,6 +85,11 @@ export interface DeviceBoardDeps {
   takeoverDelayMs: number;
   /** People whose devices this process serves; blank identities join it as they are made. */
   served: Set<string>;
+  /**
+   * Told (after the change is stored) of a device that stopped being one of its person's devices:
+   * declined, removed or cut off. The node wakes its held poll, so its page learns it at once.
+   */
+  onCutOff?: (slot: string) => void;
 }
 
 export class DeviceBoard {
@@ -134,6 +139,12 @@ export class DeviceBoard {
     return { device, viewerId, refusal: writeRefusal(device.standing) };
   }
 
+  /** Where the device on `slot` stands, with "replaced" for a primary another device took over from. */
+  standing(slot: string): DeviceReport['standing'] {
+    const me = this.device(slot);
+    return me.standing === 'removed' && me.replaced === 1 ? 'replaced' : me.standing;
+  }
+
   /** The report GET /devices answers for the device on `slot`. */
   report(slot: string): DeviceReport {
     this.settle();
@@ -160,6 +171,7 @@ export class DeviceBoard {
       is_primary: isPrimary,
       admitted,
       read_only: me.standing === 'copy',
+      standing: this.standing(slot),
       device_name: me.name,
       pending,
       proposals,
@@ -236,6 +248,7 @@ export class DeviceBoard {
       if (!target || target.person_id !== me.person_id || target.standing !== 'waiting' || !target.pairing_code)
         throw new HttpError(404, 'No device is waiting to be added with that id.');
       store.devices.assign(target.id, me.person_id, yes ? 'admitted' : 'declined', null);
+      if (!yes) this.told(target);
     });
     return this.report(slot);
   }
@@ -402,7 +415,11 @@ export class DeviceBoard {
         store.devices.dropTakeover(takeover.person_id);
         const taker = store.devices.get(takeover.device_id);
         if (!taker || taker.person_id !== takeover.person_id || taker.standing !== 'admitted') continue;
-        for (const old of this.admittedOf(takeover.person_id)) if (old.standing === 'primary') this.cutOff(old);
+        for (const old of this.admittedOf(takeover.person_id))
+          if (old.standing === 'primary') {
+            this.cutOff(old);
+            store.devices.markReplaced(old.id);
+          }
         store.devices.setStanding(taker.id, 'primary');
         store.devices.dropProposalsOf(takeover.person_id);
       }
@@ -443,6 +460,13 @@ export class DeviceBoard {
   private cutOff(device: DeviceRow): void {
     this.deps.store.devices.setStanding(device.id, 'removed');
     this.giveSelf(device);
+    this.told(device);
+  }
+
+  /** Tells the node of a device that left its person, once the transaction has ended. */
+  private told(device: DeviceRow): void {
+    const { onCutOff } = this.deps;
+    if (onCutOff) queueMicrotask(() => onCutOff(device.slot));
   }
 
   /** A settled primary role ends every proposal and takeover of the person. */
@@ -466,7 +490,10 @@ export class DeviceBoard {
     const { signers, needed } = this.tally(proposal);
     if (signers.length < needed) return;
     const lost = store.devices.get(proposal.lost);
-    if (lost && lost.person_id === proposal.person_id && isAdmitted(lost.standing)) this.cutOff(lost);
+    if (lost && lost.person_id === proposal.person_id && isAdmitted(lost.standing)) {
+      this.cutOff(lost);
+      if (lost.standing === 'primary') store.devices.markReplaced(lost.id);
+    }
     store.devices.setStanding(proposal.proposer, 'primary');
     this.clearContests(proposal.person_id);
   }
@@ -478,6 +505,13 @@ export class DeviceBoard {
       .map((id) => store.devices.get(id))
       .filter((d): d is DeviceRow => d !== undefined)
       .map((d) => ({ device: d.id, name: d.name, primary: d.standing === 'primary' }));
-    return { id: proposal.id, signers: signers.length, needed, devices: concerned, signed: signers.includes(meId) };
+    return {
+      id: proposal.id,
+      signers: signers.length,
+      needed,
+      devices: concerned,
+      signed: signers.includes(meId),
+      replaces_me: proposal.lost === meId,
+    };
   }
 }

@@ -38,6 +38,8 @@ export interface FeedDeps {
 
 interface Waiter {
   viewerId: string;
+  /** The device (port) that asked, when known. */
+  slot?: string;
   /** Changes up to here held nothing for this viewer. */
   from: number;
   /** An answer is on its way in the next batches. */
@@ -108,7 +110,7 @@ export class Feed {
    * Answers a sync request: at once when something changed after `cursor` (or for cursor 0),
    * else when something the viewer can see changes, else after the hold time with the cursor.
    */
-  wait(viewerId: string, cursor: number, signal?: AbortSignal): Promise<SyncPayload> {
+  wait(viewerId: string, cursor: number, signal?: AbortSignal, slot?: string): Promise<SyncPayload> {
     if (cursor === 0) return Promise.resolve(this.snapshot(viewerId));
     // A cursor from the future (another store, a reset) counts as the present.
     const start = Math.min(cursor, this.cursor());
@@ -123,6 +125,7 @@ export class Feed {
       let done = false;
       const waiter: Waiter = {
         viewerId,
+        slot,
         from: first.payload ? start : first.upTo,
         finish: (payload) => {
           if (done) return;
@@ -153,6 +156,16 @@ export class Feed {
       mine.add(waiter);
       this.held++;
     });
+  }
+
+  /**
+   * Answers at once the requests held for one device, with what they have: the device has changed
+   * standing, and the sync route tells its page so.
+   */
+  releaseSlot(slot: string): void {
+    for (const mine of [...this.waiters.values()]) {
+      for (const waiter of [...mine]) if (waiter.slot === slot) waiter.finish({ cursor: waiter.from });
+    }
   }
 
   /** Answers every held request with what it has (used when the node stops). */

@@ -20,6 +20,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** Fields the refusal's JSON body carries beside `error`, for a client to act on. */
+    readonly details: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -89,13 +91,14 @@ export function sendError(
   status: number,
   message: string,
   headers: Record<string, string> = {},
+  details: Record<string, string> = {},
 ): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-  sendJson(res, status, { error: message });
+  sendJson(res, status, { ...details, error: message });
 }
 
 export function sendNoContent(res: ServerResponse): void {

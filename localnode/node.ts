@@ -258,6 +258,7 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
     time,
     served,
     takeoverDelayMs: options.takeoverDelayMs ?? TAKEOVER_DELAY_MS,
+    onCutOff: (slot) => feed.releaseSlot(slot),
   });
   const context: NodeContext = { store, feed, presence, typing, clock, time, joins, peers, devices, config, phone };
   // Joins finish with no window open: one ticker for all of them, and at every move of the clock.

@@ -159,7 +159,7 @@ export function createDeviceServer(
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (error.status === 413) res.setHeader('Connection', 'close');
-        sendError(res, error.status, error.message, error.headers);
+        sendError(res, error.status, error.message, error.headers, error.details);
       } else if (isOutOfSpace(error)) {
         sendError(res, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT);
       } else if (clientWentAway(req, error)) {

@@ -40,7 +40,10 @@ export function userRecord(store: Store, person: PersonRow, scope: ViewerScope):
   if (person.avatar_file_id) record.avatar_file_id = person.avatar_file_id;
   if (person.profile_picture) record.profile_picture = person.profile_picture;
   if (person.is_bot) record.is_bot = true;
-  if (person.id === scope.viewerId) record.locked_fields = store.profile.lockedFields(person.id);
+  if (person.id === scope.viewerId) {
+    record.locked_fields = store.profile.lockedFields(person.id);
+    record.locked_in = store.profile.lockedIn(person.id);
+  }
   return record;
 }
 
@@ -142,6 +145,7 @@ export function networkRecord(store: Store, network: NetworkRow, viewerId: strin
     out: mine?.is_out === 1,
   };
   if (mine?.is_out && mine.out_by) record.out_by = mine.out_by;
+  if (mine?.is_out && mine.replaced_by) record.moved_to = mine.replaced_by;
   return record;
 }
 

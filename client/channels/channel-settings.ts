@@ -1,6 +1,8 @@
 // The channel's own settings: name, purpose, what everyone in it may do, and whether everyone in
 // the network is in it.
 import type { App } from '../controller';
+import { refusalText } from '../core/api';
+import { oneAtATime } from '../core/sending';
 import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
@@ -93,17 +95,18 @@ export const channelSettingsOps = {
     };
   },
 
-  async submitEditChannel(this: App, channelId: string): Promise<void> {
+  submitEditChannel: oneAtATime('submitEditChannel', async function (this: App, channelId: string): Promise<void> {
     const body = this._editChannelBody();
     if (!body) return;
-    const reply = await this.api.put(channelPath(channelId), body);
+    const sent = await this.api.sendForReply('PUT', channelPath(channelId), body);
+    const reply = sent?.ok ? sent.body : undefined;
     if (!isChannelView(reply)) {
-      this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
+      this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
       return;
     }
     this.mergeChannels([reply]);
     this.closeModal();
     this.triggerFullRender();
     this.renderChannels();
-  },
+  }),
 };

@@ -26,8 +26,46 @@ export function copyWithCommand(text: string): void {
   }
 }
 
+export const COPIED_LABEL = 'Copied';
+/** How long a copy button says "Copied" before it takes its own label back. */
+export const COPIED_SHOWN_MS = 2000;
+
+/** The button of the click being handled, noted before any handler runs. */
+let pressed: { button: HTMLButtonElement } | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      pressed = button instanceof HTMLButtonElement ? { button } : null;
+    },
+    true,
+  );
+}
+
+/** The copy button that was just pressed, when the copy comes from a click on one. */
+function pressedButton(): HTMLButtonElement | null {
+  const button = pressed?.button ?? null;
+  pressed = null;
+  return button;
+}
+
+/** The button reads "Copied" for a moment, so the person knows the copy happened. */
+export function showCopied(button: HTMLButtonElement | null): void {
+  if (!button || button.dataset.copied === '1') return;
+  const label = button.textContent ?? '';
+  button.dataset.copied = '1';
+  button.textContent = COPIED_LABEL;
+  setTimeout(() => {
+    button.textContent = label;
+    delete button.dataset.copied;
+  }, COPIED_SHOWN_MS);
+}
+
 export const clipboardOps = {
   copyText(this: App, text: string): void {
+    const button = pressedButton();
+    if (button && /^app\.(copyText|copyRootSeed)\(/.test(button.getAttribute('onclick') ?? '')) showCopied(button);
     const value = String(text ?? '');
     // The async clipboard where the host offers it; the copy command where it is missing or refuses.
     let pending: Promise<void> | undefined;

@@ -1,6 +1,7 @@
 // Starting a conversation: one person ticked makes a direct message, several a group message.
 // The picker keeps the ticks in the order they were made.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, type Html } from '../core/markup';
 import type { UserRecord } from '../core/records';
@@ -74,25 +75,25 @@ export const conversationPickerOps = {
     else s._dmSelection.delete(userId);
   },
 
-  async submitDmSelection(this: App): Promise<void> {
+  submitDmSelection: oneAtATime('submitDmSelection', async function (this: App): Promise<void> {
     const ids = Array.from(this.state._dmSelection ?? []);
     if (ids.length === 0) return;
     if (ids.length === 1) await this.submitCreateDM(ids[0]);
     else await this.submitCreateGroup(ids);
-  },
+  }),
 
-  async submitCreateDM(this: App, userId: string): Promise<void> {
+  submitCreateDM: oneAtATime('submitCreateDM', async function (this: App, userId: string): Promise<void> {
     const reply = await this.api.post('/direct', { user_id: userId, network_id: this.state.currentNetworkId });
     await this._openStartedConversation(reply);
-  },
+  }),
 
-  async submitCreateGroup(this: App, userIds: string[]): Promise<void> {
+  submitCreateGroup: oneAtATime('submitCreateGroup', async function (this: App, userIds: string[]): Promise<void> {
     const reply = await this.api.post('/channels/group', {
       user_ids: userIds,
       network_id: this.state.currentNetworkId,
     });
     await this._openStartedConversation(reply);
-  },
+  }),
 
   /** A conversation the node started or found: merged, its history loaded, then shown. */
   async _openStartedConversation(this: App, reply: unknown): Promise<void> {

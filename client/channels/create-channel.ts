@@ -1,6 +1,7 @@
 // Creating a channel in the current network: its name, purpose, and whether it is private, with
 // the choice forced where the person may create only one kind.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { isChannelView } from '../core/values';
@@ -38,7 +39,7 @@ export const createChannelOps = {
     this.openModal(CREATE_CHANNEL_TITLE, createChannelHtml(box));
   },
 
-  async submitCreateChannel(this: App): Promise<void> {
+  submitCreateChannel: oneAtATime('submitCreateChannel', async function (this: App): Promise<void> {
     const name = fieldValue(NEW_CHANNEL_NAME_ID).trim();
     if (name === '') return;
     const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
@@ -52,14 +53,12 @@ export const createChannelOps = {
     });
     const reply = sent?.ok ? sent.body : undefined;
     if (!isChannelView(reply)) {
-      // A refused name (hidden characters, a look-alike of another channel) says what is wrong
-      // with it; any other refusal is one of the network's rules.
-      const nameRefused = sent !== undefined && (sent.status === 400 || sent.status === 409);
-      this.showToast(NOT_CREATED_TITLE, nameRefused ? refusalText(sent, NOT_CREATED_TEXT) : NOT_CREATED_TEXT, {});
+      // The node says what is wrong: a refused name, or one of the network's rules.
+      this.showToast(NOT_CREATED_TITLE, refusalText(sent, NOT_CREATED_TEXT), {});
       return;
     }
     this.mergeChannels([reply]);
     this.closeModal();
     this.setChannel(reply.id);
-  },
+  }),
 };

@@ -1,5 +1,6 @@
 // The custom-status dialog and its optimistic save.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 
@@ -18,7 +19,7 @@ export const customStatusOps = {
   },
 
   /** Saves `text`; without it, the text of the dialog's field. */
-  async submitCustomStatus(this: App, text?: string): Promise<void> {
+  submitCustomStatus: oneAtATime('submitCustomStatus', async function (this: App, text?: string): Promise<void> {
     const source = text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
     const status = String(source).trim();
     const entry = this.state.users[this.state.currentUser.id];
@@ -29,5 +30,5 @@ export const customStatusOps = {
     this.triggerFullRender();
     this.closeModal();
     await this.api.put('/status', { custom_status: status });
-  },
+  }),
 };

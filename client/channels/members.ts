@@ -1,6 +1,8 @@
 // Managing the people of a channel: one member's role, their permissions in the channel, removing
 // them, and adding people of the network to it.
 import type { App } from '../controller';
+import { refusalText } from '../core/api';
+import { oneAtATime } from '../core/sending';
 import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
@@ -161,14 +163,21 @@ export const memberOps = {
     );
   },
 
-  async submitChannelMemberPerms(this: App, channelId: string, userId: string): Promise<void> {
-    const read = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, CHANNEL_PERMS);
-    // Ownership is never edited here: an owner's bit goes back as it was.
-    const { granted } = aclPair(this._memberDialogChannel(channelId), userId);
-    const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
-    const reply = await this.api.put(`${memberPath(channelId, userId)}/perms`, { perms, denied: read.denied });
-    if (!this._applyMemberReply(reply)) this.showToast(REFUSED_TITLE, REFUSED_CHANGE_TEXT, {});
-  },
+  submitChannelMemberPerms: oneAtATime(
+    'submitChannelMemberPerms',
+    async function (this: App, channelId: string, userId: string): Promise<void> {
+      const read = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, CHANNEL_PERMS);
+      // Ownership is never edited here: an owner's bit goes back as it was.
+      const { granted } = aclPair(this._memberDialogChannel(channelId), userId);
+      const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
+      const sent = await this.api.sendForReply('PUT', `${memberPath(channelId, userId)}/perms`, {
+        perms,
+        denied: read.denied,
+      });
+      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
+        this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
+    },
+  ),
 
   /** Takes the person out at once; the node's answer is not read, the next sync brings its view. */
   async removeMember(this: App, channelId: string, userId: string): Promise<void> {
@@ -204,8 +213,12 @@ export const memberOps = {
     this.openModal('Add Members', addMemberHtml(channelId, rows));
   },
 
-  async addMemberToChannel(this: App, channelId: string, userId: string): Promise<void> {
-    const reply = await this.api.post(`${channelPath(channelId)}/members`, { user_id: userId });
-    if (!this._applyMemberReply(reply)) this.showToast(NOT_ADDED_TITLE, NOT_ADDED_TEXT, {});
-  },
+  addMemberToChannel: oneAtATime(
+    'addMemberToChannel',
+    async function (this: App, channelId: string, userId: string): Promise<void> {
+      const sent = await this.api.postForReply(`${channelPath(channelId)}/members`, { user_id: userId });
+      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
+        this.showToast(NOT_ADDED_TITLE, refusalText(sent, NOT_ADDED_TEXT), {});
+    },
+  ),
 };

@@ -2,7 +2,7 @@
 // disabled text box that goes with it. Recomputed from the latest network record and channel view.
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
-import type { ChannelView, NetworkRecord } from '../core/records';
+import type { ChannelView, DeviceStanding, NetworkRecord } from '../core/records';
 
 export const MAIN_INPUT_PLACEHOLDER = 'Write a message...';
 /** Stands for the person who removed someone when the directory does not know them. */
@@ -26,7 +26,18 @@ export const NOTICE_KEY_WAITING =
   "🔑 Waiting for this channel's key - another member's device will deliver it as soon as you are in touch.";
 export const NOTICE_NO_POST_PERMISSION = "You don't have permission to post in this channel.";
 
+/** What a device that does not (or not fully) stand with its person reads over the composer. */
+export const DEVICE_STANDING_NOTICES: Partial<Record<DeviceStanding, string>> = {
+  copy: 'This device is a restored copy: it can read but not write until you make it a new device',
+  waiting: 'This device is waiting to be added as one of your devices.',
+  declined: 'This device was not added as one of your devices: your primary said no.',
+  removed: 'This device was removed from your devices: it no longer reads or writes anything new.',
+  replaced: 'This device is no longer one of your devices: another of your devices took over as primary.',
+};
+
 export interface NoticeInputs {
+  /** This device's standing, when it is not one of its person's devices or is a copy. */
+  deviceStanding?: DeviceStanding | null;
   network: NetworkRecord | undefined;
   /** The current channel's view among the joined channels, if there is one. */
   channel: ChannelView | undefined;
@@ -38,7 +49,24 @@ export interface NoticeInputs {
 }
 
 /** Why the person cannot post in the current channel, or the empty text when they can. */
-export function composerNoticeText({ network, channel, threadsView, selfId, nameOf }: NoticeInputs): string {
+export function composerNoticeText({
+  network,
+  channel,
+  threadsView,
+  selfId,
+  nameOf,
+  deviceStanding,
+}: NoticeInputs): string {
+  // The standing comes from the node: only a known one names a notice.
+  const standing =
+    deviceStanding && Object.hasOwn(DEVICE_STANDING_NOTICES, deviceStanding)
+      ? DEVICE_STANDING_NOTICES[deviceStanding]
+      : undefined;
+  if (standing) return standing;
+  if (network?.out && network.moved_to) {
+    const to = nameOf(network.moved_to);
+    return `This device is no longer a member of ${network.display_name ?? ''}: your seat moved to ${to || 'another device'}.`;
+  }
   if (network?.out) {
     const how =
       network.out_by === selfId
@@ -69,6 +97,7 @@ export const composerNoticeOps = {
       threadsView: channelId === THREADS_VIEW_ID,
       selfId: s.currentUser.id,
       nameOf: (userId) => this.displayNameById(userId),
+      deviceStanding: s.deviceStanding,
     });
     notice.textContent = text;
     notice.hidden = text === '';

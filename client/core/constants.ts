@@ -222,8 +222,6 @@ export const PROFILE_AVATAR_SIZE = 80;
 // Linked devices.
 /** The devices window redraws this often while it is open. */
 export const DEVICES_REFRESH_MS = 2000;
-/** After "Add a device", the redraws pause this long so the pairing link stays on screen. */
-export const DEVICES_PAIR_PAUSE_MS = 60_000;
 /** A device id's first characters, shown beside its name. */
 export const DEVICE_SHORT_ID_LENGTH = 8;
 // Custom emoji and the network's name.

@@ -48,6 +48,8 @@ export interface UserRecord {
   names?: Record<string, GivenNames>;
   /** On the device owner's record: profile fields the person may not edit. */
   locked_fields?: ProfileField[];
+  /** The fields each network assigned the person, by network id; absent from older nodes. */
+  locked_in?: Record<string, ProfileField[]>;
   /** Client-only: the person's own names, kept while the visible fields follow the network. */
   _base?: { username: string; first_name: string; last_name: string };
 }
@@ -157,6 +159,8 @@ export interface NetworkRecord {
   suspended?: boolean;
   out?: boolean;
   out_by?: string;
+  /** Whom this person's seat was moved to, when it was moved to another device. */
+  moved_to?: string;
   read_only_device?: boolean;
 }
 
@@ -177,6 +181,15 @@ export interface RootReport {
   owners?: string[];
   /** The last root statement number applied. */
   sequence?: number;
+  /** Each open proposal: its key, who proposed it and when, and the owners who agree. */
+  proposals?: RootProposal[];
+}
+
+export interface RootProposal {
+  new_root: string;
+  proposed_by?: string;
+  proposed_at?: number;
+  votes?: string[];
 }
 
 export interface CustomEmojiRecord {
@@ -211,6 +224,8 @@ export interface SyncPayload {
   typing?: Record<string, string[]>;
   notifications?: NotificationRecord[];
   cursor?: number;
+  /** Present while this device is not one of its person's devices, or is a restored copy. */
+  device?: { standing: DeviceStanding };
 }
 
 /** Reply of GET /clock; every field optional. */
@@ -474,6 +489,8 @@ export interface ProfileBody {
   last_name?: string;
   username?: string;
   avatar_file_id?: string;
+  /** The network the names were seen in: they change there and wherever the person carries the same. */
+  network_id?: string;
 }
 
 /** Reply of POST /profile/rotate-key: how many networks were told of the new key. */
@@ -509,6 +526,8 @@ export interface DeviceProposal {
   devices: { device: string; name: string; primary: boolean }[];
   /** This device has agreed. */
   signed: boolean;
+  /** This device is the one the proposal would replace. */
+  replaces_me?: boolean;
 }
 
 /** A takeover of the account in progress. */
@@ -527,12 +546,16 @@ export interface DeviceReport {
   is_primary: boolean;
   admitted: boolean;
   read_only: boolean;
+  /** Where this device stands; "replaced" is a primary another device took over from. */
+  standing?: DeviceStanding;
   pairing_code?: string;
   device_name: string;
   pending: PendingDevice[];
   proposals: DeviceProposal[];
   seize?: DeviceSeize;
 }
+
+export type DeviceStanding = 'waiting' | 'admitted' | 'primary' | 'copy' | 'removed' | 'declined' | 'replaced';
 
 /** Reply of POST /devices/pair. */
 export interface PairingLinkReply {

@@ -3,6 +3,7 @@ import type {
   ChannelView,
   CommandRecord,
   CustomEmojiRecord,
+  DeviceStanding,
   FileRecord,
   NetworkRecord,
   NotificationRecord,
@@ -140,6 +141,8 @@ export interface State {
   /** When the change feed started failing; absent while it answers. */
   _feedDownSince?: number;
   _pendingAvatarId?: string;
+  /** This device's standing when it is not one of its person's devices, or is a copy; else null. */
+  deviceStanding: DeviceStanding | null;
   _suggest?: Partial<Record<ComposerContext, SuggestState>>;
   /** Each post list's current post (list element id to post id): the list's one tab stop. */
   _roving?: Record<string, string>;
@@ -186,6 +189,7 @@ export function createState(): State {
     followedThreads: [],
     renderLimit: {},
     cursor: 0,
+    deviceStanding: null,
     notifyPermission: initialNotifyPermission(),
     soundEnabled: true,
     displayMode: 'fullname',

@@ -172,8 +172,9 @@ export const syncOps = {
     if (isNonEmptyList(payload.notifications))
       this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
 
-    // 12. The cursor only grows.
+    // 12. The cursor only grows. Every answer says whether this device still stands with its person.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;
+    s.deviceStanding = payload.device?.standing ?? null;
 
     // 13. A network whose channels had not arrived when it was joined opens as soon as they do.
     if (

@@ -149,6 +149,7 @@ const USER: Shape = shapeOf({
   is_bot: [flag, false],
   names: [mapOf((v) => (isObject(v) ? cleanFields(v, GIVEN_NAMES) : undefined)), false],
   locked_fields: [texts, false],
+  locked_in: [mapOf(texts), false],
 });
 
 const FILE: Shape = shapeOf({ name: [name, true], content_type: [text, true], size: [count, true] });
@@ -228,6 +229,7 @@ const NETWORK: Shape = shapeOf({
   suspended: [flag, false],
   out: [flag, false],
   out_by: [text, false],
+  moved_to: [text, false],
   read_only_device: [flag, false],
 });
 
@@ -247,6 +249,8 @@ const PAYLOAD: Record<string, Cleaner> = {
   typing: mapOf(texts),
   notifications: listOf(NOTIFICATION, 'id'),
   cursor: count,
+  device: (v) =>
+    isObject(v) && typeof v.standing === 'string' && v.standing !== '' ? { standing: text(v.standing) } : undefined,
 };
 
 /**

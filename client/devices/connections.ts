@@ -2,13 +2,15 @@
 // added by hand with how each is doing, and the forced link with its live progress. The window is
 // drawn afresh from the node's report each time it opens and after every add or remove.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../core/constants';
 import { esc } from '../core/escape';
-import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
+import { call, eventHandler, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../core/records';
 import { isObject } from '../core/values';
 import { isShortcutEnter } from '../channels/modal';
+import { sweepStatuses } from './sweep';
 
 export const CONNECTIONS_TITLE = 'Connections';
 export const PEER_ADDRESS_ID = 'peer-address';
@@ -30,6 +32,9 @@ export const INTRO =
 export const NO_ADDRESS = 'No address found yet (offline?). Devices on the same network still find each other.';
 export const NO_PEERS = 'None yet.';
 export const PUBLIC_IPV4_UNKNOWN = 'not known yet (it is looked up when you press Go)';
+export const REPLY_ATTEMPT_ID = 'reply-attempt-status';
+export const REPLY_ATTEMPT_HEADING = 'Getting through to someone you invited';
+export const PUBLIC_IPV4_NOT_FOUND = 'not found - this device has none of its own that the lookup could see';
 
 const FORCE_HELP_LEAD =
   "If adding each other doesn't connect (some home routers pick a new port for every contact), you can force it: each of you enters the other's public address here and presses Go at about the same time. ";
@@ -77,7 +82,8 @@ export function addressKindText(kind: unknown): string {
 export function heardAgoText(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return 'never heard from';
   if (ms < MINUTE_MS) return 'heard just now';
-  if (ms < HOUR_MS) return `heard ${Math.round(ms / MINUTE_MS)} min ago`;
+  // Below the hour the minutes stop at 59: "60 min" would be the hour the next line names.
+  if (ms < HOUR_MS) return `heard ${Math.min(59, Math.round(ms / MINUTE_MS))} min ago`;
   return `heard ${Math.round(ms / HOUR_MS)} h ago`;
 }
 
@@ -170,9 +176,12 @@ function peerRowHtml(peer: PeerEntry, nameOf: (userId: string) => string): Html 
   )}">Remove</button></div>`;
 }
 
-function publicIpv4Html(report: ConnectionsReport): Html {
+/** The public IPv4 line; `looked` once Go has asked for it, so an unknown address is not "not yet". */
+export function publicIpv4Html(report: ConnectionsReport, looked = false): Html {
   if (!report.public_ipv4) {
-    return html`<p class="connections__public">Your public IPv4 address: <span class="hint">${esc(PUBLIC_IPV4_UNKNOWN)}</span></p>`;
+    return html`<p class="connections__public">Your public IPv4 address: <span class="hint">${esc(
+      looked ? PUBLIC_IPV4_NOT_FOUND : PUBLIC_IPV4_UNKNOWN,
+    )}</span></p>`;
   }
   const note =
     report.nat_type?.label === 'carrier-grade'
@@ -188,7 +197,7 @@ function publicIpv4Html(report: ConnectionsReport): Html {
 }
 
 /** The whole window for one report. */
-export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: string) => string): Html {
+export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: string) => string, replying = false): Html {
   const ipv6 = texts(report.nat_type?.ipv6);
   const peers =
     report.peers.length === 0
@@ -196,9 +205,12 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
       : report.peers.map((p) => peerRowHtml(p, nameOf));
   return html`<div class="connections"><p class="hint connections__intro">${esc(INTRO)}</p>${
     report.nat_type ? natHtml(report.nat_type) : NO_HTML
-  }${mineHtml(report.mine)}<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
+  }${mineHtml(report.mine)}${
+    replying &&
+    html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
+  }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
     PEER_ADDRESS_ID,
-  )}" class="connections__address-field" placeholder="2001:db8::5, 203.0.113.7:54345 or friend.example.org" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
+  )}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
     PEER_LABEL_ID,
   )}" class="connections__label-field" maxlength="${PEER_LABEL_MAX_LENGTH}" placeholder="Note (optional)" autocomplete="off" aria-label="Note"><button type="button" class="btn btn-primary" onclick="${call(
     'addPeer',
@@ -214,7 +226,7 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
     html`<p class="connections__ipv6">Your IPv6 address (give them this one): <span class="mono">${esc(ipv6[0])}</span> ${copyButton(ipv6[0])}</p>`
   }${publicIpv4Html(report)}<div class="connections__fields"><input type="text" id="${esc(
     LINK_ADDRESS_ID,
-  )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address (best), or public IPv4 like 203.0.113.7 (with :port if they have one)" autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
+  )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address, or public IPv4 like 203.0.113.7:4000" autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
     '_linkAddressKey',
   )}"><button type="button" class="btn btn-primary" id="${esc(LINK_GO_ID)}" onclick="${call(
     'startManualLink',
@@ -239,17 +251,21 @@ export const connectionsOps = {
       return;
     }
     const report = readReport(reply);
+    // An inviter's reply-code attempt runs in the background: this window shows it with Stop.
+    const replying = sweepStatuses(await this.api.get('/invites/reply')).some((s) => s.state === 'running');
     this.openModal(
       CONNECTIONS_TITLE,
-      connectionsHtml(report, (id) => this.displayNameById(id)),
+      connectionsHtml(report, (id) => this.displayNameById(id), replying),
     );
     const link = report.link;
     if (link?.kind === 'manual' && typeof link.state === 'string' && link.state !== 'idle') {
       this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
+    } else if (replying) {
+      this._watchSweep(REPLY_ATTEMPT_ID, '/invites/reply', 'stopManualLink');
     }
   },
 
-  async addPeer(this: App): Promise<void> {
+  addPeer: oneAtATime('addPeer', async function (this: App): Promise<void> {
     const address = fieldValue(PEER_ADDRESS_ID);
     const label = fieldValue(PEER_LABEL_ID);
     if (address === '') return;
@@ -260,14 +276,14 @@ export const connectionsOps = {
       return;
     }
     await this.showConnectionsModal();
-  },
+  }),
 
   async removePeer(this: App, address: string): Promise<void> {
     await this.api.delete(`/peers?address=${encodeURIComponent(address)}`);
     await this.showConnectionsModal();
   },
 
-  async startManualLink(this: App): Promise<void> {
+  startManualLink: oneAtATime('startManualLink', async function (this: App): Promise<void> {
     const address = fieldValue(LINK_ADDRESS_ID);
     const line = document.getElementById(LINK_STATUS_ID);
     if (address === '' || !line) return;
@@ -278,7 +294,15 @@ export const connectionsOps = {
       return;
     }
     this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
-  },
+    // Go looks the public address up: the line shows what was found.
+    const fresh = await this.api.get('/peers');
+    const shown = document.querySelector('.connections__public');
+    if (isObject(fresh) && shown) {
+      const holder = document.createElement('div');
+      setHtml(holder, publicIpv4Html(readReport(fresh), true));
+      if (holder.firstElementChild) shown.replaceWith(holder.firstElementChild);
+    }
+  }),
 
   /** Enter in the forced-link field presses Go rather than the window's first button ("Add"). */
   _linkAddressKey(this: App, event: KeyboardEvent): void {

@@ -5,7 +5,14 @@
 import { DEVICE_SHORT_ID_LENGTH } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
-import type { DeviceEntry, DeviceProposal, DeviceReport, DeviceSeize, PendingDevice } from '../core/records';
+import type {
+  DeviceEntry,
+  DeviceProposal,
+  DeviceReport,
+  DeviceSeize,
+  DeviceStanding,
+  PendingDevice,
+} from '../core/records';
 import { isObject } from '../core/values';
 
 export const DEVICES_TITLE = 'Your devices';
@@ -13,10 +20,24 @@ export const DEVICES_BODY_ID = 'devices-body';
 export const PAIR_LINK_ID = 'pair-link';
 export const JOIN_LINK_FIELD_ID = 'device-join-link';
 export const NAME_FIELD_ID = 'device-name';
+export const PAIR_LINK_TEXT_ID = 'pair-link-text';
+export const PAIR_QR_ID = 'pair-qr';
+export const PAIR_QR_LABEL = 'Pairing link as a QR code';
+
+/** What this device reads about itself when it no longer stands with its person. */
+export const STANDING_TEXTS: Partial<Record<DeviceStanding, string>> = {
+  declined: 'This device was not added: your primary said no. Ask for a new pairing link to try again.',
+  removed: 'This device was removed from your devices. It no longer reads or writes anything new.',
+  replaced:
+    'This device is no longer one of your devices: another of your devices took over as primary and cut this one off.',
+};
+export const REPLACES_ME_TEXT = 'It asks to replace this device.';
 
 export const LOADING_TEXT = 'Loading…';
 export const LOAD_FAILED_TEXT = 'Could not load your devices.';
 export const NO_LINK_TEXT = 'Could not make a link.';
+/** Stands in for the node's reason when a refused action's reply carries none. */
+export const ACTION_REFUSED_TEXT = 'That did not go through.';
 export const WHEN_UNKNOWN = "about 24 hours after your contacts' devices have seen it";
 export const FRESH_DONE_TEXT = 'Done. Restart the app, then add this device from your primary.';
 export const REMOVE_QUESTION = 'Remove this device? It will no longer post or read anything new.';
@@ -87,11 +108,14 @@ export function deviceReport(reply: unknown): DeviceReport | null {
           primary: d.primary === true,
         })),
         signed: p.signed === true,
+        replaces_me: p.replaces_me === true,
       }),
     ),
   };
   const code = text(reply.pairing_code);
   if (code) report.pairing_code = code;
+  const standing = text(reply.standing);
+  if (standing) report.standing = standing as DeviceStanding;
   if (isObject(reply.seize)) {
     const seize: DeviceSeize = { mine: reply.seize.mine === true, device: text(reply.seize.device) };
     if (typeof reply.seize.effective === 'number') seize.effective = reply.seize.effective;
@@ -140,6 +164,9 @@ function statusBanner(report: DeviceReport): Html | false {
     )}</div>`;
   }
   if (report.admitted) return false;
+  const gone =
+    report.standing && Object.hasOwn(STANDING_TEXTS, report.standing) ? STANDING_TEXTS[report.standing] : undefined;
+  if (gone) return html`<div class="devices-banner devices-banner--gone" role="status"><p>${esc(gone)}</p></div>`;
   const code =
     !!report.pairing_code &&
     html`<p>Your code: <span class="devices-code devices-code--own">${esc(report.pairing_code)}</span> - check that your other device shows the same.</p>`;
@@ -202,18 +229,26 @@ function pendingBox(p: PendingDevice): Html {
 
 function proposalBox(p: DeviceProposal): Html {
   const concerned = p.devices.map((d) => `${d.name || shortId(d.device)}${d.primary ? ' (primary)' : ''}`).join(', ');
-  const answer = p.signed
-    ? html`<p class="devices-box__agreed">You agreed.</p>`
-    : html`<div class="devices-box__actions">${button('Agree', 'agree', p.id, true)}</div>`;
+  // The device to be replaced is not asked to agree to its own replacement.
+  const answer = p.replaces_me
+    ? html`<p class="devices-box__agreed">${esc(REPLACES_ME_TEXT)}</p>`
+    : p.signed
+      ? html`<p class="devices-box__agreed">You agreed.</p>`
+      : html`<div class="devices-box__actions">${button('Agree', 'agree', p.id, true)}</div>`;
   return html`<div class="devices-box devices-proposal"><p>A device asks to become your primary (${p.signers} of the ${p.needed} needed agree so far): ${esc(
     concerned,
   )}.</p>${answer}</div>`;
 }
 
-function footer(report: DeviceReport): Html {
+/** The pairing link in a box, with Copy and its QR code (drawn onto the canvas after placing). */
+export function pairLinkHtml(link: string): Html {
+  return html`<p>Open this link on the new device:</p><div id="${esc(PAIR_LINK_TEXT_ID)}" class="seed-box devices-pair-link__text">${esc(link)}</div><div class="devices-pair-link__actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('copyText', link)}">Copy</button></div><canvas id="${esc(PAIR_QR_ID)}" class="devices-pair-link__qr" width="160" height="160" role="img" aria-label="${esc(PAIR_QR_LABEL)}"></canvas>`;
+}
+
+function footer(report: DeviceReport, pairLink: string | null): Html {
   const pair =
     report.is_primary &&
-    html`<div class="devices-footer__pair">${button('Add a device', 'pair', '')}<div id="${esc(PAIR_LINK_ID)}" class="devices-pair-link" role="status"></div></div>`;
+    html`<div class="devices-footer__pair">${button('Add a device', 'pair', '')}<div id="${esc(PAIR_LINK_ID)}" class="devices-pair-link" role="status">${pairLink !== null && pairLinkHtml(pairLink)}</div></div>`;
   return html`<div class="devices-footer">${pair}<p class="devices-footer__hint">On a new device: paste the link from your primary to join as another device of yours.</p><div class="devices-field"><input type="text" id="${esc(
     JOIN_LINK_FIELD_ID,
   )}" placeholder="Pairing link" autocomplete="off" spellcheck="false" aria-label="Pairing link">${button(
@@ -225,9 +260,19 @@ function footer(report: DeviceReport): Html {
   )}" maxlength="64" autocomplete="off" aria-label="This device's name">${button('Save name', 'name', '')}</div></div>`;
 }
 
-/** The window's body for one report; `formatTime` writes a takeover's time in the page locale. */
-export function devicesHtml(report: DeviceReport, formatTime: (ms: number) => string): Html {
+/**
+ * The window's body for one report; `formatTime` writes a takeover's time in the page locale;
+ * `pairLink` is a pairing link made in this window, kept while it stays open.
+ */
+export function devicesHtml(
+  report: DeviceReport,
+  formatTime: (ms: number) => string,
+  pairLink: string | null = null,
+  refusal: string | null = null,
+): Html {
   return html`${report.seize && seizeBanner(report, report.seize, formatTime)}${statusBanner(report)}<ul class="devices-list">${report.devices.map(
     (row) => deviceRow(report, row),
-  )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${footer(report)}`;
+  )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${
+    refusal !== null && html`<p class="devices-refusal form-error" role="alert">${esc(refusal)}</p>`
+  }${footer(report, pairLink)}`;
 }

@@ -1,10 +1,13 @@
 // The "Your devices" window: opened with the Enter shortcut off (adding, agreeing and cancelling
 // happen only by a click), redrawn from the node's report every 2 seconds while it is shown, and
-// the actions its buttons run. A fresh pairing link pauses the redraws for a minute so it stays on
-// screen; any other action ends the pause. Redraws keep what the person is typing in the link and
-// name fields, and the keyboard focus.
+// the actions its buttons run. A pairing link made here stays in its box (with Copy and a QR code)
+// through the redraws, so a device asking to be added shows up at the next one. Redraws keep what
+// the person is typing in the link and name fields, and the keyboard focus.
 import type { App } from '../controller';
-import { DEVICES_PAIR_PAUSE_MS, DEVICES_REFRESH_MS } from '../core/constants';
+import { oneAtATime } from '../core/sending';
+import { refusalText, type FullReply } from '../core/api';
+import { DEVICES_REFRESH_MS } from '../core/constants';
+import { drawQr } from '../networks/root-key';
 import { esc } from '../core/escape';
 import { html, setHtml } from '../core/markup';
 import { isObject } from '../core/values';
@@ -18,9 +21,12 @@ import {
   JOIN_LINK_FIELD_ID,
   LOAD_FAILED_TEXT,
   LOADING_TEXT,
+  ACTION_REFUSED_TEXT,
   NAME_FIELD_ID,
   NO_LINK_TEXT,
   PAIR_LINK_ID,
+  PAIR_QR_ID,
+  pairLinkHtml,
   PROPOSE_QUESTION,
   REMOVE_QUESTION,
   SEIZE_QUESTION,
@@ -76,12 +82,14 @@ export const devicesOps = {
   async showDevices(this: App): Promise<void> {
     this.openModal(
       DEVICES_TITLE,
-      html`<div id="${esc(DEVICES_BODY_ID)}" class="devices" data-busy="0">${esc(LOADING_TEXT)}</div>`,
+      html`<div id="${esc(DEVICES_BODY_ID)}" class="devices">${esc(LOADING_TEXT)}</div>`,
       true,
     );
     const body = document.getElementById(DEVICES_BODY_ID);
     this._devicesTimer?.stop();
-    this._endDevicesPause();
+    // A link or a refusal of an earlier opening of the window is not shown again.
+    this._pairLink = null;
+    this._devicesRefusal = null;
     await this._renderDevices();
     this._devicesTimer?.stop();
     this._devicesTimer = pollWhileShown({
@@ -95,13 +103,13 @@ export const devicesOps = {
     });
   },
 
-  /** Reads the report and redraws the body, unless the body is gone or paused. */
+  /** Reads the report and redraws the body, unless the body is gone. */
   async _renderDevices(this: App): Promise<void> {
     const body = document.getElementById(DEVICES_BODY_ID);
-    if (!body || body.dataset.busy === '1') return;
+    if (!body) return;
     const reply = await this.api.get('/devices');
-    // The window may have closed, or a pairing link come up, while the report was on its way.
-    if (!body.isConnected || body.dataset.busy === '1') return;
+    // The window may have closed while the report was on its way.
+    if (!body.isConnected) return;
     const report = deviceReport(reply);
     const kept = keepFields(body);
     if (!report) {
@@ -110,59 +118,66 @@ export const devicesOps = {
     }
     setHtml(
       body,
-      devicesHtml(report, (ms) => new Date(ms).toLocaleString()),
+      devicesHtml(
+        report,
+        (ms) => new Date(ms).toLocaleString(),
+        report.is_primary ? this._pairLink : null,
+        this._devicesRefusal,
+      ),
     );
+    this._drawPairQr();
     restoreFields(body, kept);
   },
 
-  /** Ends the pause that keeps a pairing link on screen. */
-  _endDevicesPause(this: App): void {
-    if (this._devicesPauseTimer !== null) clearTimeout(this._devicesPauseTimer);
-    this._devicesPauseTimer = null;
-    const body = document.getElementById(DEVICES_BODY_ID);
-    if (body) body.dataset.busy = '0';
+  _drawPairQr(this: App): void {
+    const canvas = document.getElementById(PAIR_QR_ID);
+    if (canvas instanceof HTMLCanvasElement && this._pairLink) drawQr(canvas, this._pairLink);
   },
 
   /** Runs one button's action for device (or proposal) `dev`, then redraws (except after "pair"). */
-  async _deviceAction(this: App, act: DeviceAct, dev: string): Promise<void> {
+  _deviceAction: oneAtATime('_deviceAction', async function (this: App, act: DeviceAct, dev: string): Promise<void> {
     if (act === 'pair') {
       await this._showPairingLink();
       return;
     }
-    this._endDevicesPause();
+    const send = (path: string, body: unknown) => this.api.postForReply(path, body);
+    let reply: FullReply | undefined | null = null;
     switch (act) {
       case 'confirm':
       case 'decline':
-        await this.api.post('/devices/confirm', { device: dev, confirm: act === 'confirm' });
+        reply = await send('/devices/confirm', { device: dev, confirm: act === 'confirm' });
         break;
       case 'remove':
-        if (window.confirm(REMOVE_QUESTION)) await this.api.post('/devices/remove', { device: dev });
+        if (window.confirm(REMOVE_QUESTION)) reply = await send('/devices/remove', { device: dev });
         break;
       case 'primary':
-        await this.api.post('/devices/primary', { device: dev });
+        reply = await send('/devices/primary', { device: dev });
         break;
       case 'propose':
-        if (window.confirm(PROPOSE_QUESTION)) await this.api.post('/devices/propose', { device: dev });
+        if (window.confirm(PROPOSE_QUESTION)) reply = await send('/devices/propose', { device: dev });
         break;
       case 'agree':
-        await this.api.post('/devices/agree', { device: dev });
+        reply = await send('/devices/agree', { device: dev });
         break;
       case 'seize':
-        if (window.confirm(SEIZE_QUESTION)) await this.api.post('/devices/seize', {});
+        if (window.confirm(SEIZE_QUESTION)) reply = await send('/devices/seize', {});
         break;
       case 'cancel':
       case 'cancel-remove':
-        await this.api.post('/devices/cancel', { confirm: act === 'cancel-remove' });
+        reply = await send('/devices/cancel', { confirm: act === 'cancel-remove' });
         break;
       case 'fresh':
-        if (await this.api.post('/devices/fresh', {})) window.alert(FRESH_DONE_TEXT);
+        reply = await send('/devices/fresh', {});
+        if (reply?.ok) window.alert(FRESH_DONE_TEXT);
         break;
       case 'name':
-        await this.api.post('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
+        reply = await send('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
         break;
       case 'join': {
         const link = (fieldText(JOIN_LINK_FIELD_ID) ?? '').trim();
-        if (link && (await this.api.post('/join', { link }))) {
+        if (!link) break;
+        reply = await send('/join', { link });
+        if (reply?.ok) {
           // Sent and taken: the field empties, so the redraw shows the device waiting.
           const field = document.getElementById(JOIN_LINK_FIELD_ID);
           if (field instanceof HTMLInputElement) field.value = '';
@@ -170,22 +185,24 @@ export const devicesOps = {
         break;
       }
     }
+    // A question answered no sends nothing and says nothing; a refusal says why until the next action.
+    this._devicesRefusal = reply === null || reply?.ok ? null : refusalText(reply, ACTION_REFUSED_TEXT);
     await this._renderDevices();
-  },
+  }),
 
-  /** "Add a device": a pairing link, kept on screen for a minute by pausing the redraws. */
+  /** "Add a device": a pairing link in its box, which the redraws keep while the window is open. */
   async _showPairingLink(this: App): Promise<void> {
-    const reply = await this.api.post('/devices/pair', {});
+    const reply = await this.api.postForReply('/devices/pair', {});
     const line = document.getElementById(PAIR_LINK_ID);
-    const body = document.getElementById(DEVICES_BODY_ID);
-    if (!line || !body) return;
-    const link = isObject(reply) && typeof reply.link === 'string' ? reply.link : '';
-    line.textContent = link ? `Open this link on the new device: ${link}` : NO_LINK_TEXT;
-    if (this._devicesPauseTimer !== null) clearTimeout(this._devicesPauseTimer);
-    body.dataset.busy = '1';
-    this._devicesPauseTimer = setTimeout(() => {
-      this._devicesPauseTimer = null;
-      body.dataset.busy = '0';
-    }, DEVICES_PAIR_PAUSE_MS);
+    if (!line) return;
+    const link = reply?.ok && isObject(reply.body) && typeof reply.body.link === 'string' ? reply.body.link : '';
+    if (!link) {
+      this._pairLink = null;
+      line.textContent = refusalText(reply, NO_LINK_TEXT);
+      return;
+    }
+    this._pairLink = link;
+    setHtml(line, pairLinkHtml(link));
+    this._drawPairQr();
   },
 };

@@ -1,11 +1,14 @@
 // The Profile window: the person's avatar, username and names (those a network assigned shown
 // locked and never sent), and the rotation of this device's encryption key.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH, PROFILE_AVATAR_SIZE } from '../core/constants';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { ProfileBody, ProfileField, UserRecord } from '../core/records';
 import { isObject } from '../core/values';
+import { refusalText } from '../core/api';
+import type { NetworkRecord } from '../core/records';
 
 export const PROFILE_TITLE = 'Profile';
 export const AVATAR_PREVIEW_ID = 'prof-avatar-preview';
@@ -20,6 +23,54 @@ export const KEY_TEXT =
 export const ROTATE_LABEL = 'Rotate encryption key';
 export const ROTATING_LABEL = 'Generating a new key…';
 export const ROTATE_REFUSED = 'Not now - a key can be rotated once every 24 hours';
+export const PROFILE_ERROR_ID = 'prof-error';
+export const PROFILE_OTHER_NAMES_ID = 'prof-other-names';
+export const SAVE_FAILED = 'Could not save your profile.';
+
+type ShownNames = { username: string; first_name: string; last_name: string };
+
+/** "@name (First Last)" as a line of the other-names list. */
+function namesText(names: ShownNames): string {
+  const full = [names.first_name, names.last_name].filter((p) => p !== '').join(' ');
+  return full ? `@${names.username} (${full})` : `@${names.username}`;
+}
+
+/** The networks that show the person under other names than `here`, each with those names. */
+export function otherNamesLines(
+  user: Pick<UserRecord, 'names' | '_base' | 'username' | 'first_name' | 'last_name'>,
+  networks: readonly Pick<NetworkRecord, 'id' | 'display_name' | 'out'>[],
+  hereId: string | null,
+  here: ShownNames,
+): string[] {
+  const base = user._base ?? user;
+  const lines: string[] = [];
+  for (const network of networks) {
+    if (network.id === hereId || network.out) continue;
+    const given = user.names?.[network.id];
+    const shown: ShownNames = given
+      ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
+      : { username: base.username ?? '', first_name: base.first_name ?? '', last_name: base.last_name ?? '' };
+    if (shown.username === here.username && shown.first_name === here.first_name && shown.last_name === here.last_name)
+      continue;
+    lines.push(`${network.display_name}: ${namesText(shown)}`);
+  }
+  return lines;
+}
+
+/**
+ * What the current network assigned the person (the picture counts wherever it was assigned);
+ * without per-network locks from the node, everything the record locks.
+ */
+export function lockedHere(
+  user: Pick<UserRecord, 'locked_fields' | 'locked_in'> | undefined,
+  networkId: string | null,
+): Set<ProfileField> {
+  if (!user?.locked_in || typeof user.locked_in !== 'object') return lockedFields(user);
+  const here = networkId ? user.locked_in[networkId] : undefined;
+  const fields = new Set<ProfileField>(Array.isArray(here) ? here : []);
+  if (lockedFields(user).has('avatar')) fields.add('avatar');
+  return fields;
+}
 
 /** The button's words once the node has told `networks` networks of the new key. */
 export function rotatedLabel(networks: number): string {
@@ -58,7 +109,11 @@ export function profileHtml(
   names: { username: string; first_name: string; last_name: string },
   avatar: Html,
   locked: ReadonlySet<ProfileField>,
+  otherNames: readonly string[] = [],
 ): Html {
+  const others = otherNames.length
+    ? html`<div id="${esc(PROFILE_OTHER_NAMES_ID)}" class="form-hint profile-settings__others"><p>Other networks show you under other names. A save changes a name there only where it is the same as here and the network did not assign it.</p><ul>${otherNames.map((line) => html`<li>${esc(line)}</li>`)}</ul></div>`
+    : html``;
   const upload = locked.has('avatar')
     ? lockNote()
     : html`<button type="button" class="btn btn-secondary" onclick="${call('uploadAvatar')}">Upload Image</button>`;
@@ -83,7 +138,7 @@ export function profileHtml(
     value: names.last_name,
     max: NAME_PART_MAX_LENGTH,
     locked: locked.has('last_name'),
-  })}</div><section class="profile-settings__key"><h3 class="profile-settings__heading">Encryption key</h3><p class="form-hint">${esc(
+  })}</div>${others}<p id="${esc(PROFILE_ERROR_ID)}" class="form-error profile-settings__error" role="alert"></p><section class="profile-settings__key"><h3 class="profile-settings__heading">Encryption key</h3><p class="form-hint">${esc(
     KEY_TEXT,
   )}</p><button type="button" class="btn btn-secondary" id="${esc(ROTATE_KEY_BUTTON_ID)}" onclick="${call(
     'rotateEncryptionKey',
@@ -103,15 +158,22 @@ export const profileOps = {
   showProfileSettings(this: App): void {
     const user = this._currentUserRecord();
     if (!user) return;
-    // The form edits the person's own names; a network that named them otherwise keeps its names.
-    const own = user._base ?? user;
-    const locked = lockedFields(user.locked_fields ? user : this.state.currentUser);
+    // The form edits the names the current network shows; the save carries them to every network
+    // where the person has the same names unassigned.
+    const networkId = this.currentNetwork()?.id ?? null;
+    const given = networkId ? user.names?.[networkId] : undefined;
+    const base = user._base ?? user;
+    const shown: ShownNames = given
+      ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
+      : { username: base.username ?? '', first_name: base.first_name ?? '', last_name: base.last_name ?? '' };
+    const locked = lockedHere(user.locked_fields || user.locked_in ? user : this.state.currentUser, networkId);
     this.openModal(
       PROFILE_TITLE,
       profileHtml(
-        { username: own.username ?? '', first_name: own.first_name ?? '', last_name: own.last_name ?? '' },
+        shown,
         this._getAvatarHtml(user.username, PROFILE_AVATAR_SIZE),
         locked,
+        otherNamesLines(user, this.state.networks, networkId, shown),
       ),
     );
   },
@@ -142,40 +204,45 @@ export const profileOps = {
     if (preview && user) setHtml(preview, this._getAvatarHtml(user.username, PROFILE_AVATAR_SIZE));
   },
 
-  saveProfileSettings(this: App): void {
+  /** Sends the names as the current network shows them; the window stays with them when the node refuses. */
+  saveProfileSettings: oneAtATime('saveProfileSettings', async function (this: App): Promise<void> {
     const s = this.state;
     const first = fieldValue(FIRST_NAME_FIELD_ID);
     const last = fieldValue(LAST_NAME_FIELD_ID);
     const username = fieldValue(USERNAME_FIELD_ID).toLowerCase();
+    const networkId = this.currentNetwork()?.id ?? null;
     const entry = s.users[s.currentUser.id];
-    const locked = lockedFields(entry?.locked_fields ? entry : s.currentUser);
-
-    if (entry) {
-      // The username waits for the node, which decides whether it is free.
-      for (const [field, value] of [
-        ['first_name', first],
-        ['last_name', last],
-      ] as const) {
-        if (locked.has(field)) continue;
-        entry[field] = value;
-        s.currentUser[field] = value;
-        if (entry._base) entry._base[field] = value;
-      }
-    }
-    this.updateProfileMenuUI();
-    this.renderChannels();
-    // Redrawn where the person is reading, not scrolled to the end.
-    this.triggerFullRender(true);
-    this.closeModal();
+    const source = entry?.locked_fields || entry?.locked_in ? entry : s.currentUser;
+    const locked = lockedHere(source, networkId);
 
     const body: ProfileBody = {};
     if (!locked.has('first_name')) body.first_name = first;
     if (!locked.has('last_name')) body.last_name = last;
     if (username && !locked.has('username')) body.username = username;
-    if (s._pendingAvatarId && !locked.has('avatar')) body.avatar_file_id = s._pendingAvatarId;
-    s._pendingAvatarId = undefined;
-    void this.api.put('/profile', body);
-  },
+    const pending = s._pendingAvatarId;
+    const avatar = pending && !locked.has('avatar') ? pending : undefined;
+    if (avatar) body.avatar_file_id = avatar;
+    if (networkId) body.network_id = networkId;
+    const error = document.getElementById(PROFILE_ERROR_ID);
+    if (error) error.textContent = '';
+    const reply = await this.api.sendForReply('PUT', '/profile', body);
+    if (!reply?.ok || !isObject(reply.body) || typeof reply.body.id !== 'string') {
+      // A taken username, a refused name: the window keeps what was typed and says why.
+      const line = document.getElementById(PROFILE_ERROR_ID);
+      if (line) line.textContent = refusalText(reply, SAVE_FAILED);
+      return;
+    }
+    // A picture uploaded meanwhile waits for the next save.
+    if (s._pendingAvatarId === pending) s._pendingAvatarId = undefined;
+    // The node's record is the truth: the names it settled on show at once, here and in every network.
+    this._storeUser(reply.body as unknown as UserRecord, true);
+    this.applyNetworkNames();
+    this.updateProfileMenuUI();
+    this.renderChannels();
+    // Redrawn where the person is reading, not scrolled to the end.
+    this.triggerFullRender(true);
+    this.closeModal();
+  }),
 
   async rotateEncryptionKey(this: App): Promise<void> {
     const button = document.getElementById(ROTATE_KEY_BUTTON_ID);

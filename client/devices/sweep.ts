@@ -81,7 +81,8 @@ export function sweepText(status: SweepStatus | null | undefined): string {
     case 'expired':
       return `Stopped after ${time} without getting through. Check the address, and that the other person pressed Go too.`;
     case 'cancelled':
-      return hello ? 'Stopped.' : `Stopped (${grouped(status.sent)} ports tried).`;
+      // A hello and a knock each try one port: only a full sweep counts the ports it went through.
+      return hello || knock ? 'Stopped.' : `Stopped (${grouped(status.sent)} ports tried).`;
     case 'limit':
       return "Stopped: today's allowance for link attempts is used up. Try again tomorrow.";
     default:

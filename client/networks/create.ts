@@ -1,6 +1,8 @@
 // Creating a network: the create window, and on success the new network opened behind the window
 // that shows its root key once.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
+import { refusalText } from '../core/api';
 import { USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
@@ -55,12 +57,13 @@ export const createNetworkOps = {
     return { name, ...names, owner_quorum: quorum instanceof HTMLInputElement && quorum.checked };
   },
 
-  async submitCreateNetwork(this: App): Promise<void> {
+  submitCreateNetwork: oneAtATime('submitCreateNetwork', async function (this: App): Promise<void> {
     const body = this._createNetworkBody();
     if (!body) return;
-    const reply = await this.api.post('/networks', body);
+    const sent = await this.api.postForReply('/networks', body);
+    const reply = sent?.ok ? sent.body : undefined;
     if (!isObject(reply) || typeof reply.network_id !== 'string' || reply.network_id === '') {
-      this.showToast(CREATE_FAILED_TITLE, CREATE_FAILED_TEXT, {});
+      this.showToast(CREATE_FAILED_TITLE, refusalText(sent, CREATE_FAILED_TEXT), {});
       return;
     }
     // The key is read once from the reply into the window's markup, and kept nowhere else.
@@ -70,5 +73,5 @@ export const createNetworkOps = {
     this.ensureNetworkSelected(true);
     this.openModal(ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml(key, body.owner_quorum));
     this.drawRootQr();
-  },
+  }),
 };

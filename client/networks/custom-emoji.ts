@@ -2,6 +2,8 @@
 // and a name field with "Choose image & add", which checks the name, opens the file picker,
 // checks the picture's size, uploads it and adds it under the name.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
+import { refusalText } from '../core/api';
 import {
   EMOJI_MAX_BYTES,
   EMOJI_NAME_HINT,
@@ -115,22 +117,22 @@ export const customEmojiOps = {
       showEmojiError(EMOJI_UPLOAD_FAILED_TEXT);
       return;
     }
-    const reply = await this.api.put(emojiPath(networkId, name), { file_id: record.file_id });
-    if (!reply) {
+    const reply = await this.api.sendForReply('PUT', emojiPath(networkId, name), { file_id: record.file_id });
+    if (!reply?.ok) {
       // The uploaded file stays with the node.
-      showEmojiError(EMOJI_ADD_REFUSED_TEXT);
+      showEmojiError(refusalText(reply, EMOJI_ADD_REFUSED_TEXT));
       return;
     }
     this._redrawEmojiWindowSoon();
   },
 
-  async deleteCustomEmoji(this: App, name: string): Promise<void> {
+  deleteCustomEmoji: oneAtATime('deleteCustomEmoji', async function (this: App, name: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.delete(emojiPath(network.id, name));
-    if (!reply) this.showToast(EMOJI_DELETE_REFUSED_TITLE, EMOJI_DELETE_REFUSED_TEXT, {});
+    const reply = await this.api.sendForReply('DELETE', emojiPath(network.id, name));
+    if (!reply?.ok) this.showToast(EMOJI_DELETE_REFUSED_TITLE, refusalText(reply, EMOJI_DELETE_REFUSED_TEXT), {});
     this._redrawEmojiWindowSoon();
-  },
+  }),
 
   /** By then the sync has usually brought the change; a window closed meanwhile stays closed. */
   _redrawEmojiWindowSoon(this: App): void {

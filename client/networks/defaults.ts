@@ -1,5 +1,7 @@
 // What everyone in the current network may do: the defaults window, for owners.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
+import { refusalText } from '../core/api';
 import { NETWORK_PERMS, PERM_AUTHORITY } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
@@ -29,16 +31,16 @@ export const networkDefaultsOps = {
     this.openModal(`What everyone in ${network.display_name} may do`, networkDefaultsHtml(editor));
   },
 
-  async submitNetworkDefaults(this: App): Promise<void> {
+  submitNetworkDefaults: oneAtATime('submitNetworkDefaults', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const perms = this._readPerms(NETWORK_DEFAULTS_PREFIX);
-    const reply = await this.api.put(networkPath(network.id, '/defaults'), { perms });
-    if (!reply) {
-      this.showToast(DEFAULTS_REFUSED_TITLE, DEFAULTS_REFUSED_TEXT, {});
+    const reply = await this.api.sendForReply('PUT', networkPath(network.id, '/defaults'), { perms });
+    if (!reply?.ok) {
+      this.showToast(DEFAULTS_REFUSED_TITLE, refusalText(reply, DEFAULTS_REFUSED_TEXT), {});
       return;
     }
     await this.rehydrate();
     this.closeModal();
-  },
+  }),
 };

@@ -2,6 +2,7 @@
 // newcomer's reply code when their device cannot reach this one, whose attempt to get through
 // starts only after the person agrees to what it costs.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
 import { INVITE_REPLY_MAX_LENGTH, USERNAME_HINT, USERNAME_RE, type PermBit } from '../core/constants';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
@@ -19,6 +20,7 @@ export const INVITE_REPLY_ID = 'invite-reply';
 export const INVITE_REPLY_STATUS_ID = 'invite-reply-status';
 
 export const INVITE_NAME_TITLE = 'Their name in this network (you choose it, and it must be unique here)';
+export const MAKE_ANOTHER_ID = 'invite-another';
 export const INVITE_FAILED = 'Could not create an invite (check your permissions).';
 export const INVITE_SINGLE_USE =
   'Single use. Keep Kestrune running until they have joined - the link reaches this device directly.';
@@ -62,7 +64,7 @@ export function inviteWindowHtml(nameFields: Html, grid: Html): Html {
 }
 
 export function inviteLinkHtml(link: string): Html {
-  return html`<div id="${esc(INVITE_LINK_ID)}" class="seed-box invite-result__link">${esc(link)}</div><p class="invite-result__note">${esc(INVITE_SINGLE_USE)}</p><div class="invite-result__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', link)}">Copy link</button></div><p class="hint invite-result__help">${esc(INVITE_REPLY_HELP)}</p><div class="invite-reply"><input type="text" id="${esc(INVITE_REPLY_ID)}" maxlength="${INVITE_REPLY_MAX_LENGTH}" placeholder="Paste their reply code" aria-label="Their reply code" autocomplete="off" spellcheck="false"><button type="button" class="btn btn-primary" onclick="${call('submitInviteReply')}">Start</button></div><div id="${esc(INVITE_REPLY_STATUS_ID)}" class="invite-reply__status" role="status"></div>`;
+  return html`<div id="${esc(INVITE_LINK_ID)}" class="seed-box invite-result__link">${esc(link)}</div><p class="invite-result__note">${esc(INVITE_SINGLE_USE)}</p><div class="invite-result__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', link)}">Copy link</button><button type="button" class="btn btn-sm btn-secondary" id="${esc(MAKE_ANOTHER_ID)}" onclick="${call('showInviteModal')}">Make another</button></div><p class="hint invite-result__help">${esc(INVITE_REPLY_HELP)}</p><div class="invite-reply"><input type="text" id="${esc(INVITE_REPLY_ID)}" maxlength="${INVITE_REPLY_MAX_LENGTH}" placeholder="Paste their reply code" aria-label="Their reply code" autocomplete="off" spellcheck="false"><button type="button" class="btn btn-primary" onclick="${call('submitInviteReply')}">Start</button></div><div id="${esc(INVITE_REPLY_STATUS_ID)}" class="invite-reply__status" role="status"></div>`;
 }
 
 export function inviteErrorHtml(message: string): Html {
@@ -97,7 +99,7 @@ export const inviteOps = {
     this.openModal(`Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
   },
 
-  async submitInvite(this: App): Promise<void> {
+  submitInvite: oneAtATime('submitInvite', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     const result = document.getElementById(INVITE_RESULT_ID);
     if (!network || !result) return;
@@ -116,9 +118,14 @@ export const inviteOps = {
     setHtml(result, inviteLinkHtml(link));
     const button = document.getElementById(INVITE_BUTTON_ID);
     if (button) button.hidden = true;
-  },
+    // The link carries what the fields said when it was made: they can no longer change it.
+    const window = result.closest('.invite-window');
+    for (const field of Array.from(window?.querySelectorAll<HTMLInputElement>('input') ?? [])) {
+      if (!result.contains(field)) field.disabled = true;
+    }
+  }),
 
-  async submitInviteReply(this: App): Promise<void> {
+  submitInviteReply: oneAtATime('submitInviteReply', async function (this: App): Promise<void> {
     const code = fieldValue(INVITE_REPLY_ID).trim();
     if (!code) return;
     const preview = await this.api.postForReply('/invites/reply', { code, confirm: false });
@@ -139,5 +146,5 @@ export const inviteOps = {
       return;
     }
     this._watchSweep(INVITE_REPLY_STATUS_ID, '/invites/reply', 'stopManualLink');
-  },
+  }),
 };

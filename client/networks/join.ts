@@ -2,8 +2,11 @@
 // window then asks every second how the join goes. When the inviter's device does not answer it
 // shows the reply code to send back, the attempts to get through, and the offer to sweep the
 // inviter's address, which starts only on the person's yes. Once joined, the network is read
-// again and opened. Closing the window ends only the asking: the node goes on joining.
+// again and opened. Closing the window ends only the asking: the node goes on joining. A pairing
+// link from the person's primary makes this device wait to be added as another of their devices:
+// the window shows the code to compare and watches the device report until the primary answers.
 import type { App } from '../controller';
+import { keepDisabled, oneAtATime } from '../core/sending';
 import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../core/constants';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
@@ -30,6 +33,21 @@ export const COULD_NOT_JOIN = 'Could not join.';
 export const STILL_TRYING = 'Still trying… you can close this; it will finish in the background.';
 export const SWEEPING = 'Sweeping their address…';
 export const SWEEP_FAILED = 'Could not start the sweep.';
+export const ALREADY_IN_TITLE = 'Already a member';
+export const ALREADY_IN_TEXT = 'You are already in this network.';
+export const PAIR_WAITING = 'Waiting for your other device to add this one';
+export const PAIR_CODE_HINT = 'Check that your other device shows the same code, then add this device there.';
+export const PAIR_ADDED = 'Added as one of your devices. Opening your networks…';
+export const PAIR_DECLINED = 'Your other device did not add this one.';
+export const PAIR_CODE_ID = 'join-pair-code';
+
+/** The code to compare and the line that says what the device waits for. */
+export function pairingWaitHtml(code: string): Html {
+  return html`<div class="join-pair"><p class="join-pair__waiting">${esc(PAIR_WAITING)}</p>${
+    code !== '' &&
+    html`<p>Your code: <span id="${esc(PAIR_CODE_ID)}" class="devices-code devices-code--own">${esc(code)}</span></p><p class="hint">${esc(PAIR_CODE_HINT)}</p>`
+  }</div>`;
+}
 
 /** The window; "Connections" opens the connections window in its place once that window exists. */
 export function joinWindowHtml(connectionsLink: boolean): Html {
@@ -51,7 +69,8 @@ export function sweepOfferHtml(target: string, megabytes: string): Html {
 function setEnabled(enabled: boolean): void {
   for (const id of [JOIN_BUTTON_ID, JOIN_LINK_ID]) {
     const el = document.getElementById(id);
-    if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = !enabled;
+    if (el instanceof HTMLButtonElement && !enabled) keepDisabled(el);
+    else if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = !enabled;
   }
 }
 
@@ -69,7 +88,7 @@ export const joinOps = {
    * Sends the link, then asks every second how the join goes (at most JOIN_POLL_LIMIT times)
    * for as long as this window's status area is on the page.
    */
-  async submitJoin(this: App): Promise<void> {
+  submitJoin: oneAtATime('submitJoin', async function (this: App): Promise<void> {
     const field = document.getElementById(JOIN_LINK_ID);
     const status = document.getElementById(JOIN_STATUS_ID);
     const link = field instanceof HTMLInputElement ? field.value.trim() : '';
@@ -78,7 +97,21 @@ export const joinOps = {
     const reply = await this.api.postForReply('/join', { link });
     if (!reply || !isShown(status)) return;
     if (!reply.ok) {
+      // A link to a network this person is in already opens that network.
+      const already = isObject(reply.body) ? reply.body.network_id : undefined;
+      if (reply.status === 409 && typeof already === 'string' && known.has(already)) {
+        this.closeModal();
+        this.switchNetwork(already);
+        this.showToast(ALREADY_IN_TITLE, refusalText(reply, ALREADY_IN_TEXT), {});
+        return;
+      }
       status.textContent = refusalText(reply, NOT_A_LINK);
+      return;
+    }
+    // A pairing link answers with this device's report: it now waits to be added.
+    if (isObject(reply.body) && Array.isArray(reply.body.devices)) {
+      setEnabled(false);
+      await this._watchPairing(status, reply.body);
       return;
     }
     // The link field goes too: Enter in it would otherwise press the offer's "Sweep" once it shows.
@@ -93,6 +126,37 @@ export const joinOps = {
       onExhausted: () => {
         status.textContent = STILL_TRYING;
       },
+    });
+    await poll.finished;
+  }),
+
+  /** Shows the pairing code, then reads the device report every second until the primary answers. */
+  async _watchPairing(this: App, status: HTMLElement, first: Record<string, unknown>): Promise<void> {
+    const show = (report: unknown): boolean => {
+      if (!isObject(report)) return true;
+      if (report.admitted === true) {
+        status.textContent = PAIR_ADDED;
+        // This device now answers as the person: the page starts again as them.
+        setTimeout(() => window.location.reload(), JOIN_CLOSE_DELAY_MS);
+        return false;
+      }
+      if (report.standing === 'declined' || report.standing === 'removed') {
+        status.textContent = PAIR_DECLINED;
+        setEnabled(true);
+        return false;
+      }
+      const code = typeof report.pairing_code === 'string' ? report.pairing_code : '';
+      if (status.querySelector(`#${PAIR_CODE_ID}`)?.textContent !== code || !status.querySelector('.join-pair'))
+        setHtml(status, pairingWaitHtml(code));
+      return true;
+    };
+    if (!show(first)) return;
+    const poll = pollWhileShown({
+      element: status,
+      intervalMs: JOIN_POLL_INTERVAL_MS,
+      limit: JOIN_POLL_LIMIT,
+      request: () => this.api.get('/devices'),
+      apply: async (answer) => show(answer),
     });
     await poll.finished;
   },
@@ -149,11 +213,11 @@ export const joinOps = {
   },
 
   /** The offer's "Sweep": the node starts sweeping the inviter's address. */
-  async confirmJoinSweep(this: App): Promise<void> {
+  confirmJoinSweep: oneAtATime('confirmJoinSweep', async function (this: App): Promise<void> {
     const reply = await this.api.postForReply('/join/sweep');
     const box = document.getElementById(JOIN_OFFER_ID);
     if (!box) return;
     if (!reply) box.textContent = SWEEP_FAILED;
     else box.textContent = reply.ok ? SWEEPING : refusalText(reply, SWEEP_FAILED);
-  },
+  }),
 };

@@ -2,6 +2,8 @@
 // lost key, editing one person's permissions, removing and reinstating. Every change goes to the
 // node, then everything is read again before the window is drawn anew from the state.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
+import { refusalText } from '../core/api';
 import { NAME_USERNAME_MAX_LENGTH, NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
@@ -191,7 +193,7 @@ export const networkMemberOps = {
     );
   },
 
-  async submitRenameMember(this: App, userId: string): Promise<void> {
+  submitRenameMember: oneAtATime('submitRenameMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const names = this._readNameFields(RENAME_PREFIX);
@@ -199,13 +201,13 @@ export const networkMemberOps = {
       setText(RENAME_ERROR_ID, USERNAME_HINT);
       return;
     }
-    const reply = await this.api.put(networkMemberPath(network.id, userId, '/name'), names);
-    if (!reply) {
-      setText(RENAME_ERROR_ID, RENAME_REFUSED);
+    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId, '/name'), names);
+    if (!reply?.ok) {
+      setText(RENAME_ERROR_ID, refusalText(reply, RENAME_REFUSED));
       return;
     }
     await this._refreshMembers();
-  },
+  }),
 
   showReplaceKey(this: App, userId: string): void {
     const network = this.currentNetwork();
@@ -217,7 +219,7 @@ export const networkMemberOps = {
   },
 
   /** Asks the node for a link that moves the seat; nothing is re-read, the seat moves when someone joins with it. */
-  async submitReplaceKey(this: App, userId: string): Promise<void> {
+  submitReplaceKey: oneAtATime('submitReplaceKey', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     const field = document.getElementById(REPLACE_USERNAME_ID);
     const username = field instanceof HTMLInputElement ? field.value.trim().toLowerCase() : '';
@@ -227,18 +229,19 @@ export const networkMemberOps = {
       result.textContent = USERNAME_HINT;
       return;
     }
-    const reply = await this.api.post(networkMemberPath(network.id, userId, '/replace'), { username });
-    const link = isObject(reply) && typeof reply.link === 'string' && reply.link !== '' ? reply.link : null;
+    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/replace'), { username });
+    const body = reply?.ok ? reply.body : undefined;
+    const link = isObject(body) && typeof body.link === 'string' && body.link !== '' ? body.link : null;
     const area = document.getElementById(REPLACE_RESULT_ID);
     if (!area) return;
     if (!link) {
-      area.textContent = REPLACE_REFUSED;
+      area.textContent = refusalText(reply, REPLACE_REFUSED);
       return;
     }
     setHtml(area, replaceLinkHtml(link));
     const button = document.getElementById(REPLACE_BUTTON_ID);
     if (button) button.hidden = true;
-  },
+  }),
 
   showEditMemberPerms(this: App, userId: string): void {
     const network = this.currentNetwork();
@@ -255,32 +258,32 @@ export const networkMemberOps = {
     this.openModal(`Permissions for ${this.displayName(this._networkPerson(userId))}`, memberPermsHtml(userId, editor));
   },
 
-  async submitMemberPerms(this: App, userId: string): Promise<void> {
+  submitMemberPerms: oneAtATime('submitMemberPerms', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const { perms, denied } = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, NETWORK_PERMS);
-    const reply = await this.api.put(networkMemberPath(network.id, userId), { perms, denied });
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_EDIT_TEXT, {});
+    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId), { perms, denied });
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_EDIT_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 
   confirmRemoveMember(this: App, userId: string): void {
     this.openModal('Remove member', removeMemberHtml(userId, this.displayName(this._networkPerson(userId))));
   },
 
-  async removeNetworkMember(this: App, userId: string): Promise<void> {
+  removeNetworkMember: oneAtATime('removeNetworkMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.delete(networkMemberPath(network.id, userId));
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_REMOVAL_TEXT, {});
+    const reply = await this.api.sendForReply('DELETE', networkMemberPath(network.id, userId));
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REMOVAL_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 
-  async reinstateMember(this: App, userId: string): Promise<void> {
+  reinstateMember: oneAtATime('reinstateMember', async function (this: App, userId: string): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.post(networkMemberPath(network.id, userId, '/reinstate'), {});
-    if (!reply) this.showToast(REFUSED_TITLE, REFUSED_REINSTATE_TEXT, {});
+    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/reinstate'), {});
+    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REINSTATE_TEXT), {});
     await this._refreshMembers();
-  },
+  }),
 };

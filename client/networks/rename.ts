@@ -1,6 +1,8 @@
 // Renaming the current network. The new name reaches the rail, the sidebar title and every window
 // through the next sync.
 import type { App } from '../controller';
+import { oneAtATime } from '../core/sending';
+import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
@@ -23,13 +25,17 @@ export const renameNetworkOps = {
   },
 
   /** A name of only spaces sends nothing and leaves the window open; the same name is still sent. */
-  async submitRenameNetwork(this: App): Promise<void> {
+  submitRenameNetwork: oneAtATime('submitRenameNetwork', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     const field = document.getElementById(RENAME_NETWORK_ID);
     const name = field instanceof HTMLInputElement ? field.value.trim() : '';
     if (!network || !name) return;
-    const reply = await this.api.put(networkPath(network.id), { display_name: name });
-    if (!reply) this.showToast(RENAME_REFUSED_TITLE, RENAME_REFUSED_TEXT, {});
+    const reply = await this.api.sendForReply('PUT', networkPath(network.id), { display_name: name });
+    if (!reply?.ok) {
+      // The window stays with what was typed, so the name can be mended and saved again.
+      this.showToast(RENAME_REFUSED_TITLE, refusalText(reply, RENAME_REFUSED_TEXT), {});
+      return;
+    }
     this.closeModal();
-  },
+  }),
 };

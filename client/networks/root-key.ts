@@ -102,6 +102,32 @@ export function rootKeyWindowHtml(key: string, ownerQuorum: boolean): Html {
   return html`<div class="root-key">${warningHtml(ownerQuorum)}${rootKeyDisplayHtml(key)}</div>`;
 }
 
+/** Draws the QR code of `text` onto the canvas, resized to whole modules; nothing without an encoder. */
+export function drawQr(canvas: HTMLCanvasElement, text: string): void {
+  const code = qrModules(text);
+  if (!code) return;
+  const modules = code.getModuleCount();
+  const { moduleSize, side } = qrGeometry(modules);
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, side, side);
+  context.fillStyle = '#000000';
+  for (let row = 0; row < modules; row++) {
+    for (let col = 0; col < modules; col++) {
+      if (!code.isDark(row, col)) continue;
+      context.fillRect(
+        (col + ROOT_QR_QUIET_ZONE) * moduleSize,
+        (row + ROOT_QR_QUIET_ZONE) * moduleSize,
+        moduleSize,
+        moduleSize,
+      );
+    }
+  }
+}
+
 function rootKeyText(): string {
   return document.getElementById(ROOT_SEED_ID)?.textContent ?? '';
 }
@@ -117,28 +143,7 @@ export const rootKeyOps = {
     const canvas = document.getElementById(ROOT_QR_ID);
     const key = rootKeyText().trim();
     if (!(canvas instanceof HTMLCanvasElement) || !key) return;
-    const code = qrModules(rootQrPayload(key));
-    if (!code) return;
-    const modules = code.getModuleCount();
-    const { moduleSize, side } = qrGeometry(modules);
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, side, side);
-    context.fillStyle = '#000000';
-    for (let row = 0; row < modules; row++) {
-      for (let col = 0; col < modules; col++) {
-        if (!code.isDark(row, col)) continue;
-        context.fillRect(
-          (col + ROOT_QR_QUIET_ZONE) * moduleSize,
-          (row + ROOT_QR_QUIET_ZONE) * moduleSize,
-          moduleSize,
-          moduleSize,
-        );
-      }
-    }
+    drawQr(canvas, rootQrPayload(key));
   },
 
   /** Hands the canvas to the page as a PNG download. */

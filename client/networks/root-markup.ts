@@ -3,7 +3,7 @@
 // builders: they read only what they are given and never touch the page.
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
-import type { RootVote } from '../core/records';
+import type { RootProposal, RootVote } from '../core/records';
 import { rootKeyDisplayHtml } from './root-key';
 
 export const ROOT_WINDOW_TITLE = 'Root key & owners';
@@ -45,10 +45,19 @@ export interface RootPerson {
 export interface ProposalGroup {
   newRoot: string;
   voters: string[];
+  /** Who proposed it and when, where the report says. */
+  proposedBy?: string;
+  proposedAt?: number;
 }
 
-/** Agreements grouped by proposed key, in the order each key first occurs; a voter counts once per key. */
-export function groupProposals(votes: readonly RootVote[] | null | undefined): ProposalGroup[] {
+/**
+ * Agreements grouped by proposed key, in the order each key first occurs; a voter counts once per
+ * key. `proposals` adds who proposed each key and when.
+ */
+export function groupProposals(
+  votes: readonly RootVote[] | null | undefined,
+  proposals?: readonly RootProposal[] | null,
+): ProposalGroup[] {
   const groups = new Map<string, ProposalGroup>();
   for (const vote of votes ?? []) {
     if (typeof vote?.new_root !== 'string' || vote.new_root === '' || typeof vote.voter !== 'string') continue;
@@ -59,7 +68,24 @@ export function groupProposals(votes: readonly RootVote[] | null | undefined): P
     }
     if (!group.voters.includes(vote.voter)) group.voters.push(vote.voter);
   }
+  for (const proposal of Array.isArray(proposals) ? proposals : []) {
+    const group = typeof proposal?.new_root === 'string' ? groups.get(proposal.new_root) : undefined;
+    if (!group) continue;
+    if (typeof proposal.proposed_by === 'string' && proposal.proposed_by !== '')
+      group.proposedBy = proposal.proposed_by;
+    if (typeof proposal.proposed_at === 'number' && Number.isFinite(proposal.proposed_at) && proposal.proposed_at > 0)
+      group.proposedAt = proposal.proposed_at;
+  }
   return [...groups.values()];
+}
+
+/** "Proposed by {name} on {date and time}", or the part of it the report supports; "" without either. */
+export function proposedByText(name: string | null, at: number | undefined): string {
+  const when =
+    at === undefined ? '' : new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  if (name && when) return `Proposed by ${name} on ${when}`;
+  if (name) return `Proposed by ${name}`;
+  return when ? `Proposed on ${when}` : '';
 }
 
 /** "{k} of {n} owners agree ({names}); more than half are needed." */
@@ -89,6 +115,8 @@ export interface OverviewModel {
   proposals: ProposalGroup[];
   /** Voter id to name. */
   nameOf: (id: string) => string;
+  /** What became of this device's own proposals since the window last opened, if anything. */
+  notice?: string | null;
 }
 
 /** The line every mode of the window ends with: what became of the last attempt. */
@@ -103,7 +131,14 @@ function modeButton(label: string, mode: string): Html {
 function proposalRowHtml(model: OverviewModel, group: ProposalGroup): Html {
   const names = group.voters.map(model.nameOf);
   const mayAgree = model.viewerIsOwner && !group.voters.includes(model.viewerId);
-  return html`<div class="root-proposal"><div class="root-proposal__text"><div class="root-proposal__title">${esc(proposalTitle(group.newRoot))}</div><div class="root-proposal__count">${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div>${mayAgree && html`<button type="button" class="btn btn-primary btn-sm root-proposal__agree" onclick="${call('voteRoot', group.newRoot)}">Agree</button>`}</div>`;
+  const proposer =
+    group.proposedBy === undefined
+      ? null
+      : group.proposedBy === model.viewerId
+        ? 'you'
+        : model.nameOf(group.proposedBy);
+  const by = proposedByText(proposer, group.proposedAt);
+  return html`<div class="root-proposal"><div class="root-proposal__text"><div class="root-proposal__title">${esc(proposalTitle(group.newRoot))}</div>${by !== '' && html`<div class="root-proposal__by hint">${esc(by)}</div>`}<div class="root-proposal__count">${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div>${mayAgree && html`<button type="button" class="btn btn-primary btn-sm root-proposal__agree" onclick="${call('voteRoot', group.newRoot)}">Agree</button>`}</div>`;
 }
 
 function proposalSectionHtml(model: OverviewModel): Html {
@@ -125,7 +160,8 @@ export function rootOverviewHtml(model: OverviewModel): Html {
   const inUse = model.rootKey
     ? html`<p class="hint root-window__in-use">Root key in use: <code>${esc(model.rootKey.slice(0, ROOT_KEY_PREVIEW_CHARS))}…</code></p>`
     : NO_HTML;
-  return html`<div class="root-window"><p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h4 class="root-window__heading">If you have the root key</h4><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
+  const notice = model.notice ? html`<p class="root-window__notice" role="status">${esc(model.notice)}</p>` : NO_HTML;
+  return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h4 class="root-window__heading">If you have the root key</h4><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
 }
 
 /** The pasted root key: a text area, with the note that it is used once and not kept. */
@@ -133,8 +169,8 @@ export function rootSeedFieldHtml(): Html {
   return html`<div class="form-group root-window__seed"><label for="${esc(ROOT_SEED_INPUT_ID)}">Root key</label><textarea id="${esc(ROOT_SEED_INPUT_ID)}" rows="2" placeholder="Paste the root key you wrote down when the network was created" autocomplete="off" autocapitalize="none" spellcheck="false"></textarea><small class="hint">${esc(NOT_STORED_NOTE)}</small></div>`;
 }
 
-function signFooterHtml(label: string, action: Html): Html {
-  return html`<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showRootModal')}">Back</button><button type="button" id="${esc(ROOT_SIGN_BUTTON_ID)}" class="btn btn-primary" onclick="${action}">${esc(label)}</button></div>`;
+function signFooterHtml(label: string, action: Html, disabled = false): Html {
+  return html`<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showRootModal')}">Back</button><button type="button" id="${esc(ROOT_SIGN_BUTTON_ID)}" class="btn btn-primary" onclick="${action}"${disabled && html` disabled`}>${esc(label)}</button></div>`;
 }
 
 /** Mode "owners": the key, and one box per member, ticked for the owners. */
@@ -150,7 +186,8 @@ export function rootOwnersHtml(members: readonly (RootPerson & { isOwner: boolea
 export function rootReplaceHtml(owners: readonly RootPerson[], others: readonly RootPerson[]): Html {
   const option = (p: RootPerson): Html => html`<option value="${esc(p.id)}">${esc(p.name)}</option>`;
   const newDevices = others.length ? others.map(option) : html`<option value="">${esc(NO_NEW_DEVICE)}</option>`;
-  return html`<div class="root-window"><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p>${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}">${owners.map(option)}</select></div><div class="form-group"><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select></div></div>${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'))}${resultLine()}</div>`;
+  // Without a member to move to, the request could only fail: the key is not asked for in vain.
+  return html`<div class="root-window"><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p>${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}">${owners.map(option)}</select></div><div class="form-group"><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select></div></div>${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'), others.length === 0)}${resultLine()}</div>`;
 }
 
 /** Mode "quorum": switching owner quorum to the opposite of its current state. */
@@ -158,12 +195,32 @@ export function rootQuorumHtml(ownerQuorum: boolean): Html {
   return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p>${rootSeedFieldHtml()}${signFooterHtml(ownerQuorum ? 'Turn off' : 'Turn on', call('submitRootAction', 'quorum', !ownerQuorum))}${resultLine()}</div>`;
 }
 
-/** The window that shows a proposed root key once, with the QR code, copying, saving and printing. */
-export function newRootKeyHtml(key: string): Html {
-  return html`<div class="root-key root-key--proposed"><div class="warn-box"><p><strong>Shown once.</strong> When more than half of the owners agree, this becomes the network's root key. Keep it offline, like the old one.</p></div>${rootKeyDisplayHtml(key)}<p class="hint root-key__ask"><small>Ask the other owners to open Root key &amp; owners and choose Agree.</small></p></div>`;
+export const ONLY_OWNER_WARNING =
+  'You are the only owner: this replaces the root key now. The key you wrote down stops working.';
+export const ONLY_OWNER_CONFIRM = 'Replace the root key now';
+export const NEW_ROOT_IN_EFFECT =
+  "It took effect at once: this is now the network's root key, and the old one no longer works.";
+
+/** Asked before a proposal that takes effect at once, because the proposer is the only owner. */
+export function onlyOwnerProposalHtml(): Html {
+  return html`<div class="root-window"><div class="warn-box"><p><strong>${esc(ONLY_OWNER_WARNING)}</strong></p></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showRootModal')}">Back</button><button type="button" class="btn btn-primary" onclick="${call('sendRootProposal')}">${esc(ONLY_OWNER_CONFIRM)}</button></div>${resultLine()}</div>`;
+}
+
+/**
+ * The window that shows a proposed root key once, with the QR code, copying, saving and printing;
+ * `inEffect` when the proposal already made it the network's root key.
+ */
+export function newRootKeyHtml(key: string, inEffect = false): Html {
+  const lead = inEffect
+    ? html`<p role="status"><strong>Shown once.</strong> ${esc(NEW_ROOT_IN_EFFECT)} Keep it offline, like the old one.</p>`
+    : html`<p><strong>Shown once.</strong> When more than half of the owners agree, this becomes the network's root key. Keep it offline, like the old one.</p>`;
+  const ask =
+    !inEffect &&
+    html`<p class="hint root-key__ask"><small>Ask the other owners to open Root key &amp; owners and choose Agree.</small></p>`;
+  return html`<div class="root-key root-key--proposed"><div class="warn-box">${lead}</div>${rootKeyDisplayHtml(key)}${ask}</div>`;
 }
 
 /** The window that carries in a statement signed on another device. */
 export function rootStatementHtml(): Html {
-  return html`<div class="root-statement"><p class="hint">Paste a statement signed on an offline device with this network's root key (<code>kestrune root ...</code>: owners, moving an owner to a new device, owner quorum, or a new root key). Any member can carry it in; everyone verifies the signature.</p><div class="form-group"><textarea id="${esc(ROOT_STATEMENT_ID)}" rows="8" placeholder="Signed statement" aria-label="Signed statement" autocomplete="off" autocapitalize="none" spellcheck="false"></textarea></div><div class="form-group"><input type="text" id="${esc(ROOT_NEWKEY_ID)}" placeholder="New root public key (only for a rotation)" aria-label="New root public key (only for a rotation)" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitRootStatement')}">Publish</button></div></div>`;
+  return html`<div class="root-statement"><p class="hint">Paste a statement signed on an offline device with this network's root key (<code>kestrune root ...</code>: owners, moving an owner to a new device, owner quorum, or a new root key). Any member can carry it in; everyone verifies the signature.</p><div class="form-group"><label for="${esc(ROOT_STATEMENT_ID)}">Signed statement</label><textarea id="${esc(ROOT_STATEMENT_ID)}" rows="8" placeholder="Signed statement" autocomplete="off" autocapitalize="none" spellcheck="false"></textarea></div><div class="form-group"><label for="${esc(ROOT_NEWKEY_ID)}">New root public key (only for a rotation)</label><input type="text" id="${esc(ROOT_NEWKEY_ID)}" placeholder="New root public key (only for a rotation)" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitRootStatement')}">Publish</button></div></div>`;
 }

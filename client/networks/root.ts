@@ -7,7 +7,9 @@ import type { App } from '../controller';
 import { refusalText, type FullReply } from '../core/api';
 import { networkPath } from '../core/paths';
 import type { NetworkRecord, RootReport } from '../core/records';
+import { oneAtATime } from '../core/sending';
 import { isObject } from '../core/values';
+import { pageStorage, rememberProposal, settleOwnProposals } from './root-proposals';
 import {
   groupProposals,
   NEW_ROOT_WINDOW_TITLE,
@@ -22,6 +24,7 @@ import {
   ROOT_WINDOW_TITLE,
   STATEMENT_WINDOW_TITLE,
   newRootKeyHtml,
+  onlyOwnerProposalHtml,
   rootOverviewHtml,
   rootOwnersHtml,
   rootQuorumHtml,
@@ -45,10 +48,20 @@ export const PROPOSE_REFUSED = 'Only owners can, and only while owner quorum is 
 export const VOTE_REFUSED = 'Only owners can, while owner quorum is on.';
 export const AGREED_TITLE = 'Agreed';
 export const AGREED_TEXT = 'Your agreement is published.';
+export const TOOK_EFFECT_TITLE = 'New root key in effect';
+export const TOOK_EFFECT_TEXT =
+  "Your agreement made the proposal take effect: it is now the network's root key, and the old one no longer works.";
 export const STATEMENT_REFUSED = 'That statement is not valid for this network.';
 export const REKEYED_TITLE = 'New network key issued';
 export const REKEYED_TEXT = 'Every member gets it at once.';
 export const REKEY_REFUSED = 'You may not rekey this network.';
+
+export const MOVED_TITLE = 'Moved';
+
+/** What an owner reads after moving their own seat to another device. */
+export function movedSeatText(username: string): string {
+  return `Moved to @${username}. This device is no longer a member here.`;
+}
 
 /** A reply that reads as a root report. */
 export function asRootReport(reply: unknown): RootReport | null {
@@ -113,8 +126,9 @@ export const rootOps = {
           viewerIsOwner: network.is_owner === true,
           viewerId: this.state.currentUser.id,
           ownerCount: owners.length,
-          proposals: groupProposals(report.votes),
+          proposals: groupProposals(report.votes, report.proposals),
           nameOf: name,
+          notice: settleOwnProposals(pageStorage(), network.id, report),
         }),
       );
     }
@@ -131,63 +145,94 @@ export const rootOps = {
   },
 
   /** Signs and publishes with the pasted root key, which leaves the page as soon as the request has ended. */
-  async submitRootAction(this: App, action: RootAction, ownerQuorum?: boolean): Promise<void> {
-    const network = this.currentNetwork();
-    const field = document.getElementById(ROOT_SEED_INPUT_ID);
-    if (!network || !(field instanceof HTMLTextAreaElement)) return;
-    const seed = field.value.trim();
-    if (!seed) {
-      setResult(PASTE_FIRST);
-      return;
-    }
-    const button = document.getElementById(ROOT_SIGN_BUTTON_ID);
-    if (button instanceof HTMLButtonElement) button.disabled = true;
-    setResult('');
-    let reply: FullReply | undefined;
-    try {
-      reply = await this.api.postForReply(networkPath(network.id, '/root/sign'), {
-        seed,
-        ...this._rootActionBody(action, ownerQuorum),
-      });
-    } finally {
-      // Whatever the outcome, the key must be pasted again for another attempt.
-      field.value = '';
-      if (button instanceof HTMLButtonElement) button.disabled = false;
-    }
-    if (!reply?.ok) {
-      setResult(refusalText(reply, SIGN_REFUSED));
-      return;
-    }
-    await this.rehydrate();
-    this.showToast(PUBLISHED_TITLE, SIGNED_TEXT, {});
-    await this.showRootModal();
-  },
+  submitRootAction: oneAtATime(
+    'submitRootAction',
+    async function (this: App, action: RootAction, ownerQuorum?: boolean): Promise<void> {
+      const network = this.currentNetwork();
+      const field = document.getElementById(ROOT_SEED_INPUT_ID);
+      if (!network || !(field instanceof HTMLTextAreaElement)) return;
+      const seed = field.value.trim();
+      if (!seed) {
+        setResult(PASTE_FIRST);
+        return;
+      }
+      const button = document.getElementById(ROOT_SIGN_BUTTON_ID);
+      if (button instanceof HTMLButtonElement) button.disabled = true;
+      setResult('');
+      let reply: FullReply | undefined;
+      const body = this._rootActionBody(action, ownerQuorum);
+      try {
+        reply = await this.api.postForReply(networkPath(network.id, '/root/sign'), { seed, ...body });
+      } finally {
+        // Whatever the outcome, the key must be pasted again for another attempt.
+        field.value = '';
+        if (button instanceof HTMLButtonElement) button.disabled = false;
+      }
+      if (!reply?.ok) {
+        setResult(refusalText(reply, SIGN_REFUSED));
+        return;
+      }
+      if (action === 'replace_owner' && body.old === this.state.currentUser.id) {
+        // This device gave its own seat away: there is no root window left for it here.
+        const username = this._networkPerson(String(body.new)).username;
+        await this.rehydrate();
+        this.closeModal();
+        this.showToast(MOVED_TITLE, movedSeatText(username), {});
+        return;
+      }
+      await this.rehydrate();
+      this.showToast(PUBLISHED_TITLE, SIGNED_TEXT, {});
+      await this.showRootModal();
+    },
+  ),
 
-  /** Proposes a new root key (owners, with owner quorum on) and shows it once. */
+  /**
+   * "Propose a new root key". When this owner is the network's only owner, the proposal has its
+   * majority at once and replaces the root key: the window says so and asks first.
+   */
   async proposeRoot(this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.post(networkPath(network.id, '/root/propose'));
-    const key = isObject(reply) && typeof reply.root_seed === 'string' ? reply.root_seed : '';
-    if (!key) {
-      this.showToast(REFUSED_TITLE, PROPOSE_REFUSED, {});
+    const owners = (network.members ?? []).filter((m) => m.is_owner === true);
+    if (network.is_owner === true && owners.length <= 1) {
+      this.openModal(ROOT_WINDOW_TITLE, onlyOwnerProposalHtml());
       return;
     }
-    // The key goes from the reply into the window's markup, and nowhere else.
-    this.openModal(NEW_ROOT_WINDOW_TITLE, newRootKeyHtml(key));
-    this.drawRootQr();
+    await this.sendRootProposal();
   },
 
-  /** Agrees to a proposed root key, then shows the overview afresh. */
-  async voteRoot(this: App, newRoot: string): Promise<void> {
+  /** Proposes a new root key (owners, with owner quorum on) and shows it once. */
+  sendRootProposal: oneAtATime('sendRootProposal', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.post(networkPath(network.id, '/root/vote'), { new_root: newRoot });
-    if (reply) this.showToast(AGREED_TITLE, AGREED_TEXT, {});
-    else this.showToast(REFUSED_TITLE, VOTE_REFUSED, {});
+    const sent = await this.api.postForReply(networkPath(network.id, '/root/propose'));
+    const reply = sent?.ok ? sent.body : undefined;
+    const key = isObject(reply) && typeof reply.root_seed === 'string' ? reply.root_seed : '';
+    if (!key) {
+      this.showToast(REFUSED_TITLE, refusalText(sent, PROPOSE_REFUSED), {});
+      return;
+    }
+    const inEffect = isObject(reply) && reply.in_effect === true;
+    const publicHalf = isObject(reply) && typeof reply.new_root === 'string' ? reply.new_root : '';
+    if (!inEffect && publicHalf) rememberProposal(pageStorage(), network.id, publicHalf);
+    // The key goes from the reply into the window's markup, and nowhere else.
+    this.openModal(NEW_ROOT_WINDOW_TITLE, newRootKeyHtml(key, inEffect));
+    this.drawRootQr();
+    if (inEffect) await this.rehydrate();
+  }),
+
+  /** Agrees to a proposed root key, then shows the overview afresh. */
+  voteRoot: oneAtATime('voteRoot', async function (this: App, newRoot: string): Promise<void> {
+    const network = this.currentNetwork();
+    if (!network) return;
+    const sent = await this.api.postForReply(networkPath(network.id, '/root/vote'), { new_root: newRoot });
+    const report = sent?.ok ? asRootReport(sent.body) : null;
+    if (report?.root_public_key === newRoot) this.showToast(TOOK_EFFECT_TITLE, TOOK_EFFECT_TEXT, {});
+    else if (sent?.ok) this.showToast(AGREED_TITLE, AGREED_TEXT, {});
+    else this.showToast(REFUSED_TITLE, refusalText(sent, VOTE_REFUSED), {});
     await this.rehydrate();
     await this.showRootModal();
-  },
+  }),
 
   showRootStatementModal(this: App): void {
     if (!this.currentNetwork()) return;
@@ -195,31 +240,31 @@ export const rootOps = {
   },
 
   /** Publishes a pasted statement; the window stays open with it when the node refuses. */
-  async submitRootStatement(this: App): Promise<void> {
+  submitRootStatement: oneAtATime('submitRootStatement', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
     const statement = fieldValue(ROOT_STATEMENT_ID).trim();
     if (!statement) return;
     const newKey = fieldValue(ROOT_NEWKEY_ID).trim();
-    const reply = await this.api.post(networkPath(network.id, '/root'), {
+    const reply = await this.api.postForReply(networkPath(network.id, '/root'), {
       statement,
       new_root_public_key: newKey === '' ? null : newKey,
     });
-    if (!reply) {
-      this.showToast(REFUSED_TITLE, STATEMENT_REFUSED, {});
+    if (!reply?.ok) {
+      this.showToast(REFUSED_TITLE, refusalText(reply, STATEMENT_REFUSED), {});
       return;
     }
     this.showToast(PUBLISHED_TITLE, STATEMENT_PUBLISHED_TEXT, {});
     this.closeModal();
     await this.rehydrate();
-  },
+  }),
 
   /** Issues a new network key at once (owners and members who manage members). */
-  async rekeyNetwork(this: App): Promise<void> {
+  rekeyNetwork: oneAtATime('rekeyNetwork', async function (this: App): Promise<void> {
     const network = this.currentNetwork();
     if (!network) return;
-    const reply = await this.api.post(networkPath(network.id, '/rekey'));
-    if (reply) this.showToast(REKEYED_TITLE, REKEYED_TEXT, {});
-    else this.showToast(REFUSED_TITLE, REKEY_REFUSED, {});
-  },
+    const reply = await this.api.postForReply(networkPath(network.id, '/rekey'));
+    if (reply?.ok) this.showToast(REKEYED_TITLE, REKEYED_TEXT, {});
+    else this.showToast(REFUSED_TITLE, refusalText(reply, REKEY_REFUSED), {});
+  }),
 };

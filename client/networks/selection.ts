@@ -33,6 +33,8 @@ export const selectionOps = {
     this.applyNetworkNames();
     if (s.networks.length === 0) {
       s.currentNetworkId = null;
+      // The Threads view spans every network: with none left it gives way to the welcome screen.
+      if (s.currentChannelId === THREADS_VIEW_ID) s.currentChannelId = null;
       this.renderTeamRail();
       this.renderChannels();
       this.renderWelcome();

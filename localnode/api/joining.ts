@@ -28,7 +28,9 @@ function joinRoute(request: ApiRequest): Reply {
   if (!invite || !secretMatches(parsed.secret, invite.secret_hash)) throw new HttpError(404, UNKNOWN_LINK);
   if (!isOpenInvite(invite, request.node.time.now())) throw new HttpError(410, CLOSED_LINK);
   const mine = store.networks.member(invite.network_id, request.viewerId);
-  if (mine && !mine.is_out) throw new HttpError(409, 'You are already in this network.');
+  // The refusal names the network, so the page can open it.
+  if (mine && !mine.is_out)
+    throw new HttpError(409, 'You are already in this network.', {}, { network_id: invite.network_id });
   if (invite.seat_of === request.viewerId) {
     throw new HttpError(409, 'This link hands over your own seat; it is meant for a new device.');
   }

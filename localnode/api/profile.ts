@@ -3,6 +3,9 @@
 //   person's own names and avatar, and their names in every network that named them. A field a
 //   network assigned them (their `locked_fields`) is refused with 403; a username someone else
 //   holds in any of their networks with 409. The reply is their user record.
+//   With `network_id` (a network they are in) the save is made as seen from that network: only what
+//   that network assigned is refused, and each name changes there and wherever the person carries
+//   the same name unassigned (see ProfileStore.applyIn).
 // - POST /profile/rotate-key replaces the person's encryption key with a fresh Ed25519 pair, at
 //   most once a day by the node's clock (429 until then). Only the public half is kept; the reply
 //   says how many networks are told: `{networks}`.
@@ -84,7 +87,21 @@ function profileRoute(request: ApiRequest): Reply {
     ['last_name', change.last_name],
     ['avatar', change.avatar_file_id],
   ];
-  const locked = new Set(store.profile.lockedFields(person.id));
+  const networkId = body.network_id;
+  if (networkId !== undefined && (typeof networkId !== 'string' || networkId === '')) {
+    throw new HttpError(400, '"network_id" must be a network id.');
+  }
+  const seat = networkId === undefined ? undefined : store.networks.member(networkId, person.id);
+  if (networkId !== undefined && (!seat || seat.is_out || seat.replaced_by)) {
+    throw new HttpError(404, 'You are not in that network.');
+  }
+  const allLocks = store.profile.lockedFields(person.id);
+  // Seen from one network, only its own assignments hold there; the picture is one for everywhere.
+  const locked = new Set(
+    networkId === undefined
+      ? allLocks
+      : [...(store.profile.lockedIn(person.id)[networkId] ?? []), ...allLocks.filter((f) => f === 'avatar')],
+  );
   for (const [field, value] of asked) {
     if (value !== undefined && locked.has(field)) {
       throw new HttpError(403, `Your ${FIELD_LABELS[field]} is assigned by a network you are in.`);
@@ -95,7 +112,9 @@ function profileRoute(request: ApiRequest): Reply {
       throw new HttpError(409, 'That username is already taken in one of your networks.');
     }
     if (change.username !== undefined) refuseLookAlikeOwnUsername(store, person.id, change.username);
-    if (asked.some(([, value]) => value !== undefined)) store.profile.apply(person.id, change);
+    if (!asked.some(([, value]) => value !== undefined)) return;
+    if (networkId === undefined) store.profile.apply(person.id, change);
+    else store.profile.applyIn(person.id, networkId, change);
   });
   const updated = viewerOf(request);
   return json(userRecord(store, updated, viewerScope(store, request.viewerId)));

@@ -1,4 +1,5 @@
-// The change feed: GET /sync?cursor=N.
+// The change feed: GET /sync?cursor=N. Each answer to a device that is not one of its person's
+// devices (waiting, declined, removed, replaced, a copy) carries `device` with its standing.
 import type { Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
@@ -10,7 +11,14 @@ export const syncRoutes: Route[] = [
     async handle(request) {
       const raw = request.query.get('cursor') ?? '0';
       if (!/^\d{1,15}$/.test(raw)) throw new HttpError(400, '"cursor" must be a whole number of 0 or more.');
-      return json(await request.node.feed.wait(request.viewerId, Number(raw), request.signal));
+      const { feed, devices } = request.node;
+      const payload = await feed.wait(request.viewerId, Number(raw), request.signal, request.deviceSlot);
+      // A device that is not (or no longer) one of its person's devices says so in every answer.
+      // A copy of the payload: the feed may hand the same one to every page of the viewer.
+      const standing = devices.standing(request.deviceSlot);
+      if (standing && standing !== 'primary' && standing !== 'admitted')
+        return json({ ...payload, device: { standing } });
+      return json(payload);
     },
   },
 ];

@@ -16,6 +16,8 @@ export interface DeviceRow {
   standing: Standing;
   pairing_code: string | null;
   created_at: number;
+  /** 1 when the device was cut off as a primary that another device replaced. */
+  replaced?: number;
 }
 
 export interface PairingLinkRow {
@@ -56,6 +58,8 @@ export interface DevicesStore {
   assign(id: string, personId: string, standing: Standing, code: string | null): void;
   setSelf(id: string, selfId: string): void;
   setName(id: string, name: string): void;
+  /** Marks a cut-off device as a primary another device replaced. */
+  markReplaced(id: string): void;
   /** Gives the device a new id (a copy made into a new device). */
   renumber(oldId: string, newId: string): void;
 
@@ -98,10 +102,11 @@ export function createDevicesStore(db: Db): DevicesStore {
   );
   const setStanding = db.prepare<[string, string]>('UPDATE devices SET standing = ? WHERE id = ?');
   const assign = db.prepare<[string, string, string | null, string]>(
-    'UPDATE devices SET person_id = ?, standing = ?, pairing_code = ? WHERE id = ?',
+    'UPDATE devices SET person_id = ?, standing = ?, pairing_code = ?, replaced = 0 WHERE id = ?',
   );
   const setSelf = db.prepare<[string, string]>('UPDATE devices SET self_id = ? WHERE id = ?');
   const setName = db.prepare<[string, string]>('UPDATE devices SET name = ? WHERE id = ?');
+  const markReplaced = db.prepare<[string]>('UPDATE devices SET replaced = 1 WHERE id = ?');
   const renumber = db.prepare<[string, string]>('UPDATE devices SET id = ? WHERE id = ?');
 
   const insertLink = db.prepare(
@@ -160,6 +165,9 @@ export function createDevicesStore(db: Db): DevicesStore {
     },
     setSelf(id, selfId): void {
       setSelf.run(selfId, id);
+    },
+    markReplaced(id): void {
+      markReplaced.run(id);
     },
     setName(id, name): void {
       setName.run(name, id);

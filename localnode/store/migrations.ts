@@ -488,6 +488,12 @@ const storeInfoAndJoins: Migration = (db) => {
   db.prepare('INSERT INTO store_info (id, created_at) VALUES (1, ?)').run(Date.now());
 };
 
+// A device cut off because another of its person's devices took the primary role over from it
+// (a takeover, or the other devices agreeing) is marked, so it can tell its person what it is.
+const replacedPrimaries: Migration = (db) => {
+  db.exec('ALTER TABLE devices ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;');
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -502,4 +508,5 @@ export const MIGRATIONS: readonly Migration[] = [
   countsAndSearchOrder,
   inviteLifetimes,
   storeInfoAndJoins,
+  replacedPrimaries,
 ];

@@ -25,6 +25,8 @@ export interface IdentityKeyRow {
 export interface ProfileStore {
   /** Fields any network the person is still in has assigned them, in PROFILE_FIELDS order. */
   lockedFields(userId: string): ProfileField[];
+  /** The fields each network the person is still in assigned them, by network id (only networks with some). */
+  lockedIn(userId: string): Record<string, ProfileField[]>;
   /** Adds fields to those the network assigned the member. */
   lock(networkId: string, userId: string, fields: readonly ProfileField[]): void;
   /** Whether someone else in any of the person's networks holds the username. */
@@ -34,6 +36,12 @@ export interface ProfileStore {
    * in where that name is their own one (a network that never named them shows their own names).
    */
   apply(userId: string, change: ProfileChange): void;
+  /**
+   * A save made while looking at one network: each name changes there and wherever else the person
+   * carries the same name without a network having assigned it, their own names included when the
+   * network shows those. A field the network assigned is left alone everywhere.
+   */
+  applyIn(userId: string, networkId: string, change: ProfileChange): void;
   identityKey(userId: string): IdentityKeyRow | undefined;
   setIdentityKey(userId: string, publicKey: string, at: number): void;
   /** How many networks the person is still in. */
@@ -79,6 +87,20 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
     `SELECT network_id, username, first_name, last_name FROM network_members
       WHERE user_id = ? AND named = 1 AND is_out = 0 AND replaced_by IS NULL`,
   );
+  const seatRows = db.prepare<
+    [string],
+    {
+      network_id: string;
+      named: number;
+      username: string;
+      first_name: string;
+      last_name: string;
+      locked_fields: string;
+    }
+  >(
+    `SELECT network_id, named, username, first_name, last_name, locked_fields FROM network_members
+      WHERE user_id = ? AND is_out = 0 AND replaced_by IS NULL`,
+  );
   const updateMember = db.prepare(
     `UPDATE network_members SET username = COALESCE(@username, username),
                                 first_name = COALESCE(@first_name, first_name),
@@ -94,11 +116,60 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
     'SELECT COUNT(*) AS n FROM network_members WHERE user_id = ? AND is_out = 0 AND replaced_by IS NULL',
   );
 
+  /** The person's own names and picture; an absent field stays as it is. */
+  function writeOwn(userId: string, change: ProfileChange): void {
+    updatePerson.run({
+      username: change.username ?? null,
+      first_name: change.first_name ?? null,
+      last_name: change.last_name ?? null,
+      avatar_file_id: change.avatar_file_id ?? null,
+      id: userId,
+    });
+    changes.record('user', userId);
+  }
+
   return {
     lockedFields(userId): ProfileField[] {
       const all = new Set<ProfileField>();
       for (const row of lockRows.all(userId)) for (const field of parseFields(row.locked_fields)) all.add(field);
       return PROFILE_FIELDS.filter((field) => all.has(field));
+    },
+    lockedIn(userId): Record<string, ProfileField[]> {
+      const out: Record<string, ProfileField[]> = {};
+      for (const row of lockRows.all(userId)) {
+        const fields = parseFields(row.locked_fields);
+        if (fields.length) out[row.network_id] = fields;
+      }
+      return out;
+    },
+    applyIn(userId, networkId, change): void {
+      const own = personRow.get(userId);
+      if (!own) return;
+      const seats = seatRows.all(userId);
+      const here = seats.find((row) => row.network_id === networkId);
+      if (!here) return;
+      const shown = (row: (typeof seats)[number]): Record<NameField, string> => (row.named ? row : own);
+      const before = shown(here);
+      const locksOf = (row: (typeof seats)[number]): Set<ProfileField> => new Set(parseFields(row.locked_fields));
+      const hereLocked = locksOf(here);
+      const fields: NameField[] = ['username', 'first_name', 'last_name'];
+      const asked = fields.filter((f) => change[f] !== undefined && !hereLocked.has(f));
+      const ownChange: ProfileChange = { avatar_file_id: change.avatar_file_id };
+      // The person's own names change where this network shows them, or carries the same.
+      for (const f of asked) if (own[f] === before[f]) ownChange[f] = change[f];
+      for (const row of seats) {
+        if (!row.named) continue;
+        const locked = locksOf(row);
+        const names: Record<NameField, string | null> = { username: null, first_name: null, last_name: null };
+        for (const f of asked) {
+          if (locked.has(f) || row[f] !== before[f] || row[f] === change[f]) continue;
+          names[f] = change[f] ?? null;
+        }
+        if (names.username === null && names.first_name === null && names.last_name === null) continue;
+        updateMember.run({ ...names, network_id: row.network_id, user_id: userId });
+        changes.record('network', row.network_id);
+      }
+      writeOwn(userId, ownChange);
     },
     lock(networkId, userId, fields): void {
       const row = lockOf.get(networkId, userId);
@@ -127,14 +198,7 @@ export function createProfileStore(db: Db, changes: ChangeLog): ProfileStore {
         updateMember.run({ ...names, network_id: row.network_id, user_id: userId });
         changes.record('network', row.network_id);
       }
-      updatePerson.run({
-        username: change.username ?? null,
-        first_name: change.first_name ?? null,
-        last_name: change.last_name ?? null,
-        avatar_file_id: change.avatar_file_id ?? null,
-        id: userId,
-      });
-      changes.record('user', userId);
+      writeOwn(userId, change);
     },
     identityKey(userId): IdentityKeyRow | undefined {
       return keyOf.get(userId);

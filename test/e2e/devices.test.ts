@@ -25,12 +25,15 @@ describe.runIf(browserAvailable())('linked devices', () => {
 
     await openDevices(primary.page);
     await primary.page.getByRole('button', { name: 'Add a device' }).click();
-    const line = primary.page.locator('#pair-link');
-    await expect.poll(() => line.textContent()).toMatch(/^Open this link on the new device: kestrune-pair:/);
-    const link = ((await line.textContent()) ?? '').replace('Open this link on the new device: ', '');
+    const line = primary.page.locator('#pair-link-text');
+    await expect.poll(() => line.textContent()).toMatch(/^kestrune-pair:/);
+    const link = (await line.textContent()) ?? '';
+    expect(await primary.page.locator('#pair-link').getByRole('button', { name: 'Copy' }).count()).toBe(1);
+    // The QR code carries the link itself.
+    expect(await primary.page.locator('#pair-qr').evaluate((c: HTMLCanvasElement) => c.width > 0)).toBe(true);
     // The redraws every 2 seconds leave the link on screen.
     await primary.page.waitForTimeout(2500);
-    expect(await line.textContent()).toContain(link);
+    expect(await line.textContent()).toBe(link);
 
     await openDevices(spare.page);
     await spare.page.locator('#device-join-link').fill(link);
@@ -43,11 +46,12 @@ describe.runIf(browserAvailable())('linked devices', () => {
       'Waiting to be added as one of your devices.',
     );
 
-    // The primary's pause ends with any other action; its next redraw shows the device asking.
+    // The primary's next refresh shows the device asking, with the link still in its box.
+    const pending = primary.page.locator('.devices-pending');
+    await pending.waitFor({ timeout: 3000 });
+    expect(await line.textContent()).toBe(link);
     await primary.page.locator('#device-name').fill('Desk');
     await primary.page.getByRole('button', { name: 'Save name' }).click();
-    const pending = primary.page.locator('.devices-pending');
-    await pending.waitFor();
     expect(await pending.locator('.devices-code').textContent()).toBe(code);
     await pending.getByRole('button', { name: 'Yes, add it' }).click();
     await expect.poll(() => primary.page.locator('.devices-row').count()).toBe(2);
@@ -66,6 +70,51 @@ describe.runIf(browserAvailable())('linked devices', () => {
 
     expect(primary.errors).toEqual([]);
     expect(spare.errors).toEqual([]);
+  });
+});
+
+describe.runIf(browserAvailable())('pairing and leaving, as each device sees it', () => {
+  const env = useApp({ devices: 1, spare: 2 });
+
+  it('a pairing link pasted in the join window shows the code and waits, then the device is added', async () => {
+    const primary = deviceApi(env.node.devices[0]);
+    const link = (await primary.post('/devices/pair')).body.link as string;
+    const { page, errors } = await env.open(1, { viewport: { width: 1280, height: 800 } });
+    await page.evaluate(() => (window as any).app.showJoinNetworkModal());
+    await page.locator('#join-link').fill(link);
+    await page.locator('#join-btn').click();
+    const status = page.locator('#join-status');
+    await expect.poll(() => status.textContent()).toContain('Waiting for your other device to add this one');
+    const code = (await page.locator('#join-pair-code').textContent()) ?? '';
+    expect(code).toMatch(/^\d{3} \d{3}$/);
+    expect(await status.textContent()).not.toContain('not joining');
+    // The primary sees the same code, and adds it.
+    const waiting = (await primary.get('/devices')).body.pending;
+    expect(waiting.map((p: { code: string }) => p.code)).toEqual([code]);
+    await primary.post('/devices/confirm', { device: waiting[0].device, confirm: true });
+    await expect.poll(() => status.textContent(), { timeout: 5000 }).toContain('Added as one of your devices');
+    expect(errors).toEqual([]);
+  });
+
+  it("a removed device's page says so within one poll", async () => {
+    const primary = deviceApi(env.node.devices[0]);
+    const spare = deviceApi(env.node.devices[2]);
+    const joined = (await spare.post('/join', { link: (await primary.post('/devices/pair')).body.link })).body;
+    const me = joined.devices.find((d: { me: boolean }) => d.me).device;
+    expect((await primary.post('/devices/confirm', { device: me, confirm: true })).status).toBe(200);
+    const { page, errors } = await env.open(2, { viewport: { width: 1280, height: 800 } });
+    await expect.poll(() => page.locator('#channel-header-container').textContent()).toContain('Town Square');
+    const notice = page.locator('#composer-notice');
+    expect(await notice.isHidden()).toBe(true);
+    // Wait until the page holds a poll, then remove the device from the primary.
+    await expect.poll(() => env.node.heldSyncCount()).toBeGreaterThan(0);
+    expect((await primary.post('/devices/remove', { device: me })).status).toBe(200);
+    // Sooner than the node's hold of a poll (2 s here): the held poll is answered at once.
+    await expect
+      .poll(() => notice.textContent(), { timeout: 1500 })
+      .toBe('This device was removed from your devices: it no longer reads or writes anything new.');
+    expect(await page.locator('#post-input').isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -36,7 +36,14 @@ describe.runIf(browserAvailable())('profile and phone settings', () => {
     await page.locator('#prof-first').fill('Mayah');
     const saved = profileSave(page);
     await page.locator('#prof-last').press('Enter');
-    expect((await saved).postDataJSON()).toEqual({ first_name: 'Mayah', last_name: 'Okafor' });
+    // The names as Kestrune Demo shows them, with the network they were seen in.
+    const demoId = await page.evaluate(() => (window as any).app.state.currentNetworkId);
+    expect((await saved).postDataJSON()).toEqual({
+      first_name: 'Mayah',
+      last_name: 'Okafor',
+      username: 'maya',
+      network_id: demoId,
+    });
     await page.locator('#app-modal').waitFor({ state: 'hidden' });
     expect(await page.locator('#profile-menu-name').textContent()).toBe('Mayah Okafor');
     await page.locator('#post-list .post__name', { hasText: 'Mayah Okafor' }).first().waitFor();
@@ -83,6 +90,11 @@ describe.runIf(browserAvailable())('profile and phone settings', () => {
 
   it('keeps a username a network assigned: the field is disabled and a save does not send it', async () => {
     const { page, errors } = await env.open(0);
+    // Weekend Hikers assigned Maya her username there.
+    const hikers = await page.evaluate(
+      () => (window as any).app.state.networks.find((n: any) => n.display_name === 'Weekend Hikers').id,
+    );
+    await page.evaluate((id) => (window as any).app.switchNetwork(id), hikers);
     await openFromMenu(page, 'Profile');
     const field = page.locator('#prof-username');
     expect(await field.isDisabled()).toBe(true);
@@ -93,7 +105,7 @@ describe.runIf(browserAvailable())('profile and phone settings', () => {
     const saved = profileSave(page);
     await page.locator('#modal-body').getByRole('button', { name: 'Save', exact: true }).click();
     const body = (await saved).postDataJSON();
-    expect(Object.keys(body).sort()).toEqual(['first_name', 'last_name']);
+    expect(Object.keys(body).sort()).toEqual(['first_name', 'last_name', 'network_id']);
     expect(errors).toEqual([]);
   });
 

@@ -207,8 +207,14 @@ describe.runIf(browserAvailable())('root authority', () => {
     const start = /New root key (.{8})… proposed/.exec(title)?.[1] ?? '';
     expect(start).toHaveLength(8);
     expect(await bea.page.locator('.root-window__in-use').textContent()).not.toContain(start);
+    // The row says who proposed it and when, so a proposer can tell theirs apart.
+    expect(await row.locator('.root-proposal__by').textContent()).toMatch(/^Proposed by Alex on /);
+    // Bea's agreement is the second of three: it makes the proposal take effect, and says so.
     await row.getByRole('button', { name: 'Agree' }).click();
-    await bea.page.locator('#toast-container').getByText('Agreed').waitFor();
+    await bea.page.locator('#toast-container').getByText('New root key in effect').waitFor();
+    expect(await bea.page.locator('#toast-container').textContent()).toContain(
+      "Your agreement made the proposal take effect: it is now the network's root key",
+    );
     await bea.page.waitForFunction(() => document.querySelectorAll('.root-proposal').length === 0);
     expect(await bea.page.locator('.root-window__in-use').textContent()).toBe(`Root key in use: ${start}…`);
     expect(await bea.page.locator('.root-window').textContent()).toContain('No replacement proposed.');
@@ -220,6 +226,11 @@ describe.runIf(browserAvailable())('root authority', () => {
       owner_quorum: false,
     });
     expect(old.status).toBe(403);
+    // Alex learns it the next time the window opens.
+    await openRootWindow(alex.page);
+    expect(await alex.page.locator('.root-window__notice').textContent()).toBe(
+      "Your proposed root key took effect: it is now this network's root key, and the old one no longer works.",
+    );
     expect(alex.errors).toEqual([]);
     expect(bea.errors).toEqual([]);
   });
@@ -255,7 +266,11 @@ describe.runIf(browserAvailable())('root authority', () => {
     await page.getByRole('button', { name: 'Carry it in' }).click();
     await page.locator('#root-statement').fill(statement);
     await page.getByRole('button', { name: 'Publish' }).click();
-    await page.locator('#toast-container').getByText('That statement is not valid for this network.').waitFor();
+    // The node says why: the statement was applied already.
+    await page
+      .locator('#toast-container')
+      .getByText(/^That statement was already applied/)
+      .waitFor();
     expect(await page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
     expect(errors.filter((e) => e.startsWith('HTTP '))).toEqual([`HTTP 409 POST /api/networks/${made.id}/root`]);
     expect(errors.filter((e) => !e.startsWith('HTTP ') && !e.startsWith('Failed to load resource'))).toEqual([]);

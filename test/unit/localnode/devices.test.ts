@@ -563,6 +563,63 @@ describe('takeover over the clock', () => {
   });
 });
 
+describe('a device that leaves its person', () => {
+  it.each<[string, (t: Team) => Promise<unknown>, Label, string]>([
+    ['removed by the primary', (t) => t.api.P.post('/devices/remove', { device: t.id.A }), 'A', 'removed'],
+    [
+      'declined by the primary',
+      (t) => t.api.P.post('/devices/confirm', { device: t.id.W, confirm: false }),
+      'W',
+      'declined',
+    ],
+    [
+      'replaced by a takeover',
+      async (t) => {
+        await t.api.A.post('/devices/seize');
+        t.node.time.advance(TAKEOVER_DELAY_MS);
+      },
+      'P',
+      'replaced',
+    ],
+  ])('%s: its held poll answers at once, and it reads what it is', async (_what, act, who, standing) => {
+    const t = await team(1);
+    const api = t.api[who];
+    const cursor = (await api.get('/sync?cursor=0')).body.cursor;
+    const held = api.get(`/sync?cursor=${cursor}`);
+    await expect.poll(() => t.node.heldSyncCount()).toBeGreaterThan(0);
+    const heldBefore = t.node.heldSyncCount();
+    await act(t);
+    // Woken by the change, not by the hold running out.
+    await expect.poll(() => t.node.heldSyncCount()).toBeLessThan(heldBefore);
+    expect((await held).body.device).toEqual({ standing });
+    expect((await api.get('/devices')).body.standing).toBe(standing);
+    expect((await api.get('/sync?cursor=0')).body.device).toEqual({ standing });
+  });
+
+  it("names the copy in its own answer only, when the person's primary is answered from the same change", async () => {
+    const t = await team(1);
+    const cursor = (await t.api.P.get('/sync?cursor=0')).body.cursor;
+    const [fromP, fromC] = [t.api.P.get(`/sync?cursor=${cursor}`), t.api.C.get(`/sync?cursor=${cursor}`)];
+    await expect.poll(() => t.node.heldSyncCount()).toBe(2);
+    expect((await t.api.P.put('/status', { custom_status: 'Back at noon' })).status).toBeLessThan(300);
+    expect((await fromP).body.device).toBeUndefined();
+    expect((await fromC).body.device).toEqual({ standing: 'copy' });
+  });
+
+  it('says nothing of a device that stands with its person, and names a copy', async () => {
+    const t = await team(1);
+    expect((await t.api.A.get('/sync?cursor=0')).body.device).toBeUndefined();
+    expect((await t.api.C.get('/sync?cursor=0')).body.device).toEqual({ standing: 'copy' });
+  });
+
+  it('tells the device a proposal would replace, and no other', async () => {
+    const t = await team(2);
+    expect((await t.api.A.post('/devices/propose', { device: t.id.P })).status).toBe(200);
+    expect((await t.api.P.get('/devices')).body.proposals.map((p: any) => p.replaces_me)).toEqual([true]);
+    expect((await t.api.B.get('/devices')).body.proposals.map((p: any) => p.replaces_me)).toEqual([false]);
+  });
+});
+
 describe('device names', () => {
   it.each([
     ['', 400],

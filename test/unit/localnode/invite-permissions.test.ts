@@ -197,7 +197,7 @@ const ROWS: Row[] = [
 ];
 
 describe('invitations and replace links: what the records offer is what the node allows', () => {
-  it.each(ROWS)('%s', async (_label, viewer, action, status) => {
+  it.each(ROWS)('%s', async (label, viewer, action, status) => {
     const f = await fixture();
     const offered = action.offered(await acmeSeenBy(f, viewer), f, viewer);
     const prepared = (await action.prepare?.(f)) ?? '';
@@ -216,8 +216,11 @@ describe('invitations and replace links: what the records offer is what the node
         expect(reply.body.state).toBe('joining');
       }
     } else {
-      expect(Object.keys(reply.body)).toEqual(['error']);
+      const { network_id: named, ...rest } = reply.body;
+      expect(Object.keys(rest)).toEqual(['error']);
       expect(reply.body.error).toEqual(expect.any(String));
+      // Only "already in this network" names the network, so that the page can open it.
+      expect(named).toBe(label.endsWith('joins a network they are in') ? 'acme' : undefined);
       expect(storeFingerprint(f.node)).toBe(before);
     }
   });

@@ -138,6 +138,18 @@ describe('the link is checked before anything starts', () => {
   });
 });
 
+describe('a link to a network the device is in already', () => {
+  it('is refused naming the network, and the link stays unused', async () => {
+    const t = await startTeam();
+    const link = await invite(t);
+    const before = storeFingerprint(t.node);
+    const reply = await t.bo.post('/join', { link });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toEqual({ error: 'You are already in this network.', network_id: 'acme' });
+    expect(storeFingerprint(t.node)).toBe(before);
+  });
+});
+
 describe('what the database keeps of a link', () => {
   it('holds only the hash of each secret: a copy of the data folder hands out no live link', async () => {
     const node = await startTestNode({ devices: 2, seed: 'none', keepData: true, timeScale: 0 });

@@ -154,6 +154,65 @@ describe('PUT /profile', () => {
   });
 });
 
+describe('PUT /profile seen from one network', () => {
+  it('locks per network: a name assigned in one network leaves the own names and the other networks free', async () => {
+    expect((await team.api.dee.get('/auth/me')).body.locked_in).toEqual({ two: ['username'] });
+    // Seen from the network that assigned it, dee's username stays refused.
+    const own = await team.api.dee.put('/profile', { username: 'dee.d', network_id: 'two' });
+    expect(own.status).toBe(403);
+    const reply = await team.api.ana.put('/profile', { username: 'ana.n', network_id: 'one' });
+    // Ana's own names carry no lock of "two", so a save seen from "one" changes them.
+    expect(reply.status).toBe(200);
+    expect(team.node.store.people.get(team.id.ana)?.username).toBe('ana.n');
+    expect(memberNames('one', 'ana')[0]).toBe('ana.n');
+    // "two" shows her as "ana.t": not the same name, so it stays.
+    expect(memberNames('two', 'ana')[0]).toBe('ana.t');
+  });
+
+  it('changes the names shown there, and wherever the person carries the same names unassigned', async () => {
+    const cursor = (await team.api.cai.get('/sync?cursor=0')).body.cursor;
+    // Seen from "two", where she is "ana.t": her own username is another, so only "two" changes it.
+    const reply = await team.api.ana.put('/profile', {
+      username: 'ana.two',
+      first_name: 'Anna',
+      last_name: 'Tal',
+      network_id: 'two',
+    });
+    expect(reply.status).toBe(200);
+    expect(memberNames('two', 'ana')).toEqual(['ana.two', 'Anna', 'Tal']);
+    // The first and last names were the same everywhere: they follow in "one" and her own names.
+    expect(memberNames('one', 'ana')).toEqual(['ana', 'Anna', 'Tal']);
+    const person = team.node.store.people.get(team.id.ana);
+    expect([person?.username, person?.first_name, person?.last_name]).toEqual(['ana', 'Anna', 'Tal']);
+    // The other member hears of it.
+    const payload = (await team.api.cai.get(`/sync?cursor=${cursor}`)).body;
+    const seen = payload.users.find((u: { id: string }) => u.id === team.id.ana);
+    expect(seen.names.two).toEqual({ username: 'ana.two', first_name: 'Anna', last_name: 'Tal' });
+  });
+
+  it('leaves a network that assigned a name alone while the others follow', async () => {
+    expect(
+      (await team.api.cai.put(`/networks/two/members/${team.id.ana}/name`, { username: 'ana.t', first_name: 'Anya' }))
+        .status,
+    ).toBe(200);
+    const reply = await team.api.ana.put('/profile', { first_name: 'Ann', network_id: 'one' });
+    expect(reply.status).toBe(200);
+    expect(memberNames('one', 'ana')[1]).toBe('Ann');
+    expect(memberNames('two', 'ana')[1]).toBe('Anya');
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a network the person is not in', { first_name: 'A', network_id: 'nowhere' }, 404],
+    ['a network id that is not text', { first_name: 'A', network_id: 3 }, 400],
+    ['an empty network id', { first_name: 'A', network_id: '' }, 400],
+  ])('refuses %s and changes nothing', async (_what, body, status) => {
+    const before = storeFingerprint(team.node);
+    const reply = await team.api.ana.put('/profile', body);
+    expect([reply.status, typeof reply.body.error]).toEqual([status, 'string']);
+    expect(storeFingerprint(team.node)).toBe(before);
+  });
+});
+
 describe('POST /profile/rotate-key', () => {
   it('makes a new key once a day by the node clock and counts the networks told', async () => {
     const first = await team.api.ana.post('/profile/rotate-key');

@@ -188,9 +188,12 @@ describe('saving the channel', () => {
     openEdit({});
     box('edit-channel-name').value = 'Renamed';
     await app.submitEditChannel('c1');
-    expect(toastTexts()).toEqual(['RefusedThe network does not allow that change.']);
+    expect(toastTexts()).toEqual(['Refusednot allowed']);
     expect(modalShown()).toBe(true);
     expect(box('edit-channel-name').value).toBe('Renamed');
+    net.on('PUT /channels/c1', { status: 403, json: {} });
+    await app.submitEditChannel('c1');
+    expect(toastTexts()).toEqual(['Refusednot allowed', 'RefusedThe network does not allow that change.']);
     expect(app.state.channels[0].display_name).toBe('Town Square');
   });
 });

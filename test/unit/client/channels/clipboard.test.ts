@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { flush, makeApp } from '../../../helpers/controller';
-import { pageSkeleton } from '../../../helpers/markup-checks';
+import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
 
 let app: App;
 let copied: Array<{ text: string; selected: string; focused: boolean }>;
@@ -77,5 +77,37 @@ describe('copyText', () => {
     expect(() => app.copyText('x')).not.toThrow();
     expect(document.querySelector('.dropdown-menu.show')).toBeNull();
     expect(document.querySelector('.toast')).toBeNull();
+  });
+});
+
+describe('the copy button', () => {
+  it.each([
+    ['a Copy button', `app.copyText("abc")`, 'Copy'],
+    ['a Copy link button', `app.copyText("abc")`, 'Copy link'],
+    ["the root key window's Copy", 'app.copyRootSeed()', 'Copy'],
+  ])('%s says "Copied" for a moment, then its own label again', (_what, handler, label) => {
+    vi.useFakeTimers();
+    setClipboard({ writeText: vi.fn(async () => undefined) });
+    exposeAppToPage(app);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<button type="button" id="copy-btn" onclick='${handler}'>${label}</button>`,
+    );
+    const button = document.getElementById('copy-btn') as HTMLButtonElement;
+    button.click();
+    button.click();
+    expect(button.textContent).toBe('Copied');
+    vi.advanceTimersByTime(2000);
+    expect(button.textContent).toBe(label);
+    vi.useRealTimers();
+  });
+
+  it('leaves another button that happens to have the focus alone', () => {
+    const other = document.createElement('button');
+    other.textContent = 'Save';
+    document.body.append(other);
+    other.focus();
+    app.copyText('x');
+    expect(other.textContent).toBe('Save');
   });
 });

@@ -166,7 +166,12 @@ describe('channel creation', () => {
   });
 
   it.each([
-    ['a rule of the network', 403, { error: 'You may not create open channels here.' }, NOT_CREATED_TEXT],
+    [
+      'a rule of the network, with why',
+      403,
+      { error: 'You may not create open channels here.' },
+      'You may not create open channels here.',
+    ],
     ['a reply without an error text', 500, {}, NOT_CREATED_TEXT],
     [
       'a look-alike name, with why',

@@ -224,10 +224,13 @@ describe('one member’s channel permissions', () => {
 
   it('a refusal shows a toast and keeps the dialog open', async () => {
     setChannel({ my_perms: 128, acl: { ann: [0, 0] } });
-    net.on('PUT /channels/c1/members/ann/perms', { status: 403, json: { error: 'no' } });
+    net.on('PUT /channels/c1/members/ann/perms', { status: 403, json: { error: 'Only the channel owner can.' } });
     app.showChannelMemberPerms('c1', 'ann');
     await app.submitChannelMemberPerms('c1', 'ann');
-    expect(toastTexts()).toEqual(['RefusedThe network does not allow that change.']);
+    expect(toastTexts()).toEqual(['RefusedOnly the channel owner can.']);
+    net.on('PUT /channels/c1/members/ann/perms', { status: 403 });
+    await app.submitChannelMemberPerms('c1', 'ann');
+    expect(toastTexts().at(-1)).toBe('RefusedThe network does not allow that change.');
     expect(modalShown()).toBe(true);
     expect(document.getElementById('cmp-1')).not.toBeNull();
     expect(app.state.channels[0].acl).toEqual({ ann: [0, 0] });
@@ -318,10 +321,13 @@ describe('adding members', () => {
   });
 
   it('a refusal shows a toast and keeps the dialog open', async () => {
-    net.on('POST /channels/c1/members', { status: 403, json: { error: 'no' } });
+    net.on('POST /channels/c1/members', { status: 403, json: { error: 'You may not add members here.' } });
     app.showAddMemberModal('c1');
     await app.addMemberToChannel('c1', 'bo');
-    expect(toastTexts()).toEqual(['Not addedThe network refused it (check your permissions).']);
+    expect(toastTexts()).toEqual(['Not addedYou may not add members here.']);
+    net.on('POST /channels/c1/members', { status: 403 });
+    await app.addMemberToChannel('c1', 'bo');
+    expect(toastTexts().at(-1)).toBe('Not addedThe network refused it (check your permissions).');
     expect(modalShown()).toBe(true);
     expect(app.state.channels[0].members).not.toHaveProperty('bo');
   });

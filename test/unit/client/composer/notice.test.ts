@@ -86,6 +86,40 @@ describe('composerNoticeText', () => {
     expect(composerNoticeText(inputs(net, {}))).toBe(start + OUT_TAIL);
   });
 
+  it('says where a seat moved to, never "you left"', () => {
+    const text = composerNoticeText(inputs({ out: true, out_by: 'me', moved_to: 'rob' }, {}));
+    expect(text).toBe('This device is no longer a member of Harbour Crew: your seat moved to Rob Reed.');
+    expect(text).not.toContain('you left');
+  });
+
+  it.each<[string, NoticeInputs['deviceStanding'], string]>([
+    [
+      'a restored copy',
+      'copy',
+      'This device is a restored copy: it can read but not write until you make it a new device',
+    ],
+    [
+      'a removed device',
+      'removed',
+      'This device was removed from your devices: it no longer reads or writes anything new.',
+    ],
+    ['a declined device', 'declined', 'This device was not added as one of your devices: your primary said no.'],
+    [
+      'an old primary',
+      'replaced',
+      'This device is no longer one of your devices: another of your devices took over as primary.',
+    ],
+  ])('%s reads what it is, before any rule of the network', (_what, standing, text) => {
+    expect(composerNoticeText({ ...inputs({ suspended: true }, { can_post: false }), deviceStanding: standing })).toBe(
+      text,
+    );
+  });
+
+  it.each(['__proto__', 'constructor', 'admitted', 'nonsense'])('shows nothing for the standing %j', (standing) => {
+    const text = composerNoticeText({ ...inputs({}, {}), deviceStanding: standing as NoticeInputs['deviceStanding'] });
+    expect(text).toBe('');
+  });
+
   it('says the person is out even with no channel open or the Threads view shown', () => {
     const expected = `You are no longer in Harbour Crew (you left).${OUT_TAIL}`;
     expect(composerNoticeText(inputs({ out: true, out_by: 'me' }, null))).toBe(expected);

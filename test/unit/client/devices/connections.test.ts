@@ -42,7 +42,8 @@ describe('heard-ago texts', () => {
     [60_000, 'heard 1 min ago'],
     [89_999, 'heard 1 min ago'],
     [90_000, 'heard 2 min ago'],
-    [3_599_999, 'heard 60 min ago'],
+    [3_570_000, 'heard 59 min ago'],
+    [3_599_999, 'heard 59 min ago'],
     [3_600_000, 'heard 1 h ago'],
     [5_399_999, 'heard 1 h ago'],
     [5_400_000, 'heard 2 h ago'],
@@ -168,7 +169,7 @@ describe('the window', () => {
 
     expect(field('peer-label').maxLength).toBe(64);
     expect(field('peer-label').placeholder).toBe('Note (optional)');
-    expect(field('peer-address').placeholder).toMatch(/2001:db8::5.*203\.0\.113\.7:54345/);
+    expect(field('peer-address').placeholder).toBe('e.g. 203.0.113.7:54345');
     expect(field('link-address').maxLength).toBe(64);
     const peers = Array.from(byId('peer-list').querySelectorAll('.peer-row'));
     expect(peers.map((p) => p.querySelector('.peer-row__status')?.textContent)).toEqual([
@@ -347,6 +348,26 @@ describe('the forced link', () => {
     expect(net.sent('GET /peers/link')).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the address found', { public_ipv4: '198.51.100.4' }, 'Your public IPv4 address: 198.51.100.4'],
+    [
+      'that none was found',
+      {},
+      'Your public IPv4 address: not found - this device has none of its own that the lookup could see',
+    ],
+  ])('after Go the public IPv4 line shows %s', async (_what, found, line) => {
+    await open();
+    expect(document.querySelector('.connections__public')?.textContent).toContain('not known yet');
+    net.on('POST /peers/link', { json: running });
+    net.on('GET /peers/link', { json: running });
+    net.on('GET /peers', { json: report(found) });
+    field('link-address').value = '127.0.0.1:8081';
+    await app.startManualLink();
+    expect(document.querySelector('.connections__public')?.textContent).toContain(line);
+    // The rest of the window is not drawn again: the typed address stays.
+    expect(field('link-address').value).toBe('127.0.0.1:8081');
+  });
+
   it('Enter in its field presses Go, not Add', async () => {
     await open();
     net.on('POST /peers/link', { status: 400, json: { error: 'Not an IP.' } });
@@ -382,5 +403,36 @@ describe('the forced link', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(net.sent('GET /peers/link')).toHaveLength(polls);
     if (link.state === 'cancelled') expect(byId('link-status').textContent).toBe('Stopped (7 ports tried).');
+  });
+});
+
+describe("an inviter's reply-code attempt", () => {
+  const attempt = { state: 'running', mode: 'knock', target: '198.51.100.9:4000', sent: 4, elapsed_ms: 2000 };
+
+  it('is shown with Stop while it runs, and Stop ends it', async () => {
+    vi.useFakeTimers();
+    let running = true;
+    net.on('GET /invites/reply', () => ({
+      json: running ? { hello: null, sweep: attempt } : { sweep: { state: 'cancelled', mode: 'knock' } },
+    }));
+    net.on('DELETE /peers/link', () => {
+      running = false;
+      return { status: 204 };
+    });
+    await open();
+    await vi.advanceTimersByTimeAsync(0);
+    const box = byId('reply-attempt-status');
+    expect(box.closest('section')?.querySelector('h3')?.textContent).toBe('Getting through to someone you invited');
+    expect(box.textContent).toBe('198.51.100.9:4000: 4 knocks sent, 0:02 so far.Stop');
+    button('Stop', box).click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(net.sent('DELETE /peers/link')).toHaveLength(1);
+    expect(box.textContent).toBe('Stopped.');
+  });
+
+  it('is not shown when none runs', async () => {
+    net.on('GET /invites/reply', { json: { sweep: { state: 'idle' } } });
+    await open();
+    expect(document.getElementById('reply-attempt-status')).toBeNull();
   });
 });

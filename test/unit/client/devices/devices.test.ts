@@ -11,7 +11,8 @@ import {
   WHEN_UNKNOWN,
 } from '../../../../client/devices/device-markup';
 import { flush, makeApp } from '../../../helpers/controller';
-import type { FakeNetwork } from '../../../helpers/fake-network';
+import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
+import { setHtml } from '../../../../client/core/markup';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
@@ -277,8 +278,37 @@ describe('pending devices, proposals and the footer', () => {
       read_only: false,
       device_name: '',
       pending: [],
-      proposals: [{ id: '', signers: 0, needed: 0, devices: [], signed: false }],
+      proposals: [{ id: '', signers: 0, needed: 0, devices: [], signed: false, replaces_me: false }],
     });
+  });
+
+  it.each<[string, Partial<DeviceReport>, string]>([
+    ['a declined device', { standing: 'declined' }, 'This device was not added: your primary said no.'],
+    ['a removed device', { standing: 'removed' }, 'This device was removed from your devices.'],
+    ['an old primary', { standing: 'replaced' }, 'another of your devices took over as primary'],
+    [
+      'a waiting device',
+      { standing: 'waiting', pairing_code: '123 456' },
+      'Waiting to be added as one of your devices.',
+    ],
+  ])('%s reads what it is', (_name, fields, text) => {
+    const body = document.createElement('div');
+    setHtml(
+      body,
+      devicesHtml(report({ admitted: false, devices: [row(ID.d, true, false, 'Old')], ...fields }), String),
+    );
+    expect(body.textContent).toContain(text);
+    if (fields.standing !== 'waiting') expect(body.textContent).not.toContain('Waiting to be added');
+  });
+
+  it('offers no "Agree" to the device a proposal would replace, and still to the others', () => {
+    const proposal = { id: 'p1', signers: 1, needed: 2, devices: [], signed: false };
+    const body = document.createElement('div');
+    setHtml(body, devicesHtml(report({ proposals: [{ ...proposal, replaces_me: true }] }), String));
+    expect(body.textContent).toContain('It asks to replace this device.');
+    expect(body.querySelector('[data-act="agree"]')).toBeNull();
+    setHtml(body, devicesHtml(report({ proposals: [proposal] }), String));
+    expect(body.querySelector('[data-act="agree"]')).not.toBeNull();
   });
 });
 
@@ -427,34 +457,63 @@ describe('the window', () => {
     ]);
   });
 
-  it('shows the pairing link and pauses the redraws for 60 seconds; another action ends the pause at once', async () => {
+  it('keeps the pairing link in its box with Copy and a QR code while the window goes on refreshing', async () => {
     vi.useFakeTimers();
     await open();
     await app._deviceAction('pair', '');
-    expect(byId('pair-link').textContent).toBe('Open this link on the new device: kestrune-pair:abc.def');
-    expect(byId('devices-body').dataset.busy).toBe('1');
+    const linkText = (): string => document.getElementById('pair-link-text')?.textContent ?? '';
+    expect(linkText()).toBe('kestrune-pair:abc.def');
+    expect(byId('pair-link').querySelector('button')?.textContent).toBe('Copy');
+    expect(byId('pair-qr').getAttribute('aria-label')).toBe('Pairing link as a QR code');
     const before = reads();
-    await vi.advanceTimersByTimeAsync(58_000);
-    expect(reads()).toBe(before);
-    expect(byId('pair-link').textContent).toContain('kestrune-pair:abc.def');
+    // A device asking to be added shows at the next refresh, and the link stays.
+    current = { ...current, pending: [{ device: ID.c, name: 'Phone', code: '111 222' }] };
     await vi.advanceTimersByTimeAsync(2000);
-    expect(byId('devices-body').dataset.busy).toBe('0');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(reads()).toBeGreaterThan(before);
-
-    await app._deviceAction('pair', '');
-    const paused = reads();
+    expect(reads()).toBe(before + 1);
+    expect(byId('devices-body').textContent).toContain('wants to become one of your devices');
+    expect(linkText()).toBe('kestrune-pair:abc.def');
     await app._deviceAction('primary', ID.b);
-    expect(byId('devices-body').dataset.busy).toBe('0');
-    expect(reads()).toBe(paused + 1);
-    expect(byId('pair-link').textContent).toBe('');
+    expect(linkText()).toBe('kestrune-pair:abc.def');
+
+    // Opened again, the window shows no old link.
+    await app.showDevices();
+    expect(document.getElementById('pair-link-text')).toBeNull();
   });
 
-  it('says "Could not make a link." when the node gives none', async () => {
+  it("shows the node's reason for a refused action until the next action, and its own words without one", async () => {
     await open();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    net.on('POST /devices/pair', { status: 403, json: { error: 'Only your primary device can do that.' } });
+    const line = (): string | null => document.querySelector('.devices-refusal')?.textContent ?? null;
+    net.on('POST /devices/primary', { status: 404, json: { error: 'That is not another of your devices.' } });
+    await app._deviceAction('primary', ID.b);
+    expect(line()).toBe('That is not another of your devices.');
+    // It stays through the refresh, and goes with the next action that is taken.
+    await app._renderDevices();
+    expect(line()).toBe('That is not another of your devices.');
+    await app._deviceAction('name', '');
+    expect(line()).toBeNull();
+    net.on('POST /devices/primary', { status: 500 });
+    await app._deviceAction('primary', ID.b);
+    expect(line()).toBe('That did not go through.');
+    // A question answered no sends nothing and leaves no line.
+    vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await app._deviceAction('remove', ID.b);
+    expect(line()).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal with a reason',
+      { status: 403, json: { error: 'Only your primary device can do that.' } },
+      'Only your primary device can do that.',
+    ],
+    ['a refusal without one', { status: 500 }, 'Could not make a link.'],
+    ['a reply without a link', { json: {} }, 'Could not make a link.'],
+  ])('says why there is no link after %s', async (_name, reply, text) => {
+    await open();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    net.on('POST /devices/pair', reply);
     await app._deviceAction('pair', '');
-    expect(byId('pair-link').textContent).toBe('Could not make a link.');
+    expect(byId('pair-link').textContent).toBe(text);
   });
 });

@@ -7,6 +7,9 @@ import {
   LAST_NAME_FIELD_ID,
   LOCK_NOTE,
   LOCK_TOOLTIP,
+  PROFILE_ERROR_ID,
+  PROFILE_OTHER_NAMES_ID,
+  SAVE_FAILED,
   ROTATE_KEY_BUTTON_ID,
   ROTATE_REFUSED,
   ROTATING_LABEL,
@@ -40,7 +43,8 @@ function signIn(user: UserRecord, inDirectory = true): void {
 beforeEach(() => {
   document.body.innerHTML = pageSkeleton();
   ({ app, net } = makeApp());
-  net.on('PUT /profile', { json: {} });
+  // The node answers with the person's record as the save left it.
+  net.on('PUT /profile', (req) => ({ json: { ...me(), ...(req.body as object), network_id: undefined } }));
   exposeAppToPage(app);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -98,12 +102,40 @@ describe('the Profile window', () => {
     expect(!!avatarNote).toBe(locked.includes('avatar'));
   });
 
-  it('fills the form with the own names while a network shows others', () => {
-    signIn(me());
-    const entry = app.state.users.me;
-    Object.assign(entry, { username: 'mara.q', first_name: 'M.' });
+  it("fills the form with the current network's names, and names the networks that show others", () => {
+    const names = { n1: { username: 'mara.q', first_name: 'M.', last_name: 'Quill' } };
+    signIn(me({ names }));
+    app.state.networks = [
+      { id: 'n1', display_name: 'Hikers', is_owner: false, perms: 31, default_perms: 31, members: [] },
+      { id: 'n2', display_name: 'Office', is_owner: false, perms: 31, default_perms: 31, members: [] },
+    ];
+    app.state.currentNetworkId = 'n1';
+    app.showProfileSettings();
+    expect([input(USERNAME_FIELD_ID).value, input(FIRST_NAME_FIELD_ID).value]).toEqual(['mara.q', 'M.']);
+    expect(byId(PROFILE_OTHER_NAMES_ID).textContent).toContain('Office: @mara (Mara Quill)');
+    app.state.currentNetworkId = 'n2';
     app.showProfileSettings();
     expect([input(USERNAME_FIELD_ID).value, input(FIRST_NAME_FIELD_ID).value]).toEqual(['mara', 'Mara']);
+    expect(byId(PROFILE_OTHER_NAMES_ID).textContent).toContain('Hikers: @mara.q (M. Quill)');
+  });
+
+  it('locks only what the current network assigned, and the picture wherever it was assigned', () => {
+    signIn(me({ locked_fields: ['first_name', 'avatar'], locked_in: { n1: ['first_name'], n3: ['avatar'] } }));
+    app.state.networks = ['n1', 'n2'].map((id) => ({
+      id,
+      display_name: id,
+      is_owner: false,
+      perms: 31,
+      default_perms: 31,
+      members: [],
+    }));
+    app.state.currentNetworkId = 'n2';
+    app.showProfileSettings();
+    expect(FIELDS.map(([, id]) => input(id).disabled)).toEqual([false, false, false]);
+    expect(byId('modal-body').textContent).not.toContain('Upload Image');
+    app.state.currentNetworkId = 'n1';
+    app.showProfileSettings();
+    expect(FIELDS.map(([, id]) => input(id).disabled)).toEqual([false, true, false]);
   });
 
   it.each(HOSTILE_VALUES.map((value) => [value]))('draws a hostile name %j as text', (value) => {
@@ -173,14 +205,15 @@ describe('saving', () => {
     if (!input(USERNAME_FIELD_ID).disabled) input(USERNAME_FIELD_ID).value = typed.username;
     if (!input(FIRST_NAME_FIELD_ID).disabled) input(FIRST_NAME_FIELD_ID).value = typed.first;
     if (!input(LAST_NAME_FIELD_ID).disabled) input(LAST_NAME_FIELD_ID).value = typed.last;
-    app.saveProfileSettings();
-    await flush();
+    await app.saveProfileSettings();
     expect(net.sent('PUT /profile').map((r) => r.body)).toEqual([body]);
     expect(app.state._pendingAvatarId).toBeUndefined();
   });
 
-  it('shows the new names at once where they are free, and leaves the username to the node', () => {
+  it("shows the node's names once it has saved them, and sends the network they were seen in", async () => {
     signIn(me({ locked_fields: ['last_name'] }));
+    app.state.networks = [{ id: 'n1', display_name: 'n1', is_owner: false, perms: 31, default_perms: 31, members: [] }];
+    app.state.currentNetworkId = 'n1';
     const menu = vi.spyOn(app, 'updateProfileMenuUI');
     const everything = vi.spyOn(app, 'triggerFullRender');
     const sidebar = vi.spyOn(app, 'renderChannels');
@@ -189,9 +222,10 @@ describe('saving', () => {
     input(FIRST_NAME_FIELD_ID).value = 'Marah';
     // Even a value written into the disabled field is not taken.
     input(LAST_NAME_FIELD_ID).value = 'Zed';
-    app.saveProfileSettings();
+    await app.saveProfileSettings();
+    expect(net.sent('PUT /profile')[0].body).toEqual({ first_name: 'Marah', username: 'mq', network_id: 'n1' });
     const entry = app.state.users.me;
-    expect([entry.username, entry.first_name, entry.last_name]).toEqual(['mara', 'Marah', 'Quill']);
+    expect([entry.username, entry.first_name, entry.last_name]).toEqual(['mq', 'Marah', 'Quill']);
     expect(app.state.currentUser.first_name).toBe('Marah');
     expect(byId('profile-menu-name').textContent).toBe('Marah Quill');
     expect([menu, everything, sidebar].map((spy) => spy.mock.calls.length > 0)).toEqual([true, true, true]);
@@ -199,6 +233,28 @@ describe('saving', () => {
     // The next time the window opens, it holds what was saved.
     app.showProfileSettings();
     expect(input(FIRST_NAME_FIELD_ID).value).toBe('Marah');
+  });
+
+  it.each<[string, Parameters<FakeNetwork['on']>[1], string]>([
+    [
+      'a taken username',
+      { status: 409, json: { error: 'That username is already taken in one of your networks.' } },
+      'That username is already taken in one of your networks.',
+    ],
+    ['a refusal without a reason', { status: 400, json: {} }, SAVE_FAILED],
+    ['no answer', 'fail', SAVE_FAILED],
+  ])('after %s keeps the window with what was typed and says why', async (_what, reply, reason) => {
+    signIn(me());
+    net.on('PUT /profile', reply);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.showProfileSettings();
+    input(USERNAME_FIELD_ID).value = 'jonas';
+    input(FIRST_NAME_FIELD_ID).value = 'Mia';
+    await app.saveProfileSettings();
+    expect(byId(PROFILE_ERROR_ID).textContent).toBe(reason);
+    expect(byId('app-modal').classList.contains('show')).toBe(true);
+    expect([input(USERNAME_FIELD_ID).value, input(FIRST_NAME_FIELD_ID).value]).toEqual(['jonas', 'Mia']);
+    expect([app.state.users.me.username, app.state.users.me.first_name]).toEqual(['mara', 'Mara']);
   });
 
   it('changes nothing locally without a directory entry, and still sends', async () => {

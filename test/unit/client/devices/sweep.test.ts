@@ -97,7 +97,7 @@ describe('progress sentences', () => {
       'Stopped after 30:00 without getting through. Check the address, and that the other person pressed Go too.',
     ],
     ['a stopped sweep', { state: 'cancelled', mode: 'sweep', sent: 65_535 }, 'Stopped (65,535 ports tried).'],
-    ['a stopped knock', { state: 'cancelled', mode: 'knock', sent: 9 }, 'Stopped (9 ports tried).'],
+    ['a stopped knock, which tries one port', { state: 'cancelled', mode: 'knock', sent: 51 }, 'Stopped.'],
     [
       'a used-up allowance',
       { state: 'limit' },

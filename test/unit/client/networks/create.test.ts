@@ -228,16 +228,21 @@ describe('the create window', () => {
     });
   });
 
-  it.each<[string, unknown]>([
-    ['refused', { status: 403, json: { error: 'no' } }],
-    ['unreachable', 'fail'],
-    ['answered without a network id', { json: { root_seed: KEY } }],
-  ])('keeps the window as typed with "Failed" when %s', async (_what, reply) => {
+  it.each<[string, unknown, string]>([
+    [
+      'refused with a reason',
+      { status: 400, json: { error: 'A network name has at most 64 characters.' } },
+      'A network name has at most 64 characters.',
+    ],
+    ['refused without one', { status: 403, json: {} }, 'Could not create the network.'],
+    ['unreachable', 'fail', 'Could not create the network.'],
+    ['answered without a network id', { json: { root_seed: KEY } }, 'Could not create the network.'],
+  ])('keeps the window as typed with "Failed" when %s', async (_what, reply, reason) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     net.on('POST /networks', reply as never);
     fill('Field Team', 'alex');
     await app.submitCreateNetwork();
-    expect(byId('toast-container').textContent).toBe('FailedCould not create the network.');
+    expect(byId('toast-container').textContent).toBe(`Failed${reason}`);
     expect(modalTitle()).toBe('Create a network');
     expect(input('new-network-name').value).toBe('Field Team');
     expect(app.state.currentNetworkId).toBeNull();

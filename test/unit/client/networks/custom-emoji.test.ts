@@ -238,16 +238,27 @@ describe('uploadCustomEmoji', () => {
     expect(net.sent('PUT /networks/n1/emoji/party')).toHaveLength(0);
   });
 
-  it.each<[string, Parameters<FakeNetwork['on']>[1]]>([
-    ['403', { status: 403, json: { error: "You may not edit this network's information." } }],
-    ['415', { status: 415, json: { error: 'not a picture' } }],
-  ])('a refused add (%s) says it needs the network-info permission', async (_status, reply) => {
+  it.each<[string, Parameters<FakeNetwork['on']>[1], string]>([
+    [
+      '403',
+      { status: 403, json: { error: "You may not edit this network's information." } },
+      "You may not edit this network's information.",
+    ],
+    [
+      '415',
+      { status: 415, json: { error: 'An emoji must be a PNG, JPEG, GIF or WebP picture.' } },
+      'An emoji must be a PNG, JPEG, GIF or WebP picture.',
+    ],
+    ['403 without a reason', { status: 403, json: {} }, 'Refused (you need the network-info permission).'],
+    ['no answer', 'fail', 'Refused (you need the network-info permission).'],
+  ])('a refused add (%s) shows why', async (_status, reply, reason) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     net.on('PUT /networks/n1/emoji/party', reply);
     typeName('party');
     app.uploadCustomEmoji();
     pick(fileOf(10));
     await flush(20);
-    expect(errorLine()).toBe('Refused (you need the network-info permission).');
+    expect(errorLine()).toBe(reason);
   });
 
   it('redraws the window from State 600 ms after the add', async () => {
@@ -292,12 +303,20 @@ describe('deleteCustomEmoji', () => {
   });
 
   it('a refusal shows the toast, and the window is still redrawn', async () => {
-    net.on('DELETE /networks/n1/emoji/kestrel', { status: 403, json: { error: 'no' } });
+    net.on('DELETE /networks/n1/emoji/kestrel', {
+      status: 403,
+      json: { error: "You may not edit this network's information." },
+    });
+    await app.deleteCustomEmoji('kestrel');
+    expect(byId('toast-container').textContent).toBe("RefusedYou may not edit this network's information.");
+    byId('toast-container').textContent = '';
+    net.on('DELETE /networks/n1/emoji/kestrel', { status: 500 });
     await app.deleteCustomEmoji('kestrel');
     expect(byId('toast-container').textContent).toBe('RefusedYou need the network-info permission.');
     const redraw = vi.spyOn(app, 'showCustomEmojiModal');
     vi.advanceTimersByTime(600);
-    expect(redraw).toHaveBeenCalledTimes(1);
+    // Once after each of the two refusals.
+    expect(redraw).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -337,12 +356,20 @@ describe('the rename window', () => {
     expect(modalShown()).toBe(true);
   });
 
-  it('a refusal shows the toast and closes the window', async () => {
-    net.on('PUT /networks/n1', { status: 403, json: { error: "You may not edit this network's information." } });
+  it.each<[string, Parameters<FakeNetwork['on']>[1], string]>([
+    [
+      'with a reason',
+      { status: 400, json: { error: 'That name looks like another network of yours.' } },
+      'That name looks like another network of yours.',
+    ],
+    ['without one', { status: 403 }, 'You may not rename this network.'],
+  ])('a refusal %s shows it in the toast and keeps the window with what was typed', async (_what, reply, reason) => {
+    net.on('PUT /networks/n1', reply);
     field().value = 'Mine';
     await app.submitRenameNetwork();
-    expect(byId('toast-container').textContent).toBe('RefusedYou may not rename this network.');
-    expect(modalShown()).toBe(false);
+    expect(byId('toast-container').textContent).toBe(`Refused${reason}`);
+    expect(modalShown()).toBe(true);
+    expect(field().value).toBe('Mine');
   });
 
   it.each(HOSTILE_VALUES)('holds the hostile name %j as text', (value) => {

@@ -183,6 +183,15 @@ describe('creating the invite', () => {
       .find((b) => b.textContent === 'Copy link')
       ?.click();
     expect(copy).toHaveBeenCalledWith(LINK);
+
+    // The fields the link was made from are locked; the reply-code field is not.
+    for (const id of ['inv-name-username', 'inv-name-first', 'inv-4']) expect(input(id).disabled).toBe(true);
+    expect(reply.disabled).toBe(false);
+    // "Make another" starts a fresh window, with the fields open again.
+    byId('invite-another').click();
+    expect(input('inv-name-username').disabled).toBe(false);
+    expect(input('inv-name-username').value).toBe('');
+    expect(document.getElementById('invite-link')).toBeNull();
   });
 
   it.each<[string, FakeReply, string]>([

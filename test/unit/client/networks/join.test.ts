@@ -396,3 +396,67 @@ describe('the offered sweep', () => {
     expect(byId('join-sweep-offer').textContent).toBe(shown);
   });
 });
+
+describe('links that are not for a new network', () => {
+  it('a link to a network the person is in already opens that network', async () => {
+    app.state.networks = [HARBOUR, FIELD];
+    const switched = vi.spyOn(app, 'switchNetwork').mockImplementation(() => {});
+    openWithLink();
+    const { done } = await submit({
+      status: 409,
+      json: { error: 'You are already in this network.', network_id: 'n2' },
+    });
+    await done;
+    expect(switched).toHaveBeenCalledWith('n2');
+    expect(modalShown()).toBe(false);
+    expect(byId('toast-container').textContent).toBe('Already a memberYou are already in this network.');
+    expect(joinPolls()).toBe(0);
+  });
+
+  it('a refusal naming a network this page does not know stays a refusal in the window', async () => {
+    const switched = vi.spyOn(app, 'switchNetwork');
+    openWithLink();
+    const { done } = await submit({
+      status: 409,
+      json: { error: 'You are already in this network.', network_id: 'zz' },
+    });
+    await done;
+    expect(switched).not.toHaveBeenCalled();
+    expect(statusText()).toBe('You are already in this network.');
+    expect(modalShown()).toBe(true);
+  });
+
+  it('a pairing link shows the code and waits for the other device, then says it was added', async () => {
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    let admitted = false;
+    net.on('GET /devices', () => ({
+      json: admitted ? { devices: [], admitted: true } : { devices: [], admitted: false, pairing_code: '123 456' },
+    }));
+    openWithLink('kestrune-pair:abc.def');
+    const { done } = await submit({
+      json: { devices: [], admitted: false, pairing_code: '123 456', standing: 'waiting' },
+    });
+    expect(statusText()).toContain('Waiting for your other device to add this one');
+    expect(byId('join-pair-code').textContent).toBe('123 456');
+    expect(joinButton().disabled).toBe(true);
+    await poll();
+    expect(byId('join-pair-code').textContent).toBe('123 456');
+    admitted = true;
+    await poll();
+    await done;
+    expect(statusText()).toBe('Added as one of your devices. Opening your networks…');
+    expect(joinPolls()).toBe(0);
+    vi.unstubAllGlobals();
+  });
+
+  it('a declined pairing says so and offers the field again', async () => {
+    net.on('GET /devices', { json: { devices: [], admitted: false, standing: 'declined' } });
+    openWithLink('kestrune-pair:abc.def');
+    const { done } = await submit({ json: { devices: [], admitted: false, pairing_code: '123 456' } });
+    await poll();
+    await done;
+    expect(statusText()).toBe('Your other device did not add this one.');
+    expect(joinButton().disabled).toBe(false);
+  });
+});

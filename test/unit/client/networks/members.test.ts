@@ -313,14 +313,19 @@ describe('renaming', () => {
     expect(net.requests).toEqual([]);
   });
 
-  it('says refused in the error line when the node refuses, and stays', async () => {
+  it.each<[string, unknown, string]>([
+    [
+      'with a reason',
+      { status: 400, json: { error: 'A username cannot hold hidden characters.' } },
+      'A username cannot hold hidden characters.',
+    ],
+    ['without one', { status: 409, json: {} }, 'Refused: that username is taken here, or you may not rename them.'],
+  ])("shows the node's refusal %s in the error line, and stays", async (_what, reply, text) => {
     viewAs('owner');
-    net.on('PUT /networks/n1/members/plain/name', { status: 409, json: { error: 'taken' } });
+    net.on('PUT /networks/n1/members/plain/name', reply as never);
     app.showRenameMember('plain');
     await app.submitRenameMember('plain');
-    expect(byId('rename-member-error').textContent).toBe(
-      'Refused: that username is taken here, or you may not rename them.',
-    );
+    expect(byId('rename-member-error').textContent).toBe(text);
     expect(net.sent('GET /sync?cursor=0')).toEqual([]);
   });
 
@@ -372,15 +377,16 @@ describe('replacing a lost key', () => {
     expect(net.requests).toEqual([]);
   });
 
-  it.each<[string, unknown]>([
-    ['refused', { status: 403, json: { error: 'owners only' } }],
-    ['answered without a link', { json: { ok: true } }],
-  ])('says owners only when %s', async (_what, reply) => {
+  it.each<[string, unknown, string]>([
+    ['refused with a reason', { status: 403, json: { error: 'Only owners can do that.' } }, 'Only owners can do that.'],
+    ['refused without one', { status: 403 }, 'Could not create the link (owners only).'],
+    ['answered without a link', { json: { ok: true } }, 'Could not create the link (owners only).'],
+  ])('says why there is no link when %s', async (_what, reply, text) => {
     viewAs('owner');
     net.on('POST /networks/n1/members/plain/replace', reply as never);
     app.showReplaceKey('plain');
     await app.submitReplaceKey('plain');
-    expect(byId('replace-result').textContent).toBe('Could not create the link (owners only).');
+    expect(byId('replace-result').textContent).toBe(text);
     expect(byId('replace-btn').hidden).toBe(false);
   });
 
@@ -467,7 +473,7 @@ describe('editing permissions', () => {
 
   it('a refusal shows the toast, and the list is still re-read and redrawn', async () => {
     viewAs('manager');
-    net.on('PUT /networks/n1/members/plain', { status: 403, json: { error: 'no' } });
+    net.on('PUT /networks/n1/members/plain', { status: 403, json: {} });
     answerResync();
     app.showEditMemberPerms('plain');
     await app.submitMemberPerms('plain');
@@ -495,14 +501,15 @@ describe('removing and reinstating', () => {
     expect(title()).toBe('Members of Field Team');
   });
 
-  it.each<[string, number, string]>([
-    ['done', 200, ''],
-    ['refused', 403, 'RefusedThe network does not allow that removal.'],
-  ])('removal %s: DELETE, then the list re-read and redrawn', async (_what, status, toast) => {
+  it.each<[string, number, string | undefined, string]>([
+    ['done', 200, undefined, ''],
+    ['refused', 403, 'Owners leave only by the root key.', 'RefusedOwners leave only by the root key.'],
+    ['refused without a reason', 403, undefined, 'RefusedThe network does not allow that removal.'],
+  ])('removal %s: DELETE, then the list re-read and redrawn', async (_what, status, error, toast) => {
     viewAs('owner');
     net.on('DELETE /networks/n1/members/plain', {
       status,
-      json: status === 200 ? networkFor('owner') : { error: 'x' },
+      json: status === 200 ? networkFor('owner') : { error },
     });
     answerResync();
     app.confirmRemoveMember('plain');
@@ -513,25 +520,29 @@ describe('removing and reinstating', () => {
     expect(title()).toBe('Members of Field Team');
   });
 
-  it.each<[string, number, string]>([
-    ['done', 200, ''],
-    ['refused', 403, 'RefusedOnly owners can reinstate.'],
-  ])('reinstating %s: POST with an empty body, no question asked, then the list', async (_what, status, toast) => {
-    viewAs('owner');
-    net.on('POST /networks/n1/members/susp/reinstate', {
-      status,
-      json: status === 200 ? networkFor('owner') : { error: 'x' },
-    });
-    answerResync();
-    app.showNetworkMembersModal();
-    const confirm = vi.spyOn(window, 'confirm');
-    button('Reinstate', rowOf('susp')).click();
-    await vi.waitFor(() => expect(net.sent('GET /sync?cursor=0')).toHaveLength(1));
-    await vi.waitFor(() => expect(title()).toBe('Members of Field Team'));
-    expect(net.sent('POST /networks/n1/members/susp/reinstate').map((r) => r.body)).toEqual([{}]);
-    expect(confirm).not.toHaveBeenCalled();
-    expect(byId('toast-container').textContent).toBe(toast);
-  });
+  it.each<[string, number, string | undefined, string]>([
+    ['done', 200, undefined, ''],
+    ['refused', 403, 'They are not suspended.', 'RefusedThey are not suspended.'],
+    ['refused without a reason', 403, undefined, 'RefusedOnly owners can reinstate.'],
+  ])(
+    'reinstating %s: POST with an empty body, no question asked, then the list',
+    async (_what, status, error, toast) => {
+      viewAs('owner');
+      net.on('POST /networks/n1/members/susp/reinstate', {
+        status,
+        json: status === 200 ? networkFor('owner') : { error },
+      });
+      answerResync();
+      app.showNetworkMembersModal();
+      const confirm = vi.spyOn(window, 'confirm');
+      button('Reinstate', rowOf('susp')).click();
+      await vi.waitFor(() => expect(net.sent('GET /sync?cursor=0')).toHaveLength(1));
+      await vi.waitFor(() => expect(title()).toBe('Members of Field Team'));
+      expect(net.sent('POST /networks/n1/members/susp/reinstate').map((r) => r.body)).toEqual([{}]);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(byId('toast-container').textContent).toBe(toast);
+    },
+  );
 });
 
 describe('what everyone may do', () => {
@@ -564,10 +575,10 @@ describe('what everyone may do', () => {
 
   it('a refusal keeps the window open with the toast', async () => {
     viewAs('owner');
-    net.on('PUT /networks/n1/defaults', { status: 403, json: { error: 'no' } });
+    net.on('PUT /networks/n1/defaults', { status: 403, json: { error: 'Only owners can change the defaults.' } });
     app.showNetworkDefaultsModal();
     await app.submitNetworkDefaults();
-    expect(byId('toast-container').textContent).toBe('RefusedOnly owners change what everyone may do.');
+    expect(byId('toast-container').textContent).toBe('RefusedOnly owners can change the defaults.');
     expect(byId('app-modal').classList.contains('show')).toBe(true);
     expect(net.sent('GET /sync?cursor=0')).toEqual([]);
   });

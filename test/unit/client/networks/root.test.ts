@@ -209,11 +209,21 @@ describe('proposals', () => {
     expect(net.sent(`GET ${ROOT}`)).toHaveLength(2);
     expect(title()).toBe('Root key & owners');
 
+    await flush(5);
     byId('toast-container').textContent = '';
-    net.on(`POST ${ROOT}/vote`, { status: 403, json: { error: 'no' } });
+    net.on(`POST ${ROOT}/vote`, {
+      status: 403,
+      json: { error: 'No such proposal: it may have taken effect or ended.' },
+    });
+    await app.voteRoot(NEW_A);
+    expect(toast()).toBe('RefusedNo such proposal: it may have taken effect or ended.');
+    expect(net.sent(`GET ${ROOT}`)).toHaveLength(3);
+
+    // Without a reason of its own (or with no answer at all), the client's words stand in.
+    byId('toast-container').textContent = '';
+    net.on(`POST ${ROOT}/vote`, { status: 500 });
     await app.voteRoot(NEW_A);
     expect(toast()).toBe('RefusedOnly owners can, while owner quorum is on.');
-    expect(net.sent(`GET ${ROOT}`)).toHaveLength(3);
   });
 
   it('shows a proposed key once with its QR canvas and buttons, and keeps it nowhere', async () => {
@@ -235,15 +245,93 @@ describe('proposals', () => {
     expect(body().innerHTML).not.toContain(KEY);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a refusal', { status: 403, json: { error: 'Only owners' } }],
-    ['a reply without a key', { json: { new_root: NEW_A } }],
-  ])('a proposal met by %s: the "Refused" toast and no window', async (_name, reply) => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal with a reason',
+      { status: 409, json: { error: 'There are already 3 open proposals.' } },
+      'There are already 3 open proposals.',
+    ],
+    ['a refusal without one', { status: 403, json: {} }, 'Only owners can, and only while owner quorum is on.'],
+    ['a reply without a key', { json: { new_root: NEW_A } }, 'Only owners can, and only while owner quorum is on.'],
+  ])('a proposal met by %s: the "Refused" toast and no window', async (_name, reply, reason) => {
     viewAs(true);
     net.on(`POST ${ROOT}/propose`, reply);
     await app.proposeRoot();
-    expect(toast()).toBe('RefusedOnly owners can, and only while owner quorum is on.');
+    expect(toast()).toBe(`Refused${reason}`);
     expect(byId('app-modal').classList.contains('show')).toBe(false);
+  });
+});
+
+describe('proposals that take effect', () => {
+  it('asks the only owner first and sends nothing until they say yes; then says it took effect', async () => {
+    viewAs(true, [['mem', false]]);
+    net.on(`GET ${ROOT}`, report(true));
+    net.on(`POST ${ROOT}/propose`, { json: { root_seed: KEY, new_root: NEW_A, in_effect: true } });
+    await app.showRootModal();
+    await app.proposeRoot();
+    expect(body().textContent).toContain(
+      'You are the only owner: this replaces the root key now. The key you wrote down stops working.',
+    );
+    expect(net.sent(`POST ${ROOT}/propose`)).toHaveLength(0);
+    button('Replace the root key now').click();
+    await flush(20);
+    expect(net.sent(`POST ${ROOT}/propose`)).toHaveLength(1);
+    expect(title()).toBe('Write down the new root key');
+    expect(body().querySelector('.warn-box')?.textContent).toContain('It took effect at once');
+    expect(body().querySelector('.root-key__ask')).toBeNull();
+    // Nothing is left to learn later about a proposal that took effect at once.
+    expect(localStorage.getItem('kestrune_root_proposals')).toBeNull();
+  });
+
+  it('with other owners, proposes at once and remembers the proposal to report on it later', async () => {
+    viewAs(true);
+    net.on(`POST ${ROOT}/propose`, { json: { root_seed: KEY, new_root: NEW_A, in_effect: false } });
+    await app.proposeRoot();
+    expect(net.sent(`POST ${ROOT}/propose`)).toHaveLength(1);
+    expect(localStorage.getItem('kestrune_root_proposals')).toContain(NEW_A);
+    expect(localStorage.getItem('kestrune_root_proposals')).not.toContain(KEY);
+
+    // The next opening finds it in effect: the proposer reads so, once.
+    net.on(`GET ${ROOT}`, { json: { owner_quorum: true, votes: [], root_public_key: NEW_A } });
+    await app.showRootModal();
+    expect(body().querySelector('.root-window__notice')?.textContent).toBe(
+      "Your proposed root key took effect: it is now this network's root key, and the old one no longer works.",
+    );
+    await app.showRootModal();
+    expect(body().querySelector('.root-window__notice')).toBeNull();
+  });
+
+  it('says when an agreement made the proposal take effect', async () => {
+    viewAs(true);
+    net.on(`GET ${ROOT}`, report(true, [{ new_root: NEW_A, voter: 'own1' }]));
+    net.on(`POST ${ROOT}/vote`, { json: { owner_quorum: true, votes: [], root_public_key: NEW_A } });
+    await app.voteRoot(NEW_A);
+    expect(toast()).toBe(
+      "New root key in effectYour agreement made the proposal take effect: it is now the network's root key, and the old one no longer works.",
+    );
+  });
+
+  it('shows who proposed each key and when, and "you" for the viewer', async () => {
+    viewAs(true);
+    const at = Date.UTC(2026, 11, 24, 9, 30);
+    net.on(`GET ${ROOT}`, {
+      json: {
+        owner_quorum: true,
+        root_public_key: 'PubKey12',
+        votes: [
+          { new_root: NEW_A, voter: 'own1' },
+          { new_root: NEW_B, voter: 'me' },
+        ],
+        proposals: [
+          { new_root: NEW_A, proposed_by: 'own1', proposed_at: at },
+          { new_root: NEW_B, proposed_by: 'me', proposed_at: at },
+        ],
+      },
+    });
+    await app.showRootModal();
+    const lines = Array.from(body().querySelectorAll('.root-proposal__by')).map((e) => e.textContent);
+    const when = new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+    expect(lines).toEqual([`Proposed by OWN1 on ${when}`, `Proposed by you on ${when}`]);
   });
 });
 
@@ -319,6 +407,23 @@ describe('signing with the pasted root key', () => {
     viewAs(true, [['own1', true]]);
     await app.showRootModal('replace');
     expect(options('root-new')).toEqual([['', '(invite their new device first)']]);
+    // Nothing could succeed: the key is not asked for in vain.
+    expect(button('Sign and publish').disabled).toBe(true);
+  });
+
+  it("moving one's own seat closes the window and says where the seat went", async () => {
+    viewAs(true);
+    app.state.users.mem = { id: 'mem', username: 'me.laptop', first_name: 'Me', last_name: '', names: {} };
+    net.on(`GET ${ROOT}`, report(false));
+    net.on(`POST ${ROOT}/sign`, { json: { sequence: 2 } });
+    await app.showRootModal('replace');
+    (byId('root-old') as HTMLSelectElement).value = 'me';
+    seedField().value = KEY;
+    await app.submitRootAction('replace_owner');
+    expect(byId('app-modal').classList.contains('show')).toBe(false);
+    expect(toast()).toBe('MovedMoved to @me.laptop. This device is no longer a member here.');
+    // No root window is opened again for a network this device has left.
+    expect(net.sent(`GET ${ROOT}`)).toHaveLength(1);
   });
 
   it.each([
@@ -410,6 +515,11 @@ describe('carrying in a statement', () => {
     );
     expect(body().querySelector('.hint code')?.textContent).toBe('kestrune root ...');
     expect((byId('root-statement') as HTMLTextAreaElement).placeholder).toBe('Signed statement');
+    // Each field has a visible label of its own, not only a placeholder that goes when typing starts.
+    expect(body().querySelector('label[for="root-statement"]')?.textContent).toBe('Signed statement');
+    expect(body().querySelector('label[for="root-newkey"]')?.textContent).toBe(
+      'New root public key (only for a rotation)',
+    );
     expect((byId('root-newkey') as HTMLInputElement).placeholder).toBe('New root public key (only for a rotation)');
     expect(buttons()).toEqual(['Cancel', 'Publish']);
     await app.submitRootStatement();
@@ -422,7 +532,7 @@ describe('carrying in a statement', () => {
       statement: 'kestrune root statement\n...',
       new_root_public_key: null,
     });
-    expect(toast()).toBe('RefusedThat statement is not valid for this network.');
+    expect(toast()).toBe('Refusedbad signature');
     expect(byId('app-modal').classList.contains('show')).toBe(true);
     expect((byId('root-statement') as HTMLTextAreaElement).value).toContain('kestrune root statement');
 

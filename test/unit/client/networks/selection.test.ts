@@ -121,6 +121,16 @@ describe('ensureNetworkSelected', () => {
     expect(byId('composer-notice').hidden).toBe(true);
   });
 
+  it('leaves the Threads view for the welcome screen when the last network goes, and stays there', () => {
+    app.state.currentChannelId = 'threads';
+    app.state.networks = [];
+    app.ensureNetworkSelected(false);
+    expect(app.state.currentChannelId).toBeNull();
+    // A redraw afterwards (the next sync) does not bring the Threads view back.
+    app.triggerFullRender();
+    expect(byId('post-list').querySelector('.welcome h2')?.textContent).toBe('Welcome to Kestrune');
+  });
+
   it.each([
     ['never set', null],
     ['gone from the list', 'left-elsewhere'],
