@@ -1,6 +1,7 @@
 // The node's costs as its history grows: a full sync of a 100k-post store against the same on a
 // 10k-post store, and on the large store a search for a word in every post against a search for
-// a word in a handful. Both stores are written with the node's own store code: one network of four
+// a word in a handful, and searches narrowed by author and channel (with and without a word) on
+// the large store against the same on the small one. Both stores are written with the node's own store code: one network of four
 // people, eight channels, threads, mentions of the reader, a few deleted posts, and a reader who
 // has read half of every channel (so half of the history is unread).
 import fs from 'node:fs';
@@ -21,6 +22,8 @@ const WORDS = ['relay', 'battery', 'north', 'ridge', 'camp', 'signal', 'water', 
 
 export const SYNC_GOAL = 2;
 export const SEARCH_GOAL = 3;
+/** Narrowed by author and channel: one author's posts in one channel, with and without a word. */
+export const MODIFIER_QUERIES = [`from:@person2 in:~channel-3 ${COMMON_WORD}`, 'from:@person2 in:~channel-3'];
 
 export interface ScaleStore {
   node: TestNode;
@@ -105,6 +108,7 @@ export async function benchNodeScale(rounds = 30): Promise<void> {
       await scale.reader.get('/sync?cursor=0');
       await scale.reader.get(`/search?q=${COMMON_WORD}`);
       await scale.reader.get(`/search?q=${RARE_WORD}`);
+      for (const q of MODIFIER_QUERIES) await scale.reader.get(`/search?q=${encodeURIComponent(q)}`);
     }
     const sync = await alternate(
       rounds,
@@ -128,6 +132,20 @@ export async function benchNodeScale(rounds = 30): Promise<void> {
       `common ${search.a.toFixed(2)} ms, rare ${search.b.toFixed(2)} ms, ${rounds} rounds`,
       { max: SEARCH_GOAL },
     );
+    for (const q of MODIFIER_QUERIES) {
+      const address = `/search?q=${encodeURIComponent(q)}`;
+      const narrowed = await alternate(
+        rounds,
+        () => large.reader.get(address),
+        () => small.reader.get(address),
+      );
+      report(
+        `search "${q}", 100k-post store over 10k`,
+        narrowed.a / narrowed.b,
+        `100k ${narrowed.a.toFixed(2)} ms, 10k ${narrowed.b.toFixed(2)} ms, ${rounds} rounds`,
+        { max: SEARCH_GOAL },
+      );
+    }
   } finally {
     await close(small);
     await close(large);

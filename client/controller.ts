@@ -15,6 +15,7 @@ import { notifyPermissionOps } from './channels/notify-permission';
 import { permissionOps } from './channels/permissions';
 import { modalOps } from './channels/modal';
 import { toastOps } from './channels/toast';
+import { toastPlaceOps } from './channels/toast-place';
 import { clipboardOps } from './channels/clipboard';
 import { profileMenuOps } from './channels/profile-menu';
 import { customStatusOps } from './channels/custom-status';
@@ -31,6 +32,7 @@ import { rhsViewOps } from './channels/rhs-views';
 import { rhsChannelInfoOps } from './channels/rhs-channel-info';
 import { rhsNotificationOps } from './channels/rhs-notifications';
 import { searchOps } from './channels/search';
+import { searchSuggestOps } from './channels/search-suggest';
 import { searchMarkOps } from './channels/search-marks';
 import { quickSwitcherOps } from './channels/quick-switcher';
 import { shortcutOps } from './channels/shortcuts';
@@ -122,6 +124,7 @@ const MODULES = {
   permissionOps,
   modalOps,
   toastOps,
+  toastPlaceOps,
   clipboardOps,
   profileMenuOps,
   customStatusOps,
@@ -138,6 +141,7 @@ const MODULES = {
   rhsChannelInfoOps,
   rhsNotificationOps,
   searchOps,
+  searchSuggestOps,
   searchMarkOps,
   quickSwitcherOps,
   shortcutOps,
@@ -223,6 +227,14 @@ export interface ControllerFields {
   _settingsReady: boolean;
   _started: boolean;
   _settingsTimer: ReturnType<typeof setTimeout> | null;
+  /** The local copy of the settings as this page last read or wrote it. */
+  _settingsLocal: Record<string, unknown> | null;
+  /** The node's copy as last read or written; null until it is read. */
+  _settingsNode: Record<string, unknown> | null;
+  /** Follows the operating system's appearance for the "system" theme, once wired. */
+  _schemeListener: (() => void) | null;
+  /** Follows the local copy written by other tabs, once wired. */
+  _storageListener: ((event: StorageEvent) => void) | null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   _typingTimer: ReturnType<typeof setInterval> | null;
   _clockTimer: ReturnType<typeof setInterval> | null;
@@ -251,6 +263,12 @@ export interface ControllerFields {
   _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
   /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
   _searchSerial: number;
+  /** The channel header as last placed (its markup and first element), so an unchanged header is left as it is. */
+  _headerDrawn: { markup: string; element: Element | null } | null;
+  /** Whether the toast column follows the layout yet (wired on the first toast). */
+  _toastLayout: boolean;
+  /** The search suggestions on screen, with the field they belong to; null while none show. */
+  _searchSuggest: { inputId: string; rows: unknown[]; start: number; highlight: number } | null;
   /** The one link-attempt status watch of the client, while it runs. */
   _sweepTimer: WindowPoll | null;
   /** The devices window's refresh, while the window is open. */
@@ -330,6 +348,10 @@ export function createController(options: ControllerOptions = {}): App {
   app._settingsReady = false;
   app._started = false;
   app._settingsTimer = null;
+  app._settingsLocal = null;
+  app._settingsNode = null;
+  app._storageListener = null;
+  app._schemeListener = null;
   app._heartbeatTimer = null;
   app._typingTimer = null;
   app._clockTimer = null;
@@ -346,6 +368,9 @@ export function createController(options: ControllerOptions = {}): App {
   app._pageListeners = null;
   app._longPressTimers = new Map();
   app._searchSerial = 0;
+  app._headerDrawn = null;
+  app._toastLayout = false;
+  app._searchSuggest = null;
   app._sweepTimer = null;
   app._devicesTimer = null;
   app._pairLink = null;

@@ -38,7 +38,13 @@ export const headerOps = {
     const channel = s.channels.find((c) => c.id === s.currentChannelId);
     if (!channel) return;
     const container = document.getElementById('channel-header-container');
-    if (container) setHtml(container, channelHeaderHtml(this._channelHeaderModel(channel)));
+    if (!container) return;
+    const markup = channelHeaderHtml(this._channelHeaderModel(channel));
+    // Drawn again only when it shows something else, so a focused header button keeps the focus.
+    const drawn = this._headerDrawn;
+    if (drawn?.markup === markup && drawn.element && drawn.element === container.firstElementChild) return;
+    setHtml(container, markup);
+    this._headerDrawn = { markup, element: container.firstElementChild };
   },
 
   _channelHeaderModel(this: App, channel: ChannelView): ChannelHeaderModel {
@@ -55,8 +61,9 @@ export const headerOps = {
     } else {
       lead = this._getChannelIcon(channel.type);
       const members = Object.keys(channel.members ?? {}).length;
-      const purpose = esc(channel.purpose || 'No purpose set');
-      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count">${members}</span></span>${SEPARATOR}<span class="channel-header__purpose">${purpose}</span>`;
+      // A group message has no purpose to set: it shows one only when it carries one.
+      const purpose = channel.purpose || (channel.type === 'G' ? '' : 'No purpose set');
+      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count">${members}</span></span>${!!purpose && html`${SEPARATOR}<span class="channel-header__purpose">${esc(purpose)}</span>`}`;
     }
     const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;
     return { channelId: channel.id, lead, name, meta, favorite: !!channel.is_favorite, pinnedCount };

@@ -126,7 +126,8 @@ export const rhsChannelInfoOps = {
       type,
       mandatory: channel.is_mandatory === true,
       canEdit: this.hasPermission('edit_channel', id) || (this._networkPerms() & EDIT_NETWORK_INFO_BIT) !== 0,
-      canAddMembers: canManage,
+      // People are added to a public channel as to a private one, by whoever may manage its members.
+      canAddMembers: manageHere,
       pref: this.notifPref(id),
       members,
     };

@@ -4,7 +4,7 @@
 import { comparePostOrder, drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
+import { call, elementHandler, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
 import type { ChannelView, PostRecord } from '../core/records';
 import type { RhsView } from '../core/state';
 
@@ -67,7 +67,7 @@ export const PANEL_SEARCH_LABEL = 'Search messages';
  * shows it only there). Enter searches; the field holds the current query.
  */
 export function panelSearchFieldHtml(query: string): Html {
-  return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input" placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}" onkeydown="${eventHandler('_handlePanelSearchKeydown')}" autocomplete="off" enterkeyhint="search"></div>`;
+  return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input" placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}" onkeydown="${eventHandler('_handlePanelSearchKeydown')}" oninput="${elementHandler('updateSearchSuggestions')}" onblur="${call('hideSearchSuggestions', 'rhs-search-input')}" autocomplete="off" enterkeyhint="search"></div>`;
 }
 
 /** Results of a search; none yet means the search still runs; no query yet shows only the field. */

@@ -53,7 +53,7 @@ export function threadCardHtml(
   unseen = false,
 ): Html {
   const mark = unseen && html`<span class="thread-card__unseen">${esc(UNSEEN_REPLIES_TEXT)}</span>`;
-  return html`<div class="thread-card${unseen && html` thread-card--unseen`}" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}${mark}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} replies)</button></div></div>`;
+  return html`<div class="thread-card${unseen && html` thread-card--unseen`}" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}${mark}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')})</button></div></div>`;
 }
 
 export const threadsViewOps = {
@@ -73,7 +73,13 @@ export const threadsViewOps = {
     const cards = threads.map((listing) => {
       const { root, replyCount } = listing;
       const channel = s.channels.find((c) => c.id === root.channel_id);
-      const name = channel ? channel.display_name : 'Unknown Channel';
+      // A direct or group message is named by its people, as the sidebar names it.
+      const conversation = channel?.type === 'D' || channel?.type === 'G';
+      const name = !channel
+        ? 'Unknown Channel'
+        : conversation
+          ? this._channelDisplayName(channel)
+          : channel.display_name;
       const unseen = hasUnseenReplies(listing, s.threadSeen[root.id], s.threadSeenSince);
       return threadCardHtml(name, root.id, this._buildPostHtml(root, 'thread-list'), replyCount, unseen);
     });

@@ -1,4 +1,5 @@
-// Short reports in the bottom-right column: newest lowest, each leaving on its own after a few seconds.
+// Short reports in a column at the bottom right of the list being read (toast-place.ts): newest
+// lowest, each leaving on its own after a few seconds.
 import type { App } from '../controller';
 import { TOAST_HIDE_MS, TOAST_REMOVE_MS } from '../core/constants';
 import { esc } from '../core/escape';
@@ -16,10 +17,13 @@ export const toastOps = {
     const container = document.getElementById('toast-container');
     if (!container) return;
     const toast = document.createElement('div');
-    toast.className = 'toast';
+    // A message's preview is kept to a few lines; a report always shows whole.
+    toast.className = record?.id ? 'toast toast--message' : 'toast';
     toast.setAttribute('role', 'status');
     setHtml(toast, buildToastHtml(title ?? '', body ?? ''));
     container.appendChild(toast);
+    this._followToastLayout();
+    this._placeToasts();
 
     const leaveTimer = setTimeout(() => toast.classList.add('toast--leaving'), TOAST_HIDE_MS);
     const removeTimer = setTimeout(() => toast.remove(), TOAST_REMOVE_MS);

@@ -138,11 +138,20 @@ export const stagedFileOps = {
     return { record: null, problem: refusalText({ ok: false, status: res.status, body }, UPLOAD_REFUSED) };
   },
 
-  enableDropZone(this: App, element: HTMLElement | null | undefined, context: string): void {
+  /**
+   * Makes an element take dropped files for a context. `accepts` says whether it takes them now
+   * (a composer that is hidden does not); while it does not, drags pass through it untouched.
+   */
+  enableDropZone(
+    this: App,
+    element: HTMLElement | null | undefined,
+    context: string,
+    accepts: () => boolean = () => true,
+  ): void {
     if (!element || element.dataset[DROP_ZONE_MARKER] !== undefined) return;
     element.dataset[DROP_ZONE_MARKER] = context;
     const dragOver = (event: DragEvent): void => {
-      if (!carriesFiles(event)) return;
+      if (!carriesFiles(event) || !accepts()) return;
       event.preventDefault();
       event.stopPropagation();
       element.classList.add(DROP_ACTIVE_CLASS);
@@ -156,8 +165,14 @@ export const stagedFileOps = {
       element.classList.remove(DROP_ACTIVE_CLASS);
     });
     element.addEventListener('drop', (event: DragEvent) => {
+      if (!carriesFiles(event) && !event.dataTransfer?.files?.length) return;
+      if (!accepts()) return;
       event.preventDefault();
-      element.classList.remove(DROP_ACTIVE_CLASS);
+      event.stopPropagation();
+      // An outer area lit on the way in is cleared too: it never sees this drop.
+      for (const lit of Array.from(document.querySelectorAll(`.${DROP_ACTIVE_CLASS}`))) {
+        lit.classList.remove(DROP_ACTIVE_CLASS);
+      }
       const files = Array.from(event.dataTransfer?.files ?? []);
       if (files.length > 0) void this.uploadFiles(files, context);
     });

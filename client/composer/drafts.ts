@@ -1,5 +1,6 @@
-// Drafts per channel and per thread: kept in the settings blob, so they survive a reload and follow
-// the person to other devices. Inline-reply targets stay in memory.
+// Drafts per channel and per thread: kept in the settings blob, each with the time it was written,
+// so they survive a reload, follow the person to other devices and tabs, and the newer of two
+// copies wins. Inline-reply targets stay in memory.
 import type { App } from '../controller';
 import { postingContext, type PostingContext } from './composer';
 
@@ -14,12 +15,17 @@ export const draftOps = {
     const key = this._draftKey(context);
     if (!key) return;
     this.state.drafts[context][key] = text;
+    this.state.draftTimes[context][key] = Date.now();
     this.persistDrafts();
   },
 
   /** Forgets a posted draft so that a reload does not bring it back. */
   _forgetDraft(this: App, context: PostingContext, key: string | null): void {
-    if (key) delete this.state.drafts[context][key];
+    if (key) {
+      delete this.state.drafts[context][key];
+      // The time stays, so an older copy of the text from another tab or device does not come back.
+      this.state.draftTimes[context][key] = Date.now();
+    }
     this.persistDrafts();
   },
 

@@ -148,12 +148,14 @@ export const editComposerOps = {
     setTimeout(() => this._attachEditComposer(first), first ? EDIT_FIRST_WIRE_DELAY_MS : EDIT_REWIRE_DELAY_MS);
   },
 
-  /** Listeners once per text area; then, every time, the caret, the focus, and the drop zone. */
+  /** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the staged files. */
   _attachEditComposer(this: App, first = false): void {
     if (!this.state.editingPostId) return;
     const input = editInput();
     if (!input) return;
-    if (input.dataset[WIRED_MARKER] === undefined) {
+    // A text area already wired is the one the person is typing in: its caret and focus are theirs.
+    const fresh = input.dataset[WIRED_MARKER] === undefined;
+    if (fresh) {
       input.dataset[WIRED_MARKER] = 'on';
       input.addEventListener('input', () => {
         this.state.editDraft = input.value;
@@ -168,15 +170,18 @@ export const editComposerOps = {
     }
     growToContent(input);
 
-    // The caret goes back where it was (the end of the text when nothing is stored). The focus
-    // returns to the editor unless the person has since moved it to another field.
-    const caret = this.state._editCaret;
-    const [start, end] = caret ?? [input.value.length, input.value.length];
-    if (first || !focusHeldElsewhere(input)) input.focus();
-    try {
-      input.setSelectionRange(start, end);
-    } catch {
-      // A selection the text area does not take is left as it is.
+    // Into a text area built anew, the caret goes back where it was (the end of the text when
+    // nothing is stored), and the focus returns unless the person has since moved it to another
+    // field. The edit's own first wiring always brings the focus, even when a redraw wired it first.
+    if (fresh || first) {
+      const caret = this.state._editCaret;
+      const [start, end] = caret ?? [input.value.length, input.value.length];
+      if (first || !focusHeldElsewhere(input)) input.focus();
+      try {
+        input.setSelectionRange(start, end);
+      } catch {
+        // A selection the text area does not take is left as it is.
+      }
     }
 
     this.enableDropZone(document.getElementById(EDIT_COMPOSER_ID), EDIT_CONTEXT);

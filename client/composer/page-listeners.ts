@@ -1,4 +1,4 @@
-// The listeners installed once at start: the composers' own events, the drop zones, history Back and
+// The listeners installed once at start: the composers' own events, the drop areas, history Back and
 // Escape for the media viewer, the header search box, and the one page-wide click handler that
 // closes menus and pop-ups when a click lands outside them.
 import type { App } from '../controller';
@@ -73,10 +73,26 @@ export const pageListenerOps = {
 
     for (const context of POSTING_CONTEXTS) this._wireComposer(context, options);
 
-    const mainBlock = document.querySelector<HTMLElement>('.create-post');
-    if (mainBlock) this.enableDropZone(mainBlock, 'main');
-    const threadBlock = document.getElementById('rhs-composer');
-    if (threadBlock) this.enableDropZone(threadBlock, 'rhs');
+    // Files dropped anywhere over the channel (its posts included) go to the channel's composer,
+    // over the panel to the thread's; each area takes them only while its composer is shown.
+    const shown = (element: HTMLElement | null): boolean => !!element && !element.hidden;
+    this.enableDropZone(document.getElementById('center-channel'), 'main', () =>
+      shown(document.querySelector<HTMLElement>('.create-post')),
+    );
+    this.enableDropZone(document.getElementById('sidebar-right'), 'rhs', () =>
+      shown(document.getElementById('rhs-composer')),
+    );
+    // Files dropped where nothing takes them are refused, so the browser does not leave the page
+    // to open them.
+    for (const type of ['dragover', 'drop'] as const) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (Array.from(event.dataTransfer?.types ?? []).includes('Files')) event.preventDefault();
+        },
+        options,
+      );
+    }
 
     window.addEventListener('popstate', () => this._closeMediaIfShown(true), options);
     document.addEventListener(
@@ -99,7 +115,11 @@ export const pageListenerOps = {
     const search = document.getElementById('global-search-input');
     if (search instanceof HTMLInputElement) {
       search.addEventListener('keydown', (event) => this._handleSearchKeydown(event), options);
+      this._wireSearchSuggestions(search, options);
     }
+    document
+      .getElementById('rhs-content-list')
+      ?.addEventListener('click', (event) => this._handleSearchResultClick(event), options);
 
     document.addEventListener('click', (event) => this._handlePageClick(event), options);
     this._guardSidebarClicks();
@@ -146,12 +166,14 @@ export const pageListenerOps = {
     this.closeMedia(fromHistory);
   },
 
+  /** Enter searches and leaves the query in the box, so it can be refined. */
   _handleSearchKeydown(this: App, event: KeyboardEvent): void {
     const box = event.currentTarget;
+    if (box instanceof HTMLInputElement && this._handleSearchSuggestKeydown(event, box)) return;
     const query = enteredQuery(event, box);
     if (!query || !(box instanceof HTMLInputElement)) return;
+    this.hideSearchSuggestions(box.id);
     this.openRHS('search', null, query);
-    box.value = '';
     box.blur();
   },
 

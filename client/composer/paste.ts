@@ -1,5 +1,6 @@
-// The paste handler of the channel and thread composers: a lone web address goes to the node to be
-// attached, a block of tab-separated rows becomes a Markdown table, anything else pastes as usual.
+// The paste handler of the channel and thread composers: pasted pictures and files are staged as
+// attachments, a lone web address goes to the node to be attached, a block of tab-separated rows
+// becomes a Markdown table, anything else pastes as usual.
 import type { App } from '../controller';
 import type { PostingContext } from './composer';
 
@@ -34,15 +35,57 @@ export function insertAtSelection(input: HTMLTextAreaElement | HTMLInputElement,
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** Two digits. */
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Extensions for the picture types a clipboard carries; anything else is named as a PNG. */
+const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/** The name a pasted picture without one of its own is staged under, from the local time. */
+export function pastedImageName(when: Date, type = 'image/png'): string {
+  const day = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
+  const time = `${two(when.getHours())}.${two(when.getMinutes())}.${two(when.getSeconds())}`;
+  const extension = Object.hasOwn(PICTURE_EXTENSIONS, type) ? PICTURE_EXTENSIONS[type] : 'png';
+  return `Pasted image ${day} ${time}.${extension}`;
+}
+
+/**
+ * The files a paste carries, each with a name: the browser's own, else (a screenshot straight
+ * from the clipboard) a "Pasted image" name from the time.
+ */
+export function pastedFiles(data: DataTransfer | null | undefined, now: Date): File[] {
+  if (!data) return [];
+  const found: File[] = Array.from(data.files ?? []);
+  if (found.length === 0) {
+    for (const item of Array.from(data.items ?? [])) {
+      const file = item.kind === 'file' ? item.getAsFile() : null;
+      if (file) found.push(file);
+    }
+  }
+  return found.map((file) =>
+    file.name ? file : new File([file], pastedImageName(now, file.type), { type: file.type || 'image/png' }),
+  );
+}
+
 export const pasteOps = {
   _handleComposerPaste(this: App, event: ClipboardEvent): void {
     const input = event.currentTarget ?? event.target;
     if (!(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+    const context: PostingContext = input.id === 'rhs-post-input' ? 'rhs' : 'main';
+    const files = pastedFiles(event.clipboardData, new Date());
+    if (files.length > 0) {
+      // A copied picture often travels with its address or markup as text: the file is what was meant.
+      event.preventDefault();
+      void this.uploadFiles(files, context);
+      return;
+    }
     const pasted = event.clipboardData?.getData('text/plain') ?? '';
-    // Nothing as text (a picture, say): the page host pastes as it would.
     if (!pasted) return;
     const text = pasted.trim();
-    const context: PostingContext = input.id === 'rhs-post-input' ? 'rhs' : 'main';
 
     if (isLoneWebAddress(text)) {
       event.preventDefault();

@@ -242,6 +242,8 @@ export interface SettingsBlob {
   display_mode?: string;
   notif_prefs?: Record<string, string>;
   drafts?: { main?: Record<string, string>; rhs?: Record<string, string> };
+  /** When each draft was written (ms); a time without a draft marks one sent or cleared. */
+  draft_times?: { main?: Record<string, number>; rhs?: Record<string, number> };
   current_network?: string | null;
   last_channel_by_network?: Record<string, string>;
   /** Thread root id to the time of the newest reply the person has seen in it. */

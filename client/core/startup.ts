@@ -1,7 +1,6 @@
 // The start-up sequence: fill the state from the cache and the node, draw, then start the loops.
 import type { App } from '../controller';
 import type { SyncPayload, UserRecord } from './records';
-import { readLocalSettings } from './settings';
 import { EMOJI_PICKER_CONTEXTS } from './constants';
 
 export const startupOps = {
@@ -9,7 +8,7 @@ export const startupOps = {
     // 1. Message rendering: parser, sanitizer link rule, page-wide click handler.
     this.markdown.init();
     // 2-3. The cached settings and theme apply before any request is made.
-    this._applySettings(readLocalSettings());
+    this._applyLocalSettings();
     this.setTheme(this.state.theme);
     // 4. Identity.
     const me = await this.api.get('/auth/me');

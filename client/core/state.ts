@@ -18,7 +18,8 @@ export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'c
 
 export type ComposerContext = 'main' | 'rhs' | 'edit';
 export type NotifPref = 'all' | 'mentions' | 'mute';
-export type Theme = 'light' | 'dark';
+/** 'system' follows the operating system's light or dark appearance. */
+export type Theme = 'light' | 'dark' | 'system';
 export type DisplayMode = 'fullname' | 'username';
 
 /** Where the focus was, as data: a post of a post list (by list and post id), or an element by id. */
@@ -92,6 +93,8 @@ export interface State {
     rhs: Record<string, string>;
     inlineReply: Record<string, string>;
   };
+  /** When each draft was last written here or elsewhere (a time without a draft: one sent or cleared). */
+  draftTimes: { main: Record<string, number>; rhs: Record<string, number> };
   stagedFiles: { main: FileRecord[]; rhs: FileRecord[]; edit: FileRecord[] };
   savedPosts: string[];
   channels: ChannelView[];
@@ -171,13 +174,14 @@ export function initialNotifyPermission(): NotificationPermission {
 
 export function createState(): State {
   return {
-    theme: 'light',
+    theme: 'system',
     currentUser: placeholderUser(),
     currentChannelId: 'c1',
     rhs: { isOpen: false, view: null, data: null, query: '' },
     editingPostId: null,
     reactionPostId: null,
     drafts: { main: {}, rhs: {}, inlineReply: {} },
+    draftTimes: { main: {}, rhs: {} },
     stagedFiles: { main: [], rhs: [], edit: [] },
     savedPosts: [],
     channels: [],

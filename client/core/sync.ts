@@ -80,6 +80,8 @@ export const syncOps = {
     const changedChannels = new Set<string>();
     let structural = false;
     let postsChanged = false;
+    // Drawn posts name people and channels and show custom emoji: a change there redraws them.
+    const drawnBefore = initialLoad ? '' : this._drawnContextKey();
 
     // 1. Users.
     if (Array.isArray(payload.users)) {
@@ -192,9 +194,12 @@ export const syncOps = {
     this.renderChannels();
     this.renderNotificationBell();
     this.renderComposerNotice();
+    // The header shows the channel's members and purpose: it follows every change of its view.
+    this.renderChannelHeader();
 
     // 15-18. The post list and the panel only when what they show changed.
     if (initialLoad) return;
+    if (this._drawnContextKey() !== drawnBefore) structural = true;
     const current = s.currentChannelId;
     if (structural || (current && changedChannels.has(current)) || current === THREADS_VIEW_ID) {
       this.triggerFullRender(true);

@@ -23,6 +23,7 @@ interface Choice<T extends string> {
 const THEMES: readonly Choice<Theme>[] = [
   { value: 'light', label: 'Light Theme' },
   { value: 'dark', label: 'Dark Theme' },
+  { value: 'system', label: 'System' },
 ];
 
 const DISPLAY_MODES: readonly Choice<DisplayMode>[] = [
@@ -52,7 +53,7 @@ export function settingsHtml(theme: Theme, mode: DisplayMode): Html {
     'ui-theme',
     'Theme',
     THEMES,
-    theme === 'dark' ? 'dark' : 'light',
+    theme === 'dark' || theme === 'system' ? theme : 'light',
     (value) => call('setTheme', value),
   )}${radioGroup(
     'ui-display',

@@ -171,13 +171,26 @@ export const postHtmlOps = {
       me.id,
       me.username,
       s.displayMode,
-      this._peopleEpoch,
+      this._drawnContextKey(),
       clashes,
-      JSON.stringify(this.customEmoji),
       ...rights,
       ...quick,
       s.emojiSkinTone,
     ].join('\u0001');
+  },
+
+  /**
+   * What message markup reads from outside its post: people's names and pictures, the network's
+   * custom emoji, and the names of its channels (a "~handle" link shows the channel's name).
+   */
+  _drawnContextKey(this: App): string {
+    const s = this.state;
+    const network = s.currentNetworkId;
+    const channelNames: string[] = [];
+    for (const list of [s.channels, s.unjoinedChannels]) {
+      for (const c of list) if (c.network_id === network) channelNames.push(`${c.name}\u0002${c.display_name}`);
+    }
+    return JSON.stringify([network, this._peopleEpoch, this.customEmoji, channelNames]);
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

@@ -494,6 +494,55 @@ const replacedPrimaries: Migration = (db) => {
   db.exec('ALTER TABLE devices ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;');
 };
 
+// Search also finds posts by their files' names, held in the index beside the message, and a
+// search by author, channel or day walks the posts by author or channel in time order.
+const searchFilesAndFilters: Migration = (db) => {
+  db.exec(`
+    DROP TRIGGER post_search_insert;
+    DROP TRIGGER post_search_update;
+    DROP TRIGGER post_search_delete;
+    DROP TABLE post_search;
+    CREATE VIRTUAL TABLE post_search USING fts5(
+      post_id UNINDEXED,
+      message,
+      files,
+      tokenize = 'unicode61 remove_diacritics 2'
+    );
+    INSERT INTO post_search (rowid, post_id, message, files)
+      SELECT p.rowid, p.id, p.message,
+             COALESCE((SELECT group_concat(f.name, ' ') FROM post_files pf JOIN files f ON f.id = pf.file_id
+                        WHERE pf.post_id = p.id), '')
+        FROM posts p WHERE p.deleted = 0;
+    CREATE TRIGGER post_search_insert AFTER INSERT ON posts WHEN new.deleted = 0 BEGIN
+      INSERT INTO post_search (rowid, post_id, message, files) VALUES (new.rowid, new.id, new.message, '');
+    END;
+    CREATE TRIGGER post_search_update AFTER UPDATE OF message, deleted ON posts BEGIN
+      DELETE FROM post_search WHERE rowid = old.rowid;
+      INSERT INTO post_search (rowid, post_id, message, files)
+        SELECT new.rowid, new.id, new.message,
+               COALESCE((SELECT group_concat(f.name, ' ') FROM post_files pf JOIN files f ON f.id = pf.file_id
+                          WHERE pf.post_id = new.id), '')
+         WHERE new.deleted = 0;
+    END;
+    CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
+      DELETE FROM post_search WHERE rowid = old.rowid;
+    END;
+    CREATE TRIGGER post_search_files_insert AFTER INSERT ON post_files BEGIN
+      UPDATE post_search SET files =
+        (SELECT group_concat(f.name, ' ') FROM post_files pf JOIN files f ON f.id = pf.file_id WHERE pf.post_id = new.post_id)
+       WHERE rowid = (SELECT rowid FROM posts WHERE id = new.post_id);
+    END;
+    CREATE TRIGGER post_search_files_delete AFTER DELETE ON post_files BEGIN
+      UPDATE post_search SET files =
+        COALESCE((SELECT group_concat(f.name, ' ') FROM post_files pf JOIN files f ON f.id = pf.file_id
+                   WHERE pf.post_id = old.post_id), '')
+       WHERE rowid = (SELECT rowid FROM posts WHERE id = old.post_id);
+    END;
+    CREATE INDEX posts_user_time ON posts(user_id, create_at);
+    CREATE INDEX posts_channel_time ON posts(channel_id, create_at);
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -509,4 +558,5 @@ export const MIGRATIONS: readonly Migration[] = [
   inviteLifetimes,
   storeInfoAndJoins,
   replacedPrimaries,
+  searchFilesAndFilters,
 ];

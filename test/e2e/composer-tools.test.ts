@@ -1,4 +1,4 @@
-// The composer's tools in a real browser: pasted addresses, dropped files, completions, the notice
+// The composer's tools in a real browser: pasted addresses and pictures, dropped files, completions, the notice
 // that says why posting is off, and the typing indicator fading on the other device.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -96,6 +96,55 @@ describe.runIf(browserAvailable())('composer tools', () => {
     // The node holds the very bytes that were dropped.
     const stored = await page.evaluate((id) => fetch(`/api/files/${id}`).then((r) => r.text()), fileId);
     expect(stored).toBe('minutes of the meeting\n');
+    expect(errors).toEqual([]);
+  });
+
+  it('a pasted screenshot is staged under a "Pasted image" name and sent with the post', async () => {
+    const { page, errors } = await env.open(0);
+    await clickChannel(page, 'Random');
+    await page.locator('#post-input').fill('look at this');
+    const png = demoPicture(24, 16).toString('base64');
+    // A screenshot on the clipboard: a nameless picture, no text.
+    const pasted = await page.locator('#post-input').evaluate((input, bytes) => {
+      const raw = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([raw], '', { type: 'image/png' }));
+      const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    }, png);
+    expect(pasted).toBe(true);
+    const staged = page.locator('#main-staged-files .staged-file');
+    await expect.poll(() => staged.count()).toBe(1);
+    expect(await staged.getAttribute('title')).toMatch(/^Pasted image \d{4}-\d\d-\d\d \d\d\.\d\d\.\d\d\.png$/);
+    expect(await page.locator('#post-input').inputValue()).toBe('look at this');
+
+    await page.locator('#main-send-btn').click();
+    const sent = page.locator('#post-list .post', { hasText: 'look at this' }).last();
+    await expect.poll(() => sent.locator('img[src^="/api/files/"]').count(), { timeout: 10000 }).toBe(1);
+    const name = await sent.locator('img[src^="/api/files/"]').getAttribute('alt');
+    expect(name).toMatch(/^Pasted image /);
+    expect(await staged.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a file dropped on the post list is staged in the channel composer, the whole channel lit meanwhile', async () => {
+    const { page, errors } = await env.open(0);
+    await clickChannel(page, 'Random');
+    const lit = await page.locator('#post-list').evaluate((list) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['agenda\n'], 'agenda.txt', { type: 'text/plain' }));
+      list.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+      const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
+      list.dispatchEvent(over);
+      const area = document.getElementById('center-channel') as HTMLElement;
+      const during = { taken: over.defaultPrevented, lit: area.classList.contains('drop-active') };
+      list.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      return { ...during, after: document.querySelectorAll('.drop-active').length };
+    });
+    expect(lit).toEqual({ taken: true, lit: true, after: 0 });
+    await page.locator('#main-staged-files .staged-file', { hasText: 'agenda.txt' }).waitFor();
+    expect(await page.locator('#rhs-staged-files .staged-file').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -33,11 +33,11 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
     expect(await page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
-    // Another save may be on its way already (a read position, a draft): the one awaited carries both changes.
+    // Another save may be on its way already (a read position, a draft), and a save carries only what
+    // changed: the one awaited carries the later change, and the node is then seen to hold both.
     const saved = page.waitForResponse((res) => {
       if (res.request().method() !== 'PUT' || new URL(res.url()).pathname !== '/api/settings') return false;
-      const sent = res.request().postDataJSON();
-      return sent?.theme === 'dark' && sent?.display_mode === 'username';
+      return res.request().postDataJSON()?.display_mode === 'username';
     });
     await page.getByLabel('Dark Theme').check();
     await page.getByLabel('Usernames (@core.developer)').check();
@@ -54,6 +54,9 @@ describe.runIf(browserAvailable())('settings', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('#app-modal').waitFor({ state: 'hidden' });
     await saved;
+    await expect
+      .poll(() => page.evaluate(() => fetch('/api/settings').then((r) => r.json())))
+      .toMatchObject({ theme: 'dark', display_mode: 'username' });
 
     await page.reload();
     await page.locator('#post-list .post__name').first().waitFor();
@@ -65,5 +68,30 @@ describe.runIf(browserAvailable())('settings', () => {
     expect(await looks(second.page)).toEqual(after);
     expect(errors).toEqual([]);
     expect(second.errors).toEqual([]);
+  });
+
+  it('a new profile follows the operating system, and "System" keeps following it', async () => {
+    const { page, errors } = await env.profile({ colorScheme: 'dark' });
+    // A fresh person on this node: the stored theme of the first test is not theirs to read.
+    await page.route('**/api/settings', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: {} }) : route.fulfill({ status: 204 }),
+    );
+    await page.goto(env.node.devices[0].url);
+    await page.waitForFunction(() => (window as any).app?._started === true);
+    const dark = () => page.evaluate(() => document.body.classList.contains('theme-dark'));
+    expect(await dark()).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(dark).toBe(false);
+
+    await page.locator('#header-avatar').click();
+    await page.locator('#profile-menu').getByText('Settings', { exact: true }).click();
+    expect(await page.getByLabel('System').isChecked()).toBe(true);
+    await page.getByLabel('Dark Theme').check();
+    expect(await dark()).toBe(true);
+    await page.getByLabel('System').check();
+    expect(await dark()).toBe(false);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(dark).toBe(true);
+    expect(errors).toEqual([]);
   });
 });

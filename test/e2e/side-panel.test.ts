@@ -67,7 +67,8 @@ describe.runIf(browserAvailable())('side panel', () => {
     await search(maya.page, query);
     expect(await maya.page.locator('#rhs-title').textContent()).toBe('Search Results');
     await maya.page.locator('#rhs-content-list .post', { hasText: wanted }).first().waitFor();
-    expect(await maya.page.locator('#global-search-input').inputValue()).toBe('');
+    // The query stays in the box, to refine it.
+    expect(await maya.page.locator('#global-search-input').inputValue()).toBe(query);
     expect(maya.errors).toEqual([]);
   });
 

@@ -73,7 +73,7 @@ describe('typing', () => {
 });
 
 describe('settings', () => {
-  it('starts empty, keeps the blob whole, and belongs to one person', async () => {
+  it('starts empty, keeps every field it is sent, lays later fields over it, and belongs to one person', async () => {
     expect((await maya.get('/settings')).body).toEqual({});
     const blob = {
       theme: 'dark',
@@ -82,10 +82,36 @@ describe('settings', () => {
       extra: [1, 'two'],
     };
     expect((await maya.put('/settings', blob)).status).toBe(204);
-    expect((await maya.get('/settings')).body).toEqual(blob);
+    expect((await maya.get('/settings')).body).toMatchObject(blob);
     await maya.put('/settings', { theme: 'light' });
-    expect((await maya.get('/settings')).body).toEqual({ theme: 'light' });
+    expect((await maya.get('/settings')).body).toMatchObject({ ...blob, theme: 'light' });
     expect((await jonas.get('/settings')).body).toEqual({});
+  });
+
+  it('takes drafts channel by channel, the newer of two writes winning, a cleared one staying cleared', async () => {
+    const t = Date.now();
+    // Two tabs of Jonas, each sending only what it changed.
+    await jonas.put('/settings', { drafts: { main: { c1: 'tab one' } }, draft_times: { main: { c1: t + 100 } } });
+    await jonas.put('/settings', { drafts: { main: { c2: 'tab two' } }, draft_times: { main: { c2: t + 110 } } });
+    // An older copy of c1 arrives late, and c2 is sent meanwhile.
+    await jonas.put('/settings', { drafts: { main: { c1: 'stale' } }, draft_times: { main: { c1: t + 90 } } });
+    await jonas.put('/settings', { draft_times: { main: { c2: t + 120 } } });
+    await jonas.put('/settings', { drafts: { main: { c2: 'old text back' } }, draft_times: { main: { c2: t + 115 } } });
+    const stored = (await jonas.get('/settings')).body;
+    expect(stored.drafts.main).toEqual({ c1: 'tab one' });
+    expect(stored.draft_times.main).toEqual({ c1: t + 100, c2: t + 120 });
+  });
+
+  it.each([
+    ['drafts that are text', { drafts: 'x', draft_times: 5 }],
+    ['times that are no numbers', { drafts: { main: { c1: 'a' } }, draft_times: { main: { c1: 'soon' } } }],
+    ['a __proto__ field and draft', JSON.parse('{"__proto__": {"x": 1}, "drafts": {"main": {"__proto__": "p"}}}')],
+  ])('takes %s without a failure and keeps what it had', async (_what, body) => {
+    await jonas.put('/settings', { theme: 'dark' });
+    expect((await jonas.put('/settings', body)).status).toBe(204);
+    const stored = (await jonas.get('/settings')).body;
+    expect(stored.theme).toBe('dark');
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
   });
 });
 

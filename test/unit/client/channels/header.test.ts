@@ -36,6 +36,24 @@ describe('renderChannelHeader', () => {
     expect(header().querySelector('.channel-header__title .channel-icon--open')).not.toBeNull();
   });
 
+  it.each([
+    ['without a purpose', '', '2'],
+    ['with one', 'Trip planning', '2|Trip planning'],
+  ])('shows a group message %s without "No purpose set"', (_what, purpose, meta) => {
+    show(channel('g1', { type: 'G', purpose, members: { me: 'channel_user', ann: 'channel_user' } }));
+    expect(text('.channel-header__meta')).toBe(meta);
+  });
+
+  it('follows a member joining the channel on screen, and leaves an unchanged header in place', () => {
+    const view = channel('c1', { members: { me: 'channel_user', ann: 'channel_user' } });
+    show(view);
+    const button = header().querySelector('.channel-header__favorite');
+    app.applySync({ channels: [{ ...view }] } as never);
+    expect(header().querySelector('.channel-header__favorite')).toBe(button);
+    app.applySync({ channels: [{ ...view, members: { ...view.members, bo: 'channel_user' } }] } as never);
+    expect(text('.channel-header__count')).toBe('3');
+  });
+
   it('leads a private channel with the padlock', () => {
     show(channel('c1', { type: 'P' }));
     expect(header().querySelector('.channel-header__title .channel-icon--private')).not.toBeNull();

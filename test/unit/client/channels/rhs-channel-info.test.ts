@@ -128,7 +128,7 @@ describe('members', () => {
   it.each<[string, Partial<ChannelView>, boolean, string[]]>([
     ['a private channel one manages', { type: 'P', can_manage_members: true }, true, ['ann', 'bo']],
     ['a private channel', { type: 'P' }, false, []],
-    ['an open channel one manages', { type: 'O', can_manage_members: true }, false, ['ann', 'bo']],
+    ['an open channel one manages', { type: 'O', can_manage_members: true }, true, ['ann', 'bo']],
     ['an open channel', { type: 'O' }, false, []],
     ['a direct message with manage rights', { type: 'D', can_manage_members: true }, false, []],
     ['a group message with manage rights', { type: 'G', can_manage_members: true }, false, []],

@@ -260,7 +260,7 @@ describe('search', () => {
     expect(Array.from(list.querySelectorAll('.post')).map((el) => el.id)).toEqual(['post-fresh']);
   });
 
-  it('starts from the header field: Enter opens the search with the trimmed text and empties the field', async () => {
+  it('starts from the header field: Enter opens the search with the trimmed text, which stays in the field', async () => {
     net.on('GET /search?q=tide', { json: [] });
     app.setupEventListeners();
     const field = byId('global-search-input') as HTMLInputElement;
@@ -268,7 +268,7 @@ describe('search', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await flush(20);
     expect(net.sent('GET /search?q=tide')).toHaveLength(1);
-    expect(field.value).toBe('');
+    expect(field.value).toBe('  tide ');
     expect(texts(list, '.rhs-empty')).toEqual(['No results found for "tide"']);
   });
 });

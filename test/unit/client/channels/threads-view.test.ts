@@ -6,7 +6,7 @@ import type { PostRecord } from '../../../../client/core/records';
 import { hasUnseenReplies, listThreads } from '../../../../client/channels/threads-view';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
-import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, post } from './sidebar-fixtures';
+import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, person, post } from './sidebar-fixtures';
 
 describe('listThreads', () => {
   const ids = (posts: PostRecord[], followed: string[] = []): Array<[string, number]> =>
@@ -157,10 +157,45 @@ describe('renderGlobalThreads', () => {
     ]);
     expect(cards.map((c) => c.querySelector('.thread-card__open')?.textContent)).toEqual([
       'View Thread (0 replies)',
-      'View Thread (1 replies)',
+      'View Thread (1 reply)',
     ]);
     expect(cards[1].querySelector('#post-r1')).not.toBeNull();
     expect(app._buildPostHtml).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), 'thread-list');
+  });
+
+  it('names a direct or group message by its people, and counts replies in words that agree', () => {
+    app.state.users.ann = person('ann', 'Ann');
+    app.state.users.bo = person('bo', 'Bo');
+    app.state.channels.push(
+      channel('dm', {
+        type: 'D',
+        name: 'me__ann',
+        display_name: 'omar',
+        members: { me: 'channel_user', ann: 'channel_user' },
+      }),
+      channel('gm', {
+        type: 'G',
+        display_name: 'omar',
+        members: { me: 'channel_user', ann: 'channel_user', bo: 'channel_user' },
+      }),
+    );
+    app.state.posts = [
+      post('r1', { channel_id: 'dm', user_id: 'me', create_at: 9 }),
+      post('x1', { channel_id: 'dm', root_id: 'r1', create_at: 10 }),
+      post('x2', { channel_id: 'dm', root_id: 'r1', create_at: 11 }),
+      post('r2', { channel_id: 'gm', user_id: 'me', create_at: 5 }),
+      post('x3', { channel_id: 'gm', root_id: 'r2', create_at: 6 }),
+    ];
+    app.renderGlobalThreads();
+    const cards = Array.from(byId('post-list').querySelectorAll('.thread-card'));
+    expect(cards.map((c) => c.querySelector('.thread-card__caption')?.textContent)).toEqual([
+      'Thread in Ann',
+      'Thread in Ann, Bo',
+    ]);
+    expect(cards.map((c) => c.querySelector('.thread-card__open')?.textContent)).toEqual([
+      'View Thread (2 replies)',
+      'View Thread (1 reply)',
+    ]);
   });
 
   it("opens the root's channel and then its thread from the card button", () => {

@@ -166,6 +166,19 @@ describe('the wired editor', () => {
     expect(document.activeElement).toBe(after);
   });
 
+  it('leaves the live selection of a kept text area alone, even one no event reported', () => {
+    typeInEditor('hello world, edited');
+    const before = editInput();
+    before.setSelectionRange(0, 5);
+    settle();
+    // The browser reports a selection change late, if at all: what was stored is still the end.
+    app.state._editCaret = [19, 19];
+    app.applySync({ posts: [post('p9', { create_at: 5000 })] }, false);
+    settle();
+    expect(editInput()).toBe(before);
+    expect([before.selectionStart, before.selectionEnd]).toEqual([0, 5]);
+  });
+
   it('remembers a caret placed by a click', () => {
     editInput().setSelectionRange(2, 2);
     editInput().dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -173,7 +173,7 @@ describe('the other page-wide listeners', () => {
     expect(close.mock.calls).toEqual(fromHistory === null ? [] : [[fromHistory]]);
   });
 
-  it('opens the search view for a query typed in the header box, then empties and leaves the box', () => {
+  it('opens the search view for a query typed in the header box and leaves the box, the query kept in it', () => {
     const open = vi.fn();
     app.openRHS = open;
     const box = byId<HTMLInputElement>('global-search-input');
@@ -181,7 +181,7 @@ describe('the other page-wide listeners', () => {
     box.value = '  release notes ';
     expect(pressKey(box, 'Enter').defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledWith('search', null, 'release notes');
-    expect(box.value).toBe('');
+    expect(box.value).toBe('  release notes ');
     expect(document.activeElement).not.toBe(box);
   });
 
@@ -196,13 +196,32 @@ describe('the other page-wide listeners', () => {
     expect(box.value).toBe('   ');
   });
 
-  it('makes both composer blocks drop zones', () => {
-    for (const zone of [el('.create-post'), byId('rhs-composer')]) {
+  it('lights the channel area for files dragged over its posts, the panel only while its composer shows', () => {
+    const dragOver = (target: HTMLElement): Event => {
       const drag = new Event('dragover', { bubbles: true, cancelable: true });
       Object.defineProperty(drag, 'dataTransfer', { value: { types: ['Files'], files: [] } });
-      zone.dispatchEvent(drag);
-      expect(zone.classList.contains('drop-active')).toBe(true);
-    }
+      target.dispatchEvent(drag);
+      return drag;
+    };
+    const centre = byId('center-channel');
+    const panel = byId('sidebar-right');
+    expect(dragOver(byId('post-list')).defaultPrevented).toBe(true);
+    expect(centre.classList.contains('drop-active')).toBe(true);
+
+    byId('rhs-composer').hidden = true;
+    dragOver(byId('rhs-content-list'));
+    expect(panel.classList.contains('drop-active')).toBe(false);
+    byId('rhs-composer').hidden = false;
+    dragOver(byId('rhs-content-list'));
+    expect(panel.classList.contains('drop-active')).toBe(true);
+
+    // The Threads view hides the channel composer: the channel area then takes nothing (and the
+    // page refuses the drop, so the browser does not open the file in its place).
+    centre.classList.remove('drop-active');
+    el('.create-post').hidden = true;
+    const outside = dragOver(byId('post-list'));
+    expect(centre.classList.contains('drop-active')).toBe(false);
+    expect(outside.defaultPrevented).toBe(true);
   });
 
   it('installed twice, still handles each event once', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLoneWebAddress, tabTableToMarkdown } from '../../../../client/composer/paste';
+import { isLoneWebAddress, pastedFiles, pastedImageName, tabTableToMarkdown } from '../../../../client/composer/paste';
 import type { App } from '../../../../client/controller';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
@@ -12,11 +12,11 @@ beforeEach(() => {
 });
 afterEach(() => leavePage(app));
 
-/** Dispatches a paste carrying the given plain text; true when the ordinary paste was suppressed. */
-function paste(input: HTMLTextAreaElement, text: string): boolean {
+/** Dispatches a paste carrying the given plain text (and files); true when the ordinary paste was suppressed. */
+function paste(input: HTMLTextAreaElement, text: string, files: File[] = []): boolean {
   const event = new Event('paste', { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'clipboardData', {
-    value: { getData: (kind: string) => (kind === 'text/plain' ? text : '') },
+    value: { getData: (kind: string) => (kind === 'text/plain' ? text : ''), files, items: [] },
   });
   input.dispatchEvent(event);
   return event.defaultPrevented;
@@ -57,7 +57,50 @@ describe('the lone web address rule', () => {
   });
 });
 
+describe('pasted pictures and files', () => {
+  const at = new Date(2027, 0, 2, 9, 5, 7);
+
+  it.each([
+    ['image/png', 'Pasted image 2027-01-02 09.05.07.png'],
+    ['image/jpeg', 'Pasted image 2027-01-02 09.05.07.jpg'],
+    ['', 'Pasted image 2027-01-02 09.05.07.png'],
+    ['application/x-odd', 'Pasted image 2027-01-02 09.05.07.png'],
+  ])('a nameless %s is named "%s"', (kind, name) => {
+    expect(pastedImageName(at, kind)).toBe(name);
+  });
+
+  it('keeps the names the browser gives and names the nameless; reads the items when the list of files is empty', () => {
+    const named = new File(['a'], 'report.pdf', { type: 'application/pdf' });
+    const shot = new File(['b'], '', { type: 'image/png' });
+    const fromFiles = pastedFiles({ files: [named, shot], items: [] } as unknown as DataTransfer, at);
+    expect(fromFiles.map((f) => [f.name, f.type])).toEqual([
+      ['report.pdf', 'application/pdf'],
+      ['Pasted image 2027-01-02 09.05.07.png', 'image/png'],
+    ]);
+    const items = [
+      { kind: 'string', getAsFile: () => null },
+      { kind: 'file', getAsFile: () => shot },
+    ];
+    const fromItems = pastedFiles({ files: [], items } as unknown as DataTransfer, at);
+    expect(fromItems.map((f) => f.name)).toEqual(['Pasted image 2027-01-02 09.05.07.png']);
+    expect(pastedFiles(null, at)).toEqual([]);
+  });
+});
+
 describe('pasting into a composer', () => {
+  it('uploads a pasted picture into the composer it was pasted in, even when text travels with it', async () => {
+    net.on('POST /files', { json: file('f-shot') });
+    type(threadInput(), 'kept');
+    const shot = new File(['png bytes'], '', { type: 'image/png' });
+    expect(paste(threadInput(), 'https://example.test/shot.png', [shot])).toBe(true);
+    await flush(10);
+    expect(net.sent('POST /files/from-url')).toEqual([]);
+    expect(net.sent('POST /files')).toHaveLength(1);
+    expect(app.state.stagedFiles.rhs.map((f) => f.file_id)).toEqual(['f-shot']);
+    expect(app.state.stagedFiles.main).toEqual([]);
+    expect(threadInput().value).toBe('kept');
+  });
+
   it('sends a lone address with blanks and line breaks around it to the node, trimmed, and pastes nothing', async () => {
     net.on('POST /files/from-url', { json: file('f-url') });
     type(mainInput(), 'before ');

@@ -45,8 +45,9 @@ describe('applying a settings blob', () => {
     const { app } = makeApp();
     app.state.drafts.inlineReply = { c1: 'p1' };
     app.state.drafts.main = { c1: 'hi' };
+    // A new profile follows the operating system's appearance.
     expect(app._settingsBlob()).toEqual({
-      theme: 'light',
+      theme: 'system',
       display_mode: 'fullname',
       notif_prefs: {},
       drafts: { main: { c1: 'hi' }, rhs: {} },
@@ -99,13 +100,14 @@ describe('saving', () => {
     await loading;
     await vi.advanceTimersByTimeAsync(5000);
     expect(net.sent('PUT /settings')).toHaveLength(0);
-    // The first change after the answer sends the whole blob.
+    // The first change after the answer sends what the node's copy lacks, and only that.
     app.state.drafts.main.c1 = 'draft';
     app.persistDrafts();
     await vi.advanceTimersByTimeAsync(800);
     const puts = net.sent('PUT /settings');
     expect(puts).toHaveLength(1);
-    expect(puts[0].body).toMatchObject({ theme: 'dark', display_mode: 'username', drafts: { main: { c1: 'draft' } } });
+    expect(puts[0].body).toMatchObject({ theme: 'dark', drafts: { main: { c1: 'draft' } } });
+    expect(puts[0].body).not.toHaveProperty('display_mode');
   });
 
   it('ten changes 100 ms apart send one PUT, 800 ms after the tenth, holding the tenth', async () => {
@@ -126,6 +128,19 @@ describe('saving', () => {
     expect((puts[0].body as { drafts: { main: Record<string, string> } }).drafts.main.c1).toBe('text 10');
   });
 
+  it('a change still waiting when the page goes is sent at once, and only once', async () => {
+    vi.useFakeTimers();
+    const { app, net } = makeApp();
+    net.on('GET /settings', { json: {} }).on('PUT /settings', { status: 204 });
+    await app.loadSettings();
+    app.setTheme('dark');
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.sent('PUT /settings').map((r) => r.body)).toEqual([expect.objectContaining({ theme: 'dark' })]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(net.sent('PUT /settings')).toHaveLength(1);
+  });
+
   it('a failed GET /settings still lets later changes reach the node', async () => {
     vi.useFakeTimers();
     const { app, net } = makeApp();
@@ -144,6 +159,55 @@ describe('saving', () => {
     });
     expect(() => app.saveSettings()).not.toThrow();
     spy.mockRestore();
+  });
+});
+
+describe('another tab', () => {
+  it('writes over what this tab left in local storage only what it changed', () => {
+    const { app } = makeApp();
+    app._applyLocalSettings();
+    app.state.drafts.main.c1 = 'mine';
+    app.state.draftTimes.main.c1 = 100;
+    app.saveSettings();
+    // Meanwhile another tab wrote its own draft and theme, and no event has arrived yet.
+    const other = JSON.parse(localStorage.getItem(SETTINGS_KEY)!);
+    other.drafts.main.c2 = 'theirs';
+    other.draft_times.main.c2 = 200;
+    other.theme = 'dark';
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify(other));
+    app.setTheme(app.state.theme);
+    app.state.drafts.main.c1 = 'mine, longer';
+    app.state.draftTimes.main.c1 = 300;
+    app.saveSettings();
+    const stored = JSON.parse(localStorage.getItem(SETTINGS_KEY)!);
+    expect(stored.drafts.main).toEqual({ c1: 'mine, longer', c2: 'theirs' });
+    // This tab never changed the theme, so the other tab's choice stands.
+    expect(stored.theme).toBe('dark');
+  });
+
+  it('shows at once what another tab wrote: its theme and a newer draft of the channel on screen, never its channel', () => {
+    document.body.innerHTML = '<textarea id="post-input"></textarea><div id="main-staged-files"></div>';
+    const { app } = makeApp();
+    app.state.currentChannelId = 'c1';
+    app.state.currentNetworkId = 'n1';
+    app.state.drafts.main = { c1: 'typed here', c3: 'kept here' };
+    app.state.draftTimes.main = { c1: 100, c3: 500 };
+    app._followOtherTabs();
+    const blob = {
+      theme: 'dark',
+      current_network: 'n2',
+      drafts: { main: { c1: 'typed there', c3: 'older there' } },
+      draft_times: { main: { c1: 200, c3: 400 } },
+    };
+    window.dispatchEvent(new StorageEvent('storage', { key: SETTINGS_KEY, newValue: JSON.stringify(blob) }));
+    expect(document.body.classList.contains('theme-dark')).toBe(true);
+    expect((document.getElementById('post-input') as HTMLTextAreaElement).value).toBe('typed there');
+    expect(app.state.drafts.main).toEqual({ c1: 'typed there', c3: 'kept here' });
+    expect(app.state.currentNetworkId).toBe('n1');
+    // Other keys and unreadable copies change nothing.
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other', newValue: '{"theme":"light"}' }));
+    window.dispatchEvent(new StorageEvent('storage', { key: SETTINGS_KEY, newValue: '{not json' }));
+    expect(app.state.theme).toBe('dark');
   });
 });
 

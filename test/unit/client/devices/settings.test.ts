@@ -34,18 +34,20 @@ afterEach(() => {
 });
 
 describe('the Settings window', () => {
-  it.each<[Theme, DisplayMode, boolean, boolean]>([
-    ['light', 'fullname', true, true],
-    ['dark', 'username', false, false],
-  ])('with %s and %s, the choices in force are selected', async (theme, mode, light, fullname) => {
+  it.each<[Theme, DisplayMode, Theme, boolean]>([
+    ['light', 'fullname', 'light', true],
+    ['dark', 'username', 'dark', false],
+    ['system', 'fullname', 'system', true],
+  ])('with %s and %s, the choices in force are selected', async (theme, mode, chosen, fullname) => {
     app.state.theme = theme;
     app.state.displayMode = mode;
     app.showUISettings();
     await flush(20);
     expect(byId('modal-title').textContent).toBe('Settings');
     expect(radios('ui-theme')).toEqual([
-      ['Light Theme', light],
-      ['Dark Theme', !light],
+      ['Light Theme', chosen === 'light'],
+      ['Dark Theme', chosen === 'dark'],
+      ['System', chosen === 'system'],
     ]);
     expect(radios('ui-display')).toEqual([
       ['Full names (Core Dev)', fullname],
@@ -59,6 +61,34 @@ describe('the Settings window', () => {
     byId('profile-menu').classList.add('show');
     app.showUISettings();
     expect(byId('profile-menu').classList.contains('show')).toBe(false);
+  });
+
+  it('follows the operating system with "System", also when it changes its appearance', () => {
+    let dark = true;
+    const listeners: Array<() => void> = [];
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          get matches() {
+            return query === '(prefers-color-scheme: dark)' && dark;
+          },
+          addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+        }) as unknown as MediaQueryList,
+    );
+    app.state.theme = 'light';
+    app.showUISettings();
+    document.querySelector<HTMLInputElement>('input[name="ui-theme"][value="system"]')?.click();
+    expect(app.state.theme).toBe('system');
+    expect(document.body.classList.contains('theme-dark')).toBe(true);
+    dark = false;
+    for (const listener of listeners) listener();
+    expect(document.body.classList.contains('theme-dark')).toBe(false);
+    // A chosen theme holds whatever the system does.
+    document.querySelector<HTMLInputElement>('input[name="ui-theme"][value="dark"]')?.click();
+    for (const listener of listeners) listener();
+    expect(document.body.classList.contains('theme-dark')).toBe(true);
+    vi.unstubAllGlobals();
   });
 
   it('applies a theme the moment it is chosen, and stores it', () => {
