@@ -36,6 +36,12 @@ function authorOf(app: App, userId: string): { username: string; name: string } 
   return { username, name: app.displayName(user) || username };
 }
 
+/**
+ * Where the action bar offers quick reactions: the post list and the thread. A search result or a
+ * thread card keeps its bar short, so that it leaves the result's header to click.
+ */
+const QUICK_REACTION_CONTEXTS: ReadonlySet<string> = new Set(['main', 'rhs']);
+
 export const postHtmlOps = {
   /** Message text as markup, through the Markdown renderer with the viewer's username. */
   _renderMessage(this: App, text: string | null | undefined): Html {
@@ -91,7 +97,7 @@ export const postHtmlOps = {
       replyCount > 0 &&
       html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}"><span aria-hidden="true">💬</span>${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */

@@ -33,8 +33,8 @@ describe('contexts', () => {
     ['main', reply, 'post-r1', [...QUICK, 'Add Reaction', 'Save', 'More Actions']],
     ['rhs', top, 'rhs-post-p1', [...QUICK, 'Add Reaction', 'Save', 'More Actions']],
     ['rhs', reply, 'rhs-post-r1', [...QUICK, 'Add Reaction', 'Reply Inline', 'Save', 'More Actions']],
-    ['search', top, 'post-p1', ['Jump to Message', ...QUICK, 'Add Reaction', 'Save', 'More Actions']],
-    ['thread-list', top, 'post-p1', [...QUICK, 'Add Reaction', 'Save', 'More Actions']],
+    ['search', top, 'post-p1', ['Jump to Message', 'Add Reaction', 'Save', 'More Actions']],
+    ['thread-list', top, 'post-p1', ['Add Reaction', 'Save', 'More Actions']],
   ])('%s, %j: id and hover menu', (context, p, id, titles) => {
     const { app } = setup();
     const el = build(app, p, context);
