@@ -8,6 +8,7 @@ import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
+import { readHighlighter } from './markdown-libs';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
   badgesHtml,
@@ -187,7 +188,8 @@ export const postHtmlOps = {
 
   /**
    * What message markup reads from outside its post: people's names and pictures, the network's
-   * custom emoji, and the names of its channels (a "~handle" link shows the channel's name).
+   * custom emoji, the names of its channels (a "~handle" link shows the channel's name), and
+   * whether code can be highlighted yet.
    */
   _drawnContextKey(this: App): string {
     const s = this.state;
@@ -196,7 +198,9 @@ export const postHtmlOps = {
     for (const list of [s.channels, s.unjoinedChannels]) {
       for (const c of list) if (c.network_id === network) channelNames.push(`${c.name}\u0002${c.display_name}`);
     }
-    return JSON.stringify([network, this._peopleEpoch, this.customEmoji, channelNames]);
+    // Code blocks are drawn plain until the highlighter has arrived.
+    const highlighting = readHighlighter() !== null;
+    return JSON.stringify([network, this._peopleEpoch, this.customEmoji, channelNames, highlighting]);
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

@@ -479,11 +479,15 @@ describe('head and scripts', () => {
     expect(loaded).toEqual([
       '/vendor/marked.umd.js',
       '/vendor/highlight-dark.min.css',
-      '/vendor/highlight.min.js',
       '/vendor/purify.min.js',
-      '/vendor/qrcode.js',
       '/site.css',
     ]);
+  });
+
+  it('leaves the highlighter and the QR encoder out of the first load (they are fetched on first use)', () => {
+    const sources = [...doc.querySelectorAll('script[src]')].map((el) => el.getAttribute('src'));
+    expect(sources).not.toContain('/vendor/highlight.min.js');
+    expect(sources).not.toContain('/vendor/qrcode.js');
   });
 
   it('loads the client script last in the body, and has no inline or deferred scripts', () => {
