@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
+import { benchEmojiPicker } from './emoji-picker';
 import { benchFirstLoad } from './first-load';
 import { benchHeldPolls } from './held-polls';
 import { printSummary } from './lib';
@@ -13,6 +14,7 @@ await benchSyncMerge();
 await benchLongPoll();
 await benchHeldPolls();
 await benchRender();
+await benchEmojiPicker();
 await benchSendToSeen();
 await benchNodeScale();
 await benchFirstLoad();

@@ -88,6 +88,9 @@ import { mediaViewerOps } from './timeline/media-viewer';
 import { stagedFileOps } from './composer/attachments';
 import { formattingOps } from './composer/formatting';
 import { emojiPickerOps } from './composer/emoji-picker';
+import { emojiUsageOps, type EmojiUsage, type QuickReaction } from './composer/emoji-usage';
+import type { CatalogEmoji, EmojiCatalog } from './composer/emoji-catalog';
+import { offered } from './composer/emoji-drawable';
 import { composerOps } from './composer/composer';
 import { draftOps } from './composer/drafts';
 import { inlineReplyOps } from './composer/inline-reply';
@@ -194,6 +197,7 @@ const MODULES = {
   stagedFileOps,
   formattingOps,
   emojiPickerOps,
+  emojiUsageOps,
   composerOps,
   draftOps,
   inlineReplyOps,
@@ -239,6 +243,10 @@ export interface ControllerFields {
   /** Brings the reconnecting banner's duration up to date while the feed fails. */
   _reconnectTimer: ReturnType<typeof setInterval> | null;
   _modalSerial: number;
+  /** The control that had the focus when the dialog slot opened, given it back on closing. */
+  _modalOpener: HTMLElement | null;
+  /** The control that opened the person card, the quick switcher or a picker, by which one. */
+  _popupOpeners: Map<string, HTMLElement>;
   /** The network menu's listener for clicks outside it, while the menu is open. */
   _networkMenuListener: ((event: MouseEvent) => void) | null;
   /** The current network's custom emoji, as the pickers and renderers read them. */
@@ -289,6 +297,21 @@ export interface ControllerFields {
   _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
   /** Grows whenever a user record is stored, so markup naming people is built again. */
   _peopleEpoch: number;
+  /** The emoji catalog once fetched, and its fetch while one is on its way. */
+  _emojiCatalog: EmojiCatalog | null;
+  _emojiCatalogLoad: Promise<EmojiCatalog | null> | null;
+  /** Whether this device's fonts draw an emoji (the page installs a canvas check; anywhere else, yes). */
+  _canDrawEmoji: (emoji: string) => boolean;
+  /** Whether the pickers and the ":" list offer a catalog entry: old enough, or drawn here. */
+  _emojiOffered: (entry: CatalogEmoji) => boolean;
+  /** The quick reactions as last worked out, with what they were worked out from. */
+  _quickReactionMemo: {
+    usage: EmojiUsage;
+    tone: number;
+    custom: CustomEmojiEntry[];
+    catalog: EmojiCatalog | null;
+    list: readonly QuickReaction[];
+  } | null;
   /** The members of the current network whose names look alike, and what they were worked out from. */
   _nameClashCache: { key: string; ids: Set<string> } | null;
 }
@@ -339,6 +362,8 @@ export function createController(options: ControllerOptions = {}): App {
   app._reconnectTimer = null;
   app._announceTimer = null;
   app._modalSerial = 0;
+  app._modalOpener = null;
+  app._popupOpeners = new Map();
   app._networkMenuListener = null;
   app.customEmoji = [];
   app._readReported = {};
@@ -363,6 +388,11 @@ export function createController(options: ControllerOptions = {}): App {
   app._listHeight = null;
   app._listChannelId = null;
   app._peopleEpoch = 0;
+  app._emojiCatalog = null;
+  app._emojiCatalogLoad = null;
+  app._quickReactionMemo = null;
+  app._canDrawEmoji = () => true;
+  app._emojiOffered = (entry) => offered(entry, app._canDrawEmoji);
   app._nameClashCache = null;
   app._readAfterDrawTimer = null;
   return app;

@@ -1,5 +1,5 @@
-// Builds the client, its style sheet and the phone bridge, copies the vendor libraries into
-// wwwroot/vendor (minifying those their packages ship unminified), and writes a brotli (.br) and
+// Builds the client, its style sheet and the phone bridge, copies the emoji table into wwwroot and
+// the vendor libraries into wwwroot/vendor (minifying those their packages ship unminified), and writes a brotli (.br) and
 // a gzip (.gz) form beside every text file the page loads, for the node to send by Accept-Encoding.
 import { build, transform } from 'esbuild';
 import { pageConfusables } from './confusables-plugin.mjs';
@@ -69,8 +69,16 @@ export async function buildAll() {
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);
+  copyEmojiCatalog();
   await copyVendor();
   await compressServed();
+}
+
+/** The emoji table the pickers fetch on first use, served beside the page (see client/composer/emoji-catalog.ts). */
+export const EMOJI_CATALOG_SOURCE = join(root, 'client/composer/emoji-catalog.json');
+
+export function copyEmojiCatalog(into = www) {
+  copyFileSync(EMOJI_CATALOG_SOURCE, join(into, 'emoji-catalog.json'));
 }
 
 /** The comments a file opens with (its name, version and licence), kept above its minified code. */
@@ -141,5 +149,7 @@ export async function compressServed(dirs = [www, vendor]) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildAll();
-  console.log('Built wwwroot/site.js, wwwroot/site.css, wwwroot/fetch-shim.js and wwwroot/vendor/');
+  console.log(
+    'Built wwwroot/site.js, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
+  );
 }

@@ -1,15 +1,46 @@
-// Writes client/composer/emoji-lexicon.json, the built-in emoji's names, from the gemoji package
-// (GitHub's emoji names, the ones people type between colons). Run it after upgrading gemoji:
+// Writes the two emoji tables the client ships, from the installed emoji data packages. Run it after
+// upgrading gemoji or emojibase-data:
 //
-//   node scripts/emoji-lexicon.mjs          writes the file
-//   node scripts/emoji-lexicon.mjs --check  exits with 1 when the file is not what it would write
+//   client/composer/emoji-lexicon.json  the names people type between colons (gemoji, GitHub's
+//                                       emoji names); part of the page, it draws `:name:` in posts
+//   client/composer/emoji-catalog.json  every emoji of the current release in its group, with its
+//                                       name, keywords, emoji version and skin tones (emojibase-data),
+//                                       plus the gemoji names; fetched when a picker or `:` list first
+//                                       opens
+//
+//   node scripts/emoji-lexicon.mjs          writes both files
+//   node scripts/emoji-lexicon.mjs --check  exits with 1 when a file is not what it would write
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { gemoji } from 'gemoji';
 
+const require = createRequire(import.meta.url);
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const target = path.join(root, 'client/composer/emoji-lexicon.json');
+const LEXICON = path.join(root, 'client/composer/emoji-lexicon.json');
+const CATALOG = path.join(root, 'client/composer/emoji-catalog.json');
+
+/** The picker's groups, in picker order, by the data package's group number. */
+export const CATALOG_GROUPS = [
+  [0, 'Smileys & Emotion'],
+  [1, 'People & Body'],
+  [3, 'Animals & Nature'],
+  [4, 'Food & Drink'],
+  [5, 'Travel & Places'],
+  [6, 'Activities'],
+  [7, 'Objects'],
+  [8, 'Symbols'],
+  [9, 'Flags'],
+];
+
+/**
+ * Forms the first picker offered that differ from the release's own: reactions already made with
+ * them keep counting together with new ones. (Hot beverage carried a variation selector.)
+ */
+const KEPT_FORMS = ['\u2615\uFE0F'];
+
+const unselected = (emoji) => emoji.replace(/\uFE0F/g, '');
 
 export function lexiconText() {
   const names = {};
@@ -20,16 +51,58 @@ export function lexiconText() {
   return `{\n  "source": "gemoji",\n  "names": {\n${lines.join(',\n')}\n  }\n}\n`;
 }
 
+/**
+ * The form people's devices send: a single code point whose default look is already an emoji goes
+ * without the variation selector the data package adds; everything else as the package writes it.
+ */
+function sentForm(entry) {
+  const points = Array.from(entry.emoji);
+  const bare = entry.type === 1 && points.length === 2 && points[1] === '\uFE0F' ? points[0] : entry.emoji;
+  return KEPT_FORMS.find((kept) => unselected(kept) === unselected(bare)) ?? bare;
+}
+
+/**
+ * One line per emoji: [emoji, group, name, colon names, keywords, emoji version] and, when it takes
+ * one, its five skin tones.
+ */
+export function catalogText() {
+  const data = require('emojibase-data/en/data.json');
+  const shortcodes = require('emojibase-data/en/shortcodes/cldr.json');
+  const { version } = require('emojibase-data/package.json');
+  const gemojiNames = new Map(gemoji.map((entry) => [unselected(entry.emoji), entry.names]));
+  const groupIndex = new Map(CATALOG_GROUPS.map(([number], index) => [number, index]));
+  const rows = data
+    .filter((entry) => groupIndex.has(entry.group))
+    .sort((a, b) => a.order - b.order)
+    .map((entry) => {
+      const emoji = sentForm(entry);
+      const colon = [...(gemojiNames.get(unselected(emoji)) ?? [])];
+      for (const code of [shortcodes[entry.hexcode]].flat()) if (code && !colon.includes(code)) colon.push(code);
+      const keywords = (entry.tags ?? []).filter((tag) => !entry.label.split(' ').includes(tag));
+      const row = [emoji, groupIndex.get(entry.group), entry.label, colon.join(' '), keywords.join(' '), entry.version];
+      const tones = [1, 2, 3, 4, 5].map((tone) => entry.skins?.find((skin) => skin.tone === tone)?.emoji);
+      if (tones.every(Boolean)) row.push(tones);
+      return `    ${JSON.stringify(row)}`;
+    });
+  const groups = JSON.stringify(CATALOG_GROUPS.map(([, name]) => name));
+  return `{\n  "source": "emojibase-data ${version}, gemoji",\n  "groups": ${groups},\n  "emoji": [\n${rows.join(',\n')}\n  ]\n}\n`;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const text = lexiconText();
-  if (process.argv.includes('--check')) {
-    const current = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
-    if (current !== text) {
-      console.error(`${path.relative(root, target)} is out of date: run node scripts/emoji-lexicon.mjs`);
-      process.exit(1);
+  const check = process.argv.includes('--check');
+  let stale = false;
+  for (const [target, text] of [
+    [LEXICON, lexiconText()],
+    [CATALOG, catalogText()],
+  ]) {
+    const name = path.relative(root, target);
+    if (!check) {
+      fs.writeFileSync(target, text);
+      console.log(`wrote ${name}`);
+    } else if ((fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '') !== text) {
+      console.error(`${name} is out of date: run node scripts/emoji-lexicon.mjs`);
+      stale = true;
     }
-  } else {
-    fs.writeFileSync(target, text);
-    console.log(`wrote ${path.relative(root, target)}`);
   }
+  if (stale) process.exit(1);
 }

@@ -16,7 +16,7 @@ function newest(dir) {
   return latest;
 }
 
-const built = ['wwwroot/site.js', 'wwwroot/site.css'].map((file) => join(root, file));
+const built = ['wwwroot/site.js', 'wwwroot/site.css', 'wwwroot/emoji-catalog.json'].map((file) => join(root, file));
 const sources = ['client', 'bridge', 'wwwroot/styles'].map((dir) => join(root, dir));
 const stale =
   built.some((file) => !existsSync(file)) ||

@@ -36,7 +36,7 @@ export interface ChannelSettingsModel {
 export function channelSettingsHtml(m: ChannelSettingsModel): Html {
   const defaults =
     m.defaultsEditorHtml !== null &&
-    html`<div class="edit-channel__defaults"><h4>${esc(DEFAULTS_HEADING)}</h4><p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
+    html`<div class="edit-channel__defaults"><h3>${esc(DEFAULTS_HEADING)}</h3><p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
   const mandatory =
     m.mandatory !== null &&
     html`<label class="edit-channel__mandatory"><input type="checkbox" id="${esc(MANDATORY_FIELD_ID)}"${m.mandatory && html` checked`}><span>${esc(MANDATORY_LABEL)} <small class="hint">${esc(MANDATORY_NOTE)}</small></span></label>`;

@@ -1,8 +1,15 @@
-// The one dialog slot: a title and body markup, the Enter shortcut and the first-field focus.
+// The one dialog slot: a title and body markup, the Enter shortcut, the focus that moves in on
+// opening, stays inside while it is open and goes back to the opener on closing, and the body
+// that leaves the page with the window.
 import type { App } from '../controller';
 import { MODAL_FOCUS_DELAY_MS } from '../core/constants';
 import { NO_HTML, setHtml, type Html } from '../core/markup';
 import { ROOT_SEED_ID } from '../networks/root-key';
+import { syncMenuButtons } from './menu-buttons';
+import { currentOpener, openLayer, returnFocus, syncPageInert, tabbables, wrappedTabTarget } from './dialog-focus';
+
+/** Asked before a window that shows a root key is closed by Escape or a click beside it. */
+export const CLOSE_KEY_WINDOW_QUESTION = 'Close without storing the key? It cannot be shown again.';
 
 /** Enter presses the dialog's main action only from input elements; text areas keep their line breaks. */
 export function isShortcutEnter(event: KeyboardEvent): boolean {
@@ -21,16 +28,40 @@ export function firstFocusableField(body: ParentNode): HTMLInputElement | HTMLTe
   return null;
 }
 
+/** Where the focus lands in a freshly opened dialog: its first field, else its main action, else nothing. */
+export function initialFocusTarget(body: ParentNode): HTMLElement | null {
+  return firstFocusableField(body) ?? body.querySelector<HTMLElement>('.btn-primary:not([disabled])');
+}
+
+/** The window shows a secret that is lost once it closes. */
+export function showsKey(body: ParentNode): boolean {
+  return !!body.querySelector(`#${ROOT_SEED_ID}`);
+}
+
+function modalParts(): { modal: HTMLElement; box: HTMLElement; body: HTMLElement } | null {
+  const modal = document.getElementById('app-modal');
+  const body = document.getElementById('modal-body');
+  if (!modal || !body) return null;
+  return { modal, box: modal.querySelector<HTMLElement>('.modal') ?? modal, body };
+}
+
 export const modalOps = {
   openModal(this: App, title: string, bodyHtml: Html, noEnterShortcut = false): void {
-    const modal = document.getElementById('app-modal');
+    const parts = modalParts();
     const titleEl = document.getElementById('modal-title');
-    const body = document.getElementById('modal-body');
-    if (!modal || !titleEl || !body) return;
+    if (!parts || !titleEl) return;
+    const { modal, box, body } = parts;
+    // A window that replaces the one showing keeps that one's opener: while a window shows, the page
+    // behind it is shut, so nothing there can have opened this one.
+    if (!modal.classList.contains('show')) this._modalOpener = currentOpener();
     titleEl.textContent = title;
     setHtml(body, bodyHtml);
     modal.classList.add('show');
     document.getElementById('profile-menu')?.classList.remove('show');
+    syncMenuButtons();
+    syncPageInert();
+    // The keys leave whatever had them at once; the field that should have them follows below.
+    box.focus({ preventScroll: true });
 
     // A property handler, so each dialog replaces the previous dialog's shortcut.
     body.onkeydown = noEnterShortcut
@@ -46,14 +77,51 @@ export const modalOps = {
       if (this._modalSerial !== serial) return;
       // Through the body's own document: the timer may outlive the page it was set on.
       if (body.contains(body.ownerDocument.activeElement)) return;
-      firstFocusableField(body)?.focus();
+      initialFocusTarget(body)?.focus();
     }, MODAL_FOCUS_DELAY_MS);
   },
 
   closeModal(this: App): void {
-    document.getElementById('app-modal')?.classList.remove('show');
-    // A secret shown once (a root key) leaves the page with its window, however it was closed.
-    const body = document.getElementById('modal-body');
-    if (body?.querySelector(`#${ROOT_SEED_ID}`)) setHtml(body, NO_HTML);
+    const parts = modalParts();
+    if (!parts) return;
+    const wasShown = parts.modal.classList.contains('show');
+    parts.modal.classList.remove('show');
+    // Links, codes and keys a window showed leave the page with it.
+    setHtml(parts.body, NO_HTML);
+    parts.body.onkeydown = null;
+    syncPageInert();
+    const opener = this._modalOpener;
+    this._modalOpener = null;
+    if (wasShown) returnFocus(opener);
+  },
+
+  /** Escape or a click beside the window: a window showing a root key asks first. */
+  _dismissModal(this: App): void {
+    const parts = modalParts();
+    if (!parts?.modal.classList.contains('show')) return;
+    if (showsKey(parts.body) && !window.confirm(CLOSE_KEY_WINDOW_QUESTION)) return;
+    this.closeModal();
+  },
+
+  /**
+   * Tab and Shift+Tab go round inside the open window, never out behind it; Escape closes it (the
+   * dialog slot, the quick switcher or the media viewer). True when the key was used.
+   */
+  _handleWindowKeydown(this: App, event: KeyboardEvent): boolean {
+    const open = openLayer();
+    if (!open) return false;
+    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      const target = wrappedTabTarget(tabbables(open.box), document.activeElement, event.shiftKey);
+      if (!target) return false;
+      event.preventDefault();
+      target.focus();
+      return true;
+    }
+    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return false;
+    event.preventDefault();
+    if (open.layer.id === 'app-modal') this._dismissModal();
+    else if (open.layer.id === 'quick-switcher') this.closeQuickSwitcher();
+    else this.closeMedia(false);
+    return true;
   },
 };

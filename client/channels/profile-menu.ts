@@ -2,6 +2,7 @@
 import type { App } from '../controller';
 import { setHtml } from '../core/markup';
 import type { UserRecord } from '../core/records';
+import { focusFirstEntry, fromKeyboard, syncMenuButtons } from './menu-buttons';
 
 export const NO_STATUS_TEXT = 'No status set';
 
@@ -47,5 +48,7 @@ export const profileMenuOps = {
       document.querySelectorAll('.dropdown-menu.show').forEach((other) => other.classList.remove('show'));
     }
     menu.classList.toggle('show', opening);
+    syncMenuButtons();
+    if (opening && fromKeyboard(event)) focusFirstEntry(menu);
   },
 };

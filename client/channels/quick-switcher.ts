@@ -6,6 +6,8 @@ import { QUICK_SWITCHER_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../core/records';
+import { syncPageInert } from './dialog-focus';
+import { countsText } from './sidebar';
 
 export const QUICK_SWITCHER_ID = 'quick-switcher';
 export const QUICK_SWITCHER_PLACEHOLDER = 'Find a channel or conversation';
@@ -42,7 +44,8 @@ export function switcherListHtml(entries: readonly SwitcherEntry[], highlight: n
   if (entries.length === 0) return html`<div class="quick-switcher__empty">${esc(QUICK_SWITCHER_EMPTY)}</div>`;
   return html`${entries.map((e, i) => {
     const badge =
-      e.unread && html`<span class="badge${e.mentions > 0 && html` badge--mention`}">${e.unreadCount}</span>`;
+      e.unread &&
+      html`<span class="badge${e.mentions > 0 && html` badge--mention`}" aria-hidden="true">${e.unreadCount}</span><span class="sr-only">, ${esc(countsText(e.unreadCount, e.mentions))}</span>`;
     return html`<button type="button" class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}" id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span>${
       e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`
     }${badge}</button>`;
@@ -95,6 +98,7 @@ export const quickSwitcherOps = {
       html`<div class="quick-switcher__box" role="dialog" aria-modal="true" aria-label="${esc('Switch channels')}"><input type="text" id="quick-switcher-input" class="quick-switcher__input" placeholder="${esc(QUICK_SWITCHER_PLACEHOLDER)}" aria-label="${esc(QUICK_SWITCHER_PLACEHOLDER)}" role="combobox" aria-expanded="true" aria-controls="quick-switcher-list" autocomplete="off" spellcheck="false"><div id="quick-switcher-list" class="quick-switcher__list" role="listbox"></div><div class="quick-switcher__hint">${esc('↑ ↓ to move · Enter to open · Esc to close')}</div></div>`,
     );
     document.body.appendChild(root);
+    syncPageInert();
     this.state._switcher = { query: '', highlight: 0 };
     const parts = switcher();
     if (!parts) return;
@@ -151,6 +155,8 @@ export const quickSwitcherOps = {
     document.getElementById(QUICK_SWITCHER_ID)?.remove();
     this.state._switcher = undefined;
     if (!open) return;
+    // The page behind opens again before the focus can go back into it.
+    syncPageInert();
     if (giveFocusBack) this._giveFocusBack('switcher');
     else delete this.state._focusReturn?.switcher;
   },

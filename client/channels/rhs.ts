@@ -64,6 +64,7 @@ export const rhsOps = {
     setHtml(list, content.html);
     this._focusAfterDraw(list, kept);
     this._markSearchResults(list);
+    this.markdown.watchCodeBlocks();
 
     // Replies drawn in the open thread are seen.
     if (rhs.view === 'thread') this._markThreadSeen(rhs.data);

@@ -58,6 +58,14 @@ export function groupSidebarChannels(channels: ChannelView[], networkId: string)
   return groups;
 }
 
+/** The counts as a screen reader says them after a row's name: "3 unread messages, 1 mention". */
+export function countsText(unread: number, mentions: number): string {
+  const parts: string[] = [];
+  if (unread > 0) parts.push(`${unread} unread ${unread === 1 ? 'message' : 'messages'}`);
+  if (mentions > 0) parts.push(`${mentions} ${mentions === 1 ? 'mention' : 'mentions'}`);
+  return parts.join(', ');
+}
+
 export function sidebarRowHtml(row: SidebarRow): Html {
   const unread = row.unreadCount > 0 && !row.muted;
   const classes = ['sidebar-item', row.active ? 'active' : '', unread ? 'unread' : '', row.muted ? 'muted' : '']
@@ -67,13 +75,16 @@ export function sidebarRowHtml(row: SidebarRow): Html {
     row.waitingForKey &&
     html`<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>`;
   const mute =
-    row.muted && html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted">${MUTED_GLYPH}</span>`;
+    row.muted &&
+    html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted"><span class="sr-only">, muted</span>${MUTED_GLYPH}</span>`;
   const draft =
     row.draft === true &&
     !row.active &&
     html`<span class="sidebar-item__flag sidebar-item__draft" title="Draft"><span class="sr-only">Draft</span>${PENCIL_GLYPH}</span>`;
+  // The number is for the eye; the row's name says what it counts.
   const badge =
-    unread && html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}">${row.unreadCount}</span>`;
+    unread &&
+    html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}" aria-hidden="true">${row.unreadCount}</span><span class="sr-only">, ${esc(countsText(row.unreadCount, row.mentionCount))}</span>`;
   return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${draft}${key}${mute}${badge}</button>`;
 }
 

@@ -17,9 +17,9 @@ export const toastOps = {
     const container = document.getElementById('toast-container');
     if (!container) return;
     const toast = document.createElement('div');
-    // A message's preview is kept to a few lines; a report always shows whole.
+    // A message's preview is kept to a few lines; a report always shows whole. Announced by the
+    // container's polite live region as it arrives; it never takes the focus.
     toast.className = record?.id ? 'toast toast--message' : 'toast';
-    toast.setAttribute('role', 'status');
     setHtml(toast, buildToastHtml(title ?? '', body ?? ''));
     container.appendChild(toast);
     this._followToastLayout();

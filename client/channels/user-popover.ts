@@ -83,6 +83,7 @@ export const userPopoverOps = {
       };
     }
 
+    this._rememberPopupOpener('popover');
     popover.classList.add('show');
     const anchor = event ? anchorOf(event) : null;
     const box = anchor?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: 0 };

@@ -3,10 +3,12 @@
 import type { App } from '../controller';
 import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
-import { call, elementHandler, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
+import { call, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
 import { fileTileHtml, stagedTilesHtml } from './attachments';
 import { enterShouldSubmit } from './composer';
+import type { SkinTone } from './emoji-catalog';
+import { emojiPickerBodyHtml } from './emoji-picker';
 
 export const EDIT_COMPOSER_ID = 'edit-composer';
 export const EDIT_INPUT_ID = 'edit-input';
@@ -22,6 +24,8 @@ export interface EditComposerView {
   kept: readonly FileRecord[];
   /** Files uploaded for this edit, in staging order. */
   staged: readonly FileRecord[];
+  /** The skin tone the editor's emoji picker applies. */
+  tone?: SkinTone;
 }
 
 interface FormatButton {
@@ -84,12 +88,6 @@ const EMOJI_ICON = svg(
   '<circle cx="12" cy="12" r="8.5"/><path d="M8.5 14a4 4 0 0 0 7 0"/><path d="M9.2 9.5h.01M14.8 9.5h.01" stroke-width="2.4"/>',
 );
 
-/** The editor's picker tabs: icon and category. */
-const EMOJI_TABS: readonly (readonly [string, string])[] = [
-  ['😀', 'Smileys'],
-  ['⭐', 'Custom'],
-];
-
 /** One kept attachment, drawn like a staged file; its "✕" drops it from the edit. */
 export function keptTileHtml(file: FileRecord, index: number): Html {
   return fileTileHtml(file, call('removeEditExistingAttachment', index));
@@ -102,12 +100,8 @@ function formatButtonsHtml(): Html[] {
   });
 }
 
-function emojiPickerHtml(): Html {
-  const tabs = EMOJI_TABS.map(
-    ([icon, category], i) =>
-      html`<button type="button" class="emoji-tab${i === 0 && html` active`}" onclick="${call('switchEmojiTab', category, EDIT_CONTEXT)}" title="${esc(category)}" aria-label="${esc(category)}">${esc(icon)}</button>`,
-  );
-  return html`<div class="emoji-wrap"><button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button><div id="${esc(EDIT_CONTEXT)}-emoji-picker" class="emoji-picker"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_editEmojiSearch')}"><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(EDIT_CONTEXT)}-emoji-grid" class="emoji-grid"></div></div></div>`;
+function emojiPickerHtml(tone: SkinTone): Html {
+  return html`<div class="emoji-wrap"><button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button><div id="${esc(EDIT_CONTEXT)}-emoji-picker" class="emoji-picker">${emojiPickerBodyHtml(EDIT_CONTEXT, tone)}</div></div>`;
 }
 
 /**
@@ -116,7 +110,7 @@ function emojiPickerHtml(): Html {
  * lose it on every redraw.
  */
 export function editComposerHtml(view: EditComposerView): Html {
-  return html`<div id="${esc(EDIT_COMPOSER_ID)}" class="edit-composer"><div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i))}</div><div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div><textarea id="${esc(EDIT_INPUT_ID)}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea><div class="edit-toolbar">${formatButtonsHtml()}<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>${emojiPickerHtml()}</div><div class="edit-actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button><button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button></div></div>`;
+  return html`<div id="${esc(EDIT_COMPOSER_ID)}" class="edit-composer"><div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i))}</div><div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div><textarea id="${esc(EDIT_INPUT_ID)}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea><div class="edit-toolbar">${formatButtonsHtml()}<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>${emojiPickerHtml(view.tone ?? 0)}</div><div class="edit-actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button><button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button></div></div>`;
 }
 
 function editInput(): HTMLTextAreaElement | null {
@@ -145,6 +139,7 @@ export const editComposerOps = {
       text: s.editDraft !== undefined ? s.editDraft : String(post.message ?? ''),
       kept: s.editExistingAttachments ?? [],
       staged: s.stagedFiles.edit ?? [],
+      tone: s.emojiSkinTone,
     });
   },
 
@@ -153,7 +148,7 @@ export const editComposerOps = {
     setTimeout(() => this._attachEditComposer(first), first ? EDIT_FIRST_WIRE_DELAY_MS : EDIT_REWIRE_DELAY_MS);
   },
 
-  /** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the grids. */
+  /** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the staged files. */
   _attachEditComposer(this: App, first = false): void {
     if (!this.state.editingPostId) return;
     const input = editInput();
@@ -191,8 +186,6 @@ export const editComposerOps = {
 
     this.enableDropZone(document.getElementById(EDIT_COMPOSER_ID), EDIT_CONTEXT);
     this.renderStagedFiles(EDIT_CONTEXT);
-    const search = document.querySelector<HTMLInputElement>(`#${EDIT_CONTEXT}-emoji-picker .emoji-search`);
-    this.filterEmojis(search?.value ?? '', EDIT_CONTEXT);
   },
 
   _storeEditSelection(this: App, input: HTMLTextAreaElement): void {
@@ -213,10 +206,5 @@ export const editComposerOps = {
     event.preventDefault();
     const postId = this.state.editingPostId;
     if (postId) void this.submitEditPost(postId);
-  },
-
-  /** The editor's emoji search field. */
-  _editEmojiSearch(this: App, field: HTMLInputElement): void {
-    this.filterEmojis(field.value, EDIT_CONTEXT);
   },
 };

@@ -1,16 +1,24 @@
 // The emoji pickers of the composers and the free-floating reaction picker: opening and placing
-// them, category tabs, search, the grid of buttons, and what choosing an emoji does.
+// them, the category tabs, search, the skin tone, the grid of buttons, and what choosing an emoji
+// does. Every category but Custom needs the emoji catalog, fetched the first time one is drawn.
 import type { App, CustomEmojiEntry } from '../controller';
-import { call, html, setHtml, type Html } from '../core/markup';
+import { call, elementHandler, eventHandler, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
+import { CUSTOM_CATEGORY, EMOJI_TABS, FIRST_GROUP, FREQUENT_CATEGORY, groupIndex, type EmojiEntry } from './emoji-data';
 import {
-  EMOJI_TAB_ICONS,
-  allBuiltinEmoji,
-  emojiCategoryEntries,
-  type EmojiCategory,
-  type EmojiEntry,
-} from './emoji-data';
-import { emojiMatches, emojiNames } from './emoji-lexicon';
+  SKIN_TONES,
+  catalogEntry,
+  fetchEmojiCatalog,
+  groupEntries,
+  searchCatalog,
+  searchWords,
+  tonedEmoji,
+  type CatalogEmoji,
+  type EmojiCatalog,
+  type SkinTone,
+} from './emoji-catalog';
+import { emojiNames } from './emoji-lexicon';
+import { frequentEmoji, inTone } from './emoji-usage';
 
 /** The reaction picker keeps this much room below and to the right of where it opens. */
 export const REACTION_PICKER_ROOM_Y_PX = 300;
@@ -19,6 +27,28 @@ export const REACTION_PICKER_ROOM_X_PX = 330;
 export const REACTION_PICKER_OFFSET_X_PX = 160;
 /** Size of a custom emoji's picture in the grid. */
 export const GRID_CUSTOM_EMOJI_PX = 24;
+
+export const EMOJI_LOADING_TEXT = 'Loading emoji…';
+export const EMOJI_LOAD_FAILED_TEXT = 'The emoji could not be loaded. Open the picker again to try once more.';
+export const NO_EMOJI_FOUND_TEXT = 'No emoji found';
+
+/** Each skin tone's name, and the raised hand that shows it. */
+export const SKIN_TONE_NAMES: Readonly<Record<SkinTone, string>> = Object.freeze({
+  0: 'No skin tone',
+  1: 'Light skin tone',
+  2: 'Medium-light skin tone',
+  3: 'Medium skin tone',
+  4: 'Medium-dark skin tone',
+  5: 'Dark skin tone',
+});
+const TONE_HANDS = [
+  '\u{270B}',
+  '\u{270B}\u{1F3FB}',
+  '\u{270B}\u{1F3FC}',
+  '\u{270B}\u{1F3FD}',
+  '\u{270B}\u{1F3FE}',
+  '\u{270B}\u{1F3FF}',
+];
 
 /** Where the reaction picker opens for a click at (x, y) in a window of the given size. */
 export function reactionPickerPosition(
@@ -34,11 +64,21 @@ export function reactionPickerPosition(
   };
 }
 
+/** The colon name an emoji is known by (in any skin tone), from the names table or else the catalog. */
+export function emojiColonName(emoji: string, catalog: EmojiCatalog | null): string | undefined {
+  const entry = catalog ? catalogEntry(catalog, emoji) : undefined;
+  return emojiNames(entry?.emoji ?? emoji)[0] ?? entry?.names[0];
+}
+
 /** The grid's buttons: a built-in emoji as its character, a custom one as its picture. */
-export function emojiGridHtml(entries: readonly EmojiEntry[], context: string): Html {
+export function emojiGridHtml(
+  entries: readonly EmojiEntry[],
+  context: string,
+  catalog: EmojiCatalog | null = null,
+): Html {
   return html`${entries.map((entry) => {
     if (typeof entry === 'string') {
-      const name = emojiNames(entry)[0];
+      const name = emojiColonName(entry, catalog);
       const named =
         name !== undefined && html` title="${esc(`:${name}:`)}" aria-label="${esc(name.replace(/_/g, ' '))}"`;
       return html`<button type="button" class="emoji-btn"${named} onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
@@ -48,23 +88,69 @@ export function emojiGridHtml(entries: readonly EmojiEntry[], context: string): 
   })}`;
 }
 
-/** What a search shows: the built-in emoji with a name that holds the query, then the custom ones. */
-export function emojiSearchEntries(query: string, custom: readonly CustomEmojiEntry[]): EmojiEntry[] {
-  const q = query.toLowerCase();
+/** What a search shows: the built-in emoji it finds in the chosen tone, then the custom ones. */
+export function emojiSearchEntries(
+  query: string,
+  catalog: EmojiCatalog,
+  tone: SkinTone,
+  custom: readonly CustomEmojiEntry[],
+  keep: (entry: CatalogEmoji) => boolean = () => true,
+): EmojiEntry[] {
+  const q = searchWords(query).replace(/ /g, '_');
   return [
-    ...allBuiltinEmoji().filter((emoji) => emojiMatches(emoji, q)),
+    ...searchCatalog(catalog, query)
+      .filter(keep)
+      .map((entry) => tonedEmoji(entry, tone)),
     ...custom.filter((e) => String(e.name).toLowerCase().includes(q)),
   ];
+}
+
+function toneControlHtml(context: string, tone: SkinTone): Html {
+  const choices = SKIN_TONES.map(
+    (t) =>
+      html`<button type="button" class="emoji-tone${t === tone && html` active`}" title="${esc(SKIN_TONE_NAMES[t])}" aria-label="${esc(SKIN_TONE_NAMES[t])}" aria-pressed="${esc(t === tone ? 'true' : 'false')}" onclick="${call('setSkinTone', t, context)}">${esc(TONE_HANDS[t])}</button>`,
+  );
+  return html`<button type="button" class="emoji-tone-btn" title="Skin tone" aria-label="Skin tone: ${esc(SKIN_TONE_NAMES[tone])}" aria-expanded="false" onclick="${call('toggleSkinTones', context)}">${esc(TONE_HANDS[tone])}</button><div class="emoji-tones" role="group" aria-label="Skin tone" hidden>${choices}</div>`;
+}
+
+/** Shows the chosen tone on a picker's tone control and closes its row of tones. */
+function showTone(control: HTMLElement, tone: SkinTone): void {
+  const button = control.querySelector<HTMLElement>('.emoji-tone-btn');
+  if (button) {
+    button.textContent = TONE_HANDS[tone];
+    button.setAttribute('aria-label', `Skin tone: ${SKIN_TONE_NAMES[tone]}`);
+    button.setAttribute('aria-expanded', 'false');
+  }
+  control.querySelectorAll<HTMLElement>('.emoji-tone').forEach((choice, t) => {
+    choice.classList.toggle('active', t === tone);
+    choice.setAttribute('aria-pressed', String(t === tone));
+  });
+  const row = control.querySelector<HTMLElement>('.emoji-tones');
+  if (row) row.hidden = true;
+}
+
+/** A picker's inside: search and skin tone, the tabs ("Frequently used" active), and the grid. */
+export function emojiPickerBodyHtml(context: string, tone: SkinTone): Html {
+  const tabs = EMOJI_TABS.map(
+    ([icon, category], i) =>
+      html`<button type="button" class="emoji-tab${i === 0 && html` active`}" data-category="${esc(category)}" onclick="${call('switchEmojiTab', category, context)}" title="${esc(category)}" aria-label="${esc(category)}">${esc(icon)}</button>`,
+  );
+  return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}" onkeydown="${eventHandler('_emojiSearchKeydown')}"><div class="emoji-picker__tone">${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
 }
 
 function picker(context: string): HTMLElement | null {
   return document.getElementById(`${context}-emoji-picker`);
 }
 
-/** The category of the picker's active tab, by its icon; Smileys when no tab is active. */
-function activeCategory(el: HTMLElement | null): EmojiCategory {
-  const icon = el?.querySelector('.emoji-tab.active')?.textContent?.trim() ?? '';
-  return EMOJI_TAB_ICONS[icon] ?? 'Smileys';
+/** The context of the picker an element sits in, from the picker's id. */
+function contextOf(element: Element): string | null {
+  const id = element.closest('.emoji-picker')?.id ?? '';
+  return id.endsWith('-emoji-picker') ? id.slice(0, -'-emoji-picker'.length) : null;
+}
+
+/** The category of the picker's active tab; the first group when no tab is active. */
+function activeCategory(el: HTMLElement | null): string {
+  return el?.querySelector<HTMLElement>('.emoji-tab.active')?.dataset.category ?? FIRST_GROUP;
 }
 
 /** The tab that the current click landed on, else the picker's tab for the category. */
@@ -73,10 +159,23 @@ function clickedTab(el: HTMLElement, category: string): Element | null {
   const target = event?.target;
   const fromClick = target instanceof Element ? target.closest('.emoji-tab') : null;
   if (fromClick && el.contains(fromClick)) return fromClick;
-  return Array.from(el.querySelectorAll('.emoji-tab')).find((tab) => tab.getAttribute('title') === category) ?? null;
+  return (
+    Array.from(el.querySelectorAll<HTMLElement>('.emoji-tab')).find((tab) => tab.dataset.category === category) ?? null
+  );
+}
+
+function gridNotice(text: string, context: string): void {
+  const grid = document.getElementById(`${context}-emoji-grid`);
+  if (grid) setHtml(grid, html`<p class="emoji-grid__notice" role="status">${esc(text)}</p>`);
 }
 
 export const emojiPickerOps = {
+  /** Fills the page's pickers with their search, tone control, tabs and an empty grid. */
+  renderEmojiPicker(this: App, context: string): void {
+    const el = picker(context);
+    if (el) setHtml(el, emojiPickerBodyHtml(context, this.state.emojiSkinTone));
+  },
+
   toggleEmojiPicker(this: App, context: string, event?: Event | null): void {
     event?.stopPropagation();
     const own = picker(context);
@@ -95,7 +194,15 @@ export const emojiPickerOps = {
       own.style.top = `${top}px`;
       own.style.left = `${left}px`;
     }
-    own.classList.toggle('show');
+    if (own.classList.toggle('show')) this._rememberPopupOpener('emoji');
+    // Drawn on each opening: what was used since and the custom emoji may have changed.
+    if (own.classList.contains('show')) this._drawEmojiPicker(context);
+  },
+
+  /** Draws what the picker's search field and active tab ask for. */
+  _drawEmojiPicker(this: App, context: string): void {
+    const search = picker(context)?.querySelector<HTMLInputElement>('.emoji-search');
+    this.filterEmojis(search?.value ?? '', context);
   },
 
   switchEmojiTab(this: App, category: string, context: string): void {
@@ -106,22 +213,126 @@ export const emojiPickerOps = {
     this.populateEmojiGrid(category, context);
   },
 
+  _emojiSearchInput(this: App, field: HTMLInputElement): void {
+    const context = contextOf(field);
+    if (context) this.filterEmojis(field.value, context);
+  },
+
+  /** Enter in a search field chooses the first emoji shown, as a click on it would. */
+  _emojiSearchKeydown(this: App, event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof Element)) return;
+    const context = contextOf(event.target);
+    const first = context ? document.querySelector<HTMLElement>(`#${context}-emoji-grid .emoji-btn`) : null;
+    event.preventDefault();
+    first?.click();
+  },
+
   filterEmojis(this: App, query: string, context: string): void {
     const q = String(query ?? '');
-    if (q === '') {
+    if (q.trim() === '') {
       this.populateEmojiGrid(activeCategory(picker(context)), context);
       return;
     }
-    this._renderEmojiGrid(emojiSearchEntries(q, this.customEmoji), context);
+    const catalog = this._emojiCatalog;
+    if (!catalog) {
+      gridNotice(EMOJI_LOADING_TEXT, context);
+      this._emojiGridAfterLoad(context, true);
+      return;
+    }
+    const found = emojiSearchEntries(q, catalog, this.state.emojiSkinTone, this.customEmoji, this._emojiOffered);
+    if (found.length === 0) gridNotice(NO_EMOJI_FOUND_TEXT, context);
+    else this._renderEmojiGrid(found, context);
   },
 
+  /** A category's emoji; a category that does not exist shows the first group. */
   populateEmojiGrid(this: App, category: string, context: string): void {
-    this._renderEmojiGrid(emojiCategoryEntries(category, this.customEmoji), context);
+    if (category === CUSTOM_CATEGORY) {
+      this._renderEmojiGrid(this.customEmoji, context);
+      return;
+    }
+    const catalog = this._emojiCatalog;
+    const tone = this.state.emojiSkinTone;
+    if (category === FREQUENT_CATEGORY) {
+      // Drawn at once, the catalog or not: the names table names these, and the defaults know
+      // their tones. Without the catalog, an emoji used before the tone was chosen keeps its look
+      // until the catalog is here, when the grid is drawn again.
+      const custom = new Set(this.customEmoji.map((e) => `:${e.name}:`));
+      const usable = (emoji: string): boolean => (emoji.startsWith(':') ? custom.has(emoji) : true);
+      const shown = (emoji: string): string => inTone(emoji, tone, catalog);
+      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable, shown).map((emoji) =>
+        emoji.startsWith(':') ? (this.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry) : emoji,
+      );
+      this._renderEmojiGrid(frequent, context);
+      if (!catalog) this._emojiGridAfterLoad(context, tone > 0);
+      return;
+    }
+    if (!catalog) {
+      gridNotice(EMOJI_LOADING_TEXT, context);
+      this._emojiGridAfterLoad(context, true);
+      return;
+    }
+    const group = Math.max(0, groupIndex(category));
+    this._renderEmojiGrid(
+      groupEntries(catalog, group)
+        .filter(this._emojiOffered)
+        .map((entry) => tonedEmoji(entry, tone)),
+      context,
+    );
+  },
+
+  /** Shows that the catalog is on its way, fetches it, then draws the picker if it still shows. */
+  /**
+   * Fetches the catalog for a picker that drew what it could without it; once it is here the
+   * picker is drawn again when it still shows and `redraw` asks for it. A failure is shown in
+   * place of a grid that waited for it.
+   */
+  _emojiGridAfterLoad(this: App, context: string, redraw: boolean): void {
+    void this._loadEmojiCatalog().then((catalog) => {
+      const el = picker(context);
+      if (!el) return;
+      if (!catalog) {
+        if (redraw) gridNotice(EMOJI_LOAD_FAILED_TEXT, context);
+      } else if (redraw && el.classList.contains('show')) this._drawEmojiPicker(context);
+    });
+  },
+
+  /** The emoji catalog, fetched once (again after a failure); null when it cannot be had. */
+  _loadEmojiCatalog(this: App): Promise<EmojiCatalog | null> {
+    if (this._emojiCatalog) return Promise.resolve(this._emojiCatalog);
+    this._emojiCatalogLoad ??= fetchEmojiCatalog((path) => this.fetch(path)).then((catalog) => {
+      this._emojiCatalogLoad = null;
+      if (catalog) this._emojiCatalog = catalog;
+      return catalog;
+    });
+    return this._emojiCatalogLoad;
   },
 
   _renderEmojiGrid(this: App, entries: readonly EmojiEntry[], context: string): void {
     const grid = document.getElementById(`${context}-emoji-grid`);
-    if (grid) setHtml(grid, emojiGridHtml(entries, context));
+    if (grid) setHtml(grid, emojiGridHtml(entries, context, this._emojiCatalog));
+  },
+
+  toggleSkinTones(this: App, context: string): void {
+    const el = picker(context);
+    const row = el?.querySelector<HTMLElement>('.emoji-tones');
+    if (!el || !row) return;
+    row.hidden = !row.hidden;
+    el.querySelector('.emoji-tone-btn')?.setAttribute('aria-expanded', String(!row.hidden));
+    if (!row.hidden) row.querySelector<HTMLElement>('.emoji-tone.active')?.focus();
+  },
+
+  /** Keeps the chosen tone (in the settings blob), and shows it in every picker and post at once. */
+  setSkinTone(this: App, tone: number, context: string): void {
+    const chosen = SKIN_TONES.find((t) => t === Number(tone));
+    if (chosen === undefined) return;
+    this.state.emojiSkinTone = chosen;
+    this.saveSettings();
+    // Changed in place: the click that chose the tone must still land inside its picker.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.emoji-picker__tone'))) showTone(el, chosen);
+    this._drawEmojiPicker(context);
+    picker(context)?.querySelector<HTMLElement>('.emoji-tone-btn')?.focus();
+    // The quick reactions of the posts follow the tone.
+    this.triggerFullRender(true);
   },
 
   insertEmoji(this: App, emoji: string, context: string): void {

@@ -5,6 +5,8 @@ import type { App } from '../controller';
 import { NARROW_MAX_WIDTH } from '../core/constants';
 import type { PostingContext } from './composer';
 import { enteredQuery } from '../channels/search';
+import { currentOpener, menuOwner, openLayer, returnFocus } from '../channels/dialog-focus';
+import { handleMenuKeydown, syncMenuButtons } from '../channels/menu-buttons';
 
 /** What one click that reaches the page-wide handler closes, in the order the handler acts. */
 export interface PageClickActions {
@@ -98,10 +100,12 @@ export const pageListenerOps = {
     document.addEventListener(
       'keydown',
       (event) => {
+        if (this._handleWindowKeydown(event)) return;
+        if (handleMenuKeydown(event)) return;
         if (this._handleShortcutKeydown(event)) return;
-        if (event.key === 'Escape' && this._closeEmojiPickers()) return;
-        if (event.key === 'Escape') this._closeMediaIfShown(false);
-        else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        if (event.key === 'Escape') {
+          if (!event.defaultPrevented && !event.isComposing) this._closeTopPopup();
+        } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
           // A focused player keeps its own arrow keys (seeking).
           if (event.target instanceof HTMLMediaElement) return;
           if (!document.getElementById('media-modal')?.classList.contains('show')) return;
@@ -122,6 +126,7 @@ export const pageListenerOps = {
       ?.addEventListener('click', (event) => this._handleSearchResultClick(event), options);
 
     document.addEventListener('click', (event) => this._handlePageClick(event), options);
+    document.addEventListener('focusin', (event) => this._closeMenusLeftBehind(event.target), options);
     this._guardSidebarClicks();
     this._guardPanelClicks();
     this._wirePostLists(options);
@@ -131,7 +136,19 @@ export const pageListenerOps = {
     const input = composerInput(context === 'rhs' ? 'rhs-post-input' : 'post-input');
     if (input) {
       input.addEventListener('input', () => this._handleComposerInput(context), options);
-      input.addEventListener('keydown', (event) => this._handleComposerKeydown(event, context), options);
+      input.addEventListener(
+        'keydown',
+        (event) => {
+          // Behind an open window the composers take no keys at all.
+          if (openLayer()) {
+            event.preventDefault();
+            event.stopImmediatePropagation();
+            return;
+          }
+          this._handleComposerKeydown(event, context);
+        },
+        options,
+      );
       input.addEventListener('paste', (event) => this._handleComposerPaste(event), options);
     }
     const send = document.getElementById(context === 'rhs' ? 'rhs-send-btn' : 'main-send-btn');
@@ -151,6 +168,63 @@ export const pageListenerOps = {
         panel.querySelectorAll('.emoji-picker.show').forEach((picker) => picker.classList.remove('show'));
       }
     });
+  },
+
+  /**
+   * Escape outside a window: closes the pop-up on top (an emoji picker, the person card, a menu,
+   * else the media viewer) and gives the focus back to what opened it.
+   */
+  _closeTopPopup(this: App): void {
+    const focusWasIn = (el: Element | null): boolean => !!el?.contains(document.activeElement);
+    const pickers = Array.from(document.querySelectorAll('.emoji-picker.show'));
+    if (pickers.length > 0) {
+      const inside = pickers.some(focusWasIn);
+      this._closeEmojiPickers();
+      if (inside) this._returnPopupFocus('emoji');
+      return;
+    }
+    const popover = document.getElementById('user-popover');
+    if (popover?.classList.contains('show')) {
+      const inside = focusWasIn(popover);
+      if (this.hideUserPopover) this.hideUserPopover();
+      else popover.classList.remove('show');
+      if (inside) this._returnPopupFocus('popover');
+      return;
+    }
+    const menus = Array.from(document.querySelectorAll<HTMLElement>('.dropdown-menu.show'));
+    if (menus.length > 0) {
+      const inside = menus.find(focusWasIn);
+      for (const menu of menus) menu.classList.remove('show');
+      this._stopNetworkMenuListening();
+      syncMenuButtons();
+      if (inside) returnFocus(menuOwner(inside));
+      return;
+    }
+    this._closeMediaIfShown(false);
+  },
+
+  /** A menu closes once the keyboard has moved on from it (and from its button). */
+  _closeMenusLeftBehind(this: App, target: EventTarget | null): void {
+    if (!(target instanceof Node)) return;
+    for (const menu of Array.from(document.querySelectorAll<HTMLElement>('.dropdown-menu.show'))) {
+      if (menu.contains(target) || menuOwner(menu)?.contains(target)) continue;
+      menu.classList.remove('show');
+      if (menu.id === 'network-menu') this._stopNetworkMenuListening();
+    }
+    syncMenuButtons();
+  },
+
+  /** Remembers what had the focus as a pop-up of the kind opened. */
+  _rememberPopupOpener(this: App, kind: string): void {
+    const opener = currentOpener();
+    if (opener) this._popupOpeners.set(kind, opener);
+    else this._popupOpeners.delete(kind);
+  },
+
+  _returnPopupFocus(this: App, kind: string): void {
+    const opener = this._popupOpeners.get(kind) ?? null;
+    this._popupOpeners.delete(kind);
+    returnFocus(opener);
   },
 
   /** Closes every open emoji picker (a reaction picker forgets its post); true when one was open. */
@@ -183,8 +257,11 @@ export const pageListenerOps = {
       modalOverlay: document.getElementById('app-modal'),
       narrow: window.innerWidth <= NARROW_MAX_WIDTH,
     });
-    if (act.closeProfileMenu) document.getElementById('profile-menu')?.classList.remove('show');
-    if (act.closeModal) this.closeModal();
+    if (act.closeProfileMenu) {
+      document.getElementById('profile-menu')?.classList.remove('show');
+      syncMenuButtons();
+    }
+    if (act.closeModal) this._dismissModal();
     if (act.hideEmojiPickers) this._closeEmojiPickers();
     if (act.closePostMenus) {
       document.querySelectorAll('.post-dropdown.show').forEach((menu) => menu.classList.remove('show'));

@@ -119,6 +119,7 @@ export const postingOps = {
       create_at: Date.now(),
     };
     this._outboxAdd(entry);
+    this._noteEmojiUse('posted', this._emojiOfText(message));
 
     // 6. Clear the composer before sending; the draft goes, the outbox keeps the text.
     this._clearComposerAfterSend(ctx, key, files);

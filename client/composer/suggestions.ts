@@ -8,6 +8,7 @@ import type { ChannelView, CommandRecord, UserRecord } from '../core/records';
 import type { SuggestState } from '../core/state';
 import { avatarColor } from '../timeline/people';
 import { EMOJI_NAME_INDEX, type EmojiName } from './emoji-names';
+import { catalogNameIndex } from './emoji-catalog';
 
 /** One row of a suggestion list: its icon as markup; the rest is plain text. */
 export interface SuggestionItem {
@@ -206,10 +207,21 @@ export const suggestionOps = {
     const ctx = suggestContext(context);
     if (!ctx || !input) return;
     const s = this.state;
-    const found = findSuggestions(input.value.slice(0, caretOf(input)), {
+    const before = input.value.slice(0, caretOf(input));
+    const catalog = this._emojiCatalog;
+    // Every name is known once the catalog is here; it is fetched when a ":" list first opens.
+    if (!catalog && EMOJI_RE.test(before)) {
+      void this._loadEmojiCatalog().then((loaded) => {
+        if (loaded && document.activeElement === input) this.handleMentions(input, ctx);
+      });
+    }
+    const found = findSuggestions(before, {
       users: Object.values(s.users),
       displayName: (user) => this.displayName(user),
       customEmoji: this.customEmoji ?? [],
+      emojiNames: catalog
+        ? catalogNameIndex(catalog, s.emojiSkinTone, EMOJI_NAME_INDEX, this._emojiOffered)
+        : undefined,
       channels: [...s.channels, ...s.unjoinedChannels],
       networkId: s.currentNetworkId,
       commands: Array.isArray(s.slashCommands) ? s.slashCommands : [],
@@ -221,7 +233,7 @@ export const suggestionOps = {
   showSuggestions(this: App, items: SuggestionItem[], context: string, match: string, input: TextInput): void {
     const ctx = suggestContext(context);
     if (!ctx) return;
-    const record: SuggestState = { items, match, inputId: input.id, highlight: 0, moved: false };
+    const record: SuggestState = { items, match, inputId: input.id, highlight: 0 };
     this.state._suggest = { ...this.state._suggest, [ctx]: record };
     const list = suggestionList(ctx, input);
     if (!list) return;
@@ -240,8 +252,8 @@ export const suggestionOps = {
   },
 
   /**
-   * The list's keys while it shows: ArrowUp and ArrowDown move the highlight, Tab takes the
-   * highlighted row, Enter takes it once an arrow key has moved it, Escape closes the list. True
+   * The list's keys while it shows: ArrowUp and ArrowDown move the highlight, Enter and Tab take
+   * the highlighted row, Escape closes the list (so that Enter then sends the text as typed). True
    * when the key was the list's (the composer then does nothing more with it).
    */
   _handleSuggestionKeydown(this: App, event: KeyboardEvent, context: string): boolean {
@@ -255,7 +267,6 @@ export const suggestionOps = {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       const next = (highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
       record.highlight = next;
-      record.moved = true;
       setHtml(list, suggestionRowsHtml(record.items as SuggestionItem[], ctx, next));
       const row = document.getElementById(`${ctx}-suggestion-${next}`);
       row?.scrollIntoView?.({ block: 'nearest' });
@@ -263,7 +274,7 @@ export const suggestionOps = {
       event.preventDefault();
       return true;
     }
-    if ((event.key === 'Tab' && !event.shiftKey) || (event.key === 'Enter' && !event.shiftKey && record.moved)) {
+    if ((event.key === 'Tab' || event.key === 'Enter') && !event.shiftKey) {
       event.preventDefault();
       this.applySuggestion(ctx, highlight);
       return true;
@@ -302,6 +313,9 @@ function suggestionList(context: SuggestContext, input: TextInput): HTMLElement 
   list.id = suggestionListId(context);
   list.className = 'suggestion-list';
   list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', 'Suggestions');
+  // A long list scrolls; the keyboard reaches it too (the arrows in the field move its highlight).
+  list.tabIndex = 0;
   list.hidden = true;
   frame.classList.add('suggestion-frame');
   frame.insertBefore(list, input);

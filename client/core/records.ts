@@ -250,6 +250,11 @@ export interface SettingsBlob {
   thread_seen?: Record<string, number>;
   /** Replies before this time count as seen in threads without an entry. */
   thread_seen_since?: number;
+  /** 0 for no skin tone, 1 (light) to 5 (dark). */
+  emoji_skin_tone?: number;
+  /** Emoji (or a custom `:name:`) to how often the person reacted with it, and used it in a post. */
+  emoji_reactions?: Record<string, number>;
+  emoji_posted?: Record<string, number>;
 }
 
 /** Body of POST /channels/{channelId}/posts. */

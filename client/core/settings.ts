@@ -7,6 +7,8 @@ import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
 import type { CommandRecord, SettingsBlob } from './records';
 import { mergeSettings, settingsChanges, type Blob } from './settings-merge';
 import { isObject } from './values';
+import { SKIN_TONES, type SkinTone } from '../composer/emoji-catalog';
+import { readEmojiUsage } from '../composer/emoji-usage';
 import { storedSetting, type DisplayMode, type NotifPref, type Theme } from './state';
 
 /** The media query of an operating system set to a dark appearance. */
@@ -63,6 +65,9 @@ export const settingsOps = {
       last_channel_by_network: s.lastChannelByNetwork ?? {},
       thread_seen: s.threadSeen,
       ...(s.threadSeenSince !== null && { thread_seen_since: s.threadSeenSince }),
+      emoji_skin_tone: s.emojiSkinTone,
+      emoji_reactions: s.emojiReactions,
+      emoji_posted: s.emojiPosted,
     };
   },
 
@@ -151,6 +156,9 @@ export const settingsOps = {
     if (typeof blob.thread_seen_since === 'number' && Number.isFinite(blob.thread_seen_since)) {
       s.threadSeenSince = blob.thread_seen_since;
     }
+    if (SKIN_TONES.includes(blob.emoji_skin_tone as SkinTone)) s.emojiSkinTone = blob.emoji_skin_tone as SkinTone;
+    if (isObject(blob.emoji_reactions)) s.emojiReactions = readEmojiUsage(blob.emoji_reactions);
+    if (isObject(blob.emoji_posted)) s.emojiPosted = readEmojiUsage(blob.emoji_posted);
     if (isObject(blob.drafts)) {
       const { main, rhs } = blob.drafts;
       if (isObject(main)) s.drafts.main = main as Record<string, string>;

@@ -40,7 +40,7 @@ export const startupOps = {
     this.setupEventListeners();
     this.ensureNetworkSelected(true);
     this.restoreDraft('main');
-    for (const context of EMOJI_PICKER_CONTEXTS) this.populateEmojiGrid('Smileys', context);
+    for (const context of EMOJI_PICKER_CONTEXTS) this.renderEmojiPicker(context);
     // 11-13. Background duties.
     this._started = true;
     void this.startLongPolling();

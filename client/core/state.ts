@@ -11,6 +11,8 @@ import type {
   Presence,
   UserRecord,
 } from './records';
+import type { SkinTone } from '../composer/emoji-catalog';
+import type { EmojiUsage } from '../composer/emoji-usage';
 
 export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'channel_info' | 'notifications';
 
@@ -75,10 +77,8 @@ export interface SuggestState {
   items: unknown[];
   match: string;
   inputId: string;
-  /** The highlighted row (the first until an arrow key moves it). */
+  /** The highlighted row, the one Enter and Tab take (the first until an arrow key moves it). */
   highlight?: number;
-  /** An arrow key has moved the highlight: Enter then takes it. */
-  moved?: boolean;
 }
 
 export interface State {
@@ -119,6 +119,11 @@ export interface State {
   threadSeen: Record<string, number>;
   /** Replies before this time count as seen where a thread has no entry; null until first needed. */
   threadSeenSince: number | null;
+  /** The skin tone the pickers and quick reactions apply; kept in the settings blob. */
+  emojiSkinTone: SkinTone;
+  /** How often the person reacted with each emoji, and used each in a post; kept in the settings blob. */
+  emojiReactions: EmojiUsage;
+  emojiPosted: EmojiUsage;
 
   // Added at run time.
   allCustomEmojis?: CustomEmojiRecord[];
@@ -200,5 +205,8 @@ export function createState(): State {
     lastChannelByNetwork: {},
     threadSeen: {},
     threadSeenSince: null,
+    emojiSkinTone: 0,
+    emojiReactions: {},
+    emojiPosted: {},
   };
 }

@@ -1,7 +1,7 @@
 // A poll bound to a window: it asks every so often while a given element is in the page and
 // stops at the first answer after the element is gone (its window was closed or replaced). The
-// element itself is watched, not its id, so a new window with the same ids is left alone; and a
-// closed dialog, which keeps its markup until the next one replaces it, counts as gone.
+// element itself is watched, not its id, so a new window with the same ids is left alone; and an
+// element inside a closed dialog counts as gone.
 // Polls run one after another: each waits for the previous answer, so an old answer never
 // draws over a newer one.
 

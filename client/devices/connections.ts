@@ -210,7 +210,7 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
     html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
   }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
     PEER_ADDRESS_ID,
-  )}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
+  )}" aria-describedby="${esc(PEER_ERROR_ID)}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
     PEER_LABEL_ID,
   )}" class="connections__label-field" maxlength="${PEER_LABEL_MAX_LENGTH}" placeholder="Note (optional)" autocomplete="off" aria-label="Note"><button type="button" class="btn btn-primary" onclick="${call(
     'addPeer',

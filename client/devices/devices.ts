@@ -12,6 +12,7 @@ import { esc } from '../core/escape';
 import { html, setHtml } from '../core/markup';
 import { isObject } from '../core/values';
 import { pollWhileShown } from '../core/window-poll';
+import { redrawKeepingFocus } from '../channels/dialog-focus';
 import {
   DEVICES_BODY_ID,
   DEVICES_TITLE,
@@ -116,17 +117,19 @@ export const devicesOps = {
       setHtml(body, html`<p class="devices-error">${esc(LOAD_FAILED_TEXT)}</p>`);
       return;
     }
-    setHtml(
-      body,
-      devicesHtml(
-        report,
-        (ms) => new Date(ms).toLocaleString(),
-        report.is_primary ? this._pairLink : null,
-        this._devicesRefusal,
-      ),
-    );
-    this._drawPairQr();
-    restoreFields(body, kept);
+    redrawKeepingFocus(body, () => {
+      setHtml(
+        body,
+        devicesHtml(
+          report,
+          (ms) => new Date(ms).toLocaleString(),
+          report.is_primary ? this._pairLink : null,
+          this._devicesRefusal,
+        ),
+      );
+      this._drawPairQr();
+      restoreFields(body, kept);
+    });
   },
 
   _drawPairQr(this: App): void {

@@ -14,6 +14,8 @@ import { isObject } from '../core/values';
 export const INVITE_NAME_PREFIX = 'inv-name';
 export const INVITE_PERMS_PREFIX = 'inv';
 export const INVITE_RESULT_ID = 'invite-result';
+/** The line that says what is wrong with the names; the name fields point at it. */
+export const INVITE_ERROR_ID = 'invite-error';
 export const INVITE_BUTTON_ID = 'invite-btn';
 export const INVITE_LINK_ID = 'invite-link';
 export const INVITE_REPLY_ID = 'invite-reply';
@@ -68,7 +70,7 @@ export function inviteLinkHtml(link: string): Html {
 }
 
 export function inviteErrorHtml(message: string): Html {
-  return html`<p class="invite-result__error" role="alert">${esc(message)}</p>`;
+  return html`<p id="${esc(INVITE_ERROR_ID)}" class="invite-result__error" role="alert">${esc(message)}</p>`;
 }
 
 function fieldValue(id: string): string {
@@ -95,7 +97,7 @@ export const inviteOps = {
       inviteFirstBits(perms),
       inviteMayGrant(network.is_owner === true, perms),
     );
-    const names = this._nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE);
+    const names = this._nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE, INVITE_ERROR_ID);
     this.openModal(`Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
   },
 

@@ -100,7 +100,7 @@ export function membersWindowHtml(rows: MemberRowModel[], removed: RemovedRowMod
   const removedSection =
     removed &&
     removed.length > 0 &&
-    html`<h4 class="network-members__heading">${esc(REMOVED_HEADING)}</h4><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
+    html`<h3 class="network-members__heading">${esc(REMOVED_HEADING)}</h3><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
   return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div>${removedSection}<div id="${esc(OPEN_LINKS_ID)}" class="network-members__links"></div><p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
 }
 
@@ -189,7 +189,7 @@ export const networkMemberOps = {
     const given = this.state.users[userId]?.names?.[network.id] ?? null;
     this.openModal(
       `Name in ${network.display_name}`,
-      renameMemberHtml(userId, this._nameFields(RENAME_PREFIX, given, RENAME_TITLE)),
+      renameMemberHtml(userId, this._nameFields(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
     );
   },
 

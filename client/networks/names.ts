@@ -39,14 +39,23 @@ export function nameFieldId(prefix: string, suffix: NameField['suffix']): string
   return `${prefix}-${suffix}`;
 }
 
-/** A bold title, then the three fields side by side (they wrap on a narrow screen). */
-export function nameFieldsHtml(prefix: string, current: GivenNames | null | undefined, title: string): Html {
+/**
+ * A bold title, then the three fields side by side (they wrap on a narrow screen); `errorId` names
+ * the line where the window says what is wrong with them.
+ */
+export function nameFieldsHtml(
+  prefix: string,
+  current: GivenNames | null | undefined,
+  title: string,
+  errorId?: string,
+): Html {
   const fields = NAME_FIELDS.map((f) => {
     const id = esc(nameFieldId(prefix, f.suffix));
     const value = current?.[f.key] ?? '';
     const placeholder = f.placeholder !== '' && html` placeholder="${esc(f.placeholder)}"`;
     const plain = f.key === 'username' && html` autocapitalize="none" spellcheck="false"`;
-    return html`<div class="form-group name-fields__field"><label for="${id}">${esc(f.label)}</label><input type="text" id="${id}" maxlength="${f.max}" autocomplete="off"${placeholder}${plain} value="${esc(value)}"></div>`;
+    const described = !!errorId && html` aria-describedby="${esc(errorId)}"`;
+    return html`<div class="form-group name-fields__field"><label for="${id}">${esc(f.label)}</label><input type="text" id="${id}" maxlength="${f.max}" autocomplete="off"${placeholder}${plain}${described} value="${esc(value)}"></div>`;
   });
   return html`<div class="name-fields"><p class="name-fields__title"><strong>${esc(title)}</strong></p><div class="name-fields__row">${fields}</div></div>`;
 }
@@ -61,8 +70,14 @@ export function readNameFields(prefix: string, doc: Document = document): NameFi
 }
 
 export const nameFieldOps = {
-  _nameFields(this: App, prefix: string, current: GivenNames | null | undefined, title: string): Html {
-    return nameFieldsHtml(prefix, current, title);
+  _nameFields(
+    this: App,
+    prefix: string,
+    current: GivenNames | null | undefined,
+    title: string,
+    errorId?: string,
+  ): Html {
+    return nameFieldsHtml(prefix, current, title, errorId);
   },
 
   _readNameFields(this: App, prefix: string): NameFieldValues {

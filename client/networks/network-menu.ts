@@ -4,6 +4,7 @@ import { MENU_OUTSIDE_LISTEN_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { NetworkPerm, type NetworkRecord } from '../core/records';
+import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu-buttons';
 
 export type NetworkMenuAction =
   'invite' | 'members' | 'defaults' | 'rename' | 'emoji' | 'rekey' | 'root' | 'connections' | 'create' | 'join';
@@ -69,7 +70,10 @@ export const networkMenuOps = {
     if (!menu) return;
     this._stopNetworkMenuListening();
     setHtml(menu, networkMenuHtml(networkMenuEntries(this.currentNetwork(), this._networkPerms())));
-    if (!menu.classList.toggle('show')) return;
+    const opening = menu.classList.toggle('show');
+    syncMenuButtons();
+    if (!opening) return;
+    if (fromKeyboard(event)) focusFirstEntry(menu);
     // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
     const listener = (click: MouseEvent): void => {
       const target = click.target instanceof Node ? click.target : null;
@@ -86,6 +90,7 @@ export const networkMenuOps = {
 
   _hideNetworkMenu(this: App): void {
     document.getElementById('network-menu')?.classList.remove('show');
+    syncMenuButtons();
     this._stopNetworkMenuListening();
   },
 
@@ -98,6 +103,10 @@ export const networkMenuOps = {
 
   /** A menu entry: the menu hides first, then the entry's window opens. */
   chooseNetworkMenuEntry(this: App, action: NetworkMenuAction): void {
+    // The focus steps back to the menu's button, which the window then gives it back to.
+    if (document.getElementById('network-menu')?.contains(document.activeElement)) {
+      document.getElementById('network-menu-btn')?.focus({ preventScroll: true });
+    }
     this._hideNetworkMenu();
     NETWORK_MENU_ACTIONS.get(action)?.(this);
   },

@@ -61,7 +61,7 @@ export function openLinkRowHtml(row: OpenLinkRow): Html {
 export function openLinksHtml(rows: readonly OpenLinkRow[], error = ''): Html {
   if (rows.length === 0 && error === '') return html``;
   const list = rows.length > 0 && html`<div class="open-links">${rows.map(openLinkRowHtml)}</div>`;
-  return html`<h4 class="network-members__heading">${esc(OPEN_LINKS_HEADING)}</h4><p class="hint">${esc(OPEN_LINKS_HINT)}</p>${list}<p id="${esc(OPEN_LINKS_ERROR_ID)}" class="form-error" role="alert">${esc(error)}</p>`;
+  return html`<h3 class="network-members__heading">${esc(OPEN_LINKS_HEADING)}</h3><p class="hint">${esc(OPEN_LINKS_HINT)}</p>${list}<p id="${esc(OPEN_LINKS_ERROR_ID)}" class="form-error" role="alert">${esc(error)}</p>`;
 }
 
 export const openLinkOps = {

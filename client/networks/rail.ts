@@ -4,6 +4,7 @@ import { RAIL_BADGE_MAX } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { NetworkRecord } from '../core/records';
+import { countsText } from '../channels/sidebar';
 
 /** What one rail button shows. */
 export interface RailButton {
@@ -41,7 +42,9 @@ export function railButtonHtml(button: RailButton): Html {
   const classes = ['team-rail-btn', button.active ? 'active' : '', button.suspended ? 'suspended' : '']
     .filter(Boolean)
     .join(' ');
-  const badge = button.mentions > 0 && html`<span class="team-badge">${esc(railBadgeText(button.mentions))}</span>`;
+  const badge =
+    button.mentions > 0 &&
+    html`<span class="team-badge" aria-hidden="true">${esc(railBadgeText(button.mentions))}</span><span class="sr-only">, ${esc(countsText(0, button.mentions))}</span>`;
   // The initials are for the eye; the accessible name is the network's whole name.
   return html`<button type="button" class="${esc(classes)}" title="${esc(button.tooltip)}"${button.active && html` aria-current="true"`} onclick="${call('switchNetwork', button.id)}"><span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span><span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`;
 }

@@ -4,6 +4,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
+import { loadPageScript } from '../core/page-scripts';
 
 /** What the QR code carries before the key. */
 export const ROOT_QR_PREFIX = 'kestrune-root:';
@@ -102,8 +103,24 @@ export function rootKeyWindowHtml(key: string, ownerQuorum: boolean): Html {
   return html`<div class="root-key">${warningHtml(ownerQuorum)}${rootKeyDisplayHtml(key)}</div>`;
 }
 
-/** Draws the QR code of `text` onto the canvas, resized to whole modules; nothing without an encoder. */
+/** Where the page fetches the QR encoder from, the first time a window draws a code. */
+export const QR_ENCODER_SCRIPT = '/vendor/qrcode.js';
+
+/**
+ * Draws the QR code of `text` onto the canvas, resized to whole modules. The encoder is fetched
+ * on first use, and the code drawn once it is there if the canvas is still on the page; nothing
+ * is drawn when it cannot be had.
+ */
 export function drawQr(canvas: HTMLCanvasElement, text: string): void {
+  if (!readQrEncoder()) {
+    loadPageScript(QR_ENCODER_SCRIPT).then(
+      () => {
+        if (canvas.isConnected && readQrEncoder()) drawQr(canvas, text);
+      },
+      () => undefined,
+    );
+    return;
+  }
   const code = qrModules(text);
   if (!code) return;
   const modules = code.getModuleCount();

@@ -149,7 +149,7 @@ function proposalSectionHtml(model: OverviewModel): Html {
   const propose =
     model.viewerIsOwner &&
     html`<div class="root-window__propose"><button type="button" class="btn btn-secondary" onclick="${call('proposeRoot')}">Propose a new root key</button></div>`;
-  return html`<h4 class="root-window__heading">Replacing a lost root key (owners)</h4>${rows}${propose}`;
+  return html`<h3 class="root-window__heading">Replacing a lost root key (owners)</h3>${rows}${propose}`;
 }
 
 /** The overview: what the root key is, the signing modes, proposals, and carrying in a statement. */
@@ -161,7 +161,7 @@ export function rootOverviewHtml(model: OverviewModel): Html {
     ? html`<p class="hint root-window__in-use">Root key in use: <code>${esc(model.rootKey.slice(0, ROOT_KEY_PREVIEW_CHARS))}…</code></p>`
     : NO_HTML;
   const notice = model.notice ? html`<p class="root-window__notice" role="status">${esc(model.notice)}</p>` : NO_HTML;
-  return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h4 class="root-window__heading">If you have the root key</h4><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
+  return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h3 class="root-window__heading">If you have the root key</h3><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
 }
 
 /** The pasted root key: a text area, with the note that it is used once and not kept. */
@@ -179,7 +179,7 @@ export function rootOwnersHtml(members: readonly (RootPerson & { isOwner: boolea
     (m) =>
       html`<label class="root-owners__item"><input type="checkbox" class="${esc(ROOT_OWNER_CLASS)}" value="${esc(m.id)}"${m.isOwner && html` checked`}><span>${esc(m.name)}</span></label>`,
   );
-  return html`<div class="root-window">${rootSeedFieldHtml()}<h4 class="root-window__heading">Owners</h4><div class="root-owners">${boxes}</div>${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}${resultLine()}</div>`;
+  return html`<div class="root-window">${rootSeedFieldHtml()}<h3 class="root-window__heading">Owners</h3><div class="root-owners">${boxes}</div>${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}${resultLine()}</div>`;
 }
 
 /** Mode "replace": moving an owner's seat to a member who is their new device. */

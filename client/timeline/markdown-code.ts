@@ -5,6 +5,10 @@ import { esc } from '../core/escape';
 import type { Highlighter } from './markdown-libs';
 
 export const PLAIN_LANGUAGE = 'plaintext';
+/** Where the page fetches the highlighter from, on first sight of a code block. */
+export const HIGHLIGHTER_SCRIPT = '/vendor/highlight.min.js';
+/** A drawn code block. */
+export const CODE_BLOCK_SELECTOR = '.code-block-wrapper';
 /** The block class of the highlighter's theme. */
 export const HIGHLIGHT_BLOCK_CLASS = 'hljs';
 

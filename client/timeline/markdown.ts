@@ -6,8 +6,9 @@ import type { App } from '../controller';
 import { MARKDOWN_CACHE_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
 import { html, NO_HTML, rawHtml, type Html } from '../core/markup';
+import { loadPageScript } from '../core/page-scripts';
 import { handleMessageClick } from './markdown-clicks';
-import { buildCodeBlock } from './markdown-code';
+import { buildCodeBlock, CODE_BLOCK_SELECTOR, HIGHLIGHTER_SCRIPT } from './markdown-code';
 import { decorateMarkup } from './markdown-decorate';
 import {
   createMarkdownParser,
@@ -66,6 +67,9 @@ export class MarkdownRenderer {
    */
   private readonly _cleanCache = new Map<string, Html>();
   private _highlighterSource: unknown = undefined;
+  /** Code blocks drawn without the highlighter, watched until one of them comes into view. */
+  private _codeBlockWatch: IntersectionObserver | null = null;
+  private _highlighterRequested = false;
 
   constructor(private readonly app: App) {}
 
@@ -141,6 +145,40 @@ export class MarkdownRenderer {
     const code = typeof token?.text === 'string' ? token.text : '';
     // The copy button hands over the code as written, "||" pairs included.
     return buildCodeBlock(code, token?.lang, readHighlighter(), restoreSpoilerText(code, this._spoilers));
+  }
+
+  /**
+   * The highlighter is fetched only once a code block comes into view (most screens show none);
+   * when it has arrived, the lists are drawn again with their code highlighted. Call after a
+   * region that may hold code blocks was drawn.
+   */
+  watchCodeBlocks(): void {
+    if (this._highlighterRequested || readHighlighter() || typeof document === 'undefined') return;
+    const blocks = document.querySelectorAll(CODE_BLOCK_SELECTOR);
+    if (blocks.length === 0) return;
+    if (typeof IntersectionObserver !== 'function') {
+      this._requestHighlighter();
+      return;
+    }
+    // Watching the blocks on the page now, so that blocks drawn over are let go.
+    this._codeBlockWatch?.disconnect();
+    this._codeBlockWatch = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) this._requestHighlighter();
+    });
+    for (const block of blocks) this._codeBlockWatch.observe(block);
+  }
+
+  private _requestHighlighter(): void {
+    this._highlighterRequested = true;
+    this._codeBlockWatch?.disconnect();
+    this._codeBlockWatch = null;
+    loadPageScript(HIGHLIGHTER_SCRIPT).then(
+      () => this.app.triggerFullRender(true),
+      () => {
+        // Code stays plain; the next block that comes into view asks again.
+        this._highlighterRequested = false;
+      },
+    );
   }
 
   /** Forgets the cached markup when the parser, the sanitizer or the highlighter on the page changed. */

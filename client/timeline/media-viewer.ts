@@ -11,6 +11,7 @@ import { fileAddress } from '../core/paths';
 import type { PostRecord } from '../core/records';
 import { attachmentKind } from './attachments';
 import { formatFullTime } from './post-parts';
+import { syncPageInert } from '../channels/dialog-focus';
 
 export type MediaType = 'image' | 'video' | 'audio';
 
@@ -116,6 +117,7 @@ export const mediaViewerOps = {
     this._drawMediaCaption(address, fileName);
 
     modal.classList.add('show');
+    syncPageInert();
     if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
     if (!s._mediaHistoryPushed) {
       history.pushState({ media: true }, '');
@@ -162,6 +164,7 @@ export const mediaViewerOps = {
     parts.modal.classList.remove('show');
     // Taking the player out of the page stops it.
     setHtml(parts.stage, NO_HTML);
+    syncPageInert();
     s._mediaUrl = undefined;
     const ownsEntry = s._mediaHistoryPushed === true;
     s._mediaHistoryPushed = false;

@@ -9,6 +9,7 @@ import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
+import { readHighlighter } from './markdown-libs';
 import { hoverMenuHtml, type PostContext } from './post-menu';
 import {
   badgesHtml,
@@ -45,6 +46,12 @@ export function unshowablePostHtml(post: PostRecord, context: PostContext, error
   console.error(`Post ${id} could not be drawn:`, error);
   return html`<div class="post post--unshowable" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"><div class="post__body"><div class="post__message post__message--unshowable">${esc(UNSHOWABLE_POST_TEXT)}</div></div></div>`;
 }
+
+/**
+ * Where the action bar offers quick reactions: the post list and the thread. A search result or a
+ * thread card keeps its bar short, so that it leaves the result's header to click.
+ */
+const QUICK_REACTION_CONTEXTS: ReadonlySet<string> = new Set(['main', 'rhs']);
 
 export const postHtmlOps = {
   /** Message text as markup, through the Markdown renderer with the viewer's username. */
@@ -117,7 +124,7 @@ export const postHtmlOps = {
       replyCount > 0 &&
       html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}">${REPLIES_ICON}${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved })}${this._failedPostActionsHtml(post)}</div>`;
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
@@ -191,12 +198,24 @@ export const postHtmlOps = {
       this.hasPermission('delete_post', channelId, { id: '', channel_id: channelId, user_id: '' } as PostRecord),
     ];
     const clashes = [...this._nameClashes()].join(',');
-    return [me.id, me.username, s.displayMode, this._drawnContextKey(), clashes, ...rights].join('\u0001');
+    // The action bar's quick reactions (which follow the skin tone) and the editor's tone.
+    const quick = this._quickReactions().map((q) => q.emoji);
+    return [
+      me.id,
+      me.username,
+      s.displayMode,
+      this._drawnContextKey(),
+      clashes,
+      ...rights,
+      ...quick,
+      s.emojiSkinTone,
+    ].join('\u0001');
   },
 
   /**
    * What message markup reads from outside its post: people's names and pictures, the network's
-   * custom emoji, and the names of its channels (a "~handle" link shows the channel's name).
+   * custom emoji, the names of its channels (a "~handle" link shows the channel's name), and
+   * whether code can be highlighted yet.
    */
   _drawnContextKey(this: App): string {
     const s = this.state;
@@ -205,7 +224,9 @@ export const postHtmlOps = {
     for (const list of [s.channels, s.unjoinedChannels]) {
       for (const c of list) if (c.network_id === network) channelNames.push(`${c.name}\u0002${c.display_name}`);
     }
-    return JSON.stringify([network, this._peopleEpoch, this.customEmoji, channelNames]);
+    // Code blocks are drawn plain until the highlighter has arrived.
+    const highlighting = readHighlighter() !== null;
+    return JSON.stringify([network, this._peopleEpoch, this.customEmoji, channelNames, highlighting]);
   },
 
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

@@ -44,6 +44,7 @@ export const postListOps = {
     const kept = list ? this._focusBeforeDraw(list) : null;
     this._drawPostList(isPolling);
     if (list) this._focusAfterDraw(list, kept);
+    this.markdown.watchCodeBlocks();
   },
 
   _drawPostList(this: App, isPolling: boolean): void {

@@ -4,6 +4,7 @@ import { esc } from '../core/escape';
 import type { PostRecord } from '../core/records';
 import { icon, INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import { eventHandler, eventLastHandler, call, html, rawHtml, type Html } from '../core/markup';
+import type { QuickReaction } from '../composer/emoji-usage';
 
 export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';
 
@@ -19,6 +20,20 @@ export interface MenuInput {
   context: PostContext;
   rights: PostRights;
   saved: boolean;
+  /** The person's quick reactions, offered before "Add Reaction". */
+  quick?: readonly QuickReaction[];
+}
+
+/** Size of a custom emoji's picture among the quick reactions. */
+export const QUICK_REACTION_PICTURE_PX = 18;
+
+function quickReactionHtml(postId: string, quick: QuickReaction): Html {
+  const name = quick.name.replace(/_/g, ' ');
+  const glyph =
+    quick.url !== undefined
+      ? html`<img src="${esc(quick.url)}" alt="" width="${QUICK_REACTION_PICTURE_PX}" height="${QUICK_REACTION_PICTURE_PX}">`
+      : html`<span aria-hidden="true">${esc(quick.emoji)}</span>`;
+  return html`<button type="button" class="post-menu__btn post-menu__btn--emoji" title="${esc(`:${quick.name}:`)}" aria-label="${esc(`React with ${name}`)}" onclick="${call('toggleReaction', postId, quick.emoji)}">${glyph}</button>`;
 }
 
 /** "Reply Inline" belongs to top-level posts in the list and to replies in the thread panel. */
@@ -56,12 +71,15 @@ export function encodeCopyText(message: string | null | undefined): string {
   return encodeURIComponent(String(message ?? ''));
 }
 
-export function hoverMenuHtml({ post, context, rights, saved }: MenuInput): Html {
+export function hoverMenuHtml({ post, context, rights, saved, quick = [] }: MenuInput): Html {
   const id = post.id;
   const buttons: Html[] = [];
   if (context === 'search')
     buttons.push(menuButton('Jump to Message', ICON.jump, call('jumpToMessage', id, post.channel_id)));
-  if (rights.react) buttons.push(menuButton('Add Reaction', ICON.react, eventLastHandler('openReactionPicker', id)));
+  if (rights.react) {
+    for (const reaction of quick) buttons.push(quickReactionHtml(id, reaction));
+    buttons.push(menuButton('Add Reaction', ICON.react, eventLastHandler('openReactionPicker', id)));
+  }
   if (allowsInlineReply(context, post))
     buttons.push(menuButton('Reply Inline', ICON.inline, call('setInlineReply', id, context)));
   if (context === 'main' && !post.root_id)

@@ -94,7 +94,11 @@ export const reactionOps = {
     if (this._reactionRefused(post)) return;
     const face = String(emoji ?? '');
     if (post) {
-      post.reactions = toggledReactions(post.reactions, face, this.state.currentUser.id);
+      const me = this.state.currentUser.id;
+      post.reactions = toggledReactions(post.reactions, face, me);
+      // A reaction made (not one taken back) counts towards the person's most used.
+      if (post.reactions.some((r) => r.emoji === face && Array.isArray(r.users) && r.users.includes(me)))
+        this._noteEmojiUse('reaction', [face]);
       // Redrawn in place (as a sync would), so the list stays where the person is reading.
       this.triggerFullRender(true);
     }

@@ -1,5 +1,5 @@
-// The keyboard in a real browser: the quick switcher, the suggestion list's keys (and Enter still
-// sending without a highlight), ArrowUp to edit, Alt+arrows through the sidebar.
+// The keyboard in a real browser: the quick switcher, the suggestion list's keys (Enter takes the
+// highlighted row; after Escape it sends as typed), ArrowUp to edit, Alt+arrows through the sidebar.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserAvailable } from './helpers/browser';
@@ -35,7 +35,7 @@ describe.runIf(browserAvailable())('keyboard', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the suggestion list takes arrows, Tab and Enter after an arrow; Enter without one still sends', async () => {
+  it('the suggestion list takes arrows, Tab and Enter; after Escape, Enter sends the text as typed', async () => {
     const { page, errors } = await env.open(0);
     await page.locator('#channel-list').getByText('Town Square', { exact: true }).click();
     const input = page.locator('#post-input');
@@ -60,12 +60,23 @@ describe.runIf(browserAvailable())('keyboard', () => {
     await page.locator('#main-suggestion-list:not([hidden])').waitFor();
     await input.pressSequentially(text.slice('kept as typed :tad'.length));
     await page.locator('#main-suggestion-list').waitFor({ state: 'hidden' });
+    // Enter takes the highlighted :tada: instead of sending.
     await input.fill('hello :tad');
     await input.press('End');
     await input.pressSequentially('a');
-    await page.locator('#main-suggestion-list:not([hidden])').waitFor();
+    await page.locator('#main-suggestion-list .suggestion-item.active', { hasText: ':tada:' }).waitFor();
     await page.keyboard.press('Enter');
-    await page.locator('#post-list .post', { hasText: 'hello :tada' }).waitFor();
+    expect(await input.inputValue()).toBe('hello 🎉 ');
+    await page.locator('#main-suggestion-list').waitFor({ state: 'hidden' });
+
+    // Escape closes the list; Enter then sends what was typed.
+    await input.fill('');
+    await input.pressSequentially('as typed :tad');
+    await page.locator('#main-suggestion-list:not([hidden])').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#main-suggestion-list').waitFor({ state: 'hidden' });
+    await page.keyboard.press('Enter');
+    await page.locator('#post-list .post', { hasText: 'as typed :tad' }).waitFor();
     expect(await input.inputValue()).toBe('');
     expect(errors).toEqual([]);
   });
@@ -109,7 +120,10 @@ describe.runIf(browserAvailable())('keyboard', () => {
     const picker = maya.page.locator('#main-emoji-picker');
     await picker.locator('.emoji-search').fill('cat');
     const cells = picker.locator('.emoji-grid .emoji-btn');
-    await expect.poll(() => cells.count()).toBe(3);
+    // The names that are the query come first, then every other cat the names and keywords hold.
+    await expect.poll(() => cells.first().textContent()).toBe('🐱');
+    expect(await cells.nth(1).textContent()).toBe('🐈');
+    expect(await cells.allTextContents()).toContain('🐈\u200d⬛');
     expect(await cells.first().getAttribute('title')).toBe(':cat:');
     expect(await cells.first().getAttribute('aria-label')).toBe('cat');
     await maya.page.keyboard.press('Escape');

@@ -124,12 +124,18 @@ describe.runIf(browserAvailable())('creating a network and managing its members'
       'If you lose it and every owner loses their device, the network can never get an owner again.',
     );
 
-    // A decoder reads the picture back as the prefix and the key.
+    // A decoder reads the picture back as the prefix and the key, once the encoder has arrived
+    // and drawn it.
+    await expect
+      .poll(async () => {
+        const drawn = await canvasPixels(page);
+        return jsQR(drawn.data, drawn.width, drawn.height)?.data;
+      })
+      .toBe(`kestrune-root:${key}`);
     const pixels = await canvasPixels(page);
     expect(pixels.width).toBe(pixels.height);
     expect(pixels.width).toBeLessThanOrEqual(232);
     const decoded = jsQR(pixels.data, pixels.width, pixels.height);
-    expect(decoded?.data).toBe(`kestrune-root:${key}`);
     // Its geometry: whole modules, with the quiet zone of 4 modules all round.
     const side = decoded?.version ? 17 + 4 * decoded.version : 0;
     expect(pixels.width % (side + 8)).toBe(0);

@@ -183,15 +183,16 @@ describe.runIf(browserAvailable())('root authority', () => {
     expect(await alex.page.locator('#modal-title').textContent()).toBe('Write down the new root key');
     const proposedKey = (await alex.page.locator('#root-seed').textContent()) ?? '';
     expect(proposedKey).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{8}){7}$/);
-    // The QR code is drawn: the canvas holds dark modules.
-    const dark = await alex.page.evaluate(() => {
-      const canvas = document.getElementById('root-qr') as HTMLCanvasElement;
-      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-      let n = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] === 0) n++;
-      return n;
-    });
-    expect(dark).toBeGreaterThan(100);
+    // The QR code is drawn (once the encoder has arrived): the canvas holds dark modules.
+    const darkModules = (): Promise<number> =>
+      alex.page.evaluate(() => {
+        const canvas = document.getElementById('root-qr') as HTMLCanvasElement;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] === 0 && data[i + 3] === 255) n++;
+        return n;
+      });
+    await expect.poll(darkModules).toBeGreaterThan(100);
     expect(await seriousViolations(alex.page)).toEqual([]);
     await alex.page.getByRole('button', { name: "I've stored it safely" }).click();
 

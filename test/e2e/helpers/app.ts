@@ -91,3 +91,27 @@ export async function clickChannel(page: Page, label: string): Promise<void> {
     return app.state.channels.find((c: any) => c.id === app.state.currentChannelId)?.display_name === name;
   }, label);
 }
+
+/**
+ * The states that carry badges, in the first device owner's first network: Aiko suspended, Priya
+ * removed by the owner, Jonas a channel admin of Town Square, and one open invite link.
+ */
+export async function withBadgeStates(node: TestNode): Promise<void> {
+  const store = node.store;
+  const owner = node.devices[0].userId;
+  const network = store.networks.listFor(owner)[0];
+  const byName = Object.fromEntries(store.networks.members(network.id).map((m) => [m.username, m.user_id]));
+  const square = store.channels.byName(network.id, 'town-square');
+  store.tx(() => {
+    store.networks.setSuspended(network.id, byName.aiko, true);
+    store.networks.markOut(network.id, byName.priya, owner);
+    if (square) store.channels.setRole(square.id, byName.jonas, 'channel_admin');
+  });
+  const invite = await deviceApi(node.devices[0]).post(`/networks/${network.id}/invites`, {
+    username: 'openlinkguest',
+    first_name: 'Open',
+    last_name: 'Link',
+    perms: 0,
+  });
+  if (invite.status !== 200) throw new Error(`fixture invite refused: ${JSON.stringify(invite.body)}`);
+}

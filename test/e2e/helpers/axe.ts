@@ -1,5 +1,5 @@
 // The accessibility scan the browser tests share: axe-core run in the page, serious and critical
-// findings only, taken once the page has come to rest (a dialog fading in is not yet the colours a
+// findings, or every finding, taken once the page has come to rest (a dialog fading in is not yet the colours a
 // person reads).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +12,15 @@ type ScannedWindow = { axe: typeof axe };
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export async function seriousViolations(page: Page): Promise<string[]> {
+  return violations(page, ['serious', 'critical']);
+}
+
+/** Every finding, whatever its impact (minor and moderate included). */
+export async function allViolations(page: Page): Promise<string[]> {
+  return violations(page, ['minor', 'moderate', 'serious', 'critical']);
+}
+
+async function violations(page: Page, impacts: readonly string[]): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // Evaluated rather than added as a <script>: the page's Content-Security-Policy refuses inline
   // scripts, and a test must not loosen it. Run before every scan, since a reload loses it; running
@@ -19,7 +28,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(() => (window as unknown as ScannedWindow).axe.run(document));
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => impacts.includes(v.impact ?? ''))
     .map(
       (v) =>
         `${v.id}: ${v.nodes

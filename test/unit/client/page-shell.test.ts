@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { EMOJI_CATEGORIES } from '../../../client/composer/emoji-data';
+import { emojiPickerBodyHtml } from '../../../client/composer/emoji-picker';
 
 const WWWROOT = join(dirname(fileURLToPath(import.meta.url)), '../../../wwwroot/');
 const html = readFileSync(`${WWWROOT}index.html`, 'utf8');
@@ -108,7 +110,6 @@ describe('regions', () => {
     'post-input',
     'main-formatting-group',
     'main-emoji-picker',
-    'main-emoji-grid',
     'main-send-btn',
     'sidebar-right',
     'rhs-title',
@@ -122,7 +123,6 @@ describe('regions', () => {
     'rhs-post-input',
     'rhs-formatting-group',
     'rhs-emoji-picker',
-    'rhs-emoji-grid',
     'rhs-send-btn',
     'app-modal',
     'modal-title',
@@ -134,7 +134,6 @@ describe('regions', () => {
     'popover-time',
     'popover-dm-btn',
     'reaction-emoji-picker',
-    'reaction-emoji-grid',
     'media-modal',
     'media-modal-download',
     'media-modal-stage',
@@ -161,7 +160,8 @@ describe('regions', () => {
   });
 
   it('the modal frame is a labelled modal dialog', () => {
-    const modal = byId('app-modal');
+    // The box is the dialog; the dimmed backdrop around it is not part of it.
+    const modal = byId('app-modal').querySelector('.modal') as HTMLElement;
     expect([
       modal.getAttribute('role'),
       modal.getAttribute('aria-modal'),
@@ -396,58 +396,49 @@ describe.each([
   });
 });
 
-describe.each([
-  {
-    ctx: 'main',
-    tabs: [
-      ['Smileys', '😀'],
-      ['Animals', '🐶'],
-      ['Food', '🍔'],
-      ['Custom', '⭐'],
-    ],
-  },
-  {
-    ctx: 'rhs',
-    tabs: [
-      ['Smileys', '😀'],
-      ['Custom', '⭐'],
-    ],
-  },
-  {
-    ctx: 'reaction',
-    tabs: [
-      ['Smileys', '😀'],
-      ['Animals', '🐶'],
-      ['Food', '🍔'],
-      ['Custom', '⭐'],
-    ],
-  },
-])('the $ctx emoji picker', ({ ctx, tabs }) => {
-  const picker = byId(`${ctx}-emoji-picker`);
+describe.each(['main', 'rhs', 'reaction'])('the %s emoji picker', (ctx) => {
+  // The skeleton holds the empty picker; start-up draws its inside (the same for every picker).
+  const picker = (): HTMLElement => {
+    const el = parsePage().getElementById(`${ctx}-emoji-picker`) as HTMLElement;
+    el.innerHTML = emojiPickerBodyHtml(ctx, 0);
+    return el;
+  };
+  /** The operation and arguments of a drawn handler (`this` stands for the element). */
+  const drawnCall = (el: Element, attribute = 'onclick'): [string, unknown[]] => {
+    const m = /^app\.([\w$]+)\((.*)\)$/s.exec(el.getAttribute(attribute) ?? '');
+    if (!m) throw new Error(`no handler call in ${attribute}`);
+    return [m[1], m[2] === 'this' ? ['this'] : (JSON.parse(`[${m[2]}]`) as unknown[])];
+  };
 
-  it('has a search field that filters as one types', () => {
-    const fields = picker.querySelectorAll('input');
-    expect(fields).toHaveLength(1);
-    expect(fields[0].getAttribute('placeholder')).toBe('Search emojis...');
-    expect(callOf(fields[0], 'oninput')).toMatchObject({ operation: 'filterEmojis', args: ['this.value', ctx] });
+  it('starts empty in the page', () => {
+    expect(byId(`${ctx}-emoji-picker`).children).toHaveLength(0);
   });
 
-  it('has its category tabs, Smileys active', () => {
-    const found = [...picker.querySelectorAll('.emoji-tab')].map((t) => {
-      const call = callOf(t);
-      return [
-        t.getAttribute('title'),
-        t.textContent?.trim(),
-        call.operation,
-        call.args,
-        t.classList.contains('active'),
-      ];
-    });
-    expect(found).toEqual(tabs.map(([name, icon]) => [name, icon, 'switchEmojiTab', [name, ctx], name === 'Smileys']));
+  it('has a search field that filters as one types', () => {
+    const fields = picker().querySelectorAll('input');
+    expect(fields).toHaveLength(1);
+    expect(fields[0].getAttribute('placeholder')).toBe('Search emojis...');
+    expect(drawnCall(fields[0], 'oninput')).toEqual(['_emojiSearchInput', ['this']]);
+    expect(fields[0].getAttribute('onkeydown')).toBe('app._emojiSearchKeydown(event)');
+  });
+
+  it('has every category tab, "Frequently used" active, and the skin tone control', () => {
+    const el = picker();
+    const found = [...el.querySelectorAll('.emoji-tab')].map((t) => [
+      t.getAttribute('title'),
+      ...drawnCall(t),
+      t.classList.contains('active'),
+    ]);
+    expect(found).toEqual(EMOJI_CATEGORIES.map((name, i) => [name, 'switchEmojiTab', [name, ctx], i === 0]));
+    expect(drawnCall(el.querySelector('.emoji-tone-btn') as Element)).toEqual(['toggleSkinTones', [ctx]]);
+    expect([...el.querySelectorAll('.emoji-tone')].map((t) => drawnCall(t))).toEqual(
+      [0, 1, 2, 3, 4, 5].map((tone) => ['setSkinTone', [tone, ctx]]),
+    );
   });
 
   it('holds its grid', () => {
-    expect(picker.contains(byId(`${ctx}-emoji-grid`))).toBe(true);
+    const el = picker();
+    expect(el.querySelectorAll(`#${ctx}-emoji-grid`)).toHaveLength(1);
   });
 });
 
@@ -489,11 +480,15 @@ describe('head and scripts', () => {
     expect(loaded).toEqual([
       '/vendor/marked.umd.js',
       '/vendor/highlight-dark.min.css',
-      '/vendor/highlight.min.js',
       '/vendor/purify.min.js',
-      '/vendor/qrcode.js',
       '/site.css',
     ]);
+  });
+
+  it('leaves the highlighter and the QR encoder out of the first load (they are fetched on first use)', () => {
+    const sources = [...doc.querySelectorAll('script[src]')].map((el) => el.getAttribute('src'));
+    expect(sources).not.toContain('/vendor/highlight.min.js');
+    expect(sources).not.toContain('/vendor/qrcode.js');
   });
 
   it('loads the client script last in the body, and has no inline or deferred scripts', () => {
@@ -546,7 +541,6 @@ describe('inline handlers', () => {
       'closeModal',
       'closeRHS',
       'copyMediaLink',
-      'filterEmojis',
       'formatText',
       'jumpToPresent',
       'openRHS',
@@ -557,7 +551,6 @@ describe('inline handlers', () => {
       'showUISettings',
       'stageFile',
       'stepMedia',
-      'switchEmojiTab',
       'toggleEmojiPicker',
       'toggleFormatting',
       'toggleNetworkMenu',

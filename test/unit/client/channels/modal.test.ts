@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { html, rawHtml } from '../../../../client/core/markup';
 import { makeApp } from '../../../helpers/controller';
-import { HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
+import { exposeAppToPage, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const enter = (target: Element, init: KeyboardEventInit = {}): KeyboardEvent => {
@@ -27,16 +27,17 @@ describe('opening and closing', () => {
     expect(byId('modal-title').children).toHaveLength(0);
   });
 
-  it('shows the body, closes the profile menu, and keeps the body after closing', () => {
+  it('shows the body, closes the profile menu, and takes the body out of the page on closing', () => {
     byId('profile-menu').classList.add('show');
     app.openModal('First', html`<p id="one">one</p>`);
-    app.openModal('Second', html`<p id="two">two</p>`);
+    app.openModal('Second', html`<p id="two">https://invite.example/join#secret</p>`);
     expect(byId('app-modal').classList.contains('show')).toBe(true);
     expect(byId('profile-menu').classList.contains('show')).toBe(false);
     expect(document.getElementById('one')).toBeNull();
     app.closeModal();
     expect(byId('app-modal').classList.contains('show')).toBe(false);
-    expect(document.getElementById('two')).not.toBeNull();
+    expect(document.getElementById('two')).toBeNull();
+    expect(document.body.innerHTML).not.toContain('secret');
   });
 });
 
@@ -118,7 +119,8 @@ describe('first-field focus after 30 ms', () => {
     vi.advanceTimersByTime(10);
     app.openModal('Second', html`<input id="b1" type="text"><input id="b2" type="text">`);
     vi.advanceTimersByTime(20); // the first dialog's timer runs now and must leave the second alone
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement?.id).not.toBe('a');
+    expect(document.activeElement?.id).not.toBe('b1');
     vi.advanceTimersByTime(10);
     expect(document.activeElement?.id).toBe('b1');
   });
@@ -131,9 +133,128 @@ describe('first-field focus after 30 ms', () => {
     expect(document.activeElement?.id).toBe('two');
   });
 
-  it('focuses nothing in a dialog without fields', () => {
-    app.openModal('Info', html`<p>Nothing to fill in.</p><button type="button" class="btn btn-primary">OK</button>`);
+  it('focuses the main action of a dialog without fields, else the dialog itself', () => {
+    app.openModal(
+      'Info',
+      html`<p>Nothing to fill in.</p><button type="button" class="btn">Later</button><button type="button" id="ok" class="btn btn-primary">OK</button>`,
+    );
+    // The keys leave the page behind at once, before the timer.
+    expect(document.activeElement).toBe(document.querySelector('#app-modal .modal'));
     vi.advanceTimersByTime(30);
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement?.id).toBe('ok');
+
+    app.openModal('Plain', html`<p>Only words.</p>`);
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement).toBe(document.querySelector('#app-modal .modal'));
+  });
+});
+
+describe('a real dialog', () => {
+  const key = (target: Element, init: KeyboardEventInit): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    app._handleWindowKeydown(event);
+    return event;
+  };
+  const FORM = html`<input id="d-first" type="text"><button type="button" id="d-cancel" class="btn">Cancel</button><button type="button" id="d-save" class="btn btn-primary">Save</button>`;
+
+  it('shuts the page behind it while open and gives the focus back to its opener on Escape', () => {
+    const opener = byId('global-search-input');
+    opener.focus();
+    app.openModal('Window', FORM);
+    for (const id of ['sidebar-left', 'center-channel']) expect(byId(id).closest('[inert]')).not.toBeNull();
+    expect(byId('app-modal').hasAttribute('inert')).toBe(false);
+    expect(byId('toast-container').hasAttribute('inert')).toBe(false);
+    const event = key(byId('d-first'), { key: 'Escape' });
+    expect(event.defaultPrevented).toBe(true);
+    expect(byId('app-modal').classList.contains('show')).toBe(false);
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['an entry of a closed menu', 'menu', 'profile-btn'],
+    ['an opener taken out of the page', 'gone', 'post-input'],
+  ])('gives the focus from %s to its stand-in', (_what, kind, expected) => {
+    const profileButton = document.querySelector<HTMLElement>('.profile-btn');
+    if (profileButton) profileButton.id = 'profile-btn';
+    let opener: HTMLElement;
+    if (kind === 'menu') {
+      byId('profile-menu').classList.add('show');
+      opener = byId('profile-menu').querySelector<HTMLElement>('.dropdown-item') as HTMLElement;
+    } else {
+      opener = document.createElement('button');
+      document.body.appendChild(opener);
+    }
+    opener.focus();
+    app.openModal('Window', FORM);
+    // The menu closes as the window opens (a page without styles is told so).
+    if (kind === 'menu') byId('profile-menu').hidden = true;
+    else opener.remove();
+    app.closeModal();
+    expect(document.activeElement?.id).toBe(expected);
+  });
+
+  it('keeps the first opener when one window replaces another from inside it', () => {
+    const opener = byId('global-search-input');
+    opener.focus();
+    app.openModal('Root key & owners', FORM);
+    byId('d-cancel').focus();
+    app.openModal('Carry in a root statement', html`<textarea id="stmt"></textarea>`);
+    app.closeModal();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('goes round at both ends on Tab and Shift+Tab', () => {
+    app.openModal('Window', FORM);
+    byId('d-save').focus();
+    expect(key(byId('d-save'), { key: 'Tab' }).defaultPrevented).toBe(true);
+    // The header's close button comes first in the window.
+    expect(document.activeElement).toBe(document.querySelector('.modal-close'));
+    key(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement?.id).toBe('d-save');
+    // In the middle the browser's own step is left alone.
+    byId('d-first').focus();
+    expect(key(byId('d-first'), { key: 'Tab' }).defaultPrevented).toBe(false);
+  });
+
+  describe('a window showing a root key', () => {
+    const KEY_BODY = html`<div id="root-seed">k3y-material</div><button type="button" class="btn btn-primary">I've stored it safely</button>`;
+    const dismiss: Record<string, () => void> = {
+      Escape: () => key(byId('root-seed'), { key: 'Escape' }),
+      'a click beside it': () => {
+        const click = new MouseEvent('click', { bubbles: true });
+        byId('app-modal').dispatchEvent(click);
+        app._handlePageClick(click);
+      },
+    };
+
+    it.each([
+      ['Escape', false],
+      ['Escape', true],
+      ['a click beside it', false],
+      ['a click beside it', true],
+    ])('asks before %s closes it (the answer is %s)', (how, answer) => {
+      const ask = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+      app.openModal('Write down your root key', KEY_BODY);
+      dismiss[how]();
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(byId('app-modal').classList.contains('show')).toBe(!answer);
+      expect(document.getElementById('root-seed') === null).toBe(answer);
+      ask.mockRestore();
+    });
+
+    it('closes without asking by its close button, and other windows never ask', () => {
+      const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+      exposeAppToPage(app);
+      app.openModal('Write down your root key', KEY_BODY);
+      document.querySelector<HTMLElement>('.modal-close')?.click();
+      expect(byId('app-modal').classList.contains('show')).toBe(false);
+      app.openModal('Window', FORM);
+      key(byId('d-first'), { key: 'Escape' });
+      expect(byId('app-modal').classList.contains('show')).toBe(false);
+      expect(ask).not.toHaveBeenCalled();
+      ask.mockRestore();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { type SwitcherEntry, switcherMatches } from '../../../../client/channels/quick-switcher';
+import { type SwitcherEntry, switcherListHtml, switcherMatches } from '../../../../client/channels/quick-switcher';
 import { commandKeyName, isOtherTextBox, stepInList } from '../../../../client/channels/shortcuts';
 import { NO_HTML } from '../../../../client/core/markup';
 import { findInjectedMarkup, HOSTILE_VALUES } from '../../../helpers/markup-checks';
@@ -43,6 +43,40 @@ describe('pure pieces', () => {
     expect(isOtherTextBox(make('<input type="checkbox">'))).toBe(false);
     expect(isOtherTextBox(make('<button>x</button>'))).toBe(false);
     expect(isOtherTextBox(document.body)).toBe(false);
+  });
+
+  it("says a row's counts in its name, not as a bare number", () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = switcherListHtml(
+      [
+        {
+          id: 'c1',
+          name: 'Random',
+          network: '',
+          unread: true,
+          unreadCount: 4,
+          mentions: 1,
+          lastViewed: 0,
+          leading: NO_HTML,
+        },
+        {
+          id: 'c2',
+          name: 'Quiet',
+          network: '',
+          unread: false,
+          unreadCount: 0,
+          mentions: 0,
+          lastViewed: 0,
+          leading: NO_HTML,
+        },
+      ],
+      0,
+    );
+    holder.querySelectorAll('[aria-hidden="true"]').forEach((el) => el.remove());
+    expect(Array.from(holder.querySelectorAll('[role="option"]'), (el) => el.textContent)).toEqual([
+      'Random, 4 unread messages, 1 mention',
+      'Quiet',
+    ]);
   });
 
   it('orders the switcher: unread first, then most recently viewed; filters by any part of the name', () => {

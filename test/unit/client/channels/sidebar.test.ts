@@ -5,6 +5,9 @@ import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-chec
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network, person } from './sidebar-fixtures';
 import type { NotifPref } from '../../../../client/core/state';
 import type { Presence } from '../../../../client/core/records';
+import { sidebarRowHtml } from '../../../../client/channels/sidebar';
+import { railButtonHtml } from '../../../../client/networks/rail';
+import { rawHtml } from '../../../../client/core/markup';
 
 let app: App;
 beforeEach(() => {
@@ -228,5 +231,48 @@ describe('operations the markup calls before they are built', () => {
   it('lists only operations that do not exist yet', () => {
     const ops = app as unknown as Record<string, unknown>;
     expect(OPERATIONS_BUILT_LATER.filter((name) => typeof ops[name] === 'function')).toEqual([]);
+  });
+});
+
+describe('counts in the accessible names of the rows', () => {
+  /** The text a screen reader takes from the row: everything but what is hidden from it. */
+  const spokenName = (markup: string): string => {
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    holder.querySelectorAll('[aria-hidden="true"], svg').forEach((el) => el.remove());
+    return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
+  };
+  const row = (unreadCount: number, mentionCount: number, muted = false) =>
+    sidebarRowHtml({
+      id: 'c1',
+      name: 'Town Square',
+      leading: rawHtml(''),
+      active: false,
+      unreadCount,
+      mentionCount,
+      muted,
+      waitingForKey: false,
+    });
+
+  it.each([
+    [0, 0, false, 'Town Square'],
+    [1, 0, false, 'Town Square, 1 unread message'],
+    [3, 1, false, 'Town Square, 3 unread messages, 1 mention'],
+    [7, 2, false, 'Town Square, 7 unread messages, 2 mentions'],
+    [4, 0, true, 'Town Square, muted'],
+  ])('%i unread and %i mentions (muted %s) read as %j', (unread, mentions, muted, expected) => {
+    expect(spokenName(row(unread, mentions, muted))).toBe(expected);
+  });
+
+  it('says the mentions on a rail button after the whole network name', () => {
+    const markup = railButtonHtml({
+      id: 'n1',
+      label: 'KD',
+      tooltip: 'Kestrune Demo',
+      mentions: 120,
+      active: false,
+      suspended: false,
+    });
+    expect(spokenName(markup)).toBe('Kestrune Demo, 120 mentions');
   });
 });

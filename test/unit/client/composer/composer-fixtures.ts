@@ -1,5 +1,6 @@
 // The page, a controller with its composer listeners installed, and small records for the composer,
 // posting, draft, inline-reply, typing and page-listener tests.
+import { EMOJI_PICKER_CONTEXTS } from '../../../../client/core/constants';
 import type { App } from '../../../../client/controller';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import type { ChannelView, FileRecord, PostRecord, UserRecord } from '../../../../client/core/records';
@@ -49,6 +50,8 @@ export function composerPage(): ComposerPage {
   app.state.currentChannelId = 'c1';
   exposeAppToPage(app);
   app.setupEventListeners();
+  // The pickers' insides, as start-up draws them.
+  for (const context of EMOJI_PICKER_CONTEXTS) app.renderEmojiPicker(context);
   return { app, net };
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { editComposerHtml, type EditComposerView } from '../../../../client/composer/edit-composer';
-import { EmojiData } from '../../../../client/composer/emoji-data';
+import { EMOJI_CATEGORIES, FREQUENT_CATEGORY } from '../../../../client/composer/emoji-data';
+import { installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
@@ -63,10 +64,8 @@ describe('the editor markup', () => {
       t.getAttribute('title'),
       t.classList.contains('active'),
     ]);
-    expect(tabs).toEqual([
-      ['😀', 'Smileys', true],
-      ['⭐', 'Custom', false],
-    ]);
+    expect(tabs.map(([, title]) => title)).toEqual([...EMOJI_CATEGORIES]);
+    expect(tabs.filter(([, , active]) => active)).toEqual([['🕒', FREQUENT_CATEGORY, true]]);
     expect(markup.querySelector('.emoji-search')?.getAttribute('placeholder')).toBe('Search emojis...');
     expect(Array.from(markup.querySelectorAll('.edit-actions button')).map((b) => b.textContent)).toEqual([
       'Cancel',
@@ -241,19 +240,22 @@ describe('the wired editor', () => {
     expect([editInput().selectionStart, editInput().selectionEnd]).toEqual([2, 7]);
   });
 
-  it('fills its emoji grid with Smileys, and a chosen emoji goes in at the caret', () => {
+  it('fills its emoji grid when it opens, and a chosen emoji goes in at the caret', () => {
+    installEmojiCatalog(app);
     const grid = byId('edit-emoji-grid');
-    expect(grid.querySelectorAll('button')).toHaveLength(EmojiData.Smileys.length);
+    expect(grid.querySelectorAll('button')).toHaveLength(0);
     editInput().setSelectionRange(2, 2);
     editInput().dispatchEvent(new MouseEvent('click'));
     editorButton('Emoji').click();
     expect(byId('edit-emoji-picker').classList.contains('show')).toBe(true);
+    expect(grid.querySelectorAll('button').length).toBeGreaterThan(10);
     (grid.querySelector('button') as HTMLButtonElement).click();
-    expect(app.state.editDraft).toBe(`he${EmojiData.Smileys[0]}llo`);
+    expect(app.state.editDraft).toBe('he👍llo');
     expect(byId('edit-emoji-picker').classList.contains('show')).toBe(false);
   });
 
   it('searches custom emoji by name from its search field', () => {
+    installEmojiCatalog(app);
     app.customEmoji = [
       { name: 'party', url: '/api/files/e1' },
       { name: 'shipit', url: '/api/files/e2' },

@@ -1,75 +1,155 @@
-import { emojiNames } from '../../../../client/composer/emoji-lexicon';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { EMOJI_CATEGORIES, EmojiData, allBuiltinEmoji, emojiCategories } from '../../../../client/composer/emoji-data';
-import { emojiGridHtml, reactionPickerPosition } from '../../../../client/composer/emoji-picker';
-import { makeApp } from '../../../helpers/controller';
+import {
+  CUSTOM_CATEGORY,
+  EMOJI_CATEGORIES,
+  EMOJI_GROUPS,
+  FREQUENT_CATEGORY,
+} from '../../../../client/composer/emoji-data';
+import {
+  EMOJI_LOADING_TEXT,
+  EMOJI_LOAD_FAILED_TEXT,
+  NO_EMOJI_FOUND_TEXT,
+  emojiGridHtml,
+  reactionPickerPosition,
+} from '../../../../client/composer/emoji-picker';
+import {
+  baseKey,
+  catalogEntry,
+  groupEntries,
+  parseEmojiCatalog,
+  searchCatalog,
+  tonedEmoji,
+} from '../../../../client/composer/emoji-catalog';
+import { DEFAULT_FREQUENT_EMOJI } from '../../../../client/composer/emoji-usage';
+import { SETTINGS_KEY } from '../../../../client/core/constants';
+import { flush, makeApp } from '../../../helpers/controller';
+import type { FakeNetwork } from '../../../helpers/fake-network';
+import { CATALOG_TEXT, FIRST_PICKER_EMOJI, emojiCatalog, installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 
-const codePoints = (emoji: string): string[] =>
-  Array.from(emoji).map((c) => `U+${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`);
+const THUMBS_UP = '\u{1F44D}';
 
-describe('EmojiData', () => {
-  it.each<['Smileys' | 'Animals' | 'Food', number, string, string]>([
-    ['Smileys', 90, '😀', '🤕'],
-    ['Animals', 118, '🐶', '🦔'],
-    ['Food', 123, '🍏', '🧂'],
-  ])('%s holds %i emoji from %s to %s, none twice', (category, size, first, last) => {
-    const list = EmojiData[category];
-    expect([list.length, list[0], list[list.length - 1]]).toEqual([size, first, last]);
-    expect(new Set(list).size).toBe(size);
+describe('the emoji catalog', () => {
+  const catalog = emojiCatalog();
+  const group = (name: string): string[] => groupEntries(catalog, EMOJI_GROUPS.indexOf(name)).map((e) => e.emoji);
+
+  it('holds the whole release in the nine groups, none twice and every one named', () => {
+    expect(catalog.groups).toEqual(EMOJI_GROUPS);
+    expect(catalog.entries.length).toBeGreaterThan(1900);
+    expect(new Set(catalog.entries.map((e) => e.emoji)).size).toBe(catalog.entries.length);
+    expect(catalog.entries.filter((e) => e.label === '' || e.names.length === 0)).toEqual([]);
+    for (const name of EMOJI_GROUPS) expect(group(name).length, name).toBeGreaterThan(50);
   });
 
-  it('offers 331 built-in emoji in all, no emoji in two categories, and the categories in picker order', () => {
-    expect(allBuiltinEmoji()).toHaveLength(331);
-    expect(new Set(allBuiltinEmoji()).size).toBe(331);
-    expect(EMOJI_CATEGORIES).toEqual(['Smileys', 'Animals', 'Food', 'Custom']);
-    expect(Object.keys(emojiCategories([]))).toEqual(['Smileys', 'Animals', 'Food', 'Custom']);
+  it.each<[string, string]>([
+    ['People & Body', THUMBS_UP],
+    ['Smileys & Emotion', '\u{2764}\u{FE0F}'],
+    ['Activities', '\u{1F389}'],
+    ['Symbols', '\u{2705}'],
+    ['Travel & Places', '\u{1F525}'],
+    ['Objects', '\u{1F4A1}'],
+    ['Flags', '\u{1F1E9}\u{1F1EA}'],
+  ])('%s holds %s', (name, emoji) => {
+    expect(group(name)).toContain(emoji);
   });
 
-  const NAMED: [string, string, string[]][] = [
-    ['Smileys', 'smiling face', ['U+263A', 'U+FE0F']],
-    ['Smileys', 'frowning face', ['U+2639', 'U+FE0F']],
-    ['Animals', 'polar bear', ['U+1F43B', 'U+200D', 'U+2744', 'U+FE0F']],
-    ['Animals', 'service dog', ['U+1F415', 'U+200D', 'U+1F9BA']],
-    ['Animals', 'black cat', ['U+1F408', 'U+200D', 'U+2B1B']],
-    ['Food', 'hot beverage', ['U+2615', 'U+FE0F']],
-  ];
-
-  it.each(NAMED)('%s holds the %s as exactly %j', (category, _name, points) => {
-    const list = EmojiData[category as 'Smileys' | 'Animals' | 'Food'];
-    expect(list.map(codePoints)).toContainEqual(points);
+  it('keeps every emoji the first pickers offered, in exactly the form they offered it', () => {
+    const all = new Set(catalog.entries.map((e) => e.emoji));
+    const offered = Object.values(FIRST_PICKER_EMOJI).flat();
+    expect(offered).toHaveLength(331);
+    expect(offered.filter((emoji) => !all.has(emoji))).toEqual([]);
   });
 
-  it('has no other entry made of several code points', () => {
-    const multi = allBuiltinEmoji()
-      .filter((e) => Array.from(e).length > 1)
-      .map(codePoints);
-    expect(multi).toEqual(NAMED.map(([, , points]) => points));
+  it('gives five skin tones to an emoji that takes them, and none to one that does not', () => {
+    const thumbs = catalogEntry(catalog, THUMBS_UP);
+    expect(thumbs?.tones).toEqual(['🏻', '🏼', '🏽', '🏾', '🏿'].map((tone) => THUMBS_UP + tone));
+    expect(catalogEntry(catalog, '👍🏾')).toBe(thumbs);
+    const grinning = catalogEntry(catalog, '😀');
+    expect([grinning?.tones, tonedEmoji(grinning!, 4), tonedEmoji(thumbs!, 0)]).toEqual([undefined, '😀', THUMBS_UP]);
+    // Joined people take the tone as a whole.
+    expect(tonedEmoji(catalogEntry(catalog, '🧑‍💻')!, 3)).toBe('🧑🏽‍💻');
+    expect(baseKey('❤️')).toBe(baseKey('❤'));
   });
 
-  it('cannot be changed at run time', () => {
-    expect(Object.isFrozen(EmojiData) && Object.isFrozen(EmojiData.Smileys)).toBe(true);
+  it.each<[string, string[]]>([
+    ['thumbs', [THUMBS_UP, '👎']],
+    ['+1', [THUMBS_UP]],
+    ['THUMBS_UP', [THUMBS_UP]],
+    ['tada', ['🎉']],
+    ['party popper', ['🎉']],
+  ])('a search for "%s" finds %j first', (query, first) => {
+    expect(
+      searchCatalog(catalog, query)
+        .slice(0, first.length)
+        .map((e) => e.emoji),
+    ).toEqual(first);
+  });
+
+  it('searches keywords too, and finds nothing for words no emoji carries', () => {
+    // "celebration" is a keyword of the party popper, not part of a name.
+    expect(searchCatalog(catalog, 'celebration').map((e) => e.emoji)).toContain('🎉');
+    expect([searchCatalog(catalog, 'zzqqx'), searchCatalog(catalog, '   ')]).toEqual([[], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a list', []],
+    ['groups that are not names', { groups: [1], emoji: [] }],
+    ['no rows', { groups: ['A'] }],
+  ])('reads %s as no catalog', (_what, data) => {
+    expect(parseEmojiCatalog(data)).toBeNull();
+  });
+
+  it('leaves out rows of another shape and keeps the good ones', () => {
+    const read = parseEmojiCatalog({
+      groups: ['A'],
+      emoji: [
+        null,
+        ['', 0],
+        ['😀', 5, 'x'],
+        ['😀', 'zero'],
+        ['🙂', 0, 'slightly smiling face', 'slight_smile', 'happy', ['x']],
+      ],
+    });
+    expect(read?.entries).toEqual([
+      {
+        emoji: '🙂',
+        group: 0,
+        label: 'slightly smiling face',
+        names: ['slight_smile'],
+        keywords: ['happy'],
+        version: 0,
+      },
+    ]);
+    expect(JSON.parse(CATALOG_TEXT).emoji.length).toBe(emojiCatalog().entries.length);
   });
 });
 
 describe('emoji pickers', () => {
   let app: App;
+  let net: FakeNetwork;
   const grid = (context: string): HTMLElement => document.getElementById(`${context}-emoji-grid`) as HTMLElement;
   const picker = (context: string): HTMLElement => document.getElementById(`${context}-emoji-picker`) as HTMLElement;
   const shown = (context: string): string[] =>
     Array.from(grid(context).querySelectorAll('button')).map((b) =>
       b.classList.contains('emoji-btn--custom') ? (b.getAttribute('title') ?? '') : (b.textContent ?? ''),
     );
+  // Found by title without a selector: the page's selector engine stumbles over "&" in a value.
   const tab = (context: string, title: string): HTMLButtonElement =>
-    picker(context).querySelector(`.emoji-tab[title="${title}"]`) as HTMLButtonElement;
+    Array.from(picker(context).querySelectorAll<HTMLButtonElement>('.emoji-tab')).find(
+      (t) => t.title === title,
+    ) as HTMLButtonElement;
   const activeTabs = (context: string): string[] =>
     Array.from(picker(context).querySelectorAll('.emoji-tab.active')).map((t) => t.getAttribute('title') ?? '');
+  const groupOf = (name: string): string[] =>
+    groupEntries(emojiCatalog(), EMOJI_GROUPS.indexOf(name)).map((e) => e.emoji);
 
   beforeEach(() => {
     document.body.innerHTML = pageSkeleton();
-    ({ app } = makeApp());
+    ({ app, net } = makeApp());
     exposeAppToPage(app);
+    for (const context of ['main', 'rhs', 'reaction']) app.renderEmojiPicker(context);
     app.customEmoji = [
       { name: 'party_Parrot', url: '/api/files/e1' },
       { name: 'shipit', url: '/api/files/e2' },
@@ -77,19 +157,26 @@ describe('emoji pickers', () => {
   });
 
   describe('the grid per tab', () => {
-    it.each<[string, string, number]>([
-      ['Smileys', 'main', 90],
-      ['Animals', 'main', 118],
-      ['Food', 'reaction', 123],
-      ['Nonsense', 'rhs', 90],
-    ])('%s in the %s picker shows %i buttons', (category, context, count) => {
-      app.populateEmojiGrid(category, context);
-      expect(grid(context).querySelectorAll('button')).toHaveLength(count);
+    beforeEach(() => installEmojiCatalog(app));
+
+    it('offers the same tabs in every picker, "Frequently used" first and active', () => {
+      for (const context of ['main', 'rhs', 'reaction']) {
+        const titles = Array.from(picker(context).querySelectorAll('.emoji-tab')).map((t) => t.getAttribute('title'));
+        expect(titles).toEqual([...EMOJI_CATEGORIES]);
+        expect(activeTabs(context)).toEqual([FREQUENT_CATEGORY]);
+      }
+      expect(EMOJI_CATEGORIES).toEqual([FREQUENT_CATEGORY, ...EMOJI_GROUPS, CUSTOM_CATEGORY]);
     });
 
-    it('shows Smileys for a category name that does not exist', () => {
-      app.populateEmojiGrid('constructor', 'main');
-      expect(shown('main')).toEqual([...EmojiData.Smileys]);
+    it.each<[string, string, string]>([
+      ['Smileys & Emotion', 'main', 'Smileys & Emotion'],
+      ['Flags', 'rhs', 'Flags'],
+      ['Food & Drink', 'reaction', 'Food & Drink'],
+      ['Nonsense', 'rhs', 'Smileys & Emotion'],
+      ['constructor', 'main', 'Smileys & Emotion'],
+    ])('%s in the %s picker shows the emoji of %s', (category, context, group) => {
+      app.populateEmojiGrid(category, context);
+      expect(shown(context)).toEqual(groupOf(group));
     });
 
     it('shows the network’s custom emoji as pictures with ":name:" tooltips', () => {
@@ -105,7 +192,7 @@ describe('emoji pickers', () => {
 
     it('shows an empty grid for an empty Custom category', () => {
       app.customEmoji = [];
-      app.populateEmojiGrid('Smileys', 'main');
+      app.populateEmojiGrid('Smileys & Emotion', 'main');
       app.populateEmojiGrid('Custom', 'main');
       expect(grid('main').innerHTML).toBe('');
     });
@@ -116,93 +203,250 @@ describe('emoji pickers', () => {
       app.populateEmojiGrid('Custom', 'main');
       expect(shown('main')).toEqual([':other:']);
     });
+
+    it('names every built-in cell, as tooltip and accessible name', () => {
+      app.populateEmojiGrid('Smileys & Emotion', 'main');
+      const first = grid('main').querySelector('button');
+      expect([first?.getAttribute('title'), first?.getAttribute('aria-label')]).toEqual([':grinning:', 'grinning']);
+      for (const name of EMOJI_GROUPS) {
+        app.populateEmojiGrid(name, 'main');
+        const unnamed = Array.from(grid('main').querySelectorAll('button')).filter((b) => !b.getAttribute('title'));
+        expect(unnamed.map((b) => b.textContent)).toEqual([]);
+      }
+    });
+  });
+
+  describe('emoji the device cannot draw', () => {
+    beforeEach(() => installEmojiCatalog(app));
+    // A device whose font lacks the face with bags under eyes (new in 16.0) and, as a check gone
+    // wrong would claim, the grinning face (in every font since the first release).
+    const missing = new Set(['🫩', '😀']);
+    const canDraw = (emoji: string): boolean => !missing.has(emoji);
+
+    it('are left out of the groups, the search and the ":" names; old ones are never asked about', () => {
+      app._canDrawEmoji = canDraw;
+      app.populateEmojiGrid('Smileys & Emotion', 'main');
+      expect(shown('main')).toContain('😀');
+      expect(shown('main')).not.toContain('🫩');
+      expect(shown('main')).toHaveLength(groupOf('Smileys & Emotion').length - 1);
+      app.filterEmojis('bags under eyes', 'main');
+      expect(grid('main').textContent).toBe(NO_EMOJI_FOUND_TEXT);
+      const input = document.getElementById('post-input') as HTMLTextAreaElement;
+      input.value = ':face_with_bags';
+      app.handleMentions(input, 'main');
+      expect(document.getElementById('main-suggestion-list')?.hidden ?? true).toBe(true);
+    });
+
+    it('are offered on a device that draws them', () => {
+      app.filterEmojis('bags under eyes', 'main');
+      expect(shown('main')).toEqual(['🫩']);
+    });
+  });
+
+  describe('"Frequently used"', () => {
+    beforeEach(() => installEmojiCatalog(app));
+
+    it('offers the common emoji before the person has used any', () => {
+      app.populateEmojiGrid(FREQUENT_CATEGORY, 'main');
+      expect(shown('main')).toEqual([...DEFAULT_FREQUENT_EMOJI]);
+    });
+
+    it('learns from reactions and posts, the most used first, a custom one by its picture', () => {
+      app.state.emojiReactions = { '🎉': 1, ':shipit:': 3 };
+      app.state.emojiPosted = { '🎉': 3, '🦀': 2, ':gone_elsewhere:': 9 };
+      app.populateEmojiGrid(FREQUENT_CATEGORY, 'main');
+      // 🎉 counts 4 in all; a custom emoji of another network is not offered.
+      expect(shown('main').slice(0, 4)).toEqual(['🎉', ':shipit:', '🦀', THUMBS_UP]);
+    });
+
+    it('opens on it, drawn afresh each time the picker opens', () => {
+      app.toggleEmojiPicker('reaction');
+      expect(shown('reaction')[0]).toBe(THUMBS_UP);
+      app.toggleEmojiPicker('reaction');
+      app.state.emojiReactions = { '🦀': 1 };
+      app.toggleEmojiPicker('reaction');
+      expect(shown('reaction')[0]).toBe('🦀');
+    });
   });
 
   describe('tabs', () => {
+    beforeEach(() => installEmojiCatalog(app));
+
     it('makes the clicked tab the only active one, fills the grid and leaves the search alone', () => {
       const search = picker('main').querySelector('.emoji-search') as HTMLInputElement;
       search.value = 'cat';
-      tab('main', 'Animals').click();
-      expect(activeTabs('main')).toEqual(['Animals']);
-      expect(shown('main')).toEqual([...EmojiData.Animals]);
+      tab('main', 'Animals & Nature').click();
+      expect(activeTabs('main')).toEqual(['Animals & Nature']);
+      expect(shown('main')).toEqual(groupOf('Animals & Nature'));
       expect(search.value).toBe('cat');
     });
 
     it('without a click marks the tab of the named category', () => {
-      app.switchEmojiTab('Food', 'reaction');
-      expect(activeTabs('reaction')).toEqual(['Food']);
-      expect(shown('reaction')).toEqual([...EmojiData.Food]);
+      app.switchEmojiTab('Food & Drink', 'reaction');
+      expect(activeTabs('reaction')).toEqual(['Food & Drink']);
+      expect(shown('reaction')).toEqual(groupOf('Food & Drink'));
     });
 
     it('switches only within its own picker', () => {
-      tab('reaction', 'Food').click();
-      expect([activeTabs('reaction'), activeTabs('main')]).toEqual([['Food'], ['Smileys']]);
+      tab('reaction', 'Flags').click();
+      expect([activeTabs('reaction'), activeTabs('main')]).toEqual([['Flags'], [FREQUENT_CATEGORY]]);
       expect(grid('main').innerHTML).toBe('');
     });
   });
 
   describe('search', () => {
+    beforeEach(() => installEmojiCatalog(app));
+
     it.each<[string, string[]]>([
-      ['cat', ['🐱', '🐈', '🐈\u200d⬛']],
-      ['heart', ['🥰', '😍', '😘']],
+      ['cat', ['🐱', '🐈']],
+      ['heart eyes', ['😍', '😻']],
       ['PARROT', ['🦜', ':party_Parrot:']],
-      ['heart eyes', ['😍']],
-      ['no such name', []],
-    ])('narrows built-in emoji by name, then custom ones: "%s"', (query, found) => {
+      ['+1', [THUMBS_UP]],
+    ])('finds built-in emoji by name and keyword, then custom ones: "%s"', (query, first) => {
       app.filterEmojis(query, 'rhs');
-      expect(shown('rhs')).toEqual(found);
+      expect(shown('rhs').slice(0, first.length)).toEqual(first);
     });
 
-    it('names every built-in cell, as tooltip and accessible name', () => {
-      app.populateEmojiGrid('Smileys', 'main');
-      const first = grid('main').querySelector('button');
-      expect([first?.getAttribute('title'), first?.getAttribute('aria-label')]).toEqual([':grinning:', 'grinning']);
-      // Every emoji the picker offers has a name to be found by.
-      expect(allBuiltinEmoji().filter((e) => emojiNames(e).length === 0)).toEqual([]);
+    it('says so when nothing is found', () => {
+      app.filterEmojis('no such name', 'rhs');
+      expect([shown('rhs'), grid('rhs').textContent]).toEqual([[], NO_EMOJI_FOUND_TEXT]);
     });
 
     it.each<[string, string]>([
-      ['Food', 'Food'],
+      ['Food & Drink', 'Food & Drink'],
       ['Custom', 'Custom'],
     ])('an empty query shows the active %s tab', (title, category) => {
       tab('reaction', title).click();
       app.filterEmojis('zz', 'reaction');
       app.filterEmojis('', 'reaction');
-      const expected = category === 'Custom' ? [':party_Parrot:', ':shipit:'] : [...EmojiData.Food];
+      const expected = category === 'Custom' ? [':party_Parrot:', ':shipit:'] : groupOf('Food & Drink');
       expect(shown('reaction')).toEqual(expected);
     });
 
-    it('an empty query shows Smileys when no tab is active', () => {
+    it('an empty query shows the first group when no tab is active', () => {
       picker('main')
         .querySelectorAll('.emoji-tab')
         .forEach((t) => t.classList.remove('active'));
       app.filterEmojis('', 'main');
-      expect(shown('main')).toEqual([...EmojiData.Smileys]);
+      expect(shown('main')).toEqual(groupOf('Smileys & Emotion'));
+    });
+
+    it('Enter in the search field chooses the first emoji found; with none found it does nothing', () => {
+      app.toggleReaction = vi.fn();
+      app.state.reactionPostId = 'p1';
+      app.toggleEmojiPicker('reaction');
+      const search = picker('reaction').querySelector('.emoji-search') as HTMLInputElement;
+      const enter = (): KeyboardEvent => {
+        const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+        search.dispatchEvent(event);
+        return event;
+      };
+      search.value = 'no such emoji';
+      search.dispatchEvent(new Event('input'));
+      expect(enter().defaultPrevented).toBe(true);
+      expect(app.toggleReaction).not.toHaveBeenCalled();
+      search.value = '+1';
+      search.dispatchEvent(new Event('input'));
+      enter();
+      expect(app.toggleReaction).toHaveBeenCalledWith('p1', THUMBS_UP);
+      expect(picker('reaction').classList.contains('show')).toBe(false);
     });
 
     it('filters as one types in the search field', () => {
       const search = picker('main').querySelector('.emoji-search') as HTMLInputElement;
       search.value = 'ship';
       search.dispatchEvent(new Event('input'));
-      expect(shown('main')).toEqual([':shipit:']);
+      expect(shown('main')).toContain(':shipit:');
+      expect(shown('main')).toContain('🚢');
     });
   });
 
-  describe('closing', () => {
-    it('Escape closes an open picker (and a reaction picker forgets its post); a second Escape goes on as before', () => {
-      app.setupEventListeners();
-      picker('reaction').classList.add('show');
-      app.state.reactionPostId = 'p1';
-      const pressEscape = (): void =>
-        void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      pressEscape();
-      expect([picker('reaction').classList.contains('show'), app.state.reactionPostId]).toEqual([false, null]);
-      expect(() => pressEscape()).not.toThrow();
-      app._pageListeners?.abort();
+  describe('skin tone', () => {
+    beforeEach(() => installEmojiCatalog(app));
+
+    it('applies the chosen tone in every group and search, keeps it and shows it on the control', () => {
+      vi.useFakeTimers();
+      try {
+        app.toggleEmojiPicker('main');
+        picker('main').querySelector<HTMLButtonElement>('.emoji-tone-btn')?.click();
+        const row = picker('main').querySelector<HTMLElement>('.emoji-tones');
+        expect(row?.hidden).toBe(false);
+        picker('main').querySelector<HTMLButtonElement>('.emoji-tone[title="Medium-dark skin tone"]')?.click();
+        expect([app.state.emojiSkinTone, row?.hidden]).toEqual([4, true]);
+        expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}').emoji_skin_tone).toBe(4);
+        expect(shown('main')[0]).toBe('👍🏾');
+        app.filterEmojis('thumbs', 'main');
+        expect(shown('main').slice(0, 2)).toEqual(['👍🏾', '👎🏾']);
+        app.populateEmojiGrid('Smileys & Emotion', 'main');
+        expect(shown('main')[0]).toBe('😀');
+        // Every picker's control shows the tone.
+        const controls = Array.from(document.querySelectorAll('.emoji-tone-btn')).map((b) => b.textContent);
+        expect(controls).toEqual(['✋🏾', '✋🏾', '✋🏾']);
+        expect(picker('rhs').querySelector('.emoji-tone.active')?.getAttribute('aria-pressed')).toBe('true');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('takes only the six tones', () => {
+      for (const tone of [6, -1, Number.NaN, 2.5]) app.setSkinTone(tone, 'main');
+      expect(app.state.emojiSkinTone).toBe(0);
+    });
+  });
+
+  describe('loading the catalog', () => {
+    it('is not fetched before a picker opens, then once; "Frequently used" shows at once, a group when it comes', async () => {
+      net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app.populateEmojiGrid('Custom', 'main');
+      expect(net.sent('GET /emoji-catalog.json')).toHaveLength(0);
+      app.toggleEmojiPicker('main');
+      expect(shown('main')).toEqual([...DEFAULT_FREQUENT_EMOJI]);
+      tab('main', 'Flags').click();
+      expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
+      tab('main', 'Symbols').click();
+      await vi.waitFor(() => expect(shown('main')).toEqual(groupOf('Symbols')));
+      expect(net.sent('GET /emoji-catalog.json')).toHaveLength(1);
+    });
+
+    it('shows the chosen tone on the defaults before the catalog is here, and every emoji in it after', async () => {
+      net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app.state.emojiSkinTone = 2;
+      app.state.emojiReactions = { '👌': 1 };
+      app.toggleEmojiPicker('main');
+      expect(shown('main').slice(0, 3)).toEqual(['👌', '👍🏼', '❤️']);
+      await vi.waitFor(() => expect(shown('main').slice(0, 3)).toEqual(['👌🏼', '👍🏼', '❤️']));
+    });
+
+    it.each<[string, 'fail' | { status: number } | { text: string }]>([
+      ['a failed request', 'fail'],
+      ['a refusal', { status: 404 }],
+      ['a damaged table', { text: '{"groups": [' }],
+    ])('says so after %s, and the next opening tries again', async (_what, reply) => {
+      net.on('GET /emoji-catalog.json', reply);
+      app.toggleEmojiPicker('main');
+      tab('main', 'Flags').click();
+      await vi.waitFor(() => expect(grid('main').textContent).toBe(EMOJI_LOAD_FAILED_TEXT));
+      net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app.toggleEmojiPicker('main');
+      app.toggleEmojiPicker('main');
+      await vi.waitFor(() => expect(shown('main')).toEqual(groupOf('Flags')));
+      expect(app._emojiCatalog).not.toBeNull();
+    });
+
+    it('draws nothing into a picker closed meanwhile', async () => {
+      net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app.toggleEmojiPicker('main');
+      tab('main', 'Flags').click();
+      app.toggleEmojiPicker('main');
+      await vi.waitFor(() => expect(app._emojiCatalog).not.toBeNull());
+      await flush(20);
+      expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
     });
   });
 
   describe('choosing an emoji', () => {
+    beforeEach(() => installEmojiCatalog(app));
+
     it('inserts a built-in emoji at the selection start without replacing the selection', () => {
       const input = document.getElementById('post-input') as HTMLTextAreaElement;
       input.value = 'hello world';
@@ -210,9 +454,9 @@ describe('emoji pickers', () => {
       const typed = vi.fn();
       input.addEventListener('input', typed);
       picker('main').classList.add('show');
-      app.populateEmojiGrid('Animals', 'main');
+      app.populateEmojiGrid('Animals & Nature', 'main');
       (grid('main').querySelector('button') as HTMLButtonElement).click();
-      expect(input.value).toBe('hello 🐶world');
+      expect(input.value).toBe(`hello ${groupOf('Animals & Nature')[0]}world`);
       expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8]);
       expect([document.activeElement === input, typed.mock.calls.length]).toEqual([true, 1]);
       expect(picker('main').classList.contains('show')).toBe(false);
@@ -251,6 +495,20 @@ describe('emoji pickers', () => {
       app.insertEmoji('😀', 'reaction');
       expect(app.toggleReaction).not.toHaveBeenCalled();
       expect(picker('reaction').classList.contains('show')).toBe(false);
+    });
+  });
+
+  describe('closing', () => {
+    it('Escape closes an open picker (and a reaction picker forgets its post); a second Escape goes on as before', () => {
+      app.setupEventListeners();
+      picker('reaction').classList.add('show');
+      app.state.reactionPostId = 'p1';
+      const pressEscape = (): void =>
+        void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      pressEscape();
+      expect([picker('reaction').classList.contains('show'), app.state.reactionPostId]).toEqual([false, null]);
+      expect(() => pressEscape()).not.toThrow();
+      app._pageListeners?.abort();
     });
   });
 

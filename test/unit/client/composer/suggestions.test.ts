@@ -8,6 +8,8 @@ import {
   type SuggestionSources,
 } from '../../../../client/composer/suggestions';
 import { makeApp } from '../../../helpers/controller';
+import { FakeNetwork } from '../../../helpers/fake-network';
+import { CATALOG_TEXT, installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 
 function user(username: string, extra: Partial<UserRecord> = {}): UserRecord {
@@ -259,6 +261,7 @@ describe('the suggestion lists on the page', () => {
 
     it.each<[string, string[], string]>([
       ['Tab takes the first row when no arrow moved', ['Tab'], '~general '],
+      ['Enter takes the first row when no arrow moved', ['Enter'], '~general '],
       ['ArrowDown then Tab takes the second', ['ArrowDown', 'Tab'], '~gen-private '],
       ['ArrowDown then Enter takes the second', ['ArrowDown', 'Enter'], '~gen-private '],
       ['ArrowUp from the first wraps to the last', ['ArrowUp', 'Enter'], '~genealogy '],
@@ -282,24 +285,65 @@ describe('the suggestion lists on the page', () => {
       expect(rows()[2].getAttribute('aria-selected')).toBe('true');
     });
 
-    it('leaves Enter to the composer until an arrow moved the highlight, and starts afresh with each list', () => {
+    it('starts each list on its first row, whatever the arrows did to the one before', () => {
       const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
       type('#gen');
-      press('Enter');
-      expect(submit).toHaveBeenCalledTimes(1);
       press('ArrowDown');
       type('@ma');
       press('Enter');
-      expect(submit).toHaveBeenCalledTimes(2);
-      expect(input().value).toBe('@ma');
+      expect(input().value).toBe('@mara ');
+      expect(submit).not.toHaveBeenCalled();
     });
 
-    it('Escape closes the list; keys then do what they do without it', () => {
+    it('Escape closes the list; Enter then sends the text as typed, and Tab is the page’s again', () => {
+      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
       type('#gen');
       press('Escape');
       expect(list()?.hidden).toBe(true);
       expect(press('Tab').defaultPrevented).toBe(false);
       expect(input().value).toBe('#gen');
+      press('Enter');
+      expect(submit).toHaveBeenCalledTimes(1);
+    });
+
+    it('Shift+Enter is left to the composer (a line break), the list staying open', () => {
+      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      type('#gen');
+      expect(press('Enter', { shiftKey: true }).defaultPrevented).toBe(false);
+      expect([input().value, list()?.hidden, submit.mock.calls.length]).toEqual(['#gen', false, 0]);
+    });
+  });
+
+  describe('emoji names from the catalog', () => {
+    const emojiLabels = (): string[] => rows().map((r) => `${r.querySelector('.suggestion-item__label')?.textContent}`);
+
+    it('fetches the catalog on the first ":" list and then offers every name, in the chosen tone', async () => {
+      const net = new FakeNetwork().on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
+      app = makeApp(net).app;
+      exposeAppToPage(app);
+      input().focus();
+      type('hello');
+      expect(net.requests).toEqual([]);
+      // "face_with_bags_under_eyes" is newer than the names table: only the catalog knows it.
+      type(':bags_under');
+      expect(list()?.hidden ?? true).toBe(true);
+      await vi.waitFor(() => expect(emojiLabels()).toEqual([':face_with_bags_under_eyes:']));
+      app.state.emojiSkinTone = 5;
+      type(':thumbsu');
+      app.applySuggestion('main', 0);
+      expect(input().value).toBe('👍🏿 ');
+      expect(net.sent('GET /emoji-catalog.json')).toHaveLength(1);
+    });
+
+    it('keeps the table’s names first and its forms where no tone applies', () => {
+      installEmojiCatalog(app);
+      type(':coffe');
+      expect(emojiLabels()[0]).toBe(':coffee:');
+      app.applySuggestion('main', 0);
+      expect(input().value).toBe('\u2615 ');
+      type(':sm');
+      expect(emojiLabels().slice(0, 4)).toEqual([':smurf:', ':smile:', ':smiley:', ':smirk:']);
+      expect(emojiLabels()).toHaveLength(10);
     });
   });
 

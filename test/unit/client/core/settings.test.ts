@@ -54,6 +54,9 @@ describe('applying a settings blob', () => {
       current_network: null,
       last_channel_by_network: {},
       thread_seen: {},
+      emoji_skin_tone: 0,
+      emoji_reactions: {},
+      emoji_posted: {},
     });
     // Once the Threads view has started counting, the start goes with the blob.
     app.state.threadSeenSince = 1234;

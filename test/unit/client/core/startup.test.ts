@@ -54,6 +54,7 @@ describe('start-up', () => {
     app.fireNotification = vi.fn();
     app.ensureNetworkSelected = vi.fn(() => void order.push('select'));
     app.restoreDraft = vi.fn(() => void order.push('draft'));
+    app.renderEmojiPicker = vi.fn((context: string) => void order.push(`picker:${context}`));
     app.populateEmojiGrid = vi.fn((category: string, context: string) => void order.push(`${category}:${context}`));
     app.startHeartbeat = vi.fn(() => void order.push('heartbeat'));
     await app.init();
@@ -72,7 +73,8 @@ describe('start-up', () => {
     expect(app.state.cursor).toBe(7);
     expect(app.fireNotification).not.toHaveBeenCalled();
     expect(app.ensureNetworkSelected).toHaveBeenCalledWith(true);
-    expect(order).toEqual(['select', 'draft', 'Smileys:main', 'Smileys:rhs', 'Smileys:reaction', 'heartbeat']);
+    // The pickers get their tabs; their emoji wait until one opens.
+    expect(order).toEqual(['select', 'draft', 'picker:main', 'picker:rhs', 'picker:reaction', 'heartbeat']);
     expect(app._started).toBe(true);
     expect(app.state.slashCommands).toHaveLength(1);
   });

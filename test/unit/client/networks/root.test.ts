@@ -108,7 +108,7 @@ describe('the overview', () => {
     );
     expect(buttons().slice(0, 3)).toEqual(['Change owners…', 'Move an owner to a new device…', quorumButton]);
     // The proposal section only with quorum on, even for an owner.
-    const headings = Array.from(body().querySelectorAll('h4')).map((h) => h.textContent);
+    const headings = Array.from(body().querySelectorAll('h3')).map((h) => h.textContent);
     expect(headings).toEqual(
       on ? ['If you have the root key', 'Replacing a lost root key (owners)'] : ['If you have the root key'],
     );

@@ -16,6 +16,8 @@ function build(app: App, p: PostRecord, context: PostContext = 'main', consecuti
   return fragment(app._buildPostHtml(p, context, consecutive));
 }
 
+/** The quick reactions before "Add Reaction", by title, until the person has reacted. */
+const QUICK = [':thumbsup:', ':heart:', ':joy:'];
 const menuTitles = (el: Element): string[] =>
   Array.from(el.querySelectorAll('.post-menu__btn')).map((b) => b.getAttribute('title') ?? '');
 const dropdownItems = (el: Element): string[] =>
@@ -27,10 +29,10 @@ describe('contexts', () => {
   const top = post('p1');
   const reply = post('r1', { root_id: 'p1' });
   it.each<[PostContext, PostRecord, string, string[]]>([
-    ['main', top, 'post-p1', ['Add Reaction', 'Reply Inline', 'Reply in Thread', 'Save', 'More Actions']],
-    ['main', reply, 'post-r1', ['Add Reaction', 'Save', 'More Actions']],
-    ['rhs', top, 'rhs-post-p1', ['Add Reaction', 'Save', 'More Actions']],
-    ['rhs', reply, 'rhs-post-r1', ['Add Reaction', 'Reply Inline', 'Save', 'More Actions']],
+    ['main', top, 'post-p1', [...QUICK, 'Add Reaction', 'Reply Inline', 'Reply in Thread', 'Save', 'More Actions']],
+    ['main', reply, 'post-r1', [...QUICK, 'Add Reaction', 'Save', 'More Actions']],
+    ['rhs', top, 'rhs-post-p1', [...QUICK, 'Add Reaction', 'Save', 'More Actions']],
+    ['rhs', reply, 'rhs-post-r1', [...QUICK, 'Add Reaction', 'Reply Inline', 'Save', 'More Actions']],
     ['search', top, 'post-p1', ['Jump to Message', 'Add Reaction', 'Save', 'More Actions']],
     ['thread-list', top, 'post-p1', ['Add Reaction', 'Save', 'More Actions']],
   ])('%s, %j: id and hover menu', (context, p, id, titles) => {
@@ -98,7 +100,15 @@ describe('rights', () => {
 
   it('draws every hover menu button as a drawn icon, not a font glyph, named by its title', () => {
     const { app } = setup({ channels: [view('c1', { can_react: true })] });
-    const buttons = Array.from(build(app, post('p1')).querySelectorAll('.post-menu__btn'));
+    const el = build(app, post('p1'));
+    // The quick reactions are emoji by nature, each named by what it does.
+    const quick = Array.from(el.querySelectorAll('.post-menu__btn--emoji'));
+    expect(quick.map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([
+      ['👍', 'React with thumbsup'],
+      ['❤️', 'React with heart'],
+      ['😂', 'React with joy'],
+    ]);
+    const buttons = Array.from(el.querySelectorAll('.post-menu__btn:not(.post-menu__btn--emoji)'));
     expect(buttons.length).toBeGreaterThan(3);
     for (const button of buttons) {
       expect(button.querySelector('svg.icon[aria-hidden="true"]')).not.toBeNull();

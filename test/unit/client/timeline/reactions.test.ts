@@ -125,7 +125,7 @@ describe('the reaction picker', () => {
     const { app, net } = setup({ posts: [post('p1'), post('p2')] });
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1200);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(900);
-    app.populateEmojiGrid('Smileys', 'reaction');
+    app.renderEmojiPicker('reaction');
     drawList(app);
     const button = menuButton(drawnPost('p2'), 'Add Reaction');
     button.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 500, clientY: 400 }));
