@@ -56,6 +56,8 @@ interface SendCase {
   path: RegExp;
   /** The refusal the page logs, for a request the node turns down. */
   refused?: string;
+  /** The network the window is opened in; a device opens on the network it last had otherwise. */
+  network?: string;
 }
 
 const SENDS: SendCase[] = [
@@ -106,6 +108,8 @@ const SENDS: SendCase[] = [
     method: 'POST',
     path: /^\/api\/networks\/[^/]+\/root$/,
     refused: 'HTTP 404 POST /api/networks/',
+    // The demo network has no root key yet; a network an earlier case created has one.
+    network: 'Kestrune Demo',
   },
   {
     window: 'Create Channel',
@@ -140,6 +144,7 @@ describe.runIf(browserAvailable())('what the person is told', () => {
     'a double click on the main button of "%s" sends one request',
     async (_window, c) => {
       const { page, errors } = await env.open(0);
+      if (c.network) await switchTo(page, c.network);
       const sent = await slowCount(page, c.method, c.path);
       await page.evaluate((op) => (window as any).app[op](), c.open);
       const body = page.locator('#modal-body');
