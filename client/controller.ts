@@ -236,8 +236,7 @@ export interface ControllerFields {
   /** Follows the local copy written by other tabs, once wired. */
   _storageListener: ((event: StorageEvent) => void) | null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
-  _typingTimer: ReturnType<typeof setInterval> | null;
-  _clockTimer: ReturnType<typeof setInterval> | null;
+  _typingTimer: ReturnType<typeof setTimeout> | null;
   /** The pending announcement of new posts, while one waits for its turn. */
   _announceTimer: ReturnType<typeof setTimeout> | null;
   /** Brings the reconnecting banner's duration up to date while the feed fails. */
@@ -358,7 +357,6 @@ export function createController(options: ControllerOptions = {}): App {
   app._schemeListener = null;
   app._heartbeatTimer = null;
   app._typingTimer = null;
-  app._clockTimer = null;
   app._reconnectTimer = null;
   app._announceTimer = null;
   app._modalSerial = 0;

@@ -10,6 +10,7 @@ export const switchingOps = {
   setChannel(this: App, channelId: string): void {
     const s = this.state;
     s.currentChannelId = channelId;
+    this.renderTyping();
     // A thread or the channel's info belong to the channel being left; other panel views stay.
     if (s.rhs.isOpen && (s.rhs.view === 'thread' || s.rhs.view === 'channel_info')) this.closeRHS();
     if (this._isNarrowScreen()) this._closeSidebar();

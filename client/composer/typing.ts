@@ -37,22 +37,50 @@ export const typingOps = {
     void this.api.post(channelPath(channelId, '/typing'), {});
   },
 
+  /**
+   * Draws the indicator for the current channel. It is drawn when a report arrives, on a switch and
+   * once more when the shown report runs out; nothing ticks in between. Markup that would not
+   * change is not written again, so a repeat costs the page no layout work.
+   */
   renderTyping(this: App): void {
+    if (this._typingTimer !== null) {
+      clearTimeout(this._typingTimer);
+      this._typingTimer = null;
+    }
     const el = document.getElementById('typing-indicator');
     if (!el) return;
     const channelId = this.state.currentChannelId;
     const entry = channelId ? this.state.typing[channelId] : undefined;
     const ids = Array.isArray(entry?.users) ? entry.users : [];
-    if (!entry || !typingReportCurrent(entry.at, Date.now()) || ids.length === 0) {
-      el.hidden = true;
-      setHtml(el, NO_HTML);
+    const now = Date.now();
+    if (!entry || !typingReportCurrent(entry.at, now) || ids.length === 0) {
+      placeTyping(el, NO_HTML, true);
       return;
     }
     const names = ids.map((id) => {
       const user = this.state.users[id];
       return user ? this.displayName(user) : UNKNOWN_TYPIST;
     });
-    setHtml(el, typingIndicatorHtml(names));
-    el.hidden = false;
+    placeTyping(el, typingIndicatorHtml(names), false);
+    // Drawn again just after the report stops counting, which hides it unless a newer one came.
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this.renderTyping();
+    }, typingExpiryDelay(entry.at, now));
   },
 };
+
+/** Milliseconds from `now` until a report that arrived at `at` no longer counts. */
+export function typingExpiryDelay(at: number, now: number): number {
+  return Math.max(0, at + TYPING_EXPIRY_MS + 1 - now);
+}
+
+/** The markup last placed in each indicator element, so an unchanged draw writes nothing. */
+const placed = new WeakMap<Element, Html>();
+
+function placeTyping(el: HTMLElement, markup: Html, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+  if (placed.get(el) === markup && (el.innerHTML !== '') === (markup !== '')) return;
+  setHtml(el, markup);
+  placed.set(el, markup);
+}

@@ -61,7 +61,6 @@ export const HEARTBEAT_INTERVAL_MS = 20000;
 export const TYPING_REDRAW_INTERVAL_MS = 1000;
 export const TYPING_EXPIRY_MS = 7000;
 export const TYPING_THROTTLE_MS = 3000;
-export const CLOCK_POLL_INTERVAL_MS = 15000;
 export const SYNC_RETRY_DELAY_MS = 2000;
 /** The reconnecting banner says how long the feed has been failing once it has for this long. */
 export const RECONNECT_DETAIL_AFTER_MS = 10000;

@@ -1,6 +1,6 @@
-// Presence, the heartbeat that keeps it current, the typing redraw tick and the clock notice.
+// Presence, the heartbeat that keeps it current and the clock notice that rides on its tick.
 import type { App } from '../controller';
-import { CLOCK_POLL_INTERVAL_MS, HEARTBEAT_INTERVAL_MS, TYPING_REDRAW_INTERVAL_MS } from './constants';
+import { HEARTBEAT_INTERVAL_MS } from './constants';
 import { esc } from './escape';
 import { html, type Html } from './markup';
 import type { ActivityBody, ClockStatus } from './records';
@@ -54,16 +54,23 @@ export const presenceOps = {
     const el = document.getElementById('clock-notice');
     if (!reply || !el) return;
     const text = typeof reply === 'object' ? clockNoticeText(reply as ClockStatus) : '';
-    el.textContent = text;
-    el.hidden = text === '';
+    // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
+    if (el.textContent !== text) el.textContent = text;
+    if (el.hidden !== (text === '')) el.hidden = text === '';
   },
 
+  /**
+   * One slow tick for the page's background duties: the beat and the clock poll share it, so an
+   * idle page wakes once per heartbeat. The typing line has no tick of its own; it is drawn when
+   * a report arrives or runs out.
+   */
   startHeartbeat(this: App): void {
     this._beat();
-    this._heartbeatTimer = setInterval(() => this._beat(), HEARTBEAT_INTERVAL_MS);
-    document.addEventListener('visibilitychange', () => this._beat());
-    this._typingTimer = setInterval(() => this.renderTyping(), TYPING_REDRAW_INTERVAL_MS);
     void this._pollClock();
-    this._clockTimer = setInterval(() => void this._pollClock(), CLOCK_POLL_INTERVAL_MS);
+    this._heartbeatTimer = setInterval(() => {
+      this._beat();
+      void this._pollClock();
+    }, HEARTBEAT_INTERVAL_MS);
+    document.addEventListener('visibilitychange', () => this._beat());
   },
 };

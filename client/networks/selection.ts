@@ -69,6 +69,7 @@ export const selectionOps = {
       return;
     }
     s.currentChannelId = null;
+    this.renderTyping();
     const header = document.getElementById('channel-header-container');
     if (header) setHtml(header, NO_HTML);
     const list = document.getElementById('post-list');

@@ -126,6 +126,41 @@ describe('the indicator', () => {
     clearInterval(timer);
   });
 
+  it('sits still while the page idles with its background duties running, and goes at the expiry', async () => {
+    net.on('POST /activity', { status: 204 }).on('GET /clock', { json: {} });
+    app.startHeartbeat();
+    report(['ann']);
+    app.renderTyping();
+    const writes: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => writes.push(...records));
+    watcher.observe(indicator(), { childList: true, subtree: true, attributes: true, characterData: true });
+    await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS);
+    expect(writes).toEqual([]);
+    expect(words()).toBe('Ann Lee is typing…');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indicator().hidden).toBe(true);
+    expect(indicator().innerHTML).toBe('');
+    writes.length = 0;
+    // Hidden, it is not written again either, nor is a repeat of the same report.
+    await vi.advanceTimersByTimeAsync(30_000);
+    app.renderTyping();
+    expect(writes.filter((r) => r.type === 'childList')).toEqual([]);
+    watcher.disconnect();
+  });
+
+  it('a newer report keeps the line up past the first one\'s expiry, and a switch away hides it', async () => {
+    report(['ann']);
+    app.renderTyping();
+    await vi.advanceTimersByTimeAsync(5000);
+    report(['bo']);
+    app.renderTyping();
+    await vi.advanceTimersByTimeAsync(TYPING_EXPIRY_MS - 1000);
+    expect(words()).toBe('Bo is typing…');
+    app.state.currentChannelId = 'c2';
+    app.renderTyping();
+    expect(indicator().hidden).toBe(true);
+  });
+
   it.each(HOSTILE_VALUES)('shows the hostile name %s as text', (value) => {
     app.state.users.ann = { id: 'ann', username: value, first_name: value, last_name: '' };
     report(['ann']);

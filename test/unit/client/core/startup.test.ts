@@ -109,7 +109,8 @@ describe('heartbeat, typing tick and clock', () => {
     hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
     expect(beats()).toEqual(['active', 'idle', 'idle', 'active']);
-    expect(app.renderTyping).toHaveBeenCalledTimes(20);
+    // The typing line has no tick: it is drawn when reports arrive or run out.
+    expect(app.renderTyping).not.toHaveBeenCalled();
     expect(net.sent('GET /clock')).toHaveLength(2);
   });
 
