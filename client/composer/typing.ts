@@ -63,10 +63,13 @@ export const typingOps = {
     });
     placeTyping(el, typingIndicatorHtml(names), false);
     // Drawn again just after the report stops counting, which hides it unless a newer one came.
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this.renderTyping();
-    }, typingExpiryDelay(entry.at, now));
+    this._typingTimer = setTimeout(
+      () => {
+        this._typingTimer = null;
+        this.renderTyping();
+      },
+      typingExpiryDelay(entry.at, now),
+    );
   },
 };
 

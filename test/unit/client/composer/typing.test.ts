@@ -148,7 +148,7 @@ describe('the indicator', () => {
     watcher.disconnect();
   });
 
-  it('a newer report keeps the line up past the first one\'s expiry, and a switch away hides it', async () => {
+  it("a newer report keeps the line up past the first one's expiry, and a switch away hides it", async () => {
     report(['ann']);
     app.renderTyping();
     await vi.advanceTimersByTimeAsync(5000);
