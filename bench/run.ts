@@ -2,6 +2,7 @@
 import { benchEmojiPicker } from './emoji-picker';
 import { benchFirstLoad } from './first-load';
 import { benchHeldPolls } from './held-polls';
+import { benchIdle } from './idle';
 import { printSummary } from './lib';
 import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
@@ -19,4 +20,5 @@ await benchSendToSeen();
 await benchNodeScale();
 await benchFirstLoad();
 await benchSoak();
+await benchIdle();
 printSummary();
