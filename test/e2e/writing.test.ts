@@ -53,6 +53,19 @@ describe.runIf(browserAvailable())('writing', () => {
     expect(jonas.errors).toEqual([]);
   });
 
+  it('the typing line comes with a typing report and goes on its own once the typing stops', async () => {
+    const maya = await env.open(0);
+    const jonas = await env.open(1);
+    await openTownSquare(maya.page);
+    await openTownSquare(jonas.page);
+    const line = jonas.page.locator('#typing-indicator');
+    await maya.page.locator('#post-input').pressSequentially('still thinking', { delay: 20 });
+    await line.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => line.textContent()).toContain('Maya Okafor is typing…');
+    await line.waitFor({ state: 'hidden', timeout: 15000 });
+    expect(await line.innerHTML()).toBe('');
+  });
+
   it('a draft survives a reload and reaches another browser profile of the same person', async () => {
     const first = await env.open(0);
     await openTownSquare(first.page);
