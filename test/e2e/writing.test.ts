@@ -53,7 +53,7 @@ describe.runIf(browserAvailable())('writing', () => {
     expect(jonas.errors).toEqual([]);
   });
 
-  it('the typing line comes with a typing report and goes on its own once the typing stops', async () => {
+  it('a shown typing line is not rewritten while it waits, then goes on its own', async () => {
     const maya = await env.open(0);
     const jonas = await env.open(1);
     await openTownSquare(maya.page);
@@ -61,9 +61,22 @@ describe.runIf(browserAvailable())('writing', () => {
     const line = jonas.page.locator('#typing-indicator');
     await maya.page.locator('#post-input').pressSequentially('still thinking', { delay: 20 });
     await line.waitFor({ state: 'visible', timeout: 10000 });
-    await expect.poll(() => line.textContent()).toContain('Maya Okafor is typing…');
+    expect(await line.textContent()).toContain('Maya Okafor is typing…');
+    // Every change to the line while it is still shown is counted; the hide itself is not.
+    await jonas.page.evaluate(() => {
+      const el = document.getElementById('typing-indicator') as HTMLElement;
+      const seen = { writes: 0 };
+      (window as unknown as { __typingWrites: typeof seen }).__typingWrites = seen;
+      new MutationObserver((records) => {
+        if (!el.hidden) seen.writes += records.length;
+      }).observe(el, { childList: true, subtree: true, characterData: true });
+    });
     await line.waitFor({ state: 'hidden', timeout: 15000 });
     expect(await line.innerHTML()).toBe('');
+    const writes = await jonas.page.evaluate(
+      () => (window as unknown as { __typingWrites: { writes: number } }).__typingWrites.writes,
+    );
+    expect(writes).toBe(0);
   });
 
   it('a draft survives a reload and reaches another browser profile of the same person', async () => {
