@@ -247,6 +247,14 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
     const loaded = await phase(jonas, maya, room.id, 'loaded');
     const stillHeld = await node.held();
 
+    // Ends every loop: the held requests are answered when their node stops.
+    const finish = async (): Promise<void> => {
+      holding = false;
+      following = false;
+      pages?.send({ kind: 'stop' });
+      await node.stop();
+      await Promise.allSettled([...loops, reader]);
+    };
     const idleMe = { p50: median(idle.me), p95: percentile(idle.me, 95) };
     if (who === 'concerned') {
       const loadMe = { p50: median(loaded.me), p95: percentile(loaded.me, 95) };
@@ -264,11 +272,7 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
         `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end`,
         { max: 10 },
       );
-      holding = false;
-      following = false;
-      pages?.send({ kind: 'stop' });
-      await node.stop();
-      await Promise.allSettled([...loops, reader]);
+      await finish();
       return;
     }
     if (who === 'readers') {
@@ -278,11 +282,7 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
         rate / (idle.posts / idle.seconds),
         `${rate.toFixed(0)}/s against ${(idle.posts / idle.seconds).toFixed(0)}/s; /auth/me median ${median(loaded.me).toFixed(2)} ms against ${idleMe.p50.toFixed(2)} ms`,
       );
-      holding = false;
-      following = false;
-      pages?.send({ kind: 'stop' });
-      await node.stop();
-      await Promise.allSettled([...loops, reader]);
+      await finish();
       return;
     }
     const loadMe = { p50: median(loaded.me), p95: percentile(loaded.me, 95) };
@@ -310,11 +310,7 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
     const perPoll = (after.heapUsed - before.heapUsed) / HELD;
     console.log(`memory per held poll: ${(perPoll / 1024).toFixed(1)} KiB of the node's heap (after collection)`);
 
-    holding = false;
-    following = false;
-    // Ends every loop: the bystanders' requests are answered when their node stops.
-    await node.stop();
-    await Promise.allSettled([...loops, reader]);
+    await finish();
   } catch (error) {
     await node.stop();
     throw error;

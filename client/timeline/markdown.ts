@@ -160,11 +160,11 @@ export class MarkdownRenderer {
       this._requestHighlighter();
       return;
     }
-    // Watching the blocks on the page now, so that blocks drawn over are let go.
-    this._codeBlockWatch?.disconnect();
-    this._codeBlockWatch = new IntersectionObserver((entries) => {
+    // One watcher, given the blocks on the page now, so that blocks drawn over are let go.
+    this._codeBlockWatch ??= new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) this._requestHighlighter();
     });
+    this._codeBlockWatch.disconnect();
     for (const block of blocks) this._codeBlockWatch.observe(block);
   }
 

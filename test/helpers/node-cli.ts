@@ -1,5 +1,9 @@
 // Running the stand-in node's command line (or `npm start`) as a child process in tests.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach } from 'vitest';
 
 export interface RunningCli {
   child: ChildProcess;
@@ -39,4 +43,31 @@ export async function startUntilListening(
 export function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/**
+ * Temporary data folders and node processes for one test file: every process still running is
+ * killed after each test, and every folder (made writable again first) removed after the last.
+ */
+export function useNodeFolders(prefix: string): { tempDir(): string; running: Set<ChildProcess> } {
+  const made: string[] = [];
+  const running = new Set<ChildProcess>();
+  afterEach(() => {
+    for (const child of running) child.kill('SIGKILL');
+    running.clear();
+  });
+  afterAll(() => {
+    for (const dir of made) {
+      spawnSync('chmod', ['-R', 'u+rwX', dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  return {
+    tempDir(): string {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+      made.push(dir);
+      return dir;
+    },
+    running,
+  };
 }

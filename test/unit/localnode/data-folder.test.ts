@@ -8,14 +8,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startFailure } from '../../../localnode/main';
 import { explainOpenFailure } from '../../../localnode/store/db';
 import type { FileIo } from '../../../localnode/store/files';
 import { NODE_FILE_IO } from '../../../localnode/store/files';
 import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../helpers/localnode';
 import { asRoot, NOBODY, readOnlyCheckable } from '../../helpers/unprivileged';
-import { exited, startUntilListening } from '../../helpers/node-cli';
+import { exited, startUntilListening, useNodeFolders } from '../../helpers/node-cli';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
@@ -24,26 +24,7 @@ if (!readOnlyCheckable) {
   console.warn('read-only data folder cases skipped: the unprivileged account cannot run the node from here');
 }
 
-const made: string[] = [];
-const running = new Set<ChildProcess>();
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-folder-'));
-  made.push(dir);
-  return dir;
-}
-
-afterEach(() => {
-  for (const child of running) child.kill('SIGKILL');
-  running.clear();
-});
-
-afterAll(() => {
-  for (const dir of made) {
-    spawnSync('chmod', ['-R', 'u+rwX', dir]);
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+const { tempDir, running } = useNodeFolders('kestrune-folder-');
 
 /** Runs the node's command line to the end (a refusal) and gives what it printed. */
 function runCli(args: string[], options: { uid?: number } = {}) {

@@ -1,38 +1,23 @@
 // Folders the node may not write: a files folder that is read-only (from the start, or made so
 // while the node runs) answers uploads 503 in words naming it, with no failure in the log; a
 // data folder on a read-only file system is refused naming that cause.
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { NODE_FILE_IO, type FileIo } from '../../../localnode/store/files';
 import { deviceApi, startTestNode, storeFingerprint, uploadFile } from '../../helpers/localnode';
 import { asRoot, NOBODY, readOnlyCheckable, unprivileged } from '../../helpers/unprivileged';
-import { startUntilListening } from '../../helpers/node-cli';
+import { startUntilListening, useNodeFolders } from '../../helpers/node-cli';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
-const made: string[] = [];
 const mounted: string[] = [];
-const running = new Set<ChildProcess>();
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-unwritable-'));
-  made.push(dir);
-  return dir;
-}
-
-afterEach(() => {
-  for (const child of running) child.kill('SIGKILL');
-  running.clear();
-});
+// Registered first, so its clean-up runs after the unmounting below (hooks run in reverse).
+const { tempDir, running } = useNodeFolders('kestrune-unwritable-');
 afterAll(() => {
   for (const dir of mounted) spawnSync('umount', [dir]);
-  for (const dir of made) {
-    spawnSync('chmod', ['-R', 'u+rwX', dir]);
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 });
 
 const denied = (code: string) => Object.assign(new Error(`${code}: cannot write`), { code });
