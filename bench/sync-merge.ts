@@ -2,7 +2,7 @@
 // (linear merging gives about 1), and the merge of one payload over parsing its JSON text. The
 // controller, the store and the payload are built before the timer starts.
 import { createController, type App } from '../client/controller';
-import type { PostRecord, SyncPayload } from '../client/core/records';
+import type { PostRecord, SyncPayload } from '../wire/records';
 import { alternate, report } from './lib';
 
 const DRAWING_OPERATIONS = [

@@ -1,5 +1,5 @@
 // The clock status each device reports at GET /clock. Empty unless something sets it (tests do).
-import type { ClockStatus } from '../client/core/records';
+import type { ClockStatus } from '../wire/records';
 
 export class ClockBoard {
   private readonly byUser = new Map<string, ClockStatus>();

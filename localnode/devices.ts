@@ -7,13 +7,7 @@
 // identity, so it never reads the person's networks; a restored copy reads as the person but
 // writes nothing until it is made a new device.
 import { randomBytes, randomInt } from 'node:crypto';
-import type {
-  DeviceEntry,
-  DeviceProposal,
-  DeviceReport,
-  PairingLinkReply,
-  PendingDevice,
-} from '../client/core/records';
+import type { DeviceEntry, DeviceProposal, DeviceReport, PairingLinkReply, PendingDevice } from '../wire/records';
 import type { SimClock } from './clock';
 import { HttpError } from './http';
 import { newId } from './ids';

@@ -1,6 +1,7 @@
 // The change feed behind GET /sync: what changed for one viewer after a cursor, or everything
 // they may see for cursor 0, and long polls held open until something they can see changes.
-import type { ChannelView, DeletionRecord, PostRecord, SyncPayload } from '../client/core/records';
+import type { ChannelView, DeletionRecord, PostRecord, SyncPayload } from '../wire/records';
+import { SYNC_POSTS_PER_CHANNEL } from '../wire/limits';
 import type { Store } from './store';
 import type { ChangeRow } from './store/changes';
 import type { PostRow } from './store/posts';
@@ -11,8 +12,6 @@ import { isActiveMember, mayReadChannel } from './rules';
 import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
 import { shareEncoding } from './http';
 
-/** Top-level posts per channel in a full sync; older ones come through the history request. */
-export const SNAPSHOT_TOP_LEVEL = 30;
 /** Notifications in a full sync. */
 export const SNAPSHOT_NOTIFICATIONS = 200;
 /**
@@ -189,7 +188,7 @@ export class Feed {
       channels.push(channelView(store, channel, viewerId));
       // The newest top-level posts with their whole threads: a contiguous stretch of the
       // channel, so paging back from its oldest post misses nothing.
-      const top = store.posts.newestTopLevel(channel.id, SNAPSHOT_TOP_LEVEL).reverse();
+      const top = store.posts.newestTopLevel(channel.id, SYNC_POSTS_PER_CHANNEL).reverse();
       postRows.push(...top, ...store.posts.repliesOf(top.map((p) => p.id)));
     }
     for (const [networkId, member] of scope.networks) {

@@ -10,7 +10,7 @@
 // inviter's ports, and the two get through when the sweep reaches the inviter's port while the
 // knock runs. Every attempt gives up after 30 minutes; nothing is ever sent anywhere.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { JoinStatus, ReplyOffer, SweepStatus } from '../client/core/records';
+import type { JoinStatus, ReplyOffer, SweepStatus } from '../wire/records';
 import type { Store } from './store';
 import { isOpenInvite, type InviteRow, type JoinRow } from './store/joining';
 import type { SimClock } from './clock';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { ClockStatus } from '../client/core/records';
+import type { ClockStatus } from '../wire/records';
 import { openStore, type Store } from './store';
 import type { FileIo } from './store/files';
 import { Feed, type FeedStats } from './feed';

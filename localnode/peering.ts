@@ -5,7 +5,7 @@
 // have added each other (or force a link to each other at the same time). Host names are looked
 // up on this machine only, and nothing is ever sent anywhere.
 import os from 'node:os';
-import type { ConnectionsReport, PeerEntry, SweepStatus } from '../client/core/records';
+import type { ConnectionsReport, PeerEntry, SweepStatus } from '../wire/records';
 import type { SimClock } from './clock';
 import type { Store } from './store';
 import { HttpError } from './http';

@@ -2,7 +2,7 @@
 // draws it (an avatar, a custom emoji): small enough, and a PNG, JPEG, GIF or WebP picture by its
 // own bytes, not only by the type the sender declared.
 import fs from 'node:fs';
-import { EMOJI_MAX_BYTES } from '../client/core/constants';
+import { EMOJI_MAX_BYTES } from '../wire/limits';
 import { PICTURE_SNIFF_BYTES, SHOWN_PICTURE_TYPES, sniffPictureType } from './file-meta';
 import type { Store } from './store';
 import type { FileRow } from './store/files';

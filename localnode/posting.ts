@@ -8,7 +8,7 @@ import type { TypingBoard } from './typing';
 import { newId } from './ids';
 import { isActiveMember, isConversation } from './rules';
 import { previewOf, resolveMentions, scanMentions } from './mentions';
-import type { KnownNotificationKind } from '../client/core/records';
+import type { KnownNotificationKind } from '../wire/records';
 
 export interface PostingDeps {
   store: Store;

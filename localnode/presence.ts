@@ -1,6 +1,6 @@
 // Presence from heartbeats: "online" while active beats arrive, "away" after an idle beat,
 // "offline" once no beat has come for the timeout. Only changes reach the feed.
-import type { Presence } from '../client/core/records';
+import type { Presence } from '../wire/records';
 import type { ChangeLog } from './store/changes';
 
 interface Beat {

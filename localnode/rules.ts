@@ -1,7 +1,7 @@
 // Who may do what. The API's checks and the flags in every view come from these functions,
 // so what a screen offers and what the node accepts can never disagree.
-import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS, PERM_AUTHORITY } from '../client/core/constants';
-import { ChannelPerm, NetworkPerm } from '../client/core/records';
+import { CHANNEL_AUTHORITY, CHANNEL_OWNER_BIT, OWNER_NETWORK_PERMS, PERM_AUTHORITY } from '../wire/permissions';
+import { ChannelPerm, NetworkPerm } from '../wire/records';
 import type { ChannelRow, ChannelMemberRow } from './store/channels';
 import type { NetworkRow, NetworkMemberRow } from './store/networks';
 

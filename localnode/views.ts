@@ -10,7 +10,7 @@ import type {
   NotificationRecord,
   PostRecord,
   UserRecord,
-} from '../client/core/records';
+} from '../wire/records';
 import type { Store } from './store';
 import type { ChannelRow } from './store/channels';
 import type { FileRow } from './store/files';
@@ -18,7 +18,7 @@ import type { NetworkRow } from './store/networks';
 import type { NotificationRow } from './store/notifications';
 import type { PersonRow } from './store/people';
 import type { PostRow } from './store/posts';
-import { CHANNEL_OWNER_BIT } from '../client/core/constants';
+import { CHANNEL_OWNER_BIT } from '../wire/permissions';
 import { channelFacts, type ViewerScope } from './access';
 import { channelFlags, isConversation, networkPerms, ownNetworkPerms } from './rules';
 

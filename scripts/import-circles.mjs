@@ -31,7 +31,10 @@ function sourceFiles(folder) {
 // lines) or a default name with one of the others, then its module text. A line opening with `//`
 // or ` *` is a comment and never matches.
 const CLAUSE = String.raw`\*(?:\s+as\s+[\w$]+)?|\{[^}]*\}|[\w$]+(?:\s*,\s*(?:\{[^}]*\}|\*\s+as\s+[\w$]+))?`;
-const STATEMENT = new RegExp(String.raw`^[ \t]*(import|export)\s+(type\s+)?(${CLAUSE})\s*from\s*['"]([^'"]+)['"]`, 'gm');
+const STATEMENT = new RegExp(
+  String.raw`^[ \t]*(import|export)\s+(type\s+)?(${CLAUSE})\s*from\s*['"]([^'"]+)['"]`,
+  'gm',
+);
 const BARE_IMPORT = /^[ \t]*import\s*['"]([^'"]+)['"]/gm;
 const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
@@ -153,13 +156,17 @@ function report(title, graph) {
 function main() {
   const asked = process.argv.slice(2);
   const folders = (asked.length > 0 ? asked : DEFAULT_FOLDERS).map((folder) => resolve(root, folder));
-  const files = folders.flatMap((folder) => (existsSync(folder) && statSync(folder).isDirectory() ? sourceFiles(folder) : []));
+  const files = folders.flatMap((folder) =>
+    existsSync(folder) && statSync(folder).isDirectory() ? sourceFiles(folder) : [],
+  );
   const { all, values } = buildGraphs(files);
   let edges = 0;
   let valueEdges = 0;
   for (const targets of all.values()) edges += targets.size;
   for (const targets of values.values()) valueEdges += targets.size;
-  console.log(`${files.length} files, ${edges} imports between them (${valueEdges} bring code, ${edges - valueEdges} only types)`);
+  console.log(
+    `${files.length} files, ${edges} imports between them (${valueEdges} bring code, ${edges - valueEdges} only types)`,
+  );
   const withTypes = report('Every import', all);
   const withoutTypes = report('Imports that bring code (type-only imports left out)', values);
   console.log(`Circles: ${withTypes} with type-only imports, ${withoutTypes} without`);

@@ -1,6 +1,6 @@
 // Raising an alert for a new notification: a toast, the sound and, when allowed, a system notification.
 import type { App } from '../controller';
-import type { NotificationRecord } from '../core/records';
+import type { NotificationRecord } from '../../wire/records';
 
 export const UNKNOWN_ACTOR = 'Someone';
 

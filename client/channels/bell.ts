@@ -2,7 +2,7 @@
 // notifications read and opening the post a notification points to.
 import type { App } from '../controller';
 import { BELL_BADGE_MAX, NOTIFICATION_JUMP_DELAY_MS } from '../core/constants';
-import type { NotificationRecord } from '../core/records';
+import type { NotificationRecord } from '../../wire/records';
 import { notificationPath } from '../core/paths';
 
 /** Kinds that reach the bell; every other kind alerts at most and never waits there. */

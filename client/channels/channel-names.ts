@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, rawHtml, type Html } from '../core/markup';
-import type { ChannelType, ChannelView } from '../core/records';
+import type { ChannelType, ChannelView } from '../../wire/records';
 import { drawnName } from '../timeline/people';
 
 const svg = (size: 'sm' | 'md', paths: Html, extraClass = ''): Html =>

@@ -3,10 +3,11 @@
 import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { oneAtATime } from '../core/sending';
-import { CHANNEL_AUTHORITY, CHANNEL_PERMS } from '../core/constants';
+import { CHANNEL_AUTHORITY } from '../../wire/permissions';
+import { CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { isChannelView } from '../core/values';
 import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
 import { channelPath } from '../core/paths';

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, type Html } from '../core/markup';
-import type { UserRecord } from '../core/records';
+import type { UserRecord } from '../../wire/records';
 import { isChannelView } from '../core/values';
 
 export const PICKER_TITLE = 'New message';

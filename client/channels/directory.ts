@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, setHtml, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { isChannelView } from '../core/values';
 import { channelPath } from '../core/paths';
 

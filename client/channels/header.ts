@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { CHAT_BUBBLE_GLYPH, PERSON_GLYPH, PIN_GLYPH, STAR_GLYPH, otherMemberId } from './channel-names';
 import { MAGNIFIER_GLYPH } from './rhs-views';
 

@@ -1,7 +1,7 @@
 // Leaving a channel, and hiding a direct or group conversation on this device: both take the
 // channel out of the lists at once and tell the node afterwards.
 import type { App } from '../controller';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { channelPath } from '../core/paths';
 
 /**

@@ -3,10 +3,11 @@
 import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { oneAtATime } from '../core/sending';
-import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constants';
+import { CHANNEL_OWNER_BIT } from '../../wire/permissions';
+import { CHANNEL_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
-import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
+import type { ChannelRole, ChannelView, UserRecord } from '../../wire/records';
 import { isChannelView } from '../core/values';
 import { channelPath } from '../core/paths';
 

@@ -1,6 +1,6 @@
 // Per-channel notification preferences and the rule that decides whether a notification alerts.
 import type { App } from '../controller';
-import type { NotificationRecord } from '../core/records';
+import type { NotificationRecord } from '../../wire/records';
 import type { NotifPref } from '../core/state';
 
 const NOTIF_PREFS: ReadonlySet<string> = new Set(['all', 'mentions', 'mute']);

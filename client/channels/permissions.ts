@@ -1,7 +1,7 @@
 // What the person may do, mirroring what the node enforces: screens only hide what it would refuse.
 import type { App } from '../controller';
-import { OWNER_NETWORK_PERMS } from '../core/constants';
-import { NetworkPerm, type ChannelView, type PostRecord } from '../core/records';
+import { OWNER_NETWORK_PERMS } from '../../wire/permissions';
+import { NetworkPerm, type ChannelView, type PostRecord } from '../../wire/records';
 
 export type PermissionAction =
   | 'edit_post'

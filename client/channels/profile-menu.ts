@@ -1,7 +1,7 @@
 // The header avatar and the profile menu's head: who the person is and their custom status.
 import type { App } from '../controller';
 import { setHtml } from '../core/markup';
-import type { UserRecord } from '../core/records';
+import type { UserRecord } from '../../wire/records';
 import { focusFirstEntry, fromKeyboard, syncMenuButtons } from './menu-buttons';
 
 export const NO_STATUS_TEXT = 'No status set';

@@ -5,7 +5,7 @@ import type { App } from '../controller';
 import { QUICK_SWITCHER_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { syncPageInert } from './dialog-focus';
 import { countsText } from './sidebar';
 

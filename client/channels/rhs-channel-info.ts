@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
-import type { ChannelType, ChannelView } from '../core/records';
+import type { ChannelType, ChannelView } from '../../wire/records';
 import type { NotifPref } from '../core/state';
 
 /** Network bit "Edit network info". */

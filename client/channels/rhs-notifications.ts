@@ -4,7 +4,7 @@ import { drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
-import type { NotificationRecord } from '../core/records';
+import type { NotificationRecord } from '../../wire/records';
 import { formatClock } from '../timeline/post-parts';
 import { emptyStateHtml } from './rhs-views';
 

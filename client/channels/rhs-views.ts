@@ -5,7 +5,7 @@ import { comparePostOrder, drawableTime } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
-import type { ChannelView, PostRecord } from '../core/records';
+import type { ChannelView, PostRecord } from '../../wire/records';
 import type { RhsView } from '../core/state';
 
 /** What one view puts in the panel. `html` null leaves the list as it was. */

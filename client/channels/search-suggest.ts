@@ -4,7 +4,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { ChannelView, UserRecord } from '../core/records';
+import type { ChannelView, UserRecord } from '../../wire/records';
 
 export interface SearchSuggestion {
   /** What the row shows. */

@@ -5,7 +5,7 @@ import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren } from '../core/keyed-patch';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, otherMemberId } from './channel-names';
 import { drawnName } from '../timeline/people';
 

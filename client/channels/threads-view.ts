@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 
 export interface ThreadListing {
   root: PostRecord;

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { TOAST_HIDE_MS, TOAST_REMOVE_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { html, setHtml, type Html } from '../core/markup';
-import type { NotificationRecord } from '../core/records';
+import type { NotificationRecord } from '../../wire/records';
 
 /** A toast's inner markup: the title, and the body line when there is one. */
 export function buildToastHtml(title: string, body: string): Html {

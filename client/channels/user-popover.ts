@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, setHtml, type Html } from '../core/markup';
-import type { UserRecord } from '../core/records';
+import type { UserRecord } from '../../wire/records';
 import { fullName } from '../timeline/people';
 
 export const POPOVER_WIDTH = 300;

@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
-import type { FileRecord } from '../core/records';
+import type { FileRecord } from '../../wire/records';
 import { fileAddress } from '../core/paths';
 import { refusalText } from '../core/api';
 

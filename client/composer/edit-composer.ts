@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
-import type { FileRecord, PostRecord } from '../core/records';
+import type { FileRecord, PostRecord } from '../../wire/records';
 import { fileTileHtml, stagedTilesHtml } from './attachments';
 import { enterShouldSubmit } from './composer';
 import type { SkinTone } from './emoji-catalog';

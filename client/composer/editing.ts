@@ -1,7 +1,7 @@
 // Editing one of the viewer's own posts in place: starting and ending an edit, dropping kept
 // attachments, and saving the new text with the kept and newly staged files.
 import type { App } from '../controller';
-import type { FileRecord } from '../core/records';
+import type { FileRecord } from '../../wire/records';
 import { EDIT_INPUT_ID } from './edit-composer';
 import { attachmentRefs, type AttachmentRef } from './posting';
 import { postPath } from '../core/paths';

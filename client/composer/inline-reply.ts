@@ -1,7 +1,7 @@
 // The inline-reply target of a draft and the "Replying to {name}: {text}" preview above the composer.
 import type { App } from '../controller';
 import { INLINE_REPLY_PREVIEW_CHARS } from '../core/constants';
-import type { UserRecord } from '../core/records';
+import type { UserRecord } from '../../wire/records';
 import { postingContext } from './composer';
 
 /** Shown for a target whose author the directory does not know. */

@@ -2,7 +2,7 @@
 // disabled text box that goes with it. Recomputed from the latest network record and channel view.
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
-import type { ChannelView, DeviceStanding, NetworkRecord } from '../core/records';
+import type { ChannelView, DeviceStanding, NetworkRecord } from '../../wire/records';
 
 export const MAIN_INPUT_PLACEHOLDER = 'Write a message...';
 /** Stands for the person who removed someone when the directory does not know them. */

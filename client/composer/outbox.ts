@@ -7,7 +7,7 @@ import { OUTBOX_KEY } from '../core/constants';
 import { channelPath } from '../core/paths';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
-import type { FileRecord, PostRecord } from '../core/records';
+import type { FileRecord, PostRecord } from '../../wire/records';
 import { isObject } from '../core/values';
 import { attachmentRefs, type AttachmentRef, type CreatePostBody } from './posting';
 

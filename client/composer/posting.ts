@@ -2,7 +2,7 @@
 // create request, and the reconciliation of the node's answer with whatever the feed delivered first.
 import type { App } from '../controller';
 import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
-import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
+import type { CommandExecuteReply, FileRecord, PostRecord } from '../../wire/records';
 import { isPostRecord } from '../core/values';
 import { refusalText, type FullReply } from '../core/api';
 import { postingContext, type PostingContext } from './composer';

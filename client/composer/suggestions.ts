@@ -4,7 +4,7 @@ import type { App, CustomEmojiEntry } from '../controller';
 import { EMOJI_SUGGESTION_LIMIT, SUGGESTION_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { ChannelView, CommandRecord, UserRecord } from '../core/records';
+import type { ChannelView, CommandRecord, UserRecord } from '../../wire/records';
 import type { SuggestState } from '../core/state';
 import { avatarColor } from '../timeline/people';
 import { EMOJI_NAME_INDEX, type EmojiName } from './emoji-names';

@@ -1,9 +1,6 @@
-// Constants shared across the client (and, where marked, with the stand-in node).
-import { ChannelPerm, NetworkPerm } from './records';
-
-/** A username: 1 to 32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit. */
-export const USERNAME_RE = /^[a-z0-9][a-z0-9._-]{0,31}$/;
-export const USERNAME_HINT = 'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.';
+// The client's own constants: page sizes, intervals and delays, storage keys and the permission
+// tables the windows list. Rules and limits the node shares live in wire/.
+import { ChannelPerm, NetworkPerm } from '../../wire/records';
 
 export interface PermBit {
   bit: number;
@@ -21,10 +18,6 @@ export const NETWORK_PERMS: readonly PermBit[] = [
   { bit: NetworkPerm.MANAGE_MEMBERS, label: 'Manage members', authority: true },
   { bit: NetworkPerm.EDIT_INFO, label: 'Edit network info', authority: true },
 ];
-/** Network bits that act on other people; only owners grant or remove them. */
-export const PERM_AUTHORITY = NetworkPerm.MANAGE_MEMBERS | NetworkPerm.EDIT_INFO;
-/** What a network owner counts as holding. */
-export const OWNER_NETWORK_PERMS = 255;
 
 /** Channel permission bits, in display order. */
 export const CHANNEL_PERMS: readonly PermBit[] = [
@@ -37,11 +30,6 @@ export const CHANNEL_PERMS: readonly PermBit[] = [
   { bit: ChannelPerm.EDIT_INFO, label: 'Edit channel info', authority: true },
   { bit: ChannelPerm.ARCHIVE, label: 'Archive or delete the channel', authority: true },
 ];
-/** Channel bits that act on other people or on the channel itself. */
-export const CHANNEL_AUTHORITY =
-  ChannelPerm.MODERATE | ChannelPerm.MANAGE_MEMBERS | ChannelPerm.EDIT_INFO | ChannelPerm.ARCHIVE;
-/** Marks the channel owner in `my_perms`; never a default, never offered. */
-export const CHANNEL_OWNER_BIT = ChannelPerm.OWNER;
 
 /** Top-level posts rendered when a channel opens, added per "load older" step, and asked per history page. */
 export const PAGE_SIZE = 25;
@@ -118,8 +106,6 @@ export const TRIM_SLACK_POSTS = 10;
 export const POST_MARKUP_ENTRIES = 600;
 /** Clock and tooltip texts kept by post time. */
 export const TIME_TEXT_ENTRIES = 250;
-/** A full sync carries at most this many of a channel's newest posts. */
-export const SYNC_POSTS_PER_CHANNEL = 30;
 /** Characters of the parent message shown in an inline-reply embed. */
 export const INLINE_REPLY_SNIPPET_CHARS = 80;
 /** Avatar size in the post list. */
@@ -200,14 +186,8 @@ export const JOIN_POLL_LIMIT = 2100;
 export const JOIN_CLOSE_DELAY_MS = 800;
 /** A link attempt's status is watched this often while its line is on the page. */
 export const SWEEP_WATCH_INTERVAL_MS = 1000;
-/** Longest note on a peer added by hand, and longest address the forced-link field takes. */
-export const PEER_LABEL_MAX_LENGTH = 64;
-export const LINK_ADDRESS_MAX_LENGTH = 64;
 /** Longest reply code the invite window takes. */
 export const INVITE_REPLY_MAX_LENGTH = 128;
-/** The name fields: a username of at most 32 characters, first and last names of at most 64. */
-export const NAME_USERNAME_MAX_LENGTH = 32;
-export const NAME_PART_MAX_LENGTH = 64;
 
 /** The product's name, as the page's title and the installed app show it. */
 export const PRODUCT_NAME = 'Kestrune';
@@ -223,12 +203,6 @@ export const PROFILE_AVATAR_SIZE = 80;
 export const DEVICES_REFRESH_MS = 2000;
 /** A device id's first characters, shown beside its name. */
 export const DEVICE_SHORT_ID_LENGTH = 8;
-// Custom emoji and the network's name.
-/** A custom emoji's name: 1-64 of a-z, 0-9, "_", "+" or "-" (a typed name is trimmed and lower-cased first). */
-export const EMOJI_NAME_RE = /^[a-z0-9_+-]{1,64}$/;
-export const EMOJI_NAME_HINT = 'Names use a-z, 0-9, "_", "-" or "+".';
-export const EMOJI_NAME_MAX_LENGTH = 64;
-/** Largest custom emoji picture, in bytes (512 KB). */
-export const EMOJI_MAX_BYTES = 524288;
+// Custom emoji.
 /** The emoji window is drawn again from State this long after an add or a delete. */
 export const EMOJI_REDRAW_DELAY_MS = 600;

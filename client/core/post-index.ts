@@ -1,7 +1,7 @@
 // Merges server posts into the stored list in one pass: posts are indexed by id once, placeholders
 // are found in a short side list, and removed slots are compacted at the end.
 import { comparePostOrder } from './post-time';
-import type { PostRecord } from './records';
+import type { PostRecord } from '../../wire/records';
 
 /** Whether a placeholder stands for the given server post. */
 export function placeholderMatches(placeholder: PostRecord, server: PostRecord): boolean {

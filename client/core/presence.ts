@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { HEARTBEAT_INTERVAL_MS } from './constants';
 import { esc } from './escape';
 import { html, type Html } from './markup';
-import type { ActivityBody, ClockStatus } from './records';
+import type { ActivityBody, ClockStatus } from '../../wire/records';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -4,8 +4,8 @@
 // a change another tab makes shows here at once through the `storage` event.
 import type { App } from '../controller';
 import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
-import type { CommandRecord, SettingsBlob } from './records';
-import { mergeSettings, settingsChanges, type Blob } from './settings-merge';
+import type { CommandRecord, SettingsBlob } from '../../wire/records';
+import { mergeSettings, settingsChanges, type Blob } from '../../wire/settings-merge';
 import { isObject } from './values';
 import { SKIN_TONES, type SkinTone } from '../composer/emoji-catalog';
 import { readEmojiUsage } from '../composer/emoji-usage';

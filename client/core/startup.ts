@@ -1,6 +1,6 @@
 // The start-up sequence: fill the state from the cache and the node, draw, then start the loops.
 import type { App } from '../controller';
-import type { SyncPayload, UserRecord } from './records';
+import type { SyncPayload, UserRecord } from '../../wire/records';
 import { EMOJI_PICKER_CONTEXTS } from './constants';
 
 export const startupOps = {

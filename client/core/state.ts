@@ -10,7 +10,7 @@ import type {
   PostRecord,
   Presence,
   UserRecord,
-} from './records';
+} from '../../wire/records';
 import type { SkinTone } from '../composer/emoji-catalog';
 import type { EmojiUsage } from '../composer/emoji-usage';
 

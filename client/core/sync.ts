@@ -3,7 +3,14 @@
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
 import { PostIndex, storeIndex } from './post-index';
-import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
+import type {
+  ChannelView,
+  NotificationRecord,
+  PostRecord,
+  Presence,
+  SyncPayload,
+  UserRecord,
+} from '../../wire/records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
 import { wirePayload } from './wire-shapes';

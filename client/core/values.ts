@@ -1,5 +1,5 @@
 // Small checks of values that come from the node or from storage.
-import type { ChannelView, PostRecord } from './records';
+import type { ChannelView, PostRecord } from '../../wire/records';
 
 /** A plain object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {

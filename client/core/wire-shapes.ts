@@ -6,7 +6,7 @@
 // surrogates become U+FFFD. The client-only marks (`_optimistic`, `_base`, ...) never come from
 // the wire. A record already in shape is kept as it came (no copy), so a large payload costs
 // little more than reading it.
-import type { SyncPayload } from './records';
+import type { SyncPayload } from '../../wire/records';
 import { isObject } from './values';
 
 type Cleaner = (value: unknown) => unknown;

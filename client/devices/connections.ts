@@ -4,10 +4,10 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
-import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../core/constants';
+import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../../wire/limits';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../core/records';
+import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../../wire/records';
 import { isObject } from '../core/values';
 import { isShortcutEnter } from '../channels/modal';
 import { sweepStatuses } from './sweep';

@@ -12,7 +12,7 @@ import type {
   DeviceSeize,
   DeviceStanding,
   PendingDevice,
-} from '../core/records';
+} from '../../wire/records';
 import { isObject } from '../core/values';
 
 export const DEVICES_TITLE = 'Your devices';

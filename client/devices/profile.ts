@@ -3,12 +3,13 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
-import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH, PROFILE_AVATAR_SIZE } from '../core/constants';
+import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../../wire/names';
+import { PROFILE_AVATAR_SIZE } from '../core/constants';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { ProfileBody, ProfileField, UserRecord } from '../core/records';
+import type { ProfileBody, ProfileField, UserRecord } from '../../wire/records';
 import { isObject } from '../core/values';
 import { refusalText } from '../core/api';
-import type { NetworkRecord } from '../core/records';
+import type { NetworkRecord } from '../../wire/records';
 
 export const PROFILE_TITLE = 'Profile';
 export const AVATAR_PREVIEW_ID = 'prof-avatar-preview';

@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
-import type { ConnectionBody, ConnectionState } from '../core/records';
+import type { ConnectionBody, ConnectionState } from '../../wire/records';
 import type { DisplayMode, Theme } from '../core/state';
 import { isObject } from '../core/values';
 

@@ -6,7 +6,7 @@ import type { App } from '../controller';
 import { SWEEP_WATCH_INTERVAL_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { SweepStatus } from '../core/records';
+import type { SweepStatus } from '../../wire/records';
 import { isObject } from '../core/values';
 import { pollWhileShown } from '../core/window-poll';
 

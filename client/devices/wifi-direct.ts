@@ -3,7 +3,7 @@
 // text nodes, since the state's texts come from the node.
 import type { App } from '../controller';
 import { PRODUCT_WEB_DOMAIN } from '../core/constants';
-import type { WifiDirectBody, WifiDirectState } from '../core/records';
+import type { WifiDirectBody, WifiDirectState } from '../../wire/records';
 import { isObject } from '../core/values';
 import { WIFI_DIRECT_SECTION_ID } from './settings';
 

@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
-import { USERNAME_HINT, USERNAME_RE } from '../core/constants';
+import { USERNAME_HINT, USERNAME_RE } from '../../wire/names';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { isObject } from '../core/values';

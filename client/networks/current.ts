@@ -1,6 +1,6 @@
 // The current network record.
 import type { App } from '../controller';
-import type { NetworkRecord } from '../core/records';
+import type { NetworkRecord } from '../../wire/records';
 
 export const currentNetworkOps = {
   currentNetwork(this: App): NetworkRecord | undefined {

@@ -4,17 +4,13 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
-import {
-  EMOJI_MAX_BYTES,
-  EMOJI_NAME_HINT,
-  EMOJI_NAME_MAX_LENGTH,
-  EMOJI_NAME_RE,
-  EMOJI_REDRAW_DELAY_MS,
-} from '../core/constants';
+import { EMOJI_MAX_BYTES } from '../../wire/limits';
+import { EMOJI_NAME_HINT, EMOJI_NAME_MAX_LENGTH, EMOJI_NAME_RE } from '../../wire/names';
+import { EMOJI_REDRAW_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { fileAddress, networkPath } from '../core/paths';
-import type { CustomEmojiRecord } from '../core/records';
+import type { CustomEmojiRecord } from '../../wire/records';
 
 export const EMOJI_WINDOW_CLASS = 'custom-emoji';
 export const EMOJI_NAME_ID = 'emoji-name';

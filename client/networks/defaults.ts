@@ -2,7 +2,8 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
-import { NETWORK_PERMS, PERM_AUTHORITY } from '../core/constants';
+import { NETWORK_PERMS } from '../core/constants';
+import { PERM_AUTHORITY } from '../../wire/permissions';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';

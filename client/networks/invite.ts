@@ -3,12 +3,13 @@
 // starts only after the person agrees to what it costs.
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
-import { INVITE_REPLY_MAX_LENGTH, USERNAME_HINT, USERNAME_RE, type PermBit } from '../core/constants';
+import { INVITE_REPLY_MAX_LENGTH, type PermBit } from '../core/constants';
+import { USERNAME_HINT, USERNAME_RE } from '../../wire/names';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
-import { NetworkPerm, type InviteBody, type ReplyOffer } from '../core/records';
+import { NetworkPerm, type InviteBody, type ReplyOffer } from '../../wire/records';
 import { isObject } from '../core/values';
 
 export const INVITE_NAME_PREFIX = 'inv-name';

@@ -11,7 +11,7 @@ import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { JoinStatus } from '../core/records';
+import type { JoinStatus } from '../../wire/records';
 import { isObject } from '../core/values';
 import { isShown, pollWhileShown } from '../core/window-poll';
 

@@ -3,8 +3,9 @@
 // the node allows. Owners act on any non-owner; a manager (bit 32) only on members without
 // authority; a holder of "Invite people" (bit 16) names people the network has not named yet.
 // Owners themselves change only through the root key.
-import { OWNER_NETWORK_PERMS, PERM_AUTHORITY, type PermBit } from '../core/constants';
-import { NetworkPerm, type NetworkMemberEntry, type NetworkRecord, type UserRecord } from '../core/records';
+import { OWNER_NETWORK_PERMS, PERM_AUTHORITY } from '../../wire/permissions';
+import { type PermBit } from '../core/constants';
+import { NetworkPerm, type NetworkMemberEntry, type NetworkRecord, type UserRecord } from '../../wire/records';
 
 /** The viewer's effective network bits: 255 for an owner, else the record's `perms`. */
 export function viewerNetworkPerms(network: NetworkRecord): number {

@@ -4,11 +4,12 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
-import { NAME_USERNAME_MAX_LENGTH, NETWORK_PERMS, USERNAME_HINT, USERNAME_RE } from '../core/constants';
+import { NAME_USERNAME_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
+import { NETWORK_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { networkMemberPath } from '../core/paths';
-import type { NetworkMemberEntry, NetworkRecord, UserRecord } from '../core/records';
+import type { NetworkMemberEntry, NetworkRecord, UserRecord } from '../../wire/records';
 import { isObject } from '../core/values';
 import { memberButtons, mayChangeNetworkEntry, type MemberButtons } from './member-rules';
 import { OPEN_LINKS_ID } from './open-links';

@@ -2,9 +2,9 @@
 // renaming a member share: the markup with their values, and reading them back.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../core/constants';
+import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../../wire/names';
 import { html, type Html } from '../core/markup';
-import type { GivenNames } from '../core/records';
+import type { GivenNames } from '../../wire/records';
 
 export const USERNAME_PLACEHOLDER = 'e.g. alex';
 

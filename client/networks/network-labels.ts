@@ -3,8 +3,8 @@
 // are listed side by side (the rail's tooltips, the quick switcher) such a name carries its
 // owner's name and its number of members.
 import type { App } from '../controller';
-import { lookAlikeKeys } from '../core/look-alike';
-import type { NetworkRecord } from '../core/records';
+import { lookAlikeKeys } from '../../wire/look-alike';
+import type { NetworkRecord } from '../../wire/records';
 import { drawnName } from '../timeline/people';
 
 /** What tells one network apart: "owner Maya Okafor, 6 members". */

@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { MENU_OUTSIDE_LISTEN_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import { NetworkPerm, type NetworkRecord } from '../core/records';
+import { NetworkPerm, type NetworkRecord } from '../../wire/records';
 import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu-buttons';
 
 export type NetworkMenuAction =

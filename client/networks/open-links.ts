@@ -6,7 +6,7 @@ import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { OpenLinkEntry } from '../core/records';
+import type { OpenLinkEntry } from '../../wire/records';
 import { isObject } from '../core/values';
 
 export const OPEN_LINKS_ID = 'network-open-links';

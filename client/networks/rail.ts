@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { RAIL_BADGE_MAX } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { NetworkRecord } from '../core/records';
+import type { NetworkRecord } from '../../wire/records';
 import { countsText } from '../channels/sidebar';
 
 /** What one rail button shows. */

@@ -3,7 +3,7 @@
 // builders: they read only what they are given and never touch the page.
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
-import type { RootProposal, RootVote } from '../core/records';
+import type { RootProposal, RootVote } from '../../wire/records';
 import { rootKeyDisplayHtml } from './root-key';
 
 export const ROOT_WINDOW_TITLE = 'Root key & owners';

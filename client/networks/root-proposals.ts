@@ -1,7 +1,7 @@
 // The root keys this device proposed and that had not taken effect when it last looked, so the
 // proposer learns what became of them the next time the root window opens. Only the public half
 // of a key is kept (the text that names the proposal); the private half is never stored.
-import type { RootReport } from '../core/records';
+import type { RootReport } from '../../wire/records';
 
 export const OWN_PROPOSALS_KEY = 'kestrune_root_proposals';
 

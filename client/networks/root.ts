@@ -6,7 +6,7 @@
 import type { App } from '../controller';
 import { refusalText, type FullReply } from '../core/api';
 import { networkPath } from '../core/paths';
-import type { NetworkRecord, RootReport } from '../core/records';
+import type { NetworkRecord, RootReport } from '../../wire/records';
 import { oneAtATime } from '../core/sending';
 import { isObject } from '../core/values';
 import { pageStorage, rememberProposal, settleOwnProposals } from './root-proposals';

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { ChannelView } from '../core/records';
+import type { ChannelView } from '../../wire/records';
 
 export const WELCOME_TEXT =
   "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";

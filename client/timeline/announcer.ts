@@ -2,7 +2,7 @@
 // most one announcement every couple of seconds, a burst summed up in one line.
 import type { App } from '../controller';
 import { POST_ANNOUNCE_INTERVAL_MS, THREADS_VIEW_ID } from '../core/constants';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 
 /** "X", "X and Y", "X, Y and Z", "X, Y and 2 others". */
 export function namesText(names: readonly string[]): string {

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { FILE_RETRY_DELAY_MS, FILE_RETRY_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { AUDIO_ICON, DOCUMENT_ICON, PLAY_ICON } from '../core/icons';
-import type { FileRecord } from '../core/records';
+import type { FileRecord } from '../../wire/records';
 import { formatSize } from './people';
 import { elementHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { fileAddress } from '../core/paths';

@@ -1,6 +1,6 @@
 // Mentions, emoji names and channel links, added to the text of sanitized message markup.
 // Elements are built as elements, so names and handles never become markup.
-import type { ChannelView, UserRecord } from '../core/records';
+import type { ChannelView, UserRecord } from '../../wire/records';
 import { rawHtml, setHtml, type Html } from '../core/markup';
 import { emojiForName } from '../composer/emoji-lexicon';
 import { drawnName } from './people';

@@ -8,7 +8,7 @@ import { esc } from '../core/escape';
 import { AUDIO_ICON } from '../core/icons';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
 import { fileAddress } from '../core/paths';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { attachmentKind } from './attachments';
 import { formatFullTime } from './post-parts';
 import { syncPageInert } from '../channels/dialog-focus';

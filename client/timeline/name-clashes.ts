@@ -1,7 +1,7 @@
 // Members whose shown names would pass for each other's: the same first and last name as another
 // member of the network, or one drawn alike (another script's look-alike letters, joiners, doubled
 // spaces). Wherever such a name is drawn, the member's @username goes beside it.
-import { lookAlikeKeys } from '../core/look-alike';
+import { lookAlikeKeys } from '../../wire/look-alike';
 
 export interface NamedMember {
   id: string;

@@ -1,7 +1,7 @@
 // "Load older messages": widen the window over posts already held, else fetch a page of history.
 import type { App } from '../controller';
 import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { isPostRecord } from '../core/values';
 import { storeIndex } from '../core/post-index';
 import { channelPath } from '../core/paths';

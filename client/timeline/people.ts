@@ -2,7 +2,7 @@
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import type { UserRecord } from '../core/records';
+import type { UserRecord } from '../../wire/records';
 import { fileAddress, ownFileAddress } from '../core/paths';
 import { html, NO_HTML, type Html } from '../core/markup';
 import { clashingMembers, namedWithHandle } from './name-clashes';

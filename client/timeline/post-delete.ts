@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { closePostDropdowns } from './post-dropdown';
 import { postPath } from '../core/paths';
 

@@ -2,7 +2,7 @@
 // node; the next sync brings the node's own saved list, post and counts.
 import type { App } from '../controller';
 import { MARK_UNREAD_SCROLL_DELAY_MS } from '../core/constants';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { initialRenderLimit, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
 import { countsAsMention } from './read-position';

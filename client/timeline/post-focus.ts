@@ -6,7 +6,7 @@
 import type { App } from '../controller';
 import { COMPOSER_FOCUS_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
 import { storeIndex } from '../core/post-index';
-import type { FileRecord, PostRecord } from '../core/records';
+import type { FileRecord, PostRecord } from '../../wire/records';
 import type { FocusFlow } from '../core/state';
 import { attachmentKind } from './attachments';
 import {

@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { POST_AVATAR_PX, TIME_TEXT_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
 import { INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
-import type { PostRecord, UserRecord } from '../core/records';
+import type { PostRecord, UserRecord } from '../../wire/records';
 import { attachmentsHtml } from './attachments';
 import { storeIndex } from '../core/post-index';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';

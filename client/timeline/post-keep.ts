@@ -7,7 +7,7 @@
 import type { App } from '../controller';
 import { KEPT_MARGIN_POSTS, TRIM_SLACK_POSTS } from '../core/constants';
 import { storeIndex } from '../core/post-index';
-import type { ChannelView, PostRecord } from '../core/records';
+import type { ChannelView, PostRecord } from '../../wire/records';
 import { initialRenderLimit } from './post-layout';
 import { mentionsViewer } from './post-parts';
 

@@ -1,14 +1,9 @@
 // What the post list shows, worked out without touching the page: the channel's top-level posts,
 // the window of the newest ones, day separators, the unread line and runs of one author.
 import { comparePostOrder, drawableTime } from '../core/post-time';
-import {
-  FIRST_WINDOW_MAX_POSTS,
-  PAGE_SIZE,
-  POST_RUN_GAP_MS,
-  SYNC_POSTS_PER_CHANNEL,
-  UNREAD_CONTEXT_POSTS,
-} from '../core/constants';
-import type { PostRecord } from '../core/records';
+import { FIRST_WINDOW_MAX_POSTS, PAGE_SIZE, POST_RUN_GAP_MS, UNREAD_CONTEXT_POSTS } from '../core/constants';
+import { SYNC_POSTS_PER_CHANNEL } from '../../wire/limits';
+import type { PostRecord } from '../../wire/records';
 
 export type ListItem =
   | { kind: 'load-older' }

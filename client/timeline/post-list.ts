@@ -15,7 +15,7 @@ import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren, sameVersion, type Version } from '../core/keyed-patch';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { storeIndex } from '../core/post-index';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { initialRenderLimit, layoutPostList, opensOnUnreadBar, type ListItem } from './post-layout';
 import { firstUnreadIndex, unreadBarHtml, unreadBarText } from './unread-bar';
 

@@ -1,7 +1,7 @@
 // The hover menu of one post and its More Actions menu.
 import type { App } from '../controller';
 import { esc } from '../core/escape';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { icon, INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import { eventHandler, eventLastHandler, call, html, rawHtml, type Html } from '../core/markup';
 import type { QuickReaction } from '../composer/emoji-usage';

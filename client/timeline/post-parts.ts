@@ -3,7 +3,7 @@
 import type { CustomEmojiEntry } from '../controller';
 import { INLINE_REPLY_SNIPPET_CHARS, REACTION_EMOJI_PX } from '../core/constants';
 import { esc } from '../core/escape';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 

@@ -1,7 +1,7 @@
 // Reactions: the floating picker for a post, and toggling the viewer's reaction at once, before the
 // node toggles it on its side and the next sync brings its version of the post.
 import type { App } from '../controller';
-import type { PostRecord, ReactionEntry } from '../core/records';
+import type { PostRecord, ReactionEntry } from '../../wire/records';
 import { postPath } from '../core/paths';
 import { reactionPickerPosition } from '../composer/emoji-picker';
 import { postIn, postOf, ROVING_LIST_IDS } from './focus-target';

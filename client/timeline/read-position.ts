@@ -2,7 +2,7 @@
 // and the report to the node once scrolling settles.
 import type { App } from '../controller';
 import { READ_AT_BOTTOM_PX, READ_SETTLE_MS, THREADS_VIEW_ID } from '../core/constants';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import { isSystemPost } from './post-layout';
 import { storeIndex } from '../core/post-index';
 import { offsetInList } from './post-list';

@@ -8,7 +8,7 @@ import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { channelPath, notificationPath } from '../core/paths';
 import { storeIndex } from '../core/post-index';
-import type { PostRecord } from '../core/records';
+import type { PostRecord } from '../../wire/records';
 import type { UnreadBar } from '../core/state';
 import { isPostRecord } from '../core/values';
 import { oldestSequence } from './paging';

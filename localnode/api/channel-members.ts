@@ -4,7 +4,7 @@
 // given beyond the defaults, and `denied`, the default bits taken away). Every reply is the
 // channel's view for the viewer; the person concerned and everyone who sees the channel hear of
 // the change through the feed.
-import { CHANNEL_OWNER_BIT } from '../../client/core/constants';
+import { CHANNEL_OWNER_BIT } from '../../wire/permissions';
 import type { ApiRequest, Reply, Route } from '../router';
 import { HttpError } from '../http';
 import { channelFacts } from '../access';

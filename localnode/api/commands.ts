@@ -1,5 +1,5 @@
 // Slash commands: GET /commands lists the built-ins, POST /commands/execute runs one.
-import type { CommandExecuteReply, CommandRecord } from '../../client/core/records';
+import type { CommandExecuteReply, CommandRecord } from '../../wire/records';
 import type { Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';

@@ -4,7 +4,7 @@
 import type { Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
-import type { ConnectionState } from '../../client/core/records';
+import type { ConnectionState } from '../../wire/records';
 import { objectBody } from './checks';
 
 function stateOf(metered: boolean): ConnectionState {

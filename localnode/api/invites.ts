@@ -10,8 +10,8 @@ import type { ApiRequest, Reply, Route } from '../router';
 import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { checkSafeOptionalName } from '../name-safety';
-import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
-import type { LinkReply, OpenLinkEntry } from '../../client/core/records';
+import { NAME_PART_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
+import type { LinkReply, OpenLinkEntry } from '../../wire/records';
 import { networkStanding } from '../access';
 import { grantRefusal, isActiveMember, NETWORK_ALL, replaceRefusal } from '../rules';
 import { newLink } from '../links';
@@ -23,13 +23,10 @@ import { networkOr404 } from './lookup';
 import { refuseWith } from './channels';
 import { nullableBoolean, objectBody, optionalString, requiredBits, requiredString, type Body } from './checks';
 
-/** Longest first or last name a network gives, after trimming. */
-export const MAX_GIVEN_NAME_LENGTH = 64;
-
 function givenName(body: Body, field: string): string {
   const value = (optionalString(body, field, 1000) ?? '').trim();
-  if (value.length > MAX_GIVEN_NAME_LENGTH) {
-    throw new HttpError(400, `"${field}" is longer than ${MAX_GIVEN_NAME_LENGTH} characters.`);
+  if (value.length > NAME_PART_MAX_LENGTH) {
+    throw new HttpError(400, `"${field}" is longer than ${NAME_PART_MAX_LENGTH} characters.`);
   }
   return checkSafeOptionalName(value, field === 'first_name' ? 'A first name' : 'A last name');
 }

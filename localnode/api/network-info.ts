@@ -6,8 +6,8 @@
 // - PUT /networks/{id} with `display_name` (1 to 64 characters once trimmed) renames the network.
 // Every refusal is answered before anything is written; everyone in the network hears of a
 // change through the feed.
-import { EMOJI_NAME_HINT, EMOJI_NAME_RE } from '../../client/core/constants';
-import type { CustomEmojiRecord } from '../../client/core/records';
+import { EMOJI_NAME_HINT, EMOJI_NAME_RE } from '../../wire/names';
+import type { CustomEmojiRecord } from '../../wire/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json, noContent } from '../router';
 import { HttpError } from '../http';

@@ -14,8 +14,8 @@
 // The member replies are the network's record for the viewer. Every rule of who may do what comes
 // from ../rules.ts and is refused with 403 and an `error` before anything is written; everyone in
 // the network hears of a change through the feed.
-import { USERNAME_RE, USERNAME_HINT } from '../../client/core/constants';
-import { NetworkPerm } from '../../client/core/records';
+import { NAME_PART_MAX_LENGTH, USERNAME_RE, USERNAME_HINT } from '../../wire/names';
+import { NetworkPerm } from '../../wire/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
@@ -37,15 +37,13 @@ import {
 import { refreshConversations, refreshOwnViews, takeOutOfNetwork } from '../network-members';
 import { networkRecord } from '../views';
 import type { NetworkRow, MemberNames, NetworkMemberRow } from '../store/networks';
-import type { ProfileField } from '../../client/core/records';
+import type { ProfileField } from '../../wire/records';
 import { networkOr404, viewerOf } from './lookup';
 import { objectBody, requiredBits, type Body } from './checks';
 import { refuseWith } from './channels';
 
 /** Longest network name, after trimming. */
 export const MAX_NETWORK_NAME = 64;
-/** Longest first or last name in a network, after trimming. */
-export const MAX_GIVEN_NAME = 64;
 /** Every network permission bit. */
 export const NETWORK_ALL =
   NetworkPerm.DIRECT |
@@ -77,8 +75,8 @@ function checkUsername(value: string): string {
 function namesFrom(body: Body): MemberNames {
   return {
     username: trimmedText(body, 'username', 200),
-    first_name: checkSafeOptionalName(trimmedText(body, 'first_name', MAX_GIVEN_NAME), 'A first name'),
-    last_name: checkSafeOptionalName(trimmedText(body, 'last_name', MAX_GIVEN_NAME), 'A last name'),
+    first_name: checkSafeOptionalName(trimmedText(body, 'first_name', NAME_PART_MAX_LENGTH), 'A first name'),
+    last_name: checkSafeOptionalName(trimmedText(body, 'last_name', NAME_PART_MAX_LENGTH), 'A last name'),
   };
 }
 

@@ -9,10 +9,7 @@ import { HttpError } from '../http';
 import { MAX_PEER_ADDRESS_LENGTH, parseAddress } from '../addresses';
 import { objectBody, type Body } from './checks';
 import { checkSafeOptionalName } from '../name-safety';
-
-/** Longest note on a peer, and longest forced-link address. */
-export const MAX_PEER_LABEL_LENGTH = 64;
-export const MAX_LINK_ADDRESS_LENGTH = 64;
+import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../../wire/limits';
 
 const NOT_AN_ADDRESS =
   'That is not an address. Use an IPv6 address (like 2001:db8::5), an IPv4 address with or without its port (like 203.0.113.7:54345), or a host name.';
@@ -33,8 +30,8 @@ function labelField(body: Body): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new HttpError(400, '"label" must be text.');
   const label = value.trim();
-  if (label.length > MAX_PEER_LABEL_LENGTH) {
-    throw new HttpError(400, `The note is longer than ${MAX_PEER_LABEL_LENGTH} characters.`);
+  if (label.length > PEER_LABEL_MAX_LENGTH) {
+    throw new HttpError(400, `The note is longer than ${PEER_LABEL_MAX_LENGTH} characters.`);
   }
   return checkSafeOptionalName(label, 'The note');
 }
@@ -74,7 +71,7 @@ export const peerRoutes: Route[] = [
     path: '/api/peers/link',
     handle(request) {
       const body = objectBody(request.body);
-      const address = addressField(body, MAX_LINK_ADDRESS_LENGTH);
+      const address = addressField(body, LINK_ADDRESS_MAX_LENGTH);
       const parsed = parseAddress(address);
       if (!parsed) throw new HttpError(400, NOT_AN_ADDRESS);
       if (parsed.form === 'name') throw new HttpError(400, NOT_AN_IP);

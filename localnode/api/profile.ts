@@ -10,8 +10,8 @@
 //   most once a day by the node's clock (429 until then). Only the public half is kept; the reply
 //   says how many networks are told: `{networks}`.
 import crypto from 'node:crypto';
-import { USERNAME_HINT, USERNAME_RE } from '../../client/core/constants';
-import type { ProfileField } from '../../client/core/records';
+import { NAME_PART_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
+import type { ProfileField } from '../../wire/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';
@@ -24,8 +24,6 @@ import { checkSafeOptionalName } from '../name-safety';
 import { pictureProblem } from '../pictures';
 import { refuseLookAlikeOwnUsername } from '../look-alikes';
 
-/** Longest first or last name, after trimming. */
-export const MAX_PROFILE_NAME = 64;
 /** How often a person may replace their encryption key. */
 export const KEY_ROTATION_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
@@ -41,8 +39,8 @@ function nameField(body: Body, field: 'first_name' | 'last_name'): string | unde
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new HttpError(400, `"${field}" must be text.`);
   const text = value.trim();
-  if (text.length > MAX_PROFILE_NAME) {
-    throw new HttpError(400, `"${field}" is longer than ${MAX_PROFILE_NAME} characters.`);
+  if (text.length > NAME_PART_MAX_LENGTH) {
+    throw new HttpError(400, `"${field}" is longer than ${NAME_PART_MAX_LENGTH} characters.`);
   }
   return checkSafeOptionalName(text, field === 'first_name' ? 'A first name' : 'A last name');
 }

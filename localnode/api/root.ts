@@ -18,7 +18,7 @@
 //   network's root public key, names this network and has a sequence number above the last.
 // - POST /networks/{id}/rekey (owners and members who manage members): a new network key.
 // Every refusal is a 4xx with an `error`, and leaves the store as it was.
-import { NetworkPerm } from '../../client/core/records';
+import { NetworkPerm } from '../../wire/records';
 import type { ApiRequest, Reply, Route } from '../router';
 import { json } from '../router';
 import { HttpError } from '../http';

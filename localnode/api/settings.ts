@@ -2,7 +2,7 @@
 // sent over the stored blob key by key (fields replaced, drafts by their times, thread seen times
 // the later), so tabs and devices that each send what they changed keep each other's changes.
 import type { Route } from '../router';
-import { mergeSettings } from '../../client/core/settings-merge';
+import { mergeSettings } from '../../wire/settings-merge';
 import { json, noContent } from '../router';
 import { HttpError } from '../http';
 import { objectBody } from './checks';

@@ -2,7 +2,7 @@
 // favourite mark and hidden mark.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
-import type { ChannelRole, ChannelType } from '../../client/core/records';
+import type { ChannelRole, ChannelType } from '../../wire/records';
 
 export interface ChannelRow {
   id: string;

@@ -3,7 +3,7 @@
 // direct and group messages) moved to a new key.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
-import type { ChannelType } from '../../client/core/records';
+import type { ChannelType } from '../../wire/records';
 import { INVITE_LINK_LIFETIME_MS, REPLACE_LINK_LIFETIME_MS } from '../links';
 
 export type InviteKind = 'invite' | 'replace';

@@ -1,7 +1,7 @@
 // Notifications: one record per person and post that calls for their attention.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
-import type { KnownNotificationKind } from '../../client/core/records';
+import type { KnownNotificationKind } from '../../wire/records';
 
 export interface NotificationRow {
   id: string;

@@ -3,7 +3,7 @@ import type { Db } from './db';
 import type { ChangeLog } from './changes';
 import type { ChannelsStore } from './channels';
 import type { FileRow } from './files';
-import type { ReactionEntry } from '../../client/core/records';
+import type { ReactionEntry } from '../../wire/records';
 
 export interface PostRow {
   id: string;

@@ -2,7 +2,7 @@
 // they may not change), and the public half of their encryption key.
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
-import type { ProfileField } from '../../client/core/records';
+import type { ProfileField } from '../../wire/records';
 
 export const PROFILE_FIELDS: readonly ProfileField[] = ['username', 'first_name', 'last_name', 'avatar'];
 

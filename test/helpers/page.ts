@@ -1,7 +1,7 @@
 // A controller on the served page skeleton, reachable by the page's inline handlers, and the
 // lookups the page tests share.
 import type { App } from '../../client/controller';
-import type { ChannelView, NetworkRecord } from '../../client/core/records';
+import type { ChannelView, NetworkRecord } from '../../wire/records';
 import { makeApp } from './controller';
 import type { FakeNetwork } from './fake-network';
 import { exposeAppToPage, pageSkeleton } from './markup-checks';

@@ -1,6 +1,6 @@
 // Small wire records for client tests, with the fields every view carries; each test's fixtures
 // add what their room needs.
-import type { ChannelView, UserRecord } from '../../client/core/records';
+import type { ChannelView, UserRecord } from '../../wire/records';
 
 /** A joined open channel "id" in network n1, shown as the id in capitals, with nothing unread. */
 export function channelView(id: string, extra: Partial<ChannelView> = {}): ChannelView {

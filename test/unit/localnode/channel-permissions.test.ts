@@ -10,7 +10,7 @@ import {
   type TestNode,
   startPeopleNode,
 } from '../../helpers/localnode';
-import { ChannelPerm, NetworkPerm } from '../../../client/core/records';
+import { ChannelPerm, NetworkPerm } from '../../../wire/records';
 
 const PEOPLE = ['own', 'chown', 'admin', 'mgr', 'member', 'muted', 'outsider', 'susp', 'stranger'] as const;
 type Who = (typeof PEOPLE)[number];

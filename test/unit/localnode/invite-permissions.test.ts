@@ -14,7 +14,7 @@ import {
   startPeopleNode,
 } from '../../helpers/localnode';
 import { seedNetwork } from '../../helpers/networks';
-import { NetworkPerm } from '../../../client/core/records';
+import { NetworkPerm } from '../../../wire/records';
 
 const PEOPLE = ['own', 'own2', 'mgr', 'only16', 'member', 'susp', 'removed', 'newbie', 'stranger'] as const;
 type Who = (typeof PEOPLE)[number];

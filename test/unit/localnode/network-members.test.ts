@@ -13,7 +13,7 @@ import {
 } from '../../helpers/localnode';
 import { memberButtons, mayChangeNetworkEntry } from '../../../client/networks/member-rules';
 import { NETWORK_PERMS } from '../../../client/core/constants';
-import { NetworkPerm } from '../../../client/core/records';
+import { NetworkPerm } from '../../../wire/records';
 
 const PEOPLE = [
   'own',

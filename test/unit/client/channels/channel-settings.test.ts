@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { CHANNEL_PERMS } from '../../../../client/core/constants';
-import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import {
   buttonTexts,

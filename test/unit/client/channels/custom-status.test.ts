@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCustomStatusBody } from '../../../../client/channels/custom-status';
 import type { App } from '../../../../client/controller';
 import { html } from '../../../../client/core/markup';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';

@@ -1,7 +1,7 @@
 // The channel directory, channel creation and the conversation picker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, PostRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, PostRecord, UserRecord } from '../../../../wire/records';
 import { browsableChannels } from '../../../../client/channels/directory';
 import { NOT_CREATED_TEXT, privateBoxState } from '../../../../client/channels/create-channel';
 import { pickerCandidates } from '../../../../client/channels/conversation-picker';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView } from '../../../../client/core/records';
+import type { ChannelView } from '../../../../wire/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, person, post } from './sidebar-fixtures';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView } from '../../../../client/core/records';
+import type { ChannelView } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { byId, channel, membershipPage } from './membership-fixtures';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { CHANNEL_PERMS } from '../../../../client/core/constants';
-import type { ChannelView, NetworkRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord, UserRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import {
   buttonNamed,

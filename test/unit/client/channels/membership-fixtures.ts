@@ -1,6 +1,6 @@
 // The page, a controller and small records for the channel membership and settings tests.
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkMemberEntry, NetworkRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkMemberEntry, NetworkRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { ANN, BO, ME, channelView } from '../../../helpers/records';

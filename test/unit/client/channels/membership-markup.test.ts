@@ -2,7 +2,7 @@
 // inject nothing, and reach the node unchanged through the dialogs' handlers.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import {

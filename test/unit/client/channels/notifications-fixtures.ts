@@ -1,6 +1,6 @@
 // Notification records and stand-ins for the page host's notification service and worker.
 import { vi } from 'vitest';
-import type { NotificationRecord } from '../../../../client/core/records';
+import type { NotificationRecord } from '../../../../wire/records';
 
 export function note(id: string, extra: Partial<NotificationRecord> = {}): NotificationRecord {
   return {

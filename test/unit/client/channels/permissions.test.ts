@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelView, NetworkRecord, PostRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord, PostRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import type { PermissionAction } from '../../../../client/channels/permissions';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placePopover } from '../../../../client/channels/user-popover';
 import type { App } from '../../../../client/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import type { DisplayMode } from '../../../../client/core/state';
-import type { Presence } from '../../../../client/core/records';
+import type { Presence } from '../../../../wire/records';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const ADA: UserRecord = { id: 'u2', username: 'ada', first_name: 'Ada', last_name: 'Lovelace', custom_status: '' };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 

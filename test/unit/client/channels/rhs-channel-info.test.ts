@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord } from '../../../../wire/records';
 import { HIDE_TITLE, LEAVE_OPEN_TITLE, MANDATORY_TEXT } from '../../../../client/channels/rhs-channel-info';
 import { byId, channel, network, panelOnPage, texts } from './rhs-fixtures';
 import type { NotifPref } from '../../../../client/core/state';

@@ -1,6 +1,6 @@
 // The page, a controller and small records for the right-hand panel tests.
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord, NotificationRecord, PostRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { ANN, BO, ME, channelView } from '../../../helpers/records';

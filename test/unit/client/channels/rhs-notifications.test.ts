@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { NO_HTML } from '../../../../client/core/markup';
-import type { NotificationRecord } from '../../../../client/core/records';
+import type { NotificationRecord } from '../../../../wire/records';
 import { notificationKindLabel, notificationRowHtml } from '../../../../client/channels/rhs-notifications';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';

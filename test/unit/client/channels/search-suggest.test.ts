@@ -8,7 +8,7 @@ import {
   type SearchSuggestionSources,
 } from '../../../../client/channels/search-suggest';
 import { clickedResultId, searchEndpoint } from '../../../../client/channels/search';
-import type { ChannelView, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, UserRecord } from '../../../../wire/records';
 
 const users = [
   { id: 'u1', username: 'jonas', first_name: 'Jonas' },

@@ -1,6 +1,6 @@
 // Small records and the page set-up shared by the sidebar, header, switching, rail and network tests.
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkRecord, PostRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord, PostRecord, UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';

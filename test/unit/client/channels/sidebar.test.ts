@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView } from '../../../../client/core/records';
+import type { ChannelView } from '../../../../wire/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network, person } from './sidebar-fixtures';
 import type { NotifPref } from '../../../../client/core/state';
-import type { Presence } from '../../../../client/core/records';
+import type { Presence } from '../../../../wire/records';
 import { sidebarRowHtml } from '../../../../client/channels/sidebar';
 import { railButtonHtml } from '../../../../client/networks/rail';
 import { rawHtml } from '../../../../client/core/markup';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { esc } from '../../../../client/core/escape';
 import { html, type Html } from '../../../../client/core/markup';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { hasUnseenReplies, listThreads } from '../../../../client/channels/threads-view';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { NotificationRecord } from '../../../../client/core/records';
+import type { NotificationRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 

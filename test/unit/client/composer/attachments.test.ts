@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { FileRecord } from '../../../../client/core/records';
+import type { FileRecord } from '../../../../wire/records';
 import { stagedTilesHtml } from '../../../../client/composer/attachments';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';

@@ -3,7 +3,7 @@
 import { EMOJI_PICKER_CONTEXTS } from '../../../../client/core/constants';
 import type { App } from '../../../../client/controller';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
-import type { ChannelView, FileRecord, PostRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, FileRecord, PostRecord, UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';

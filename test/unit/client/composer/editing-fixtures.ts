@@ -2,7 +2,7 @@
 // editing and edit-composer tests. Timers are fake: the editor is wired on a timer.
 import { vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { FileRecord, PostRecord } from '../../../../client/core/records';
+import type { FileRecord, PostRecord } from '../../../../wire/records';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { composerPage, file, post } from './composer-fixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { FileRecord, PostRecord } from '../../../../client/core/records';
+import type { FileRecord, PostRecord } from '../../../../wire/records';
 import { EDIT_FAILED_TEXT, EDIT_FAILED_TITLE } from '../../../../client/composer/editing';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';

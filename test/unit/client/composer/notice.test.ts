@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
+import type { ChannelView, NetworkRecord } from '../../../../wire/records';
 import { composerNoticeText, type NoticeInputs } from '../../../../client/composer/notice';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox, type OutboxEntry } from '../../../../client/composer/outbox';
 import type { App } from '../../../../client/controller';
 import { OUTBOX_KEY } from '../../../../client/core/constants';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply, RecordedRequest } from '../../../helpers/fake-network';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClientId, settleStoredPost } from '../../../../client/composer/posting';
 import type { App } from '../../../../client/controller';
-import type { FileRecord, PostRecord } from '../../../../client/core/records';
+import type { FileRecord, PostRecord } from '../../../../wire/records';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork, RecordedRequest } from '../../../helpers/fake-network';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App, CustomEmojiEntry } from '../../../../client/controller';
-import type { ChannelView, CommandRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, CommandRecord, UserRecord } from '../../../../wire/records';
 import {
   findSuggestions,
   replaceMatch,

@@ -2,7 +2,7 @@
 // it is laid over a stored copy (fields replaced, drafts by their times, thread seen times kept
 // at the later).
 import { describe, expect, it } from 'vitest';
-import { DRAFT_TOMBSTONE_MS, mergeSettings, settingsChanges } from '../../../../client/core/settings-merge';
+import { DRAFT_TOMBSTONE_MS, mergeSettings, settingsChanges } from '../../../../wire/settings-merge';
 
 const NOW = 1_800_000_000_000;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { clockNoticeText } from '../../../../client/core/presence';
 import { mergeOperations } from '../../../../client/controller';
-import type { Presence } from '../../../../client/core/records';
+import type { Presence } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // built again whenever another writer changed the store.
 import { describe, expect, it } from 'vitest';
 import { StoreIndex, storeIndex } from '../../../../client/core/post-index';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 
 const post = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({

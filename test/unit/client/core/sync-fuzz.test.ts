@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { SyncPayload } from '../../../../client/core/records';
+import type { SyncPayload } from '../../../../wire/records';
 import { appInChannel } from '../../../helpers/page';
 import { ANN, BO, channelView, ME } from '../../../helpers/records';
 

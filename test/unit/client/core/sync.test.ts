@@ -6,7 +6,7 @@ import type {
   NotificationRecord,
   PostRecord,
   SyncPayload,
-} from '../../../../client/core/records';
+} from '../../../../wire/records';
 import type { NotifPref } from '../../../../client/core/state';
 import { makeApp } from '../../../helpers/controller';
 

@@ -2,7 +2,7 @@
 // removing peers, and starting and stopping a forced link.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ConnectionsReport, PeerEntry } from '../../../../client/core/records';
+import type { ConnectionsReport, PeerEntry } from '../../../../wire/records';
 import {
   ADDRESS_KIND_TEXT,
   addressKindText,

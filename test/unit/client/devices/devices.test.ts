@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { DeviceEntry, DeviceReport } from '../../../../client/core/records';
+import type { DeviceEntry, DeviceReport } from '../../../../wire/records';
 import {
   deviceReport,
   devicesHtml,

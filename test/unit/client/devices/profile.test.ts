@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ProfileField, UserRecord } from '../../../../client/core/records';
+import type { ProfileField, UserRecord } from '../../../../wire/records';
 import {
   AVATAR_PREVIEW_ID,
   FIRST_NAME_FIELD_ID,

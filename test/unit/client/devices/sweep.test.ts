@@ -1,7 +1,7 @@
 // The sentences that describe a link attempt, and the one status watch that shows them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { SweepStatus } from '../../../../client/core/records';
+import type { SweepStatus } from '../../../../wire/records';
 import { SWEEP_MODE_TEXT } from '../../../../client/devices/sweep';
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { WifiDirectState } from '../../../../client/core/records';
+import type { WifiDirectState } from '../../../../wire/records';
 import { WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/settings';
 import {
   WIFI_DIRECT_BUSY,

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { USERNAME_HINT } from '../../../../client/core/constants';
+import { USERNAME_HINT } from '../../../../wire/names';
 import { qrGeometry, readQrEncoder, rootKeyWindowHtml, rootQrPayload } from '../../../../client/networks/root-key';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';

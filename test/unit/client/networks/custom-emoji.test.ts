@@ -3,7 +3,7 @@
 // 600 ms after a change, what the list shows, and the rename request with its refusal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { CustomEmojiRecord, NetworkRecord } from '../../../../client/core/records';
+import type { CustomEmojiRecord, NetworkRecord } from '../../../../wire/records';
 import { isEmojiName, normaliseEmojiName } from '../../../../client/networks/custom-emoji';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { flush, makeApp } from '../../../helpers/controller';

@@ -2,8 +2,9 @@
 // code previewed, confirmed and watched. Also the data amounts and the name fields it uses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { NETWORK_PERMS, USERNAME_HINT } from '../../../../client/core/constants';
-import type { NetworkRecord } from '../../../../client/core/records';
+import { NETWORK_PERMS } from '../../../../client/core/constants';
+import { USERNAME_HINT } from '../../../../wire/names';
+import type { NetworkRecord } from '../../../../wire/records';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { channelView } from '../../../helpers/records';

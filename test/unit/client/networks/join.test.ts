@@ -3,7 +3,7 @@
 // and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { JoinStatus, NetworkRecord, SweepStatus } from '../../../../client/core/records';
+import type { JoinStatus, NetworkRecord, SweepStatus } from '../../../../wire/records';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { channelView } from '../../../helpers/records';

@@ -3,15 +3,16 @@
 // request, refusal and redraw; the network defaults window; the grid's mayGrant by role.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { NETWORK_PERMS, USERNAME_HINT } from '../../../../client/core/constants';
-import type { GivenNames, NetworkMemberEntry, NetworkRecord, UserRecord } from '../../../../client/core/records';
+import { NETWORK_PERMS } from '../../../../client/core/constants';
+import { USERNAME_HINT } from '../../../../wire/names';
+import type { GivenNames, NetworkMemberEntry, NetworkRecord, UserRecord } from '../../../../wire/records';
 import { mayChangeNetworkEntry } from '../../../../client/networks/member-rules';
 import { memberPermsLine } from '../../../../client/networks/members';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
-import { NetworkPerm } from '../../../../client/core/records';
+import { NetworkPerm } from '../../../../wire/records';
 
 const {
   DIRECT,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { NetworkRecord } from '../../../../client/core/records';
+import type { NetworkRecord } from '../../../../wire/records';
 import { networkMenuEntries, type NetworkMenuAction } from '../../../../client/networks/network-menu';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';

@@ -3,7 +3,7 @@
 // the list is read again, and a refusal shows the node's own reason.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { OpenLinkEntry } from '../../../../client/core/records';
+import type { OpenLinkEntry } from '../../../../wire/records';
 import { endsText } from '../../../../client/networks/open-links';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';

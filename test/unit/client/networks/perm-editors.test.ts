@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import {
-  CHANNEL_AUTHORITY,
-  CHANNEL_PERMS,
-  NETWORK_PERMS,
-  PERM_AUTHORITY,
-  type PermBit,
-} from '../../../../client/core/constants';
+import { CHANNEL_AUTHORITY, PERM_AUTHORITY } from '../../../../wire/permissions';
+import { CHANNEL_PERMS, NETWORK_PERMS, type PermBit } from '../../../../client/core/constants';
 import { makeApp } from '../../../helpers/controller';
 import type { DefaultsScope } from '../../../../client/networks/perm-editors';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup } from '../../../helpers/markup-checks';

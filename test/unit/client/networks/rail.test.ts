@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { NetworkRecord } from '../../../../client/core/records';
+import type { NetworkRecord } from '../../../../wire/records';
 import { networkInitials } from '../../../../client/networks/rail';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';

@@ -4,7 +4,7 @@
 // agreeing, carrying in a statement, rotating the network key, and hostile names drawn safely.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { NetworkMemberEntry, RootVote } from '../../../../client/core/records';
+import type { NetworkMemberEntry, RootVote } from '../../../../wire/records';
 import { agreementText, groupProposals } from '../../../../client/networks/root-markup';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { flush, makeApp } from '../../../helpers/controller';

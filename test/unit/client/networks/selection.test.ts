@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView } from '../../../../client/core/records';
+import type { ChannelView } from '../../../../wire/records';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { chooseNetworkChannel } from '../../../../client/networks/selection';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { PostRecord, SyncPayload } from '../../../../client/core/records';
+import type { PostRecord, SyncPayload } from '../../../../wire/records';
 import { announcementText, namesText } from '../../../../client/timeline/announcer';
 import { makeApp } from '../../../helpers/controller';
 import { pageSkeleton } from '../../../helpers/markup-checks';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { FILE_RETRY_DELAY_MS } from '../../../../client/core/constants';
-import type { FileRecord } from '../../../../client/core/records';
+import type { FileRecord } from '../../../../wire/records';
 import { FILE_MISSING_TEXT, attachmentHtml } from '../../../../client/timeline/attachments';
 import { post, setup } from './timeline-fixtures';
 

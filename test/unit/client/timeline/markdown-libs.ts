@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify';
 import hljs from 'highlight.js';
 import { vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 
 export type LibraryName = 'marked' | 'hljs' | 'DOMPurify';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { FileRecord } from '../../../../client/core/records';
+import type { FileRecord } from '../../../../wire/records';
 import {
   COPY_FAILED_TEXT,
   COPY_FAILED_TITLE,

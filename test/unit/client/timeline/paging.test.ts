@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import type { App } from '../../../../client/controller';
 import type { FakeReply } from '../../../helpers/fake-network';
 import { MINUTE, T0, drawnPostIds, fakeLayout, post, series, setup } from './timeline-fixtures';

@@ -7,7 +7,7 @@ import {
   formatSize,
 } from '../../../../client/timeline/people';
 import { makeApp } from '../../../helpers/controller';
-import type { UserRecord } from '../../../../client/core/records';
+import type { UserRecord } from '../../../../wire/records';
 import type { DisplayMode } from '../../../../client/core/state';
 
 describe('avatar colours', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { inlineReplySnippet, mentionsViewer } from '../../../../client/timeline/post-parts';
 import type { PostContext } from '../../../../client/timeline/post-menu';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';

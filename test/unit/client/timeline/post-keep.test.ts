@@ -1,7 +1,7 @@
 // What the store lets go as posts keep arriving, and what it always keeps.
 import { describe, expect, it } from 'vitest';
 import { KEPT_MARGIN_POSTS, PAGE_SIZE, TRIM_SLACK_POSTS } from '../../../../client/core/constants';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { channelView } from '../../../helpers/records';
 

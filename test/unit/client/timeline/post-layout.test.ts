@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import {
   initialRenderLimit,
   layoutPostList,

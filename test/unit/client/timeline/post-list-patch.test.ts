@@ -2,7 +2,7 @@
 // line follow the state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { MINUTE, T0, post, series, setup, view } from './timeline-fixtures';
 
 beforeEach(() => vi.useFakeTimers());

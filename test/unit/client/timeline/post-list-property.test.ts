@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { SyncPayload } from '../../../../client/core/records';
+import type { SyncPayload } from '../../../../wire/records';
 import { installLibraries } from './markdown-libs';
 import { ANN, BO, ME, MINUTE, T0, post, setup, view } from './timeline-fixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { READ_AFTER_RENDER_MS } from '../../../../client/core/constants';
-import type { PostRecord, UserRecord } from '../../../../client/core/records';
+import type { PostRecord, UserRecord } from '../../../../wire/records';
 import { EMPTY_CHANNEL_TEXT } from '../../../../client/timeline/post-list';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReactionEntry } from '../../../../client/core/records';
+import type { ReactionEntry } from '../../../../wire/records';
 import { REACTIONS_OFF_TEXT, REACTIONS_OFF_TITLE } from '../../../../client/timeline/reactions';
 import { flush } from '../../../helpers/controller';
 import { drawList, drawnPost, menuButton, toasts } from './post-actions-fixtures';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { READ_SETTLE_MS } from '../../../../client/core/constants';
-import type { NotificationRecord, PostRecord } from '../../../../client/core/records';
+import type { NotificationRecord, PostRecord } from '../../../../wire/records';
 import { lastSeenPost } from '../../../../client/timeline/read-position';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';

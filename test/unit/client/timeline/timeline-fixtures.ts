@@ -2,7 +2,7 @@
 // position and jump tests.
 import { vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import type { ChannelView, PostRecord, UserRecord } from '../../../../client/core/records';
+import type { ChannelView, PostRecord, UserRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { comparePostOrder, drawableTime } from '../../../../client/core/post-time';
 import { StoreIndex } from '../../../../client/core/post-index';
-import type { PostRecord } from '../../../../client/core/records';
+import type { PostRecord } from '../../../../wire/records';
 import { formatDateSeparator } from '../../../../client/timeline/people';
 import { layoutPostList, topLevelPosts } from '../../../../client/timeline/post-layout';
 import { editedTooltip, formatClock, formatFullTime } from '../../../../client/timeline/post-parts';

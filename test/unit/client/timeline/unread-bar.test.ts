@@ -2,7 +2,7 @@
 // over it offers the jump back to the first unread post and marking all as read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAW_POSTS, FIRST_WINDOW_MAX_POSTS } from '../../../../client/core/constants';
-import type { NotificationRecord } from '../../../../client/core/records';
+import type { NotificationRecord } from '../../../../wire/records';
 import { unreadBarText } from '../../../../client/timeline/unread-bar';
 import { flush } from '../../../helpers/controller';
 import { MINUTE, T0, drawnPostIds, series, setup, view } from './timeline-fixtures';
