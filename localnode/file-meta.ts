@@ -73,3 +73,9 @@ export function sniffPictureType(head: Uint8Array): string | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
   return null;
 }
+
+/** Whether a file of this media type may be shown in the page rather than downloaded. */
+export function showsInline(contentType: string): boolean {
+  const type = contentType.toLowerCase().split(';')[0].trim();
+  return SHOWN_PICTURE_TYPES.has(type) || /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
+}

@@ -9,8 +9,7 @@ import https from 'node:https';
 import net, { type LookupFunction } from 'node:net';
 import { HttpError } from './http';
 import { isLoopbackAddress, isPublicAddress } from './public-address';
-import { normaliseContentType } from './file-meta';
-import { showsInline } from './api/files';
+import { normaliseContentType, showsInline } from './file-meta';
 
 export interface MediaFetchLimits {
   maxBytes: number;

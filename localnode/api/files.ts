@@ -8,13 +8,7 @@ import { channelFacts, viewerScope } from '../access';
 import { mayReadChannel } from '../rules';
 import type { Store } from '../store';
 import type { FileRow } from '../store/files';
-import { SHOWN_PICTURE_TYPES } from '../file-meta';
-
-/** Whether a file of this media type may be shown in the page rather than downloaded. */
-export function showsInline(contentType: string): boolean {
-  const type = contentType.toLowerCase().split(';')[0].trim();
-  return SHOWN_PICTURE_TYPES.has(type) || /^(video|audio)\/[a-z0-9.+-]+$/.test(type);
-}
+import { showsInline } from '../file-meta';
 
 /** A Content-Disposition value that survives any file name. */
 export function dispositionOf(kind: 'inline' | 'attachment', name: string): string {
