@@ -4,11 +4,11 @@ import type { Feed } from './feed';
 import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
 import type { ClockBoard, SimClock } from './clock';
-import type { JoinBoard } from './joining';
-import type { PeerBoard } from './peering';
-import type { DeviceBoard } from './devices';
-import type { NatMode } from './reach';
-import type { PhoneBoard } from './phone';
+import type { JoinBoard } from './reach/joining';
+import type { PeerBoard } from './reach/peering';
+import type { DeviceBoard } from './trust/devices';
+import type { NatMode } from './reach/nat';
+import type { PhoneBoard } from './reach/phone';
 
 export interface NodeConfig {
   /** How long a sync request is held open when nothing changes. */

@@ -10,7 +10,7 @@ import type { TypingBoard } from './typing';
 import { channelFacts, stillIn, viewerScope, type ViewerScope } from './access';
 import { isActiveMember, mayReadChannel } from './rules';
 import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
-import { shareEncoding } from './http';
+import { shareEncoding } from './http/replies';
 
 /** Notifications in a full sync. */
 export const SNAPSHOT_NOTIFICATIONS = 200;

@@ -8,8 +8,8 @@ import {
   type LocalNode,
   type LocalNodeOptions,
 } from './node';
-import { DEMO_PEOPLE } from './seed';
-import { NAT_MODES, type NatMode } from './reach';
+import { DEMO_PEOPLE } from './demo/seed';
+import { NAT_MODES, type NatMode } from './reach/nat';
 
 export const USAGE = `Usage: node --import tsx localnode/main.ts [options]
 

@@ -4,7 +4,7 @@
 // authority; a holder of "Invite people" (bit 16) names people the network has not named yet.
 // Owners themselves change only through the root key.
 import { OWNER_NETWORK_PERMS, PERM_AUTHORITY } from '../../wire/permissions';
-import { type PermBit } from '../core/constants';
+import type { PermBit } from '../core/constants';
 import { NetworkPerm, type NetworkMemberEntry, type NetworkRecord, type UserRecord } from '../../wire/records';
 
 /** The viewer's effective network bits: 255 for an owner, else the record's `perms`. */

@@ -4,10 +4,10 @@
 //   app lacks it) and answers with the new state;
 // - POST /android/app-settings opens the app's page in the system settings (204).
 // On any other node these paths do not exist (404).
-import type { ApiRequest, Route } from '../router';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
-import type { PhoneBoard } from '../phone';
+import type { ApiRequest, Route } from '../http/router';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
+import type { PhoneBoard } from '../reach/phone';
 import { objectBody } from './checks';
 
 function phoneOf(request: ApiRequest): PhoneBoard {

@@ -5,8 +5,8 @@
 // channel's view for the viewer; the person concerned and everyone who sees the channel hear of
 // the change through the feed.
 import { CHANNEL_OWNER_BIT } from '../../wire/permissions';
-import type { ApiRequest, Reply, Route } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { HttpError } from '../http/replies';
 import { channelFacts } from '../access';
 import { admitMember } from '../admitting';
 import { CHANNEL_ALL, manageRefusal, permsRefusal, removeRefusal, roleRefusal, type ChannelFacts } from '../rules';

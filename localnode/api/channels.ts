@@ -3,9 +3,9 @@
 // leaving or hiding (/leave), the favourite mark (/favorite), and a channel's settings
 // (PUT /channels/{id}, where a field sent as null stays as it is). Every reply is the channel's
 // view for the viewer; every change reaches everyone who sees the channel through the feed.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { newId } from '../ids';
 import { channelFacts, networkStanding } from '../access';
 import { admitEveryone, admitMember } from '../admitting';
@@ -32,8 +32,8 @@ import {
   handleFrom,
   MAX_PURPOSE_LENGTH,
   sameDisplayName,
-} from '../channel-names';
-import { refuseLookAlike } from '../name-safety';
+} from '../names/channel-names';
+import { refuseLookAlike } from '../names/name-safety';
 import { channelView } from '../views';
 import type { Store } from '../store';
 import type { ChannelChanges, ChannelRow } from '../store/channels';

@@ -1,5 +1,5 @@
 // Checks of request bodies and query values. Each failure is a 400 naming the field.
-import { HttpError } from '../http';
+import { HttpError } from '../http/replies';
 
 export type Body = Record<string, unknown>;
 

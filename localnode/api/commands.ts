@@ -1,8 +1,8 @@
 // Slash commands: GET /commands lists the built-ins, POST /commands/execute runs one.
 import type { CommandExecuteReply, CommandRecord } from '../../wire/records';
-import type { Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { channelOr404 } from './lookup';
 import { objectBody, requiredString } from './checks';
 

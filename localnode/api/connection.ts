@@ -1,9 +1,9 @@
 // How this device treats its connection: GET /connection, PUT /connection {metered}. The stand-in
 // cannot see whether the system calls a connection metered, so it never decides for the person
 // (`automatic` is always false).
-import type { Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import type { ConnectionState } from '../../wire/records';
 import { objectBody } from './checks';
 

@@ -1,9 +1,9 @@
 // This person's devices: GET /devices, and the actions that pair, admit, remove, hand on the
 // primary role, agree to a new primary, take the account over, cancel that, make a copy a new
 // device and name this device. Each answers the device report as it stands afterwards.
-import type { ApiRequest, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { objectBody, requiredString, type Body } from './checks';
 
 const ID_LENGTH = 100;

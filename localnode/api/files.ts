@@ -1,14 +1,14 @@
 // Serving stored files: GET /api/files/{file_id}. Pictures, video and audio show inline;
 // everything else (SVG and HTML included) is a download that can never run at this origin.
 import fs from 'node:fs';
-import type { ApiRequest, Reply, Route } from '../router';
-import { alreadySent } from '../router';
-import { HttpError, LOCKED_CSP } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { alreadySent } from '../http/router';
+import { HttpError, LOCKED_CSP } from '../http/replies';
 import { channelFacts, viewerScope } from '../access';
 import { mayReadChannel } from '../rules';
 import type { Store } from '../store';
 import type { FileRow } from '../store/files';
-import { showsInline } from '../file-meta';
+import { showsInline } from '../files/file-meta';
 
 /** A Content-Disposition value that survives any file name. */
 export function dispositionOf(kind: 'inline' | 'attachment', name: string): string {

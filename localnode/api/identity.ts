@@ -1,6 +1,6 @@
 // Identity and directory: GET /auth/me and GET /users.
-import type { Route } from '../router';
-import { json } from '../router';
+import type { Route } from '../http/router';
+import { json } from '../http/router';
 import { viewerScope } from '../access';
 import { userRecord, userRecords } from '../views';
 import { viewerOf } from './lookup';

@@ -1,5 +1,5 @@
 // Every API route, gathered from the endpoint families.
-import type { Route } from '../router';
+import type { Route } from '../http/router';
 import { identityRoutes } from './identity';
 import { settingsRoutes } from './settings';
 import { commandRoutes } from './commands';

@@ -6,17 +6,17 @@
 // /networks/{id}/invites/{inviteId} revokes one (its maker or an owner). POST /invites/reply
 // previews (`confirm` false) or starts (true) the inviter's side of getting through with a
 // newcomer's reply code, and GET /invites/reply reports it.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
-import { checkSafeOptionalName } from '../name-safety';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
+import { checkSafeOptionalName } from '../names/name-safety';
 import { NAME_PART_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
 import type { LinkReply, OpenLinkEntry } from '../../wire/records';
 import { networkStanding } from '../access';
 import { grantRefusal, isActiveMember, NETWORK_ALL, replaceRefusal } from '../rules';
-import { newLink } from '../links';
-import { refuseLookAlikeUsername } from '../look-alikes';
-import { CLOSED_LINK, MAX_REPLY_CODE_LENGTH } from '../joining';
+import { newLink } from '../trust/links';
+import { refuseLookAlikeUsername } from '../names/look-alikes';
+import { CLOSED_LINK, MAX_REPLY_CODE_LENGTH } from '../reach/joining';
 import { isOpenInvite, type InviteKind, type InviteRow } from '../store/joining';
 import type { NetworkRow } from '../store/networks';
 import { networkOr404 } from './lookup';

@@ -2,12 +2,12 @@
 // this device wait to be added as another device of the link's person), GET /join reports how it goes
 // (polled by the join window about once a second), and POST /join/sweep starts the offered sweep
 // of the inviter's address. The join itself goes on in the node whether anyone asks or not.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
-import { parseLink, secretMatches } from '../links';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
+import { parseLink, secretMatches } from '../trust/links';
 import { objectBody, requiredString } from './checks';
-import { CLOSED_LINK } from '../joining';
+import { CLOSED_LINK } from '../reach/joining';
 import { isOpenInvite } from '../store/joining';
 
 const NOT_A_LINK = 'That is not a Kestrune invite link.';

@@ -1,10 +1,10 @@
 // Finding the records a request names, refusing unknown ids with 404.
-import type { ApiRequest } from '../router';
+import type { ApiRequest } from '../http/router';
 import type { ChannelRow } from '../store/channels';
 import type { NetworkRow } from '../store/networks';
 import type { PersonRow } from '../store/people';
 import type { PostRow } from '../store/posts';
-import { HttpError } from '../http';
+import { HttpError } from '../http/replies';
 import { channelFacts } from '../access';
 import { mayReadChannel, type ChannelFacts } from '../rules';
 

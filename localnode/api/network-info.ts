@@ -8,20 +8,20 @@
 // change through the feed.
 import { EMOJI_NAME_HINT, EMOJI_NAME_RE } from '../../wire/names';
 import type { CustomEmojiRecord } from '../../wire/records';
-import type { ApiRequest, Reply, Route } from '../router';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
 import { editNetworkInfoRefusal } from '../rules';
 import { networkRecord } from '../views';
-import { pictureProblem } from '../pictures';
+import { pictureProblem } from '../files/pictures';
 import type { NetworkRow } from '../store/networks';
 import type { FileRow } from '../store/files';
 import { networkOr404 } from './lookup';
 import { objectBody, requiredString } from './checks';
 import { refuseWith } from './channels';
 import { MAX_NETWORK_NAME } from './networks';
-import { checkSafeName } from '../name-safety';
-import { presentMembers, refuseLookAlikeNetworkName } from '../look-alikes';
+import { checkSafeName } from '../names/name-safety';
+import { presentMembers, refuseLookAlikeNetworkName } from '../names/look-alikes';
 
 /** Longest file id taken from a request. */
 const MAX_FILE_ID = 64;

@@ -16,14 +16,14 @@
 // the network hears of a change through the feed.
 import { NAME_PART_MAX_LENGTH, USERNAME_RE, USERNAME_HINT } from '../../wire/names';
 import { NetworkPerm } from '../../wire/records';
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
-import { checkSafeName, checkSafeOptionalName } from '../name-safety';
-import { refuseLookAlikeNetworkName, refuseLookAlikeUsername } from '../look-alikes';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
+import { checkSafeName, checkSafeOptionalName } from '../names/name-safety';
+import { refuseLookAlikeNetworkName, refuseLookAlikeUsername } from '../names/look-alikes';
 import { newId } from '../ids';
 import { admitMember } from '../admitting';
-import { makeRootKey } from '../root-key';
+import { makeRootKey } from '../trust/root-key';
 import {
   actOnMemberRefusal,
   CHANNEL_DEFAULTS,

@@ -1,7 +1,7 @@
 // Reading notifications: one by id, or all of the viewer's at once. Both take an empty JSON body.
-import type { Route } from '../router';
-import { noContent } from '../router';
-import { HttpError } from '../http';
+import type { Route } from '../http/router';
+import { noContent } from '../http/router';
+import { HttpError } from '../http/replies';
 import { objectBody } from './checks';
 
 export const notificationRoutes: Route[] = [

@@ -3,12 +3,12 @@
 // GET /peers/link, and DELETE /peers/link, which stops every attempt of this device to get
 // through to another one (the forced link, the knock for a reply code it answered, its sweep
 // while joining).
-import type { Route } from '../router';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
-import { MAX_PEER_ADDRESS_LENGTH, parseAddress } from '../addresses';
+import type { Route } from '../http/router';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
+import { MAX_PEER_ADDRESS_LENGTH, parseAddress } from '../reach/addresses';
 import { objectBody, type Body } from './checks';
-import { checkSafeOptionalName } from '../name-safety';
+import { checkSafeOptionalName } from '../names/name-safety';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../../wire/limits';
 
 const NOT_AN_ADDRESS =

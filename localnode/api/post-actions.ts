@@ -1,9 +1,9 @@
 // Acting on one post: PUT and DELETE /posts/{id}, and POST /posts/{id}/react, /save, /pin,
 // /unread and /follow. Each toggle flips the viewer's own state and answers with what it is now;
 // every change reaches the channel's members (or the viewer's devices) through the feed.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { deleteRefusal, editRefusal, memberRefusal, pinRefusal, reactRefusal } from '../rules';
 import { deletePost } from '../deleting';
 import { channelView, postRecords } from '../views';

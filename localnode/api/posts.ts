@@ -1,8 +1,8 @@
 // Posting and reading a channel: POST /channels/{id}/posts, GET /channels/{id}/history,
 // POST /channels/{id}/read and POST /channels/{id}/typing.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
 import { channelFacts } from '../access';
 import { mayReadChannel, postRefusal, typingRefusal, type PostShape } from '../rules';
 import { createPost } from '../posting';

@@ -1,6 +1,6 @@
 // Heartbeats and the clock notice: POST /activity and GET /clock.
-import type { Route } from '../router';
-import { json, noContent } from '../router';
+import type { Route } from '../http/router';
+import { json, noContent } from '../http/router';
 import { objectBody, oneOf } from './checks';
 
 export const presenceRoutes: Route[] = [

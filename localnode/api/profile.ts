@@ -12,17 +12,17 @@
 import crypto from 'node:crypto';
 import { NAME_PART_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
 import type { ProfileField } from '../../wire/records';
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { viewerScope } from '../access';
 import { userRecord } from '../views';
 import type { ProfileChange } from '../store/profile';
 import { viewerOf } from './lookup';
 import { objectBody, type Body } from './checks';
-import { checkSafeOptionalName } from '../name-safety';
-import { pictureProblem } from '../pictures';
-import { refuseLookAlikeOwnUsername } from '../look-alikes';
+import { checkSafeOptionalName } from '../names/name-safety';
+import { pictureProblem } from '../files/pictures';
+import { refuseLookAlikeOwnUsername } from '../names/look-alikes';
 
 /** How often a person may replace their encryption key. */
 export const KEY_ROTATION_INTERVAL_MS = 24 * 60 * 60 * 1000;

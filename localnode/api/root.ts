@@ -19,10 +19,10 @@
 // - POST /networks/{id}/rekey (owners and members who manage members): a new network key.
 // Every refusal is a 4xx with an `error`, and leaves the store as it was.
 import { NetworkPerm } from '../../wire/records';
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
-import { makeRootKey, seedFromText, seedMatches } from '../root-key';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
+import { makeRootKey, seedFromText, seedMatches } from '../trust/root-key';
 import { ownNetworkPerms } from '../rules';
 import {
   MAX_STATEMENT_CHARS,
@@ -33,8 +33,8 @@ import {
   statementVerifies,
   writeStatement,
   type RootStatement,
-} from '../root-statement';
-import { applyStatement, ownersOf, settleProposals } from '../root-authority';
+} from '../trust/root-statement';
+import { applyStatement, ownersOf, settleProposals } from '../trust/root-authority';
 import type { NetworkMemberRow, NetworkRow } from '../store/networks';
 import { networkOr404 } from './lookup';
 import { nullableString, objectBody, oneOf, requiredString, type Body } from './checks';

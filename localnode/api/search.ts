@@ -3,9 +3,9 @@
 // in:~channel, before:, after: and on: (a day, YYYY-MM-DD, in the searcher's own time given by
 // `tz`, minutes behind UTC) narrow the search. Results come from the channels the viewer may
 // read, newest first, at most SEARCH_LIMIT.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 import { readableChannelIds, viewerScope } from '../access';
 import { hasFilters, parseSearch, timeSpan } from '../search-query';
 import { postRecords } from '../views';

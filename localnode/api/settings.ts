@@ -1,10 +1,10 @@
 // The viewer's settings blob: GET /settings gives it ({} when none); PUT /settings lays what it is
 // sent over the stored blob key by key (fields replaced, drafts by their times, thread seen times
 // the later), so tabs and devices that each send what they changed keep each other's changes.
-import type { Route } from '../router';
+import type { Route } from '../http/router';
 import { mergeSettings } from '../../wire/settings-merge';
-import { json, noContent } from '../router';
-import { HttpError } from '../http';
+import { json, noContent } from '../http/router';
+import { HttpError } from '../http/replies';
 import { objectBody } from './checks';
 
 export const settingsRoutes: Route[] = [

@@ -1,9 +1,9 @@
 // The person's custom status: PUT /status with `custom_status` (trimmed; empty clears it).
-import type { Route } from '../router';
-import { noContent } from '../router';
+import type { Route } from '../http/router';
+import { noContent } from '../http/router';
 import { objectBody, requiredString } from './checks';
-import { HttpError } from '../http';
-import { checkSafeOptionalName } from '../name-safety';
+import { HttpError } from '../http/replies';
+import { checkSafeOptionalName } from '../names/name-safety';
 
 /** Longest custom status, in characters after trimming. */
 export const CUSTOM_STATUS_MAX = 100;

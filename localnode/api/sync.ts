@@ -1,8 +1,8 @@
 // The change feed: GET /sync?cursor=N. Each answer to a device that is not one of its person's
 // devices (waiting, declined, removed, replaced, a copy) carries `device` with its standing.
-import type { Route } from '../router';
-import { json } from '../router';
-import { HttpError } from '../http';
+import type { Route } from '../http/router';
+import { json } from '../http/router';
+import { HttpError } from '../http/replies';
 
 export const syncRoutes: Route[] = [
   {

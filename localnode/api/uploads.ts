@@ -1,12 +1,12 @@
 // Taking files in: POST /api/files (a multipart upload) and POST /api/files/from-url (media the
 // node fetches itself). Both store the bytes under a new id and answer with the file record.
-import type { ApiRequest, Reply, Route } from '../router';
-import { json } from '../router';
+import type { ApiRequest, Reply, Route } from '../http/router';
+import { json } from '../http/router';
 import { newId } from '../ids';
 import { fileRecord } from '../views';
-import { readUploadedFile } from '../multipart';
-import { fetchMedia, MAX_URL_LENGTH } from '../media-fetch';
-import { nameFromAddress, normaliseContentType, sanitiseFileName } from '../file-meta';
+import { readUploadedFile } from '../http/multipart';
+import { fetchMedia, MAX_URL_LENGTH } from '../files/media-fetch';
+import { nameFromAddress, normaliseContentType, sanitiseFileName } from '../files/file-meta';
 import { objectBody, requiredString } from './checks';
 
 /** Redirects a fetch follows before giving up. */

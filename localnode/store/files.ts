@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/replies';
 
 /** A files folder the node may not write (read-only, taken away): the node cannot store files until it is mended. */
 export const FILES_UNWRITABLE_STATUS = 503;

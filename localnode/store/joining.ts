@@ -4,7 +4,7 @@
 import type { Db } from './db';
 import type { ChangeLog } from './changes';
 import type { ChannelType } from '../../wire/records';
-import { INVITE_LINK_LIFETIME_MS, REPLACE_LINK_LIFETIME_MS } from '../links';
+import { INVITE_LINK_LIFETIME_MS, REPLACE_LINK_LIFETIME_MS } from '../trust/links';
 
 export type InviteKind = 'invite' | 'replace';
 

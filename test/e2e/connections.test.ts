@@ -5,7 +5,7 @@
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ownAddresses } from '../../localnode/addresses';
+import { ownAddresses } from '../../localnode/reach/addresses';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 

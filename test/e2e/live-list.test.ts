@@ -3,7 +3,7 @@
 // unread bar.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoVideo } from '../../localnode/demo-media';
+import { demoVideo } from '../../localnode/demo/media';
 import { deviceApi } from '../helpers/localnode';
 import { browserAvailable } from './helpers/browser';
 import { channelWithHistory, type ChannelFixture, clickChannel, stateOf, switchToChannel } from './helpers/app';

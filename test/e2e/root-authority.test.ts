@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeRootKey } from '../../localnode/root-key';
+import { makeRootKey } from '../../localnode/trust/root-key';
 import { deviceApi, type TestNode } from '../helpers/localnode';
 import { seriousViolations } from './helpers/axe';
 import { stateOf } from './helpers/app';

@@ -3,7 +3,7 @@
 // settings; Wi-Fi and location off; phones nearby found after the first look).
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_LOOK_MS } from '../../../localnode/phone';
+import { FIRST_LOOK_MS } from '../../../localnode/reach/phone';
 import { parseArgs } from '../../../localnode/main';
 import { deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
 

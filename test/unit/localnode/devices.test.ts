@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseArgs, UsageError } from '../../../localnode/main';
-import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../localnode/devices';
+import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../localnode/trust/devices';
 import type { Standing } from '../../../localnode/store/devices';
 import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
 

@@ -4,8 +4,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROUTES } from '../../../localnode/api';
-import { checkFetchUrl } from '../../../localnode/media-fetch';
-import { MAX_JSON_DEPTH } from '../../../localnode/http';
+import { checkFetchUrl } from '../../../localnode/files/media-fetch';
+import { MAX_JSON_DEPTH } from '../../../localnode/http/replies';
 import {
   channelsByName,
   deviceApi,

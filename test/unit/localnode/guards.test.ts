@@ -13,7 +13,7 @@ import {
   type DeviceApi,
   type TestNode,
 } from '../../helpers/localnode';
-import { MAX_JSON_DEPTH } from '../../../localnode/http';
+import { MAX_JSON_DEPTH } from '../../../localnode/http/replies';
 
 let node: TestNode;
 let maya: DeviceApi;

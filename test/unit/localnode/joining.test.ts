@@ -15,10 +15,10 @@ import {
   type TestNodeOptions,
 } from '../../helpers/localnode';
 import { seedNetwork } from '../../helpers/networks';
-import { hashSecret, newLink, parseLink } from '../../../localnode/links';
+import { hashSecret, newLink, parseLink } from '../../../localnode/trust/links';
 import { parseArgs, UsageError } from '../../../localnode/main';
 import { CONVERSATION_PERMS } from '../../../localnode/rules';
-import { CONNECT_MS, REPLY_CODE_AFTER_MS, SWEEP_ROUND_MS } from '../../../localnode/joining';
+import { CONNECT_MS, REPLY_CODE_AFTER_MS, SWEEP_ROUND_MS } from '../../../localnode/reach/joining';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -3,7 +3,7 @@
 // members, and a person's device names. Each refusal is a 4xx with an `error` and leaves the store
 // as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hiddenCharacterAt, looksAlike, usernamesLookAlike } from '../../../localnode/name-safety';
+import { hiddenCharacterAt, looksAlike, usernamesLookAlike } from '../../../localnode/names/name-safety';
 import { seedNetwork } from '../../helpers/networks';
 import {
   deviceApi,

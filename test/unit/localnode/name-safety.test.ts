@@ -2,8 +2,8 @@
 // name a person sets, look-alike channel and network names refused, and replies naming posts the
 // viewer may not read refused exactly like replies naming nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkSafeName, hiddenCharacterAt, isBlankName, looksAlike } from '../../../localnode/name-safety';
-import { HttpError } from '../../../localnode/http';
+import { checkSafeName, hiddenCharacterAt, isBlankName, looksAlike } from '../../../localnode/names/name-safety';
+import { HttpError } from '../../../localnode/http/replies';
 import {
   channelsByName,
   deviceApi,

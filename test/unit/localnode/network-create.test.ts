@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceApi, startTestNode, storeFingerprint, type TestNode } from '../../helpers/localnode';
-import { publicKeyOfSeed, seedFromText, signWithSeed, verifyRootSignature } from '../../../localnode/root-key';
+import { publicKeyOfSeed, seedFromText, signWithSeed, verifyRootSignature } from '../../../localnode/trust/root-key';
 
 let node: TestNode | undefined;
 

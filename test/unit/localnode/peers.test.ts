@@ -11,8 +11,8 @@ import {
   parseAddress,
   resolveOnMachine,
   type Interfaces,
-} from '../../../localnode/addresses';
-import { chooseWay, DAILY_PACKET_ALLOWANCE } from '../../../localnode/forced-link';
+} from '../../../localnode/reach/addresses';
+import { chooseWay, DAILY_PACKET_ALLOWANCE } from '../../../localnode/reach/forced-link';
 import { startPeopleNode, storeFingerprint, type DeviceApi, type TestNode } from '../../helpers/localnode';
 
 const SECOND = 1000;

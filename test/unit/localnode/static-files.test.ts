@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error the build script is plain JavaScript without types
 import { compressServed, copyVendor } from '../../../scripts/build.mjs';
-import { acceptedEncodings } from '../../../localnode/encoding';
+import { acceptedEncodings } from '../../../localnode/http/encoding';
 import { deviceApi, startTestNode, type ApiReply, type DeviceApi, type TestNode } from '../../helpers/localnode';
 
 const WEEK = 'public, max-age=604800';

@@ -10,15 +10,15 @@
 // inviter's ports, and the two get through when the sweep reaches the inviter's port while the
 // knock runs. Every attempt gives up after 30 minutes; nothing is ever sent anywhere.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { JoinStatus, ReplyOffer, SweepStatus } from '../wire/records';
-import type { Store } from './store';
-import { isOpenInvite, type InviteRow, type JoinRow } from './store/joining';
-import type { SimClock } from './clock';
-import { HttpError } from './http';
-import { admitMember } from './admitting';
-import { networkStanding } from './access';
-import { grantRefusal, isActiveMember, replaceRefusal } from './rules';
-import { simulatedAddress, withPort, type NatMode } from './reach';
+import type { JoinStatus, ReplyOffer, SweepStatus } from '../../wire/records';
+import type { Store } from '../store';
+import { isOpenInvite, type InviteRow, type JoinRow } from '../store/joining';
+import type { SimClock } from '../clock';
+import { HttpError } from '../http/replies';
+import { admitMember } from '../admitting';
+import { networkStanding } from '../access';
+import { grantRefusal, isActiveMember, replaceRefusal } from '../rules';
+import { simulatedAddress, withPort, type NatMode } from './nat';
 
 /** What a link that was used, has expired or was revoked answers: the same for all three. */
 export const CLOSED_LINK = 'This invite link has already been used, has expired or was revoked. Ask for a new one.';

@@ -5,11 +5,11 @@
 // at once, with `--nat strict` only while that device forces a link back at the same time. It
 // ends connected, expired after 30 minutes, cancelled by Stop, or at "limit" once the allowance
 // of packets for attempts started within the last 24 hours is spent. Nothing is ever sent anywhere.
-import type { SweepStatus } from '../wire/records';
-import type { SimClock } from './clock';
+import type { SweepStatus } from '../../wire/records';
+import type { SimClock } from '../clock';
 import { ATTEMPT_LIMIT_MS, CONNECT_MS, KNOCK_EVERY_MS, SWEEP_PORTS, SWEEP_ROUND_MS } from './joining';
 import type { ParsedAddress } from './addresses';
-import type { NatMode } from './reach';
+import type { NatMode } from './nat';
 
 /** An IPv6 hello goes out this often. */
 export const HELLO_EVERY_MS = 2000;

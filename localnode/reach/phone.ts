@@ -1,9 +1,9 @@
 // The phone a device plays when the node runs as a phone's node: what the system allows and has
 // switched on, and the Wi-Fi Direct link that syncs with other phones nearby. Nothing is sent by
 // radio; the link's state is computed from the conditions and the time since it was switched on.
-import type { WifiDirectState } from '../wire/records';
-import type { SimClock } from './clock';
-import type { PhoneStore } from './store/phone';
+import type { WifiDirectState } from '../../wire/records';
+import type { SimClock } from '../clock';
+import type { PhoneStore } from '../store/phone';
 
 /** The app's standing with the system's nearby-devices (or location) permission. */
 export type PhonePermission = 'granted' | 'ask' | 'blocked';

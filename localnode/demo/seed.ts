@@ -2,16 +2,16 @@
 // conversations, a thread, reactions, a pinned post, pictures, a video, a sound, a PDF, an SVG,
 // a custom emoji and enough history to page through. All times count back from the moment of
 // seeding; the structure is the same every time.
-import type { ChannelType } from '../wire/records';
-import type { ChannelRow } from './store/channels';
-import type { PersonRow } from './store/people';
-import type { Store } from './store';
-import { newId } from './ids';
-import { createPost, type PostingDeps } from './posting';
+import type { ChannelType } from '../../wire/records';
+import type { ChannelRow } from '../store/channels';
+import type { PersonRow } from '../store/people';
+import type { Store } from '../store';
+import { newId } from '../ids';
+import { createPost, type PostingDeps } from '../posting';
 import { demoEmoji, demoNightSky, demoPicture } from './png';
-import { demoAudio, demoPdf, demoSvg, demoVideo } from './demo-media';
-import { CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from './rules';
-import { ChannelPerm } from '../wire/records';
+import { demoAudio, demoPdf, demoSvg, demoVideo } from './media';
+import { CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from '../rules';
+import { ChannelPerm } from '../../wire/records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

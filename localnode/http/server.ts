@@ -1,8 +1,8 @@
 // One device's HTTP server: the guards, the API routes and the app's static files.
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { NodeContext } from './context';
-import { HttpError, parseJsonBody, sendError, sendJson, sendNoContent, setBaseHeaders, utf8Text } from './http';
+import type { NodeContext } from '../context';
+import { HttpError, parseJsonBody, sendError, sendJson, sendNoContent, setBaseHeaders, utf8Text } from './replies';
 import type { Router, ApiRequest, Method, Reply } from './router';
 import { serveStatic } from './static';
 import { isOutOfSpace, OUT_OF_SPACE_STATUS, OUT_OF_SPACE_TEXT } from './disk-space';

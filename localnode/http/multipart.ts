@@ -2,7 +2,7 @@
 // held in memory up to the size limit. Anything else is refused before it is stored.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
-import { HttpError } from './http';
+import { HttpError } from './replies';
 
 export interface UploadedFile {
   /** The file name as the sender gave it (without any folder part), or '' when none was given. */

@@ -5,10 +5,10 @@
 // have added each other (or force a link to each other at the same time). Host names are looked
 // up on this machine only, and nothing is ever sent anywhere.
 import os from 'node:os';
-import type { ConnectionsReport, PeerEntry, SweepStatus } from '../wire/records';
-import type { SimClock } from './clock';
-import type { Store } from './store';
-import { HttpError } from './http';
+import type { ConnectionsReport, PeerEntry, SweepStatus } from '../../wire/records';
+import type { SimClock } from '../clock';
+import type { Store } from '../store';
+import { HttpError } from '../http/replies';
 import {
   isMachineHost,
   joinHostPort,
@@ -23,7 +23,7 @@ import {
   type ParsedAddress,
 } from './addresses';
 import { chooseWay, ForcedLinks, type LinkDestination } from './forced-link';
-import type { NatMode } from './reach';
+import type { NatMode } from './nat';
 
 /** Most peers one device keeps. */
 export const MAX_PEERS = 200;

@@ -7,8 +7,8 @@ import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type LookupFunction } from 'node:net';
-import { HttpError } from './http';
-import { isLoopbackAddress, isPublicAddress } from './public-address';
+import { HttpError } from '../http/replies';
+import { isLoopbackAddress, isPublicAddress } from '../reach/public-address';
 import { normaliseContentType, showsInline } from './file-meta';
 
 export interface MediaFetchLimits {

@@ -1,6 +1,6 @@
 // What the node records about a file it is given: a display name and a media type that are safe
 // to show and to send back in headers, whatever the sender wrote.
-import { isBlankName, withoutHiddenCharacters } from './name-safety';
+import { isBlankName, withoutHiddenCharacters } from '../names/name-safety';
 
 export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const MAX_FILE_NAME_LENGTH = 255;

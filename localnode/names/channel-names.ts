@@ -1,6 +1,6 @@
 // Channel names: the shown name people type, and the handle that channel links write after "~"
 // (a-z, 0-9 and "-"), made from the shown name when a channel is created.
-import { HttpError } from './http';
+import { HttpError } from '../http/replies';
 import { checkSafeName } from './name-safety';
 
 export const MAX_DISPLAY_NAME_LENGTH = 64;

@@ -1,8 +1,8 @@
 // Names that must not pass for names people already see: a network's name among every network
 // its members are in, and a username among the usernames of its network.
-import { HttpError } from './http';
+import { HttpError } from '../http/replies';
 import { refuseLookAlike, usernamesLookAlike } from './name-safety';
-import type { Store } from './store';
+import type { Store } from '../store';
 
 /** Someone who is in the network now: not out, and not a seat that moved on to a new key. */
 function isPresent(row: { is_out: number; replaced_by: string | null }): boolean {

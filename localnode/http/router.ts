@@ -1,7 +1,7 @@
 // A table of routes matched by path segments; ":name" segments are captured and decoded.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { NodeContext } from './context';
-import { HttpError } from './http';
+import type { NodeContext } from '../context';
+import { HttpError } from './replies';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

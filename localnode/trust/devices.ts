@@ -7,14 +7,14 @@
 // identity, so it never reads the person's networks; a restored copy reads as the person but
 // writes nothing until it is made a new device.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { DeviceEntry, DeviceProposal, DeviceReport, PairingLinkReply, PendingDevice } from '../wire/records';
-import type { SimClock } from './clock';
-import { HttpError } from './http';
-import { newId } from './ids';
+import type { DeviceEntry, DeviceProposal, DeviceReport, PairingLinkReply, PendingDevice } from '../../wire/records';
+import type { SimClock } from '../clock';
+import { HttpError } from '../http/replies';
+import { newId } from '../ids';
 import { newLink, parseLink, secretMatches } from './links';
-import type { Store } from './store';
-import { ADMITTED_STANDINGS, type DeviceRow, type ProposalRow, type Standing } from './store/devices';
-import { checkSafeName, refuseLookAlike } from './name-safety';
+import type { Store } from '../store';
+import { ADMITTED_STANDINGS, type DeviceRow, type ProposalRow, type Standing } from '../store/devices';
+import { checkSafeName, refuseLookAlike } from '../names/name-safety';
 
 /** How long after it starts a takeover takes effect, unless the primary cancels it. */
 export const TAKEOVER_DELAY_MS = 24 * 60 * 60_000;

@@ -8,10 +8,10 @@
 // refuses with 400 ("A label holds hidden characters."); for names that must be told apart,
 // `refuseLookAlike(name, namesInUse, "Another device's name looks the same.")` refuses with 409.
 // Refusals are kept short: the client shows them in a one-line toast.
-import { looksAlike } from '../wire/look-alike';
-import { HttpError } from './http';
+import { looksAlike } from '../../wire/look-alike';
+import { HttpError } from '../http/replies';
 
-export { confusableSkeleton, looksAlike, usernamesLookAlike } from '../wire/look-alike';
+export { confusableSkeleton, looksAlike, usernamesLookAlike } from '../../wire/look-alike';
 
 /**
  * Characters that draw nothing or change how the text around them is drawn: controls, format

@@ -1,11 +1,11 @@
 // What a network's root authority decides: applying a verified root statement to the store, and
 // counting the owners' agreements to a proposed new root key. Every function here writes inside
 // the caller's transaction and throws an HttpError (the store untouched) when it refuses.
-import { HttpError } from './http';
-import type { Store } from './store';
-import type { NetworkMemberRow, NetworkRow } from './store/networks';
+import { HttpError } from '../http/replies';
+import type { Store } from '../store';
+import type { NetworkMemberRow, NetworkRow } from '../store/networks';
 import type { RootStatement } from './root-statement';
-import { refreshOwnViews } from './network-members';
+import { refreshOwnViews } from '../network-members';
 
 /** Whether `agreeing` owners out of `owners` are more than half. */
 export function hasMajority(agreeing: number, owners: number): boolean {

@@ -2,7 +2,7 @@
 // only the link carries. The store keeps the secret's SHA-256, and a presented secret is
 // compared with it in constant time.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { newId } from './ids';
+import { newId } from '../ids';
 
 /** What every link of this node begins with. */
 export const LINK_PREFIX = 'kestrune-invite:';

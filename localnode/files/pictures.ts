@@ -2,10 +2,10 @@
 // draws it (an avatar, a custom emoji): small enough, and a PNG, JPEG, GIF or WebP picture by its
 // own bytes, not only by the type the sender declared.
 import fs from 'node:fs';
-import { EMOJI_MAX_BYTES } from '../wire/limits';
+import { EMOJI_MAX_BYTES } from '../../wire/limits';
 import { PICTURE_SNIFF_BYTES, SHOWN_PICTURE_TYPES, sniffPictureType } from './file-meta';
-import type { Store } from './store';
-import type { FileRow } from './store/files';
+import type { Store } from '../store';
+import type { FileRow } from '../store/files';
 
 /** Largest avatar or custom emoji picture, in bytes. */
 export const MAX_PICTURE_BYTES = EMOJI_MAX_BYTES;

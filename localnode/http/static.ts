@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, PAGE_CSP } from './http';
+import { HttpError, PAGE_CSP } from './replies';
 import { acceptedEncodings, ENCODINGS, type Encoding } from './encoding';
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import type os from 'node:os';
 import path from 'node:path';
-import type { NatSummary, OwnAddress } from '../wire/records';
+import type { NatSummary, OwnAddress } from '../../wire/records';
 import { isLoopbackAddress, isPublicAddress } from './public-address';
 
 /** Longest peer address accepted (a host name with its port fits). */
