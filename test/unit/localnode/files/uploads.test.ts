@@ -7,9 +7,9 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodePng } from '../../../localnode/demo/png';
-import { isLoopbackAddress, isPublicAddress } from '../../../localnode/reach/public-address';
-import { CORPORA_DIR, haveCorpora } from '../../helpers/corpora';
+import { encodePng } from '../../../../localnode/demo/png';
+import { isLoopbackAddress, isPublicAddress } from '../../../../localnode/reach/public-address';
+import { CORPORA_DIR, haveCorpora } from '../../../helpers/corpora';
 import {
   channelsByName,
   deviceApi,
@@ -18,7 +18,7 @@ import {
   type ApiReply,
   type DeviceApi,
   type TestNode,
-} from '../../helpers/localnode';
+} from '../../../helpers/localnode';
 
 const MAX_UPLOAD = 64 * 1024;
 const MAX_FETCH = 64 * 1024;

@@ -2,8 +2,8 @@
 // name a person sets, look-alike channel and network names refused, and replies naming posts the
 // viewer may not read refused exactly like replies naming nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkSafeName, hiddenCharacterAt, isBlankName, looksAlike } from '../../../localnode/names/name-safety';
-import { HttpError } from '../../../localnode/http/replies';
+import { checkSafeName, hiddenCharacterAt, isBlankName, looksAlike } from '../../../../localnode/names/name-safety';
+import { HttpError } from '../../../../localnode/http/replies';
 import {
   channelsByName,
   deviceApi,
@@ -12,7 +12,7 @@ import {
   type ApiReply,
   type DeviceApi,
   type TestNode,
-} from '../../helpers/localnode';
+} from '../../../helpers/localnode';
 
 const ENGLAND = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}';
 

@@ -4,11 +4,11 @@
 // owners' majority for a new root key with 1 to 4 owners, and who may rotate the network key.
 // Every refusal is a 4xx with an `error` and leaves the store as it was.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRootKey, publicKeyOfSeed } from '../../../localnode/trust/root-key';
-import { signedText, writeStatement, type RootStatement } from '../../../localnode/trust/root-statement';
-import { runRootTool } from '../../../localnode/trust/root-tool';
-import { hasMajority } from '../../../localnode/trust/root-authority';
-import { startPeopleNode, storeFingerprint, type DeviceApi, type PeopleNode } from '../../helpers/localnode';
+import { makeRootKey, publicKeyOfSeed } from '../../../../localnode/trust/root-key';
+import { signedText, writeStatement, type RootStatement } from '../../../../localnode/trust/root-statement';
+import { runRootTool } from '../../../../localnode/trust/root-tool';
+import { hasMajority } from '../../../../localnode/trust/root-authority';
+import { startPeopleNode, storeFingerprint, type DeviceApi, type PeopleNode } from '../../../helpers/localnode';
 
 const PEOPLE = ['ann', 'ben', 'cat', 'dan', 'eve'] as const;
 type Who = (typeof PEOPLE)[number];

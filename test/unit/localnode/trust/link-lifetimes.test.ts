@@ -3,9 +3,9 @@
 // revoked link answers the same 410. Owners list every open link of the network, anyone else
 // the links they made; the link itself is never listed.
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedNetwork } from '../../helpers/networks';
-import { startPeopleNode, storeFingerprint, type ApiReply, type PeopleNode } from '../../helpers/localnode';
-import type { TestNodeOptions } from '../../helpers/localnode';
+import { seedNetwork } from '../../../helpers/networks';
+import { startPeopleNode, storeFingerprint, type ApiReply, type PeopleNode } from '../../../helpers/localnode';
+import type { TestNodeOptions } from '../../../helpers/localnode';
 
 const PEOPLE = ['maya', 'ben', 'cai', 'dee'] as const;
 type Who = (typeof PEOPLE)[number];

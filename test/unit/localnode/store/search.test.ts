@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../../../localnode/store/db';
-import { MIGRATIONS } from '../../../localnode/store/migrations';
-import { createSearchStore } from '../../../localnode/store/search';
-import { searchMatch } from '../../../localnode/search-query';
+import { migrate } from '../../../../localnode/store/db';
+import { MIGRATIONS } from '../../../../localnode/store/migrations';
+import { createSearchStore } from '../../../../localnode/store/search';
+import { searchMatch } from '../../../../localnode/search-query';
 import {
   channelsByName,
   deviceApi,
@@ -17,7 +17,7 @@ import {
   storeFingerprint,
   type DeviceApi,
   type TestNode,
-} from '../../helpers/localnode';
+} from '../../../helpers/localnode';
 
 // Device order of the demo: maya, jonas, priya, tomas, aiko, lena.
 let node: TestNode;

@@ -3,7 +3,7 @@
 // node goes on answering.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelsByName, deviceApi, startTestNode, storeFingerprint, type TestNode } from '../../helpers/localnode';
+import { channelsByName, deviceApi, startTestNode, storeFingerprint, type TestNode } from '../../../helpers/localnode';
 
 let node: TestNode;
 const logged: string[] = [];

@@ -11,9 +11,9 @@ import {
   parseAddress,
   resolveOnMachine,
   type Interfaces,
-} from '../../../localnode/reach/addresses';
-import { chooseWay, DAILY_PACKET_ALLOWANCE } from '../../../localnode/reach/forced-link';
-import { startPeopleNode, storeFingerprint, type DeviceApi, type TestNode } from '../../helpers/localnode';
+} from '../../../../localnode/reach/addresses';
+import { chooseWay, DAILY_PACKET_ALLOWANCE } from '../../../../localnode/reach/forced-link';
+import { startPeopleNode, storeFingerprint, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -3,9 +3,9 @@
 // settings; Wi-Fi and location off; phones nearby found after the first look).
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_LOOK_MS } from '../../../localnode/reach/phone';
-import { parseArgs } from '../../../localnode/main';
-import { deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import { FIRST_LOOK_MS } from '../../../../localnode/reach/phone';
+import { parseArgs } from '../../../../localnode/main';
+import { deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 it('keeps a link that was on across a restart of the node', async () => {
   const first = await startTestNode({ devices: 1, seed: 'none', phone: true, keepData: true });

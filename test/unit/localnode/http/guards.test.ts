@@ -12,8 +12,8 @@ import {
   storeFingerprint,
   type DeviceApi,
   type TestNode,
-} from '../../helpers/localnode';
-import { MAX_JSON_DEPTH } from '../../../localnode/http/replies';
+} from '../../../helpers/localnode';
+import { MAX_JSON_DEPTH } from '../../../../localnode/http/replies';
 
 let node: TestNode;
 let maya: DeviceApi;

@@ -13,12 +13,12 @@ import {
   type DeviceApi,
   type TestNode,
   type TestNodeOptions,
-} from '../../helpers/localnode';
-import { seedNetwork } from '../../helpers/networks';
-import { hashSecret, newLink, parseLink } from '../../../localnode/trust/links';
-import { parseArgs, UsageError } from '../../../localnode/main';
-import { CONVERSATION_PERMS } from '../../../localnode/rules';
-import { CONNECT_MS, REPLY_CODE_AFTER_MS, SWEEP_ROUND_MS } from '../../../localnode/reach/joining';
+} from '../../../helpers/localnode';
+import { seedNetwork } from '../../../helpers/networks';
+import { hashSecret, newLink, parseLink } from '../../../../localnode/trust/links';
+import { parseArgs, UsageError } from '../../../../localnode/main';
+import { CONVERSATION_PERMS } from '../../../../localnode/rules';
+import { CONNECT_MS, REPLY_CODE_AFTER_MS, SWEEP_ROUND_MS } from '../../../../localnode/reach/joining';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NODE_FILE_IO, type FileIo } from '../../../localnode/store/files';
-import { deviceApi, startTestNode, storeFingerprint, uploadFile } from '../../helpers/localnode';
-import { asRoot, NOBODY, readOnlyCheckable, unprivileged } from '../../helpers/unprivileged';
-import { startUntilListening, useNodeFolders } from '../../helpers/node-cli';
+import { NODE_FILE_IO, type FileIo } from '../../../../localnode/store/files';
+import { deviceApi, startTestNode, storeFingerprint, uploadFile } from '../../../helpers/localnode';
+import { asRoot, NOBODY, readOnlyCheckable, unprivileged } from '../../../helpers/unprivileged';
+import { startUntilListening, useNodeFolders } from '../../../helpers/node-cli';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
 const mounted: string[] = [];
 // Registered first, so its clean-up runs after the unmounting below (hooks run in reverse).

@@ -2,11 +2,11 @@
 // store's filtered walks on a small store built by hand, and the route end to end on the demo team.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../../../localnode/store/db';
-import { MIGRATIONS } from '../../../localnode/store/migrations';
-import { createSearchStore, type SearchStore } from '../../../localnode/store/search';
-import { dayStart, parseSearch, timeSpan } from '../../../localnode/search-query';
-import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import { migrate } from '../../../../localnode/store/db';
+import { MIGRATIONS } from '../../../../localnode/store/migrations';
+import { createSearchStore, type SearchStore } from '../../../../localnode/store/search';
+import { dayStart, parseSearch, timeSpan } from '../../../../localnode/search-query';
+import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 const DAY = 86_400_000;
 const JAN_2 = Date.UTC(2027, 0, 2);

@@ -2,15 +2,15 @@
 // the decoding side, the WebM container walked element by element, and the WAV and PDF files
 // checked against their own headers and tables.
 import { describe, expect, it } from 'vitest';
-import { BoolEncoder, encodeKeyframe, type Yuv } from '../../../localnode/demo/vp8';
+import { BoolEncoder, encodeKeyframe, type Yuv } from '../../../../localnode/demo/vp8';
 import {
   CATEGORY_BASE,
   CATEGORY_PROBS,
   COEFFICIENT_BANDS,
   TOKEN_UPDATE_PROBS,
   defaultTokenProbs,
-} from '../../../localnode/demo/vp8-tables';
-import { writeWebm } from '../../../localnode/demo/webm';
+} from '../../../../localnode/demo/vp8-tables';
+import { writeWebm } from '../../../../localnode/demo/webm';
 import {
   AUDIO_SAMPLE_RATE,
   VIDEO_FRAMES,
@@ -20,7 +20,7 @@ import {
   demoPdf,
   demoSvg,
   demoVideo,
-} from '../../../localnode/demo/media';
+} from '../../../../localnode/demo/media';
 
 /** The boolean decoder as a VP8 decoder runs it. */
 class BoolDecoder {

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../../localnode/store';
-import { PresenceBoard } from '../../../localnode/presence';
-import { TypingBoard } from '../../../localnode/typing';
-import { seedDemo } from '../../../localnode/demo/seed';
-import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import { openStore } from '../../../../localnode/store';
+import { PresenceBoard } from '../../../../localnode/presence';
+import { TypingBoard } from '../../../../localnode/typing';
+import { seedDemo } from '../../../../localnode/demo/seed';
+import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 const FIVE_MINUTES = 5 * 60_000;
 

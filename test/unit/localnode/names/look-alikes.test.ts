@@ -3,8 +3,8 @@
 // members, and a person's device names. Each refusal is a 4xx with an `error` and leaves the store
 // as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hiddenCharacterAt, looksAlike, usernamesLookAlike } from '../../../localnode/names/name-safety';
-import { seedNetwork } from '../../helpers/networks';
+import { hiddenCharacterAt, looksAlike, usernamesLookAlike } from '../../../../localnode/names/name-safety';
+import { seedNetwork } from '../../../helpers/networks';
 import {
   deviceApi,
   startPeopleNode,
@@ -13,7 +13,7 @@ import {
   type ApiReply,
   type PeopleNode,
   type TestNode,
-} from '../../helpers/localnode';
+} from '../../../helpers/localnode';
 
 describe('looksAlike once joiners and white space are taken out', () => {
   it.each([

@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestNode } from '../../helpers/localnode';
+import { startTestNode } from '../../../helpers/localnode';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
 const made: string[] = [];
 

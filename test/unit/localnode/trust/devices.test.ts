@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseArgs, UsageError } from '../../../localnode/main';
-import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../localnode/trust/devices';
-import type { Standing } from '../../../localnode/store/devices';
-import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import { parseArgs, UsageError } from '../../../../localnode/main';
+import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../../localnode/trust/devices';
+import type { Standing } from '../../../../localnode/store/devices';
+import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 /** P: Maya's own device (primary); A, B: spare devices added to her; W: waiting; C: a restored copy. */
 type Label = 'P' | 'A' | 'B' | 'W' | 'C';

@@ -9,15 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { startFailure } from '../../../localnode/main';
-import { explainOpenFailure } from '../../../localnode/store/db';
-import type { FileIo } from '../../../localnode/store/files';
-import { NODE_FILE_IO } from '../../../localnode/store/files';
-import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../helpers/localnode';
-import { asRoot, NOBODY, readOnlyCheckable } from '../../helpers/unprivileged';
-import { exited, startUntilListening, useNodeFolders } from '../../helpers/node-cli';
+import { startFailure } from '../../../../localnode/main';
+import { explainOpenFailure } from '../../../../localnode/store/db';
+import type { FileIo } from '../../../../localnode/store/files';
+import { NODE_FILE_IO } from '../../../../localnode/store/files';
+import { channelsByName, deviceApi, startTestNode, storeFingerprint, type DeviceApi } from '../../../helpers/localnode';
+import { asRoot, NOBODY, readOnlyCheckable } from '../../../helpers/unprivileged';
+import { exited, startUntilListening, useNodeFolders } from '../../../helpers/node-cli';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../../../..');
 const MAIN = path.join(ROOT, 'localnode/main.ts');
 const BOUNDARY = 'kestrune-folder-test';
 if (!readOnlyCheckable) {

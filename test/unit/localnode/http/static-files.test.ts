@@ -9,9 +9,9 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error the build script is plain JavaScript without types
-import { compressServed, copyVendor } from '../../../scripts/build.mjs';
-import { acceptedEncodings } from '../../../localnode/http/encoding';
-import { deviceApi, startTestNode, type ApiReply, type DeviceApi, type TestNode } from '../../helpers/localnode';
+import { compressServed, copyVendor } from '../../../../scripts/build.mjs';
+import { acceptedEncodings } from '../../../../localnode/http/encoding';
+import { deviceApi, startTestNode, type ApiReply, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 const WEEK = 'public, max-age=604800';
 
@@ -90,7 +90,7 @@ describe('the build step', () => {
     const into = path.join(base, 'vendor-built');
     await copyVendor(into);
     const original = fs.readFileSync(
-      new URL('../../../node_modules/qrcode-generator/dist/qrcode.js', import.meta.url),
+      new URL('../../../../node_modules/qrcode-generator/dist/qrcode.js', import.meta.url),
       'utf8',
     );
     const minified = fs.readFileSync(path.join(into, 'qrcode.js'), 'utf8');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { channelsByName, deviceApi, startTestNode } from '../../helpers/localnode';
+import { channelsByName, deviceApi, startTestNode } from '../../../helpers/localnode';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-restart-'));
 
