@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests: the client and the bridge under jsdom, the stand-in node under plain Node.
+// Unit tests: the client and the bridge under jsdom, the stand-in node and the scripts under plain Node.
 export default defineConfig({
   test: {
     projects: [
@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['test/unit/localnode/**/*.test.ts'],
+          include: ['test/unit/localnode/**/*.test.ts', 'test/unit/scripts/**/*.test.ts'],
           testTimeout: 20000,
         },
       },
