@@ -1,5 +1,5 @@
-// Wire records exchanged with the local node. Field names are exactly as on the wire.
-// The stand-in node compiles against this same file.
+// Wire records exchanged between the page and the local node. Field names are exactly as on the wire.
+// The client and the stand-in node both import this file.
 
 /** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
 export const NetworkPerm = {

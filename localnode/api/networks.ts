@@ -2,7 +2,7 @@
 // - POST /networks with `name`, `username`, `first_name`, `last_name` and `owner_quorum` makes a
 //   network with a fresh root key; the creator is its first owner under the name they chose, and
 //   its mandatory first channel, Town Square, holds them. The reply carries `network_id` and,
-//   this once only, `root_seed` (the root key's text form, see ../root-key.ts).
+//   this once only, `root_seed` (the root key's text form, see ../trust/root-key.ts).
 // - PUT /networks/{id}/members/{userId}/name with `username`, `first_name`, `last_name` gives a
 //   member their name in the network (usernames are unique per network: 409 when taken). Names
 //   given to someone else are assigned by the network: they show in that person's `locked_fields`.

@@ -12,7 +12,7 @@
 //   proposer agrees to it at once. Its private half is in this reply only (`root_seed`).
 // - POST /networks/{id}/root/vote with `new_root` (owners, with owner quorum on).
 //   A proposal takes effect when more than half of the network's owners agree to it.
-// - POST /networks/{id}/root with `statement` (the text form of ../root-statement.ts) and
+// - POST /networks/{id}/root with `statement` (the text form of ../trust/root-statement.ts) and
 //   `new_root_public_key` (only for a rotation, and then equal to the key the statement names):
 //   any member carries in a statement signed elsewhere; it applies once it verifies against the
 //   network's root public key, names this network and has a sequence number above the last.

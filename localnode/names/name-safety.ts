@@ -1,7 +1,7 @@
 // Names that cannot pass for someone else's: every name a person or a peer sets (channel and network
 // names, first and last names, custom statuses, emoji names, device names, peer labels) goes through
 // `checkSafeName`; channel and network names are also compared by their confusable skeletons
-// (Unicode's confusables table, see ../client/core/look-alike.ts) against the names already in
+// (Unicode's confusables table, see wire/look-alike.ts) against the names already in
 // use, with `refuseLookAlike`; usernames with `usernamesLookAlike`.
 //
 // Wiring a new name field: `const label = checkSafeName(text.trim(), 'A label');` gives the name or
