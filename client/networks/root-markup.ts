@@ -177,7 +177,10 @@ export function rootOverviewHtml(model: OverviewModel): Html {
   const notice = model.notice ? html`<p class="root-window__notice" role="status">${esc(model.notice)}</p>` : NO_HTML;
   return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p
     >${inUse}<h3 class="root-window__heading">If you have the root key</h3><div class="root-window__modes"
-    >${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div
+    >${modeButton('Change owners…', 'owners')}${modeButton(
+      'Move an owner to a new device…',
+      'replace',
+    )}${quorumButton}</div
     >${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button
     type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p
     ><div class="modal-footer"><button type="button" class="btn btn-secondary"
@@ -223,13 +226,20 @@ export function rootReplaceHtml(owners: readonly RootPerson[], others: readonly 
     >${owners.map(option)}</select></div><div class="form-group"
     ><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select
     ></div></div
-    >${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'), others.length === 0)}${resultLine()}</div>`;
+    >${signFooterHtml(
+      'Sign and publish',
+      call('submitRootAction', 'replace_owner'),
+      others.length === 0,
+    )}${resultLine()}</div>`;
 }
 
 /** Mode "quorum": switching owner quorum to the opposite of its current state. */
 export function rootQuorumHtml(ownerQuorum: boolean): Html {
   return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p
-    >${rootSeedFieldHtml()}${signFooterHtml(ownerQuorum ? 'Turn off' : 'Turn on', call('submitRootAction', 'quorum', !ownerQuorum))}${resultLine()}</div>`;
+    >${rootSeedFieldHtml()}${signFooterHtml(
+      ownerQuorum ? 'Turn off' : 'Turn on',
+      call('submitRootAction', 'quorum', !ownerQuorum),
+    )}${resultLine()}</div>`;
 }
 
 export const ONLY_OWNER_WARNING =

@@ -135,7 +135,13 @@ export const postHtmlOps = {
       >${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message"
       >${editor ?? this._renderMessage(post.message)}</div
       >${attachmentsHtml(post.attachments)}${reactions}${replies}</div
-      >${hoverMenuHtml({ post, context, rights, saved, quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
+      >${hoverMenuHtml({
+        post,
+        context,
+        rights,
+        saved,
+        quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [],
+      })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
@@ -243,7 +249,9 @@ export const postHtmlOps = {
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
   _postPointerHandlers(this: App): Html {
     const touchMove = eventHandler('handlePostTouchMove');
-    return html` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}" ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`;
+    return html` onmouseenter="${eventHandler('handlePostHover')}"
+      ontouchstart="${eventHandler('handlePostTouchStart')}" ontouchmove="${touchMove}"
+      ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`;
   },
 
   /** The quoted parent of an inline reply; nothing when the parent is not stored. */
