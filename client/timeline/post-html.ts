@@ -249,9 +249,7 @@ export const postHtmlOps = {
   /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
   _postPointerHandlers(this: App): Html {
     const touchMove = eventHandler('handlePostTouchMove');
-    return html` onmouseenter="${eventHandler('handlePostHover')}"
-      ontouchstart="${eventHandler('handlePostTouchStart')}" ontouchmove="${touchMove}"
-      ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`;
+    return html` onmouseenter="${eventHandler('handlePostHover')}" ontouchstart="${eventHandler('handlePostTouchStart')}" ontouchmove="${touchMove}" ontouchend="${eventHandler('handlePostTouchEnd')}" ontouchcancel="${touchMove}"`;
   },
 
   /** The quoted parent of an inline reply; nothing when the parent is not stored. */
