@@ -69,9 +69,7 @@ export const headerOps = {
       lead = person?.username ? this._getAvatarHtml(person.username, 20) : NO_HTML;
       const status = person?.custom_status;
       meta = html`<span>Direct Message</span>${
-        !!status &&
-        html`${SEPARATOR}<span class="channel-header__status"
-        >${esc(status)}</span>`
+        !!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`
       }`;
     } else {
       lead = this._getChannelIcon(channel.type);
@@ -80,9 +78,7 @@ export const headerOps = {
       const purpose = channel.purpose || (channel.type === 'G' ? '' : 'No purpose set');
       meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count"
         >${members}</span></span>${
-          !!purpose &&
-          html`${SEPARATOR}<span class="channel-header__purpose"
-        >${esc(purpose)}</span>`
+          !!purpose && html`${SEPARATOR}<span class="channel-header__purpose">${esc(purpose)}</span>`
         }`;
     }
     const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;

@@ -146,9 +146,7 @@ function natHtml(nat: NatSummary): Html {
     ><p class="connections__nat-line">NAT type: <span class="nat-badge" style="background-color: ${esc(
       natColor(nat.color),
     )}">${esc(text(nat.title))}</span></p>${
-      explanation !== '' &&
-      html`<p class="hint connections__nat-explanation"
-    >${esc(explanation)}</p>`
+      explanation !== '' && html`<p class="hint connections__nat-explanation">${esc(explanation)}</p>`
     }${ipv6Text !== '' && html`<p class="connections__nat-ipv6">${esc(ipv6Text)}</p>`}${ipv6.map(
       (address) =>
         html`<div class="connections__row"><span class="mono connections__address">${esc(address)}</span

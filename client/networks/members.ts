@@ -95,13 +95,9 @@ export function memberRowHtml(row: MemberRowModel): Html {
     >${row.avatarHtml}${row.presenceHtml}</span><div class="network-member__who"><div class="network-member__name"
     ><span class="network-member__display">${esc(row.name)}</span
     >${row.isOwner && html` <span class="badge-owner">Owner</span>`}${
-      row.suspended &&
-      html` <span
-    class="badge-suspended">Suspended</span>`
+      row.suspended && html` <span class="badge-suspended">Suspended</span>`
     }${
-      row.isMe &&
-      html` <small
-    class="network-member__you">(you)</small>`
+      row.isMe && html` <small class="network-member__you">(you)</small>`
     }</div><div class="network-member__perms">${esc(row.permsLine)}</div></div
     ><div class="network-member__actions">${actions}</div></div>`;
 }

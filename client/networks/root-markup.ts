@@ -141,12 +141,8 @@ function proposalRowHtml(model: OverviewModel, group: ProposalGroup): Html {
   const by = proposedByText(proposer, group.proposedAt);
   return html`<div class="root-proposal"><div class="root-proposal__text"><div class="root-proposal__title"
     >${esc(proposalTitle(group.newRoot))}</div>${
-      by !== '' &&
-      html`<div class="root-proposal__by hint"
-    >${esc(by)}</div>`
-    }<div class="root-proposal__count"
-    >${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div
-    >${
+      by !== '' && html`<div class="root-proposal__by hint">${esc(by)}</div>`
+    }<div class="root-proposal__count">${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div>${
       mayAgree &&
       html`<button type="button" class="btn btn-primary btn-sm root-proposal__agree"
     onclick="${call('voteRoot', group.newRoot)}">Agree</button>`

@@ -59,9 +59,7 @@ export function mediaCaptionHtml(name: string, author: string, time: number | nu
   const when = drawableTime(time) ? formatFullTime(time as number) : '';
   const by = [author, when].filter((part) => part !== '').join(' · ');
   return html`<span class="media-modal__name">${esc(name)}</span>${
-    by !== '' &&
-    html`<span class="media-modal__by"
-    >${esc(by)}</span>`
+    by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`
   }`;
 }
 
