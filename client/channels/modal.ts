@@ -45,6 +45,16 @@ function modalParts(): { modal: HTMLElement; box: HTMLElement; body: HTMLElement
   return { modal, box: modal.querySelector<HTMLElement>('.modal') ?? modal, body };
 }
 
+/**
+ * For a window that opened on a placeholder and drew its content later: the first field (or the
+ * main action) takes the focus now, unless the person has moved it off the window itself.
+ */
+export function focusDrawnWindow(): void {
+  const parts = modalParts();
+  if (!parts?.modal.classList.contains('show') || document.activeElement !== parts.box) return;
+  initialFocusTarget(parts.body)?.focus();
+}
+
 export const modalOps = {
   openModal(this: App, title: string, bodyHtml: Html, noEnterShortcut = false): void {
     const parts = modalParts();
