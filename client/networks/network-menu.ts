@@ -75,7 +75,7 @@ export const networkMenuOps = {
     if (fromKeyboard(event)) focusFirstEntry(menu);
     // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
     // The click that opened the menu has passed the page's capture phase already, and is skipped
-    // by name besides, so only later clicks count.
+    // here besides, so only later clicks count.
     const listener = (click: MouseEvent): void => {
       if (click === event) return;
       const target = click.target instanceof Node ? click.target : null;
