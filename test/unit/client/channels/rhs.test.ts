@@ -197,6 +197,26 @@ describe('following new replies at the end of a thread', () => {
   it('opens the thread scrolled to its end', () => {
     expect(list.scrollTop).toBe(content() - VIEW);
   });
+
+  it('opens at its end also when the draft it restores makes the composer taller', () => {
+    app.closeRHS();
+    // The restored draft grows the composer, which takes 200 px from the list.
+    let view = VIEW;
+    vi.spyOn(app, 'restoreDraft').mockImplementation(() => {
+      view = VIEW - 200;
+    });
+    let top = 0;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => view });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(Math.max(0, v), content() - view);
+      },
+    });
+    app.openRHS('thread', 'r1');
+    expect(list.scrollTop).toBe(content() - (VIEW - 200));
+  });
 });
 
 describe('search', () => {
