@@ -8,8 +8,7 @@ import type { PersonRow } from '../store/people';
 import type { Store } from '../store';
 import { newId } from '../ids';
 import { createPost, type PostingDeps } from '../posting';
-import { demoEmoji, demoNightSky, demoPicture } from './png';
-import { demoAudio, demoPdf, demoSvg, demoVideo } from './media';
+import { demoMedia } from './media';
 import { CHANNEL_DEFAULTS, CONVERSATION_PERMS, NETWORK_DEFAULTS } from '../rules';
 import { ChannelPerm } from '../../wire/records';
 
@@ -137,12 +136,13 @@ interface DemoFile {
   name: string;
   contentType: string;
   uploader: Key;
-  bytes: () => Buffer;
+  /** The file's bytes; without them, the media file of the same name. */
+  bytes?: () => Buffer;
 }
 
 const DEMO_FILES: Record<FileKey, DemoFile> = {
-  picture: { name: 'rooftop-sunset.png', contentType: 'image/png', uploader: 'aiko', bytes: () => demoPicture() },
-  night: { name: 'rooftop-night.png', contentType: 'image/png', uploader: 'aiko', bytes: () => demoNightSky() },
+  picture: { name: 'rooftop-sunset.png', contentType: 'image/png', uploader: 'aiko' },
+  night: { name: 'rooftop-night.png', contentType: 'image/png', uploader: 'aiko' },
   notes: {
     name: 'crit-notes.txt',
     contentType: 'text/plain',
@@ -152,22 +152,14 @@ const DEMO_FILES: Record<FileKey, DemoFile> = {
         'Design crit notes\n\n- Rail icons: keep the outline style\n- Composer: larger send button on phones\n',
       ),
   },
-  video: { name: 'rooftop-timelapse.webm', contentType: 'video/webm', uploader: 'tomas', bytes: () => demoVideo() },
-  chime: { name: 'chime-candidate.wav', contentType: 'audio/wav', uploader: 'priya', bytes: () => demoAudio() },
+  video: { name: 'rooftop-timelapse.webm', contentType: 'video/webm', uploader: 'tomas' },
+  chime: { name: 'chime-candidate.wav', contentType: 'audio/wav', uploader: 'priya' },
   checklist: {
     name: 'release-checklist-0.9.pdf',
     contentType: 'application/pdf',
     uploader: 'maya',
-    bytes: () =>
-      demoPdf('Release checklist 0.9', [
-        '1. Freeze the release branch on Thursday.',
-        '2. Run the sync tests on two laptops in airplane mode.',
-        '3. Check the Spanish strings.',
-        '4. Write the changelog entry.',
-        '5. Ship on Friday.',
-      ]),
   },
-  logo: { name: 'sticker-sketch.svg', contentType: 'image/svg+xml', uploader: 'aiko', bytes: () => demoSvg() },
+  logo: { name: 'sticker-sketch.svg', contentType: 'image/svg+xml', uploader: 'aiko' },
 };
 
 interface PlannedPost {
@@ -231,7 +223,7 @@ class DemoBuilder {
           uploader_id: this.person(file.uploader).id,
           created_at: at,
         },
-        file.bytes(),
+        file.bytes?.() ?? demoMedia(file.name),
       );
       this.files.set(key, row.id);
     }
@@ -589,7 +581,7 @@ export function seedDemo(deps: PostingDeps, now = Date.now()): void {
           uploader_id: b.person('maya').id,
           created_at: now - 30 * DAY,
         },
-        demoEmoji(),
+        demoMedia('kestrune.png'),
       ).id,
       creator_id: b.person('maya').id,
       created_at: now - 30 * DAY,

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { channelWithHistory, stateOf, clickChannel } from './helpers/app';
-import { demoPicture } from '../../localnode/demo/png';
+import { demoPicture } from '../../scripts/demo-media/png';
 
 /** A small web server standing in for the wider web: one picture and one page. */
 async function startMediaSite(): Promise<{ base: string; close: () => Promise<void> }> {

@@ -4,7 +4,7 @@
 // device's picker; renaming the network moves the rail and the sidebar title on both devices.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { encodePng } from '../../localnode/demo/png';
+import { encodePng } from '../../scripts/demo-media/png';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { stateOf } from './helpers/app';

@@ -7,7 +7,7 @@ import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';
 import { channelWithHistory, type ChannelFixture, stateOf } from './helpers/app';
 import { deviceApi } from '../helpers/localnode';
-import { demoPicture } from '../../localnode/demo/png';
+import { demoPicture } from '../../scripts/demo-media/png';
 
 /** Counts every pointer, mouse and touch event the page receives, from before its first script. */
 const COUNT_POINTER_EVENTS = `

@@ -3,7 +3,7 @@
 // unread bar.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoVideo } from '../../localnode/demo/media';
+import { demoMedia } from '../../localnode/demo/media';
 import { deviceApi } from '../helpers/localnode';
 import { browserAvailable } from './helpers/browser';
 import { channelWithHistory, type ChannelFixture, clickChannel, stateOf, switchToChannel } from './helpers/app';
@@ -34,7 +34,7 @@ describe.runIf(browserAvailable())('the post list while posts arrive', () => {
         uploader_id: jonas.userId,
         created_at: Date.now(),
       },
-      demoVideo(),
+      demoMedia('rooftop-timelapse.webm'),
     );
     const clip = await deviceApi(jonas).post(`/channels/${room.id}/posts`, {
       message: 'A short clip',

@@ -4,7 +4,7 @@
 // sent; and "Nearby phones" appears only inside the phone app, through the bridge.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../../localnode/demo/png';
+import { encodePng } from '../../scripts/demo-media/png';
 import { seriousViolations } from './helpers/axe';
 import { browserAvailable } from './helpers/browser';
 import { useApp } from './helpers/fixture';

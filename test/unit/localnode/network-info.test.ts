@@ -3,7 +3,7 @@
 // member's next sync; every refusal carries an `error` and leaves the store exactly as it was.
 // Each row runs on a fresh copy of one small network.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodePng } from '../../../localnode/demo/png';
+import { encodePng } from '../../../scripts/demo-media/png';
 import { sniffPictureType } from '../../../localnode/files/file-meta';
 import { storeFingerprint, startPeopleNode, type ApiReply, type PeopleNode } from '../../helpers/localnode';
 import { seedNetwork } from '../../helpers/networks';

@@ -1,7 +1,7 @@
 // The device owner's profile: PUT /profile with its refusals (each leaving the store as it was),
 // names a network assigned and that its member cannot change, and the once-a-day key rotation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodePng } from '../../../localnode/demo/png';
+import { encodePng } from '../../../scripts/demo-media/png';
 import { seedNetwork } from '../../helpers/networks';
 import { startPeopleNode, storeFingerprint, type PeopleNode } from '../../helpers/localnode';
 

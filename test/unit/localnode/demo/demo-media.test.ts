@@ -1,26 +1,63 @@
-// The demo's media made in code: the VP8 coder and frames read back by a decoder written from
-// the decoding side, the WebM container walked element by element, and the WAV and PDF files
-// checked against their own headers and tables.
+// The demo's media: the committed files are what scripts/demo-media.ts draws; the VP8 coder and
+// the video's frames read back by a decoder written from the decoding side, the WebM container
+// walked element by element, and the WAV and PDF files checked against their own headers and tables.
+import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BoolEncoder, encodeKeyframe, type Yuv } from '../../../../localnode/demo/vp8';
+import { DEMO_MEDIA_FOLDER, demoMedia } from '../../../../localnode/demo/media';
+import {
+  AUDIO_SAMPLE_RATE,
+  VIDEO_FRAMES,
+  VIDEO_HEIGHT,
+  VIDEO_WIDTH,
+  demoPdf,
+} from '../../../../scripts/demo-media/drawings';
+import { DEMO_MEDIA_FILES } from '../../../../scripts/demo-media/files';
+import { BoolEncoder, encodeKeyframe, type Yuv } from '../../../../scripts/demo-media/vp8';
 import {
   CATEGORY_BASE,
   CATEGORY_PROBS,
   COEFFICIENT_BANDS,
   TOKEN_UPDATE_PROBS,
   defaultTokenProbs,
-} from '../../../../localnode/demo/vp8-tables';
-import { writeWebm } from '../../../../localnode/demo/webm';
-import {
-  AUDIO_SAMPLE_RATE,
-  VIDEO_FRAMES,
-  VIDEO_HEIGHT,
-  VIDEO_WIDTH,
-  demoAudio,
-  demoPdf,
-  demoSvg,
-  demoVideo,
-} from '../../../../localnode/demo/media';
+} from '../../../../scripts/demo-media/vp8-tables';
+import { writeWebm } from '../../../../scripts/demo-media/webm';
+
+/** A PNG's chunks by type, IDAT chunks joined. */
+function pngChunks(png: Buffer): Map<string, Buffer> {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const chunks = new Map<string, Buffer>();
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    chunks.set(type, Buffer.concat([chunks.get(type) ?? Buffer.alloc(0), data]));
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+describe('committed demo media', () => {
+  it('holds exactly the files the script draws, nothing missing and nothing stale', () => {
+    expect(fs.readdirSync(DEMO_MEDIA_FOLDER).sort()).toEqual(Object.keys(DEMO_MEDIA_FILES).sort());
+  });
+
+  it.each(Object.entries(DEMO_MEDIA_FILES))('%s is what the script draws', (name, draw) => {
+    const committed = demoMedia(name);
+    const drawn = draw();
+    if (!name.endsWith('.png')) {
+      expect(committed.equals(drawn)).toBe(true);
+      return;
+    }
+    // Another zlib may pack the same pixels differently, so PNGs are compared unpacked.
+    const [kept, made] = [committed, drawn].map(pngChunks);
+    expect([...kept.keys()]).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(kept.get('IHDR')).toEqual(made.get('IHDR'));
+    expect(zlib.inflateSync(kept.get('IDAT') as Buffer).equals(zlib.inflateSync(made.get('IDAT') as Buffer))).toBe(
+      true,
+    );
+  });
+});
 
 /** The boolean decoder as a VP8 decoder runs it. */
 class BoolDecoder {
@@ -244,7 +281,7 @@ function child(parent: Ebml[], id: number): Ebml {
 
 describe('WebM video', () => {
   it('is one VP8 track of timed key frames that all decode', () => {
-    const file = demoVideo();
+    const file = demoMedia('rooftop-timelapse.webm');
     const [ebml, segment] = ebmlChildren(file);
     expect(child(ebmlChildren(ebml.body), 0x4282).body.toString()).toBe('webm');
     const parts = ebmlChildren(segment.body);
@@ -286,7 +323,7 @@ describe('WebM video', () => {
 
 describe('WAV chime', () => {
   it('has a consistent PCM header and an audible, unclipped, faded sound', () => {
-    const wav = demoAudio();
+    const wav = demoMedia('chime-candidate.wav');
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
@@ -328,7 +365,7 @@ describe('PDF checklist', () => {
 
 describe('SVG sketch', () => {
   it('is a plain drawing: no script, no handlers, no links', () => {
-    const svg = demoSvg().toString('utf8');
+    const svg = demoMedia('sticker-sketch.svg').toString('utf8');
     expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>\n$/);
     expect(svg).not.toMatch(/<script|<foreignObject|\son\w+\s*=|href\s*=/i);
   });

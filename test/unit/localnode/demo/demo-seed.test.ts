@@ -8,6 +8,7 @@ import { openStore } from '../../../../localnode/store';
 import { PresenceBoard } from '../../../../localnode/presence';
 import { TypingBoard } from '../../../../localnode/typing';
 import { seedDemo } from '../../../../localnode/demo/seed';
+import { DEMO_MEDIA_FOLDER, demoMedia } from '../../../../localnode/demo/media';
 import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
 
 const FIVE_MINUTES = 5 * 60_000;
@@ -99,6 +100,17 @@ describe('demo files', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.raw.length).toBe(record.size);
     expect(looksRight(reply.raw)).toBe(true);
+  });
+
+  it.each(fs.readdirSync(DEMO_MEDIA_FOLDER))('%s is served byte for byte as kept in the media folder', async (name) => {
+    const stored =
+      name === 'kestrune.png'
+        ? full.custom_emojis.find((e: any) => e.name === 'kestrune')
+        : files.find((f) => f.name === name);
+    expect(stored).toBeDefined();
+    const reply = await maya.raw(`/api/files/${stored.file_id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.raw.equals(demoMedia(name))).toBe(true);
   });
 });
 

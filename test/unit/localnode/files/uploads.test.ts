@@ -7,7 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodePng } from '../../../../localnode/demo/png';
+import { encodePng } from '../../../../scripts/demo-media/png';
 import { isLoopbackAddress, isPublicAddress } from '../../../../localnode/reach/public-address';
 import { CORPORA_DIR, haveCorpora } from '../../../helpers/corpora';
 import {

@@ -1,4 +1,4 @@
-// A tiny PNG encoder (RGBA, 8 bits per channel) for the demo's pictures and emoji.
+// A tiny PNG encoder (RGBA, 8 bits per channel) for the demo's pictures and emoji, and the small pictures tests upload.
 import zlib from 'node:zlib';
 
 export type Rgba = [number, number, number, number];
