@@ -2,7 +2,7 @@
 // state, reconciliation of optimistic posts, notification intake and the redraw decision.
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
-import { PostIndex, storeIndex } from './post-index';
+import { dropPlaceholderFor, mergeServerPosts, removePosts } from './post-store';
 import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
@@ -97,14 +97,14 @@ export const syncOps = {
       const postIds = new Set(records.filter((d) => d.kind === 'post').map((d) => String(d.id)));
       const channelIds = new Set(records.filter((d) => d.kind === 'channel').map((d) => String(d.id)));
       if (postIds.size > 0) {
-        s.posts = s.posts.filter((p) => {
-          const gone =
+        const gone = removePosts(
+          s,
+          (p) =>
             postIds.has(p.id) ||
             (!!p.root_id && postIds.has(p.root_id)) ||
-            (!!p.inline_reply_to && postIds.has(p.inline_reply_to));
-          if (gone) changedChannels.add(p.channel_id);
-          return !gone;
-        });
+            (!!p.inline_reply_to && postIds.has(p.inline_reply_to)),
+        );
+        for (const p of gone) changedChannels.add(p.channel_id);
         structural = true;
       }
       if (channelIds.size > 0) {
@@ -114,23 +114,10 @@ export const syncOps = {
       }
     }
 
-    // 3. Posts, merged through one index over the stored list.
+    // 3. Posts, merged through one index over the stored list. Stored posts that took the place of
+    // this page's placeholders may leave the outbox.
     if (isNonEmptyList(payload.posts)) {
-      // The store's index by channel follows the merge post by post.
-      const byChannel = storeIndex(this, true);
-      const index = new PostIndex(s.posts, byChannel);
-      const arrived: PostRecord[] = [];
-      /** Stored posts that took the place of this page's placeholders: they may leave the outbox. */
-      const settled: PostRecord[] = [];
-      for (const post of payload.posts as PostRecord[]) {
-        if (!isObject(post) || !post.id) continue;
-        if (index.removePlaceholderFor(post)) settled.push(post);
-        changedChannels.add(post.channel_id);
-        if (!index.has(post.id)) arrived.push(post);
-        index.upsert(post);
-      }
-      s.posts = index.finish();
-      byChannel.follow(s.posts);
+      const { arrived, settled } = mergeServerPosts(s, payload.posts as PostRecord[], changedChannels);
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
       // The outbox lives in storage: read only when one of this page's own posts came back.
@@ -220,12 +207,7 @@ export const syncOps = {
   },
 
   reconcileOptimistic(this: App, serverPost: PostRecord): void {
-    const byChannel = storeIndex(this, true);
-    const index = new PostIndex(this.state.posts, byChannel);
-    if (index.removePlaceholderFor(serverPost)) {
-      this.state.posts = index.finish();
-      byChannel.follow(this.state.posts);
-    }
+    dropPlaceholderFor(this.state, serverPost);
   },
 
   applyNotifications(this: App, list: NotificationRecord[], initialLoad = false): void {

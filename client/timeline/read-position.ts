@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { READ_AT_BOTTOM_PX, READ_SETTLE_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../core/records';
 import { isSystemPost } from './post-layout';
-import { storeIndex } from '../core/post-index';
+import { storeIndex } from '../core/post-store';
 import { offsetInList } from './post-list';
 import { channelPath, notificationPath } from '../core/paths';
 
@@ -56,7 +56,7 @@ export const readPositionOps = {
     const list = document.getElementById('post-list');
     if (!channelId || channelId === THREADS_VIEW_ID || !list) return;
     // A placeholder still on its way (or failed) is no post the node knows: it is never the position.
-    const posts = storeIndex(this, true)
+    const posts = storeIndex(this.state, true)
       .topLevel(channelId)
       .filter((p) => !p._optimistic);
     if (posts.length === 0) return;

@@ -7,7 +7,7 @@ import { THREADS_VIEW_ID, UNREAD_CONTEXT_POSTS, UNREAD_JUMP_PAGE_SIZE } from '..
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { channelPath, notificationPath } from '../core/paths';
-import { storeIndex } from '../core/post-index';
+import { addPosts, storeIndex } from '../core/post-store';
 import type { PostRecord } from '../core/records';
 import type { UnreadBar } from '../core/state';
 import { isPostRecord } from '../core/values';
@@ -58,7 +58,7 @@ export const unreadBarOps = {
     this._historyLoading[channelId] = true;
     try {
       for (;;) {
-        const posts = storeIndex(this).topLevel(channelId);
+        const posts = storeIndex(this.state).topLevel(channelId);
         if (firstUnreadIndex(posts, bar) >= 0 || fullyLoaded[channelId]) break;
         const before = oldestSequence(s.posts, channelId);
         if (before === undefined) {
@@ -82,9 +82,9 @@ export const unreadBarOps = {
           known.add(item.id);
           fresh.push(item);
         }
-        s.posts = s.posts.concat(fresh);
+        addPosts(s, fresh);
         // The window covers everything held, so nothing fetched is let go before it is drawn.
-        s.renderLimit[channelId] = storeIndex(this).topLevel(channelId).length;
+        s.renderLimit[channelId] = storeIndex(this.state).topLevel(channelId).length;
         if (topLevel < UNREAD_JUMP_PAGE_SIZE || fresh.length === 0) fullyLoaded[channelId] = true;
         // The person went elsewhere meanwhile: what was fetched stays, the jump ends.
         if (s.currentChannelId !== channelId || s._unreadBar !== bar) return;
@@ -92,7 +92,7 @@ export const unreadBarOps = {
     } finally {
       delete this._historyLoading[channelId];
     }
-    const posts = storeIndex(this).topLevel(channelId);
+    const posts = storeIndex(this.state).topLevel(channelId);
     const first = Math.max(0, firstUnreadIndex(posts, bar));
     s.renderLimit[channelId] = posts.length - Math.max(0, first - UNREAD_CONTEXT_POSTS);
     bar.jumped = true;
@@ -118,7 +118,7 @@ export const unreadBarOps = {
       cleared = true;
       void this.api.post(notificationPath(n.id, '/read'));
     }
-    const posts = storeIndex(this).topLevel(channelId);
+    const posts = storeIndex(this.state).topLevel(channelId);
     let newest: PostRecord | undefined;
     for (let i = posts.length - 1; i >= 0 && !newest; i--) if (!posts[i]._optimistic) newest = posts[i];
     if (newest) {
