@@ -27,10 +27,9 @@ export function storeIndex(store: PostStore, placeByPlace = false): StoreIndex {
   return index;
 }
 
-/** Puts a new list in the store; the index is built again when it is next read. */
+/** Puts a new list in the store; the index no longer describes it and is built again when next read. */
 function replaceList(store: PostStore, posts: PostRecord[]): void {
   store.posts = posts;
-  indexes.delete(store);
 }
 
 /** Appends posts (placeholders, a page of history); the index follows them one by one. */

@@ -7,6 +7,7 @@ import { initialRenderLimit, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
 import { countsAsMention } from './read-position';
 import { postPath } from '../core/paths';
+import { setUnreadCounts } from '../core/channel-store';
 
 export interface UnreadCounts {
   unread: number;
@@ -53,8 +54,7 @@ export const postFlagOps = {
     // A thread reply marks the channel unread from its root.
     const counts = unreadCountsFrom(topLevel, post.root_id || post.id, s.currentUser.username);
     if (channel && counts) {
-      channel.unread_count = counts.unread;
-      channel.mention_count = counts.mentions;
+      setUnreadCounts(channel, counts.unread, counts.mentions);
       // The list's window must reach back to the unread point for its line to be drawn.
       const limit = s.renderLimit[channelId];
       if (limit !== undefined) s.renderLimit[channelId] = Math.max(limit, initialRenderLimit(counts.unread));

@@ -7,6 +7,7 @@ import { isSystemPost } from './post-layout';
 import { storeIndex } from '../core/post-store';
 import { offsetInList } from './post-list';
 import { channelPath, notificationPath } from '../core/paths';
+import { setUnreadCounts } from '../core/channel-store';
 
 const seqOf = (post: PostRecord | undefined): number => Number(post?.create_seq) || 0;
 
@@ -83,8 +84,11 @@ export const readPositionOps = {
     const view = s.channels.find((c) => c.id === channelId);
     if (view) {
       const remaining = posts.filter((p) => seqOf(p) > seq && p.user_id !== me.id && !isSystemPost(p));
-      view.unread_count = atBottom ? 0 : remaining.length;
-      view.mention_count = atBottom ? 0 : remaining.filter((p) => countsAsMention(p.message, me.username)).length;
+      setUnreadCounts(
+        view,
+        atBottom ? 0 : remaining.length,
+        atBottom ? 0 : remaining.filter((p) => countsAsMention(p.message, me.username)).length,
+      );
       this.renderChannels();
     }
 

@@ -13,6 +13,7 @@ import type { UnreadBar } from '../core/state';
 import { isPostRecord } from '../core/values';
 import { oldestSequence } from './paging';
 import { formatClock } from './post-parts';
+import { setUnreadCounts } from '../core/channel-store';
 
 const SHORT_DATE = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 
@@ -107,10 +108,7 @@ export const unreadBarOps = {
     if (!channelId || channelId === THREADS_VIEW_ID) return;
     if (s._unreadBar?.channelId === channelId) s._unreadBar = null;
     const view = s.channels.find((c) => c.id === channelId);
-    if (view) {
-      view.unread_count = 0;
-      view.mention_count = 0;
-    }
+    if (view) setUnreadCounts(view, 0, 0);
     let cleared = false;
     for (const n of s.notifications) {
       if (n.channel_id !== channelId || n.is_read) continue;
