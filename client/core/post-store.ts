@@ -54,6 +54,19 @@ export function removePosts(store: PostStore, gone: (post: PostRecord) => boolea
   return removed;
 }
 
+/** The fields of a stored post that this page changes before the node answers: an edit, a pin, a reaction. */
+export type LocalChange = Partial<
+  Pick<PostRecord, 'message' | 'is_edited' | 'attachments' | 'reactions' | 'is_pinned'>
+>;
+
+/**
+ * Changes a stored post where it stands. The record stays the same object and keeps its channel
+ * and thread, so the index needs no word of it.
+ */
+export function changePost(post: PostRecord, change: LocalChange): void {
+  Object.assign(post, change);
+}
+
 /** Where this page's placeholder of `id` stands, or -1. */
 function placeholderAt(posts: readonly PostRecord[], id: string): number {
   return posts.findIndex((p) => p.id === id && p._optimistic);

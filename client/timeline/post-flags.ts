@@ -8,6 +8,7 @@ import { offsetInList } from './post-list';
 import { countsAsMention } from './read-position';
 import { postPath } from '../core/paths';
 import { setUnreadCounts } from '../core/channel-store';
+import { changePost } from '../core/post-store';
 
 export interface UnreadCounts {
   unread: number;
@@ -39,7 +40,7 @@ export const postFlagOps = {
   togglePinPost(this: App, postId: string): void {
     const post = this.state.posts.find((p) => p.id === postId);
     if (post) {
-      post.is_pinned = !post.is_pinned;
+      changePost(post, { is_pinned: !post.is_pinned });
       this.triggerFullRender(true);
     }
     void this.api.post(postPath(postId, '/pin'));

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreIndex } from '../../../../client/core/post-index';
 import {
   addPosts,
+  changePost,
   dropPlaceholderFor,
   markPlaceholderFailed,
   mergeServerPosts,
@@ -105,6 +106,16 @@ describe('the post store, one operation at a time', () => {
     settlePlaceholder(store, 'tmp', post('S'));
     expect(store.posts).toBe(held);
     expect(storeIndex(store).get('S')).toBe(store.posts[1]);
+  });
+
+  it('changes a post where it stands: the record and the index it is in stay', () => {
+    const store: PostStore = { posts: [post('a'), post('b')] };
+    const index = storeIndex(store);
+    const a = store.posts[0];
+    changePost(a, { message: 'edited', is_edited: true, reactions: [{ emoji: '+1', users: ['u1'] }] });
+    expect(store.posts[0]).toBe(a);
+    expect(storeIndex(store, true)).toBe(index);
+    expect(index.get('a')).toMatchObject({ message: 'edited', is_edited: true });
   });
 
   it('removes what a rule picks, hands back what went, and the index forgets it', () => {
