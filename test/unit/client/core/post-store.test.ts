@@ -17,19 +17,13 @@ import {
   storeIndex,
 } from '../../../../client/core/post-store';
 import type { PostRecord } from '../../../../client/core/records';
+import { storedPost } from '../../../helpers/records';
 
 // FUZZ_RUNS=3000 FUZZ_SEED=7 searches longer and elsewhere.
 const SEED = Number(process.env.FUZZ_SEED ?? 2525);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 
-const post = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({
-  id,
-  channel_id: 'c1',
-  user_id: 'u1',
-  message: id,
-  create_at: 1000,
-  ...extra,
-});
+const post = storedPost;
 
 const placeholder = (id: string, extra: Partial<PostRecord> = {}): PostRecord =>
   post(id, { user_id: 'me', _optimistic: true, _pending: true, ...extra });

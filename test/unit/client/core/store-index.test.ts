@@ -4,16 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { StoreIndex } from '../../../../client/core/post-index';
 import { storeIndex } from '../../../../client/core/post-store';
 import type { PostRecord } from '../../../../client/core/records';
+import { storedPost } from '../../../helpers/records';
 import { makeApp } from '../../../helpers/controller';
 
-const post = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({
-  id,
-  channel_id: 'c1',
-  user_id: 'u1',
-  message: id,
-  create_at: 1000,
-  ...extra,
-});
+const post = storedPost;
 
 /** What the index says, as text: each channel's top-level ids in order, and reply counts. */
 function describeIndex(index: StoreIndex, roots: string[]): string {
