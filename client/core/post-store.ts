@@ -27,11 +27,6 @@ export function storeIndex(store: PostStore, placeByPlace = false): StoreIndex {
   return index;
 }
 
-/** Puts a new list in the store; the index no longer describes it and is built again when next read. */
-function replaceList(store: PostStore, posts: PostRecord[]): void {
-  store.posts = posts;
-}
-
 /** Appends posts (placeholders, a page of history); the index follows them one by one. */
 export function addPosts(store: PostStore, posts: readonly PostRecord[]): void {
   if (posts.length === 0) return;
@@ -42,16 +37,15 @@ export function addPosts(store: PostStore, posts: readonly PostRecord[]): void {
   index.follow(next);
 }
 
-/** Takes out every stored post `gone` picks and returns them, in stored order. */
-export function removePosts(store: PostStore, gone: (post: PostRecord) => boolean): PostRecord[] {
-  const removed: PostRecord[] = [];
-  const kept = store.posts.filter((post) => {
-    if (!gone(post)) return true;
-    removed.push(post);
-    return false;
-  });
-  replaceList(store, kept);
-  return removed;
+/**
+ * Takes out every stored post `gone` picks (asked once for each post, in stored order) and returns
+ * how many went. A trim lets go of thousands at once, so nothing more is built on the way.
+ */
+export function removePosts(store: PostStore, gone: (post: PostRecord) => boolean): number {
+  const before = store.posts.length;
+  // A new list: the index no longer describes it and is built again when next read.
+  store.posts = store.posts.filter((post) => !gone(post));
+  return before - store.posts.length;
 }
 
 /** The fields of a stored post that this page changes before the node answers: an edit, a pin, a reaction. */
@@ -127,7 +121,7 @@ export function settleStoredPost(posts: PostRecord[], placeholderId: string, sto
  */
 export function settlePlaceholder(store: PostStore, placeholderId: string, stored: PostRecord): void {
   const next = settleStoredPost(store.posts, placeholderId, stored);
-  if (next !== store.posts) replaceList(store, next);
+  if (next !== store.posts) store.posts = next;
 }
 
 /** What a merge of server posts did: the posts new to the store, and those that settled a placeholder. */

@@ -69,14 +69,14 @@ export const syncOps = {
       const postIds = new Set(records.filter((d) => d.kind === 'post').map((d) => String(d.id)));
       const channelIds = new Set(records.filter((d) => d.kind === 'channel').map((d) => String(d.id)));
       if (postIds.size > 0) {
-        const gone = removePosts(
-          s,
-          (p) =>
+        removePosts(s, (p) => {
+          const gone =
             postIds.has(p.id) ||
             (!!p.root_id && postIds.has(p.root_id)) ||
-            (!!p.inline_reply_to && postIds.has(p.inline_reply_to)),
-        );
-        for (const p of gone) changedChannels.add(p.channel_id);
+            (!!p.inline_reply_to && postIds.has(p.inline_reply_to));
+          if (gone) changedChannels.add(p.channel_id);
+          return gone;
+        });
         structural = true;
       }
       if (channelIds.size > 0) {

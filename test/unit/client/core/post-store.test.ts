@@ -112,13 +112,17 @@ describe('the post store, one operation at a time', () => {
     expect(index.get('a')).toMatchObject({ message: 'edited', is_edited: true });
   });
 
-  it('removes what a rule picks, hands back what went, and the index forgets it', () => {
+  it('removes what a rule picks, asking once per post in order, and the index forgets it', () => {
     const store: PostStore = {
       posts: [post('a'), post('r1', { root_id: 'a' }), post('b'), post('r2', { root_id: 'b' })],
     };
     expect(storeIndex(store).replyCount('a')).toBe(1);
-    const gone = removePosts(store, (p) => p.id === 'a' || p.root_id === 'a');
-    expect(gone.map((p) => p.id)).toEqual(['a', 'r1']);
+    const asked: string[] = [];
+    const count = removePosts(store, (p) => {
+      asked.push(p.id);
+      return p.id === 'a' || p.root_id === 'a';
+    });
+    expect([count, asked]).toEqual([2, ['a', 'r1', 'b', 'r2']]);
     expect(ids(store)).toEqual(['b', 'r2']);
     const index = storeIndex(store);
     expect([index.get('a'), index.replyCount('a'), index.topLevel('c1').map((p) => p.id)]).toEqual([
