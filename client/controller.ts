@@ -105,7 +105,6 @@ import { editingOps } from './composer/editing';
 import { editComposerOps } from './composer/edit-composer';
 import { MarkdownRenderer } from './timeline/markdown';
 import type { WindowPoll } from './core/window-poll';
-import type { StoreIndex } from './core/post-index';
 import type { DrawnChildren, Version } from './core/keyed-patch';
 import type { Html } from './core/markup';
 
@@ -280,8 +279,6 @@ export interface ControllerFields {
   _pairLink: string | null;
   /** Why the devices window's last action was refused, shown until the next one. */
   _devicesRefusal: string | null;
-  /** The stored posts by channel, root and id (see `storeIndex`). */
-  _storeIndex: StoreIndex | null;
   /** Elements of the post list and the sidebar as the patcher placed them. */
   _drawn: DrawnChildren;
   /** Post markup by key, with the version it was built for; the oldest entries go first. */
@@ -379,7 +376,6 @@ export function createController(options: ControllerOptions = {}): App {
   app._devicesTimer = null;
   app._pairLink = null;
   app._devicesRefusal = null;
-  app._storeIndex = null;
   app._drawn = new WeakMap();
   app._postMarkup = new Map();
   app._timeText = new Map();

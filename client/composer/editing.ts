@@ -5,6 +5,7 @@ import type { FileRecord } from '../../wire/records';
 import { EDIT_INPUT_ID } from './edit-composer';
 import { attachmentRefs, type AttachmentRef } from './posting';
 import { postPath } from '../core/paths';
+import { changePost } from '../core/post-store';
 
 export const EDIT_FAILED_TITLE = 'Not saved';
 export const EDIT_FAILED_TEXT = 'Your edit could not be saved; it is back in the editor.';
@@ -94,11 +95,7 @@ export const editingOps = {
 
     const post = s.posts.find((p) => p.id === postId);
     const before = post ? { message: post.message, is_edited: post.is_edited, attachments: post.attachments } : null;
-    if (post) {
-      post.message = message;
-      post.is_edited = true;
-      post.attachments = files;
-    }
+    if (post) changePost(post, { message, is_edited: true, attachments: files });
     this._endEdit();
     this.triggerFullRender(true);
     this._giveFocusBack('edit', postId);
@@ -109,11 +106,7 @@ export const editingOps = {
     // Refused or unreachable: the post shows what the node holds again, and the typed text is not lost.
     const current = s.posts.find((p) => p.id === postId);
     const stillOurs = !!current && current === post && current.message === message && current.attachments === files;
-    if (stillOurs && before) {
-      current.message = before.message;
-      current.is_edited = before.is_edited;
-      current.attachments = before.attachments;
-    }
+    if (stillOurs && before) changePost(current, before);
     const reopen = !!current && s.editingPostId === null;
     if (reopen) {
       s.editingPostId = postId;

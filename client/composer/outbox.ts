@@ -5,6 +5,7 @@
 import type { App } from '../controller';
 import { OUTBOX_KEY } from '../core/constants';
 import { channelPath } from '../core/paths';
+import { addPosts, putPlaceholder, removePlaceholder } from '../core/post-store';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../../wire/records';
@@ -153,7 +154,10 @@ export const outboxOps = {
     const present = new Set(s.posts.map((p) => p.id));
     const mine = readOutbox().filter((e) => e.user_id === s.currentUser.id && !present.has(e.client_id));
     if (!mine.length) return;
-    s.posts = [...s.posts, ...mine.map((e) => outboxPlaceholder(e, e.attachments, true))];
+    addPosts(
+      s,
+      mine.map((e) => outboxPlaceholder(e, e.attachments, true)),
+    );
   },
 
   /** Sends a failed post again, with its own client id, so it can only ever be stored once. */
@@ -163,13 +167,13 @@ export const outboxOps = {
     const at = s.posts.findIndex((p) => p.id === clientId && p._optimistic);
     if (!entry) {
       // Nothing left to send (discarded or stored from another page): the placeholder goes.
-      if (at !== -1) s.posts = s.posts.filter((_, i) => i !== at);
+      removePlaceholder(s, clientId);
       this.triggerFullRender();
       return;
     }
     const files = at === -1 ? entry.attachments : (s.posts[at].attachments ?? entry.attachments);
     const placeholder = outboxPlaceholder(entry, files, false);
-    s.posts = at === -1 ? [...s.posts, placeholder] : s.posts.map((p, i) => (i === at ? placeholder : p));
+    putPlaceholder(s, placeholder);
     this.triggerFullRender();
 
     const reply = await this.api.postForReply(channelPath(entry.channel_id, '/posts'), outboxBody(entry));
@@ -180,7 +184,7 @@ export const outboxOps = {
   /** Throws a failed post away: out of the outbox and out of the list. */
   discardPost(this: App, clientId: string): void {
     this._outboxRemove(clientId);
-    this.state.posts = this.state.posts.filter((p) => !(p.id === clientId && p._optimistic));
+    removePlaceholder(this.state, clientId);
     this.triggerFullRender();
   },
 

@@ -3,11 +3,12 @@
 import type { App } from '../controller';
 import { afterDraw } from '../core/after-draw';
 import { THREADS_VIEW_ID } from '../core/constants';
-import type { CommandExecuteReply, FileRecord, PostRecord } from '../../wire/records';
+import type { CommandExecuteReply, FileRecord } from '../../wire/records';
 import { isPostRecord } from '../core/values';
 import { refusalText, type FullReply } from '../core/api';
 import { postingContext, type PostingContext } from './composer';
 import { channelPath } from '../core/paths';
+import { addPosts, markPlaceholderFailed, settlePlaceholder } from '../core/post-store';
 import { outboxPlaceholder, type OutboxEntry } from './outbox';
 
 const CLIENT_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -45,20 +46,6 @@ export function makeClientId(now: number, random: () => number = Math.random): s
 
 export function attachmentRefs(files: readonly FileRecord[]): AttachmentRef[] {
   return files.map(({ file_id, name, content_type, size }) => ({ file_id, name, content_type, size }));
-}
-
-/**
- * Puts the node's stored post in the list in place of the placeholder. Whichever came first, the
- * answer or the feed, the list ends with exactly one copy.
- */
-export function settleStoredPost(posts: PostRecord[], placeholderId: string, stored: PostRecord): PostRecord[] {
-  const at = posts.findIndex((p) => p.id === placeholderId && p._optimistic);
-  const storedPresent = posts.some((p, i) => i !== at && p.id === stored.id);
-  if (at === -1) return storedPresent ? posts : [...posts, stored];
-  const next = posts.slice();
-  if (storedPresent) next.splice(at, 1);
-  else next[at] = stored;
-  return next;
 }
 
 export const postingOps = {
@@ -126,7 +113,7 @@ export const postingOps = {
     this._clearComposerAfterSend(ctx, key, files);
 
     // A placeholder shows the post at once, marked as sending.
-    s.posts = [...s.posts, outboxPlaceholder(entry, files, false)];
+    addPosts(s, [outboxPlaceholder(entry, files, false)]);
     // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
     // answer cannot be handled before this turn ends anyway, so nothing else changes.
     const sending = this.api.postForReply(channelPath(channelId, '/posts'), body);
@@ -158,18 +145,11 @@ export const postingOps = {
   _settleSendReply(this: App, clientId: string, reply: FullReply | undefined): boolean {
     if (reply?.ok && isPostRecord(reply.body)) {
       this._outboxRemove(clientId);
-      this.state.posts = settleStoredPost(this.state.posts, clientId, reply.body);
+      settlePlaceholder(this.state, clientId, reply.body);
       return false;
     }
     if (reply?.ok) return false;
-    const still = this.state.posts.find((p) => p.id === clientId && p._optimistic);
-    if (!still) return false;
-    still._failed = true;
-    still._pending = false;
-    const reason = refusalText(reply, '');
-    if (reason) still._failReason = reason;
-    else delete still._failReason;
-    return true;
+    return markPlaceholderFailed(this.state, clientId, refusalText(reply, ''));
   },
 
   /** After a command with no output: the box, its draft, the suggestions and the send button. */

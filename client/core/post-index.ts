@@ -91,9 +91,9 @@ export interface MergeListener {
 /**
  * The stored posts by channel, kept beside `posts` of the state so drawing never filters or sorts
  * the whole store: each channel's top-level posts in stored order and sorted by time, reply
- * counts by root, and posts by id. The sync tells it what each merge changed; any other writer
- * that replaces `posts`, resizes it or puts another record in one of its places makes it stale,
- * and it is then built again from the store.
+ * counts by root, and posts by id. The store's writer (post-store) tells it what each change did
+ * or lets it go; a list that was replaced, resized or given another record in one of its places
+ * without it is no longer described, and the index is then built again from the store.
  */
 export class StoreIndex implements MergeListener {
   private source: PostRecord[];
@@ -206,24 +206,4 @@ export class StoreIndex implements MergeListener {
     if (list && (list.length === 0 || comparePostOrder(list[list.length - 1], post) <= 0)) list.push(post);
     else this.sorted.delete(post.channel_id);
   }
-}
-
-/** What holds the store and its index: the controller. */
-export interface IndexHolder {
-  state: { posts: PostRecord[] };
-  _storeIndex: StoreIndex | null;
-}
-
-/**
- * The index of the store as it stands, built again when something replaced or resized the store
- * (or, when `placeByPlace`, put another record in one of its places).
- */
-export function storeIndex(holder: IndexHolder, placeByPlace = false): StoreIndex {
-  const posts = holder.state.posts;
-  let index = holder._storeIndex;
-  if (!index?.describes(posts, placeByPlace)) {
-    index = new StoreIndex(posts);
-    holder._storeIndex = index;
-  }
-  return index;
 }

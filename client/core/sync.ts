@@ -2,7 +2,9 @@
 // state, reconciliation of optimistic posts, notification intake and the redraw decision.
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
-import { PostIndex, storeIndex } from './post-index';
+import { dropPlaceholderFor, mergeServerPosts, removePosts } from './post-store';
+import { mergeChannelViews, removeChannels, replaceChannels } from './channel-store';
+import { storePerson, useNetworkNames } from './people-store';
 import type {
   ChannelView,
   NotificationRecord,
@@ -17,31 +19,6 @@ import { wirePayload } from './wire-shapes';
 
 const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Splits one list of views into joined channels and open channels not joined. */
-export function splitChannelList(list: ChannelView[]): { joined: ChannelView[]; unjoined: ChannelView[] } {
-  const joined: ChannelView[] = [];
-  const unjoined: ChannelView[] = [];
-  for (const view of list) {
-    if (!view || typeof view !== 'object') continue;
-    if (view.is_member === true) joined.push(view);
-    else if ((view.type ?? 'O') === 'O') unjoined.push(view);
-  }
-  return { joined, unjoined };
-}
-
-/** What drawn markup shows of a person: names (the network's own too) and pictures. */
-function drawnPersonText(user: UserRecord): string {
-  const base = user._base ?? user;
-  return JSON.stringify([
-    base.username,
-    base.first_name,
-    base.last_name,
-    user.avatar_file_id,
-    user.profile_picture,
-    user.names ?? null,
-  ]);
-}
 
 export const syncOps = {
   async startLongPolling(this: App): Promise<void> {
@@ -70,13 +47,8 @@ export const syncOps = {
 
   /** Stores one user record: laid over any stored copy when merging, its own names kept in `_base`. */
   _storeUser(this: App, record: UserRecord, merge = false): void {
-    const stored = merge ? this.state.users[record.id] : undefined;
-    const user: UserRecord = stored ? { ...stored, ...record } : { ...record };
-    user._base = { username: user.username, first_name: user.first_name, last_name: user.last_name };
-    const before = this.state.users[user.id];
-    this.state.users[user.id] = user;
     // Markup that names or shows people is built again when what it shows of them changed.
-    if (!before || drawnPersonText(before) !== drawnPersonText(user)) this._peopleEpoch++;
+    if (storePerson(this.state, record, merge)) this._peopleEpoch++;
   },
 
   applySync(this: App, received: SyncPayload, initialLoad = false): void {
@@ -104,40 +76,26 @@ export const syncOps = {
       const postIds = new Set(records.filter((d) => d.kind === 'post').map((d) => String(d.id)));
       const channelIds = new Set(records.filter((d) => d.kind === 'channel').map((d) => String(d.id)));
       if (postIds.size > 0) {
-        s.posts = s.posts.filter((p) => {
+        removePosts(s, (p) => {
           const gone =
             postIds.has(p.id) ||
             (!!p.root_id && postIds.has(p.root_id)) ||
             (!!p.inline_reply_to && postIds.has(p.inline_reply_to));
           if (gone) changedChannels.add(p.channel_id);
-          return !gone;
+          return gone;
         });
         structural = true;
       }
       if (channelIds.size > 0) {
-        s.channels = s.channels.filter((c) => !channelIds.has(c.id));
-        s.unjoinedChannels = s.unjoinedChannels.filter((c) => !channelIds.has(c.id));
+        removeChannels(s, channelIds);
         structural = true;
       }
     }
 
-    // Posts, merged through one index over the stored list.
+    // Posts, merged through one index over the stored list. Stored posts that took the place of
+    // this page's placeholders may leave the outbox.
     if (isNonEmptyList(payload.posts)) {
-      // The store's index by channel follows the merge post by post.
-      const byChannel = storeIndex(this, true);
-      const index = new PostIndex(s.posts, byChannel);
-      const arrived: PostRecord[] = [];
-      /** Stored posts that took the place of this page's placeholders: they may leave the outbox. */
-      const settled: PostRecord[] = [];
-      for (const post of payload.posts as PostRecord[]) {
-        if (!isObject(post) || !post.id) continue;
-        if (index.removePlaceholderFor(post)) settled.push(post);
-        changedChannels.add(post.channel_id);
-        if (!index.has(post.id)) arrived.push(post);
-        index.upsert(post);
-      }
-      s.posts = index.finish();
-      byChannel.follow(s.posts);
+      const { arrived, settled } = mergeServerPosts(s, payload.posts as PostRecord[], changedChannels);
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
       // The outbox lives in storage: read only when one of this page's own posts came back.
@@ -227,12 +185,7 @@ export const syncOps = {
   },
 
   reconcileOptimistic(this: App, serverPost: PostRecord): void {
-    const byChannel = storeIndex(this, true);
-    const index = new PostIndex(this.state.posts, byChannel);
-    if (index.removePlaceholderFor(serverPost)) {
-      this.state.posts = index.finish();
-      byChannel.follow(this.state.posts);
-    }
+    dropPlaceholderFor(this.state, serverPost);
   },
 
   applyNotifications(this: App, list: NotificationRecord[], initialLoad = false): void {
@@ -261,41 +214,15 @@ export const syncOps = {
   },
 
   splitChannels(this: App, list: ChannelView[]): void {
-    if (!Array.isArray(list)) return;
-    const { joined, unjoined } = splitChannelList(list);
-    this.state.channels = joined;
-    this.state.unjoinedChannels = unjoined;
+    replaceChannels(this.state, list);
   },
 
   mergeChannels(this: App, list: ChannelView[]): void {
-    if (!isNonEmptyList(list)) return;
-    const merged = new Map<string, ChannelView>();
-    for (const view of this.state.channels) merged.set(view.id, view);
-    for (const view of this.state.unjoinedChannels) if (!merged.has(view.id)) merged.set(view.id, view);
-    // A Map keeps the first insertion's place when a key is set again.
-    for (const view of list) if (isObject(view) && view.id) merged.set(view.id, view);
-    this.splitChannels([...merged.values()]);
+    mergeChannelViews(this.state, list);
   },
 
   applyNetworkNames(this: App): void {
-    const s = this.state;
-    const networkId = s.currentNetworkId;
-    for (const user of Object.values(s.users)) {
-      const base = user._base ?? { username: user.username, first_name: user.first_name, last_name: user.last_name };
-      const given = networkId ? user.names?.[networkId] : undefined;
-      const names = given
-        ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
-        : base;
-      user.username = names.username;
-      user.first_name = names.first_name;
-      user.last_name = names.last_name;
-    }
-    const me = s.users[s.currentUser.id];
-    if (me) {
-      s.currentUser.username = me.username;
-      s.currentUser.first_name = me.first_name;
-      s.currentUser.last_name = me.last_name;
-    }
+    useNetworkNames(this.state);
   },
 
   applyNetworkEmoji(this: App): void {

@@ -3,7 +3,7 @@ import type { App } from '../controller';
 import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../../wire/records';
 import { isPostRecord } from '../core/values';
-import { storeIndex } from '../core/post-index';
+import { addPosts, storeIndex } from '../core/post-store';
 import { channelPath } from '../core/paths';
 
 /** The smallest `create_seq` among a channel's stored posts, thread replies included. */
@@ -27,7 +27,7 @@ export const pagingOps = {
     const heightBefore = list?.scrollHeight ?? 0;
     const limit = s.renderLimit[channelId] ?? PAGE_SIZE;
 
-    if (storeIndex(this, true).topLevel(channelId).length > limit) {
+    if (storeIndex(this.state, true).topLevel(channelId).length > limit) {
       s.renderLimit[channelId] = limit + PAGE_SIZE;
       this.renderPosts(true);
       this._restoreScrollAfterPaging(heightBefore);
@@ -61,7 +61,7 @@ export const pagingOps = {
         known.add(item.id);
         fresh.push(item);
       }
-      s.posts = s.posts.concat(fresh);
+      addPosts(s, fresh);
       s.renderLimit[channelId] = (s.renderLimit[channelId] ?? limit) + fresh.length + PAGE_SIZE;
       if (reply.length < PAGE_SIZE) fullyLoaded[channelId] = true;
       if (stillCurrent) {

@@ -6,6 +6,7 @@ import { call, html, type Html } from '../core/markup';
 import type { PostRecord } from '../../wire/records';
 import { closePostDropdowns } from './post-dropdown';
 import { postPath } from '../core/paths';
+import { removePosts } from '../core/post-store';
 
 export const CONFIRM_DELETE_TITLE = 'Confirm Delete';
 export const CONFIRM_DELETE_QUESTION = 'Are you sure you want to delete this message?';
@@ -33,7 +34,7 @@ export const postDeleteOps = {
   deletePost(this: App, postId: string): void {
     const s = this.state;
     if (s.posts.some((p) => p.id === postId)) {
-      s.posts = s.posts.filter((p) => !goesWithDeleted(p, postId));
+      removePosts(s, (p) => goesWithDeleted(p, postId));
       // A thread panel on the deleted root would go on showing it, and take replies to it.
       if (s.rhs.isOpen && s.rhs.view === 'thread' && s.rhs.data === postId) this.closeRHS();
       // Redrawn in place (as a sync would), so the list stays where the person is reading.

@@ -7,6 +7,8 @@ import { initialRenderLimit, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
 import { countsAsMention } from './read-position';
 import { postPath } from '../core/paths';
+import { setUnreadCounts } from '../core/channel-store';
+import { changePost } from '../core/post-store';
 
 export interface UnreadCounts {
   unread: number;
@@ -38,7 +40,7 @@ export const postFlagOps = {
   togglePinPost(this: App, postId: string): void {
     const post = this.state.posts.find((p) => p.id === postId);
     if (post) {
-      post.is_pinned = !post.is_pinned;
+      changePost(post, { is_pinned: !post.is_pinned });
       this.triggerFullRender(true);
     }
     void this.api.post(postPath(postId, '/pin'));
@@ -53,8 +55,7 @@ export const postFlagOps = {
     // A thread reply marks the channel unread from its root.
     const counts = unreadCountsFrom(topLevel, post.root_id || post.id, s.currentUser.username);
     if (channel && counts) {
-      channel.unread_count = counts.unread;
-      channel.mention_count = counts.mentions;
+      setUnreadCounts(channel, counts.unread, counts.mentions);
       // The list's window must reach back to the unread point for its line to be drawn.
       const limit = s.renderLimit[channelId];
       if (limit !== undefined) s.renderLimit[channelId] = Math.max(limit, initialRenderLimit(counts.unread));

@@ -5,7 +5,7 @@
 // picker, the media viewer, the quick switcher, a deletion) give it back where it came from.
 import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
-import { storeIndex } from '../core/post-index';
+import { storeIndex } from '../core/post-store';
 import type { FileRecord, PostRecord } from '../../wire/records';
 import type { FocusFlow } from '../core/state';
 import { attachmentKind } from './attachments';
@@ -262,7 +262,7 @@ export const postFocusOps = {
 
   _actOnPost(this: App, list: HTMLElement, element: HTMLElement, action: PostKeyAction): void {
     const postId = element.dataset.postId ?? '';
-    const post = storeIndex(this).get(postId) ?? this.state.posts.find((p) => p.id === postId);
+    const post = storeIndex(this.state).get(postId) ?? this.state.posts.find((p) => p.id === postId);
     if (!post) return;
     switch (action) {
       case 'open':
@@ -300,7 +300,7 @@ export const postFocusOps = {
   /** Enter on a post: its picture, video or audio when it has one and no replies, else its thread. */
   _openFromPost(this: App, post: PostRecord, listId: string): void {
     const media = firstMedia(post.attachments);
-    const replies = post.root_id ? 0 : storeIndex(this).replyCount(post.id);
+    const replies = post.root_id ? 0 : storeIndex(this.state).replyCount(post.id);
     if (media && (replies === 0 || this._listContext(listId) === 'rhs')) {
       this.openMedia(media.url, media.type, media.name);
       return;

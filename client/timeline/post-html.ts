@@ -6,7 +6,7 @@ import { esc } from '../core/escape';
 import { INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import type { PostRecord, UserRecord } from '../../wire/records';
 import { attachmentsHtml } from './attachments';
-import { storeIndex } from '../core/post-index';
+import { storeIndex } from '../core/post-store';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
 import { eventHandler, call, html, NO_HTML, type Html } from '../core/markup';
 import { readHighlighter } from './markdown-libs';
@@ -88,7 +88,7 @@ export const postHtmlOps = {
     const id = post.id;
     const author = authorOf(this, post.user_id);
     const { clock, full: fullTime } = this._postTimes(post.create_at);
-    const replyCount = post.root_id ? 0 : storeIndex(this).replyCount(id);
+    const replyCount = post.root_id ? 0 : storeIndex(this.state).replyCount(id);
     const saved = s.savedPosts.includes(id);
     const rights = {
       pin: this.hasPermission('pin_post', post.channel_id),
@@ -167,7 +167,7 @@ export const postHtmlOps = {
   _postVersion(this: App, post: PostRecord, isConsecutive: boolean, listVersion: string): unknown[] {
     const s = this.state;
     const author = storedAuthor(this, post.user_id);
-    const parent = post.inline_reply_to ? storeIndex(this).get(post.inline_reply_to) : undefined;
+    const parent = post.inline_reply_to ? storeIndex(this.state).get(post.inline_reply_to) : undefined;
     const editing = s.editingPostId === post.id;
     return [
       post.channel_id,
@@ -186,7 +186,7 @@ export const postHtmlOps = {
       post._optimistic,
       post.type,
       isConsecutive,
-      post.root_id ? 0 : storeIndex(this).replyCount(post.id),
+      post.root_id ? 0 : storeIndex(this.state).replyCount(post.id),
       s.savedPosts.includes(post.id),
       editing,
       // The editor's tiles; its text lives in the text area while the element stays.
@@ -255,7 +255,7 @@ export const postHtmlOps = {
   /** The quoted parent of an inline reply; nothing when the parent is not stored. */
   _inlineReplyEmbedHtml(this: App, post: PostRecord): Html {
     if (!post.inline_reply_to) return NO_HTML;
-    const parent = storeIndex(this).get(post.inline_reply_to);
+    const parent = storeIndex(this.state).get(post.inline_reply_to);
     if (!parent) return NO_HTML;
     const { name } = authorOf(this, parent.user_id);
     return html`<div class="inline-reply-embed" role="button" tabindex="0"

@@ -6,7 +6,7 @@
 // thread replies, and are fetched again as history when someone scrolls back to them.
 import type { App } from '../controller';
 import { KEPT_MARGIN_POSTS, TRIM_SLACK_POSTS } from '../core/constants';
-import { storeIndex } from '../core/post-index';
+import { removePosts, storeIndex } from '../core/post-store';
 import type { ChannelView, PostRecord } from '../../wire/records';
 import { initialRenderLimit } from './post-layout';
 import { mentionsViewer } from './post-parts';
@@ -23,7 +23,7 @@ export const postKeepOps = {
   /** Lets go of the posts of channels that hold well over what they keep; true when some went. */
   _trimStoredPosts(this: App): boolean {
     const s = this.state;
-    const index = storeIndex(this);
+    const index = storeIndex(this.state);
     const views = new Map(s.channels.map((c) => [c.id, c]));
     const over: Array<{ channelId: string; posts: readonly PostRecord[]; keep: number }> = [];
     for (const channelId of index.channels()) {
@@ -58,7 +58,7 @@ export const postKeepOps = {
     for (const id of held) drop.delete(id);
     if (drop.size === 0) return false;
     // Only posts no view uses are let go: thread replies go with their root.
-    s.posts = s.posts.filter((p) => !drop.has(p.id) && !(p.root_id && drop.has(p.root_id) && !held.has(p.id)));
+    removePosts(s, (p) => drop.has(p.id) || (!!p.root_id && drop.has(p.root_id) && !held.has(p.id)));
     // Older history is on the node again for these channels.
     if (s._fullyLoaded) for (const channelId of trimmed) delete s._fullyLoaded[channelId];
     return true;

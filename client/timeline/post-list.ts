@@ -14,7 +14,7 @@ import {
 import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren, sameVersion, type Version } from '../core/keyed-patch';
 import { call, html, setHtml, type Html } from '../core/markup';
-import { storeIndex } from '../core/post-index';
+import { storeIndex } from '../core/post-store';
 import type { PostRecord } from '../../wire/records';
 import { initialRenderLimit, layoutPostList, opensOnUnreadBar, type ListItem } from './post-layout';
 import { firstUnreadIndex, unreadBarHtml, unreadBarText } from './unread-bar';
@@ -59,7 +59,7 @@ export const postListOps = {
     // Without a channel the list holds the welcome or waiting block of the network selection.
     if (!list || !channelId) return;
     const view = s.channels.find((c) => c.id === channelId);
-    const posts = storeIndex(this, true).topLevel(channelId);
+    const posts = storeIndex(this.state, true).topLevel(channelId);
 
     if (posts.length === 0) {
       setHtml(list, html`<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`);

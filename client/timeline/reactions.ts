@@ -3,6 +3,7 @@
 import type { App } from '../controller';
 import type { PostRecord, ReactionEntry } from '../../wire/records';
 import { postPath } from '../core/paths';
+import { changePost } from '../core/post-store';
 import { reactionPickerPosition } from '../composer/emoji-picker';
 import { postIn, postOf, ROVING_LIST_IDS } from './focus-target';
 
@@ -95,9 +96,10 @@ export const reactionOps = {
     const face = String(emoji ?? '');
     if (post) {
       const me = this.state.currentUser.id;
-      post.reactions = toggledReactions(post.reactions, face, me);
+      const reactions = toggledReactions(post.reactions, face, me);
+      changePost(post, { reactions });
       // A reaction made (not one taken back) counts towards the person's most used.
-      if (post.reactions.some((r) => r.emoji === face && Array.isArray(r.users) && r.users.includes(me)))
+      if (reactions.some((r) => r.emoji === face && Array.isArray(r.users) && r.users.includes(me)))
         this._noteEmojiUse('reaction', [face]);
       // Redrawn in place (as a sync would), so the list stays where the person is reading.
       this.triggerFullRender(true);

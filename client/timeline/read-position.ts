@@ -4,9 +4,10 @@ import type { App } from '../controller';
 import { READ_AT_BOTTOM_PX, READ_SETTLE_MS, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../../wire/records';
 import { isSystemPost } from './post-layout';
-import { storeIndex } from '../core/post-index';
+import { storeIndex } from '../core/post-store';
 import { offsetInList } from './post-list';
 import { channelPath, notificationPath } from '../core/paths';
+import { setUnreadCounts } from '../core/channel-store';
 
 const seqOf = (post: PostRecord | undefined): number => Number(post?.create_seq) || 0;
 
@@ -56,7 +57,7 @@ export const readPositionOps = {
     const list = document.getElementById('post-list');
     if (!channelId || channelId === THREADS_VIEW_ID || !list) return;
     // A placeholder still on its way (or failed) is no post the node knows: it is never the position.
-    const posts = storeIndex(this, true)
+    const posts = storeIndex(this.state, true)
       .topLevel(channelId)
       .filter((p) => !p._optimistic);
     if (posts.length === 0) return;
@@ -83,8 +84,11 @@ export const readPositionOps = {
     const view = s.channels.find((c) => c.id === channelId);
     if (view) {
       const remaining = posts.filter((p) => seqOf(p) > seq && p.user_id !== me.id && !isSystemPost(p));
-      view.unread_count = atBottom ? 0 : remaining.length;
-      view.mention_count = atBottom ? 0 : remaining.filter((p) => countsAsMention(p.message, me.username)).length;
+      setUnreadCounts(
+        view,
+        atBottom ? 0 : remaining.length,
+        atBottom ? 0 : remaining.filter((p) => countsAsMention(p.message, me.username)).length,
+      );
       this.renderChannels();
     }
 

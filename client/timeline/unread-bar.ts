@@ -7,12 +7,13 @@ import { THREADS_VIEW_ID, UNREAD_CONTEXT_POSTS, UNREAD_JUMP_PAGE_SIZE } from '..
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { channelPath, notificationPath } from '../core/paths';
-import { storeIndex } from '../core/post-index';
+import { addPosts, storeIndex } from '../core/post-store';
 import type { PostRecord } from '../../wire/records';
 import type { UnreadBar } from '../core/state';
 import { isPostRecord } from '../core/values';
 import { oldestSequence } from './paging';
 import { formatClock } from './post-parts';
+import { setUnreadCounts } from '../core/channel-store';
 
 const SHORT_DATE = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 
@@ -62,7 +63,7 @@ export const unreadBarOps = {
     this._historyLoading[channelId] = true;
     try {
       for (;;) {
-        const posts = storeIndex(this).topLevel(channelId);
+        const posts = storeIndex(this.state).topLevel(channelId);
         if (firstUnreadIndex(posts, bar) >= 0 || fullyLoaded[channelId]) break;
         const before = oldestSequence(s.posts, channelId);
         if (before === undefined) {
@@ -86,9 +87,9 @@ export const unreadBarOps = {
           known.add(item.id);
           fresh.push(item);
         }
-        s.posts = s.posts.concat(fresh);
+        addPosts(s, fresh);
         // The window covers everything held, so nothing fetched is let go before it is drawn.
-        s.renderLimit[channelId] = storeIndex(this).topLevel(channelId).length;
+        s.renderLimit[channelId] = storeIndex(this.state).topLevel(channelId).length;
         if (topLevel < UNREAD_JUMP_PAGE_SIZE || fresh.length === 0) fullyLoaded[channelId] = true;
         // The person went elsewhere meanwhile: what was fetched stays, the jump ends.
         if (s.currentChannelId !== channelId || s._unreadBar !== bar) return;
@@ -96,7 +97,7 @@ export const unreadBarOps = {
     } finally {
       delete this._historyLoading[channelId];
     }
-    const posts = storeIndex(this).topLevel(channelId);
+    const posts = storeIndex(this.state).topLevel(channelId);
     const first = Math.max(0, firstUnreadIndex(posts, bar));
     s.renderLimit[channelId] = posts.length - Math.max(0, first - UNREAD_CONTEXT_POSTS);
     bar.jumped = true;
@@ -111,10 +112,7 @@ export const unreadBarOps = {
     if (!channelId || channelId === THREADS_VIEW_ID) return;
     if (s._unreadBar?.channelId === channelId) s._unreadBar = null;
     const view = s.channels.find((c) => c.id === channelId);
-    if (view) {
-      view.unread_count = 0;
-      view.mention_count = 0;
-    }
+    if (view) setUnreadCounts(view, 0, 0);
     let cleared = false;
     for (const n of s.notifications) {
       if (n.channel_id !== channelId || n.is_read) continue;
@@ -122,7 +120,7 @@ export const unreadBarOps = {
       cleared = true;
       void this.api.post(notificationPath(n.id, '/read'));
     }
-    const posts = storeIndex(this).topLevel(channelId);
+    const posts = storeIndex(this.state).topLevel(channelId);
     let newest: PostRecord | undefined;
     for (let i = posts.length - 1; i >= 0 && !newest; i--) if (!posts[i]._optimistic) newest = posts[i];
     if (newest) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeClientId, settleStoredPost } from '../../../../client/composer/posting';
+import { makeClientId } from '../../../../client/composer/posting';
+import { settleStoredPost } from '../../../../client/core/post-store';
 import type { App } from '../../../../client/controller';
 import type { FileRecord, PostRecord } from '../../../../wire/records';
 import { flush } from '../../../helpers/controller';

@@ -1,18 +1,13 @@
 // The index of stored posts by channel that drawing reads: kept in step by the sync's merges and
 // built again whenever another writer changed the store.
 import { describe, expect, it } from 'vitest';
-import { StoreIndex, storeIndex } from '../../../../client/core/post-index';
+import { StoreIndex } from '../../../../client/core/post-index';
+import { storeIndex } from '../../../../client/core/post-store';
 import type { PostRecord } from '../../../../wire/records';
+import { storedPost } from '../../../helpers/records';
 import { makeApp } from '../../../helpers/controller';
 
-const post = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({
-  id,
-  channel_id: 'c1',
-  user_id: 'u1',
-  message: id,
-  create_at: 1000,
-  ...extra,
-});
+const post = storedPost;
 
 /** What the index says, as text: each channel's top-level ids in order, and reply counts. */
 function describeIndex(index: StoreIndex, roots: string[]): string {
@@ -55,21 +50,21 @@ describe('the store index follows the sync', () => {
   ])('%s', (_label, incoming) => {
     const { app } = makeApp();
     app.state.posts = base();
-    const index = storeIndex(app);
+    const index = storeIndex(app.state);
     expect(describeIndex(index, ROOTS)).toBe(fromScratch(app.state.posts, ROOTS));
     app.applySync({ posts: incoming }, true);
     // The same index object, kept in step, says what a fresh one says.
-    expect(storeIndex(app, true)).toBe(index);
+    expect(storeIndex(app.state, true)).toBe(index);
     expect(describeIndex(index, ROOTS)).toBe(fromScratch(app.state.posts, ROOTS));
   });
 
   it('drops a placeholder when its stored post arrives', () => {
     const { app } = makeApp();
     app.state.posts = [post('a'), post('tmp_1', { _optimistic: true, user_id: 'me', message: 'hi', create_at: 5000 })];
-    storeIndex(app);
+    storeIndex(app.state);
     app.applySync({ posts: [post('s1', { client_id: 'tmp_1', user_id: 'me', message: 'hi', create_at: 5001 })] }, true);
     expect(
-      storeIndex(app, true)
+      storeIndex(app.state, true)
         .topLevel('c1')
         .map((p) => p.id),
     ).toEqual(['a', 's1']);
@@ -94,9 +89,9 @@ describe('the store index follows the sync', () => {
   ])('is built again when the store was %s', (_label, change) => {
     const { app } = makeApp();
     app.state.posts = [post('b', { create_at: 2000 }), post('a')];
-    const before = storeIndex(app);
+    const before = storeIndex(app.state);
     app.state.posts = change(app.state.posts);
-    const after = storeIndex(app, true);
+    const after = storeIndex(app.state, true);
     expect(after).not.toBe(before);
     expect(describeIndex(after, ROOTS)).toBe(fromScratch(app.state.posts, ROOTS));
     expect(after.get('b')).toBe(app.state.posts.find((p) => p.id === 'b'));
