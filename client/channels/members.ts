@@ -21,7 +21,7 @@ export const REFUSED_CHANGE_TEXT = 'The network does not allow that change.';
 export const NOT_ADDED_TITLE = 'Not added';
 export const NOT_ADDED_TEXT = 'The network refused it (check your permissions).';
 
-const memberPath = (channelId: string, userId: string): string =>
+const memberPath = (channelId: string, userId: string): `/channels/${string}/members/${string}` =>
   `${channelPath(channelId)}/members/${encodeURIComponent(userId)}`;
 
 /** "First Last" when the first name is set, else the username. */

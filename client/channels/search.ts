@@ -17,8 +17,8 @@ const DAY_MODIFIER = /(?:^|\s)(?:before|after|on):/i;
  * The search request. A query with a day modifier also carries the searcher's offset from UTC
  * (`offsetMinutes`, as getTimezoneOffset gives), so its days are the searcher's own.
  */
-export function searchEndpoint(query: string, offsetMinutes = new Date().getTimezoneOffset()): string {
-  const address = `/search?q=${encodeURIComponent(query)}`;
+export function searchEndpoint(query: string, offsetMinutes = new Date().getTimezoneOffset()): `/search?${string}` {
+  const address = `/search?q=${encodeURIComponent(query)}` as const;
   return DAY_MODIFIER.test(query) ? `${address}&tz=${Math.round(offsetMinutes)}` : address;
 }
 

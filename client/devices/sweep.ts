@@ -26,6 +26,8 @@ export const SWEEP_STOP_LABEL = 'Stop';
 
 /** What a watch's Stop button runs. */
 export type SweepStopAction = 'stopManualLink';
+/** The endpoints that report a running attempt to reach another device. */
+export type SweepWatchPath = '/invites/reply' | '/peers/link';
 
 /** The sentence for the status's `mode_reason`, or '' without a status, a reason, or a known one. */
 export function sweepModeText(status: SweepStatus | null | undefined): string {
@@ -121,7 +123,7 @@ export const sweepOps = {
    * second, with a Stop button that runs `stopAction` while anything runs. Starting a watch
    * ends the one before; the watch ends by itself when nothing runs or the element is gone.
    */
-  _watchSweep(this: App, boxId: string, url: string, stopAction: SweepStopAction): void {
+  _watchSweep(this: App, boxId: string, url: SweepWatchPath, stopAction: SweepStopAction): void {
     this._sweepTimer?.stop();
     const element = document.getElementById(boxId);
     const watch = pollWhileShown({
