@@ -86,7 +86,10 @@ export const ENDPOINTS = {
   'GET /channels/:channelId/history': endpoint<PostRecord[]>(),
   'POST /channels/:channelId/read': endpoint<unknown, { up_to_post_id?: string }>(),
   'POST /channels/:channelId/typing': endpoint(),
-  'POST /channels': endpoint<ChannelView, { name: string; purpose: string; type: 'O' | 'P'; network_id: string | null }>(),
+  'POST /channels': endpoint<
+    ChannelView,
+    { name: string; purpose: string; type: 'O' | 'P'; network_id: string | null }
+  >(),
   'POST /direct': endpoint<ChannelView, { user_id: string; network_id: string | null }>(),
   'POST /channels/group': endpoint<ChannelView, { user_ids: string[]; network_id: string | null }>(),
   'PUT /channels/:channelId': endpoint<
@@ -118,7 +121,10 @@ export const ENDPOINTS = {
   'POST /notifications/:id/read': endpoint(),
   'PUT /status': endpoint<unknown, { custom_status: string }>(),
 
-  'POST /networks': endpoint<{ network_id: string; root_seed?: string }, GivenNames & { name: string; owner_quorum: boolean }>(),
+  'POST /networks': endpoint<
+    { network_id: string; root_seed?: string },
+    GivenNames & { name: string; owner_quorum: boolean }
+  >(),
   'PUT /networks/:networkId': endpoint<unknown, { display_name: string }>(),
   'PUT /networks/:networkId/members/:userId/name': endpoint<unknown, GivenNames>(),
   'PUT /networks/:networkId/members/:userId': endpoint<unknown, PermsBody>(),

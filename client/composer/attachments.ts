@@ -136,7 +136,10 @@ export const stagedFileOps = {
     const body = await jsonOf(res);
     const record = res.status >= 200 && res.status <= 299 ? fileRecordFrom(body) : null;
     if (record) return { record };
-    return { record: null, problem: refusalText({ ok: false, status: res.status, body: isObject(body) ? body : undefined }, UPLOAD_REFUSED) };
+    return {
+      record: null,
+      problem: refusalText({ ok: false, status: res.status, body: isObject(body) ? body : undefined }, UPLOAD_REFUSED),
+    };
   },
 
   /**

@@ -116,8 +116,7 @@ async function readFullReply(res: Response): Promise<FullReply> {
  * on success what the endpoint answers, on a refusal the node's `error` text and what it adds.
  */
 export type FullReply<T = unknown> =
-  | { ok: true; status: number; body: T | undefined }
-  | { ok: false; status: number; body: Refusal | undefined };
+  { ok: true; status: number; body: T | undefined } | { ok: false; status: number; body: Refusal | undefined };
 
 /** The body of a refusal: its `error` text (see `refusalText`) and whatever else the node adds. */
 export type Refusal = Record<string, unknown>;
