@@ -242,6 +242,36 @@ export const OPEN_LINK = v.looseObject({
 });
 export type OpenLinkEntry = v.InferOutput<typeof OPEN_LINK>;
 
+/** How this device's router treats contacts, as the node sees it (its texts are shown as sent). */
+export const NAT_SUMMARY = v.looseObject({
+  /** "green", "yellow", "orange", "red" or "grey"; anything else draws grey. */
+  color: maybe(v.string()),
+  title: maybe(v.string()),
+  explanation: maybe(v.string()),
+  ipv6_text: maybe(v.string()),
+  /** This device's IPv6 addresses. */
+  ipv6: maybe(v.array(v.string())),
+  /** "carrier-grade" when the public IPv4 address is shared by the carrier. */
+  label: maybe(v.string()),
+});
+export type NatSummary = v.InferOutput<typeof NAT_SUMMARY>;
+
+/** One address the person added on the connections window. */
+export const PEER_ENTRY = v.looseObject({
+  address: v.fallback(v.string(), ''),
+  /** The person's note; may be empty. */
+  label: v.fallback(v.string(), ''),
+  /** The person whose device is connected at that address. */
+  linked_to: maybe(v.string()),
+  /** Why the address cannot be resolved. */
+  error: maybe(v.string()),
+  /** The addresses a host name resolved to. */
+  resolved: maybe(v.array(v.string())),
+  /** Milliseconds since the peer was last heard from; absent when never. */
+  heard_ago_ms: maybe(v.number()),
+});
+export type PeerEntry = v.InferOutput<typeof PEER_ENTRY>;
+
 /** The value as the schema reads it, or null when it does not fit. */
 export function checked<const S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null {
   const result = v.safeParse(schema, value);

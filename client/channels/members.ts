@@ -7,7 +7,7 @@ import { CHANNEL_OWNER_BIT, CHANNEL_PERMS, type PermBit } from '../core/constant
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../core/records';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 import { channelPath } from '../core/paths';
 
 const CANDIDATE_AVATAR_PX = 32;
@@ -112,8 +112,9 @@ export const memberOps = {
 
   /** Merges the node's new view of a channel and redraws the panel and closes the dialog; false without one. */
   _applyMemberReply(this: App, reply: unknown): boolean {
-    if (!isChannelView(reply)) return false;
-    this.mergeChannels([reply]);
+    const view = wireChannel(reply);
+    if (!view) return false;
+    this.mergeChannels([view]);
     this.renderRHS();
     this.closeModal();
     return true;

@@ -2,8 +2,8 @@
 // create request, and the reconciliation of the node's answer with whatever the feed delivered first.
 import type { App } from '../controller';
 import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
-import type { CommandExecuteReply, FileRecord, PostRecord } from '../core/records';
-import { isPostRecord } from '../core/values';
+import type { FileRecord, PostRecord } from '../core/records';
+import { wirePost } from '../core/wire-shapes';
 import { refusalText, type FullReply } from '../core/api';
 import { postingContext, type PostingContext } from './composer';
 import { channelPath } from '../core/paths';
@@ -64,9 +64,7 @@ export const postingOps = {
   async resolveSlashCommand(this: App, text: string, channelId: string): Promise<SlashResolution> {
     const command = String(text ?? '').trimStart();
     if (!command.startsWith('/')) return { handled: false, text };
-    const reply = (await this.api.post('/commands/execute', { channel_id: channelId, command })) as
-      | CommandExecuteReply
-      | undefined;
+    const reply = await this.api.post('/commands/execute', { channel_id: channelId, command });
     if (reply && typeof reply === 'object' && reply.handled === true) {
       return { handled: true, text: reply.message == null ? '' : String(reply.message) };
     }
@@ -155,9 +153,10 @@ export const postingOps = {
    * reconciliation.
    */
   _settleSendReply(this: App, clientId: string, reply: FullReply | undefined): boolean {
-    if (reply?.ok && isPostRecord(reply.body)) {
+    const stored = reply?.ok ? wirePost(reply.body) : null;
+    if (stored) {
       this._outboxRemove(clientId);
-      this.state.posts = settleStoredPost(this.state.posts, clientId, reply.body);
+      this.state.posts = settleStoredPost(this.state.posts, clientId, stored);
       return false;
     }
     if (reply?.ok) return false;

@@ -4,7 +4,9 @@
 // Replies the client checks by schema: their types are read off the schemas.
 import type {
   JoinStatus,
+  NatSummary,
   OpenLinkEntry,
+  PeerEntry,
   RootProposal,
   RootReport,
   RootVote,
@@ -12,7 +14,17 @@ import type {
   SweepStatus,
 } from '../../wire/schemas';
 
-export type { JoinStatus, OpenLinkEntry, RootProposal, RootReport, RootVote, SweepOffer, SweepStatus };
+export type {
+  JoinStatus,
+  NatSummary,
+  OpenLinkEntry,
+  PeerEntry,
+  RootProposal,
+  RootReport,
+  RootVote,
+  SweepOffer,
+  SweepStatus,
+};
 
 /** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
 export const NetworkPerm = {
@@ -329,39 +341,11 @@ export interface ConnectionBody {
 
 // ---------- Connections and peers ----------
 
-/** How this device's router treats contacts, as the node sees it (its texts are shown as sent). */
-export interface NatSummary {
-  /** "green", "yellow", "orange", "red" or "grey"; anything else draws grey. */
-  color?: string;
-  title?: string;
-  explanation?: string;
-  ipv6_text?: string;
-  /** This device's IPv6 addresses. */
-  ipv6?: string[];
-  /** "carrier-grade" when the public IPv4 address is shared by the carrier. */
-  label?: string;
-}
-
 /** One of this device's own addresses. */
 export interface OwnAddress {
   address: string;
   /** "ipv6", "public-ipv4", "public-ipv4-varies", "lan", or another kind shown as it is. */
   kind: string;
-}
-
-/** A peer added by hand. */
-export interface PeerEntry {
-  address: string;
-  /** The person's note; may be empty. */
-  label: string;
-  /** The person whose device is connected at that address. */
-  linked_to?: string;
-  /** Why the address cannot be resolved. */
-  error?: string;
-  /** The addresses a host name resolved to. */
-  resolved?: string[];
-  /** Milliseconds since the peer was last heard from; absent when never. */
-  heard_ago_ms?: number;
 }
 
 /** Reply of GET /peers. */

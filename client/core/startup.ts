@@ -1,6 +1,5 @@
 // The start-up sequence: fill the state from the cache and the node, draw, then start the loops.
 import type { App } from '../controller';
-import type { SyncPayload, UserRecord } from './records';
 import { EMOJI_PICKER_CONTEXTS } from './constants';
 
 export const startupOps = {
@@ -12,9 +11,7 @@ export const startupOps = {
     this.setTheme(this.state.theme);
     // 4. Identity.
     const me = await this.api.get('/auth/me');
-    if (me && typeof me === 'object' && !Array.isArray(me) && (me as UserRecord).id) {
-      this.state.currentUser = me as UserRecord;
-    }
+    if (me && typeof me === 'object' && me.id) this.state.currentUser = me;
     // 5. The node's copy of the settings, merged over the cache.
     await this.loadSettings();
     // 6. Slash commands, not waited for.
@@ -22,14 +19,14 @@ export const startupOps = {
     // 7. The user directory.
     const users = await this.api.get('/users');
     if (Array.isArray(users)) {
-      for (const user of users as UserRecord[]) {
+      for (const user of users) {
         if (user && typeof user === 'object' && user.id) this._storeUser(user);
       }
       this.applyNetworkNames();
     }
     // 8. The initial full load.
     const payload = await this.api.get('/sync?cursor=0');
-    if (payload && typeof payload === 'object') this.applySync(payload as SyncPayload, true);
+    if (payload && typeof payload === 'object') this.applySync(payload, true);
     // Posts this device sent that the node never stored come back as failed posts.
     this.restoreOutbox();
     // 9. Ask for notification permission on the first gesture.

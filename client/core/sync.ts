@@ -3,7 +3,7 @@
 import type { App } from '../controller';
 import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
 import { PostIndex, storeIndex } from './post-index';
-import type { ChannelView, NotificationRecord, PostRecord, Presence, SyncPayload, UserRecord } from './records';
+import type { ChannelView, NotificationRecord, PostRecord, SyncPayload, UserRecord } from './records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
 import { wirePayload } from './wire-shapes';
@@ -48,7 +48,7 @@ export const syncOps = {
       }
       this._feedAnswered();
       try {
-        this.applySync(payload as SyncPayload, false);
+        this.applySync(payload, false);
       } catch (error) {
         console.error('Polling interrupted, reconnecting...', error);
         await sleep(SYNC_RETRY_DELAY_MS);
@@ -58,7 +58,7 @@ export const syncOps = {
 
   async rehydrate(this: App): Promise<void> {
     const payload = await this.api.get('/sync?cursor=0');
-    if (isObject(payload)) this.applySync(payload as SyncPayload, true);
+    if (isObject(payload)) this.applySync(payload, true);
   },
 
   /** Stores one user record: laid over any stored copy when merging, its own names kept in `_base`. */
@@ -86,7 +86,7 @@ export const syncOps = {
     // 1. Users.
     if (Array.isArray(payload.users)) {
       for (const user of payload.users) {
-        if (isObject(user) && user.id) this._storeUser(user as unknown as UserRecord, true);
+        if (isObject(user) && user.id) this._storeUser(user, true);
       }
       this.applyNetworkNames();
     }
@@ -122,7 +122,7 @@ export const syncOps = {
       const arrived: PostRecord[] = [];
       /** Stored posts that took the place of this page's placeholders: they may leave the outbox. */
       const settled: PostRecord[] = [];
-      for (const post of payload.posts as PostRecord[]) {
+      for (const post of payload.posts) {
         if (!isObject(post) || !post.id) continue;
         if (index.removePlaceholderFor(post)) settled.push(post);
         changedChannels.add(post.channel_id);
@@ -138,7 +138,7 @@ export const syncOps = {
     }
 
     // 4. Channels.
-    if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels as ChannelView[]);
+    if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels);
     // What no one can reach without asking the node again is let go, by the channels' new counts.
     if (postsChanged) this._trimStoredPosts();
 
@@ -154,7 +154,7 @@ export const syncOps = {
     // 6-9. Full lists.
     if (Array.isArray(payload.saved_posts)) s.savedPosts = payload.saved_posts;
     if (Array.isArray(payload.followed_threads)) s.followedThreads = payload.followed_threads;
-    if (isObject(payload.presence)) s.presence = payload.presence as Record<string, Presence>;
+    if (isObject(payload.presence)) s.presence = payload.presence;
     if (Array.isArray(payload.custom_emojis)) {
       s.allCustomEmojis = payload.custom_emojis;
       this.applyNetworkEmoji();
@@ -171,8 +171,7 @@ export const syncOps = {
     }
 
     // 11. Notifications.
-    if (isNonEmptyList(payload.notifications))
-      this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
+    if (isNonEmptyList(payload.notifications)) this.applyNotifications(payload.notifications, initialLoad);
 
     // 12. The cursor only grows. Every answer says whether this device still stands with its person.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;

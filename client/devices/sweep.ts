@@ -8,6 +8,7 @@ import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { SweepStatus } from '../core/records';
 import { isObject } from '../core/values';
+import { checked, SWEEP_STATUS } from '../../wire/schemas';
 import { pollWhileShown } from '../core/window-poll';
 
 /** Why an attempt goes the way it goes, by its `mode_reason`. */
@@ -95,8 +96,8 @@ export function sweepText(status: SweepStatus | null | undefined): string {
 /** The statuses one poll answered: none without a reply, the reply when it is one, else its `hello` and `sweep`. */
 export function sweepStatuses(reply: unknown): SweepStatus[] {
   if (!isObject(reply)) return [];
-  if ('state' in reply) return [reply as SweepStatus];
-  return [reply.hello, reply.sweep].filter(isObject) as SweepStatus[];
+  const reported: unknown[] = 'state' in reply ? [reply] : [reply.hello, reply.sweep];
+  return reported.flatMap<SweepStatus>((status) => (isObject(status) ? (checked(SWEEP_STATUS, status) ?? []) : []));
 }
 
 /** The watched line: the sentences, and a Stop button while any attempt runs. */
