@@ -101,7 +101,7 @@
     }
   };
 
-  // 1. A first draw of 25 varied posts against the floor: the libraries on texts of the same kind,
+  // A first draw of 25 varied posts against the floor: the libraries on texts of the same kind,
   // then the markup our list made for the previous set placed in the same list.
   let drawnMarkup = '';
   const ours25 = [
@@ -125,7 +125,7 @@
   ];
   const [ours, floor] = alternate(ours25, floor25);
 
-  // 2. A redraw of 25 posts drawn before: their elements stay.
+  // A redraw of 25 posts drawn before: their elements stay.
   const posts25 = makePosts(25, 'a', benchId, true);
   show(posts25, 25);
   app.renderPosts(true);
@@ -141,7 +141,7 @@
     [() => placed25, (markup) => (list.innerHTML = markup)],
   );
 
-  // 3. One new post arriving in a drawn window of 25, against parsing the window's markup into a
+  // One new post arriving in a drawn window of 25, against parsing the window's markup into a
   // detached tree: the least a morphing library does on every redraw, before comparing anything.
   let arrivals = 0;
   const [oneNew, morphFloor] = alternate(
@@ -167,7 +167,7 @@
     ],
   );
 
-  // 4. Per-post cost of a first draw, 100-post window against 25-post window.
+  // Per-post cost of a first draw, 100-post window against 25-post window.
   const fresh = (n) => [
     () => {
       const posts = makePosts(n, 'w', benchId, true);
@@ -181,7 +181,7 @@
   ];
   const [w25, w100] = alternate(fresh(25), fresh(100));
 
-  // 5. The sidebar, every row changed, 2,000 channels against 100.
+  // The sidebar, every row changed, 2,000 channels against 100.
   const views = (n, round) =>
     Array.from({ length: n }, (_, i) => ({
       ...channel(`sb${i}`, `channel-${i}`, { type: i % 10 === 0 ? 'P' : 'O' }),
@@ -200,7 +200,7 @@
   const [s100, s2000] = alternate(sidebarSide(100), sidebarSide(2000), 11);
   s.channels = baseChannels;
 
-  // 6. A channel switch between two channels of 25 posts each, against placing the markup it
+  // A channel switch between two channels of 25 posts each, against placing the markup it
   // leaves (header, list and the two sidebar rows that change) into the same elements.
   const left = channel('bench-left', 'left');
   const right = channel('bench-right', 'right');
@@ -240,7 +240,7 @@
   // The switch ran last: the list shows the state again.
   app.setChannel(target);
 
-  // 7. Opening a channel with 380 unread posts of 400 against one with 25 of 40, texts never drawn.
+  // Opening a channel with 380 unread posts of 400 against one with 25 of 40, texts never drawn.
   const many = channel('bench-many', 'many');
   const few = channel('bench-few', 'few');
   const neutral = channel('bench-neutral', 'neutral');

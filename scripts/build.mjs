@@ -3,6 +3,7 @@
 // a gzip (.gz) form beside every text file the page loads, for the node to send by Accept-Encoding.
 import { build, transform } from 'esbuild';
 import { pageConfusables } from './confusables-plugin.mjs';
+import { markupLayout } from './markup-layout-plugin.mjs';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,7 +65,7 @@ export async function buildAll() {
       minify: true,
       entryPoints: [join(root, 'client/main.ts')],
       outfile: join(www, 'site.js'),
-      plugins: [pageConfusables],
+      plugins: [pageConfusables, markupLayout(join(root, 'client'))],
     }),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),

@@ -6,7 +6,8 @@ import type { ChannelType, ChannelView } from '../core/records';
 import { drawnName } from '../timeline/people';
 
 const svg = (size: 'sm' | 'md', paths: Html, extraClass = ''): Html =>
-  html`<svg class="icon${size === 'sm' && html` icon--sm`}${extraClass !== '' && html` ${esc(extraClass)}`}" viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
+  html`<svg class="icon${size === 'sm' && html` icon--sm`}${extraClass !== '' && html` ${esc(extraClass)}`}"
+    viewBox="0 0 24 24" aria-hidden="true">${paths}</svg>`;
 
 /** Globe: an open channel. */
 export const GLOBE_GLYPH = svg(

@@ -36,16 +36,26 @@ export interface ChannelSettingsModel {
 export function channelSettingsHtml(m: ChannelSettingsModel): Html {
   const defaults =
     m.defaultsEditorHtml !== null &&
-    html`<div class="edit-channel__defaults"><h3>${esc(DEFAULTS_HEADING)}</h3><p class="hint edit-channel__help">${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
+    html`<div class="edit-channel__defaults"><h3>${esc(DEFAULTS_HEADING)}</h3><p class="hint edit-channel__help"
+      >${esc(DEFAULTS_HELP)}</p>${m.defaultsEditorHtml}</div>`;
   const mandatory =
     m.mandatory !== null &&
-    html`<label class="edit-channel__mandatory"><input type="checkbox" id="${esc(MANDATORY_FIELD_ID)}"${m.mandatory && html` checked`}><span>${esc(MANDATORY_LABEL)} <small class="hint">${esc(MANDATORY_NOTE)}</small></span></label>`;
+    html`<label class="edit-channel__mandatory"><input type="checkbox"
+      id="${esc(MANDATORY_FIELD_ID)}"${m.mandatory && html` checked`}><span>${esc(MANDATORY_LABEL)} <small class="hint"
+      >${esc(MANDATORY_NOTE)}</small></span></label>`;
   if (!defaults && !mandatory) return NO_HTML;
   return html`<div class="edit-channel__settings">${defaults}${mandatory}</div>`;
 }
 
 export function editChannelHtml(channelId: string, displayName: string, purpose: string, settingsHtml: Html): Html {
-  return html`<div class="edit-channel"><div class="form-group"><label for="${esc(NAME_FIELD_ID)}">Channel Name</label><input type="text" id="${esc(NAME_FIELD_ID)}" maxlength="${CHANNEL_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(displayName)}"></div><div class="form-group"><label for="${esc(PURPOSE_FIELD_ID)}">Purpose</label><textarea id="${esc(PURPOSE_FIELD_ID)}" rows="3">${esc(purpose)}</textarea></div>${settingsHtml}<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitEditChannel', channelId)}">Save Changes</button></div></div>`;
+  return html`<div class="edit-channel"><div class="form-group"><label for="${esc(NAME_FIELD_ID)}">Channel Name</label
+    ><input type="text" id="${esc(NAME_FIELD_ID)}" maxlength="${CHANNEL_NAME_MAX_LENGTH}" autocomplete="off"
+    value="${esc(displayName)}"></div><div class="form-group"><label for="${esc(PURPOSE_FIELD_ID)}">Purpose</label
+    ><textarea id="${esc(PURPOSE_FIELD_ID)}" rows="3">${esc(purpose)}</textarea></div
+    >${settingsHtml}<div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary"
+    onclick="${call('submitEditChannel', channelId)}">Save Changes</button></div></div>`;
 }
 
 /** Body of PUT /channels/{channelId}; a field sent as null is left unchanged by the node. */

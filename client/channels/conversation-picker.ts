@@ -39,11 +39,18 @@ export function pickerHtml(rows: readonly PickerRow[]): Html {
       ? html`<div class="picker-empty text-muted">${esc(NO_OTHER_USERS_TEXT)}</div>`
       : rows.map(
           (r) =>
-            html`<label class="picker-row"><input type="checkbox" class="picker-row__box" data-user-id="${esc(r.userId)}" onchange="${elementHandler('_onDmCheckboxChange')}"><span class="picker-row__avatar">${r.avatarHtml}</span><span class="picker-row__who"><span class="picker-row__name">${esc(r.name)}</span>${
-              !!r.status && html`<span class="picker-row__status">${esc(r.status)}</span>`
-            }</span></label>`,
+            html`<label class="picker-row"><input type="checkbox" class="picker-row__box"
+              data-user-id="${esc(r.userId)}" onchange="${elementHandler('_onDmCheckboxChange')}"
+              ><span class="picker-row__avatar">${r.avatarHtml}</span><span class="picker-row__who"
+              ><span class="picker-row__name">${esc(r.name)}</span>${
+                !!r.status && html`<span class="picker-row__status">${esc(r.status)}</span>`
+              }</span></label>`,
         );
-  return html`<p class="picker-line">${esc(PICKER_LINE)}</p><div class="picker-list">${list}</div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitDmSelection')}">Start conversation</button></div>`;
+  return html`<p class="picker-line">${esc(PICKER_LINE)}</p><div class="picker-list">${list}</div
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitDmSelection')}">Start conversation</button
+    ></div>`;
 }
 
 export const conversationPickerOps = {

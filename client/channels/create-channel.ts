@@ -22,7 +22,17 @@ export function privateBoxState(mayPublic: boolean, mayPrivate: boolean): { chec
 }
 
 export function createChannelHtml(box: { checked: boolean; disabled: boolean }): Html {
-  return html`<div class="form-group"><label for="${esc(NEW_CHANNEL_NAME_ID)}">Channel Name</label><input type="text" id="${esc(NEW_CHANNEL_NAME_ID)}" placeholder="e.g. marketing" autocomplete="off"></div><div class="form-group"><label for="${esc(NEW_CHANNEL_PURPOSE_ID)}">Purpose (optional)</label><textarea id="${esc(NEW_CHANNEL_PURPOSE_ID)}" rows="3" placeholder="What is this channel about?"></textarea></div><div class="form-group"><label class="create-channel__private"><input type="checkbox" id="${esc(NEW_CHANNEL_PRIVATE_ID)}"${box.checked && html` checked`}${box.disabled && html` disabled`}> Make private <span class="hint">(only invited members get its key)</span></label></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitCreateChannel')}">Create Channel</button></div>`;
+  return html`<div class="form-group"><label for="${esc(NEW_CHANNEL_NAME_ID)}">Channel Name</label
+    ><input type="text" id="${esc(NEW_CHANNEL_NAME_ID)}" placeholder="e.g. marketing" autocomplete="off"></div
+    ><div class="form-group"><label for="${esc(NEW_CHANNEL_PURPOSE_ID)}">Purpose (optional)</label
+    ><textarea id="${esc(NEW_CHANNEL_PURPOSE_ID)}" rows="3" placeholder="What is this channel about?"></textarea></div
+    ><div class="form-group"><label class="create-channel__private"
+    ><input type="checkbox"
+    id="${esc(NEW_CHANNEL_PRIVATE_ID)}"${box.checked && html` checked`}${box.disabled && html` disabled`}> Make private <span
+    class="hint">(only invited members get its key)</span></label></div><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitCreateChannel')}">Create Channel</button
+    ></div>`;
 }
 
 function fieldValue(id: string): string {

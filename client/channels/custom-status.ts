@@ -9,7 +9,11 @@ export const CUSTOM_STATUS_INPUT_ID = 'custom-status-input';
 
 /** The dialog body: one field pre-filled with the current status, "Clear" and the main action "Save". */
 export function buildCustomStatusBody(current: string): Html {
-  return html`<div class="custom-status-form"><input type="text" id="${esc(CUSTOM_STATUS_INPUT_ID)}" class="custom-status-form__input" placeholder="What's your status?" aria-label="Custom status" maxlength="${CUSTOM_STATUS_MAX_LENGTH}" autocomplete="off" value="${esc(current)}"><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('submitCustomStatus', '')}">Clear</button><button type="button" class="btn btn-primary" onclick="${call('submitCustomStatus')}">Save</button></div></div>`;
+  return html`<div class="custom-status-form"><input type="text" id="${esc(CUSTOM_STATUS_INPUT_ID)}"
+    class="custom-status-form__input" placeholder="What's your status?" aria-label="Custom status"
+    maxlength="${CUSTOM_STATUS_MAX_LENGTH}" autocomplete="off" value="${esc(current)}"><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('submitCustomStatus', '')}">Clear</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitCustomStatus')}">Save</button></div></div>`;
 }
 
 export const customStatusOps = {

@@ -33,9 +33,11 @@ export function browsableChannels(
 /** One directory row; `icon` is the page's own glyph markup. */
 export function browseRowHtml(channel: ChannelView, icon: Html): Html {
   const purpose = typeof channel.purpose === 'string' && channel.purpose !== '' ? channel.purpose : '';
-  return html`<div class="browse-row"><span class="browse-row__icon" aria-hidden="true">${icon}</span><span class="browse-row__text"><span class="browse-row__name">${esc(channel.display_name ?? '')}</span>${
-    purpose !== '' && html`<span class="browse-row__purpose">${esc(purpose)}</span>`
-  }</span><button type="button" class="btn btn-secondary btn-sm browse-row__join" onclick="${call('joinChannel', channel.id)}">Join</button></div>`;
+  return html`<div class="browse-row"><span class="browse-row__icon" aria-hidden="true">${icon}</span
+    ><span class="browse-row__text"><span class="browse-row__name">${esc(channel.display_name ?? '')}</span>${
+      purpose !== '' && html`<span class="browse-row__purpose">${esc(purpose)}</span>`
+    }</span><button type="button" class="btn btn-secondary btn-sm browse-row__join"
+    onclick="${call('joinChannel', channel.id)}">Join</button></div>`;
 }
 
 export function browseListHtml(channels: readonly ChannelView[], iconOf: (c: ChannelView) => Html): Html {
@@ -45,9 +47,13 @@ export function browseListHtml(channels: readonly ChannelView[], iconOf: (c: Cha
 
 export function browseDialogHtml(listHtml: Html, mayCreate: boolean): Html {
   const create = mayCreate
-    ? html`<button type="button" class="btn btn-primary" onclick="${call('showCreateChannelModal')}">Create New Channel</button>`
+    ? html`<button type="button" class="btn btn-primary"
+      onclick="${call('showCreateChannelModal')}">Create New Channel</button>`
     : html`<span class="text-muted">${esc(MAY_NOT_CREATE_TEXT)}</span>`;
-  return html`<input type="search" class="form-control browse-search" placeholder="${esc(BROWSE_SEARCH_PLACEHOLDER)}" aria-label="Search channels" autocomplete="off" oninput="${elementHandler('_onBrowseSearchInput')}"><div id="${esc(BROWSE_LIST_ID)}" class="browse-list">${listHtml}</div><div class="browse-footer"><span class="text-muted">${esc(BROWSE_FOOTER_TEXT)}</span>${create}</div>`;
+  return html`<input type="search" class="form-control browse-search" placeholder="${esc(BROWSE_SEARCH_PLACEHOLDER)}"
+    aria-label="Search channels" autocomplete="off" oninput="${elementHandler('_onBrowseSearchInput')}"
+    ><div id="${esc(BROWSE_LIST_ID)}" class="browse-list">${listHtml}</div><div class="browse-footer"
+    ><span class="text-muted">${esc(BROWSE_FOOTER_TEXT)}</span>${create}</div>`;
 }
 
 export const directoryOps = {

@@ -24,11 +24,22 @@ const SEPARATOR = html`<span class="channel-header__sep">|</span>`;
 export function channelHeaderHtml(model: ChannelHeaderModel): Html {
   const favoriteTitle = esc(model.favorite ? 'Unfavorite' : 'Favorite');
   const pinned = model.pinnedCount > 0 && html`<span class="channel-header__pinned-count">${model.pinnedCount}</span>`;
-  return html`<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}"><span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span><span class="channel-header__meta">${model.meta}</span></button><div class="channel-header__actions"><button type="button" class="icon-btn channel-header__favorite${model.favorite && html` active`}" title="${favoriteTitle}" aria-label="${favoriteTitle}" aria-pressed="${esc(model.favorite)}" onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button><button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts" onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button><button type="button" class="icon-btn channel-header__search" title="Search" aria-label="Search" onclick="${call('openSearchPanel')}">${MAGNIFIER_GLYPH}</button></div>`;
+  return html`<button type="button" class="channel-header__info" onclick="${call('openRHS', 'channel_info')}"
+    ><span class="channel-header__title">${model.lead}<span class="channel-header__name">${esc(model.name)}</span></span
+    ><span class="channel-header__meta">${model.meta}</span></button><div class="channel-header__actions"
+    ><button type="button" class="icon-btn channel-header__favorite${model.favorite && html` active`}"
+    title="${favoriteTitle}" aria-label="${favoriteTitle}" aria-pressed="${esc(model.favorite)}"
+    onclick="${call('toggleFavoriteChannel', model.channelId)}">${STAR_GLYPH}</button
+    ><button type="button" class="icon-btn channel-header__pinned" title="Pinned Posts" aria-label="Pinned Posts"
+    onclick="${call('openRHS', 'pinned')}">${PIN_GLYPH}${pinned}</button
+    ><button type="button" class="icon-btn channel-header__search" title="Search" aria-label="Search"
+    onclick="${call('openSearchPanel')}">${MAGNIFIER_GLYPH}</button></div>`;
 }
 
 export function threadsHeaderHtml(): Html {
-  return html`<div class="channel-header__info channel-header__info--static"><span class="channel-header__title">${CHAT_BUBBLE_GLYPH}<span class="channel-header__name">Threads</span></span><span class="channel-header__meta">Conversations you're participating in</span></div>`;
+  return html`<div class="channel-header__info channel-header__info--static"><span class="channel-header__title"
+    >${CHAT_BUBBLE_GLYPH}<span class="channel-header__name">Threads</span></span
+    ><span class="channel-header__meta">Conversations you're participating in</span></div>`;
 }
 
 export const headerOps = {
@@ -57,13 +68,18 @@ export const headerOps = {
       const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
       lead = person?.username ? this._getAvatarHtml(person.username, 20) : NO_HTML;
       const status = person?.custom_status;
-      meta = html`<span>Direct Message</span>${!!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`}`;
+      meta = html`<span>Direct Message</span>${
+        !!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`
+      }`;
     } else {
       lead = this._getChannelIcon(channel.type);
       const members = Object.keys(channel.members ?? {}).length;
       // A group message has no purpose to set: it shows one only when it carries one.
       const purpose = channel.purpose || (channel.type === 'G' ? '' : 'No purpose set');
-      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count">${members}</span></span>${!!purpose && html`${SEPARATOR}<span class="channel-header__purpose">${esc(purpose)}</span>`}`;
+      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count"
+        >${members}</span></span>${
+          !!purpose && html`${SEPARATOR}<span class="channel-header__purpose">${esc(purpose)}</span>`
+        }`;
     }
     const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;
     return { channelId: channel.id, lead, name, meta, favorite: !!channel.is_favorite, pinnedCount };

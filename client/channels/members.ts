@@ -65,23 +65,33 @@ export function manageMemberHtml(m: ManageMemberModel): Html {
     for (const { role, label } of ROLE_ENTRIES) {
       const current = role === m.role;
       items.push(
-        html`<button type="button" class="member-manage__item${current && html` member-manage__item--current`}" aria-pressed="${esc(current)}" onclick="${call('updateMemberRole', m.channelId, m.userId, role)}">${esc(label)}</button>`,
+        html`<button type="button" class="member-manage__item${current && html` member-manage__item--current`}"
+          aria-pressed="${esc(current)}" onclick="${call('updateMemberRole', m.channelId, m.userId, role)}"
+          >${esc(label)}</button>`,
       );
     }
   }
   items.push(
-    html`<button type="button" class="member-manage__item" onclick="${call('showChannelMemberPerms', m.channelId, m.userId)}">Permissions in this channel…</button>`,
+    html`<button type="button" class="member-manage__item"
+      onclick="${call('showChannelMemberPerms', m.channelId, m.userId)}">Permissions in this channel…</button>`,
   );
   if (m.private) {
     items.push(
-      html`<div class="member-manage__divider" role="separator"></div><button type="button" class="member-manage__item member-manage__item--danger" onclick="${call('removeMember', m.channelId, m.userId)}">Remove from Channel</button>`,
+      html`<div class="member-manage__divider" role="separator"></div
+        ><button type="button" class="member-manage__item member-manage__item--danger"
+        onclick="${call('removeMember', m.channelId, m.userId)}">Remove from Channel</button>`,
     );
   }
-  return html`<p class="member-manage__line">Managing <strong>${esc(m.personName)}</strong> in <strong>${esc(m.channelName)}</strong></p><div class="member-manage__menu">${items}</div>`;
+  return html`<p class="member-manage__line">Managing <strong>${esc(m.personName)}</strong> in <strong
+    >${esc(m.channelName)}</strong></p><div class="member-manage__menu">${items}</div>`;
 }
 
 export function memberPermsBodyHtml(channelId: string, userId: string, editorHtml: Html): Html {
-  return html`<div class="member-perms">${editorHtml}<p class="hint member-perms__note">${esc(MEMBER_PERMS_NOTE)}</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitChannelMemberPerms', channelId, userId)}">Save</button></div></div>`;
+  return html`<div class="member-perms">${editorHtml}<p class="hint member-perms__note">${esc(MEMBER_PERMS_NOTE)}</p
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary"
+    onclick="${call('submitChannelMemberPerms', channelId, userId)}">Save</button></div></div>`;
 }
 
 export interface CandidateRow {
@@ -95,7 +105,10 @@ export function addMemberHtml(channelId: string, rows: CandidateRow[]): Html {
   if (rows.length === 0) return html`<p class="add-member__empty text-muted">${esc(NO_CANDIDATES_TEXT)}</p>`;
   const items = rows.map(
     (r) =>
-      html`<button type="button" class="user-list-item add-member__row" onclick="${call('addMemberToChannel', channelId, r.userId)}"><span class="add-member__avatar">${r.avatarHtml}</span><span class="add-member__who"><span class="add-member__name">${esc(r.name)}</span><span class="user-list-item__handle">@${esc(r.username)}</span></span></button>`,
+      html`<button type="button" class="user-list-item add-member__row"
+        onclick="${call('addMemberToChannel', channelId, r.userId)}"><span class="add-member__avatar"
+        >${r.avatarHtml}</span><span class="add-member__who"><span class="add-member__name">${esc(r.name)}</span
+        ><span class="user-list-item__handle">@${esc(r.username)}</span></span></button>`,
   );
   return html`<div class="add-member__list">${items}</div>`;
 }

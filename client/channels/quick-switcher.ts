@@ -45,10 +45,13 @@ export function switcherListHtml(entries: readonly SwitcherEntry[], highlight: n
   return html`${entries.map((e, i) => {
     const badge =
       e.unread &&
-      html`<span class="badge${e.mentions > 0 && html` badge--mention`}" aria-hidden="true">${e.unreadCount}</span><span class="sr-only">, ${esc(countsText(e.unreadCount, e.mentions))}</span>`;
-    return html`<button type="button" class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}" id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span>${
-      e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`
-    }${badge}</button>`;
+      html`<span class="badge${e.mentions > 0 && html` badge--mention`}" aria-hidden="true">${e.unreadCount}</span
+        ><span class="sr-only">, ${esc(countsText(e.unreadCount, e.mentions))}</span>`;
+    return html`<button type="button"
+      class="quick-switcher__item${i === highlight && html` active`}${e.unread && html` unread`}"
+      id="${esc(`quick-switcher-item-${i}`)}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}"
+      onclick="${call('_openFromSwitcher', e.id)}">${e.leading}<span class="quick-switcher__name">${esc(e.name)}</span
+      >${e.network !== '' && html`<span class="quick-switcher__network">${esc(e.network)}</span>`}${badge}</button>`;
   })}`;
 }
 
@@ -95,7 +98,12 @@ export const quickSwitcherOps = {
     root.className = 'quick-switcher';
     setHtml(
       root,
-      html`<div class="quick-switcher__box" role="dialog" aria-modal="true" aria-label="${esc('Switch channels')}"><input type="text" id="quick-switcher-input" class="quick-switcher__input" placeholder="${esc(QUICK_SWITCHER_PLACEHOLDER)}" aria-label="${esc(QUICK_SWITCHER_PLACEHOLDER)}" role="combobox" aria-expanded="true" aria-controls="quick-switcher-list" autocomplete="off" spellcheck="false"><div id="quick-switcher-list" class="quick-switcher__list" role="listbox"></div><div class="quick-switcher__hint">${esc('↑ ↓ to move · Enter to open · Esc to close')}</div></div>`,
+      html`<div class="quick-switcher__box" role="dialog" aria-modal="true" aria-label="${esc('Switch channels')}"
+        ><input type="text" id="quick-switcher-input" class="quick-switcher__input"
+        placeholder="${esc(QUICK_SWITCHER_PLACEHOLDER)}" aria-label="${esc(QUICK_SWITCHER_PLACEHOLDER)}" role="combobox"
+        aria-expanded="true" aria-controls="quick-switcher-list" autocomplete="off" spellcheck="false"
+        ><div id="quick-switcher-list" class="quick-switcher__list" role="listbox"></div
+        ><div class="quick-switcher__hint">${esc('↑ ↓ to move · Enter to open · Esc to close')}</div></div>`,
     );
     document.body.appendChild(root);
     syncPageInert();

@@ -47,23 +47,27 @@ export function channelActionsHtml(model: ChannelInfoModel): Html {
   const buttons: Html[] = [];
   if (model.canEdit && !isConversation(model.type)) {
     buttons.push(
-      html`<button type="button" class="btn btn-secondary btn-sm" onclick="${call('showEditChannelModal', id)}">Edit Channel</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm"
+        onclick="${call('showEditChannelModal', id)}">Edit Channel</button>`,
     );
   }
   const leave = call('leaveChannel', id);
   if (model.type === 'P') {
     buttons.push(
-      html`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn" onclick="${leave}">Leave Channel</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm rhs-danger-btn"
+        onclick="${leave}">Leave Channel</button>`,
     );
   } else if (isConversation(model.type)) {
     buttons.push(
-      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(HIDE_TITLE)}" onclick="${leave}">Hide conversation</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(HIDE_TITLE)}"
+        onclick="${leave}">Hide conversation</button>`,
     );
   } else if (model.mandatory) {
     buttons.push(html`<span class="channel-info__note">${esc(MANDATORY_TEXT)}</span>`);
   } else {
     buttons.push(
-      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(LEAVE_OPEN_TITLE)}" onclick="${leave}">Leave Channel</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm" title="${esc(LEAVE_OPEN_TITLE)}"
+        onclick="${leave}">Leave Channel</button>`,
     );
   }
   return html`<div class="rhs-section channel-info__actions">${buttons}</div>`;
@@ -72,9 +76,11 @@ export function channelActionsHtml(model: ChannelInfoModel): Html {
 export function notifPrefHtml(channelId: string, pref: NotifPref): Html {
   const buttons = PREF_CHOICES.map(({ value, label }) => {
     const active = value === pref;
-    return html`<button type="button" class="${active && html`active`}" aria-pressed="${esc(active)}" onclick="${call('setNotifPref', channelId, value)}">${esc(label)}</button>`;
+    return html`<button type="button" class="${active && html`active`}" aria-pressed="${esc(active)}"
+      onclick="${call('setNotifPref', channelId, value)}">${esc(label)}</button>`;
   });
-  return html`<div class="rhs-section channel-info__prefs"><h3 class="rhs-section__title">Notifications</h3><div class="segmented" role="group" aria-label="Notifications">${buttons}</div></div>`;
+  return html`<div class="rhs-section channel-info__prefs"><h3 class="rhs-section__title">Notifications</h3
+    ><div class="segmented" role="group" aria-label="Notifications">${buttons}</div></div>`;
 }
 
 export function memberRowHtml(channelId: string, row: MemberRowModel): Html {
@@ -82,16 +88,25 @@ export function memberRowHtml(channelId: string, row: MemberRowModel): Html {
   const badge = row.admin && html`<span class="member-row__badge">Channel Admin</span>`;
   const manage =
     row.manage &&
-    html`<button type="button" class="btn btn-secondary btn-sm member-row__manage" onclick="${call('showManageMemberModal', channelId, row.userId)}">Manage</button>`;
-  return html`<div class="member-row" data-user-id="${esc(row.userId)}"><button type="button" class="user-list-item member-row__person" onclick="${popover}"><span class="member-row__avatar">${row.avatarHtml}</span><span class="member-row__who"><span class="member-row__name">${esc(row.name)}${badge}</span><span class="user-list-item__handle">@${esc(row.username)}</span></span></button>${manage}</div>`;
+    html`<button type="button" class="btn btn-secondary btn-sm member-row__manage"
+      onclick="${call('showManageMemberModal', channelId, row.userId)}">Manage</button>`;
+  return html`<div class="member-row" data-user-id="${esc(row.userId)}"
+    ><button type="button" class="user-list-item member-row__person" onclick="${popover}"
+    ><span class="member-row__avatar">${row.avatarHtml}</span><span class="member-row__who"
+    ><span class="member-row__name">${esc(row.name)}${badge}</span
+    ><span class="user-list-item__handle">@${esc(row.username)}</span></span></button>${manage}</div>`;
 }
 
 export function channelInfoHtml(model: ChannelInfoModel): Html {
   const add =
     model.canAddMembers &&
     !isConversation(model.type) &&
-    html`<button type="button" class="btn btn-secondary btn-sm" title="Add Members" aria-label="Add Members" onclick="${call('showAddMemberModal', model.channelId)}">+</button>`;
-  return html`${channelActionsHtml(model)}${notifPrefHtml(model.channelId, model.pref)}<div class="rhs-section channel-info__members"><div class="channel-info__members-head"><h3 class="rhs-section__title">Members</h3>${add}</div>${model.members.map((row) => memberRowHtml(model.channelId, row))}</div>`;
+    html`<button type="button" class="btn btn-secondary btn-sm" title="Add Members" aria-label="Add Members"
+      onclick="${call('showAddMemberModal', model.channelId)}">+</button>`;
+  return html`${channelActionsHtml(model)}${notifPrefHtml(model.channelId, model.pref)}<div
+    class="rhs-section channel-info__members"><div class="channel-info__members-head"
+    ><h3 class="rhs-section__title">Members</h3>${add}</div
+    >${model.members.map((row) => memberRowHtml(model.channelId, row))}</div>`;
 }
 
 export const rhsChannelInfoOps = {

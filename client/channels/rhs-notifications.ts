@@ -34,15 +34,21 @@ export interface NotificationRowModel {
 export function notificationToolbarHtml(count: number): Html {
   const mark =
     count > 0 &&
-    html`<button type="button" class="btn btn-link btn-sm" onclick="${call('markAllNotificationsRead')}">Mark all read</button>`;
+    html`<button type="button" class="btn btn-link btn-sm"
+      onclick="${call('markAllNotificationsRead')}">Mark all read</button>`;
   return html`<div class="rhs-toolbar"><span class="rhs-toolbar__count">${count} unread</span>${mark}</div>`;
 }
 
 export function notificationRowHtml(row: NotificationRowModel): Html {
   const where = row.channel !== null && html` in <span class="notification-item__channel">${esc(row.channel)}</span>`;
-  return html`<button type="button" class="notification-item${row.unread && html` unread`}" data-notification-id="${esc(row.id)}" onclick="${call('openNotificationById', row.id)}">${
-    row.unread && html`<span class="sr-only">Unread</span>`
-  }<span class="notification-item__avatar">${row.avatarHtml}</span><span class="notification-item__body"><span class="notification-item__line"><strong class="notification-item__actor">${esc(row.actor)}</strong> · <span class="notification-item__kind">${esc(row.kind)}</span>${where}</span><span class="notification-item__preview">${esc(row.preview)}</span><span class="notification-item__date">${esc(row.date)}</span></span></button>`;
+  return html`<button type="button" class="notification-item${row.unread && html` unread`}"
+    data-notification-id="${esc(row.id)}" onclick="${call('openNotificationById', row.id)}">${
+      row.unread && html`<span class="sr-only">Unread</span>`
+    }<span class="notification-item__avatar">${row.avatarHtml}</span><span class="notification-item__body"
+    ><span class="notification-item__line"><strong class="notification-item__actor"
+    >${esc(row.actor)}</strong> · <span class="notification-item__kind">${esc(row.kind)}</span>${where}</span
+    ><span class="notification-item__preview">${esc(row.preview)}</span><span class="notification-item__date"
+    >${esc(row.date)}</span></span></button>`;
 }
 
 export function notificationListHtml(rows: NotificationRowModel[]): Html {

@@ -67,7 +67,10 @@ export const PANEL_SEARCH_LABEL = 'Search messages';
  * shows it only there). Enter searches; the field holds the current query.
  */
 export function panelSearchFieldHtml(query: string): Html {
-  return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input" placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}" onkeydown="${eventHandler('_handlePanelSearchKeydown')}" oninput="${elementHandler('updateSearchSuggestions')}" onblur="${call('hideSearchSuggestions', 'rhs-search-input')}" autocomplete="off" enterkeyhint="search"></div>`;
+  return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input"
+    placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}"
+    onkeydown="${eventHandler('_handlePanelSearchKeydown')}" oninput="${elementHandler('updateSearchSuggestions')}"
+    onblur="${call('hideSearchSuggestions', 'rhs-search-input')}" autocomplete="off" enterkeyhint="search"></div>`;
 }
 
 /** Results of a search; none yet means the search still runs; no query yet shows only the field. */
@@ -113,7 +116,8 @@ export function replyCountText(count: number): string {
 
 export function followBarHtml(rootId: string, following: boolean): Html {
   const label = following ? '✓ Following' : 'Follow thread';
-  return html`<div class="follow-bar"><button type="button" class="follow-btn${following && html` following`}" aria-pressed="${esc(following)}" onclick="${call('toggleThreadFollow', rootId)}">${esc(label)}</button></div>`;
+  return html`<div class="follow-bar"><button type="button" class="follow-btn${following && html` following`}"
+    aria-pressed="${esc(following)}" onclick="${call('toggleThreadFollow', rootId)}">${esc(label)}</button></div>`;
 }
 
 export interface ThreadModel {

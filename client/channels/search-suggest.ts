@@ -118,7 +118,11 @@ function listFor(input: HTMLInputElement): HTMLElement | null {
 function rowsHtml(inputId: string, rows: readonly SearchSuggestion[], highlight: number): Html {
   return html`${rows.map(
     (row, i) =>
-      html`<div class="suggestion-item${i === highlight && html` active`}" id="${esc(inputId)}-suggestion-${i}" role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onmousedown="event.preventDefault()" onclick="${call('takeSearchSuggestion', inputId, i)}"><span class="suggestion-item__text"><span class="suggestion-item__label">${esc(row.label)}</span><span class="suggestion-item__sub">${esc(row.sub)}</span></span></div>`,
+      html`<div class="suggestion-item${i === highlight && html` active`}" id="${esc(inputId)}-suggestion-${i}"
+        role="option" aria-selected="${esc(i === highlight ? 'true' : 'false')}" onmousedown="event.preventDefault()"
+        onclick="${call('takeSearchSuggestion', inputId, i)}"><span class="suggestion-item__text"
+        ><span class="suggestion-item__label">${esc(row.label)}</span><span class="suggestion-item__sub"
+        >${esc(row.sub)}</span></span></div>`,
   )}`;
 }
 

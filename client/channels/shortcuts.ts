@@ -50,7 +50,10 @@ function rowsHtml(rows: ReadonlyArray<[string, string]>): Html[] {
 }
 
 export function shortcutsHtml(command: string): Html {
-  return html`<table class="shortcuts-table"><tbody>${rowsHtml(shortcutRows(command))}</tbody></table><table class="shortcuts-table shortcuts-table--posts"><caption>${esc(POST_SHORTCUTS_CAPTION)}</caption><tbody>${rowsHtml(POST_SHORTCUT_ROWS)}</tbody></table><div class="modal-actions"><button type="button" class="btn btn-primary" onclick="${call('closeModal')}">Close</button></div>`;
+  return html`<table class="shortcuts-table"><tbody>${rowsHtml(shortcutRows(command))}</tbody></table
+    ><table class="shortcuts-table shortcuts-table--posts"><caption>${esc(POST_SHORTCUTS_CAPTION)}</caption><tbody
+    >${rowsHtml(POST_SHORTCUT_ROWS)}</tbody></table><div class="modal-actions"
+    ><button type="button" class="btn btn-primary" onclick="${call('closeModal')}">Close</button></div>`;
 }
 
 /** A text box of the page other than the composers: typing there keeps every key to itself. */

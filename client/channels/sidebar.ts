@@ -76,27 +76,37 @@ export function sidebarRowHtml(row: SidebarRow): Html {
     html`<span class="sidebar-item__flag sidebar-item__key" title="Waiting for this channel&#39;s key">🔑</span>`;
   const mute =
     row.muted &&
-    html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted"><span class="sr-only">, muted</span>${MUTED_GLYPH}</span>`;
+    html`<span class="sidebar-item__flag sidebar-item__mute" title="Muted"><span class="sr-only">, muted</span
+      >${MUTED_GLYPH}</span>`;
   const draft =
     row.draft === true &&
     !row.active &&
-    html`<span class="sidebar-item__flag sidebar-item__draft" title="Draft"><span class="sr-only">Draft</span>${PENCIL_GLYPH}</span>`;
+    html`<span class="sidebar-item__flag sidebar-item__draft" title="Draft"><span class="sr-only">Draft</span
+      >${PENCIL_GLYPH}</span>`;
   // The number is for the eye; the row's name says what it counts.
   const badge =
     unread &&
-    html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}" aria-hidden="true">${row.unreadCount}</span><span class="sr-only">, ${esc(countsText(row.unreadCount, row.mentionCount))}</span>`;
-  return html`<button type="button" class="${esc(classes)}" data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}">${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${draft}${key}${mute}${badge}</button>`;
+    html`<span class="badge${row.mentionCount > 0 && html` badge--mention`}" aria-hidden="true">${row.unreadCount}</span
+      ><span class="sr-only">, ${esc(countsText(row.unreadCount, row.mentionCount))}</span>`;
+  return html`<button type="button" class="${esc(classes)}"
+    data-channel-id="${esc(row.id)}"${row.active && html` aria-current="page"`} onclick="${call('setChannel', row.id)}"
+    >${row.leading}<span class="sidebar-item__name">${esc(row.name)}</span>${draft}${key}${mute}${badge}</button>`;
 }
 
 export function threadsRowHtml(active: boolean): Html {
-  return html`<button type="button" class="sidebar-item sidebar-item--threads${active && html` active`}"${active && html` aria-current="page"`} onclick="${call('setChannel', THREADS_VIEW_ID)}"><span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span><span class="sidebar-item__name">Threads</span></button>`;
+  return html`<button type="button"
+    class="sidebar-item sidebar-item--threads${active && html` active`}"${active && html` aria-current="page"`}
+    onclick="${call('setChannel', THREADS_VIEW_ID)}"><span class="sidebar-item__icon">${CHAT_BUBBLE_GLYPH}</span
+    ><span class="sidebar-item__name">Threads</span></button>`;
 }
 
 function sectionHeaderHtml(title: string, add?: SectionAddButton): Html {
   const addButton =
     add &&
-    html`<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}" onclick="${add.onclick}">+</button>`;
-  return html`<div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span>${addButton}</div>`;
+    html`<button type="button" class="sidebar-section__add" title="${esc(add.title)}" aria-label="${esc(add.title)}"
+      onclick="${add.onclick}">+</button>`;
+  return html`<div class="sidebar-section__header"><span class="sidebar-section__title">${esc(title)}</span
+    >${addButton}</div>`;
 }
 
 function sectionShellHtml(title: string): Html {
@@ -203,7 +213,8 @@ export const sidebarOps = {
       const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
       const avatar = person?.username ? this._getAvatarHtml(person.username, 16) : NO_HTML;
       const dot = otherId ? this._getPresenceDot(otherId) : NO_HTML;
-      return html`<span class="sidebar-item__icon avatar-wrap">${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
+      return html`<span class="sidebar-item__icon avatar-wrap"
+        >${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
     }
     if (channel.type === 'G') return html`<span class="sidebar-item__icon" title="Group message">${GROUP_GLYPH}</span>`;
     return html`<span class="sidebar-item__icon">${this._getChannelIcon(channel.type)}</span>`;

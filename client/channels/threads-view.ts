@@ -53,7 +53,12 @@ export function threadCardHtml(
   unseen = false,
 ): Html {
   const mark = unseen && html`<span class="thread-card__unseen">${esc(UNSEEN_REPLIES_TEXT)}</span>`;
-  return html`<div class="thread-card${unseen && html` thread-card--unseen`}" data-root-id="${esc(rootId)}"><div class="thread-card__caption">Thread in ${esc(channelName)}${mark}</div>${postHtml}<div class="thread-card__footer"><button type="button" class="btn btn-secondary btn-sm thread-card__open" onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')})</button></div></div>`;
+  return html`<div class="thread-card${unseen && html` thread-card--unseen`}" data-root-id="${esc(rootId)}"
+    ><div class="thread-card__caption">Thread in ${esc(channelName)}${mark}</div
+    >${postHtml}<div class="thread-card__footer"><button type="button"
+    class="btn btn-secondary btn-sm thread-card__open"
+    onclick="${call('openThreadFromList', rootId)}">View Thread (${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')})</button
+    ></div></div>`;
 }
 
 export const threadsViewOps = {

@@ -8,7 +8,9 @@ import type { NotificationRecord } from '../core/records';
 
 /** A toast's inner markup: the title, and the body line when there is one. */
 export function buildToastHtml(title: string, body: string): Html {
-  return html`<div class="toast__title">${esc(title)}</div>${!!body && html`<div class="toast__body">${esc(body)}</div>`}`;
+  return html`<div class="toast__title">${esc(title)}</div>${
+    !!body && html`<div class="toast__body">${esc(body)}</div>`
+  }`;
 }
 
 export const toastOps = {

@@ -71,7 +71,9 @@ export function fileTileHtml(file: FileRecord, onRemove: Html): Html {
   const body = isPicture
     ? html`<img src="${esc(fileAddress(file.file_id))}" alt="${esc(name)}">`
     : html`<span class="staged-file__name">${esc(name ? shortName(name) : 'file')}</span>`;
-  return html`<div class="staged-file${isPicture && html` staged-file--image`}" title="${esc(name)}">${body}<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}" onclick="${onRemove}">✕</button></div>`;
+  return html`<div class="staged-file${isPicture && html` staged-file--image`}" title="${esc(name)}"
+    >${body}<button type="button" class="staged-file__remove" title="Remove" aria-label="Remove ${esc(name || 'file')}"
+    onclick="${onRemove}">✕</button></div>`;
 }
 
 export function stagedTilesHtml(files: readonly FileRecord[], context: string): Html {

@@ -96,12 +96,17 @@ export function keptTileHtml(file: FileRecord, index: number): Html {
 function formatButtonsHtml(): Html[] {
   return FORMAT_BUTTONS.map((button) => {
     if (!button) return html`<span class="formatting-divider" aria-hidden="true"></span>`;
-    return html`<button type="button" class="fmt-btn" onclick="${call('formatText', EDIT_INPUT_ID, button.prefix, button.suffix)}" title="${esc(button.title)}" aria-label="${esc(button.title)}">${button.icon}</button>`;
+    return html`<button type="button" class="fmt-btn"
+      onclick="${call('formatText', EDIT_INPUT_ID, button.prefix, button.suffix)}" title="${esc(button.title)}"
+      aria-label="${esc(button.title)}">${button.icon}</button>`;
   });
 }
 
 function emojiPickerHtml(tone: SkinTone): Html {
-  return html`<div class="emoji-wrap"><button type="button" class="composer-btn" onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji">${EMOJI_ICON}</button><div id="${esc(EDIT_CONTEXT)}-emoji-picker" class="emoji-picker">${emojiPickerBodyHtml(EDIT_CONTEXT, tone)}</div></div>`;
+  return html`<div class="emoji-wrap"><button type="button" class="composer-btn"
+    onclick="${eventLastHandler('toggleEmojiPicker', EDIT_CONTEXT)}" title="Emoji" aria-label="Emoji"
+    >${EMOJI_ICON}</button><div id="${esc(EDIT_CONTEXT)}-emoji-picker" class="emoji-picker"
+    >${emojiPickerBodyHtml(EDIT_CONTEXT, tone)}</div></div>`;
 }
 
 /**
@@ -110,7 +115,17 @@ function emojiPickerHtml(tone: SkinTone): Html {
  * lose it on every redraw.
  */
 export function editComposerHtml(view: EditComposerView): Html {
-  return html`<div id="${esc(EDIT_COMPOSER_ID)}" class="edit-composer"><div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i))}</div><div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div><textarea id="${esc(EDIT_INPUT_ID)}" class="edit-input" rows="2" aria-label="Edit message">\n${esc(view.text)}</textarea><div class="edit-toolbar">${formatButtonsHtml()}<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}" title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>${emojiPickerHtml(view.tone ?? 0)}</div><div class="edit-actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('cancelEditPost')}">Cancel</button><button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button></div></div>`;
+  return html`<div id="${esc(EDIT_COMPOSER_ID)}" class="edit-composer"
+    ><div id="edit-existing-files" class="staged-files">${view.kept.map((file, i) => keptTileHtml(file, i))}</div
+    ><div id="edit-staged-files" class="staged-files">${stagedTilesHtml(view.staged, EDIT_CONTEXT)}</div
+    ><textarea id="${esc(EDIT_INPUT_ID)}" class="edit-input" rows="2"
+    aria-label="Edit message">\n${esc(view.text)}</textarea><div class="edit-toolbar"
+    >${formatButtonsHtml()}<button type="button" class="composer-btn" onclick="${call('stageFile', EDIT_CONTEXT)}"
+    title="Attach file" aria-label="Attach file">${ATTACH_ICON}</button>${emojiPickerHtml(view.tone ?? 0)}</div
+    ><div class="edit-actions"><button type="button" class="btn btn-secondary btn-sm"
+    onclick="${call('cancelEditPost')}">Cancel</button
+    ><button type="button" class="btn btn-primary btn-sm" onclick="${call('submitEditPost', view.postId)}">Save</button
+    ></div></div>`;
 }
 
 function editInput(): HTMLTextAreaElement | null {

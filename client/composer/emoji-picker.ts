@@ -81,10 +81,14 @@ export function emojiGridHtml(
       const name = emojiColonName(entry, catalog);
       const named =
         name !== undefined && html` title="${esc(`:${name}:`)}" aria-label="${esc(name.replace(/_/g, ' '))}"`;
-      return html`<button type="button" class="emoji-btn"${named} onclick="${call('insertEmoji', entry, context)}">${esc(entry)}</button>`;
+      return html`<button type="button" class="emoji-btn"${named} onclick="${call('insertEmoji', entry, context)}"
+        >${esc(entry)}</button>`;
     }
     const code = `:${entry.name}:`;
-    return html`<button type="button" class="emoji-btn emoji-btn--custom" title="${esc(code)}" aria-label="${esc(code)}" onclick="${call('insertEmoji', code, context)}"><img src="${esc(entry.url)}" alt="${esc(entry.name)}" width="${GRID_CUSTOM_EMOJI_PX}" height="${GRID_CUSTOM_EMOJI_PX}" loading="lazy"></button>`;
+    return html`<button type="button" class="emoji-btn emoji-btn--custom" title="${esc(code)}" aria-label="${esc(code)}"
+      onclick="${call('insertEmoji', code, context)}"
+      ><img src="${esc(entry.url)}" alt="${esc(entry.name)}" width="${GRID_CUSTOM_EMOJI_PX}"
+      height="${GRID_CUSTOM_EMOJI_PX}" loading="lazy"></button>`;
   })}`;
 }
 
@@ -108,9 +112,14 @@ export function emojiSearchEntries(
 function toneControlHtml(context: string, tone: SkinTone): Html {
   const choices = SKIN_TONES.map(
     (t) =>
-      html`<button type="button" class="emoji-tone${t === tone && html` active`}" title="${esc(SKIN_TONE_NAMES[t])}" aria-label="${esc(SKIN_TONE_NAMES[t])}" aria-pressed="${esc(t === tone ? 'true' : 'false')}" onclick="${call('setSkinTone', t, context)}">${esc(TONE_HANDS[t])}</button>`,
+      html`<button type="button" class="emoji-tone${t === tone && html` active`}" title="${esc(SKIN_TONE_NAMES[t])}"
+        aria-label="${esc(SKIN_TONE_NAMES[t])}" aria-pressed="${esc(t === tone ? 'true' : 'false')}"
+        onclick="${call('setSkinTone', t, context)}">${esc(TONE_HANDS[t])}</button>`,
   );
-  return html`<button type="button" class="emoji-tone-btn" title="Skin tone" aria-label="Skin tone: ${esc(SKIN_TONE_NAMES[tone])}" aria-expanded="false" onclick="${call('toggleSkinTones', context)}">${esc(TONE_HANDS[tone])}</button><div class="emoji-tones" role="group" aria-label="Skin tone" hidden>${choices}</div>`;
+  return html`<button type="button" class="emoji-tone-btn" title="Skin tone"
+    aria-label="Skin tone: ${esc(SKIN_TONE_NAMES[tone])}" aria-expanded="false"
+    onclick="${call('toggleSkinTones', context)}">${esc(TONE_HANDS[tone])}</button
+    ><div class="emoji-tones" role="group" aria-label="Skin tone" hidden>${choices}</div>`;
 }
 
 /** Shows the chosen tone on a picker's tone control and closes its row of tones. */
@@ -133,9 +142,15 @@ function showTone(control: HTMLElement, tone: SkinTone): void {
 export function emojiPickerBodyHtml(context: string, tone: SkinTone): Html {
   const tabs = EMOJI_TABS.map(
     ([icon, category], i) =>
-      html`<button type="button" class="emoji-tab${i === 0 && html` active`}" data-category="${esc(category)}" onclick="${call('switchEmojiTab', category, context)}" title="${esc(category)}" aria-label="${esc(category)}">${esc(icon)}</button>`,
+      html`<button type="button" class="emoji-tab${i === 0 && html` active`}" data-category="${esc(category)}"
+        onclick="${call('switchEmojiTab', category, context)}" title="${esc(category)}" aria-label="${esc(category)}"
+        >${esc(icon)}</button>`,
   );
-  return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..." aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}" onkeydown="${eventHandler('_emojiSearchKeydown')}"><div class="emoji-picker__tone">${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories">${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
+  return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..."
+    aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}"
+    onkeydown="${eventHandler('_emojiSearchKeydown')}"><div class="emoji-picker__tone"
+    >${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories"
+    >${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
 }
 
 function picker(context: string): HTMLElement | null {

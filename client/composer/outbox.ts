@@ -189,6 +189,11 @@ export const outboxOps = {
     if (!post._failed || !post._optimistic) return NO_HTML;
     // The node's reason, when it gave one, in place of the plain "Failed to send".
     const reason = typeof post._failReason === 'string' && post._failReason !== '' ? post._failReason : '';
-    return html`${reason !== '' && html`<div class="post-unsent__reason" role="status">${esc(reason)}</div>`}<div class="post-unsent" role="group" aria-label="Unsent message"><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button><button type="button" class="post-unsent__action post-unsent__action--danger" onclick="${call('discardPost', post.id)}">Delete</button></div>`;
+    return html`${
+      reason !== '' && html`<div class="post-unsent__reason" role="status">${esc(reason)}</div>`
+    }<div class="post-unsent" role="group" aria-label="Unsent message"
+      ><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button
+      ><button type="button" class="post-unsent__action post-unsent__action--danger"
+      onclick="${call('discardPost', post.id)}">Delete</button></div>`;
   },
 };

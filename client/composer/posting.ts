@@ -74,16 +74,16 @@ export const postingOps = {
   async submitPost(this: App, text: string, rootId: string = '', context: string = 'main'): Promise<void> {
     const s = this.state;
     const ctx = postingContext(context);
-    // 1. Something to send.
+    // Nothing typed and nothing staged: nothing to send.
     const trimmed = String(text ?? '').trim();
     const files = (s.stagedFiles[ctx] ?? []).slice();
     if (trimmed === '' && files.length === 0) return;
-    // 2. Thread replies go to the current channel too: a thread is only ever open in its own channel.
+    // Thread replies go to the current channel too: a thread is only ever open in its own channel.
     const channelId = s.currentChannelId;
     if (!channelId || channelId === THREADS_VIEW_ID) return;
     const key = this._draftKey(ctx);
 
-    // 3. Slash commands; the text stays visible until the command has answered.
+    // A slash command answers first; the text stays visible until it has.
     let message = trimmed;
     if (trimmed.startsWith('/')) {
       const resolved = await this.resolveSlashCommand(trimmed, channelId);
@@ -94,7 +94,7 @@ export const postingOps = {
       }
     }
 
-    // 4-5. The reply target, the client id and the request body.
+    // The client id lets the feed's copy of the post replace its placeholder, whichever arrives first.
     const inlineReplyTo = (key && s.drafts.inlineReply[key]) || null;
     const clientId = makeClientId(Date.now());
     const body: CreatePostBody = {
@@ -119,29 +119,29 @@ export const postingOps = {
     this._outboxAdd(entry);
     this._noteEmojiUse('posted', this._emojiOfText(message));
 
-    // 6. Clear the composer before sending; the draft goes, the outbox keeps the text.
+    // The composer clears before sending; the draft goes, the outbox keeps the text.
     this._clearComposerAfterSend(ctx, key, files);
 
-    // 7. The placeholder.
+    // A placeholder shows the post at once, marked as sending.
     s.posts = [...s.posts, outboxPlaceholder(entry, files, false)];
     // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
     // answer cannot be handled before this turn ends anyway, so nothing else changes.
     const sending = this.api.postForReply(channelPath(channelId, '/posts'), body);
     this.triggerFullRender();
 
-    // 8. The new post in view.
+    // The list scrolls to the new post once it is drawn.
     const listId = rootId ? 'rhs-content-list' : 'post-list';
     setTimeout(() => {
       const list = document.getElementById(listId);
       if (list) list.scrollTop = list.scrollHeight;
     }, POST_SCROLL_DELAY_MS);
 
-    // 9-11. Settle the answer against what the feed may have brought meanwhile.
+    // The answer is settled against what the feed may have brought meanwhile.
     const reply = await sending;
     const held = this.state.posts;
     const failed = this._settleSendReply(clientId, reply);
 
-    // 12. Drawn again only when the answer changed something: when the feed brought the stored
+    // Drawn again only when the answer changed something: when the feed brought the stored
     // post first, it has been drawn already.
     if (this.state.posts !== held || failed) this.triggerFullRender();
   },

@@ -73,7 +73,8 @@ export function personSuggestions(
     const username = text(user.username);
     const letter = (Array.from(username)[0] ?? '?').toUpperCase();
     items.push({
-      icon: html`<span class="suggestion-item__avatar" style="background:${esc(avatarColor(username))}" aria-hidden="true">${esc(letter)}</span>`,
+      icon: html`<span class="suggestion-item__avatar" style="background:${esc(avatarColor(username))}"
+        aria-hidden="true">${esc(letter)}</span>`,
       label: `@${username}`,
       sub: displayName(user),
       replacement: `@${username} `,
@@ -192,9 +193,13 @@ export function replaceMatch(
 export function suggestionRowsHtml(items: readonly SuggestionItem[], context: SuggestContext, highlight = 0): Html {
   return html`${items.map(
     (item, index) =>
-      html`<div class="suggestion-item${index === highlight && html` active`}" id="${esc(`${context}-suggestion-${index}`)}" role="option" aria-selected="${esc(index === highlight ? 'true' : 'false')}" onclick="${call('applySuggestion', context, index)}"><span class="suggestion-item__icon">${item.icon}</span><span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>${
-        item.sub !== '' && html`<span class="suggestion-item__sub">${esc(item.sub)}</span>`
-      }</span></div>`,
+      html`<div class="suggestion-item${index === highlight && html` active`}"
+        id="${esc(`${context}-suggestion-${index}`)}" role="option"
+        aria-selected="${esc(index === highlight ? 'true' : 'false')}"
+        onclick="${call('applySuggestion', context, index)}"><span class="suggestion-item__icon">${item.icon}</span
+        ><span class="suggestion-item__text"><strong class="suggestion-item__label">${esc(item.label)}</strong>${
+          item.sub !== '' && html`<span class="suggestion-item__sub">${esc(item.sub)}</span>`
+        }</span></div>`,
   )}`;
 }
 

@@ -19,7 +19,8 @@ export function typingText(names: readonly string[]): string {
 
 /** Three animated dots, then the words. */
 export function typingIndicatorHtml(names: readonly string[]): Html {
-  return html`<span class="typing-dots" aria-hidden="true"><span></span><span></span><span></span></span><span class="typing-indicator__text">${esc(typingText(names))}</span>`;
+  return html`<span class="typing-dots" aria-hidden="true"><span></span><span></span><span></span></span
+    ><span class="typing-indicator__text">${esc(typingText(names))}</span>`;
 }
 
 /** A report counts while it is at most this old; one exactly at the limit still shows. */

@@ -4,19 +4,19 @@ import { EMOJI_PICKER_CONTEXTS } from './constants';
 
 export const startupOps = {
   async init(this: App): Promise<void> {
-    // 1. Message rendering: parser, sanitizer link rule, page-wide click handler.
+    // Message rendering first: parser, sanitizer link rule, page-wide click handler.
     this.markdown.init();
-    // 2-3. The cached settings and theme apply before any request is made.
+    // The cached settings and theme apply before any request is made.
     this._applyLocalSettings();
     this.setTheme(this.state.theme);
-    // 4. Identity.
+    // Who this device speaks for: everything below is drawn from that person's side.
     const me = await this.api.get('/auth/me');
     if (me && typeof me === 'object' && me.id) this.state.currentUser = me;
-    // 5. The node's copy of the settings, merged over the cache.
+    // The node's copy of the settings, merged over the cache.
     await this.loadSettings();
-    // 6. Slash commands, not waited for.
+    // Slash commands load in the background: nothing drawn at start needs them.
     void this.loadCommands();
-    // 7. The user directory.
+    // The user directory, so the first load's posts draw with names.
     const users = await this.api.get('/users');
     if (Array.isArray(users)) {
       for (const user of users) {
@@ -24,21 +24,21 @@ export const startupOps = {
       }
       this.applyNetworkNames();
     }
-    // 8. The initial full load.
+    // The initial full load, from the start of the feed.
     const payload = await this.api.get('/sync?cursor=0');
     if (payload && typeof payload === 'object') this.applySync(payload, true);
     // Posts this device sent that the node never stored come back as failed posts.
     this.restoreOutbox();
-    // 9. Ask for notification permission on the first gesture.
+    // Ask for notification permission on the first gesture.
     this._armNotificationPermission();
-    // 10. Draw the page.
+    // Draw the page.
     this.updateProfileMenuUI();
     this.renderNotificationBell();
     this.setupEventListeners();
     this.ensureNetworkSelected(true);
     this.restoreDraft('main');
     for (const context of EMOJI_PICKER_CONTEXTS) this.renderEmojiPicker(context);
-    // 11-13. Background duties.
+    // Background duties: the feed, the heartbeat, the viewport and the offline worker.
     this._started = true;
     void this.startLongPolling();
     this.startHeartbeat();

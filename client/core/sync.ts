@@ -83,7 +83,7 @@ export const syncOps = {
     // Drawn posts name people and channels and show custom emoji: a change there redraws them.
     const drawnBefore = initialLoad ? '' : this._drawnContextKey();
 
-    // 1. Users.
+    // People first: the posts and channels below are drawn with their names.
     if (Array.isArray(payload.users)) {
       for (const user of payload.users) {
         if (isObject(user) && user.id) this._storeUser(user, true);
@@ -91,7 +91,7 @@ export const syncOps = {
       this.applyNetworkNames();
     }
 
-    // 2. Deletions: a post takes its thread replies and its inline answers with it.
+    // Deletions: a post takes its thread replies and its inline answers with it.
     if (isNonEmptyList(payload.deletions)) {
       const records = payload.deletions.filter(isObject);
       const postIds = new Set(records.filter((d) => d.kind === 'post').map((d) => String(d.id)));
@@ -114,7 +114,7 @@ export const syncOps = {
       }
     }
 
-    // 3. Posts, merged through one index over the stored list.
+    // Posts, merged through one index over the stored list.
     if (isNonEmptyList(payload.posts)) {
       // The store's index by channel follows the merge post by post.
       const byChannel = storeIndex(this, true);
@@ -137,12 +137,12 @@ export const syncOps = {
       if (settled.length > 0) this._outboxDelivered(settled);
     }
 
-    // 4. Channels.
+    // Channels merge over the ones held, each sorted into joined or not by its own record.
     if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels);
     // What no one can reach without asking the node again is let go, by the channels' new counts.
     if (postsChanged) this._trimStoredPosts();
 
-    // 5. Networks: a change in the sequence of ids re-selects network and channel.
+    // Networks: a change in the sequence of ids re-selects network and channel.
     if (Array.isArray(payload.networks)) {
       const before = s.networks.map((n) => n.id).join('\n');
       s.networks = payload.networks;
@@ -151,7 +151,7 @@ export const syncOps = {
       this.renderTeamRail();
     }
 
-    // 6-9. Full lists.
+    // Saved posts, followed threads, presence and custom emoji come as whole lists that replace ours.
     if (Array.isArray(payload.saved_posts)) s.savedPosts = payload.saved_posts;
     if (Array.isArray(payload.followed_threads)) s.followedThreads = payload.followed_threads;
     if (isObject(payload.presence)) s.presence = payload.presence;
@@ -160,7 +160,7 @@ export const syncOps = {
       this.applyNetworkEmoji();
     }
 
-    // 10. Typing, stamped with the local arrival time.
+    // Typing, stamped with the local arrival time.
     if (isObject(payload.typing)) {
       const now = Date.now();
       s.typing = {};
@@ -170,14 +170,14 @@ export const syncOps = {
       this.renderTyping();
     }
 
-    // 11. Notifications.
+    // Notifications merge by id; new unread ones alert, except those of the initial load.
     if (isNonEmptyList(payload.notifications)) this.applyNotifications(payload.notifications, initialLoad);
 
-    // 12. The cursor only grows. Every answer says whether this device still stands with its person.
+    // The cursor only grows. Every answer says whether this device still stands with its person.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;
     s.deviceStanding = payload.device?.standing ?? null;
 
-    // 13. A network whose channels had not arrived when it was joined opens as soon as they do.
+    // A network whose channels had not arrived when it was joined opens as soon as they do.
     if (
       this._started &&
       !s.currentChannelId &&
@@ -187,7 +187,7 @@ export const syncOps = {
       this.switchNetwork(s.currentNetworkId);
     }
 
-    // 14. Cheap redraws, always.
+    // Cheap redraws, always: the rail, the sidebar and the bars follow every answer.
     this.applyNetworkNames();
     this.updateProfileMenuUI();
     this.renderChannels();
@@ -196,7 +196,7 @@ export const syncOps = {
     // The header shows the channel's members and purpose: it follows every change of its view.
     this.renderChannelHeader();
 
-    // 15-18. The post list and the panel only when what they show changed.
+    // The post list and the panel only when what they show changed.
     if (initialLoad) return;
     if (this._drawnContextKey() !== drawnBefore) structural = true;
     const current = s.currentChannelId;

@@ -133,21 +133,24 @@ export function readReport(value: Record<string, unknown>): ConnectionsReport {
 }
 
 function copyButton(value: string): Html {
-  return html`<button type="button" class="btn btn-sm connections__copy" onclick="${call('copyText', value)}">Copy</button>`;
+  return html`<button type="button" class="btn btn-sm connections__copy"
+    onclick="${call('copyText', value)}">Copy</button>`;
 }
 
 function natHtml(nat: NatSummary): Html {
   const ipv6 = texts(nat.ipv6);
   const explanation = text(nat.explanation);
   const ipv6Text = text(nat.ipv6_text);
-  return html`<section class="connections__section connections__nat"><p class="connections__nat-line">NAT type: <span class="nat-badge" style="background-color: ${esc(
-    natColor(nat.color),
-  )}">${esc(text(nat.title))}</span></p>${explanation !== '' && html`<p class="hint connections__nat-explanation">${esc(explanation)}</p>`}${
-    ipv6Text !== '' && html`<p class="connections__nat-ipv6">${esc(ipv6Text)}</p>`
-  }${ipv6.map(
-    (address) =>
-      html`<div class="connections__row"><span class="mono connections__address">${esc(address)}</span>${copyButton(address)}</div>`,
-  )}</section>`;
+  return html`<section class="connections__section connections__nat"
+    ><p class="connections__nat-line">NAT type: <span class="nat-badge" style="background-color: ${esc(
+      natColor(nat.color),
+    )}">${esc(text(nat.title))}</span></p>${
+      explanation !== '' && html`<p class="hint connections__nat-explanation">${esc(explanation)}</p>`
+    }${ipv6Text !== '' && html`<p class="connections__nat-ipv6">${esc(ipv6Text)}</p>`}${ipv6.map(
+      (address) =>
+        html`<div class="connections__row"><span class="mono connections__address">${esc(address)}</span
+        >${copyButton(address)}</div>`,
+    )}</section>`;
 }
 
 function mineHtml(mine: readonly OwnAddress[]): Html {
@@ -158,21 +161,25 @@ function mineHtml(mine: readonly OwnAddress[]): Html {
           (entry) =>
             html`<div class="connections__row address-row"><span class="mono connections__address">${esc(
               entry.address,
-            )}</span><span class="address-row__kind">${esc(addressKindText(entry.kind))}</span>${copyButton(entry.address)}</div>`,
+            )}</span><span class="address-row__kind">${esc(addressKindText(entry.kind))}</span
+              >${copyButton(entry.address)}</div>`,
         );
-  return html`<section class="connections__section"><h3 class="connections__heading">Your addresses (give one to them)</h3>${rows}</section>`;
+  return html`<section class="connections__section"
+    ><h3 class="connections__heading">Your addresses (give one to them)</h3>${rows}</section>`;
 }
 
 function peerRowHtml(peer: PeerEntry, nameOf: (userId: string) => string): Html {
   const linked = typeof peer.linked_to === 'string' && peer.linked_to !== '';
   return html`<div class="peer-row"><div class="peer-row__main"><div><span class="mono peer-row__address">${esc(
     peer.address,
-  )}</span>${peer.label !== '' && html` <span class="peer-row__label">(${esc(peer.label)})</span>`}</div><div class="peer-row__status"><span class="peer-dot${
-    linked && html` on`
-  }"></span><span class="peer-row__status-text">${esc(peerStatusText(peer, nameOf))}</span></div></div><button type="button" class="btn btn-sm btn-danger peer-row__remove" onclick="${call(
-    'removePeer',
-    peer.address,
-  )}">Remove</button></div>`;
+  )}</span>${peer.label !== '' && html` <span class="peer-row__label">(${esc(peer.label)})</span>`}</div
+    ><div class="peer-row__status"><span class="peer-dot${
+      linked && html` on`
+    }"></span><span class="peer-row__status-text">${esc(peerStatusText(peer, nameOf))}</span></div></div
+    ><button type="button" class="btn btn-sm btn-danger peer-row__remove" onclick="${call(
+      'removePeer',
+      peer.address,
+    )}">Remove</button></div>`;
 }
 
 /** The public IPv4 line; `looked` once Go has asked for it, so an unknown address is not "not yet". */
@@ -206,32 +213,42 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
     report.nat_type ? natHtml(report.nat_type) : NO_HTML
   }${mineHtml(report.mine)}${
     replying &&
-    html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
-  }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3><div class="connections__fields"><input type="text" id="${esc(
-    PEER_ADDRESS_ID,
-  )}" aria-describedby="${esc(PEER_ERROR_ID)}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345" autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
-    PEER_LABEL_ID,
-  )}" class="connections__label-field" maxlength="${PEER_LABEL_MAX_LENGTH}" placeholder="Note (optional)" autocomplete="off" aria-label="Note"><button type="button" class="btn btn-primary" onclick="${call(
-    'addPeer',
-  )}">Add</button></div><div id="${esc(PEER_ERROR_ID)}" class="connections__error" role="alert"></div></section><section class="connections__section"><h3 class="connections__heading">Added by hand</h3><div id="${esc(
-    PEER_LIST_ID,
-  )}">${peers}</div></section><section class="connections__section"><h3 class="connections__heading">Force a link</h3><p class="hint connections__help">${esc(
-    FORCE_HELP_LEAD,
-  )}<strong>${esc(FORCE_HELP_BOLD)}</strong>${esc(FORCE_HELP_REST)}</p>${
-    report.port_kept === false &&
-    html`<p class="connections__port-note">${esc(PORT_NOTE_LEAD)}<strong>${esc(PORT_NOTE_BOLD)}</strong>${esc(PORT_NOTE_REST)}</p>`
-  }${
-    ipv6.length > 0 &&
-    html`<p class="connections__ipv6">Your IPv6 address (give them this one): <span class="mono">${esc(ipv6[0])}</span> ${copyButton(ipv6[0])}</p>`
-  }${publicIpv4Html(report)}<div class="connections__fields"><input type="text" id="${esc(
-    LINK_ADDRESS_ID,
-  )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address, or public IPv4 like 203.0.113.7:4000" autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
-    '_linkAddressKey',
-  )}"><button type="button" class="btn btn-primary" id="${esc(LINK_GO_ID)}" onclick="${call(
-    'startManualLink',
-  )}">Go</button></div><div id="${esc(LINK_STATUS_ID)}" class="connections__status" role="status" aria-live="polite"></div></section><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call(
-    'showConnectionsModal',
-  )}">Refresh</button><button type="button" class="btn" onclick="${call('closeModal')}">Close</button></div></div>`;
+    html`<section class="connections__section"><h3 class="connections__heading">${esc(REPLY_ATTEMPT_HEADING)}</h3
+      ><div id="${esc(REPLY_ATTEMPT_ID)}" class="connections__status" role="status" aria-live="polite"></div></section>`
+  }<section class="connections__section"><h3 class="connections__heading">Add a peer</h3
+    ><div class="connections__fields"><input type="text" id="${esc(
+      PEER_ADDRESS_ID,
+    )}" aria-describedby="${esc(PEER_ERROR_ID)}" class="connections__address-field" placeholder="e.g. 203.0.113.7:54345"
+    autocomplete="off" spellcheck="false" aria-label="Their address"><input type="text" id="${esc(
+      PEER_LABEL_ID,
+    )}" class="connections__label-field" maxlength="${PEER_LABEL_MAX_LENGTH}" placeholder="Note (optional)"
+    autocomplete="off" aria-label="Note"><button type="button" class="btn btn-primary" onclick="${call(
+      'addPeer',
+    )}">Add</button></div><div id="${esc(PEER_ERROR_ID)}" class="connections__error" role="alert"></div></section
+    ><section class="connections__section"><h3 class="connections__heading">Added by hand</h3><div id="${esc(
+      PEER_LIST_ID,
+    )}">${peers}</div></section><section class="connections__section"><h3 class="connections__heading">Force a link</h3
+    ><p class="hint connections__help">${esc(
+      FORCE_HELP_LEAD,
+    )}<strong>${esc(FORCE_HELP_BOLD)}</strong>${esc(FORCE_HELP_REST)}</p>${
+      report.port_kept === false &&
+      html`<p class="connections__port-note">${esc(PORT_NOTE_LEAD)}<strong>${esc(PORT_NOTE_BOLD)}</strong
+      >${esc(PORT_NOTE_REST)}</p>`
+    }${
+      ipv6.length > 0 &&
+      html`<p class="connections__ipv6">Your IPv6 address (give them this one): <span class="mono"
+      >${esc(ipv6[0])}</span> ${copyButton(ipv6[0])}</p>`
+    }${publicIpv4Html(report)}<div class="connections__fields"><input type="text" id="${esc(
+      LINK_ADDRESS_ID,
+    )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address, or public IPv4 like 203.0.113.7:4000"
+    autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
+      '_linkAddressKey',
+    )}"><button type="button" class="btn btn-primary" id="${esc(LINK_GO_ID)}" onclick="${call(
+      'startManualLink',
+    )}">Go</button></div><div id="${esc(LINK_STATUS_ID)}" class="connections__status" role="status" aria-live="polite"
+    ></div></section><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call(
+      'showConnectionsModal',
+    )}">Refresh</button><button type="button" class="btn" onclick="${call('closeModal')}">Close</button></div></div>`;
 }
 
 function fieldValue(id: string): string {

@@ -133,15 +133,17 @@ export function takeoverWhen(seize: DeviceSeize, formatTime: (ms: number) => str
 }
 
 function button(label: string, act: DeviceAct, dev: string, primary = false, tooltip = ''): Html {
-  return html`<button type="button" class="btn ${primary ? html`btn-primary` : html`btn-secondary`} btn-sm devices-btn" data-act="${esc(act)}"${
-    tooltip !== '' && html` title="${esc(tooltip)}"`
-  } onclick="${call('_deviceAction', act, dev)}">${esc(label)}</button>`;
+  return html`<button type="button" class="btn ${primary ? html`btn-primary` : html`btn-secondary`} btn-sm devices-btn"
+    data-act="${esc(act)}"${
+      tooltip !== '' && html` title="${esc(tooltip)}"`
+    } onclick="${call('_deviceAction', act, dev)}">${esc(label)}</button>`;
 }
 
 function seizeBanner(report: DeviceReport, seize: DeviceSeize, formatTime: (ms: number) => string): Html {
   const when = takeoverWhen(seize, formatTime);
   if (seize.mine) {
-    return html`<div class="devices-banner" role="status">This device is taking over your account. It takes effect ${esc(when)}, unless your primary cancels it. Your other device will then be cut off for good.</div>`;
+    return html`<div class="devices-banner"
+      role="status">This device is taking over your account. It takes effect ${esc(when)}, unless your primary cancels it. Your other device will then be cut off for good.</div>`;
   }
   const actions =
     report.is_primary &&
@@ -150,18 +152,21 @@ function seizeBanner(report: DeviceReport, seize: DeviceSeize, formatTime: (ms: 
       'cancel-remove',
       '',
     )}</div>`;
-  return html`<div class="devices-banner devices-banner--warning" role="alert"><p class="devices-banner__warning">Warning: another of your devices (${esc(
-    shortId(seize.device),
-  )}) is taking over your account. It takes effect ${esc(when)}. If that isn't you, cancel it now - after that this device is cut off for good.</p>${actions}</div>`;
+  return html`<div class="devices-banner devices-banner--warning" role="alert"
+    ><p class="devices-banner__warning">Warning: another of your devices (${esc(
+      shortId(seize.device),
+    )}) is taking over your account. It takes effect ${esc(when)}. If that isn't you, cancel it now - after that this device is cut off for good.</p
+    >${actions}</div>`;
 }
 
 function statusBanner(report: DeviceReport): Html | false {
   if (report.read_only) {
-    return html`<div class="devices-banner devices-banner--copy"><p>This is a copy of one of your devices (a restored backup?). It only reads.</p>${button(
-      'Make this a new device',
-      'fresh',
-      '',
-    )}</div>`;
+    return html`<div class="devices-banner devices-banner--copy"
+      ><p>This is a copy of one of your devices (a restored backup?). It only reads.</p>${button(
+        'Make this a new device',
+        'fresh',
+        '',
+      )}</div>`;
   }
   if (report.admitted) return false;
   const gone =
@@ -169,8 +174,10 @@ function statusBanner(report: DeviceReport): Html | false {
   if (gone) return html`<div class="devices-banner devices-banner--gone" role="status"><p>${esc(gone)}</p></div>`;
   const code =
     !!report.pairing_code &&
-    html`<p>Your code: <span class="devices-code devices-code--own">${esc(report.pairing_code)}</span> - check that your other device shows the same.</p>`;
-  return html`<div class="devices-banner devices-banner--waiting"><p>Waiting to be added as one of your devices.</p>${code}</div>`;
+    html`<p>Your code: <span class="devices-code devices-code--own"
+      >${esc(report.pairing_code)}</span> - check that your other device shows the same.</p>`;
+  return html`<div class="devices-banner devices-banner--waiting"><p>Waiting to be added as one of your devices.</p
+    >${code}</div>`;
 }
 
 /** The buttons this device offers on one row. */
@@ -208,11 +215,12 @@ export function rowButtons(report: DeviceReport, row: DeviceEntry): Html[] {
 function deviceRow(report: DeviceReport, row: DeviceEntry): Html {
   const roles = [row.me && 'This device', row.primary && 'Primary'].filter((r): r is string => !!r).join(' · ');
   const buttons = rowButtons(report, row);
-  return html`<li class="devices-row${row.me ? html` devices-row--me` : false}" data-device="${esc(row.device)}"><div class="devices-row__text"><div class="devices-row__name">${esc(
-    row.name || 'Unnamed device',
-  )} <span class="devices-row__id">${esc(shortId(row.device))}</span></div>${
-    roles !== '' && html`<div class="devices-row__roles">${esc(roles)}</div>`
-  }</div>${buttons.length > 0 && html`<div class="devices-row__actions">${buttons}</div>`}</li>`;
+  return html`<li class="devices-row${row.me ? html` devices-row--me` : false}" data-device="${esc(row.device)}"
+    ><div class="devices-row__text"><div class="devices-row__name">${esc(
+      row.name || 'Unnamed device',
+    )} <span class="devices-row__id">${esc(shortId(row.device))}</span></div>${
+      roles !== '' && html`<div class="devices-row__roles">${esc(roles)}</div>`
+    }</div>${buttons.length > 0 && html`<div class="devices-row__actions">${buttons}</div>`}</li>`;
 }
 
 function pendingBox(p: PendingDevice): Html {
@@ -220,11 +228,8 @@ function pendingBox(p: PendingDevice): Html {
     p.name || 'A device',
   )}</b> wants to become one of your devices.</p><p>Does it show <span class="devices-code">${esc(
     p.code,
-  )}</span>? Only say yes if it does.</p><div class="devices-box__actions">${button('Yes, add it', 'confirm', p.device, true)}${button(
-    'No',
-    'decline',
-    p.device,
-  )}</div></div>`;
+  )}</span>? Only say yes if it does.</p><div class="devices-box__actions"
+    >${button('Yes, add it', 'confirm', p.device, true)}${button('No', 'decline', p.device)}</div></div>`;
 }
 
 function proposalBox(p: DeviceProposal): Html {
@@ -235,29 +240,39 @@ function proposalBox(p: DeviceProposal): Html {
     : p.signed
       ? html`<p class="devices-box__agreed">You agreed.</p>`
       : html`<div class="devices-box__actions">${button('Agree', 'agree', p.id, true)}</div>`;
-  return html`<div class="devices-box devices-proposal"><p>A device asks to become your primary (${p.signers} of the ${p.needed} needed agree so far): ${esc(
-    concerned,
-  )}.</p>${answer}</div>`;
+  return html`<div class="devices-box devices-proposal"
+    ><p>A device asks to become your primary (${p.signers} of the ${p.needed} needed agree so far): ${esc(
+      concerned,
+    )}.</p>${answer}</div>`;
 }
 
 /** The pairing link in a box, with Copy and its QR code (drawn onto the canvas after placing). */
 export function pairLinkHtml(link: string): Html {
-  return html`<p>Open this link on the new device:</p><div id="${esc(PAIR_LINK_TEXT_ID)}" class="seed-box devices-pair-link__text">${esc(link)}</div><div class="devices-pair-link__actions"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('copyText', link)}">Copy</button></div><canvas id="${esc(PAIR_QR_ID)}" class="devices-pair-link__qr" width="160" height="160" role="img" aria-label="${esc(PAIR_QR_LABEL)}"></canvas>`;
+  return html`<p>Open this link on the new device:</p
+    ><div id="${esc(PAIR_LINK_TEXT_ID)}" class="seed-box devices-pair-link__text">${esc(link)}</div
+    ><div class="devices-pair-link__actions"><button type="button" class="btn btn-secondary btn-sm"
+    onclick="${call('copyText', link)}">Copy</button></div
+    ><canvas id="${esc(PAIR_QR_ID)}" class="devices-pair-link__qr" width="160" height="160" role="img"
+    aria-label="${esc(PAIR_QR_LABEL)}"></canvas>`;
 }
 
 function footer(report: DeviceReport, pairLink: string | null): Html {
   const pair =
     report.is_primary &&
-    html`<div class="devices-footer__pair">${button('Add a device', 'pair', '')}<div id="${esc(PAIR_LINK_ID)}" class="devices-pair-link" role="status">${pairLink !== null && pairLinkHtml(pairLink)}</div></div>`;
-  return html`<div class="devices-footer">${pair}<p class="devices-footer__hint">On a new device: paste the link from your primary to join as another device of yours.</p><div class="devices-field"><input type="text" id="${esc(
-    JOIN_LINK_FIELD_ID,
-  )}" placeholder="Pairing link" autocomplete="off" spellcheck="false" aria-label="Pairing link">${button(
-    'Join as my device',
-    'join',
-    '',
-  )}</div><div class="devices-field"><input type="text" id="${esc(NAME_FIELD_ID)}" placeholder="This device's name" value="${esc(
-    report.device_name,
-  )}" maxlength="64" autocomplete="off" aria-label="This device's name">${button('Save name', 'name', '')}</div></div>`;
+    html`<div class="devices-footer__pair">${button('Add a device', 'pair', '')}<div id="${esc(PAIR_LINK_ID)}"
+      class="devices-pair-link" role="status">${pairLink !== null && pairLinkHtml(pairLink)}</div></div>`;
+  return html`<div class="devices-footer">${pair}<p
+    class="devices-footer__hint">On a new device: paste the link from your primary to join as another device of yours.</p
+    ><div class="devices-field"><input type="text" id="${esc(
+      JOIN_LINK_FIELD_ID,
+    )}" placeholder="Pairing link" autocomplete="off" spellcheck="false" aria-label="Pairing link">${button(
+      'Join as my device',
+      'join',
+      '',
+    )}</div><div class="devices-field"><input type="text" id="${esc(NAME_FIELD_ID)}" placeholder="This device's name"
+    value="${esc(
+      report.device_name,
+    )}" maxlength="64" autocomplete="off" aria-label="This device's name">${button('Save name', 'name', '')}</div></div>`;
 }
 
 /**
@@ -270,9 +285,10 @@ export function devicesHtml(
   pairLink: string | null = null,
   refusal: string | null = null,
 ): Html {
-  return html`${report.seize && seizeBanner(report, report.seize, formatTime)}${statusBanner(report)}<ul class="devices-list">${report.devices.map(
-    (row) => deviceRow(report, row),
-  )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${
-    refusal !== null && html`<p class="devices-refusal form-error" role="alert">${esc(refusal)}</p>`
-  }${footer(report, pairLink)}`;
+  return html`${report.seize && seizeBanner(report, report.seize, formatTime)}${statusBanner(report)}<ul
+    class="devices-list">${report.devices.map((row) =>
+      deviceRow(report, row),
+    )}</ul>${report.pending.map(pendingBox)}${report.proposals.map(proposalBox)}${
+      refusal !== null && html`<p class="devices-refusal form-error" role="alert">${esc(refusal)}</p>`
+    }${footer(report, pairLink)}`;
 }

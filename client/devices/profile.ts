@@ -112,7 +112,9 @@ export function profileHtml(
   otherNames: readonly string[] = [],
 ): Html {
   const others = otherNames.length
-    ? html`<div id="${esc(PROFILE_OTHER_NAMES_ID)}" class="form-hint profile-settings__others"><p>Other networks show you under other names. A save changes a name there only where it is the same as here and the network did not assign it.</p><ul>${otherNames.map((line) => html`<li>${esc(line)}</li>`)}</ul></div>`
+    ? html`<div id="${esc(PROFILE_OTHER_NAMES_ID)}" class="form-hint profile-settings__others"
+      ><p>Other networks show you under other names. A save changes a name there only where it is the same as here and the network did not assign it.</p
+      ><ul>${otherNames.map((line) => html`<li>${esc(line)}</li>`)}</ul></div>`
     : html``;
   const upload = locked.has('avatar')
     ? lockNote()
@@ -138,15 +140,18 @@ export function profileHtml(
     value: names.last_name,
     max: NAME_PART_MAX_LENGTH,
     locked: locked.has('last_name'),
-  })}</div>${others}<p id="${esc(PROFILE_ERROR_ID)}" class="form-error profile-settings__error" role="alert"></p><section class="profile-settings__key"><h3 class="profile-settings__heading">Encryption key</h3><p class="form-hint">${esc(
-    KEY_TEXT,
-  )}</p><button type="button" class="btn btn-secondary" id="${esc(ROTATE_KEY_BUTTON_ID)}" onclick="${call(
-    'rotateEncryptionKey',
-  )}">${esc(ROTATE_LABEL)}</button></section><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call(
-    'closeModal',
-  )}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call(
-    'saveProfileSettings',
-  )}">Save</button></div></div>`;
+  })}</div>${others}<p id="${esc(PROFILE_ERROR_ID)}" class="form-error profile-settings__error" role="alert"></p
+    ><section class="profile-settings__key"><h3 class="profile-settings__heading">Encryption key</h3
+    ><p class="form-hint">${esc(
+      KEY_TEXT,
+    )}</p><button type="button" class="btn btn-secondary" id="${esc(ROTATE_KEY_BUTTON_ID)}" onclick="${call(
+      'rotateEncryptionKey',
+    )}">${esc(ROTATE_LABEL)}</button></section><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call(
+      'closeModal',
+    )}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call(
+      'saveProfileSettings',
+    )}">Save</button></div></div>`;
 }
 
 function fieldValue(id: string): string {

@@ -44,7 +44,8 @@ function radioGroup<T extends string>(
         choice.value === selected && html` checked`
       } onchange="${onChoose(choice.value)}"> ${esc(choice.label)}</label>`,
   );
-  return html`<fieldset class="settings-group"><legend class="settings-group__heading">${esc(heading)}</legend>${rows}</fieldset>`;
+  return html`<fieldset class="settings-group"><legend class="settings-group__heading">${esc(heading)}</legend
+    >${rows}</fieldset>`;
 }
 
 /** The window's markup for the theme and display mode in force. */
@@ -63,9 +64,8 @@ export function settingsHtml(theme: Theme, mode: DisplayMode): Html {
     (value) => call('setDisplayMode', value),
   )}<section id="${esc(METERED_SECTION_ID)}" class="settings-group" hidden></section><section id="${esc(
     WIFI_DIRECT_SECTION_ID,
-  )}" class="settings-group" hidden></section><div class="modal-footer"><button type="button" class="btn btn-primary" onclick="${call(
-    'closeModal',
-  )}">Done</button></div></div>`;
+  )}" class="settings-group" hidden></section><div class="modal-footer"
+    ><button type="button" class="btn btn-primary" onclick="${call('closeModal')}">Done</button></div></div>`;
 }
 
 function connectionState(value: unknown): ConnectionState | null {

@@ -106,7 +106,8 @@ export function sweepLineHtml(statuses: readonly SweepStatus[], stopAction: Swee
   const running = statuses.some((s) => s.state === 'running');
   const stop =
     running &&
-    html`<button type="button" class="btn btn-sm sweep-stop" onclick="${call(stopAction)}">${esc(SWEEP_STOP_LABEL)}</button>`;
+    html`<button type="button" class="btn btn-sm sweep-stop" onclick="${call(stopAction)}"
+      >${esc(SWEEP_STOP_LABEL)}</button>`;
   return html`${sentences.length > 0 && html`<span class="sweep-text">${esc(sentences.join(' '))}</span>`}${stop}`;
 }
 

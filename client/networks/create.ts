@@ -32,7 +32,18 @@ export interface CreateNetworkBody {
 }
 
 export function createNetworkHtml(nameFields: Html): Html {
-  return html`<div class="create-network"><div class="form-group"><label for="${esc(NETWORK_NAME_ID)}">Network name</label><input type="text" id="${esc(NETWORK_NAME_ID)}" maxlength="${NETWORK_NAME_MAX_LENGTH}" placeholder="e.g. Family, Field Team" autocomplete="off"></div>${nameFields}<p class="hint create-network__help">You become its first owner. Creating it also makes the network's <strong>root key</strong>, which is shown once on the next screen. Only the root key can make or unmake owners.</p><label class="create-network__quorum"><input type="checkbox" id="${esc(OWNER_QUORUM_ID)}"><span><strong>${esc(QUORUM_LABEL)}</strong> <small class="hint">${esc(QUORUM_EXPLANATION)}</small></span></label><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitCreateNetwork')}">Create</button></div></div>`;
+  return html`<div class="create-network"><div class="form-group"
+    ><label for="${esc(NETWORK_NAME_ID)}">Network name</label
+    ><input type="text" id="${esc(NETWORK_NAME_ID)}" maxlength="${NETWORK_NAME_MAX_LENGTH}"
+    placeholder="e.g. Family, Field Team" autocomplete="off"></div
+    >${nameFields}<p
+    class="hint create-network__help">You become its first owner. Creating it also makes the network's <strong>root key</strong>, which is shown once on the next screen. Only the root key can make or unmake owners.</p
+    ><label class="create-network__quorum"><input type="checkbox" id="${esc(OWNER_QUORUM_ID)}"><span><strong
+    >${esc(QUORUM_LABEL)}</strong> <small class="hint">${esc(QUORUM_EXPLANATION)}</small></span></label
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitCreateNetwork')}">Create</button></div
+    ></div>`;
 }
 
 export const createNetworkOps = {

@@ -55,14 +55,24 @@ export function emojiPath(networkId: string, name: string): `/networks/${string}
 
 function emojiRowHtml(emoji: CustomEmojiRecord): Html {
   const label = `:${emoji.name}:`;
-  return html`<li class="custom-emoji__row"><img class="custom-emoji__image" src="${esc(fileAddress(emoji.file_id))}" alt="${esc(label)}" width="28" height="28" loading="lazy"><strong class="custom-emoji__name">${esc(label)}</strong><button type="button" class="btn btn-sm custom-emoji__delete" aria-label="Delete ${esc(label)}" onclick="${call('deleteCustomEmoji', emoji.name)}">Delete</button></li>`;
+  return html`<li class="custom-emoji__row"><img class="custom-emoji__image" src="${esc(fileAddress(emoji.file_id))}"
+    alt="${esc(label)}" width="28" height="28" loading="lazy"><strong class="custom-emoji__name">${esc(label)}</strong
+    ><button type="button" class="btn btn-sm custom-emoji__delete" aria-label="Delete ${esc(label)}"
+    onclick="${call('deleteCustomEmoji', emoji.name)}">Delete</button></li>`;
 }
 
 export function customEmojiWindowHtml(emoji: readonly CustomEmojiRecord[]): Html {
   const list = emoji.length
     ? html`<ul class="custom-emoji__list">${emoji.map(emojiRowHtml)}</ul>`
     : html`<p class="hint custom-emoji__empty">${esc(EMOJI_EMPTY_TEXT)}</p>`;
-  return html`<div class="${esc(EMOJI_WINDOW_CLASS)}">${list}<div class="custom-emoji__add"><div class="custom-emoji__field"><label for="${esc(EMOJI_NAME_ID)}">Name</label><input type="text" id="${esc(EMOJI_NAME_ID)}" aria-describedby="${esc(EMOJI_ERROR_ID)}" maxlength="${EMOJI_NAME_MAX_LENGTH}" placeholder="e.g. partyparrot" autocomplete="off" autocapitalize="none" spellcheck="false"></div><button type="button" class="btn btn-primary custom-emoji__choose" onclick="${call('uploadCustomEmoji')}">${esc(EMOJI_ADD_LABEL)}</button></div><div id="${esc(EMOJI_ERROR_ID)}" class="custom-emoji__error" role="alert"></div><p class="hint custom-emoji__note">${esc(EMOJI_NOTE)}</p></div>`;
+  return html`<div class="${esc(EMOJI_WINDOW_CLASS)}">${list}<div class="custom-emoji__add"
+    ><div class="custom-emoji__field"><label for="${esc(EMOJI_NAME_ID)}">Name</label
+    ><input type="text" id="${esc(EMOJI_NAME_ID)}" aria-describedby="${esc(EMOJI_ERROR_ID)}"
+    maxlength="${EMOJI_NAME_MAX_LENGTH}" placeholder="e.g. partyparrot" autocomplete="off" autocapitalize="none"
+    spellcheck="false"></div><button type="button" class="btn btn-primary custom-emoji__choose"
+    onclick="${call('uploadCustomEmoji')}">${esc(EMOJI_ADD_LABEL)}</button></div
+    ><div id="${esc(EMOJI_ERROR_ID)}" class="custom-emoji__error" role="alert"></div><p class="hint custom-emoji__note"
+    >${esc(EMOJI_NOTE)}</p></div>`;
 }
 
 /** Whether the emoji window is the one on screen. */

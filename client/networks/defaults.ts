@@ -14,7 +14,11 @@ export const DEFAULTS_REFUSED_TITLE = 'Refused';
 export const DEFAULTS_REFUSED_TEXT = 'Only owners change what everyone may do.';
 
 export function networkDefaultsHtml(editorHtml: Html): Html {
-  return html`<div class="network-defaults"><p class="network-defaults__line">${esc(NETWORK_DEFAULTS_LINE)}</p>${editorHtml}<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitNetworkDefaults')}">Save</button></div></div>`;
+  return html`<div class="network-defaults"><p class="network-defaults__line">${esc(NETWORK_DEFAULTS_LINE)}</p
+    >${editorHtml}<div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitNetworkDefaults')}">Save</button></div
+    ></div>`;
 }
 
 export const networkDefaultsOps = {

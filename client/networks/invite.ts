@@ -62,11 +62,25 @@ export function replyCostText(mode: unknown, megabytes: string): string {
 }
 
 export function inviteWindowHtml(nameFields: Html, grid: Html): Html {
-  return html`<div class="invite-window">${nameFields}<p class="text-muted invite-window__what">What the new member may do:</p>${grid}<div id="${esc(INVITE_RESULT_ID)}" class="invite-result" aria-live="polite"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button><button type="button" class="btn btn-primary" id="${esc(INVITE_BUTTON_ID)}" onclick="${call('submitInvite')}">Create invite link</button></div></div>`;
+  return html`<div class="invite-window">${nameFields}<p
+    class="text-muted invite-window__what">What the new member may do:</p
+    >${grid}<div id="${esc(INVITE_RESULT_ID)}" class="invite-result" aria-live="polite"></div><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button
+    ><button type="button" class="btn btn-primary" id="${esc(INVITE_BUTTON_ID)}"
+    onclick="${call('submitInvite')}">Create invite link</button></div></div>`;
 }
 
 export function inviteLinkHtml(link: string): Html {
-  return html`<div id="${esc(INVITE_LINK_ID)}" class="seed-box invite-result__link">${esc(link)}</div><p class="invite-result__note">${esc(INVITE_SINGLE_USE)}</p><div class="invite-result__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', link)}">Copy link</button><button type="button" class="btn btn-sm btn-secondary" id="${esc(MAKE_ANOTHER_ID)}" onclick="${call('showInviteModal')}">Make another</button></div><p class="hint invite-result__help">${esc(INVITE_REPLY_HELP)}</p><div class="invite-reply"><input type="text" id="${esc(INVITE_REPLY_ID)}" maxlength="${INVITE_REPLY_MAX_LENGTH}" placeholder="Paste their reply code" aria-label="Their reply code" autocomplete="off" spellcheck="false"><button type="button" class="btn btn-primary" onclick="${call('submitInviteReply')}">Start</button></div><div id="${esc(INVITE_REPLY_STATUS_ID)}" class="invite-reply__status" role="status"></div>`;
+  return html`<div id="${esc(INVITE_LINK_ID)}" class="seed-box invite-result__link">${esc(link)}</div
+    ><p class="invite-result__note">${esc(INVITE_SINGLE_USE)}</p><div class="invite-result__actions"
+    ><button type="button" class="btn btn-sm" onclick="${call('copyText', link)}">Copy link</button
+    ><button type="button" class="btn btn-sm btn-secondary" id="${esc(MAKE_ANOTHER_ID)}"
+    onclick="${call('showInviteModal')}">Make another</button></div><p class="hint invite-result__help"
+    >${esc(INVITE_REPLY_HELP)}</p><div class="invite-reply"
+    ><input type="text" id="${esc(INVITE_REPLY_ID)}" maxlength="${INVITE_REPLY_MAX_LENGTH}"
+    placeholder="Paste their reply code" aria-label="Their reply code" autocomplete="off" spellcheck="false"
+    ><button type="button" class="btn btn-primary" onclick="${call('submitInviteReply')}">Start</button></div
+    ><div id="${esc(INVITE_REPLY_STATUS_ID)}" class="invite-reply__status" role="status"></div>`;
 }
 
 export function inviteErrorHtml(message: string): Html {

@@ -46,7 +46,8 @@ export const PAIR_CODE_ID = 'join-pair-code';
 export function pairingWaitHtml(code: string): Html {
   return html`<div class="join-pair"><p class="join-pair__waiting">${esc(PAIR_WAITING)}</p>${
     code !== '' &&
-    html`<p>Your code: <span id="${esc(PAIR_CODE_ID)}" class="devices-code devices-code--own">${esc(code)}</span></p><p class="hint">${esc(PAIR_CODE_HINT)}</p>`
+    html`<p>Your code: <span id="${esc(PAIR_CODE_ID)}" class="devices-code devices-code--own">${esc(code)}</span></p
+      ><p class="hint">${esc(PAIR_CODE_HINT)}</p>`
   }</div>`;
 }
 
@@ -55,16 +56,33 @@ export function joinWindowHtml(connectionsLink: boolean): Html {
   const connections = connectionsLink
     ? html`<button type="button" class="link-button" onclick="${call('showConnectionsModal')}">Connections</button>`
     : html`Connections`;
-  return html`<div class="join-window"><div class="form-group"><label for="${esc(JOIN_LINK_ID)}">Invite link</label><input type="text" id="${esc(JOIN_LINK_ID)}" aria-describedby="${esc(JOIN_STATUS_ID)}" placeholder="Paste the link you were sent" autocomplete="off" spellcheck="false"></div><p class="hint join-window__help">${esc(JOIN_HELP)}</p><p class="hint join-window__help">Not on the same network and it won't connect? Swap addresses under ${connections} first.</p><div id="${esc(JOIN_STATUS_ID)}" class="join-status" role="status" aria-live="polite"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" id="${esc(JOIN_BUTTON_ID)}" onclick="${call('submitJoin')}">Join</button></div></div>`;
+  return html`<div class="join-window"><div class="form-group"><label for="${esc(JOIN_LINK_ID)}">Invite link</label
+    ><input type="text" id="${esc(JOIN_LINK_ID)}" aria-describedby="${esc(JOIN_STATUS_ID)}"
+    placeholder="Paste the link you were sent" autocomplete="off" spellcheck="false"></div
+    ><p class="hint join-window__help">${esc(JOIN_HELP)}</p
+    ><p
+    class="hint join-window__help">Not on the same network and it won't connect? Swap addresses under ${connections} first.</p
+    ><div id="${esc(JOIN_STATUS_ID)}" class="join-status" role="status" aria-live="polite"></div
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" id="${esc(JOIN_BUTTON_ID)}"
+    onclick="${call('submitJoin')}">Join</button></div></div>`;
 }
 
 /** The reply code with its copy button, an empty progress line and an empty offer box. */
 export function replyCodeBlockHtml(code: string): Html {
-  return html`<div class="join-reply"><p class="join-reply__text">${esc(REPLY_CODE_TEXT)}</p><div id="${esc(JOIN_REPLY_CODE_ID)}" class="seed-box join-reply__code">${esc(code)}</div><div class="join-reply__actions"><button type="button" class="btn btn-sm" onclick="${call('copyText', code)}">Copy reply code</button></div><div id="${esc(JOIN_SWEEP_ID)}" class="join-reply__progress"></div><div id="${esc(JOIN_OFFER_ID)}" class="join-reply__offer"></div></div>`;
+  return html`<div class="join-reply"><p class="join-reply__text">${esc(REPLY_CODE_TEXT)}</p
+    ><div id="${esc(JOIN_REPLY_CODE_ID)}" class="seed-box join-reply__code">${esc(code)}</div
+    ><div class="join-reply__actions"><button type="button" class="btn btn-sm"
+    onclick="${call('copyText', code)}">Copy reply code</button></div
+    ><div id="${esc(JOIN_SWEEP_ID)}" class="join-reply__progress"></div
+    ><div id="${esc(JOIN_OFFER_ID)}" class="join-reply__offer"></div></div>`;
 }
 
 export function sweepOfferHtml(target: string, megabytes: string): Html {
-  return html`<p class="join-reply__offer-text">Can't reach the inviter. Sweep their address ${esc(target)}? Uses about ${esc(megabytes)} per round, for up to 30 minutes.</p><button type="button" class="btn btn-primary btn-sm" onclick="${call('confirmJoinSweep')}">Sweep</button>`;
+  return html`<p
+    class="join-reply__offer-text">Can't reach the inviter. Sweep their address ${esc(target)}? Uses about ${esc(megabytes)} per round, for up to 30 minutes.</p
+    ><button type="button" class="btn btn-primary btn-sm" onclick="${call('confirmJoinSweep')}">Sweep</button>`;
 }
 
 function setEnabled(enabled: boolean): void {

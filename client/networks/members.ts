@@ -75,7 +75,8 @@ export interface RemovedRowModel {
 }
 
 function smallButton(label: string, handler: Html, extra: Html | false = false): Html {
-  return html`<button type="button" class="btn btn-secondary btn-sm network-member__action"${extra} onclick="${handler}">${esc(label)}</button>`;
+  return html`<button type="button" class="btn btn-secondary btn-sm network-member__action"${extra} onclick="${handler}"
+    >${esc(label)}</button>`;
 }
 
 export function memberRowHtml(row: MemberRowModel): Html {
@@ -87,45 +88,84 @@ export function memberRowHtml(row: MemberRowModel): Html {
       smallButton('Replace key', call('showReplaceKey', row.userId), html` title="${esc(REPLACE_KEY_TOOLTIP)}"`),
     b.edit && smallButton('Edit', call('showEditMemberPerms', row.userId)),
     b.remove &&
-      html`<button type="button" class="btn btn-secondary btn-sm network-member__action network-member__remove" onclick="${call('confirmRemoveMember', row.userId)}">Remove</button>`,
+      html`<button type="button" class="btn btn-secondary btn-sm network-member__action network-member__remove"
+        onclick="${call('confirmRemoveMember', row.userId)}">Remove</button>`,
   ];
-  return html`<div class="network-member"><span class="network-member__avatar">${row.avatarHtml}${row.presenceHtml}</span><div class="network-member__who"><div class="network-member__name"><span class="network-member__display">${esc(row.name)}</span>${row.isOwner && html` <span class="badge-owner">Owner</span>`}${row.suspended && html` <span class="badge-suspended">Suspended</span>`}${row.isMe && html` <small class="network-member__you">(you)</small>`}</div><div class="network-member__perms">${esc(row.permsLine)}</div></div><div class="network-member__actions">${actions}</div></div>`;
+  return html`<div class="network-member"><span class="network-member__avatar"
+    >${row.avatarHtml}${row.presenceHtml}</span><div class="network-member__who"><div class="network-member__name"
+    ><span class="network-member__display">${esc(row.name)}</span
+    >${row.isOwner && html` <span class="badge-owner">Owner</span>`}${
+      row.suspended && html` <span class="badge-suspended">Suspended</span>`
+    }${
+      row.isMe && html` <small class="network-member__you">(you)</small>`
+    }</div><div class="network-member__perms">${esc(row.permsLine)}</div></div
+    ><div class="network-member__actions">${actions}</div></div>`;
 }
 
 export function removedRowHtml(row: RemovedRowModel): Html {
-  return html`<div class="network-member network-member--removed"><div class="network-member__who"><div class="network-member__name">${esc(row.name)}</div><div class="network-member__perms">${esc(REMOVED_LINE)}</div></div><div class="network-member__actions">${smallButton('Replace key', call('showReplaceKey', row.userId), html` title="${esc(REPLACE_KEY_TOOLTIP)}"`)}</div></div>`;
+  return html`<div class="network-member network-member--removed"><div class="network-member__who"
+    ><div class="network-member__name">${esc(row.name)}</div><div class="network-member__perms"
+    >${esc(REMOVED_LINE)}</div></div><div class="network-member__actions"
+    >${smallButton('Replace key', call('showReplaceKey', row.userId), html` title="${esc(REPLACE_KEY_TOOLTIP)}"`)}</div
+    ></div>`;
 }
 
 export function membersWindowHtml(rows: MemberRowModel[], removed: RemovedRowModel[] | null): Html {
   const removedSection =
     removed &&
     removed.length > 0 &&
-    html`<h3 class="network-members__heading">${esc(REMOVED_HEADING)}</h3><div class="network-members__removed">${removed.map(removedRowHtml)}</div>`;
-  return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div>${removedSection}<div id="${esc(OPEN_LINKS_ID)}" class="network-members__links"></div><p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
+    html`<h3 class="network-members__heading">${esc(REMOVED_HEADING)}</h3><div class="network-members__removed"
+      >${removed.map(removedRowHtml)}</div>`;
+  return html`<div class="network-members"><div class="network-members__list">${rows.map(memberRowHtml)}</div
+    >${removedSection}<div id="${esc(OPEN_LINKS_ID)}" class="network-members__links"></div
+    ><p class="hint network-members__footnote">${esc(MEMBERS_FOOTNOTE)}</p></div>`;
 }
 
 function backButton(): Html {
-  return html`<button type="button" class="btn btn-secondary" onclick="${call('showNetworkMembersModal')}">Back</button>`;
+  return html`<button type="button" class="btn btn-secondary"
+    onclick="${call('showNetworkMembersModal')}">Back</button>`;
 }
 
 export function renameMemberHtml(userId: string, nameFields: Html): Html {
-  return html`<div class="rename-member">${nameFields}<p id="${esc(RENAME_ERROR_ID)}" class="form-error" role="alert"></p><div class="modal-footer">${backButton()}<button type="button" class="btn btn-primary" onclick="${call('submitRenameMember', userId)}">Save</button></div></div>`;
+  return html`<div class="rename-member">${nameFields}<p id="${esc(RENAME_ERROR_ID)}" class="form-error" role="alert"
+    ></p><div class="modal-footer">${backButton()}<button type="button" class="btn btn-primary"
+    onclick="${call('submitRenameMember', userId)}">Save</button></div></div>`;
 }
 
 export function replaceKeyHtml(userId: string, personName: string, networkName: string, username: string): Html {
-  return html`<div class="replace-key"><p>Use this when <strong>${esc(personName)}</strong> has lost their device and keys. Send them the link; whoever joins with it takes over their seat in ${esc(networkName)}: their name, permissions, DMs and group messages. Their old key is removed at once.</p><p class="hint">Messages sent to the old key stay unreadable on the new device. Private channels re-admit them as usual (with full history).</p><div class="form-group"><label for="${esc(REPLACE_USERNAME_ID)}">New username (leave empty to keep @${esc(username)})</label><input type="text" id="${esc(REPLACE_USERNAME_ID)}" maxlength="${NAME_USERNAME_MAX_LENGTH}" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div id="${esc(REPLACE_RESULT_ID)}" class="replace-key__result" role="status"></div><div class="modal-footer">${backButton()}<button type="button" id="${esc(REPLACE_BUTTON_ID)}" class="btn btn-primary" onclick="${call('submitReplaceKey', userId)}">Create link</button></div></div>`;
+  return html`<div class="replace-key"><p>Use this when <strong
+    >${esc(personName)}</strong> has lost their device and keys. Send them the link; whoever joins with it takes over their seat in ${esc(networkName)}: their name, permissions, DMs and group messages. Their old key is removed at once.</p
+    ><p
+    class="hint">Messages sent to the old key stay unreadable on the new device. Private channels re-admit them as usual (with full history).</p
+    ><div class="form-group"><label
+    for="${esc(REPLACE_USERNAME_ID)}">New username (leave empty to keep @${esc(username)})</label
+    ><input type="text" id="${esc(REPLACE_USERNAME_ID)}" maxlength="${NAME_USERNAME_MAX_LENGTH}" autocomplete="off"
+    autocapitalize="none" spellcheck="false"></div
+    ><div id="${esc(REPLACE_RESULT_ID)}" class="replace-key__result" role="status"></div><div class="modal-footer"
+    >${backButton()}<button type="button" id="${esc(REPLACE_BUTTON_ID)}" class="btn btn-primary"
+    onclick="${call('submitReplaceKey', userId)}">Create link</button></div></div>`;
 }
 
 export function replaceLinkHtml(link: string): Html {
-  return html`<div id="${esc(REPLACE_LINK_ID)}" class="seed-box">${esc(link)}</div><div class="replace-key__copy"><button type="button" class="btn btn-secondary btn-sm" onclick="${call('copyText', link)}">Copy link</button></div>`;
+  return html`<div id="${esc(REPLACE_LINK_ID)}" class="seed-box">${esc(link)}</div><div class="replace-key__copy"
+    ><button type="button" class="btn btn-secondary btn-sm" onclick="${call('copyText', link)}">Copy link</button
+    ></div>`;
 }
 
 export function memberPermsHtml(userId: string, editorHtml: Html): Html {
-  return html`<div class="network-member-perms">${editorHtml}<p class="hint">${esc(MEMBER_PERMS_NOTE)}</p><div class="modal-footer">${backButton()}<button type="button" class="btn btn-primary" onclick="${call('submitMemberPerms', userId)}">Save</button></div></div>`;
+  return html`<div class="network-member-perms">${editorHtml}<p class="hint">${esc(MEMBER_PERMS_NOTE)}</p
+    ><div class="modal-footer">${backButton()}<button type="button" class="btn btn-primary"
+    onclick="${call('submitMemberPerms', userId)}">Save</button></div></div>`;
 }
 
 export function removeMemberHtml(userId: string, personName: string): Html {
-  return html`<div class="remove-member"><p>Remove <strong>${esc(personName)}</strong> from this network?</p><p class="hint">The network and every private channel they were in get fresh keys immediately, so they can't read anything new. They keep what they already had.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showNetworkMembersModal')}">Cancel</button><button type="button" class="btn btn-primary btn-danger" onclick="${call('removeNetworkMember', userId)}">Remove</button></div></div>`;
+  return html`<div class="remove-member"><p>Remove <strong>${esc(personName)}</strong> from this network?</p
+    ><p
+    class="hint">The network and every private channel they were in get fresh keys immediately, so they can't read anything new. They keep what they already had.</p
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('showNetworkMembersModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary btn-danger"
+    onclick="${call('removeNetworkMember', userId)}">Remove</button></div></div>`;
 }
 
 function setText(id: string, text: string): void {

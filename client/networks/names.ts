@@ -55,9 +55,12 @@ export function nameFieldsHtml(
     const placeholder = f.placeholder !== '' && html` placeholder="${esc(f.placeholder)}"`;
     const plain = f.key === 'username' && html` autocapitalize="none" spellcheck="false"`;
     const described = !!errorId && html` aria-describedby="${esc(errorId)}"`;
-    return html`<div class="form-group name-fields__field"><label for="${id}">${esc(f.label)}</label><input type="text" id="${id}" maxlength="${f.max}" autocomplete="off"${placeholder}${plain}${described} value="${esc(value)}"></div>`;
+    return html`<div class="form-group name-fields__field"><label for="${id}">${esc(f.label)}</label
+      ><input type="text" id="${id}" maxlength="${f.max}" autocomplete="off"${placeholder}${plain}${described}
+      value="${esc(value)}"></div>`;
   });
-  return html`<div class="name-fields"><p class="name-fields__title"><strong>${esc(title)}</strong></p><div class="name-fields__row">${fields}</div></div>`;
+  return html`<div class="name-fields"><p class="name-fields__title"><strong>${esc(title)}</strong></p
+    ><div class="name-fields__row">${fields}</div></div>`;
 }
 
 /** The values, trimmed (a missing field reads as empty), the username in lower case. */

@@ -55,12 +55,16 @@ export function networkMenuHtml(entries: NetworkMenuEntry[]): Html {
   return html`${entries.map((entry) =>
     entry === 'divider'
       ? html`<div class="dropdown-divider" role="separator"></div>`
-      : html`<button type="button" class="dropdown-item" onclick="${call('chooseNetworkMenuEntry', entry.action)}">${esc(entry.label)}</button>`,
+      : html`<button type="button" class="dropdown-item" onclick="${call('chooseNetworkMenuEntry', entry.action)}"
+        >${esc(entry.label)}</button>`,
   )}`;
 }
 
 export function addNetworkChooserHtml(): Html {
-  return html`<div class="add-network-chooser"><button type="button" class="btn btn-primary btn-block" onclick="${call('showCreateNetworkModal')}">Create a new network</button><button type="button" class="btn btn-secondary btn-block" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div>`;
+  return html`<div class="add-network-chooser"><button type="button" class="btn btn-primary btn-block"
+    onclick="${call('showCreateNetworkModal')}">Create a new network</button
+    ><button type="button" class="btn btn-secondary btn-block"
+    onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div>`;
 }
 
 export const networkMenuOps = {

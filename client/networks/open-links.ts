@@ -48,14 +48,19 @@ export function openLinkEntries(reply: unknown): OpenLinkEntry[] {
 }
 
 export function openLinkRowHtml(row: OpenLinkRow): Html {
-  return html`<div class="open-link"><div class="open-link__what"><div class="open-link__title">${esc(row.title)}</div><div class="open-link__meta">${esc(row.meta)}</div></div><button type="button" class="btn btn-secondary btn-sm open-link__revoke" onclick="${call('revokeOpenLink', row.id)}">Revoke</button></div>`;
+  return html`<div class="open-link"><div class="open-link__what"><div class="open-link__title">${esc(row.title)}</div
+    ><div class="open-link__meta">${esc(row.meta)}</div></div
+    ><button type="button" class="btn btn-secondary btn-sm open-link__revoke"
+    onclick="${call('revokeOpenLink', row.id)}">Revoke</button></div>`;
 }
 
 /** The section: nothing at all while no link is open and nothing went wrong. */
 export function openLinksHtml(rows: readonly OpenLinkRow[], error = ''): Html {
   if (rows.length === 0 && error === '') return html``;
   const list = rows.length > 0 && html`<div class="open-links">${rows.map(openLinkRowHtml)}</div>`;
-  return html`<h3 class="network-members__heading">${esc(OPEN_LINKS_HEADING)}</h3><p class="hint">${esc(OPEN_LINKS_HINT)}</p>${list}<p id="${esc(OPEN_LINKS_ERROR_ID)}" class="form-error" role="alert">${esc(error)}</p>`;
+  return html`<h3 class="network-members__heading">${esc(OPEN_LINKS_HEADING)}</h3><p class="hint"
+    >${esc(OPEN_LINKS_HINT)}</p>${list}<p id="${esc(OPEN_LINKS_ERROR_ID)}" class="form-error" role="alert"
+    >${esc(error)}</p>`;
 }
 
 export const openLinkOps = {

@@ -55,7 +55,9 @@ function checkboxEntry(
 ): Html {
   const id = esc(fieldId(prefix, entry.bit));
   const handler = onchange && html` onchange="${onchange}"`;
-  return html`<label class="perm-entry perm-check${!enabled && html` disabled`}"><input type="checkbox" id="${id}"${ticked && html` checked`}${!enabled && html` disabled`}${handler}>${labelText(entry, note)}</label>`;
+  return html`<label class="perm-entry perm-check${!enabled && html` disabled`}"
+    ><input type="checkbox" id="${id}"${ticked && html` checked`}${!enabled && html` disabled`}${handler}
+    >${labelText(entry, note)}</label>`;
 }
 
 /** The plain checkbox grid: `{prefix}-{bit}` ticked as in `selected`, disabled where not allowed. */
@@ -107,7 +109,10 @@ export function memberPermEditorHtml(
     const options = isDefault
       ? [option('1', DEFAULT_YES, on), option('0', DEFAULT_NO, !on)]
       : [option('0', EXTRA_NO, !on), option('1', EXTRA_YES, on)];
-    return html`<div class="perm-entry perm-choice"><label class="perm-choice__label${!enabled && html` disabled`}" for="${id}">${labelText(entry, AUTHORITY_NOTE)}</label><select id="${id}" class="perm-select" data-default="${isDefault ? 1 : 0}"${!enabled && html` disabled`}>${options}</select></div>`;
+    return html`<div class="perm-entry perm-choice"
+      ><label class="perm-choice__label${!enabled && html` disabled`}" for="${id}"
+      >${labelText(entry, AUTHORITY_NOTE)}</label><select id="${id}" class="perm-select"
+      data-default="${isDefault ? 1 : 0}"${!enabled && html` disabled`}>${options}</select></div>`;
   });
   return html`<div class="perm-grid perm-grid--member">${entries}</div>`;
 }
@@ -143,7 +148,8 @@ export function defaultsEditorHtml(
   const entries = list.map((entry) =>
     checkboxEntry(prefix, entry, has(current, entry.bit), true, AUTHORITY_NOTE, onchange),
   );
-  return html`<div class="perm-grid">${entries}</div><div id="${esc(fieldId(prefix, 'warning'))}" class="notice perm-warning" role="status" hidden></div>`;
+  return html`<div class="perm-grid">${entries}</div
+    ><div id="${esc(fieldId(prefix, 'warning'))}" class="notice perm-warning" role="status" hidden></div>`;
 }
 
 /** The warning shown while the defaults hold an authority bit. */

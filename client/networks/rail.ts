@@ -44,13 +44,18 @@ export function railButtonHtml(button: RailButton): Html {
     .join(' ');
   const badge =
     button.mentions > 0 &&
-    html`<span class="team-badge" aria-hidden="true">${esc(railBadgeText(button.mentions))}</span><span class="sr-only">, ${esc(countsText(0, button.mentions))}</span>`;
+    html`<span class="team-badge" aria-hidden="true">${esc(railBadgeText(button.mentions))}</span
+      ><span class="sr-only">, ${esc(countsText(0, button.mentions))}</span>`;
   // The initials are for the eye; the accessible name is the network's whole name.
-  return html`<button type="button" class="${esc(classes)}" title="${esc(button.tooltip)}"${button.active && html` aria-current="true"`} onclick="${call('switchNetwork', button.id)}"><span class="team-rail-btn__label" aria-hidden="true">${esc(button.label)}</span><span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`;
+  return html`<button type="button" class="${esc(classes)}"
+    title="${esc(button.tooltip)}"${button.active && html` aria-current="true"`}
+    onclick="${call('switchNetwork', button.id)}"><span class="team-rail-btn__label" aria-hidden="true"
+    >${esc(button.label)}</span><span class="sr-only">${esc(button.tooltip)}</span>${badge}</button>`;
 }
 
 export function railAddButtonHtml(): Html {
-  return html`<button type="button" class="team-rail-btn team-rail-add" title="Create or join a network" aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`;
+  return html`<button type="button" class="team-rail-btn team-rail-add" title="Create or join a network"
+    aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`;
 }
 
 export const railOps = {

@@ -14,7 +14,12 @@ export const RENAME_REFUSED_TITLE = 'Refused';
 export const RENAME_REFUSED_TEXT = 'You may not rename this network.';
 
 export function renameNetworkHtml(current: string): Html {
-  return html`<div class="rename-network"><div class="form-group"><label for="${esc(RENAME_NETWORK_ID)}">Network name</label><input type="text" id="${esc(RENAME_NETWORK_ID)}" maxlength="${NETWORK_NAME_MAX_LENGTH}" autocomplete="off" value="${esc(current)}"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitRenameNetwork')}">Save</button></div></div>`;
+  return html`<div class="rename-network"><div class="form-group"
+    ><label for="${esc(RENAME_NETWORK_ID)}">Network name</label
+    ><input type="text" id="${esc(RENAME_NETWORK_ID)}" maxlength="${NETWORK_NAME_MAX_LENGTH}" autocomplete="off"
+    value="${esc(current)}"></div><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitRenameNetwork')}">Save</button></div></div>`;
 }
 
 export const renameNetworkOps = {

@@ -90,12 +90,20 @@ function warningHtml(ownerQuorum: boolean): Html {
   const loss = ownerQuorum
     ? html`${esc(QUORUM_ON)}`
     : html`<strong>${esc(QUORUM_OFF_BOLD)}</strong> ${esc(QUORUM_OFF_NOTE)}`;
-  return html`<div class="warn-box"><p><strong>${esc(SHOWN_ONCE)}</strong> ${esc(WHAT_IT_DOES)}</p><p>${loss}</p></div>`;
+  return html`<div class="warn-box"><p><strong>${esc(SHOWN_ONCE)}</strong> ${esc(WHAT_IT_DOES)}</p><p>${loss}</p
+    ></div>`;
 }
 
 /** The key, its QR canvas and the buttons; the window that shows a new root key reuses it. */
 export function rootKeyDisplayHtml(key: string): Html {
-  return html`<div id="${esc(ROOT_SEED_ID)}" class="seed-box root-key__seed">${esc(key)}</div><div class="root-key__qr"><canvas id="${esc(ROOT_QR_ID)}" width="${ROOT_QR_PX}" height="${ROOT_QR_PX}" role="img" aria-label="${esc(ROOT_QR_LABEL)}"></canvas></div><div class="modal-footer root-key__actions"><button type="button" class="btn btn-secondary" onclick="${call('copyRootSeed')}">Copy</button><button type="button" class="btn btn-secondary" onclick="${call('saveRootQr')}">Save QR image</button><button type="button" class="btn btn-secondary" onclick="${call('printRootKey')}">Print</button><button type="button" class="btn btn-primary root-key__done" onclick="${call('closeModal')}">I've stored it safely</button></div>`;
+  return html`<div id="${esc(ROOT_SEED_ID)}" class="seed-box root-key__seed">${esc(key)}</div><div class="root-key__qr"
+    ><canvas id="${esc(ROOT_QR_ID)}" width="${ROOT_QR_PX}" height="${ROOT_QR_PX}" role="img"
+    aria-label="${esc(ROOT_QR_LABEL)}"></canvas></div><div class="modal-footer root-key__actions"
+    ><button type="button" class="btn btn-secondary" onclick="${call('copyRootSeed')}">Copy</button
+    ><button type="button" class="btn btn-secondary" onclick="${call('saveRootQr')}">Save QR image</button
+    ><button type="button" class="btn btn-secondary" onclick="${call('printRootKey')}">Print</button
+    ><button type="button" class="btn btn-primary root-key__done"
+    onclick="${call('closeModal')}">I've stored it safely</button></div>`;
 }
 
 /** The body of "Write down your root key". */
@@ -200,7 +208,8 @@ export const rootKeyOps = {
     sheet.id = PRINT_SHEET_ID;
     setHtml(
       sheet,
-      html`<h1>${esc(PRINT_SHEET_TITLE)}</h1><p>${esc(this.currentNetwork()?.display_name ?? '')}</p>${picture}<pre>${esc(rootKeyText())}</pre><p>${esc(PRINT_SHEET_NOTE)}</p>`,
+      html`<h1>${esc(PRINT_SHEET_TITLE)}</h1><p>${esc(this.currentNetwork()?.display_name ?? '')}</p>${picture}<pre
+        >${esc(rootKeyText())}</pre><p>${esc(PRINT_SHEET_NOTE)}</p>`,
     );
     document.body.appendChild(sheet);
     document.body.classList.add(PRINTING_CLASS);

@@ -125,7 +125,8 @@ function resultLine(): Html {
 }
 
 function modeButton(label: string, mode: string): Html {
-  return html`<button type="button" class="btn btn-secondary root-window__mode" onclick="${call('showRootModal', mode)}">${esc(label)}</button>`;
+  return html`<button type="button" class="btn btn-secondary root-window__mode" onclick="${call('showRootModal', mode)}"
+    >${esc(label)}</button>`;
 }
 
 function proposalRowHtml(model: OverviewModel, group: ProposalGroup): Html {
@@ -138,7 +139,14 @@ function proposalRowHtml(model: OverviewModel, group: ProposalGroup): Html {
         ? 'you'
         : model.nameOf(group.proposedBy);
   const by = proposedByText(proposer, group.proposedAt);
-  return html`<div class="root-proposal"><div class="root-proposal__text"><div class="root-proposal__title">${esc(proposalTitle(group.newRoot))}</div>${by !== '' && html`<div class="root-proposal__by hint">${esc(by)}</div>`}<div class="root-proposal__count">${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div>${mayAgree && html`<button type="button" class="btn btn-primary btn-sm root-proposal__agree" onclick="${call('voteRoot', group.newRoot)}">Agree</button>`}</div>`;
+  return html`<div class="root-proposal"><div class="root-proposal__text"><div class="root-proposal__title"
+    >${esc(proposalTitle(group.newRoot))}</div>${
+      by !== '' && html`<div class="root-proposal__by hint">${esc(by)}</div>`
+    }<div class="root-proposal__count">${esc(agreementText(group.voters.length, model.ownerCount, names))}</div></div>${
+      mayAgree &&
+      html`<button type="button" class="btn btn-primary btn-sm root-proposal__agree"
+    onclick="${call('voteRoot', group.newRoot)}">Agree</button>`
+    }</div>`;
 }
 
 function proposalSectionHtml(model: OverviewModel): Html {
@@ -148,7 +156,8 @@ function proposalSectionHtml(model: OverviewModel): Html {
     : html`<p class="hint root-window__none"><small>${esc(NO_PROPOSALS)}</small></p>`;
   const propose =
     model.viewerIsOwner &&
-    html`<div class="root-window__propose"><button type="button" class="btn btn-secondary" onclick="${call('proposeRoot')}">Propose a new root key</button></div>`;
+    html`<div class="root-window__propose"><button type="button" class="btn btn-secondary"
+      onclick="${call('proposeRoot')}">Propose a new root key</button></div>`;
   return html`<h3 class="root-window__heading">Replacing a lost root key (owners)</h3>${rows}${propose}`;
 }
 
@@ -158,28 +167,47 @@ export function rootOverviewHtml(model: OverviewModel): Html {
     ? modeButton('Turn owner quorum off…', 'quorum')
     : modeButton('Let owners replace a lost root key…', 'quorum');
   const inUse = model.rootKey
-    ? html`<p class="hint root-window__in-use">Root key in use: <code>${esc(model.rootKey.slice(0, ROOT_KEY_PREVIEW_CHARS))}…</code></p>`
+    ? html`<p class="hint root-window__in-use">Root key in use: <code
+      >${esc(model.rootKey.slice(0, ROOT_KEY_PREVIEW_CHARS))}…</code></p>`
     : NO_HTML;
   const notice = model.notice ? html`<p class="root-window__notice" role="status">${esc(model.notice)}</p>` : NO_HTML;
-  return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p>${inUse}<h3 class="root-window__heading">If you have the root key</h3><div class="root-window__modes">${modeButton('Change owners…', 'owners')}${modeButton('Move an owner to a new device…', 'replace')}${quorumButton}</div>${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
+  return html`<div class="root-window">${notice}<p class="root-window__intro">${quorumIntroHtml(model.ownerQuorum)}</p
+    >${inUse}<h3 class="root-window__heading">If you have the root key</h3><div class="root-window__modes"
+    >${modeButton('Change owners…', 'owners')}${modeButton(
+      'Move an owner to a new device…',
+      'replace',
+    )}${quorumButton}</div
+    >${proposalSectionHtml(model)}<p class="root-window__carry">Signed a statement on an offline device? <button
+    type="button" class="link-button" onclick="${call('showRootStatementModal')}">Carry it in</button>.</p
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('closeModal')}">Close</button></div>${resultLine()}</div>`;
 }
 
 /** The pasted root key: a text area, with the note that it is used once and not kept. */
 export function rootSeedFieldHtml(): Html {
-  return html`<div class="form-group root-window__seed"><label for="${esc(ROOT_SEED_INPUT_ID)}">Root key</label><textarea id="${esc(ROOT_SEED_INPUT_ID)}" rows="2" placeholder="Paste the root key you wrote down when the network was created" autocomplete="off" autocapitalize="none" spellcheck="false"></textarea><small class="hint">${esc(NOT_STORED_NOTE)}</small></div>`;
+  return html`<div class="form-group root-window__seed"><label for="${esc(ROOT_SEED_INPUT_ID)}">Root key</label
+    ><textarea id="${esc(ROOT_SEED_INPUT_ID)}" rows="2"
+    placeholder="Paste the root key you wrote down when the network was created" autocomplete="off"
+    autocapitalize="none" spellcheck="false"></textarea><small class="hint">${esc(NOT_STORED_NOTE)}</small></div>`;
 }
 
 function signFooterHtml(label: string, action: Html, disabled = false): Html {
-  return html`<div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showRootModal')}">Back</button><button type="button" id="${esc(ROOT_SIGN_BUTTON_ID)}" class="btn btn-primary" onclick="${action}"${disabled && html` disabled`}>${esc(label)}</button></div>`;
+  return html`<div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('showRootModal')}">Back</button
+    ><button type="button" id="${esc(ROOT_SIGN_BUTTON_ID)}" class="btn btn-primary"
+    onclick="${action}"${disabled && html` disabled`}>${esc(label)}</button></div>`;
 }
 
 /** Mode "owners": the key, and one box per member, ticked for the owners. */
 export function rootOwnersHtml(members: readonly (RootPerson & { isOwner: boolean })[]): Html {
   const boxes = members.map(
     (m) =>
-      html`<label class="root-owners__item"><input type="checkbox" class="${esc(ROOT_OWNER_CLASS)}" value="${esc(m.id)}"${m.isOwner && html` checked`}><span>${esc(m.name)}</span></label>`,
+      html`<label class="root-owners__item"><input type="checkbox" class="${esc(ROOT_OWNER_CLASS)}"
+        value="${esc(m.id)}"${m.isOwner && html` checked`}><span>${esc(m.name)}</span></label>`,
   );
-  return html`<div class="root-window">${rootSeedFieldHtml()}<h3 class="root-window__heading">Owners</h3><div class="root-owners">${boxes}</div>${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}${resultLine()}</div>`;
+  return html`<div class="root-window">${rootSeedFieldHtml()}<h3 class="root-window__heading">Owners</h3
+    ><div class="root-owners">${boxes}</div
+    >${signFooterHtml('Sign and publish', call('submitRootAction', 'owners'))}${resultLine()}</div>`;
 }
 
 /** Mode "replace": moving an owner's seat to a member who is their new device. */
@@ -187,12 +215,27 @@ export function rootReplaceHtml(owners: readonly RootPerson[], others: readonly 
   const option = (p: RootPerson): Html => html`<option value="${esc(p.id)}">${esc(p.name)}</option>`;
   const newDevices = others.length ? others.map(option) : html`<option value="">${esc(NO_NEW_DEVICE)}</option>`;
   // Without a member to move to, the request could only fail: the key is not asked for in vain.
-  return html`<div class="root-window"><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p>${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}">${owners.map(option)}</select></div><div class="form-group"><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select></div></div>${signFooterHtml('Sign and publish', call('submitRootAction', 'replace_owner'), others.length === 0)}${resultLine()}</div>`;
+  return html`<div class="root-window"
+    ><p>An owner lost their device? First invite their <strong>new</strong> device into the network with an ordinary invite. Then move their ownership, name, DMs and group messages to it here. Their old key is out of the network at once.</p
+    >${rootSeedFieldHtml()}<div class="form-row root-window__people"><div class="form-group"
+    ><label for="${esc(ROOT_OLD_ID)}">Owner who lost their device</label><select id="${esc(ROOT_OLD_ID)}"
+    >${owners.map(option)}</select></div><div class="form-group"
+    ><label for="${esc(ROOT_NEW_ID)}">Their new device</label><select id="${esc(ROOT_NEW_ID)}">${newDevices}</select
+    ></div></div
+    >${signFooterHtml(
+      'Sign and publish',
+      call('submitRootAction', 'replace_owner'),
+      others.length === 0,
+    )}${resultLine()}</div>`;
 }
 
 /** Mode "quorum": switching owner quorum to the opposite of its current state. */
 export function rootQuorumHtml(ownerQuorum: boolean): Html {
-  return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p>${rootSeedFieldHtml()}${signFooterHtml(ownerQuorum ? 'Turn off' : 'Turn on', call('submitRootAction', 'quorum', !ownerQuorum))}${resultLine()}</div>`;
+  return html`<div class="root-window"><p>${esc(ownerQuorum ? QUORUM_TURN_OFF_TEXT : QUORUM_TURN_ON_TEXT)}</p
+    >${rootSeedFieldHtml()}${signFooterHtml(
+      ownerQuorum ? 'Turn off' : 'Turn on',
+      call('submitRootAction', 'quorum', !ownerQuorum),
+    )}${resultLine()}</div>`;
 }
 
 export const ONLY_OWNER_WARNING =
@@ -203,7 +246,11 @@ export const NEW_ROOT_IN_EFFECT =
 
 /** Asked before a proposal that takes effect at once, because the proposer is the only owner. */
 export function onlyOwnerProposalHtml(): Html {
-  return html`<div class="root-window"><div class="warn-box"><p><strong>${esc(ONLY_OWNER_WARNING)}</strong></p></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('showRootModal')}">Back</button><button type="button" class="btn btn-primary" onclick="${call('sendRootProposal')}">${esc(ONLY_OWNER_CONFIRM)}</button></div>${resultLine()}</div>`;
+  return html`<div class="root-window"><div class="warn-box"><p><strong>${esc(ONLY_OWNER_WARNING)}</strong></p></div
+    ><div class="modal-footer"><button type="button" class="btn btn-secondary"
+    onclick="${call('showRootModal')}">Back</button
+    ><button type="button" class="btn btn-primary" onclick="${call('sendRootProposal')}"
+    >${esc(ONLY_OWNER_CONFIRM)}</button></div>${resultLine()}</div>`;
 }
 
 /**
@@ -212,15 +259,29 @@ export function onlyOwnerProposalHtml(): Html {
  */
 export function newRootKeyHtml(key: string, inEffect = false): Html {
   const lead = inEffect
-    ? html`<p role="status"><strong>Shown once.</strong> ${esc(NEW_ROOT_IN_EFFECT)} Keep it offline, like the old one.</p>`
-    : html`<p><strong>Shown once.</strong> When more than half of the owners agree, this becomes the network's root key. Keep it offline, like the old one.</p>`;
+    ? html`<p role="status"
+      ><strong>Shown once.</strong> ${esc(NEW_ROOT_IN_EFFECT)} Keep it offline, like the old one.</p>`
+    : html`<p
+      ><strong>Shown once.</strong> When more than half of the owners agree, this becomes the network's root key. Keep it offline, like the old one.</p>`;
   const ask =
     !inEffect &&
-    html`<p class="hint root-key__ask"><small>Ask the other owners to open Root key &amp; owners and choose Agree.</small></p>`;
-  return html`<div class="root-key root-key--proposed"><div class="warn-box">${lead}</div>${rootKeyDisplayHtml(key)}${ask}</div>`;
+    html`<p class="hint root-key__ask"
+      ><small>Ask the other owners to open Root key &amp; owners and choose Agree.</small></p>`;
+  return html`<div class="root-key root-key--proposed"><div class="warn-box">${lead}</div
+    >${rootKeyDisplayHtml(key)}${ask}</div>`;
 }
 
 /** The window that carries in a statement signed on another device. */
 export function rootStatementHtml(): Html {
-  return html`<div class="root-statement"><p class="hint">Paste a statement signed on an offline device with this network's root key (<code>kestrune root ...</code>: owners, moving an owner to a new device, owner quorum, or a new root key). Any member can carry it in; everyone verifies the signature.</p><div class="form-group"><label for="${esc(ROOT_STATEMENT_ID)}">Signed statement</label><textarea id="${esc(ROOT_STATEMENT_ID)}" rows="8" placeholder="Signed statement" autocomplete="off" autocapitalize="none" spellcheck="false"></textarea></div><div class="form-group"><label for="${esc(ROOT_NEWKEY_ID)}">New root public key (only for a rotation)</label><input type="text" id="${esc(ROOT_NEWKEY_ID)}" placeholder="New root public key (only for a rotation)" autocomplete="off" autocapitalize="none" spellcheck="false"></div><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-primary" onclick="${call('submitRootStatement')}">Publish</button></div></div>`;
+  return html`<div class="root-statement"><p
+    class="hint">Paste a statement signed on an offline device with this network's root key (<code>kestrune root ...</code>: owners, moving an owner to a new device, owner quorum, or a new root key). Any member can carry it in; everyone verifies the signature.</p
+    ><div class="form-group"><label for="${esc(ROOT_STATEMENT_ID)}">Signed statement</label
+    ><textarea id="${esc(ROOT_STATEMENT_ID)}" rows="8" placeholder="Signed statement" autocomplete="off"
+    autocapitalize="none" spellcheck="false"></textarea></div><div class="form-group"
+    ><label for="${esc(ROOT_NEWKEY_ID)}">New root public key (only for a rotation)</label
+    ><input type="text" id="${esc(ROOT_NEWKEY_ID)}" placeholder="New root public key (only for a rotation)"
+    autocomplete="off" autocapitalize="none" spellcheck="false"></div><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-primary" onclick="${call('submitRootStatement')}">Publish</button></div
+    ></div>`;
 }

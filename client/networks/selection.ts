@@ -10,11 +10,15 @@ export const WELCOME_TEXT =
   "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";
 
 export function welcomeHtml(): Html {
-  return html`<div class="welcome"><h2>Welcome to Kestrune</h2><p>${esc(WELCOME_TEXT)}</p><div class="welcome__actions"><button type="button" class="btn btn-primary" onclick="${call('showCreateNetworkModal')}">Create a network</button><button type="button" class="btn btn-secondary" onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div></div>`;
+  return html`<div class="welcome"><h2>Welcome to Kestrune</h2><p>${esc(WELCOME_TEXT)}</p><div class="welcome__actions"
+    ><button type="button" class="btn btn-primary" onclick="${call('showCreateNetworkModal')}">Create a network</button
+    ><button type="button" class="btn btn-secondary"
+    onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div></div>`;
 }
 
 export function waitingForHistoryHtml(networkName: string): Html {
-  return html`<div class="network-waiting"><h2>${esc(networkName)}</h2><p>Waiting for this network's history to arrive from its members…</p></div>`;
+  return html`<div class="network-waiting"><h2>${esc(networkName)}</h2
+    ><p>Waiting for this network's history to arrive from its members…</p></div>`;
 }
 
 /** The channel a network opens on: the remembered one, else the first open channel, else the first. */

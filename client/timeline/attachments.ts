@@ -28,16 +28,25 @@ export function attachmentHtml(file: FileRecord): Html {
   const kind = attachmentKind(file.content_type);
   switch (kind) {
     case 'image':
-      return html`<button type="button" class="media-thumb media-thumb--image" title="${esc(name)}" onclick="${call('openMedia', url, 'image', name)}"><img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('_fileMissing')}"></button>`;
+      return html`<button type="button" class="media-thumb media-thumb--image" title="${esc(name)}"
+        onclick="${call('openMedia', url, 'image', name)}"
+        ><img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('_fileMissing')}"
+        ></button>`;
     case 'video':
-      return html`<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}" aria-label="Play ${esc(name)}" onclick="${call('openMedia', url, 'video', name)}"><video src="${esc(url)}#t=0.1" muted preload="metadata" playsinline></video></button>`;
+      return html`<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}"
+        aria-label="Play ${esc(name)}" onclick="${call('openMedia', url, 'video', name)}"
+        ><video src="${esc(url)}#t=0.1" muted preload="metadata" playsinline></video></button>`;
     case 'audio':
-      return html`<button type="button" class="media-audio-chip" title="${esc(name)}" onclick="${call('openMedia', url, 'audio', name)}"><span class="media-audio-chip__icon">${AUDIO_ICON}</span><span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span><span class="media-audio-chip__hint">Audio · tap to play</span></span><span class="media-audio-chip__play">${PLAY_ICON}</span></button>`;
+      return html`<button type="button" class="media-audio-chip" title="${esc(name)}"
+        onclick="${call('openMedia', url, 'audio', name)}"><span class="media-audio-chip__icon">${AUDIO_ICON}</span
+        ><span class="media-audio-chip__text"><span class="media-audio-chip__name">${esc(name)}</span
+        ><span class="media-audio-chip__hint">Audio · tap to play</span></span><span class="media-audio-chip__play"
+        >${PLAY_ICON}</span></button>`;
     case 'doc': {
       const size = formatSize(file.size);
-      return html`<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}"><span class="file-attachment-doc__icon">${DOCUMENT_ICON}</span><span class="file-attachment-doc__name">${esc(name)}</span>${
-        size !== '' && html`<span class="file-attachment-doc__size">${esc(size)}</span>`
-      }</a>`;
+      return html`<a class="file-attachment-doc" href="${esc(url)}" download="${esc(name)}" title="${esc(name)}"
+        ><span class="file-attachment-doc__icon">${DOCUMENT_ICON}</span><span class="file-attachment-doc__name"
+        >${esc(name)}</span>${size !== '' && html`<span class="file-attachment-doc__size">${esc(size)}</span>`}</a>`;
     }
   }
 }

@@ -58,7 +58,9 @@ export function findGallery(posts: readonly PostRecord[], url: string): Gallery 
 export function mediaCaptionHtml(name: string, author: string, time: number | null): Html {
   const when = drawableTime(time) ? formatFullTime(time as number) : '';
   const by = [author, when].filter((part) => part !== '').join(' · ');
-  return html`<span class="media-modal__name">${esc(name)}</span>${by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`}`;
+  return html`<span class="media-modal__name">${esc(name)}</span>${
+    by !== '' && html`<span class="media-modal__by">${esc(by)}</span>`
+  }`;
 }
 
 /** What the stage shows: a playing video, an audio card with its player, or the picture. */
@@ -67,7 +69,9 @@ export function mediaStageHtml(url: string, type: MediaType, name: string): Html
   if (type === 'video')
     return html`<video class="media-modal__video" src="${src}" controls autoplay playsinline></video>`;
   if (type === 'audio') {
-    return html`<div class="media-audio-card"><div class="media-audio-card__icon">${AUDIO_ICON}</div><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div><audio src="${src}" controls autoplay></audio></div>`;
+    return html`<div class="media-audio-card"><div class="media-audio-card__icon">${AUDIO_ICON}</div
+      ><div class="media-audio-card__name">${esc(name || AUDIO_FALLBACK_NAME)}</div
+      ><audio src="${src}" controls autoplay></audio></div>`;
   }
   return html`<img class="media-modal__image" src="${src}" alt="${esc(name)}">`;
 }

@@ -124,7 +124,8 @@ export const peopleOps = {
     // A picture address from a record is drawn only when it is one of this node's files.
     const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : ownFileAddress(user.profile_picture);
     if (src) {
-      return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}" loading="lazy">`;
+      return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}"
+        loading="lazy">`;
     }
     const first = Array.from(username)[0];
     const letter = first ? first.toUpperCase() : '?';

@@ -13,7 +13,10 @@ export const CONFIRM_DELETE_NOTE =
   "Deleting is best-effort: it disappears for everyone running Kestrune, but other people's devices or relays may already have kept a copy.";
 
 export function confirmDeleteBodyHtml(postId: string): Html {
-  return html`<div class="confirm-delete"><p class="confirm-delete__question">${esc(CONFIRM_DELETE_QUESTION)}</p><p class="form-hint confirm-delete__note">${esc(CONFIRM_DELETE_NOTE)}</p><div class="modal-footer"><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button><button type="button" class="btn btn-danger" onclick="${call('deletePost', postId)}">Delete</button></div></div>`;
+  return html`<div class="confirm-delete"><p class="confirm-delete__question">${esc(CONFIRM_DELETE_QUESTION)}</p
+    ><p class="form-hint confirm-delete__note">${esc(CONFIRM_DELETE_NOTE)}</p><div class="modal-footer"
+    ><button type="button" class="btn btn-secondary" onclick="${call('closeModal')}">Cancel</button
+    ><button type="button" class="btn btn-danger" onclick="${call('deletePost', postId)}">Delete</button></div></div>`;
 }
 
 /** Whether a post leaves with the deleted one: itself, its thread replies and its inline answers. */

@@ -44,7 +44,9 @@ export const UNSHOWABLE_POST_TEXT = 'This message could not be shown';
 export function unshowablePostHtml(post: PostRecord, context: PostContext, error: unknown): Html {
   const id = String(post?.id ?? '');
   console.error(`Post ${id} could not be drawn:`, error);
-  return html`<div class="post post--unshowable" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"><div class="post__body"><div class="post__message post__message--unshowable">${esc(UNSHOWABLE_POST_TEXT)}</div></div></div>`;
+  return html`<div class="post post--unshowable" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"
+    ><div class="post__body"><div class="post__message post__message--unshowable">${esc(UNSHOWABLE_POST_TEXT)}</div
+    ></div></div>`;
 }
 
 /**
@@ -106,12 +108,15 @@ export const postHtmlOps = {
     const popover = eventHandler('showUserPopover', post.user_id);
     const lead = isConsecutive
       ? html`<div class="post__gutter-time" title="${esc(fullTime)}">${esc(clock)}</div>`
-      : html`<button type="button" class="post__avatar" aria-label="${esc(`Profile of ${author.name}`)}" onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</button>`;
+      : html`<button type="button" class="post__avatar" aria-label="${esc(`Profile of ${author.name}`)}"
+        onclick="${popover}">${this._getAvatarHtml(author.username, POST_AVATAR_PX)}</button>`;
     const header =
       !isConsecutive &&
-      html`<div class="post__header"><button type="button" class="post__name" onclick="${popover}">${esc(author.name)}</button><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
-        post.is_edited && html`<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>`
-      }${badgesHtml(!!post.is_pinned, saved)}</div>`;
+      html`<div class="post__header"><button type="button" class="post__name" onclick="${popover}"
+        >${esc(author.name)}</button><span class="post__time" title="${esc(fullTime)}">${esc(clock)}</span>${
+          post.is_edited &&
+          html`<span class="post__edited" title="${esc(editedTooltip(post.update_at))}">(edited)</span>`
+        }${badgesHtml(!!post.is_pinned, saved)}</div>`;
     const editor = s.editingPostId === id ? this._editComposerHtml(post) : undefined;
     const reactions = reactionsHtml(post, {
       viewerId: s.currentUser.id,
@@ -122,9 +127,21 @@ export const postHtmlOps = {
       context === 'main' &&
       !post.root_id &&
       replyCount > 0 &&
-      html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}">${REPLIES_ICON}${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
+      html`<button type="button" class="post__replies" onclick="${call('replyInThread', id)}"
+        >${REPLIES_ICON}${replyCount} ${esc(replyCount === 1 ? 'reply' : 'replies')}</button>`;
 
-    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}" data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body">${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message">${editor ?? this._renderMessage(post.message)}</div>${attachmentsHtml(post.attachments)}${reactions}${replies}</div>${hoverMenuHtml({ post, context, rights, saved, quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [] })}${this._failedPostActionsHtml(post)}</div>`;
+    return html`<div class="${esc(classes.join(' '))}" id="${esc(postElementId(context, id))}"
+      data-post-id="${esc(id)}"${this._postPointerHandlers()}>${lead}<div class="post__body"
+      >${header}${this._inlineReplyEmbedHtml(post)}<div class="post__message"
+      >${editor ?? this._renderMessage(post.message)}</div
+      >${attachmentsHtml(post.attachments)}${reactions}${replies}</div
+      >${hoverMenuHtml({
+        post,
+        context,
+        rights,
+        saved,
+        quick: rights.react && QUICK_REACTION_CONTEXTS.has(context) ? this._quickReactions() : [],
+      })}${this._failedPostActionsHtml(post)}</div>`;
   },
 
   /** The clock and tooltip texts of a post time, each made once per time. */
@@ -241,6 +258,9 @@ export const postHtmlOps = {
     const parent = storeIndex(this).get(post.inline_reply_to);
     if (!parent) return NO_HTML;
     const { name } = authorOf(this, parent.user_id);
-    return html`<div class="inline-reply-embed" role="button" tabindex="0" onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow">${INLINE_REPLY_ICON}</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet">${esc(inlineReplySnippet(parent))}</span></div>`;
+    return html`<div class="inline-reply-embed" role="button" tabindex="0"
+      onclick="${call('jumpToMessage', parent.id, parent.channel_id)}"><span class="inline-reply-embed__arrow"
+      >${INLINE_REPLY_ICON}</span><strong>${esc(name)}</strong><span class="inline-reply-embed__snippet"
+      >${esc(inlineReplySnippet(parent))}</span></div>`;
   },
 };

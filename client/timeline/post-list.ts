@@ -194,9 +194,11 @@ export const postListOps = {
   _listItemHtml(this: App, item: ListItem): Html {
     switch (item.kind) {
       case 'load-older':
-        return html`<div class="load-older"><button type="button" class="btn btn-secondary btn-sm load-older__btn" onclick="${call('loadOlderMessages')}">Load older messages</button></div>`;
+        return html`<div class="load-older"><button type="button" class="btn btn-secondary btn-sm load-older__btn"
+          onclick="${call('loadOlderMessages')}">Load older messages</button></div>`;
       case 'date':
-        return html`<div class="date-separator" role="separator"><span>${esc(this._formatDateSeparator(item.time))}</span></div>`;
+        return html`<div class="date-separator" role="separator"><span
+          >${esc(this._formatDateSeparator(item.time))}</span></div>`;
       case 'unread':
         return html`<div class="new-messages-separator" role="separator"><span>New Messages</span></div>`;
       case 'system':

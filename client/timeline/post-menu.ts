@@ -31,9 +31,12 @@ function quickReactionHtml(postId: string, quick: QuickReaction): Html {
   const name = quick.name.replace(/_/g, ' ');
   const glyph =
     quick.url !== undefined
-      ? html`<img src="${esc(quick.url)}" alt="" width="${QUICK_REACTION_PICTURE_PX}" height="${QUICK_REACTION_PICTURE_PX}">`
+      ? html`<img src="${esc(quick.url)}" alt="" width="${QUICK_REACTION_PICTURE_PX}"
+        height="${QUICK_REACTION_PICTURE_PX}">`
       : html`<span aria-hidden="true">${esc(quick.emoji)}</span>`;
-  return html`<button type="button" class="post-menu__btn post-menu__btn--emoji" title="${esc(`:${quick.name}:`)}" aria-label="${esc(`React with ${name}`)}" onclick="${call('toggleReaction', postId, quick.emoji)}">${glyph}</button>`;
+  return html`<button type="button" class="post-menu__btn post-menu__btn--emoji" title="${esc(`:${quick.name}:`)}"
+    aria-label="${esc(`React with ${name}`)}" onclick="${call('toggleReaction', postId, quick.emoji)}"
+    >${glyph}</button>`;
 }
 
 /** "Reply Inline" belongs to top-level posts in the list and to replies in the thread panel. */
@@ -59,11 +62,13 @@ const ICON = {
 };
 
 function menuButton(title: string, glyph: Html, onclick: Html, active = false): Html {
-  return html`<button type="button" class="post-menu__btn${active && html` active`}" title="${esc(title)}" aria-label="${esc(title)}" onclick="${onclick}">${glyph}</button>`;
+  return html`<button type="button" class="post-menu__btn${active && html` active`}" title="${esc(title)}"
+    aria-label="${esc(title)}" onclick="${onclick}">${glyph}</button>`;
 }
 
 function dropdownItem(label: string, onclick: Html, danger = false): Html {
-  return html`<button type="button" class="dropdown-item${danger && html` dropdown-item--danger`}" onclick="${onclick}">${esc(label)}</button>`;
+  return html`<button type="button" class="dropdown-item${danger && html` dropdown-item--danger`}" onclick="${onclick}"
+    >${esc(label)}</button>`;
 }
 
 /** The message travels percent-encoded, so the handler argument holds nothing but safe characters. */
@@ -96,7 +101,9 @@ export function hoverMenuHtml({ post, context, rights, saved, quick = [] }: Menu
   if (rights.edit) items.push(dropdownItem('Edit', call('setEditingPost', id)));
   if (rights.del) items.push(dropdownItem('Delete', call('confirmDeletePost', id), true));
 
-  return html`<div class="post-menu" role="toolbar" aria-label="Message actions">${buttons}<div class="dropdown-menu post-dropdown" id="dropdown-${esc(context)}-${esc(id)}" role="menu">${items}</div></div>`;
+  return html`<div class="post-menu" role="toolbar" aria-label="Message actions"
+    >${buttons}<div class="dropdown-menu post-dropdown" id="dropdown-${esc(context)}-${esc(id)}" role="menu"
+    >${items}</div></div>`;
 }
 
 export const postMenuOps = {

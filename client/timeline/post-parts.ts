@@ -90,10 +90,13 @@ export function reactionsHtml(post: PostRecord, ctx: ReactionContext): Html {
     const custom = CUSTOM_EMOJI_RE.exec(r.emoji);
     const image = custom ? ctx.customEmoji.find((e) => e.name === custom[1]) : undefined;
     const face = image
-      ? html`<img class="reaction__custom" src="${esc(image.url)}" alt="${esc(r.emoji)}" width="${REACTION_EMOJI_PX}" height="${REACTION_EMOJI_PX}">`
+      ? html`<img class="reaction__custom" src="${esc(image.url)}" alt="${esc(r.emoji)}" width="${REACTION_EMOJI_PX}"
+        height="${REACTION_EMOJI_PX}">`
       : html`<span class="reaction__emoji">${esc(r.emoji)}</span>`;
     const active = users.includes(ctx.viewerId) && html` active`;
-    return html`<button type="button" class="reaction${active}" title="${esc(reactionTooltip(r.emoji, users, ctx))}" onclick="${call('toggleReaction', post.id, r.emoji)}">${face}<span class="reaction__count">${users.length}</span></button>`;
+    return html`<button type="button" class="reaction${active}" title="${esc(reactionTooltip(r.emoji, users, ctx))}"
+      onclick="${call('toggleReaction', post.id, r.emoji)}">${face}<span class="reaction__count">${users.length}</span
+      ></button>`;
   });
   return html`<div class="post__reactions">${badges}</div>`;
 }

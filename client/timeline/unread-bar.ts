@@ -43,7 +43,11 @@ export function firstUnreadIndex(posts: readonly PostRecord[], bar: UnreadBar): 
 }
 
 export function unreadBarHtml(text: string): Html {
-  return html`<div class="unread-bar" role="status"><span class="unread-bar__text">${esc(text)}</span><span class="unread-bar__actions"><button type="button" class="unread-bar__jump" onclick="${call('jumpToFirstUnread')}">Jump to first unread</button><button type="button" class="unread-bar__read" onclick="${call('markChannelRead')}">Mark as read</button></span></div>`;
+  return html`<div class="unread-bar" role="status"><span class="unread-bar__text">${esc(text)}</span
+    ><span class="unread-bar__actions"><button type="button" class="unread-bar__jump"
+    onclick="${call('jumpToFirstUnread')}">Jump to first unread</button
+    ><button type="button" class="unread-bar__read" onclick="${call('markChannelRead')}">Mark as read</button></span
+    ></div>`;
 }
 
 export const unreadBarOps = {

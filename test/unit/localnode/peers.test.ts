@@ -5,7 +5,6 @@ import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   hostsFileAddresses,
-  NAME_NOT_FOUND,
   natFacts,
   ownAddresses,
   parseAddress,
@@ -207,7 +206,12 @@ describe('peers added by hand', () => {
     expect(await peersOf(api.ann)).toEqual([
       { address: '203.0.113.7:54345', label: 'Zed at home' },
       { address: '2001:db8::5', label: '' },
-      { address: 'friend.example.org', label: '', error: NAME_NOT_FOUND },
+      {
+        address: 'friend.example.org',
+        label: '',
+        error:
+          "not found on this machine (names are looked up only in this machine's hosts file, never on the network)",
+      },
     ]);
     // Kept per device.
     expect(await peersOf(api.bo)).toEqual([]);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ChannelView, PostRecord, UserRecord } from '../../../../client/core/records';
 import { browsableChannels } from '../../../../client/channels/directory';
-import { NOT_CREATED_TEXT, privateBoxState } from '../../../../client/channels/create-channel';
+import { privateBoxState } from '../../../../client/channels/create-channel';
 import { pickerCandidates } from '../../../../client/channels/conversation-picker';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
@@ -172,7 +172,7 @@ describe('channel creation', () => {
       { error: 'You may not create open channels here.' },
       'You may not create open channels here.',
     ],
-    ['a reply without an error text', 500, {}, NOT_CREATED_TEXT],
+    ['a reply without an error text', 500, {}, 'The network refused it (check your permissions).'],
     [
       'a look-alike name, with why',
       409,
@@ -185,7 +185,7 @@ describe('channel creation', () => {
       { error: 'A channel name holds hidden characters.' },
       'A channel name holds hidden characters.',
     ],
-    ['a name refusal without an error text', 409, {}, NOT_CREATED_TEXT],
+    ['a name refusal without an error text', 409, {}, 'The network refused it (check your permissions).'],
   ])('a refusal for %s shows "Not created" and keeps the dialog', async (_label, status, json, text) => {
     app.state.networks = [network({ is_owner: true })];
     net.on('POST /channels', { status, json });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ChannelView, NetworkRecord } from '../../../../client/core/records';
-import { HIDE_TITLE, LEAVE_OPEN_TITLE, MANDATORY_TEXT } from '../../../../client/channels/rhs-channel-info';
 import { byId, channel, network, panelOnPage, texts } from './rhs-fixtures';
 import type { NotifPref } from '../../../../client/core/state';
 
@@ -25,7 +24,13 @@ beforeEach(() => {
 
 describe('actions by channel type', () => {
   it.each<[string, Partial<ChannelView>, Partial<NetworkRecord>, string[], string | null]>([
-    ['a mandatory open channel', { type: 'O', is_mandatory: true }, {}, [], MANDATORY_TEXT],
+    [
+      'a mandatory open channel',
+      { type: 'O', is_mandatory: true },
+      {},
+      [],
+      'Everyone in the network is in this channel.',
+    ],
     ['an open channel', { type: 'O' }, {}, ['Leave Channel'], null],
     ['an open channel without a type', { type: undefined }, {}, ['Leave Channel'], null],
     ['an open channel one may edit', { type: 'O', can_edit_info: true }, {}, ['Edit Channel', 'Leave Channel'], null],
@@ -34,7 +39,7 @@ describe('actions by channel type', () => {
       { type: 'O', is_mandatory: true },
       { is_owner: true },
       ['Edit Channel'],
-      MANDATORY_TEXT,
+      'Everyone in the network is in this channel.',
     ],
     ['a private channel', { type: 'P' }, {}, ['Leave Channel'], null],
     [
@@ -59,10 +64,10 @@ describe('actions by channel type', () => {
   });
 
   it.each<[Partial<ChannelView>, string | null, boolean]>([
-    [{ type: 'O' }, LEAVE_OPEN_TITLE, false],
+    [{ type: 'O' }, 'Stop following it; you can rejoin from Browse Channels', false],
     [{ type: 'P' }, null, true],
-    [{ type: 'D' }, HIDE_TITLE, false],
-    [{ type: 'G' }, HIDE_TITLE, false],
+    [{ type: 'D' }, 'Only hides it on this device; you stay a member', false],
+    [{ type: 'G' }, 'Only hides it on this device; you stay a member', false],
   ])('titles and colours the leave button of %o and leaves the channel with it', (view, buttonTitle, danger) => {
     app.leaveChannel = vi.fn();
     showInfo(view);

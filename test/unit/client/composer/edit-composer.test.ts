@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { editComposerHtml, type EditComposerView } from '../../../../client/composer/edit-composer';
-import { EMOJI_CATEGORIES, FREQUENT_CATEGORY } from '../../../../client/composer/emoji-data';
+import { EMOJI_CATEGORIES } from '../../../../client/composer/emoji-data';
 import { installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
@@ -65,7 +65,7 @@ describe('the editor markup', () => {
       t.classList.contains('active'),
     ]);
     expect(tabs.map(([, title]) => title)).toEqual([...EMOJI_CATEGORIES]);
-    expect(tabs.filter(([, , active]) => active)).toEqual([['🕒', FREQUENT_CATEGORY, true]]);
+    expect(tabs.filter(([, , active]) => active)).toEqual([['🕒', 'Frequently used', true]]);
     expect(markup.querySelector('.emoji-search')?.getAttribute('placeholder')).toBe('Search emojis...');
     expect(Array.from(markup.querySelectorAll('.edit-actions button')).map((b) => b.textContent)).toEqual([
       'Cancel',

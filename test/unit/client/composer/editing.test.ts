@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { FileRecord, PostRecord } from '../../../../client/core/records';
-import { EDIT_FAILED_TEXT, EDIT_FAILED_TITLE } from '../../../../client/composer/editing';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { byId, deferred, file, leavePage, post } from './composer-fixtures';
@@ -219,8 +218,8 @@ describe('saving', () => {
       expect(tileNames('edit-staged-files')).toEqual(['n1.pdf']);
       expect(document.activeElement).toBe(editInput());
       const toast = byId('toast-container').textContent ?? '';
-      expect(toast).toContain(EDIT_FAILED_TITLE);
-      expect(toast).toContain(EDIT_FAILED_TEXT);
+      expect(toast).toContain('Not saved');
+      expect(toast).toContain('Your edit could not be saved; it is back in the editor.');
       expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
     },
   );
@@ -243,7 +242,7 @@ describe('saving', () => {
     expect(stored('p1')?.message).toBe('from the node');
     expect(app.state.editingPostId).toBe('p2');
     expect(editInput().value).toBe('other, changed');
-    expect(byId('toast-container').textContent).toContain(EDIT_FAILED_TITLE);
+    expect(byId('toast-container').textContent).toContain('Not saved');
   });
 });
 

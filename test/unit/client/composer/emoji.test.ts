@@ -1,18 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import {
-  CUSTOM_CATEGORY,
-  EMOJI_CATEGORIES,
-  EMOJI_GROUPS,
-  FREQUENT_CATEGORY,
-} from '../../../../client/composer/emoji-data';
-import {
-  EMOJI_LOADING_TEXT,
-  EMOJI_LOAD_FAILED_TEXT,
-  NO_EMOJI_FOUND_TEXT,
-  emojiGridHtml,
-  reactionPickerPosition,
-} from '../../../../client/composer/emoji-picker';
+import { EMOJI_CATEGORIES, EMOJI_GROUPS } from '../../../../client/composer/emoji-data';
+import { emojiGridHtml, reactionPickerPosition } from '../../../../client/composer/emoji-picker';
 import {
   baseKey,
   catalogEntry,
@@ -163,9 +152,9 @@ describe('emoji pickers', () => {
       for (const context of ['main', 'rhs', 'reaction']) {
         const titles = Array.from(picker(context).querySelectorAll('.emoji-tab')).map((t) => t.getAttribute('title'));
         expect(titles).toEqual([...EMOJI_CATEGORIES]);
-        expect(activeTabs(context)).toEqual([FREQUENT_CATEGORY]);
+        expect(activeTabs(context)).toEqual(['Frequently used']);
       }
-      expect(EMOJI_CATEGORIES).toEqual([FREQUENT_CATEGORY, ...EMOJI_GROUPS, CUSTOM_CATEGORY]);
+      expect(EMOJI_CATEGORIES).toEqual(['Frequently used', ...EMOJI_GROUPS, 'Custom']);
     });
 
     it.each<[string, string, string]>([
@@ -230,7 +219,7 @@ describe('emoji pickers', () => {
       expect(shown('main')).not.toContain('🫩');
       expect(shown('main')).toHaveLength(groupOf('Smileys & Emotion').length - 1);
       app.filterEmojis('bags under eyes', 'main');
-      expect(grid('main').textContent).toBe(NO_EMOJI_FOUND_TEXT);
+      expect(grid('main').textContent).toBe('No emoji found');
       const input = document.getElementById('post-input') as HTMLTextAreaElement;
       input.value = ':face_with_bags';
       app.handleMentions(input, 'main');
@@ -247,14 +236,14 @@ describe('emoji pickers', () => {
     beforeEach(() => installEmojiCatalog(app));
 
     it('offers the common emoji before the person has used any', () => {
-      app.populateEmojiGrid(FREQUENT_CATEGORY, 'main');
+      app.populateEmojiGrid('Frequently used', 'main');
       expect(shown('main')).toEqual([...DEFAULT_FREQUENT_EMOJI]);
     });
 
     it('learns from reactions and posts, the most used first, a custom one by its picture', () => {
       app.state.emojiReactions = { '🎉': 1, ':shipit:': 3 };
       app.state.emojiPosted = { '🎉': 3, '🦀': 2, ':gone_elsewhere:': 9 };
-      app.populateEmojiGrid(FREQUENT_CATEGORY, 'main');
+      app.populateEmojiGrid('Frequently used', 'main');
       // 🎉 counts 4 in all; a custom emoji of another network is not offered.
       expect(shown('main').slice(0, 4)).toEqual(['🎉', ':shipit:', '🦀', THUMBS_UP]);
     });
@@ -289,7 +278,7 @@ describe('emoji pickers', () => {
 
     it('switches only within its own picker', () => {
       tab('reaction', 'Flags').click();
-      expect([activeTabs('reaction'), activeTabs('main')]).toEqual([['Flags'], [FREQUENT_CATEGORY]]);
+      expect([activeTabs('reaction'), activeTabs('main')]).toEqual([['Flags'], ['Frequently used']]);
       expect(grid('main').innerHTML).toBe('');
     });
   });
@@ -309,7 +298,7 @@ describe('emoji pickers', () => {
 
     it('says so when nothing is found', () => {
       app.filterEmojis('no such name', 'rhs');
-      expect([shown('rhs'), grid('rhs').textContent]).toEqual([[], NO_EMOJI_FOUND_TEXT]);
+      expect([shown('rhs'), grid('rhs').textContent]).toEqual([[], 'No emoji found']);
     });
 
     it.each<[string, string]>([
@@ -402,7 +391,7 @@ describe('emoji pickers', () => {
       app.toggleEmojiPicker('main');
       expect(shown('main')).toEqual([...DEFAULT_FREQUENT_EMOJI]);
       tab('main', 'Flags').click();
-      expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
+      expect(grid('main').textContent).toBe('Loading emoji…');
       tab('main', 'Symbols').click();
       await vi.waitFor(() => expect(shown('main')).toEqual(groupOf('Symbols')));
       expect(net.sent('GET /emoji-catalog.json')).toHaveLength(1);
@@ -425,7 +414,9 @@ describe('emoji pickers', () => {
       net.on('GET /emoji-catalog.json', reply);
       app.toggleEmojiPicker('main');
       tab('main', 'Flags').click();
-      await vi.waitFor(() => expect(grid('main').textContent).toBe(EMOJI_LOAD_FAILED_TEXT));
+      await vi.waitFor(() =>
+        expect(grid('main').textContent).toBe('The emoji could not be loaded. Open the picker again to try once more.'),
+      );
       net.on('GET /emoji-catalog.json', { text: CATALOG_TEXT });
       app.toggleEmojiPicker('main');
       app.toggleEmojiPicker('main');
@@ -440,7 +431,7 @@ describe('emoji pickers', () => {
       app.toggleEmojiPicker('main');
       await vi.waitFor(() => expect(app._emojiCatalog).not.toBeNull());
       await flush(20);
-      expect(grid('main').textContent).toBe(EMOJI_LOADING_TEXT);
+      expect(grid('main').textContent).toBe('Loading emoji…');
     });
   });
 

@@ -3,17 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ConnectionsReport, PeerEntry } from '../../../../client/core/records';
-import {
-  ADDRESS_KIND_TEXT,
-  addressKindText,
-  heardAgoText,
-  INTRO,
-  natColor,
-  NO_ADDRESS,
-  NO_PEERS,
-  peerStatusText,
-  PUBLIC_IPV4_UNKNOWN,
-} from '../../../../client/devices/connections';
+import { addressKindText, heardAgoText, natColor, peerStatusText } from '../../../../client/devices/connections';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
@@ -53,7 +43,15 @@ describe('heard-ago texts', () => {
 });
 
 describe('address kinds', () => {
-  it.each(Object.entries(ADDRESS_KIND_TEXT))('"%s" has its text', (kind, textShown) => {
+  it.each(
+    Object.entries({
+      ipv6: 'IPv6 - usually reachable over the internet',
+      'public-ipv4': 'Public IPv4 - reachable if your router allows it (or both of you add each other)',
+      'public-ipv4-varies':
+        'Public IPv4 - your router changes the port for every contact, so give this to someone for "Force a link" below',
+      lan: 'This local network only',
+    }),
+  )('"%s" has its text', (kind, textShown) => {
     expect(addressKindText(kind)).toBe(textShown);
   });
 
@@ -150,7 +148,9 @@ describe('the window', () => {
   it('draws every section from the report', async () => {
     await open();
     expect(byId('modal-title').textContent).toBe('Connections');
-    expect(body().querySelector('.connections__intro')?.textContent).toBe(INTRO);
+    expect(body().querySelector('.connections__intro')?.textContent).toBe(
+      'Devices on the same Wi-Fi or LAN find each other by themselves. To reach someone over the internet, add their address here and give them yours - when you both add each other, the connection gets through most home routers.',
+    );
     const badge = body().querySelector<HTMLElement>('.nat-badge');
     expect(badge?.textContent).toBe('Full cone');
     expect(badge?.style.backgroundColor).toBe('rgb(46, 125, 50)');
@@ -162,8 +162,8 @@ describe('the window', () => {
     expect(
       rows.map((r) => [r.querySelector('.mono')?.textContent, r.querySelector('.address-row__kind')?.textContent]),
     ).toEqual([
-      ['2001:db8::1', ADDRESS_KIND_TEXT.ipv6],
-      ['192.168.1.5:8080', ADDRESS_KIND_TEXT.lan],
+      ['2001:db8::1', 'IPv6 - usually reachable over the internet'],
+      ['192.168.1.5:8080', 'This local network only'],
       ['10.9.9.9', 'mesh'],
     ]);
 
@@ -183,7 +183,7 @@ describe('the window', () => {
     const force = section('Force a link');
     expect(force.querySelector('strong')?.textContent).toBe('If the other person has an IPv6 address, use it');
     expect(force.textContent).toContain('Your IPv6 address (give them this one): 2001:db8::1');
-    expect(force.textContent).toContain(`Your public IPv4 address: ${PUBLIC_IPV4_UNKNOWN}`);
+    expect(force.textContent).toContain(`Your public IPv4 address: not known yet (it is looked up when you press Go)`);
     expect(force.querySelector('.connections__port-note')).toBeNull();
     expect(byId('link-status').textContent).toBe('');
     expect(Array.from(body().querySelectorAll('.modal-footer button')).map((b) => b.textContent)).toEqual([
@@ -198,8 +198,10 @@ describe('the window', () => {
 
   it('without addresses, peers, NAT summary or IPv6 says so', async () => {
     await open({ mine: [], peers: [], link: { kind: 'manual', state: 'idle' } });
-    expect(section('Your addresses (give one to them)').textContent).toContain(NO_ADDRESS);
-    expect(byId('peer-list').textContent).toBe(NO_PEERS);
+    expect(section('Your addresses (give one to them)').textContent).toContain(
+      'No address found yet (offline?). Devices on the same network still find each other.',
+    );
+    expect(byId('peer-list').textContent).toBe('None yet.');
     expect(body().querySelector('.nat-badge')).toBeNull();
     expect(body().textContent).not.toContain('Your IPv6 address');
   });
@@ -311,7 +313,7 @@ describe('adding and removing', () => {
     expect(net.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       `/peers?address=${encodeURIComponent('[2001:db8::5]:4000 &x')}`,
     ]);
-    expect(byId('peer-list').textContent).toBe(NO_PEERS);
+    expect(byId('peer-list').textContent).toBe('None yet.');
   });
 });
 

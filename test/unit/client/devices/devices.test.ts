@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { DeviceEntry, DeviceReport } from '../../../../client/core/records';
-import {
-  deviceReport,
-  devicesHtml,
-  FRESH_DONE_TEXT,
-  PROPOSE_QUESTION,
-  REMOVE_QUESTION,
-  SEIZE_QUESTION,
-  WHEN_UNKNOWN,
-} from '../../../../client/devices/device-markup';
+import { deviceReport, devicesHtml } from '../../../../client/devices/device-markup';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { setHtml } from '../../../../client/core/markup';
@@ -129,8 +121,8 @@ describe('the buttons on each row, by role and device count', () => {
 
 describe('the banners', () => {
   it.each<[string, number | undefined, string]>([
-    ['zero', 0, WHEN_UNKNOWN],
-    ['absent', undefined, WHEN_UNKNOWN],
+    ['zero', 0, "about 24 hours after your contacts' devices have seen it"],
+    ['absent', undefined, "about 24 hours after your contacts' devices have seen it"],
     ['known', 1_700_000_000_000, 'at 1700000000000'],
   ])('a takeover whose time is %s', (_name, effective, when) => {
     const mine = render(report({ is_primary: false, seize: { mine: true, device: ID.b, effective } }));
@@ -422,7 +414,16 @@ describe('the window', () => {
     await flush(10);
     expect(posts()).toEqual(sent);
     expect(ask.mock.calls.map((c) => c[0])).toEqual(
-      answer === null ? [] : [{ remove: REMOVE_QUESTION, propose: PROPOSE_QUESTION, seize: SEIZE_QUESTION }[act]],
+      answer === null
+        ? []
+        : [
+            {
+              remove: 'Remove this device? It will no longer post or read anything new.',
+              propose: 'Ask your other devices to make this one primary and remove the lost one?',
+              seize:
+                'Take over your account? In 24 hours your primary device is cut off for good, unless it cancels this. Only do this if it is lost or stolen.',
+            }[act],
+          ],
     );
     expect(reads()).toBe(before + 1);
   });
@@ -446,7 +447,7 @@ describe('the window', () => {
     await open();
     const say = vi.spyOn(window, 'alert').mockImplementation(() => {});
     await app._deviceAction('fresh', '');
-    expect(say.mock.calls).toEqual([[FRESH_DONE_TEXT]]);
+    expect(say.mock.calls).toEqual([['Done. Restart the app, then add this device from your primary.']]);
     net.on('POST /devices/fresh', { status: 409, json: { error: 'no' } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await app._deviceAction('fresh', '');

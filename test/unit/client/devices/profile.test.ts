@@ -5,14 +5,9 @@ import {
   AVATAR_PREVIEW_ID,
   FIRST_NAME_FIELD_ID,
   LAST_NAME_FIELD_ID,
-  LOCK_NOTE,
-  LOCK_TOOLTIP,
   PROFILE_ERROR_ID,
   PROFILE_OTHER_NAMES_ID,
-  SAVE_FAILED,
   ROTATE_KEY_BUTTON_ID,
-  ROTATE_REFUSED,
-  ROTATING_LABEL,
   USERNAME_FIELD_ID,
 } from '../../../../client/devices/profile';
 import { flush, makeApp } from '../../../helpers/controller';
@@ -91,7 +86,9 @@ describe('the Profile window', () => {
     for (const [field, id] of FIELDS) {
       const note = byId(id).closest('.form-group')?.querySelector('.lock-note');
       expect([field, input(id).disabled, note?.textContent, note?.getAttribute('title')]).toEqual(
-        locked.includes(field) ? [field, true, LOCK_NOTE, LOCK_TOOLTIP] : [field, false, undefined, undefined],
+        locked.includes(field)
+          ? [field, true, '🔒 assigned by this network', "Names are given to you by each network's owners and managers"]
+          : [field, false, undefined, undefined],
       );
     }
     const uploads = Array.from(byId('modal-body').querySelectorAll('button')).filter(
@@ -241,8 +238,8 @@ describe('saving', () => {
       { status: 409, json: { error: 'That username is already taken in one of your networks.' } },
       'That username is already taken in one of your networks.',
     ],
-    ['a refusal without a reason', { status: 400, json: {} }, SAVE_FAILED],
-    ['no answer', 'fail', SAVE_FAILED],
+    ['a refusal without a reason', { status: 400, json: {} }, 'Could not save your profile.'],
+    ['no answer', 'fail', 'Could not save your profile.'],
   ])('after %s keeps the window with what was typed and says why', async (_what, reply, reason) => {
     signIn(me());
     net.on('PUT /profile', reply);
@@ -323,7 +320,11 @@ describe('rotating the key', () => {
     ['one network', { json: { networks: 1 } }, 'Rotated (told 1 network)'],
     ['three networks', { json: { networks: 3 } }, 'Rotated (told 3 networks)'],
     ['no network', { json: { networks: 0 } }, 'Rotated (told 0 networks)'],
-    ['the refusal', { status: 429, json: { error: 'A key can be rotated once every 24 hours.' } }, ROTATE_REFUSED],
+    [
+      'the refusal',
+      { status: 429, json: { error: 'A key can be rotated once every 24 hours.' } },
+      'Not now - a key can be rotated once every 24 hours',
+    ],
   ])('%s', async (_what, reply, label) => {
     signIn(me());
     let release = (): void => {};
@@ -335,7 +336,7 @@ describe('rotating the key', () => {
     app.showProfileSettings();
     const button = byId(ROTATE_KEY_BUTTON_ID) as HTMLButtonElement;
     button.click();
-    expect([button.textContent, button.disabled]).toEqual([ROTATING_LABEL, true]);
+    expect([button.textContent, button.disabled]).toEqual(['Generating a new key…', true]);
     release();
     await flush(20);
     expect([button.textContent, button.disabled]).toEqual([label, true]);

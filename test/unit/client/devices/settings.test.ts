@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { DisplayMode, Theme } from '../../../../client/core/state';
-import {
-  METERED_AUTOMATIC_HINT,
-  METERED_HINT,
-  METERED_LABEL,
-  METERED_SECTION_ID,
-  WIFI_DIRECT_SECTION_ID,
-} from '../../../../client/devices/settings';
+import { METERED_SECTION_ID, WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/settings';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
@@ -127,9 +121,27 @@ describe('the Settings window', () => {
 
 describe('the connection section', () => {
   it.each<[string, { metered: boolean; automatic: boolean }, boolean, boolean, string]>([
-    ['not metered', { metered: false, automatic: false }, false, false, METERED_HINT],
-    ['metered by choice', { metered: true, automatic: false }, true, false, METERED_HINT],
-    ['metered by the system', { metered: true, automatic: true }, true, true, METERED_AUTOMATIC_HINT],
+    [
+      'not metered',
+      { metered: false, automatic: false },
+      false,
+      false,
+      'When on, this device keeps in touch through just one other member instead of several, and is sent only what it is missing.',
+    ],
+    [
+      'metered by choice',
+      { metered: true, automatic: false },
+      true,
+      false,
+      'When on, this device keeps in touch through just one other member instead of several, and is sent only what it is missing.',
+    ],
+    [
+      'metered by the system',
+      { metered: true, automatic: true },
+      true,
+      true,
+      'Your device says this connection is metered, so this is set for you.',
+    ],
   ])('%s', async (_what, state, ticked, disabled, hint) => {
     net.on('GET /connection', { json: state });
     app.showUISettings();
@@ -137,7 +149,9 @@ describe('the connection section', () => {
     const section = byId(METERED_SECTION_ID);
     expect(section.hidden).toBe(false);
     expect(section.querySelector('h3')?.textContent).toBe('Connection');
-    expect(section.querySelector('label')?.textContent?.trim()).toBe(METERED_LABEL);
+    expect(section.querySelector('label')?.textContent?.trim()).toBe(
+      'This connection is metered (mobile data): use as little data as possible',
+    );
     expect([meteredBox().checked, meteredBox().disabled]).toEqual([ticked, disabled]);
     expect(section.querySelector('.form-hint')?.textContent).toBe(hint);
   });

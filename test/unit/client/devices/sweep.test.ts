@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { SweepStatus } from '../../../../client/core/records';
-import { SWEEP_MODE_TEXT } from '../../../../client/devices/sweep';
 import { makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES } from '../../../helpers/markup-checks';
@@ -20,7 +19,18 @@ afterEach(() => {
 });
 
 describe('mode sentences', () => {
-  it.each(Object.entries(SWEEP_MODE_TEXT))('"%s" has its sentence', (reason, sentence) => {
+  it.each(
+    Object.entries({
+      ipv6: 'Saying hello to their IPv6 address every 2 seconds (IPv6 needs no port search).',
+      knock: 'Knocking on their port (your router changes ports, so the other side does the full sweep).',
+      'port-kept': 'Sweeping all their ports (your router keeps its port, so this side does the full sweep).',
+      'own-unknown': "Sweeping all their ports (it isn't known yet whether your router keeps its port).",
+      'their-port-unknown':
+        "Sweeping all their ports: your router changes ports and their port isn't known, so both sides sweep fully (costlier). If they have a port, enter it as address:port next time.",
+      'both-change': 'Sweeping all their ports: both routers change ports, so this may well not get through.',
+      'confirm-sweep': 'Knocking on their port until you choose to sweep all of them.',
+    }),
+  )('"%s" has its sentence', (reason, sentence) => {
     expect(app._sweepModeText({ mode_reason: reason })).toBe(sentence);
   });
 
@@ -34,9 +44,9 @@ describe('mode sentences', () => {
   });
 });
 
-const KNOCK = SWEEP_MODE_TEXT.knock;
-const PORT_KEPT = SWEEP_MODE_TEXT['port-kept'];
-const IPV6 = SWEEP_MODE_TEXT.ipv6;
+const KNOCK = 'Knocking on their port (your router changes ports, so the other side does the full sweep).';
+const PORT_KEPT = 'Sweeping all their ports (your router keeps its port, so this side does the full sweep).';
+const IPV6 = 'Saying hello to their IPv6 address every 2 seconds (IPv6 needs no port search).';
 
 describe('progress sentences', () => {
   it.each<[string, SweepStatus | null | undefined, string]>([

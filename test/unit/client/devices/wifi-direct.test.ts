@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { WifiDirectState } from '../../../../client/core/records';
 import { WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/settings';
-import {
-  WIFI_DIRECT_BUSY,
-  WIFI_DIRECT_LABEL,
-  WIFI_DIRECT_TEXTS as T,
-  WIFI_DIRECT_TOGGLE_ID,
-} from '../../../../client/devices/wifi-direct';
+import { WIFI_DIRECT_TOGGLE_ID } from '../../../../client/devices/wifi-direct';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
@@ -27,6 +22,24 @@ const OFF: WifiDirectState = {
   state: '',
 };
 const ON: WifiDirectState = { ...OFF, enabled: true, result: 'granted', state: 'Connected to 2 phones nearby' };
+/** The section's sentences, by what they answer. */
+const T = {
+  unsupported: "This phone can't do this (it needs Android 10 or newer with Wi-Fi Direct).",
+  what: 'When someone in your networks can\'t be reached any other way, your phone looks for other Kestrune phones nearby and joins (or starts) a shared Kestrune connection with them, with no Wi-Fi network or internet. It shows up nearby as a Wi-Fi Direct group named like "DIRECT-ab|kestrune.app".',
+  open: 'Like open Wi-Fi, anyone with Kestrune nearby can join such a group, whatever networks they are in. They can see that your phone is there, but everything Kestrune sends is encrypted, and your messages still reach only the members of your networks.',
+  battery:
+    'It costs some battery: it looks every 30 seconds while Kestrune is open, every minute while the screen is on, and only during the short wake-ups every 5 minutes while the screen is off. The connection is dropped when nobody uses it. While connected this way, your normal Wi-Fi may be slower.',
+  location:
+    'Android asks for "location" permission for this (older Android versions treat finding nearby devices as location). The app never uses your location. Location must also be switched on.',
+  nearby: 'Android asks for the "Nearby devices" permission for this. It is not used to find your location.',
+  wifiOff: "Wi-Fi is switched off. Switch it on (you don't need to join a network) for this to work.",
+  locationOff: "Location is switched off. Switch it on in Android's quick settings for this to work.",
+  refused: 'The permission was not given, so this stays off.',
+  refusedUnsupported: "This phone can't do this.",
+  blocked:
+    "Android no longer asks for this permission. Allow it on the app's page in Android settings, then turn this on again.",
+  openSettings: 'Open Android settings',
+};
 const SUPPORTED = [T.what, T.open, T.battery];
 
 let app: App;
@@ -81,14 +94,17 @@ describe('the Nearby phones section', () => {
     const s = { ...OFF, ...state };
     expect(section().hidden).toBe(false);
     expect(section().querySelector('h3')?.textContent).toBe('Nearby phones');
-    expect(section().querySelector('label')?.textContent?.trim()).toBe(WIFI_DIRECT_LABEL);
+    expect(section().querySelector('label')?.textContent?.trim()).toBe(
+      'Sync with nearby phones without Wi-Fi (Wi-Fi Direct)',
+    );
     expect([toggle().checked, toggle().disabled]).toEqual([s.enabled, !s.supported]);
     expect(lines()).toEqual(expected);
     expect(buttons()).toEqual(s.result === 'blocked' ? ['Open Android settings'] : []);
   });
 
-  it('names the example group with the product domain, in double quotes, in the first line', () => {
-    expect(T.what).toMatch(
+  it('names the example group with the product domain, in double quotes, in the first line', async () => {
+    await openWith(OFF);
+    expect(lines()[0]).toMatch(
       /internet\. It shows up nearby as a Wi-Fi Direct group named like "DIRECT-ab\|kestrune\.app"\.$/,
     );
   });
@@ -131,7 +147,7 @@ describe('switching', () => {
     const release = holdPut(ON);
     toggle().click();
     await flush(20);
-    expect(lines()).toEqual([WIFI_DIRECT_BUSY]);
+    expect(lines()).toEqual(["Waiting for your answer to Android's question…"]);
     expect(section().querySelector('input')).toBeNull();
     release();
     await flush(20);
@@ -145,7 +161,7 @@ describe('switching', () => {
     const release = holdPut(OFF);
     toggle().click();
     await flush(20);
-    expect(lines()).not.toContain(WIFI_DIRECT_BUSY);
+    expect(lines()).not.toContain("Waiting for your answer to Android's question…");
     release();
     await flush(20);
     expect(net.sent('PUT /android/wifi-direct').map((r) => r.body)).toEqual([{ enabled: false }]);

@@ -4,7 +4,6 @@
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { USERNAME_HINT } from '../../../../client/core/constants';
 import { qrGeometry, readQrEncoder, rootKeyWindowHtml, rootQrPayload } from '../../../../client/networks/root-key';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { makeApp } from '../../../helpers/controller';
@@ -202,7 +201,9 @@ describe('the create window', () => {
       fill('Field Team', username);
       await app.submitCreateNetwork();
       expect(net.requests).toEqual([]);
-      expect(byId('toast-container').textContent).toBe(`Username${USERNAME_HINT}`);
+      expect(byId('toast-container').textContent).toBe(
+        `UsernameChoose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.`,
+      );
     },
   );
 

@@ -2,7 +2,7 @@
 // code previewed, confirmed and watched. Also the data amounts and the name fields it uses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { NETWORK_PERMS, USERNAME_HINT } from '../../../../client/core/constants';
+import { NETWORK_PERMS } from '../../../../client/core/constants';
 import type { NetworkRecord } from '../../../../client/core/records';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
@@ -148,7 +148,9 @@ describe('creating the invite', () => {
     async (username) => {
       input('inv-name-username').value = username;
       await app.submitInvite();
-      expect(result().textContent).toBe(USERNAME_HINT);
+      expect(result().textContent).toBe(
+        'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.',
+      );
       expect(net.requests).toEqual([]);
     },
   );

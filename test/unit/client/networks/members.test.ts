@@ -3,7 +3,7 @@
 // request, refusal and redraw; the network defaults window; the grid's mayGrant by role.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { NETWORK_PERMS, USERNAME_HINT } from '../../../../client/core/constants';
+import { NETWORK_PERMS } from '../../../../client/core/constants';
 import type { GivenNames, NetworkMemberEntry, NetworkRecord, UserRecord } from '../../../../client/core/records';
 import { mayChangeNetworkEntry } from '../../../../client/networks/member-rules';
 import { memberPermsLine } from '../../../../client/networks/members';
@@ -309,7 +309,9 @@ describe('renaming', () => {
     (byId('rn-username') as HTMLInputElement).value = username;
     (byId('rn-first') as HTMLInputElement).value = 'Changed';
     await app.submitRenameMember('plain');
-    expect(byId('rename-member-error').textContent).toBe(USERNAME_HINT);
+    expect(byId('rename-member-error').textContent).toBe(
+      'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.',
+    );
     expect(net.requests).toEqual([]);
   });
 
@@ -373,7 +375,9 @@ describe('replacing a lost key', () => {
     app.showReplaceKey('plain');
     (byId('replace-username') as HTMLInputElement).value = '-bad';
     await app.submitReplaceKey('plain');
-    expect(byId('replace-result').textContent).toBe(USERNAME_HINT);
+    expect(byId('replace-result').textContent).toBe(
+      'Choose a username: 1-32 of a-z, 0-9, ".", "_" or "-", starting with a letter or digit.',
+    );
     expect(net.requests).toEqual([]);
   });
 

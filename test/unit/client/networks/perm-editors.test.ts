@@ -91,11 +91,22 @@ describe('member permission editor', () => {
     expect(Array.from(grid.querySelectorAll('select')).map((s) => s.id)).toEqual(
       CHANNEL_PERMS.map((p) => `cmp-${p.bit}`),
     );
-    for (const entry of CHANNEL_PERMS) {
+    const labels = [
+      'Post messages',
+      'Reply in threads',
+      'Start threads',
+      'React to messages',
+      "Moderate (pin, remove others' posts)",
+      'Manage members',
+      'Edit channel info',
+      'Archive or delete the channel',
+    ];
+    expect(CHANNEL_PERMS).toHaveLength(labels.length);
+    CHANNEL_PERMS.forEach((entry, i) => {
       const small = labelOf(`cmp-${entry.bit}`).querySelector('small');
       expect(small?.textContent ?? null).toBe(entry.authority ? 'authority' : null);
-      expect(labelOf(`cmp-${entry.bit}`).textContent).toContain(entry.label);
-    }
+      expect(labelOf(`cmp-${entry.bit}`).textContent).toContain(labels[i]);
+    });
   });
 
   it.each<[string, ((e: PermBit, i: number) => boolean) | boolean[], number[]]>([

@@ -1,20 +1,24 @@
 // What becomes of this device's own root key proposals, as the root report shows them later.
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  OWN_PROPOSAL_ENDED,
-  OWN_PROPOSAL_TOOK_EFFECT,
-  OWN_PROPOSALS_KEY,
-  rememberProposal,
-  settleOwnProposals,
-} from '../../../../client/networks/root-proposals';
+import { OWN_PROPOSALS_KEY, rememberProposal, settleOwnProposals } from '../../../../client/networks/root-proposals';
 
 beforeEach(() => localStorage.clear());
 
 describe('own proposals', () => {
   it.each<[string, Record<string, unknown>, string | null, boolean]>([
     ['still open', { owner_quorum: true, votes: [{ new_root: 'K1', voter: 'me' }] }, null, true],
-    ['in effect', { owner_quorum: true, votes: [], root_public_key: 'K1' }, OWN_PROPOSAL_TOOK_EFFECT, false],
-    ['gone without taking effect', { owner_quorum: true, votes: [], root_public_key: 'K0' }, OWN_PROPOSAL_ENDED, false],
+    [
+      'in effect',
+      { owner_quorum: true, votes: [], root_public_key: 'K1' },
+      "Your proposed root key took effect: it is now this network's root key, and the old one no longer works.",
+      false,
+    ],
+    [
+      'gone without taking effect',
+      { owner_quorum: true, votes: [], root_public_key: 'K0' },
+      'Your proposed root key ended without taking effect.',
+      false,
+    ],
   ])('a proposal %s', (_what, report, notice, kept) => {
     rememberProposal(localStorage, 'n1', 'K1');
     expect(settleOwnProposals(localStorage, 'n1', report as never)).toBe(notice);
@@ -29,7 +33,7 @@ describe('own proposals', () => {
     expect(settleOwnProposals(localStorage, 'n1', { owner_quorum: true, root_public_key: 'K9' })).toBeNull();
     localStorage.setItem(OWN_PROPOSALS_KEY, '{"__proto__": ["K9"]}');
     expect(settleOwnProposals(localStorage, '__proto__', { owner_quorum: true, root_public_key: 'K9' })).toBe(
-      OWN_PROPOSAL_TOOK_EFFECT,
+      "Your proposed root key took effect: it is now this network's root key, and the old one no longer works.",
     );
     expect(settleOwnProposals(null, 'n1', { owner_quorum: true })).toBeNull();
   });

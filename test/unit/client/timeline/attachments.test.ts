@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { FILE_RETRY_DELAY_MS } from '../../../../client/core/constants';
 import type { FileRecord } from '../../../../client/core/records';
-import { FILE_MISSING_TEXT, attachmentHtml } from '../../../../client/timeline/attachments';
+import { attachmentHtml } from '../../../../client/timeline/attachments';
 import { post, setup } from './timeline-fixtures';
 
 const file = (content_type: string, extra: Partial<FileRecord> = {}): FileRecord => ({
@@ -111,7 +111,7 @@ describe('pictures that have not arrived', () => {
     fail();
     expect(img()).toBeNull();
     expect(list.querySelector('.media-thumb')).toBeNull();
-    expect(list.querySelector('.file-missing')?.textContent).toBe(FILE_MISSING_TEXT);
+    expect(list.querySelector('.file-missing')?.textContent).toBe('File not available yet (no one online has it).');
   });
 
   it('keep a count per picture', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HIGHLIGHT_MS, JUMP_SETTLE_MS, READ_AFTER_JUMP_MS } from '../../../../client/core/constants';
-import { NO_ACCESS_TEXT, NO_ACCESS_TITLE } from '../../../../client/timeline/jump';
 import { flush } from '../../../helpers/controller';
 import { T0, fakeLayout, post, series, setup, view } from './timeline-fixtures';
 
@@ -121,7 +120,7 @@ describe('jumping to a post', () => {
     app.jumpToMessage('x1', 'secret');
     expect(app.state.currentChannelId).toBe('c1');
     const toast = document.querySelector('#toast-container .toast');
-    expect(toast?.textContent).toBe(`${NO_ACCESS_TITLE}${NO_ACCESS_TEXT}`);
+    expect(toast?.textContent).toBe(`No accessYou don't have access to this channel.`);
   });
 
   it('does nothing for a post that is not held', () => {

@@ -1,12 +1,36 @@
 // Shared set-up for the message renderer's tests: the real libraries as page globals (as the page's
 // vendor scripts define them), and a controller holding people, channels and custom emoji.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import * as markedModule from 'marked';
 import DOMPurify from 'dompurify';
-import hljs from 'highlight.js';
 import { vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ChannelView, UserRecord } from '../../../../client/core/records';
 import { makeApp } from '../../../helpers/controller';
+
+const NODE_MODULES = join(dirname(fileURLToPath(import.meta.url)), '../../../../node_modules');
+
+/** Runs a browser script with its own global object and returns that object (plus its top-level `var`s). */
+export function runBrowserScript(modulePath: string, topLevelName: string): Record<string, unknown> {
+  const source = readFileSync(join(NODE_MODULES, modulePath), 'utf8');
+  const pageGlobal: Record<string, unknown> = {};
+  const run = new Function(
+    'globalThis',
+    'self',
+    'window',
+    'exports',
+    'module',
+    'define',
+    `${source}\n;return typeof ${topLevelName} === 'undefined' ? undefined : ${topLevelName};`,
+  );
+  const topLevel = run.call(pageGlobal, pageGlobal, pageGlobal, window, undefined, undefined, undefined) as unknown;
+  return { ...pageGlobal, ...(topLevel === undefined ? {} : { [topLevelName]: topLevel }) };
+}
+
+/** The highlighter is the very build the page serves from /vendor, so page and tests run one version. */
+const hljs = runBrowserScript('@highlightjs/cdn-assets/highlight.min.js', 'hljs').hljs;
 
 export type LibraryName = 'marked' | 'hljs' | 'DOMPurify';
 

@@ -1,29 +1,7 @@
 // The renderer over the very browser builds the page loads from /vendor (scripts/build.mjs copies
 // them), run as the page runs them: each defines its global, nothing is imported.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installLibraries, makeRenderApp, renderedElement } from './markdown-libs';
-
-const NODE_MODULES = join(dirname(fileURLToPath(import.meta.url)), '../../../../node_modules');
-
-/** Runs a browser script with its own global object and returns that object (plus its top-level `var`s). */
-function runBrowserScript(modulePath: string, topLevelName: string): Record<string, unknown> {
-  const source = readFileSync(join(NODE_MODULES, modulePath), 'utf8');
-  const pageGlobal: Record<string, unknown> = {};
-  const run = new Function(
-    'globalThis',
-    'self',
-    'window',
-    'exports',
-    'module',
-    'define',
-    `${source}\n;return typeof ${topLevelName} === 'undefined' ? undefined : ${topLevelName};`,
-  );
-  const topLevel = run.call(pageGlobal, pageGlobal, pageGlobal, window, undefined, undefined, undefined) as unknown;
-  return { ...pageGlobal, ...(topLevel === undefined ? {} : { [topLevelName]: topLevel }) };
-}
+import { installLibraries, makeRenderApp, renderedElement, runBrowserScript } from './markdown-libs';
 
 const SAMPLE = [
   '# Release **notes**',

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { FileRecord } from '../../../../client/core/records';
-import {
-  COPY_FAILED_TEXT,
-  COPY_FAILED_TITLE,
-  findGallery,
-  LINK_COPIED_TITLE,
-} from '../../../../client/timeline/media-viewer';
+import { findGallery } from '../../../../client/timeline/media-viewer';
 import { fileAddress } from '../../../../client/core/paths';
 import type { MediaType } from '../../../../client/timeline/media-viewer';
 import { flush } from '../../../helpers/controller';
@@ -270,7 +265,7 @@ describe('copyMediaLink', () => {
     await app.copyMediaLink();
     const absolute = `${window.location.origin}/api/files/f%201`;
     expect(writeText).toHaveBeenCalledWith(absolute);
-    expect(toasts()).toEqual([[LINK_COPIED_TITLE, absolute]]);
+    expect(toasts()).toEqual([['Link copied', absolute]]);
   });
 
   it.each<[string, () => void]>([
@@ -281,7 +276,7 @@ describe('copyMediaLink', () => {
     app.openMedia('/api/files/f1', 'image', 'a.png');
     barButton('Copy link').click();
     await flush();
-    expect(toasts()).toEqual([[COPY_FAILED_TITLE, COPY_FAILED_TEXT]]);
+    expect(toasts()).toEqual([['Copy failed', 'Could not copy the link.']]);
   });
 
   it('does nothing without an address', async () => {

@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CONFIRM_DELETE_NOTE,
-  CONFIRM_DELETE_QUESTION,
-  CONFIRM_DELETE_TITLE,
-  confirmDeleteBodyHtml,
-} from '../../../../client/timeline/post-delete';
+import { confirmDeleteBodyHtml } from '../../../../client/timeline/post-delete';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { drawList, drawnPost, menuEntry } from './post-actions-fixtures';
@@ -37,11 +32,11 @@ describe('the confirmation', () => {
     menu.classList.add('show');
     menuEntry(drawnPost('p1'), 'Delete').click();
     expect(modal().classList.contains('show')).toBe(true);
-    expect(document.getElementById('modal-title')!.textContent).toBe(CONFIRM_DELETE_TITLE);
+    expect(document.getElementById('modal-title')!.textContent).toBe('Confirm Delete');
     const body = document.getElementById('modal-body')!;
     expect(Array.from(body.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
-      CONFIRM_DELETE_QUESTION,
-      CONFIRM_DELETE_NOTE,
+      'Are you sure you want to delete this message?',
+      "Deleting is best-effort: it disappears for everyone running Kestrune, but other people's devices or relays may already have kept a copy.",
     ]);
     expect(Array.from(body.querySelectorAll('button')).map((b) => [b.textContent, b.className])).toEqual([
       ['Cancel', 'btn btn-secondary'],

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { READ_AFTER_RENDER_MS } from '../../../../client/core/constants';
 import type { PostRecord, UserRecord } from '../../../../client/core/records';
-import { EMPTY_CHANNEL_TEXT } from '../../../../client/timeline/post-list';
 import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { T0, drawnPostIds, fakeLayout, post, series, setup, view } from './timeline-fixtures';
@@ -57,7 +56,7 @@ describe('drawing the list', () => {
   it('shows the empty state for a channel without posts and reports nothing', async () => {
     const { app, list, net } = setup({ posts: [post('x', { channel_id: 'c2' })] });
     app.renderPosts();
-    expect(list.textContent).toBe(EMPTY_CHANNEL_TEXT);
+    expect(list.textContent).toBe('There are no messages in this channel yet.');
     vi.advanceTimersByTime(1000);
     await flush();
     expect(net.requests).toEqual([]);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactionEntry } from '../../../../client/core/records';
-import { REACTIONS_OFF_TEXT, REACTIONS_OFF_TITLE } from '../../../../client/timeline/reactions';
 import { flush } from '../../../helpers/controller';
 import { drawList, drawnPost, menuButton, toasts } from './post-actions-fixtures';
 import { post, setup, view } from './timeline-fixtures';
@@ -98,7 +97,7 @@ describe('"Reactions are off"', () => {
     expect(drawnPost('p1').querySelector('.post-menu__btn[title="Add Reaction"]')).toBeNull();
     drawnPost('p1').querySelector<HTMLElement>('.reaction')!.click();
     await flush();
-    expect(toasts()).toEqual([[REACTIONS_OFF_TITLE, REACTIONS_OFF_TEXT]]);
+    expect(toasts()).toEqual([['Reactions are off', "You can't react in this channel."]]);
     expect(app.state.posts[0].reactions).toEqual([{ emoji: '👍', users: ['ann'] }]);
     expect(net.requests.filter((r) => r.path.includes('/react'))).toEqual([]);
   });
@@ -106,7 +105,7 @@ describe('"Reactions are off"', () => {
   it('the picker does not open for such a post', () => {
     const { app } = closed();
     app.openReactionPicker('p1', new MouseEvent('click', { clientX: 400, clientY: 300 }));
-    expect(toasts()).toEqual([[REACTIONS_OFF_TITLE, REACTIONS_OFF_TEXT]]);
+    expect(toasts()).toEqual([['Reactions are off', "You can't react in this channel."]]);
     expect(app.state.reactionPostId).toBeNull();
     expect(document.getElementById('reaction-emoji-picker')!.classList.contains('show')).toBe(false);
   });
