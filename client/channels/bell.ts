@@ -1,7 +1,7 @@
 // The bell in the header: its list of unread mentions and direct messages, its badge, marking
 // notifications read and opening the post a notification points to.
 import type { App } from '../controller';
-import { BELL_BADGE_MAX, NOTIFICATION_JUMP_DELAY_MS } from '../core/constants';
+import { BELL_BADGE_MAX } from '../core/constants';
 import type { NotificationRecord } from '../core/records';
 import { notificationPath } from '../core/paths';
 
@@ -69,7 +69,8 @@ export const bellOps = {
     if (!channelId) return;
     this.setChannel(channelId);
     const postId = notification.post_id;
-    if (postId) setTimeout(() => this.jumpToMessage(postId, channelId), NOTIFICATION_JUMP_DELAY_MS);
+    // The channel is drawn by now; the jump finds its post there.
+    if (postId) this.jumpToMessage(postId, channelId);
   },
 
   openNotificationById(this: App, notificationId: string): void {

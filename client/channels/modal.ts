@@ -2,7 +2,7 @@
 // opening, stays inside while it is open and goes back to the opener on closing, and the body
 // that leaves the page with the window.
 import type { App } from '../controller';
-import { MODAL_FOCUS_DELAY_MS } from '../core/constants';
+import { runAfterDraw } from '../core/after-draw';
 import { NO_HTML, setHtml, type Html } from '../core/markup';
 import { ROOT_SEED_ID } from '../networks/root-key';
 import { syncMenuButtons } from './menu-buttons';
@@ -45,6 +45,16 @@ function modalParts(): { modal: HTMLElement; box: HTMLElement; body: HTMLElement
   return { modal, box: modal.querySelector<HTMLElement>('.modal') ?? modal, body };
 }
 
+/**
+ * For a window that opened on a placeholder and drew its content later: the first field (or the
+ * main action) takes the focus now, unless the person has moved it off the window itself.
+ */
+export function focusDrawnWindow(): void {
+  const parts = modalParts();
+  if (!parts?.modal.classList.contains('show') || document.activeElement !== parts.box) return;
+  initialFocusTarget(parts.body)?.focus();
+}
+
 export const modalOps = {
   openModal(this: App, title: string, bodyHtml: Html, noEnterShortcut = false): void {
     const parts = modalParts();
@@ -56,6 +66,8 @@ export const modalOps = {
     if (!modal.classList.contains('show')) this._modalOpener = currentOpener();
     titleEl.textContent = title;
     setHtml(body, bodyHtml);
+    // What the body's builders left to do once their markup is placed (a warning that reads the fields).
+    runAfterDraw();
     modal.classList.add('show');
     document.getElementById('profile-menu')?.classList.remove('show');
     syncMenuButtons();
@@ -72,13 +84,15 @@ export const modalOps = {
           body.querySelector<HTMLElement>('.btn-primary')?.click();
         };
 
+    // The first field takes the focus once the handler that opened the window has ended, so that
+    // handler can still fill in the body or put the focus in a field of its choice.
     const serial = ++this._modalSerial;
-    setTimeout(() => {
+    queueMicrotask(() => {
       if (this._modalSerial !== serial) return;
-      // Through the body's own document: the timer may outlive the page it was set on.
+      // Through the body's own document: the step may outlive the page it was queued on.
       if (body.contains(body.ownerDocument.activeElement)) return;
       initialFocusTarget(body)?.focus();
-    }, MODAL_FOCUS_DELAY_MS);
+    });
   },
 
   closeModal(this: App): void {

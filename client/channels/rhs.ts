@@ -2,7 +2,8 @@
 // module places it, shows the thread composer only with a thread and keeps a thread's list
 // following new replies while the reader is at its end.
 import type { App } from '../controller';
-import { RHS_BOTTOM_SLACK_PX, RHS_SCROLL_DELAY_MS } from '../core/constants';
+import { afterDraw, runAfterDraw } from '../core/after-draw';
+import { RHS_BOTTOM_SLACK_PX } from '../core/constants';
 import { setHtml } from '../core/markup';
 import type { RhsView } from '../core/state';
 
@@ -23,8 +24,11 @@ export const rhsOps = {
     if (view === 'search') rhs.searchResults = searching ? null : [];
     document.getElementById('sidebar-right')?.classList.remove('hidden');
     this.renderRHS();
-    if (view === 'thread') this.restoreDraft('rhs');
-    else {
+    if (view === 'thread') {
+      this.restoreDraft('rhs');
+      // The thread's list scrolls to its end now that the composer has its draft's height.
+      runAfterDraw();
+    } else {
       // A list view opens at its start, wherever the previous view was scrolled.
       const list = document.getElementById('rhs-content-list');
       if (list) list.scrollTop = 0;
@@ -69,11 +73,12 @@ export const rhsOps = {
     // Replies drawn in the open thread are seen.
     if (rhs.view === 'thread') this._markThreadSeen(rhs.data);
 
+    // Once the panel around the list is laid out too (the thread composer takes its draft's height).
     if (rhs.view === 'thread' && (!isPolling || wasAtBottom)) {
-      setTimeout(() => {
+      afterDraw(() => {
         const current = document.getElementById('rhs-content-list');
         if (current) current.scrollTop = current.scrollHeight;
-      }, RHS_SCROLL_DELAY_MS);
+      });
     }
   },
 };

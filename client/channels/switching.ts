@@ -1,6 +1,7 @@
 // Moving the centre column to a channel or to the Threads view.
 import type { App } from '../controller';
-import { COMPOSER_FOCUS_DELAY_MS, NEW_MESSAGES_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import { afterDraw } from '../core/after-draw';
+import { THREADS_VIEW_ID } from '../core/constants';
 import { setHtml } from '../core/markup';
 import { threadsHeaderHtml } from './header';
 
@@ -43,7 +44,9 @@ export const switchingOps = {
       this.restoreDraft('main');
       if (!this._isCoarsePointer()) {
         const focusAtSwitch = document.activeElement;
-        setTimeout(() => {
+        // Once the handler that switched has ended: a switcher or menu it came from has closed and
+        // given its focus back by then.
+        queueMicrotask(() => {
           // A window opened meanwhile (the quick switcher, a dialog) keeps the focus.
           if (document.getElementById('quick-switcher')) return;
           if (document.getElementById('app-modal')?.classList.contains('show')) return;
@@ -51,7 +54,7 @@ export const switchingOps = {
           const now = document.activeElement;
           if (now && now !== focusAtSwitch && now !== document.body) return;
           document.getElementById('post-input')?.focus();
-        }, COMPOSER_FOCUS_DELAY_MS);
+        });
       }
       this._scrollAfterSwitch();
     }
@@ -69,7 +72,10 @@ export const switchingOps = {
     return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
   },
 
-  /** Brings the "New Messages" line to the top of the list shortly, else the list's end at once. */
+  /**
+   * Brings the "New Messages" line to the top of the list once the switch's handler has laid the
+   * page out (a thread panel it opens narrows the list), else the list's end at once.
+   */
   _scrollAfterSwitch(this: App): void {
     const list = document.getElementById('post-list');
     if (!list) return;
@@ -77,10 +83,10 @@ export const switchingOps = {
       list.scrollTop = list.scrollHeight;
       return;
     }
-    setTimeout(() => {
+    afterDraw(() => {
       // Looked up again: the list may have been redrawn in the meantime.
       const line = list.querySelector<HTMLElement>(NEW_MESSAGES_LINE);
       if (line) list.scrollTop += line.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    }, NEW_MESSAGES_SCROLL_DELAY_MS);
+    });
   },
 };

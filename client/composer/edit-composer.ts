@@ -1,7 +1,6 @@
 // The in-place editor of a post: its markup, built as text from the state, and its wiring, which
 // runs again after every redraw so the text, caret and focus outlive the list being rebuilt.
 import type { App } from '../controller';
-import { EDIT_FIRST_WIRE_DELAY_MS, EDIT_REWIRE_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../core/records';
@@ -158,9 +157,10 @@ export const editComposerOps = {
     });
   },
 
+  /** Called once a draw has placed the post list and the panel, so the editor is on the page. */
   _wireEditComposer(this: App, first = false): void {
     if (!this.state.editingPostId) return;
-    setTimeout(() => this._attachEditComposer(first), first ? EDIT_FIRST_WIRE_DELAY_MS : EDIT_REWIRE_DELAY_MS);
+    this._attachEditComposer(first);
   },
 
   /** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the staged files. */

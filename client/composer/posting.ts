@@ -1,7 +1,8 @@
 // Posting from the channel and thread composers: slash commands, the optimistic placeholder, the
 // create request, and the reconciliation of the node's answer with whatever the feed delivered first.
 import type { App } from '../controller';
-import { POST_SCROLL_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import { afterDraw } from '../core/after-draw';
+import { THREADS_VIEW_ID } from '../core/constants';
 import type { FileRecord, PostRecord } from '../core/records';
 import { wirePost } from '../core/wire-shapes';
 import { refusalText, type FullReply } from '../core/api';
@@ -129,12 +130,12 @@ export const postingOps = {
     const sending = this.api.postForReply(channelPath(channelId, '/posts'), body);
     this.triggerFullRender();
 
-    // The list scrolls to the new post once it is drawn.
+    // The list scrolls to the new post once it is drawn and the composer has its empty size.
     const listId = rootId ? 'rhs-content-list' : 'post-list';
-    setTimeout(() => {
+    afterDraw(() => {
       const list = document.getElementById(listId);
       if (list) list.scrollTop = list.scrollHeight;
-    }, POST_SCROLL_DELAY_MS);
+    });
 
     // The answer is settled against what the feed may have brought meanwhile.
     const reply = await sending;

@@ -74,13 +74,6 @@ export const ORIENTATION_SETTLE_MS = 100;
 export const READ_SETTLE_MS = 150;
 export const TOAST_HIDE_MS = 5000;
 export const TOAST_REMOVE_MS = 5400;
-export const MODAL_FOCUS_DELAY_MS = 30;
-/** A channel switch focuses the composer on a timer of this delay (the next turn of the event loop). */
-export const COMPOSER_FOCUS_DELAY_MS = 0;
-/** A channel switch scrolls the "New Messages" line to the top of the list after this delay. */
-export const NEW_MESSAGES_SCROLL_DELAY_MS = 10;
-/** A menu starts listening for outside clicks after this delay, so the opening click does not count. */
-export const MENU_OUTSIDE_LISTEN_DELAY_MS = 0;
 
 /** Width at or below which the layout takes its narrow form. */
 export const NARROW_MAX_WIDTH = 768;
@@ -145,28 +138,16 @@ export const SUGGESTION_LIMIT = 8;
 export const EMOJI_SUGGESTION_LIMIT = 10;
 
 // Composers and posting.
-/** After a send, the list scrolls to its end after this delay, once the placeholder is drawn. */
-export const POST_SCROLL_DELAY_MS = 10;
 /** Characters of the target's message shown in the inline-reply preview. */
 export const INLINE_REPLY_PREVIEW_CHARS = 50;
 
 // Notifications.
-/** Opening a notification jumps to its post this long after switching to its channel. */
-export const NOTIFICATION_JUMP_DELAY_MS = 50;
 /** The bell badge shows counts up to this number, and "99+" above it. */
 export const BELL_BADGE_MAX = 99;
 
 // The right-hand panel.
 /** The thread list counts as at its bottom within this distance beyond the visible height. */
 export const RHS_BOTTOM_SLACK_PX = 100;
-/** After drawing a thread, the panel's list scrolls to its end after this delay. */
-export const RHS_SCROLL_DELAY_MS = 10;
-
-// Editing a post in place.
-/** The editor is wired this long after editing starts, once the redraw has put it on the page. */
-export const EDIT_FIRST_WIRE_DELAY_MS = 10;
-/** After later redraws the editor is wired again on the next turn of the event loop. */
-export const EDIT_REWIRE_DELAY_MS = 0;
 
 // Post actions and the media viewer.
 /** A post whose top edge is closer than this to the window's top shows its hover menu inside it. */
@@ -179,18 +160,12 @@ export const HOVER_MENU_ABOVE_PX = 8;
 export const LONG_PRESS_MS = 500;
 /** Room a More Actions menu needs below its button to open downward. */
 export const POST_DROPDOWN_ROOM_PX = 250;
-/** After "Mark as Unread", the new "New Messages" line scrolls to the top of the list after this delay. */
-export const MARK_UNREAD_SCROLL_DELAY_MS = 50;
 
 /**
  * How many message texts keep their sanitized markup for the next redraw: a full first window and
  * more. Unchanged posts keep their elements, so this serves posts built again, not every redraw.
  */
 export const MARKDOWN_CACHE_ENTRIES = 250;
-
-// Permission editors.
-/** The defaults editor evaluates its authority warning on the next turn after its markup is placed. */
-export const DEFAULTS_WARNING_DELAY_MS = 0;
 
 // Joining, invitations and link attempts.
 /** The join window asks how the join goes this often, at most JOIN_POLL_LIMIT times (35 minutes). */

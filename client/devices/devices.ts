@@ -14,6 +14,7 @@ import { html, setHtml } from '../core/markup';
 import { isObject } from '../core/values';
 import { pollWhileShown } from '../core/window-poll';
 import { redrawKeepingFocus } from '../channels/dialog-focus';
+import { focusDrawnWindow } from '../channels/modal';
 import {
   DEVICES_BODY_ID,
   DEVICES_TITLE,
@@ -93,6 +94,8 @@ export const devicesOps = {
     this._pairLink = null;
     this._devicesRefusal = null;
     await this._renderDevices();
+    // The window opened on "Loading…": its first field or button takes the focus once drawn.
+    if (body?.isConnected) focusDrawnWindow();
     this._devicesTimer?.stop();
     this._devicesTimer = pollWhileShown({
       element: body,

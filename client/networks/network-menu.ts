@@ -1,6 +1,5 @@
 // The network menu under the sidebar title, and the add-network chooser of the rail's "+".
 import type { App } from '../controller';
-import { MENU_OUTSIDE_LISTEN_DELAY_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { NetworkPerm, type NetworkRecord } from '../core/records';
@@ -79,7 +78,10 @@ export const networkMenuOps = {
     if (!opening) return;
     if (fromKeyboard(event)) focusFirstEntry(menu);
     // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
+    // The click that opened the menu has passed the page's capture phase already, and is skipped
+    // here besides, so only later clicks count.
     const listener = (click: MouseEvent): void => {
+      if (click === event) return;
       const target = click.target instanceof Node ? click.target : null;
       const button = document.getElementById('network-menu-btn');
       // The menu's own entries and the button (which toggles) are not outside clicks.
@@ -87,9 +89,7 @@ export const networkMenuOps = {
       this._hideNetworkMenu();
     };
     this._networkMenuListener = listener;
-    setTimeout(() => {
-      if (this._networkMenuListener === listener) document.addEventListener('click', listener, true);
-    }, MENU_OUTSIDE_LISTEN_DELAY_MS);
+    document.addEventListener('click', listener, true);
   },
 
   _hideNetworkMenu(this: App): void {

@@ -2,7 +2,8 @@
 // person's permissions against the defaults (drop-downs), and what everyone may do (checkboxes with
 // the authority warning). Builders return markup; readers take the values back from the page.
 import type { App } from '../controller';
-import { CHANNEL_PERMS, DEFAULTS_WARNING_DELAY_MS, NETWORK_PERMS, type PermBit } from '../core/constants';
+import { afterDraw } from '../core/after-draw';
+import { CHANNEL_PERMS, NETWORK_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 
@@ -191,8 +192,8 @@ export const permEditorOps = {
   },
 
   /**
-   * The defaults editor's markup. The caller places it at once; on the next turn the warning is
-   * evaluated, so defaults that already hold authority show it from the start.
+   * The defaults editor's markup. Once the caller has placed it, the warning is evaluated, so
+   * defaults that already hold authority show it from the start.
    */
   _defaultsEditor(
     this: App,
@@ -202,7 +203,7 @@ export const permEditorOps = {
     authorityMask: number,
     scope: DefaultsScope,
   ): Html {
-    setTimeout(() => this._defaultsWarning(prefix, authorityMask, scope), DEFAULTS_WARNING_DELAY_MS);
+    afterDraw(() => this._defaultsWarning(prefix, authorityMask, scope));
     return defaultsEditorHtml(prefix, list, current, authorityMask, scope);
   },
 

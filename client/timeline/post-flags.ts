@@ -1,7 +1,7 @@
 // Save, pin and "Mark as Unread": each changes the client state at once, redraws, then tells the
 // node; the next sync brings the node's own saved list, post and counts.
 import type { App } from '../controller';
-import { MARK_UNREAD_SCROLL_DELAY_MS } from '../core/constants';
+import { afterDraw } from '../core/after-draw';
 import type { PostRecord } from '../core/records';
 import { initialRenderLimit, topLevelPosts } from './post-layout';
 import { offsetInList } from './post-list';
@@ -60,8 +60,7 @@ export const postFlagOps = {
       if (limit !== undefined) s.renderLimit[channelId] = Math.max(limit, initialRenderLimit(counts.unread));
       this.triggerFullRender();
       this.renderChannels();
-      if (s.currentChannelId === channelId)
-        setTimeout(() => this._scrollUnreadLineToTop(), MARK_UNREAD_SCROLL_DELAY_MS);
+      if (s.currentChannelId === channelId) afterDraw(() => this._scrollUnreadLineToTop());
     }
     void this.api.post(postPath(postId, '/unread'));
   },

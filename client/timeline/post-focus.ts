@@ -4,7 +4,7 @@
 // focus on the post it was on, and the flows that take the focus away (an edit, the reaction
 // picker, the media viewer, the quick switcher, a deletion) give it back where it came from.
 import type { App } from '../controller';
-import { COMPOSER_FOCUS_DELAY_MS, THREADS_VIEW_ID } from '../core/constants';
+import { THREADS_VIEW_ID } from '../core/constants';
 import { storeIndex } from '../core/post-index';
 import type { FileRecord, PostRecord } from '../core/records';
 import type { FocusFlow } from '../core/state';
@@ -328,8 +328,9 @@ export const postFocusOps = {
       if (canFocus(input)) input.focus();
     };
     focusComposer();
-    // The channel switch puts the focus in the main composer on a timer; the thread's comes after.
-    if (switching) setTimeout(focusComposer, COMPOSER_FOCUS_DELAY_MS);
+    // The channel switch puts the focus in the main composer once this handler ends; the thread's
+    // comes after it.
+    if (switching) queueMicrotask(focusComposer);
   },
 
   /** Writes down where the focus is, for a flow that will give it back. */

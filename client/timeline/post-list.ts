@@ -116,11 +116,12 @@ export const postListOps = {
 
     list.onscroll = (): void => this._onPostListScroll();
     if (staged) {
+      // A callback of the frame after next runs once the first frame has been painted.
       requestAnimationFrame(() =>
-        setTimeout(() => {
+        requestAnimationFrame(() => {
           // Only while the same visit is on screen: a switch meanwhile draws its own window.
           if (s.currentChannelId === channelId && s.renderLimit[channelId] === limit) this.renderPosts(true);
-        }, 0),
+        }),
       );
     }
     // One read update for a run of redraws: the pending one reads the list as it then stands.

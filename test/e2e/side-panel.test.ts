@@ -58,6 +58,41 @@ describe.runIf(browserAvailable())('side panel', () => {
     expect(maya.errors).toEqual([]);
   });
 
+  it('a long thread opened with a long draft in its composer shows its last reply', async () => {
+    const root = room.postIds[4];
+    const jonas = deviceApi(env.node.devices[1]);
+    for (let i = 1; i <= 14; i++) {
+      await jonas.post(`/channels/${room.id}/posts`, { message: `Long thread reply ${i}`, root_id: root });
+    }
+    const maya = await env.open(0, { viewport: { width: 1280, height: 700 } });
+    await switchToChannel(maya.page, room.id);
+    const open = async (): Promise<void> => {
+      const post = maya.page.locator(`#post-${root}`);
+      await post.scrollIntoViewIfNeeded();
+      await post.hover();
+      await post.locator('.post-menu [title="Reply in Thread"]').click();
+      await maya.page.locator('#rhs-content-list .post', { hasText: 'Long thread reply 14' }).waitFor();
+    };
+    await open();
+    const composer = maya.page.locator('#rhs-post-input');
+    const shortHeight = (await composer.boundingBox())!.height;
+    await composer.fill('A draft\nof\nmany\nlines\nthat\nmakes\nthe composer tall');
+    await maya.page.locator('#sidebar-right .rhs-close').click();
+    await maya.page.locator('#sidebar-right').waitFor({ state: 'hidden' });
+
+    await open();
+    expect(await composer.inputValue()).toContain('the composer tall');
+    expect((await composer.boundingBox())!.height).toBeGreaterThan(shortHeight + 40);
+    // The list was scrolled to its end after the composer took the draft's height, so nothing is cut off.
+    const { gap, scrolls } = await maya.page.locator('#rhs-content-list').evaluate((list) => ({
+      gap: list.scrollHeight - list.scrollTop - list.clientHeight,
+      scrolls: list.scrollHeight > list.clientHeight,
+    }));
+    expect(scrolls).toBe(true);
+    expect(gap).toBeLessThanOrEqual(1);
+    expect(maya.errors).toEqual([]);
+  });
+
   it.each([
     { query: 'dumpling', wanted: 'Anyone tried the new dumpling place?' },
     { query: 'dumpl', wanted: 'Anyone tried the new dumpling place?' },

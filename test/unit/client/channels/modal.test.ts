@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import { html, rawHtml } from '../../../../client/core/markup';
 import { makeApp } from '../../../helpers/controller';
 import { exposeAppToPage, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
+import { flush } from '../../../helpers/controller';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const enter = (target: Element, init: KeyboardEventInit = {}): KeyboardEvent => {
@@ -91,11 +92,7 @@ describe('Enter shortcut', () => {
   });
 });
 
-describe('first-field focus after 30 ms', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
+describe('first-field focus once the opening handler has ended', () => {
   it.each([
     [
       'skips radios, checkboxes, disabled and hidden fields',
@@ -106,45 +103,39 @@ describe('first-field focus after 30 ms', () => {
     ],
     ['takes a text area that comes first', html`<textarea id="want"></textarea><input type="text">`],
     ['takes an input without a type', html`<label>Name <input id="want"></label>`],
-  ])('%s', (_what, body) => {
+  ])('%s', async (_what, body) => {
     app.openModal('Dialog', body);
-    vi.advanceTimersByTime(29);
     expect(document.activeElement?.id).not.toBe('want');
-    vi.advanceTimersByTime(1);
+    await flush();
     expect(document.activeElement?.id).toBe('want');
   });
 
-  it('focuses only the later dialog when a second opens within 30 ms', () => {
+  it('focuses only the later dialog when a second opens in the same handler', async () => {
     app.openModal('First', html`<input id="a" type="text">`);
-    vi.advanceTimersByTime(10);
     app.openModal('Second', html`<input id="b1" type="text"><input id="b2" type="text">`);
-    vi.advanceTimersByTime(20); // the first dialog's timer runs now and must leave the second alone
-    expect(document.activeElement?.id).not.toBe('a');
-    expect(document.activeElement?.id).not.toBe('b1');
-    vi.advanceTimersByTime(10);
+    await flush();
     expect(document.activeElement?.id).toBe('b1');
   });
 
-  it('leaves the focus where the person already put it', () => {
+  it('leaves the focus where the opening handler or the person put it', async () => {
     app.openModal('Dialog', html`<input id="one" type="text"><input id="two" type="text">`);
-    vi.advanceTimersByTime(10);
     byId('two').focus();
-    vi.advanceTimersByTime(30);
+    await flush();
     expect(document.activeElement?.id).toBe('two');
   });
 
-  it('focuses the main action of a dialog without fields, else the dialog itself', () => {
+  it('focuses the main action of a dialog without fields, else the dialog itself', async () => {
     app.openModal(
       'Info',
       html`<p>Nothing to fill in.</p><button type="button" class="btn">Later</button><button type="button" id="ok" class="btn btn-primary">OK</button>`,
     );
-    // The keys leave the page behind at once, before the timer.
+    // The keys leave the page behind at once, before the handler ends.
     expect(document.activeElement).toBe(document.querySelector('#app-modal .modal'));
-    vi.advanceTimersByTime(30);
+    await flush();
     expect(document.activeElement?.id).toBe('ok');
 
     app.openModal('Plain', html`<p>Only words.</p>`);
-    vi.advanceTimersByTime(30);
+    await flush();
     expect(document.activeElement).toBe(document.querySelector('#app-modal .modal'));
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import { JUMP_SETTLE_MS, NOTIFICATION_JUMP_DELAY_MS } from '../../../../client/core/constants';
+import { JUMP_SETTLE_MS } from '../../../../client/core/constants';
 import type { RhsView } from '../../../../client/core/state';
 import { bellBadgeText } from '../../../../client/channels/bell';
 import { makeApp, flush } from '../../../helpers/controller';
@@ -177,16 +177,23 @@ describe('opening a notification', () => {
     expect(jump).not.toHaveBeenCalled();
   });
 
-  it('with a post: marks read, switches channel at once, jumps 50 ms later', () => {
-    const jump = vi.spyOn(app, 'jumpToMessage');
+  it('with a post: marks read, switches channel, then jumps to the post in the drawn channel', () => {
+    const original = app.jumpToMessage;
+    const jumpedFrom: (string | null)[] = [];
+    const jump = vi.spyOn(app, 'jumpToMessage').mockImplementation(function (this: App, postId, channelId) {
+      // Which channel the list shows when the jump starts, if it holds the post.
+      jumpedFrom.push(byId('post-list').querySelector('#post-p-a') ? this.state.currentChannelId : null);
+      original.call(this, postId, channelId);
+    });
     app.openNotification(app.state.notifications[0]);
     expect(app.state.notifications[0].is_read).toBe(true);
     expect(app.state.currentChannelId).toBe('c2');
-    vi.advanceTimersByTime(NOTIFICATION_JUMP_DELAY_MS - 1);
-    expect(jump).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
     expect(jump).toHaveBeenCalledWith('p-a', 'c2');
-    vi.advanceTimersByTime(JUMP_SETTLE_MS);
+    // The jump came after the switch had drawn the post's channel.
+    expect(jumpedFrom).toEqual(['c2']);
+    vi.advanceTimersByTime(JUMP_SETTLE_MS - 1);
+    expect(byId('post-list').querySelector('#post-p-a')?.classList.contains('highlight-post')).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(byId('post-list').querySelector('#post-p-a')?.classList.contains('highlight-post')).toBe(true);
   });
 

@@ -169,35 +169,53 @@ describe('following new replies at the end of a thread', () => {
       post('x2', { root_id: 'r1', create_at: 3000 }),
     ];
     app.openRHS('thread', 'r1');
-    vi.advanceTimersByTime(10);
   });
-
   it.each<[string, number, boolean, boolean]>([
     ['a sync at the very end', 0, true, true],
     ['a sync 100 px above the end', 100, true, true],
     ['a sync 101 px above the end', 101, true, false],
     ['a sync far above the end', 600, true, false],
     ["a redraw of the reader's own, far above the end", 600, false, true],
-  ])('%s follows the new reply: %s', (_what, above, fromSync, follows) => {
+  ])('%s follows the new reply: %s', async (_what, above, fromSync, follows) => {
     list.scrollTop = content() - VIEW - above;
     const before = list.scrollTop;
     app.state.posts.push(post('x3', { root_id: 'r1', create_at: 4000 }));
     app.renderRHS(fromSync);
-    vi.advanceTimersByTime(10);
+    await flush();
     expect(list.querySelector('#rhs-post-x3')).not.toBeNull();
     expect(list.scrollTop).toBe(follows ? content() - VIEW : before);
   });
 
-  it('follows a reply that arrives through the feed while the reader is at the end', () => {
+  it('follows a reply that arrives through the feed while the reader is at the end', async () => {
     list.scrollTop = content() - VIEW;
     app.applySync({ posts: [post('x3', { root_id: 'r1', create_at: 4000 })] });
-    vi.advanceTimersByTime(10);
+    await flush();
     expect(list.querySelector('#rhs-post-x3')).not.toBeNull();
     expect(list.scrollTop).toBe(content() - VIEW);
   });
 
   it('opens the thread scrolled to its end', () => {
     expect(list.scrollTop).toBe(content() - VIEW);
+  });
+
+  it('opens at its end also when the draft it restores makes the composer taller', () => {
+    app.closeRHS();
+    // The restored draft grows the composer, which takes 200 px from the list.
+    let view = VIEW;
+    vi.spyOn(app, 'restoreDraft').mockImplementation(() => {
+      view = VIEW - 200;
+    });
+    let top = 0;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => view });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(Math.max(0, v), content() - view);
+      },
+    });
+    app.openRHS('thread', 'r1');
+    expect(list.scrollTop).toBe(content() - (VIEW - 200));
   });
 });
 

@@ -4,6 +4,7 @@ import type { RhsView } from '../../../../client/core/state';
 import { html } from '../../../../client/core/markup';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { appOnPage, byId, channel, network, post } from './sidebar-fixtures';
+import { flush } from '../../../helpers/controller';
 
 let app: App;
 const composerArea = (): HTMLElement => document.querySelector('.create-post') as HTMLElement;
@@ -104,14 +105,13 @@ describe('setChannel to a channel', () => {
   it.each([
     ['a mouse', false, true],
     ['a touch screen', true, false],
-  ])('with %s focuses the composer on a timer: %s', (_what, coarse, focused) => {
-    vi.useFakeTimers();
+  ])('with %s focuses the composer once the switching handler ends: %s', async (_what, coarse, focused) => {
     const matchMedia = vi.fn((query: string) => ({ matches: coarse && query === '(pointer: coarse)' }));
     Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true, writable: true });
     try {
       app.setChannel('c1');
       expect(document.activeElement).not.toBe(byId('post-input'));
-      vi.advanceTimersByTime(0);
+      await flush();
       expect(document.activeElement === byId('post-input')).toBe(focused);
     } finally {
       delete (window as { matchMedia?: unknown }).matchMedia;
@@ -121,20 +121,18 @@ describe('setChannel to a channel', () => {
   it.each([
     ['the quick switcher', () => app.showQuickSwitcher(), 'quick-switcher-input'],
     ['a dialog', () => app.openModal('Something', html`<input type="text" id="dialog-field">`), 'dialog-field'],
-    // Keys pressed quickly after a switch can reach the page before the timer does.
-    ['the thread composer the person moved to', () => undefined, 'rhs-post-input'],
-  ])('leaves the focus to %s opened before the timer fires', (_what, open, keeps) => {
-    vi.useFakeTimers();
+    // The handler that switched may move the focus on itself (to a thread it opens).
+    ['the thread composer the handler moved to', () => undefined, 'rhs-post-input'],
+  ])('leaves the focus to %s opened in the same handler', async (_what, open, keeps) => {
     app.setChannel('c1');
     open();
     byId(keeps).focus();
-    vi.advanceTimersByTime(0);
+    await flush();
     expect(document.activeElement?.id).toBe(keeps);
     app.closeQuickSwitcher();
   });
 
-  it('scrolls the "New Messages" line to the top of the list after 10 ms', () => {
-    vi.useFakeTimers();
+  it('scrolls the "New Messages" line to the top of the list once the switching handler ends', async () => {
     app.state.channels[0].unread_count = 1;
     app.state.posts = [post('p1', { channel_id: 'c1', create_at: 1 }), post('p2', { channel_id: 'c1', create_at: 2 })];
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
@@ -145,9 +143,9 @@ describe('setChannel to a channel', () => {
     const list = byId('post-list');
     expect(list.querySelector('.new-messages-separator')).not.toBeNull();
     const before = list.scrollTop;
-    vi.advanceTimersByTime(9);
+    // Not yet: a thread the handler opens next narrows the list and moves the line.
     expect(list.scrollTop).toBe(before);
-    vi.advanceTimersByTime(1);
+    await flush();
     expect(list.scrollTop).toBe(before + 200);
   });
 

@@ -131,7 +131,7 @@ describe('the create request and the placeholder', () => {
     expect(hide).toHaveBeenCalledWith('main');
   });
 
-  it('scrolls the post list, or the thread list for a reply, to its end 10 ms later', async () => {
+  it('scrolls the post list, or the thread list for a reply, to its end once the sending handler yields', async () => {
     // Held open, so the redraw after the answer does not scroll within the window watched.
     net.on('POST /channels/c1/posts', deferred().reply);
     const list = byId('post-list');
@@ -142,19 +142,16 @@ describe('the create request and the placeholder', () => {
     }
 
     void app.submitPost('top', '', 'main');
-    // The redraw itself may scroll; only the timer's scroll counts here.
+    // The redraw itself may scroll; only the scroll that follows it counts here.
     list.scrollTop = 0;
-    await vi.advanceTimersByTimeAsync(9);
-    expect(list.scrollTop).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await flush();
     expect(list.scrollTop).toBe(700);
 
     app.state.posts.push(post('root'));
     app.state.rhs = { isOpen: true, view: 'thread', data: 'root', query: '' };
     void app.submitPost('reply', 'root', 'rhs');
-    await vi.advanceTimersByTimeAsync(9);
-    expect(thread.scrollTop).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    thread.scrollTop = 0;
+    await flush();
     expect(thread.scrollTop).toBe(700);
   });
 

@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { DeviceEntry, DeviceReport } from '../../../../client/core/records';
 import { deviceReport, devicesHtml } from '../../../../client/devices/device-markup';
 import { flush, makeApp } from '../../../helpers/controller';
+import { deferred } from '../composer/composer-fixtures';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { setHtml } from '../../../../client/core/markup';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
@@ -342,6 +343,26 @@ describe('the window', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await flush(10);
     expect(posts()).toEqual([]);
+  });
+
+  it.each([
+    ['gives the focus to the first field once the report is drawn', false],
+    ['leaves the focus where the person moved it while the report was on its way', true],
+  ])('opens on "Loading…" and %s', async (_what, moved) => {
+    const node = deferred();
+    net.on('GET /devices', node.reply);
+    const opening = app.showDevices();
+    await flush(10);
+    expect(byId('devices-body').textContent).toBe('Loading…');
+    const box = document.querySelector<HTMLElement>('#app-modal .modal');
+    expect(document.activeElement).toBe(box);
+    const close = box?.querySelector<HTMLElement>('button:not(#modal-body button)') ?? null;
+    expect(close).not.toBeNull();
+    if (moved) close?.focus();
+    node.release({ json: report() });
+    await opening;
+    // The window's first field: the pairing link this device may join with.
+    expect(document.activeElement).toBe(moved ? close : byId('device-join-link'));
   });
 
   it('says so when there is no report, and tries again on the next tick', async () => {

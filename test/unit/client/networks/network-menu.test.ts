@@ -104,11 +104,12 @@ describe('toggleNetworkMenu', () => {
     app.state.channels = [channel('c1')];
     vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
-    app.toggleNetworkMenu();
-    // The opening click itself does not count: listening starts on the next turn.
-    document.body.click();
+    // The opening click itself does not count, though it is still being dispatched when listening starts.
+    const opener = document.createElement('button');
+    opener.addEventListener('click', (event) => app.toggleNetworkMenu(event));
+    document.body.append(opener);
+    opener.click();
     expect(menu().classList.contains('show')).toBe(true);
-    vi.advanceTimersByTime(0);
     menu().click();
     expect(menu().classList.contains('show')).toBe(true);
     byId('channel-list').querySelector<HTMLElement>('.sidebar-item')?.click();
@@ -120,12 +121,15 @@ describe('toggleNetworkMenu', () => {
     expect(menu().classList.contains('show')).toBe(true);
   });
 
-  it('does not leave a listener behind when closed before the next turn', () => {
+  it('does not leave a listener behind when closed by its button', () => {
     const add = vi.spyOn(document, 'addEventListener');
+    const remove = vi.spyOn(document, 'removeEventListener');
     app.toggleNetworkMenu();
     app.toggleNetworkMenu();
-    vi.advanceTimersByTime(0);
-    expect(add).not.toHaveBeenCalled();
+    expect(menu().classList.contains('show')).toBe(false);
+    expect(add.mock.calls).toHaveLength(1);
+    expect(remove.mock.calls).toEqual([add.mock.calls[0]]);
+    expect(app._networkMenuListener).toBeNull();
   });
 
   it.each([

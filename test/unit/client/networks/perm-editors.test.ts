@@ -7,7 +7,8 @@ import {
   PERM_AUTHORITY,
   type PermBit,
 } from '../../../../client/core/constants';
-import { makeApp } from '../../../helpers/controller';
+import { runAfterDraw } from '../../../../client/core/after-draw';
+import { flush, makeApp } from '../../../helpers/controller';
 import type { DefaultsScope } from '../../../../client/networks/perm-editors';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup } from '../../../helpers/markup-checks';
 
@@ -213,25 +214,24 @@ describe('defaults editor and its warning', () => {
     expect(findInjectedMarkup(document.body.innerHTML, app)).toEqual([]);
   });
 
-  it('evaluates the warning once, on the next turn after the markup is placed', () => {
-    vi.useFakeTimers();
+  it('evaluates the warning once, when the placing code runs the steps left for after the draw', async () => {
     place(app._defaultsEditor('nd', NETWORK_PERMS, 1 | 32, PERM_AUTHORITY, 'network'));
     const warning = el('nd-warning');
     expect(warning.hidden).toBe(true);
-    vi.advanceTimersByTime(0);
+    runAfterDraw();
     expect(warning.hidden).toBe(false);
     expect(warning.textContent).toBe(NETWORK_WARNING);
     // No further evaluation is pending: a later state of the box is left alone.
     warning.hidden = true;
-    vi.advanceTimersByTime(60000);
+    await flush();
+    runAfterDraw();
     expect(warning.hidden).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('defaults without authority leave the warning hidden after the first evaluation', () => {
     vi.useFakeTimers();
     place(app._defaultsEditor('nd', NETWORK_PERMS, 1 | 2 | 16, PERM_AUTHORITY, 'network'));
-    vi.runAllTimers();
+    runAfterDraw();
     expect(el('nd-warning').hidden).toBe(true);
     expect(el('nd-warning').textContent).toBe('');
   });
@@ -239,7 +239,7 @@ describe('defaults editor and its warning', () => {
   it('re-evaluates on every change of a box: ticking authority shows it, unticking every authority bit hides it', () => {
     vi.useFakeTimers();
     place(app._defaultsEditor('cd', CHANNEL_PERMS, 1, CHANNEL_AUTHORITY, 'channel'));
-    vi.runAllTimers();
+    runAfterDraw();
     const warning = el('cd-warning');
     box('cd-8').click();
     expect(warning.hidden).toBe(false);
@@ -298,7 +298,7 @@ describe('defaults editor and its warning', () => {
     const html = app._defaultsEditor('nd', NETWORK_PERMS, 32, PERM_AUTHORITY, 'network');
     // The dialog was replaced before the first evaluation.
     place('<p id="other">another dialog</p>');
-    expect(() => vi.runAllTimers()).not.toThrow();
+    expect(() => runAfterDraw()).not.toThrow();
     expect(document.body.innerHTML).toBe('<div id="modal-body"><p id="other">another dialog</p></div>');
     place(html.replace(/<div id="nd-warning"[^>]*><\/div>/, ''));
     expect(() => app._defaultsWarning('nd', PERM_AUTHORITY, 'network')).not.toThrow();
@@ -318,7 +318,7 @@ describe('hostile labels and prefixes', () => {
       app._defaultsEditor(`${value}d`, list, 1, CHANNEL_AUTHORITY, 'channel');
     expect(findInjectedMarkup(html, app)).toEqual([]);
     place(html);
-    vi.runAllTimers();
+    runAfterDraw();
     expect(labelOf(`${value}m-1`).textContent).toBe(value);
     expect(labelOf(`${value}d-8`).textContent).toBe(`${value}authority`);
     expect(app._readPerms(`${value}a`)).toBe(1);

@@ -115,23 +115,21 @@ describe('markAsUnread', () => {
     expect(net.sent(`POST /posts/${id}/unread`)).toHaveLength(1);
   });
 
-  it('50 ms later scrolls the new line smoothly to the top of the list', () => {
-    vi.useFakeTimers();
+  it('once the handler ends, scrolls the new line smoothly to the top of the list', async () => {
     const { app, list } = setup({ channels: [view('c1')], posts: series(12) });
     fakeLayout(list, { rowHeight: 100, viewHeight: 400 });
     drawList(app);
     const scrollTo = vi.fn();
     list.scrollTo = scrollTo as typeof list.scrollTo;
     app.markAsUnread('p9', 'c1');
-    vi.advanceTimersByTime(49);
     expect(scrollTo).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await flush();
     const line = list.querySelector('.new-messages-separator')!;
     const row = Array.from(list.children).indexOf(line);
     expect(scrollTo).toHaveBeenCalledWith({ top: row * 100, behavior: 'smooth' });
   });
 
-  it('marking a post of another channel (from a panel list) leaves the open list where it is', () => {
+  it('marking a post of another channel (from a panel list) leaves the open list where it is', async () => {
     vi.useFakeTimers();
     const other = post('q1', { channel_id: 'c2' });
     const { app, list } = setup({
@@ -144,6 +142,7 @@ describe('markAsUnread', () => {
     list.scrollTo = scrollTo as typeof list.scrollTo;
     app.markAsUnread('q1', 'c2');
     vi.advanceTimersByTime(1000);
+    await flush();
     expect(app.state.channels[1].unread_count).toBe(1);
     expect(scrollTo).not.toHaveBeenCalled();
   });
