@@ -1,6 +1,31 @@
 // Wire records exchanged between the page and the local node. Field names are exactly as on the wire.
 // The client and the stand-in node both import this file.
 
+// Replies the client checks by schema: their types are read off the schemas.
+import type {
+  JoinStatus,
+  NatSummary,
+  OpenLinkEntry,
+  PeerEntry,
+  RootProposal,
+  RootReport,
+  RootVote,
+  SweepOffer,
+  SweepStatus,
+} from './schemas';
+
+export type {
+  JoinStatus,
+  NatSummary,
+  OpenLinkEntry,
+  PeerEntry,
+  RootProposal,
+  RootReport,
+  RootVote,
+  SweepOffer,
+  SweepStatus,
+};
+
 /** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
 export const NetworkPerm = {
   DIRECT: 1,
@@ -164,34 +189,6 @@ export interface NetworkRecord {
   read_only_device?: boolean;
 }
 
-/** One owner's agreement to replace the root key with a proposed one. */
-export interface RootVote {
-  /** The text that identifies the proposed root key. */
-  new_root: string;
-  /** The owner who agreed. */
-  voter: string;
-}
-
-/** Reply of GET /networks/{networkId}/root. */
-export interface RootReport {
-  owner_quorum: boolean;
-  votes?: RootVote[];
-  /** The root key in use (its public half). */
-  root_public_key?: string | null;
-  owners?: string[];
-  /** The last root statement number applied. */
-  sequence?: number;
-  /** Each open proposal: its key, who proposed it and when, and the owners who agree. */
-  proposals?: RootProposal[];
-}
-
-export interface RootProposal {
-  new_root: string;
-  proposed_by?: string;
-  proposed_at?: number;
-  votes?: string[];
-}
-
 export interface CustomEmojiRecord {
   name: string;
   file_id: string;
@@ -283,52 +280,6 @@ export interface CommandExecuteReply {
 
 // ---------- Joining and invitations ----------
 
-/**
- * One attempt to get through to another device: an IPv6 hello, a knock on one port, or a sweep of
- * every port. Reported by GET /join (`hello`, `sweep`), GET /invites/reply and GET /peers/link.
- */
-export interface SweepStatus {
-  /** "idle", "running", "connected", "expired", "cancelled" or "limit"; others show nothing. */
-  state?: string;
-  /** Which attempt this is ("manual" for a forced link). */
-  kind?: string;
-  /** "hello", "knock", or anything else for a full port sweep. */
-  mode?: string;
-  /** Why this way was chosen ("ipv6", "knock", "port-kept", ...). */
-  mode_reason?: string;
-  target?: string;
-  /** Packets sent: hellos, knocks or ports tried. */
-  sent?: number;
-  /** Full rounds done. */
-  sweeps?: number;
-  /** Ports tried in the current round, and ports in a round. */
-  progress?: number;
-  sweep_size?: number;
-  elapsed_ms?: number;
-  connected_to?: string;
-}
-
-/** A full sweep of the inviter's address that the newcomer may start. */
-export interface SweepOffer {
-  target: string;
-  /** Data one round costs, in bytes. */
-  bytes: number;
-}
-
-/** Reply of GET /join (and of POST /join and POST /join/sweep). */
-export interface JoinStatus {
-  /** "joining", "joined", or anything else for a failed join. */
-  state: string;
-  /** While joining, when the inviter does not answer; may change. */
-  reply_code?: string;
-  hello?: SweepStatus;
-  sweep?: SweepStatus;
-  sweep_offer?: SweepOffer;
-  error?: string;
-  /** The network joined, once known. */
-  network_id?: string;
-}
-
 /** Body of POST /join. */
 export interface JoinBody {
   link: string;
@@ -345,21 +296,6 @@ export interface InviteBody {
 /** Reply of POST /networks/{networkId}/invites and of the replace request. */
 export interface LinkReply {
   link: string;
-}
-
-/** One entry of GET /networks/{networkId}/invites: a link that still works (never the link itself). */
-export interface OpenLinkEntry {
-  id: string;
-  kind: 'invite' | 'replace';
-  /** Invite: the newcomer's username. Replace: the new username, or '' to keep the old one. */
-  username: string;
-  first_name: string;
-  last_name: string;
-  /** Replace: whose seat the link hands over. */
-  seat_of: string | null;
-  created_by: string;
-  created_at: number;
-  expires_at: number;
 }
 
 /** Body of POST /networks/{networkId}/members/{userId}/replace: '' keeps the old username. */
@@ -405,39 +341,11 @@ export interface ConnectionBody {
 
 // ---------- Connections and peers ----------
 
-/** How this device's router treats contacts, as the node sees it (its texts are shown as sent). */
-export interface NatSummary {
-  /** "green", "yellow", "orange", "red" or "grey"; anything else draws grey. */
-  color?: string;
-  title?: string;
-  explanation?: string;
-  ipv6_text?: string;
-  /** This device's IPv6 addresses. */
-  ipv6?: string[];
-  /** "carrier-grade" when the public IPv4 address is shared by the carrier. */
-  label?: string;
-}
-
 /** One of this device's own addresses. */
 export interface OwnAddress {
   address: string;
   /** "ipv6", "public-ipv4", "public-ipv4-varies", "lan", or another kind shown as it is. */
   kind: string;
-}
-
-/** A peer added by hand. */
-export interface PeerEntry {
-  address: string;
-  /** The person's note; may be empty. */
-  label: string;
-  /** The person whose device is connected at that address. */
-  linked_to?: string;
-  /** Why the address cannot be resolved. */
-  error?: string;
-  /** The addresses a host name resolved to. */
-  resolved?: string[];
-  /** Milliseconds since the peer was last heard from; absent when never. */
-  heard_ago_ms?: number;
 }
 
 /** Reply of GET /peers. */

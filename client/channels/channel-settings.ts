@@ -8,7 +8,7 @@ import { CHANNEL_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
 import { channelPath } from '../core/paths';
 
@@ -110,12 +110,12 @@ export const channelSettingsOps = {
     const body = this._editChannelBody();
     if (!body) return;
     const sent = await this.api.sendForReply('PUT', channelPath(channelId), body);
-    const reply = sent?.ok ? sent.body : undefined;
-    if (!isChannelView(reply)) {
+    const view = sent?.ok ? wireChannel(sent.body) : null;
+    if (!view) {
       this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
       return;
     }
-    this.mergeChannels([reply]);
+    this.mergeChannels([view]);
     this.closeModal();
     this.triggerFullRender();
     this.renderChannels();

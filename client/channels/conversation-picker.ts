@@ -5,7 +5,7 @@ import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, type Html } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 
 export const PICKER_TITLE = 'New message';
 export const PICKER_LINE =
@@ -104,10 +104,11 @@ export const conversationPickerOps = {
 
   /** A conversation the node started or found: merged, its history loaded, then shown. */
   async _openStartedConversation(this: App, reply: unknown): Promise<void> {
-    if (!isChannelView(reply)) return;
-    this.mergeChannels([reply]);
+    const view = wireChannel(reply);
+    if (!view) return;
+    this.mergeChannels([view]);
     await this.rehydrate();
     this.closeModal();
-    this.setChannel(reply.id);
+    this.setChannel(view.id);
   },
 };

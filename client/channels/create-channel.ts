@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 import { refusalText } from '../core/api';
 
 export const CREATE_CHANNEL_TITLE = 'Create Channel';
@@ -61,14 +61,14 @@ export const createChannelOps = {
       type: isPrivate ? 'P' : 'O',
       network_id: this.state.currentNetworkId,
     });
-    const reply = sent?.ok ? sent.body : undefined;
-    if (!isChannelView(reply)) {
+    const view = sent?.ok ? wireChannel(sent.body) : null;
+    if (!view) {
       // The node says what is wrong: a refused name, or one of the network's rules.
       this.showToast(NOT_CREATED_TITLE, refusalText(sent, NOT_CREATED_TEXT), {});
       return;
     }
-    this.mergeChannels([reply]);
+    this.mergeChannels([view]);
     this.closeModal();
-    this.setChannel(reply.id);
+    this.setChannel(view.id);
   }),
 };

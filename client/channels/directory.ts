@@ -4,7 +4,7 @@ import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 import { channelPath } from '../core/paths';
 
 export const BROWSE_TITLE = 'Browse Channels';
@@ -79,14 +79,14 @@ export const directoryOps = {
   },
 
   async joinChannel(this: App, channelId: string, stayOnCurrent = false): Promise<void> {
-    const reply = await this.api.post(channelPath(channelId, '/join'));
-    if (!isChannelView(reply)) return;
-    this.mergeChannels([reply]);
+    const view = wireChannel(await this.api.post(channelPath(channelId, '/join')));
+    if (!view) return;
+    this.mergeChannels([view]);
     // The channel's history predates the feed's cursor: only a full load brings it.
     await this.rehydrate();
     this.renderChannels();
     if (stayOnCurrent) return;
     this.closeModal();
-    this.setChannel(reply.id);
+    this.setChannel(view.id);
   },
 };

@@ -8,7 +8,7 @@ import { CHANNEL_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../../wire/records';
-import { isChannelView } from '../core/values';
+import { wireChannel } from '../core/wire-shapes';
 import { channelPath } from '../core/paths';
 
 const CANDIDATE_AVATAR_PX = 32;
@@ -22,7 +22,7 @@ export const REFUSED_CHANGE_TEXT = 'The network does not allow that change.';
 export const NOT_ADDED_TITLE = 'Not added';
 export const NOT_ADDED_TEXT = 'The network refused it (check your permissions).';
 
-const memberPath = (channelId: string, userId: string): string =>
+const memberPath = (channelId: string, userId: string): `/channels/${string}/members/${string}` =>
   `${channelPath(channelId)}/members/${encodeURIComponent(userId)}`;
 
 /** "First Last" when the first name is set, else the username. */
@@ -126,8 +126,9 @@ export const memberOps = {
 
   /** Merges the node's new view of a channel and redraws the panel and closes the dialog; false without one. */
   _applyMemberReply(this: App, reply: unknown): boolean {
-    if (!isChannelView(reply)) return false;
-    this.mergeChannels([reply]);
+    const view = wireChannel(reply);
+    if (!view) return false;
+    this.mergeChannels([view]);
     this.renderRHS();
     this.closeModal();
     return true;

@@ -1,6 +1,6 @@
 // Searching the node for posts; the results fill the panel's search view.
 import type { App } from '../controller';
-import { isPostRecord } from '../core/values';
+import { wirePost } from '../core/wire-shapes';
 
 /** The query of a search field on Enter (the default then prevented), or null for any other key or an empty field. */
 export function enteredQuery(event: KeyboardEvent, box: EventTarget | null): string | null {
@@ -17,8 +17,8 @@ const DAY_MODIFIER = /(?:^|\s)(?:before|after|on):/i;
  * The search request. A query with a day modifier also carries the searcher's offset from UTC
  * (`offsetMinutes`, as getTimezoneOffset gives), so its days are the searcher's own.
  */
-export function searchEndpoint(query: string, offsetMinutes = new Date().getTimezoneOffset()): string {
-  const address = `/search?q=${encodeURIComponent(query)}`;
+export function searchEndpoint(query: string, offsetMinutes = new Date().getTimezoneOffset()): `/search?${string}` {
+  const address = `/search?q=${encodeURIComponent(query)}` as const;
   return DAY_MODIFIER.test(query) ? `${address}&tz=${Math.round(offsetMinutes)}` : address;
 }
 
@@ -74,7 +74,7 @@ export const searchOps = {
     this.renderRHS();
     const reply = await this.api.get(searchEndpoint(query));
     if (serial !== this._searchSerial) return;
-    rhs.searchResults = Array.isArray(reply) ? (reply as unknown[]).filter(isPostRecord) : [];
+    rhs.searchResults = Array.isArray(reply) ? reply.flatMap((item) => wirePost(item) ?? []) : [];
     if (rhs.view === 'search') this.renderRHS();
   },
 };

@@ -6,6 +6,7 @@ import { esc } from '../core/escape';
 import type { FileRecord } from '../../wire/records';
 import { fileAddress } from '../core/paths';
 import { refusalText } from '../core/api';
+import { isObject } from '../core/values';
 
 /** Characters of a file name shown on a tile that is not a picture. */
 export const TILE_NAME_CHARS = 18;
@@ -137,7 +138,10 @@ export const stagedFileOps = {
     const body = await jsonOf(res);
     const record = res.status >= 200 && res.status <= 299 ? fileRecordFrom(body) : null;
     if (record) return { record };
-    return { record: null, problem: refusalText({ ok: false, status: res.status, body }, UPLOAD_REFUSED) };
+    return {
+      record: null,
+      problem: refusalText({ ok: false, status: res.status, body: isObject(body) ? body : undefined }, UPLOAD_REFUSED),
+    };
   },
 
   /**

@@ -3,8 +3,8 @@
 import type { App } from '../controller';
 import { afterDraw } from '../core/after-draw';
 import { THREADS_VIEW_ID } from '../core/constants';
-import type { CommandExecuteReply, FileRecord } from '../../wire/records';
-import { isPostRecord } from '../core/values';
+import type { FileRecord } from '../../wire/records';
+import { wirePost } from '../core/wire-shapes';
 import { refusalText, type FullReply } from '../core/api';
 import { postingContext, type PostingContext } from './composer';
 import { channelPath } from '../core/paths';
@@ -52,9 +52,7 @@ export const postingOps = {
   async resolveSlashCommand(this: App, text: string, channelId: string): Promise<SlashResolution> {
     const command = String(text ?? '').trimStart();
     if (!command.startsWith('/')) return { handled: false, text };
-    const reply = (await this.api.post('/commands/execute', { channel_id: channelId, command })) as
-      | CommandExecuteReply
-      | undefined;
+    const reply = await this.api.post('/commands/execute', { channel_id: channelId, command });
     if (reply && typeof reply === 'object' && reply.handled === true) {
       return { handled: true, text: reply.message == null ? '' : String(reply.message) };
     }
@@ -143,9 +141,10 @@ export const postingOps = {
    * reconciliation.
    */
   _settleSendReply(this: App, clientId: string, reply: FullReply | undefined): boolean {
-    if (reply?.ok && isPostRecord(reply.body)) {
+    const stored = reply?.ok ? wirePost(reply.body) : null;
+    if (stored) {
       this._outboxRemove(clientId);
-      settlePlaceholder(this.state, clientId, reply.body);
+      settlePlaceholder(this.state, clientId, stored);
       return false;
     }
     if (reply?.ok) return false;

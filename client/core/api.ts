@@ -1,11 +1,14 @@
 // JSON client for the node's API. No failure escapes it: callers get the parsed reply,
-// `true` for a success without usable body, or `undefined`.
+// `true` for a success without usable body, or `undefined`. The endpoint table gives each path
+// its body and reply types; a path the node does not answer does not compile.
 
+import type { Method, PathFor, ReplyOf, RequestOf } from '../../wire/endpoints';
 import { isObject } from './values';
 
+export type { Method } from '../../wire/endpoints';
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-export type ApiResult = unknown;
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** A parsed reply, `true` for a success without a usable body, `undefined` for none. */
+export type ApiResult<T = unknown> = T | true | undefined;
 
 export const API_PREFIX = '/api';
 
@@ -28,19 +31,19 @@ export class ApiClient {
     private readonly log: (message: string, error: unknown) => void = (m, e) => console.error(m, e),
   ) {}
 
-  get(endpoint: string): Promise<ApiResult> {
+  get<P extends PathFor<'GET'>>(endpoint: P): Promise<ApiResult<ReplyOf<'GET', P>>> {
     return this.request('GET', endpoint);
   }
 
-  post(endpoint: string, body?: unknown): Promise<ApiResult> {
+  post<P extends PathFor<'POST'>>(endpoint: P, body?: RequestOf<'POST', P>): Promise<ApiResult<ReplyOf<'POST', P>>> {
     return this.request('POST', endpoint, body);
   }
 
-  put(endpoint: string, body?: unknown): Promise<ApiResult> {
+  put<P extends PathFor<'PUT'>>(endpoint: P, body?: RequestOf<'PUT', P>): Promise<ApiResult<ReplyOf<'PUT', P>>> {
     return this.request('PUT', endpoint, body);
   }
 
-  delete(endpoint: string): Promise<ApiResult> {
+  delete<P extends PathFor<'DELETE'>>(endpoint: P): Promise<ApiResult<ReplyOf<'DELETE', P>>> {
     return this.request('DELETE', endpoint);
   }
 
@@ -48,27 +51,35 @@ export class ApiClient {
    * POSTs JSON (or, without `body`, nothing) and gives the reply whatever its status, so that a
    * refusal's `error` text can reach the screen; undefined when no reply comes (logged).
    */
-  postForReply(endpoint: string, body?: unknown): Promise<FullReply | undefined> {
+  postForReply<P extends PathFor<'POST'>>(
+    endpoint: P,
+    body?: RequestOf<'POST', P>,
+  ): Promise<FullReply<ReplyOf<'POST', P>> | undefined> {
     return this.sendForReply('POST', endpoint, body);
   }
 
   /** As `postForReply`, for any method: PUT and DELETE refusals carry their reason too. */
-  sendForReply(method: Method, endpoint: string, body?: unknown): Promise<FullReply | undefined> {
+  sendForReply<M extends Method, P extends PathFor<M>>(
+    method: M,
+    endpoint: P,
+    body?: RequestOf<M, P>,
+  ): Promise<FullReply<ReplyOf<M, P>> | undefined> {
     const init: RequestInit = { method };
     if (body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body);
     }
-    return this.send(method, endpoint, init, readFullReply);
+    return this.send(method, endpoint, init, readFullReply) as Promise<FullReply<ReplyOf<M, P>> | undefined>;
   }
 
-  private request(method: Method, endpoint: string, body?: unknown): Promise<ApiResult> {
+  /** The parsed reply, as the table types it: the node's word for what it sends. */
+  private request<T>(method: Method, endpoint: string, body?: unknown): Promise<ApiResult<T>> {
     const init: RequestInit = { method };
     if (method === 'POST' || method === 'PUT') {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body === undefined ? {} : body);
     }
-    return this.send(method, endpoint, init, interpretReply);
+    return this.send(method, endpoint, init, interpretReply) as Promise<ApiResult<T>>;
   }
 
   private async send<T>(
@@ -95,15 +106,20 @@ async function readFullReply(res: Response): Promise<FullReply> {
   } catch {
     parsed = undefined;
   }
-  return { ok: res.status >= 200 && res.status <= 299, status: res.status, body: parsed };
+  const status = res.status;
+  if (status >= 200 && status <= 299) return { ok: true, status, body: parsed };
+  return { ok: false, status, body: isObject(parsed) ? parsed : undefined };
 }
 
-/** A reply of any status: whether it was 2xx, and its parsed JSON body (undefined when not JSON). */
-export interface FullReply {
-  ok: boolean;
-  status: number;
-  body: unknown;
-}
+/**
+ * A reply of any status: whether it was 2xx, and its parsed JSON body (undefined when not JSON):
+ * on success what the endpoint answers, on a refusal the node's `error` text and what it adds.
+ */
+export type FullReply<T = unknown> =
+  { ok: true; status: number; body: T | undefined } | { ok: false; status: number; body: Refusal | undefined };
+
+/** The body of a refusal: its `error` text (see `refusalText`) and whatever else the node adds. */
+export type Refusal = Record<string, unknown>;
 
 /** The node's own words for a refusal, when its reply carries an `error` text; else `fallback`. */
 export function refusalText(reply: FullReply | undefined, fallback: string): string {

@@ -1,17 +1,22 @@
 // API paths that carry an id: the id is percent-encoded, so whatever it holds it stays one path
-// segment; what follows it (an action such as "join") is the client's own text.
+// segment; what follows it (an action such as "join") is the client's own text. Each path keeps
+// its shape in its type, so the endpoint table can tell which endpoint it reaches.
 
-export function channelPath(channelId: string, tail = ''): string {
-  return `/channels/${encodeURIComponent(channelId)}${tail}`;
+/** Builds `{base}/{id}` and what follows it; the type says `{id}` is any one segment. */
+function pathUnder<Base extends string>(base: Base) {
+  function path(id: string): `${Base}/${string}`;
+  function path<Tail extends string>(id: string, tail: Tail): `${Base}/${string}${Tail}`;
+  function path(id: string, tail = ''): string {
+    return `${base}/${encodeURIComponent(id)}${tail}`;
+  }
+  return path;
 }
 
-export function postPath(postId: string, tail = ''): string {
-  return `/posts/${encodeURIComponent(postId)}${tail}`;
-}
+export const channelPath = pathUnder('/channels');
 
-export function notificationPath(notificationId: string, tail = ''): string {
-  return `/notifications/${encodeURIComponent(notificationId)}${tail}`;
-}
+export const postPath = pathUnder('/posts');
+
+export const notificationPath = pathUnder('/notifications');
 
 /** Where a stored file is served (attachments, avatars, custom emoji). */
 export function fileAddress(fileId: string | null | undefined): string {
@@ -40,11 +45,15 @@ export function ownFileAddress(value: unknown): string | null {
   return fileAddress(id);
 }
 
-export function networkPath(networkId: string, tail = ''): string {
-  return `/networks/${encodeURIComponent(networkId)}${tail}`;
-}
+export const networkPath = pathUnder('/networks');
 
 /** One member of a network: `/networks/{networkId}/members/{userId}` and what follows. */
+export function networkMemberPath(networkId: string, userId: string): `/networks/${string}/members/${string}`;
+export function networkMemberPath<Tail extends string>(
+  networkId: string,
+  userId: string,
+  tail: Tail,
+): `/networks/${string}/members/${string}${Tail}`;
 export function networkMemberPath(networkId: string, userId: string, tail = ''): string {
   return networkPath(networkId, `/members/${encodeURIComponent(userId)}${tail}`);
 }

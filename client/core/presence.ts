@@ -53,7 +53,7 @@ export const presenceOps = {
     const reply = await this.api.get('/clock');
     const el = document.getElementById('clock-notice');
     if (!reply || !el) return;
-    const text = typeof reply === 'object' ? clockNoticeText(reply as ClockStatus) : '';
+    const text = typeof reply === 'object' ? clockNoticeText(reply) : '';
     // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
     if (el.textContent !== text) el.textContent = text;
     if (el.hidden !== (text === '')) el.hidden = text === '';

@@ -4,7 +4,7 @@
 // a change another tab makes shows here at once through the `storage` event.
 import type { App } from '../controller';
 import { SETTINGS_KEY, SETTINGS_SAVE_DELAY_MS } from './constants';
-import type { CommandRecord, SettingsBlob } from '../../wire/records';
+import type { SettingsBlob } from '../../wire/records';
 import { mergeSettings, settingsChanges, type Blob } from '../../wire/settings-merge';
 import { isObject } from './values';
 import { SKIN_TONES, type SkinTone } from '../composer/emoji-catalog';
@@ -238,6 +238,6 @@ export const settingsOps = {
 
   async loadCommands(this: App): Promise<void> {
     const reply = await this.api.get('/commands');
-    if (Array.isArray(reply)) this.state.slashCommands = reply as CommandRecord[];
+    if (Array.isArray(reply)) this.state.slashCommands = reply;
   },
 };

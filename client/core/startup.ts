@@ -1,6 +1,5 @@
 // The start-up sequence: fill the state from the cache and the node, draw, then start the loops.
 import type { App } from '../controller';
-import type { SyncPayload, UserRecord } from '../../wire/records';
 import { EMOJI_PICKER_CONTEXTS } from './constants';
 
 export const startupOps = {
@@ -12,9 +11,7 @@ export const startupOps = {
     this.setTheme(this.state.theme);
     // Who this device speaks for: everything below is drawn from that person's side.
     const me = await this.api.get('/auth/me');
-    if (me && typeof me === 'object' && !Array.isArray(me) && (me as UserRecord).id) {
-      this.state.currentUser = me as UserRecord;
-    }
+    if (me && typeof me === 'object' && me.id) this.state.currentUser = me;
     // The node's copy of the settings, merged over the cache.
     await this.loadSettings();
     // Slash commands load in the background: nothing drawn at start needs them.
@@ -22,14 +19,14 @@ export const startupOps = {
     // The user directory, so the first load's posts draw with names.
     const users = await this.api.get('/users');
     if (Array.isArray(users)) {
-      for (const user of users as UserRecord[]) {
+      for (const user of users) {
         if (user && typeof user === 'object' && user.id) this._storeUser(user);
       }
       this.applyNetworkNames();
     }
     // The initial full load, from the start of the feed.
     const payload = await this.api.get('/sync?cursor=0');
-    if (payload && typeof payload === 'object') this.applySync(payload as SyncPayload, true);
+    if (payload && typeof payload === 'object') this.applySync(payload, true);
     // Posts this device sent that the node never stored come back as failed posts.
     this.restoreOutbox();
     // Ask for notification permission on the first gesture.

@@ -5,14 +5,7 @@ import { SYNC_RETRY_DELAY_MS, THREADS_VIEW_ID } from './constants';
 import { dropPlaceholderFor, mergeServerPosts, removePosts } from './post-store';
 import { mergeChannelViews, removeChannels, replaceChannels } from './channel-store';
 import { storePerson, useNetworkNames } from './people-store';
-import type {
-  ChannelView,
-  NotificationRecord,
-  PostRecord,
-  Presence,
-  SyncPayload,
-  UserRecord,
-} from '../../wire/records';
+import type { ChannelView, NotificationRecord, PostRecord, SyncPayload, UserRecord } from '../../wire/records';
 import { isObject } from './values';
 import { fileAddress } from './paths';
 import { wirePayload } from './wire-shapes';
@@ -32,7 +25,7 @@ export const syncOps = {
       }
       this._feedAnswered();
       try {
-        this.applySync(payload as SyncPayload, false);
+        this.applySync(payload, false);
       } catch (error) {
         console.error('Polling interrupted, reconnecting...', error);
         await sleep(SYNC_RETRY_DELAY_MS);
@@ -42,7 +35,7 @@ export const syncOps = {
 
   async rehydrate(this: App): Promise<void> {
     const payload = await this.api.get('/sync?cursor=0');
-    if (isObject(payload)) this.applySync(payload as SyncPayload, true);
+    if (isObject(payload)) this.applySync(payload, true);
   },
 
   /** Stores one user record: laid over any stored copy when merging, its own names kept in `_base`. */
@@ -65,7 +58,7 @@ export const syncOps = {
     // People first: the posts and channels below are drawn with their names.
     if (Array.isArray(payload.users)) {
       for (const user of payload.users) {
-        if (isObject(user) && user.id) this._storeUser(user as unknown as UserRecord, true);
+        if (isObject(user) && user.id) this._storeUser(user, true);
       }
       this.applyNetworkNames();
     }
@@ -95,7 +88,7 @@ export const syncOps = {
     // Posts, merged through one index over the stored list. Stored posts that took the place of
     // this page's placeholders may leave the outbox.
     if (isNonEmptyList(payload.posts)) {
-      const { arrived, settled } = mergeServerPosts(s, payload.posts as PostRecord[], changedChannels);
+      const { arrived, settled } = mergeServerPosts(s, payload.posts, changedChannels);
       postsChanged = true;
       if (!initialLoad) this._announceArrivals(arrived);
       // The outbox lives in storage: read only when one of this page's own posts came back.
@@ -103,7 +96,7 @@ export const syncOps = {
     }
 
     // Channels merge over the ones held, each sorted into joined or not by its own record.
-    if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels as ChannelView[]);
+    if (isNonEmptyList(payload.channels)) this.mergeChannels(payload.channels);
     // What no one can reach without asking the node again is let go, by the channels' new counts.
     if (postsChanged) this._trimStoredPosts();
 
@@ -119,7 +112,7 @@ export const syncOps = {
     // Saved posts, followed threads, presence and custom emoji come as whole lists that replace ours.
     if (Array.isArray(payload.saved_posts)) s.savedPosts = payload.saved_posts;
     if (Array.isArray(payload.followed_threads)) s.followedThreads = payload.followed_threads;
-    if (isObject(payload.presence)) s.presence = payload.presence as Record<string, Presence>;
+    if (isObject(payload.presence)) s.presence = payload.presence;
     if (Array.isArray(payload.custom_emojis)) {
       s.allCustomEmojis = payload.custom_emojis;
       this.applyNetworkEmoji();
@@ -136,8 +129,7 @@ export const syncOps = {
     }
 
     // Notifications merge by id; new unread ones alert, except those of the initial load.
-    if (isNonEmptyList(payload.notifications))
-      this.applyNotifications(payload.notifications as NotificationRecord[], initialLoad);
+    if (isNonEmptyList(payload.notifications)) this.applyNotifications(payload.notifications, initialLoad);
 
     // The cursor only grows. Every answer says whether this device still stands with its person.
     if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;

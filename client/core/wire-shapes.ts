@@ -6,18 +6,15 @@
 // surrogates become U+FFFD. The client-only marks (`_optimistic`, `_base`, ...) never come from
 // the wire. A record already in shape is kept as it came (no copy), so a large payload costs
 // little more than reading it.
-import type { SyncPayload } from '../../wire/records';
+// Which check a field gets is read off the records' schemas.
+import type { GenericSchema } from 'valibot';
+import * as wire from '../../wire/schemas';
+import type { ChannelView, PostRecord, SyncPayload } from '../../wire/records';
 import { isObject } from './values';
 
 type Cleaner = (value: unknown) => unknown;
-/** What a field must hold, and whether every record has it (`true`) or only some do. */
-type ShapeTable = Record<string, [Cleaner, boolean]>;
 /** A shape as the hot loop reads it: one entry per field. */
 type Shape = ReadonlyArray<readonly [field: string, cleaner: Cleaner, always: boolean]>;
-
-function shapeOf(table: ShapeTable): Shape {
-  return Object.entries(table).map(([field, [cleaner, always]]) => [field, cleaner, always] as const);
-}
 
 /**
  * The text with every half of a surrogate pair that stands alone replaced by U+FFFD. It walks the
@@ -156,121 +153,95 @@ function cleanRecords(list: unknown[], shape: Shape, key: string): Record<string
   return out;
 }
 
-const GIVEN_NAMES: Shape = shapeOf({ username: [name, false], first_name: [name, false], last_name: [name, false] });
+/** How each leaf schema's value is checked and mended. */
+const LEAVES = new Map<unknown, Cleaner>([
+  [wire.TEXT, text],
+  [wire.NAME, name],
+  [wire.NUMBER, number],
+  [wire.TIME, time],
+  [wire.COUNT, count],
+  [wire.FLAG, flag],
+  [wire.TEXTS, texts],
+]);
 
-const USER: Shape = shapeOf({
-  username: [name, true],
-  first_name: [name, true],
-  last_name: [name, true],
-  custom_status: [name, false],
-  avatar_file_id: [text, false],
-  profile_picture: [text, false],
-  is_bot: [flag, false],
-  names: [mapOf((v) => (isObject(v) ? cleanFields(v, GIVEN_NAMES) : undefined)), false],
-  locked_fields: [texts, false],
-  locked_in: [mapOf(texts), false],
-});
-
-const FILE: Shape = shapeOf({ name: [name, true], content_type: [text, true], size: [count, true] });
-const REACTION: Shape = shapeOf({ users: [texts, true] });
-
-const POST: Shape = shapeOf({
-  channel_id: [text, true],
-  user_id: [text, true],
-  message: [text, true],
-  create_at: [time, true],
-  update_at: [number, false],
-  create_seq: [number, false],
-  root_id: [text, false],
-  inline_reply_to: [text, false],
-  type: [text, false],
-  is_pinned: [flag, false],
-  is_edited: [flag, false],
-  attachments: [listOf(FILE, 'file_id'), false],
-  reactions: [listOf(REACTION, 'emoji'), false],
-  client_id: [text, false],
-});
-
-const CHANNEL: Shape = shapeOf({
-  network_id: [text, true],
-  name: [name, true],
-  display_name: [name, true],
-  type: [oneOf('O', 'P', 'D', 'G'), false],
-  purpose: [text, false],
-  is_member: [flag, true],
-  unread_count: [count, true],
-  mention_count: [count, true],
-  is_favorite: [flag, false],
-  last_viewed_at: [number, false],
-  members: [mapOf(text), false],
-  can_moderate: [flag, false],
-  can_manage_members: [flag, false],
-  can_edit_info: [flag, false],
-  can_react: [flag, false],
-  can_post: [flag, false],
-  readable: [flag, false],
-  read_only: [flag, false],
-  key_stale: [flag, false],
-  is_mandatory: [flag, false],
-  default_perms: [count, false],
-  my_perms: [count, false],
-  acl: [
-    mapOf((v) => (Array.isArray(v) && v.length === 2 && v.every((n) => count(n) !== undefined) ? v : undefined)),
-    false,
-  ],
-});
-
-const NOTIFICATION: Shape = shapeOf({
-  kind: [text, true],
-  channel_id: [text, true],
-  post_id: [text, true],
-  actor_id: [text, true],
-  is_read: [flag, true],
-  create_at: [number, true],
-  preview: [text, true],
-});
-
-const MEMBER: Shape = shapeOf({
-  is_owner: [flag, true],
-  perms: [count, true],
-  granted: [count, true],
-  denied: [count, true],
-  suspended: [flag, true],
-});
-
-const NETWORK: Shape = shapeOf({
-  display_name: [name, true],
-  is_owner: [flag, true],
-  perms: [count, true],
-  default_perms: [count, true],
-  members: [listOf(MEMBER, 'id'), true],
-  removed: [texts, false],
-  suspended: [flag, false],
-  out: [flag, false],
-  out_by: [text, false],
-  moved_to: [text, false],
-  read_only_device: [flag, false],
-});
-
-const EMOJI: Shape = shapeOf({ file_id: [text, true], network_id: [text, false] });
-const DELETION: Shape = shapeOf({ kind: [text, true] });
-
-const PAYLOAD: Record<string, Cleaner> = {
-  users: listOf(USER, 'id'),
-  deletions: listOf(DELETION, 'id'),
-  posts: listOf(POST, 'id'),
-  channels: listOf(CHANNEL, 'id'),
-  networks: listOf(NETWORK, 'id'),
-  saved_posts: texts,
-  followed_threads: texts,
-  presence: mapOf(oneOf('online', 'away', 'offline')),
-  custom_emojis: listOf(EMOJI, 'name'),
-  typing: mapOf(texts),
-  notifications: listOf(NOTIFICATION, 'id'),
-  cursor: count,
-  device: (v) =>
-    isObject(v) && typeof v.standing === 'string' && v.standing !== '' ? { standing: text(v.standing) } : undefined,
+/** A schema with what wraps, lists or names its parts (each kind of schema has some of them). */
+type AnySchema = GenericSchema & {
+  wrapped?: AnySchema;
+  item?: AnySchema;
+  value?: AnySchema;
+  items?: AnySchema[];
+  options?: string[];
+  entries?: Record<string, AnySchema>;
 };
+
+/** The field whose schema is the key's: the one that names a record. */
+function keyOf(schema: AnySchema): string | undefined {
+  const entries = schema.entries ?? {};
+  return Object.keys(entries).find((field) => entries[field] === wire.KEY);
+}
+
+/** The schema's fields but `skip`, each with its check and whether every record has it. */
+function shapeOfSchema(schema: AnySchema, skip = ''): Shape {
+  return Object.entries(schema.entries ?? {})
+    .filter(([field]) => field !== skip)
+    .map(([field, entry]) => {
+      const optional = entry.type === 'optional';
+      return [field, cleanerOf(optional && entry.wrapped ? entry.wrapped : entry), !optional] as const;
+    });
+}
+
+/** The check that a schema stands for, made once when the module loads. */
+function cleanerOf(schema: AnySchema): Cleaner {
+  const leaf = LEAVES.get(schema);
+  if (leaf) return leaf;
+  const { item, value, items, options } = schema;
+  switch (schema.type) {
+    case 'array': {
+      const key = item && keyOf(item);
+      if (item && key) return listOf(shapeOfSchema(item, key), key);
+      break;
+    }
+    case 'record':
+      if (value) return mapOf(cleanerOf(value));
+      break;
+    case 'picklist':
+      if (options) return oneOf(...options);
+      break;
+    case 'tuple': {
+      const each = (items ?? []).map(cleanerOf);
+      return (v) =>
+        Array.isArray(v) && v.length === each.length && v.every((e, i) => each[i](e) === e) ? v : undefined;
+    }
+    case 'object':
+    case 'loose_object': {
+      const key = keyOf(schema);
+      // A record of its own (not in a list) with a key: nothing without the key.
+      if (key) {
+        const shape = shapeOfSchema(schema, key);
+        return (v) => cleanRecord(v, shape, key) ?? undefined;
+      }
+      const shape = shapeOfSchema(schema);
+      return (v) => (isObject(v) ? cleanFields(v, shape) : undefined);
+    }
+  }
+  throw new Error(`No check for a ${schema.type} schema`);
+}
+
+/** Each part of a feed answer with its check. */
+const PAYLOAD = shapeOfSchema(wire.SYNC_PAYLOAD);
+const POST_SHAPE = shapeOfSchema(wire.POST, 'id');
+const CHANNEL_SHAPE = shapeOfSchema(wire.CHANNEL, 'id');
+
+/** A post that a reply brought (a send, a page of history, a search), in the shape the feed gives posts. */
+export function wirePost(value: unknown): PostRecord | null {
+  if (!isObject(value) || typeof value.channel_id !== 'string') return null;
+  return cleanRecord(value, POST_SHAPE, 'id') as PostRecord | null;
+}
+
+/** A channel's view that a reply brought, in the shape the feed gives views. */
+export function wireChannel(value: unknown): ChannelView | null {
+  return cleanRecord(value, CHANNEL_SHAPE, 'id') as ChannelView | null;
+}
 
 /**
  * The payload with each part the client reads in its wire shape; a part that is not is left out
@@ -279,7 +250,7 @@ const PAYLOAD: Record<string, Cleaner> = {
 export function wirePayload(payload: unknown): SyncPayload | null {
   if (!isObject(payload)) return null;
   const out: Record<string, unknown> = {};
-  for (const [part, cleaner] of Object.entries(PAYLOAD)) {
+  for (const [part, cleaner] of PAYLOAD) {
     if (!(part in payload)) continue;
     const clean = cleaner(payload[part]);
     if (clean !== undefined) out[part] = clean;

@@ -7,8 +7,9 @@ import { refusalText } from '../core/api';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../../wire/limits';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, setHtml, type Html } from '../core/markup';
-import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry, SweepStatus } from '../../wire/records';
+import type { ConnectionsReport, NatSummary, OwnAddress, PeerEntry } from '../../wire/records';
 import { isObject } from '../core/values';
+import { checked, NAT_SUMMARY, PEER_ENTRY, SWEEP_STATUS } from '../../wire/schemas';
 import { isShortcutEnter } from '../channels/modal';
 import { sweepStatuses } from './sweep';
 
@@ -120,16 +121,14 @@ export function readReport(value: Record<string, unknown>): ConnectionsReport {
   const entries = (list: unknown): Record<string, unknown>[] => (Array.isArray(list) ? list.filter(isObject) : []);
   const report: ConnectionsReport = {
     mine: entries(value.mine).map((m): OwnAddress => ({ address: text(m.address), kind: text(m.kind) })),
-    peers: entries(value.peers).map((p) => ({
-      ...(p as unknown as PeerEntry),
-      address: text(p.address),
-      label: text(p.label),
-    })),
+    peers: entries(value.peers).flatMap((p) => checked(PEER_ENTRY, p) ?? []),
   };
-  if (isObject(value.nat_type)) report.nat_type = value.nat_type as NatSummary;
+  const nat = isObject(value.nat_type) ? checked(NAT_SUMMARY, value.nat_type) : null;
+  if (nat) report.nat_type = nat;
   if (typeof value.port_kept === 'boolean') report.port_kept = value.port_kept;
   if (typeof value.public_ipv4 === 'string' && value.public_ipv4 !== '') report.public_ipv4 = value.public_ipv4;
-  if (isObject(value.link)) report.link = value.link as SweepStatus;
+  const link = isObject(value.link) ? checked(SWEEP_STATUS, value.link) : null;
+  if (link) report.link = link;
   return report;
 }
 

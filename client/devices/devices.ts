@@ -6,6 +6,7 @@
 import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText, type FullReply } from '../core/api';
+import type { PathFor, RequestOf } from '../../wire/endpoints';
 import { DEVICES_REFRESH_MS } from '../core/constants';
 import { drawQr } from '../networks/root-key';
 import { esc } from '../core/escape';
@@ -146,7 +147,7 @@ export const devicesOps = {
       await this._showPairingLink();
       return;
     }
-    const send = (path: string, body: unknown) => this.api.postForReply(path, body);
+    const send = <P extends PathFor<'POST'>>(path: P, body: RequestOf<'POST', P>) => this.api.postForReply(path, body);
     let reply: FullReply | undefined | null = null;
     switch (act) {
       case 'confirm':

@@ -241,7 +241,7 @@ export const profileOps = {
     // A picture uploaded meanwhile waits for the next save.
     if (s._pendingAvatarId === pending) s._pendingAvatarId = undefined;
     // The node's record is the truth: the names it settled on show at once, here and in every network.
-    this._storeUser(reply.body as unknown as UserRecord, true);
+    this._storeUser(reply.body, true);
     this.applyNetworkNames();
     this.updateProfileMenuUI();
     this.renderChannels();

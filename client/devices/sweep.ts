@@ -8,6 +8,7 @@ import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { SweepStatus } from '../../wire/records';
 import { isObject } from '../core/values';
+import { checked, SWEEP_STATUS } from '../../wire/schemas';
 import { pollWhileShown } from '../core/window-poll';
 
 /** Why an attempt goes the way it goes, by its `mode_reason`. */
@@ -26,6 +27,8 @@ export const SWEEP_STOP_LABEL = 'Stop';
 
 /** What a watch's Stop button runs. */
 export type SweepStopAction = 'stopManualLink';
+/** The endpoints that report a running attempt to reach another device. */
+export type SweepWatchPath = '/invites/reply' | '/peers/link';
 
 /** The sentence for the status's `mode_reason`, or '' without a status, a reason, or a known one. */
 export function sweepModeText(status: SweepStatus | null | undefined): string {
@@ -93,8 +96,8 @@ export function sweepText(status: SweepStatus | null | undefined): string {
 /** The statuses one poll answered: none without a reply, the reply when it is one, else its `hello` and `sweep`. */
 export function sweepStatuses(reply: unknown): SweepStatus[] {
   if (!isObject(reply)) return [];
-  if ('state' in reply) return [reply as SweepStatus];
-  return [reply.hello, reply.sweep].filter(isObject) as SweepStatus[];
+  const reported: unknown[] = 'state' in reply ? [reply] : [reply.hello, reply.sweep];
+  return reported.flatMap<SweepStatus>((status) => (isObject(status) ? (checked(SWEEP_STATUS, status) ?? []) : []));
 }
 
 /** The watched line: the sentences, and a Stop button while any attempt runs. */
@@ -122,7 +125,7 @@ export const sweepOps = {
    * second, with a Stop button that runs `stopAction` while anything runs. Starting a watch
    * ends the one before; the watch ends by itself when nothing runs or the element is gone.
    */
-  _watchSweep(this: App, boxId: string, url: string, stopAction: SweepStopAction): void {
+  _watchSweep(this: App, boxId: string, url: SweepWatchPath, stopAction: SweepStopAction): void {
     this._sweepTimer?.stop();
     const element = document.getElementById(boxId);
     const watch = pollWhileShown({

@@ -45,7 +45,7 @@ export function networkEmoji(all: readonly CustomEmojiRecord[] | undefined, netw
 }
 
 /** Where the add and delete requests go: the name percent-encoded as one path segment. */
-export function emojiPath(networkId: string, name: string): string {
+export function emojiPath(networkId: string, name: string): `/networks/${string}/emoji/${string}` {
   return networkPath(networkId, `/emoji/${encodeURIComponent(name)}`);
 }
 

@@ -151,7 +151,7 @@ export const inviteOps = {
       showLine(INVITE_REPLY_STATUS_ID, refusalText(preview, REPLY_CODE_FAILED));
       return;
     }
-    const { mode, bytes, target } = offer as Partial<ReplyOffer>;
+    const { mode, bytes, target }: Partial<ReplyOffer> = offer;
     const cost = replyCostText(mode, this._megabytes(bytes));
     if (!window.confirm(`Try to get through to ${typeof target === 'string' ? target : ''}? ${cost}`)) {
       showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);

@@ -13,6 +13,7 @@ import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { JoinStatus } from '../../wire/records';
 import { isObject } from '../core/values';
+import { checked, JOIN_STATUS } from '../../wire/schemas';
 import { isShown, pollWhileShown } from '../core/window-poll';
 
 export const JOIN_TITLE = 'Join a network';
@@ -187,8 +188,8 @@ export const joinOps = {
     known: ReadonlySet<string>,
   ): Promise<boolean> {
     // A poll without an answer counts as still joining.
-    if (!isObject(answer)) return true;
-    const join = answer as unknown as JoinStatus;
+    const join = isObject(answer) ? checked(JOIN_STATUS, answer) : null;
+    if (!join) return true;
     if (join.state === 'joining') {
       this._drawJoinProgress(status, join);
       return true;

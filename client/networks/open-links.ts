@@ -8,6 +8,7 @@ import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { OpenLinkEntry } from '../../wire/records';
 import { isObject } from '../core/values';
+import { checked, OPEN_LINK } from '../../wire/schemas';
 
 export const OPEN_LINKS_ID = 'network-open-links';
 export const OPEN_LINKS_ERROR_ID = 'open-links-error';
@@ -43,14 +44,7 @@ export interface OpenLinkRow {
 /** Only well-formed entries are drawn: the list comes from the node, but its fields are checked. */
 export function openLinkEntries(reply: unknown): OpenLinkEntry[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter(
-    (e): e is OpenLinkEntry =>
-      isObject(e) &&
-      typeof e.id === 'string' &&
-      (e.kind === 'invite' || e.kind === 'replace') &&
-      typeof e.created_by === 'string' &&
-      typeof e.expires_at === 'number',
-  );
+  return reply.flatMap((entry) => (isObject(entry) ? (checked(OPEN_LINK, entry) ?? []) : []));
 }
 
 export function openLinkRowHtml(row: OpenLinkRow): Html {

@@ -9,6 +9,7 @@ import { networkPath } from '../core/paths';
 import type { NetworkRecord, RootReport } from '../../wire/records';
 import { oneAtATime } from '../core/sending';
 import { isObject } from '../core/values';
+import { checked, ROOT_REPORT } from '../../wire/schemas';
 import { pageStorage, rememberProposal, settleOwnProposals } from './root-proposals';
 import {
   groupProposals,
@@ -65,8 +66,7 @@ export function movedSeatText(username: string): string {
 
 /** A reply that reads as a root report. */
 export function asRootReport(reply: unknown): RootReport | null {
-  if (!isObject(reply) || typeof reply.owner_quorum !== 'boolean') return null;
-  return reply as unknown as RootReport;
+  return isObject(reply) ? checked(ROOT_REPORT, reply) : null;
 }
 
 function fieldValue(id: string): string {

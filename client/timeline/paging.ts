@@ -2,7 +2,7 @@
 import type { App } from '../controller';
 import { PAGE_SIZE, THREADS_VIEW_ID } from '../core/constants';
 import type { PostRecord } from '../../wire/records';
-import { isPostRecord } from '../core/values';
+import { wirePost } from '../core/wire-shapes';
 import { addPosts, storeIndex } from '../core/post-store';
 import { channelPath } from '../core/paths';
 
@@ -57,9 +57,10 @@ export const pagingOps = {
       const known = new Set(s.posts.map((p) => p.id));
       const fresh: PostRecord[] = [];
       for (const item of reply) {
-        if (!isPostRecord(item) || known.has(item.id)) continue;
-        known.add(item.id);
-        fresh.push(item);
+        const post = wirePost(item);
+        if (!post || known.has(post.id)) continue;
+        known.add(post.id);
+        fresh.push(post);
       }
       addPosts(s, fresh);
       s.renderLimit[channelId] = (s.renderLimit[channelId] ?? limit) + fresh.length + PAGE_SIZE;

@@ -10,7 +10,7 @@ import { channelPath, notificationPath } from '../core/paths';
 import { addPosts, storeIndex } from '../core/post-store';
 import type { PostRecord } from '../../wire/records';
 import type { UnreadBar } from '../core/state';
-import { isPostRecord } from '../core/values';
+import { wirePost } from '../core/wire-shapes';
 import { oldestSequence } from './paging';
 import { formatClock } from './post-parts';
 import { setUnreadCounts } from '../core/channel-store';
@@ -81,11 +81,12 @@ export const unreadBarOps = {
         const fresh: PostRecord[] = [];
         let topLevel = 0;
         for (const item of reply) {
-          if (!isPostRecord(item)) continue;
-          if (!item.root_id) topLevel++;
-          if (known.has(item.id)) continue;
-          known.add(item.id);
-          fresh.push(item);
+          const post = wirePost(item);
+          if (!post) continue;
+          if (!post.root_id) topLevel++;
+          if (known.has(post.id)) continue;
+          known.add(post.id);
+          fresh.push(post);
         }
         addPosts(s, fresh);
         // The window covers everything held, so nothing fetched is let go before it is drawn.

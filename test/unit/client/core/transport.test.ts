@@ -66,21 +66,21 @@ describe('ApiClient requests', () => {
   ] as const)('a transport failure of %s gives nothing and logs "%s"', async (op, message) => {
     const failure = new TypeError('Failed to fetch');
     const { api, log } = client(() => Promise.reject(failure));
-    await expect(api[op]('/sync?cursor=3')).resolves.toBeUndefined();
+    await expect((api[op] as (e: string) => Promise<unknown>)('/sync?cursor=3')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(message, failure);
   });
 
   it('a refusal gives nothing without logging', async () => {
     const { api, log } = client(async () => new Response('{"error":"no"}', { status: 403 }));
-    expect(await api.post('/x', {})).toBeUndefined();
+    expect(await api.post('/channels/c1/leave', {})).toBeUndefined();
     expect(log).not.toHaveBeenCalled();
   });
 
   it('a body that fails while being read counts as a transport failure', async () => {
     const broken = new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) }));
     const { api, log } = client(async () => broken);
-    expect(await api.get('/x')).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('API GET failed for /x', expect.any(Error));
+    expect(await api.get('/clock')).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('API GET failed for /clock', expect.any(Error));
   });
 });
 
