@@ -45,7 +45,7 @@ async function firstOpening(browser: Browser, device: DeviceInfo): Promise<numbe
       });
       app.toggleEmojiPicker('main');
       // Ready once the grid is drawn and the table is here (every tab and the search can draw).
-      await Promise.all([drawn, app._loadEmojiCatalog()]);
+      await Promise.all([drawn, app.loadEmojiCatalog()]);
       grid.getBoundingClientRect();
       return performance.now() - start;
     });
@@ -63,7 +63,7 @@ async function smileysGrid(browser: Browser, device: DeviceInfo): Promise<number
       const grid = document.getElementById('main-emoji-grid') as HTMLElement;
       document.getElementById('main-emoji-picker')?.classList.add('show');
       const start = performance.now();
-      app._renderEmojiGrid(smileys, 'main');
+      app.renderEmojiGrid(smileys, 'main');
       grid.getBoundingClientRect();
       return performance.now() - start;
     }, FIRST_SMILEYS);

@@ -1,393 +1,497 @@
-// Assembles the one controller from the subsystem modules. Every module exports an object of
-// operations that run with `this` bound to the controller; merging refuses a name defined twice.
-import { ApiClient, type FetchFn } from './core/api';
-import { createState, type State } from './core/state';
-import { settingsOps } from './core/settings';
-import { presenceOps } from './core/presence';
-import { pageHostOps } from './core/page-host';
-import { startupOps } from './core/startup';
-import { syncOps } from './core/sync';
-import { reconnectBannerOps } from './core/reconnect-banner';
-import { notifyPrefOps } from './channels/notify-prefs';
-import { bellOps } from './channels/bell';
-import { alertOps } from './channels/alerts';
-import { notifyPermissionOps } from './channels/notify-permission';
-import { permissionOps } from './channels/permissions';
-import { modalOps } from './channels/modal';
-import { toastOps } from './channels/toast';
-import { toastPlaceOps } from './channels/toast-place';
-import { clipboardOps } from './channels/clipboard';
-import { profileMenuOps } from './channels/profile-menu';
-import { customStatusOps } from './channels/custom-status';
-import { userPopoverOps } from './channels/user-popover';
-import { currentNetworkOps } from './networks/current';
-import { channelNameOps } from './channels/channel-names';
-import { sidebarOps } from './channels/sidebar';
-import { threadsViewOps } from './channels/threads-view';
-import { drawerOps } from './channels/drawer';
-import { switchingOps } from './channels/switching';
-import { headerOps } from './channels/header';
-import { rhsOps } from './channels/rhs';
-import { rhsViewOps } from './channels/rhs-views';
-import { rhsChannelInfoOps } from './channels/rhs-channel-info';
-import { rhsNotificationOps } from './channels/rhs-notifications';
-import { searchOps } from './channels/search';
-import { searchSuggestOps } from './channels/search-suggest';
-import { searchMarkOps } from './channels/search-marks';
-import { quickSwitcherOps } from './channels/quick-switcher';
-import { shortcutOps } from './channels/shortcuts';
-import { threadFollowOps } from './channels/thread-follow';
-import { memberOps } from './channels/members';
-import { leaveOps } from './channels/leave';
-import { favoriteOps } from './channels/favorite';
-import { unreadTitleOps } from './channels/unread-title';
-import { directoryOps } from './channels/directory';
-import { createChannelOps } from './channels/create-channel';
-import { conversationPickerOps } from './channels/conversation-picker';
-import { channelSettingsOps } from './channels/channel-settings';
-import { railOps } from './networks/rail';
-import { networkLabelOps } from './networks/network-labels';
-import { openLinkOps } from './networks/open-links';
-import { selectionOps } from './networks/selection';
-import { networkMenuOps } from './networks/network-menu';
-import { permEditorOps } from './networks/perm-editors';
-import { nameFieldOps } from './networks/names';
-import { rootKeyOps } from './networks/root-key';
-import { rootOps } from './networks/root';
-import { createNetworkOps } from './networks/create';
-import { networkMemberOps } from './networks/members';
-import { networkDefaultsOps } from './networks/defaults';
-import { joinOps } from './networks/join';
-import { inviteOps } from './networks/invite';
-import { customEmojiOps } from './networks/custom-emoji';
-import { renameNetworkOps } from './networks/rename';
-import { sweepOps } from './devices/sweep';
-import { connectionsOps } from './devices/connections';
-import { uiSettingsOps } from './devices/settings';
-import { wifiDirectOps } from './devices/wifi-direct';
-import { profileOps } from './devices/profile';
-import { devicesOps } from './devices/devices';
-import { peopleOps } from './timeline/people';
-import { postListOps } from './timeline/post-list';
-import { unreadBarOps } from './timeline/unread-bar';
-import { postKeepOps } from './timeline/post-keep';
-import { postHtmlOps } from './timeline/post-html';
-import { postMenuOps } from './timeline/post-menu';
-import { attachmentOps } from './timeline/attachments';
-import { pagingOps } from './timeline/paging';
-import { readPositionOps } from './timeline/read-position';
-import { jumpOps } from './timeline/jump';
-import { postHoverOps } from './timeline/post-hover';
-import { postDropdownOps } from './timeline/post-dropdown';
-import { reactionOps } from './timeline/reactions';
-import { postFlagOps } from './timeline/post-flags';
-import { postDeleteOps } from './timeline/post-delete';
-import { postFocusOps } from './timeline/post-focus';
-import { announcerOps } from './timeline/announcer';
-import { mediaViewerOps } from './timeline/media-viewer';
-import { stagedFileOps } from './composer/attachments';
-import { formattingOps } from './composer/formatting';
-import { emojiPickerOps } from './composer/emoji-picker';
-import { emojiUsageOps, type EmojiUsage, type QuickReaction } from './composer/emoji-usage';
-import type { CatalogEmoji, EmojiCatalog } from './composer/emoji-catalog';
-import { offered } from './composer/emoji-drawable';
-import { composerOps } from './composer/composer';
-import { draftOps } from './composer/drafts';
-import { inlineReplyOps } from './composer/inline-reply';
-import { pasteOps } from './composer/paste';
-import { postingOps } from './composer/posting';
-import { outboxOps } from './composer/outbox';
-import { typingOps } from './composer/typing';
-import { pageListenerOps } from './composer/page-listeners';
-import { suggestionOps } from './composer/suggestions';
-import { composerNoticeOps } from './composer/notice';
-import { editingOps } from './composer/editing';
-import { editComposerOps } from './composer/edit-composer';
-import { MarkdownRenderer } from './timeline/markdown';
-import type { WindowPoll } from './core/window-poll';
-import type { DrawnChildren, Version } from './core/keyed-patch';
-import type { Html } from './core/markup';
+// The `app` table: every operation that the page's inline handlers, the phone host and tests call
+// by name, each bound to one context. Modules never call each other through it: they import what
+// they use.
+import { createContext, type ContextOptions, type Ctx } from './core/context';
+import { fireNotification, playNotificationSound } from './channels/alerts';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  renderNotificationBell,
+  toggleNotificationsPanel,
+  unreadNotificationCount,
+} from './channels/bell';
+import { channelDisplayName, getChannelIcon } from './channels/channel-names';
+import { showEditChannelModal, submitEditChannel } from './channels/channel-settings';
+import { copyText } from './channels/clipboard';
+import {
+  onDmCheckboxChange,
+  showCreateDMModal,
+  submitCreateDM,
+  submitCreateGroup,
+  submitDmSelection,
+} from './channels/conversation-picker';
+import { showCreateChannelModal, submitCreateChannel } from './channels/create-channel';
+import { showSetStatusModal, submitCustomStatus } from './channels/custom-status';
+import { filterBrowseChannels, joinChannel, onBrowseSearchInput, showBrowseChannelsModal } from './channels/directory';
+import { closeSidebar, toggleSidebar } from './channels/drawer';
+import { toggleFavoriteChannel } from './channels/favorite';
+import { renderChannelHeader } from './channels/header';
+import { leaveChannel } from './channels/leave';
+import {
+  addMemberToChannel,
+  removeMember,
+  showAddMemberModal,
+  showChannelMemberPerms,
+  showManageMemberModal,
+  submitChannelMemberPerms,
+  updateMemberRole,
+} from './channels/members';
+import { closeModal, openModal } from './channels/modal';
+import { armNotificationPermission, requestNotificationPermission } from './channels/notify-permission';
+import { setNotifPref } from './channels/notify-prefs';
+import { hasPermission } from './channels/permissions';
+import { toggleProfileMenu, updateProfileMenuUI } from './channels/profile-menu';
+import { closeQuickSwitcher, openFromSwitcher, showQuickSwitcher } from './channels/quick-switcher';
+import { closeRHS, openRHS, renderRHS } from './channels/rhs';
+import { hideSearchSuggestions, takeSearchSuggestion, updateSearchSuggestions } from './channels/search-suggest';
+import { handlePanelSearchKeydown, openSearchPanel } from './channels/search';
+import { showShortcuts } from './channels/shortcuts';
+import { renderChannels } from './channels/sidebar';
+import { setChannel } from './channels/switching';
+import { toggleThreadFollow } from './channels/thread-follow';
+import { buildThreadsViewHtml, renderGlobalThreads } from './channels/threads-view';
+import { showToast } from './channels/toast';
+import { showUserPopover } from './channels/user-popover';
+import {
+  attachFromUrl,
+  enableDropZone,
+  removeStagedFile,
+  renderStagedFiles,
+  stageFile,
+  uploadFiles,
+} from './composer/attachments';
+import { handleComposerKeydown, submitFromComposer } from './composer/composer';
+import { restoreDraft } from './composer/drafts';
+import { wireEditComposer } from './composer/edit-composer';
+import { cancelEditPost, removeEditExistingAttachment, setEditingPost, submitEditPost } from './composer/editing';
+import {
+  emojiSearchInput,
+  emojiSearchKeydown,
+  filterEmojis,
+  insertEmoji,
+  loadEmojiCatalog,
+  populateEmojiGrid,
+  renderEmojiGrid,
+  renderEmojiPicker,
+  setSkinTone,
+  switchEmojiTab,
+  toggleEmojiPicker,
+  toggleSkinTones,
+} from './composer/emoji-picker';
+import { quickReactions } from './composer/emoji-usage';
+import { formatText, toggleFormatting } from './composer/formatting';
+import { clearInlineReply, renderComposerPreview, setInlineReply } from './composer/inline-reply';
+import { renderComposerNotice } from './composer/notice';
+import { restoreOutbox } from './composer/outbox';
+import { closeEmojiPickers, handlePageClick, setupEventListeners } from './composer/page-listeners';
+import { resolveSlashCommand, submitPost, retryPost, discardPost } from './composer/posting';
+import { applySuggestion, handleMentions, hideSuggestions, showSuggestions } from './composer/suggestions';
+import { renderTyping, sendTyping } from './composer/typing';
+import { registerServiceWorker, setupViewport } from './core/page-host';
+import { getPresence, getPresenceDot, pollClock, startHeartbeat } from './core/presence';
+import { feedAnswered, feedFailed } from './core/reconnect-banner';
+import {
+  applyLocalSettings,
+  applySettings,
+  followOtherTabs,
+  loadCommands,
+  loadSettings,
+  persistDrafts,
+  saveSettings,
+  setTheme,
+  settingsBlob,
+} from './core/settings';
+import { init } from './core/startup';
+import {
+  applyNotifications,
+  applySync,
+  mergeChannels,
+  reconcileOptimistic,
+  rehydrate,
+  splitChannels,
+  startLongPolling,
+  storeUser,
+} from './core/sync';
+import { addPeer, linkAddressKey, removePeer, showConnectionsModal, startManualLink } from './devices/connections';
+import { deviceAction, renderDevices, showDevices } from './devices/devices';
+import { rotateEncryptionKey, saveProfileSettings, showProfileSettings, uploadAvatar } from './devices/profile';
+import { setDisplayMode, showUISettings } from './devices/settings';
+import { stopManualLink, sweepModeText, sweepText, watchSweep } from './devices/sweep';
+import { renderWifiDirect } from './devices/wifi-direct';
+import { showCreateNetworkModal, submitCreateNetwork } from './networks/create';
+import { currentNetwork } from './networks/current';
+import { deleteCustomEmoji, showCustomEmojiModal, uploadCustomEmoji } from './networks/custom-emoji';
+import { showNetworkDefaultsModal, submitNetworkDefaults } from './networks/defaults';
+import { showInviteModal, submitInvite, submitInviteReply } from './networks/invite';
+import { confirmJoinSweep, showJoinNetworkModal, submitJoin } from './networks/join';
+import {
+  confirmRemoveMember,
+  reinstateMember,
+  removeNetworkMember,
+  showEditMemberPerms,
+  showNetworkMembersModal,
+  showRenameMember,
+  showReplaceKey,
+  submitMemberPerms,
+  submitRenameMember,
+  submitReplaceKey,
+} from './networks/members';
+import { nameFields, readNameFields } from './networks/names';
+import {
+  chooseNetworkMenuEntry,
+  hideNetworkMenu,
+  showAddNetworkModal,
+  toggleNetworkMenu,
+} from './networks/network-menu';
+import { revokeOpenLink } from './networks/open-links';
+import {
+  defaultsEditor,
+  defaultsWarning,
+  memberPermEditor,
+  permCheckboxes,
+  readMemberPermEditor,
+  readPerms,
+} from './networks/perm-editors';
+import { renderTeamRail } from './networks/rail';
+import { showRenameNetworkModal, submitRenameNetwork } from './networks/rename';
+import { copyRootSeed, drawRootQr, printRootKey, saveRootQr } from './networks/root-key';
+import {
+  proposeRoot,
+  rekeyNetwork,
+  sendRootProposal,
+  showRootModal,
+  showRootStatementModal,
+  submitRootAction,
+  submitRootStatement,
+  voteRoot,
+} from './networks/root';
+import {
+  ensureNetworkSelected,
+  renderWelcome,
+  switchNetwork,
+  applyNetworkEmoji,
+  applyNetworkNames,
+} from './networks/selection';
+import { fileMissing } from './timeline/attachments';
+import { jumpToMessage, jumpToPresent } from './timeline/jump';
+import { closeMedia, copyMediaLink, openMedia, stepMedia } from './timeline/media-viewer';
+import { loadOlderMessages } from './timeline/paging';
+import { displayName, displayNameById, formatDateSeparator, getAvatarHtml } from './timeline/people';
+import { confirmDeletePost, deletePost } from './timeline/post-delete';
+import { togglePostDropdown } from './timeline/post-dropdown';
+import { markAsUnread, togglePinPost, toggleSavePost } from './timeline/post-flags';
+import { replyInThread } from './timeline/post-focus';
+import {
+  handlePostHover,
+  handlePostTouchEnd,
+  handlePostTouchMove,
+  handlePostTouchStart,
+  hideUserPopover,
+} from './timeline/post-hover';
+import { buildPostHtml, buildSystemMessageHtml } from './timeline/post-html';
+import { renderPosts } from './timeline/post-list';
+import { copyEncodedText } from './timeline/post-menu';
+import { openReactionPicker, toggleReaction } from './timeline/reactions';
+import { forgetReadPosition, onPostListScroll, updateReadFromViewport } from './timeline/read-position';
+import { jumpToFirstUnread, markChannelRead } from './timeline/unread-bar';
+import { notifPref, isChannelMuted, notifAllows, bellNotifications } from './channels/notify-levels';
+import { megabytes } from './networks/sizes';
+import { isThreadFollowed } from './channels/followed-threads';
+import { composerInputId, composerSendBtnId } from './composer/composer-input';
+import { handleWindowKeydown } from './channels/window-keys';
+import { openChannelByName, openThreadFromList } from './channels/opening';
+import { openNotification, openNotificationById } from './channels/notification-open';
+import { triggerFullRender } from './timeline/redraw';
 
-/** Every subsystem's operations, in merge order. The controller's type is derived from this one list. */
-const MODULES = {
-  settingsOps,
-  presenceOps,
-  pageHostOps,
-  startupOps,
-  syncOps,
-  reconnectBannerOps,
-  notifyPrefOps,
-  bellOps,
-  alertOps,
-  notifyPermissionOps,
-  permissionOps,
-  modalOps,
-  toastOps,
-  toastPlaceOps,
-  clipboardOps,
-  profileMenuOps,
-  customStatusOps,
-  userPopoverOps,
-  currentNetworkOps,
-  channelNameOps,
-  sidebarOps,
-  threadsViewOps,
-  drawerOps,
-  switchingOps,
-  headerOps,
-  rhsOps,
-  rhsViewOps,
-  rhsChannelInfoOps,
-  rhsNotificationOps,
-  searchOps,
-  searchSuggestOps,
-  searchMarkOps,
-  quickSwitcherOps,
-  shortcutOps,
-  threadFollowOps,
-  memberOps,
-  leaveOps,
-  favoriteOps,
-  unreadTitleOps,
-  directoryOps,
-  createChannelOps,
-  conversationPickerOps,
-  channelSettingsOps,
-  railOps,
-  networkLabelOps,
-  openLinkOps,
-  selectionOps,
-  networkMenuOps,
-  permEditorOps,
-  nameFieldOps,
-  rootKeyOps,
-  rootOps,
-  createNetworkOps,
-  networkMemberOps,
-  networkDefaultsOps,
-  joinOps,
-  inviteOps,
-  customEmojiOps,
-  renameNetworkOps,
-  sweepOps,
-  connectionsOps,
-  uiSettingsOps,
-  wifiDirectOps,
-  profileOps,
-  devicesOps,
-  peopleOps,
-  postListOps,
-  unreadBarOps,
-  postKeepOps,
-  postHtmlOps,
-  postMenuOps,
-  attachmentOps,
-  pagingOps,
-  readPositionOps,
-  jumpOps,
-  postHoverOps,
-  postDropdownOps,
-  reactionOps,
-  postFlagOps,
-  postDeleteOps,
-  postFocusOps,
-  mediaViewerOps,
-  announcerOps,
-  stagedFileOps,
-  formattingOps,
-  emojiPickerOps,
-  emojiUsageOps,
-  composerOps,
-  draftOps,
-  inlineReplyOps,
-  pasteOps,
-  postingOps,
-  outboxOps,
-  typingOps,
-  pageListenerOps,
-  suggestionOps,
-  editingOps,
-  editComposerOps,
-  composerNoticeOps,
-} as const;
+export type { CustomEmojiEntry } from './core/context';
 
-type Modules = typeof MODULES;
-/** The intersection of every module's operation object. */
-type Ops = { [K in keyof Modules]: (ops: Modules[K]) => void }[keyof Modules] extends (ops: infer All) => void
-  ? All
-  : never;
-
-/** Fields the controller holds beside its operations. */
-export interface ControllerFields {
-  state: State;
-  api: ApiClient;
-  /** The page's HTTP client; tests swap it for a fake network. */
-  fetch: FetchFn;
-  _settingsReady: boolean;
-  _started: boolean;
-  _settingsTimer: ReturnType<typeof setTimeout> | null;
-  /** The local copy of the settings as this page last read or wrote it. */
-  _settingsLocal: Record<string, unknown> | null;
-  /** The node's copy as last read or written; null until it is read. */
-  _settingsNode: Record<string, unknown> | null;
-  /** Follows the operating system's appearance for the "system" theme, once wired. */
-  _schemeListener: (() => void) | null;
-  /** Follows the local copy written by other tabs, once wired. */
-  _storageListener: ((event: StorageEvent) => void) | null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null;
-  _typingTimer: ReturnType<typeof setTimeout> | null;
-  /** The pending announcement of new posts, while one waits for its turn. */
-  _announceTimer: ReturnType<typeof setTimeout> | null;
-  /** Brings the reconnecting banner's duration up to date while the feed fails. */
-  _reconnectTimer: ReturnType<typeof setInterval> | null;
-  _modalSerial: number;
-  /** The control that had the focus when the dialog slot opened, given it back on closing. */
-  _modalOpener: HTMLElement | null;
-  /** The control that opened the person card, the quick switcher or a picker, by which one. */
-  _popupOpeners: Map<string, HTMLElement>;
-  /** The network menu's listener for clicks outside it, while the menu is open. */
-  _networkMenuListener: ((event: MouseEvent) => void) | null;
-  /** The current network's custom emoji, as the pickers and renderers read them. */
-  customEmoji: CustomEmojiEntry[];
-  /** Channel id to the highest `create_seq` reported as read during the current visit. */
-  _readReported: Record<string, number>;
-  /** The pending read update after scrolling stops. */
-  _readTimer: ReturnType<typeof setTimeout> | null;
-  /** Channels with a history request in flight. */
-  _historyLoading: Record<string, boolean>;
-  /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
-  markdown: MarkdownRenderer;
-  /** When this device last sent a typing signal, to any channel; null before the first. */
-  _lastTypingSentAt: number | null;
-  /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
-  _pageListeners: AbortController | null;
-  /** Pending long presses on post elements, each cleared when it fires or the touch ends. */
-  _longPressTimers: Map<Element, ReturnType<typeof setTimeout>>;
-  /** Counts the panel's searches, so a reply that a later search overtook is dropped. */
-  _searchSerial: number;
-  /** The channel header as last placed (its markup and first element), so an unchanged header is left as it is. */
-  _headerDrawn: { markup: string; element: Element | null } | null;
-  /** Whether the toast column follows the layout yet (wired on the first toast). */
-  _toastLayout: boolean;
-  /** The search suggestions on screen, with the field they belong to; null while none show. */
-  _searchSuggest: { inputId: string; rows: unknown[]; start: number; highlight: number } | null;
-  /** The one link-attempt status watch of the client, while it runs. */
-  _sweepTimer: WindowPoll | null;
-  /** The devices window's refresh, while the window is open. */
-  _devicesTimer: WindowPoll | null;
-  /** The pairing link made in the open devices window, kept in its box through the redraws. */
-  _pairLink: string | null;
-  /** Why the devices window's last action was refused, shown until the next one. */
-  _devicesRefusal: string | null;
-  /** Elements of the post list and the sidebar as the patcher placed them. */
-  _drawn: DrawnChildren;
-  /** Post markup by key, with the version it was built for; the oldest entries go first. */
-  _postMarkup: Map<string, { version: Version; markup: Html }>;
-  /** Tooltip and clock texts by post time. */
-  _timeText: Map<number, { clock: string; full: string }>;
-  /** The channel the post list was last drawn for. */
-  _listChannelId: string | null;
-  /** The post list's scroll height when it was last measured, or null before. */
-  _listHeight: number | null;
-  /** The read update after a redraw of the post list, while it is pending. */
-  _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
-  /** Grows whenever a user record is stored, so markup naming people is built again. */
-  _peopleEpoch: number;
-  /** The emoji catalog once fetched, and its fetch while one is on its way. */
-  _emojiCatalog: EmojiCatalog | null;
-  _emojiCatalogLoad: Promise<EmojiCatalog | null> | null;
-  /** Whether this device's fonts draw an emoji (the page installs a canvas check; anywhere else, yes). */
-  _canDrawEmoji: (emoji: string) => boolean;
-  /** Whether the pickers and the ":" list offer a catalog entry: old enough, or drawn here. */
-  _emojiOffered: (entry: CatalogEmoji) => boolean;
-  /** The quick reactions as last worked out, with what they were worked out from. */
-  _quickReactionMemo: {
-    usage: EmojiUsage;
-    tone: number;
-    custom: CustomEmojiEntry[];
-    catalog: EmojiCatalog | null;
-    list: readonly QuickReaction[];
-  } | null;
-  /** The members of the current network whose names look alike, and what they were worked out from. */
-  _nameClashCache: { key: string; ids: Set<string> } | null;
+/** An operation with its context already given. */
+function withContext<A extends unknown[], R>(ctx: Ctx, op: (ctx: Ctx, ...args: A) => R): (...args: A) => R {
+  return (...args) => op(ctx, ...args);
 }
 
-export interface CustomEmojiEntry {
-  name: string;
-  url: string;
+function operationsOf(ctx: Ctx) {
+  return {
+    fireNotification: withContext(ctx, fireNotification),
+    playNotificationSound: withContext(ctx, playNotificationSound),
+    bellNotifications: withContext(ctx, bellNotifications),
+    unreadNotificationCount: withContext(ctx, unreadNotificationCount),
+    renderNotificationBell: withContext(ctx, renderNotificationBell),
+    toggleNotificationsPanel: withContext(ctx, toggleNotificationsPanel),
+    markNotificationRead: withContext(ctx, markNotificationRead),
+    markAllNotificationsRead: withContext(ctx, markAllNotificationsRead),
+    openNotification: withContext(ctx, openNotification),
+    openNotificationById: withContext(ctx, openNotificationById),
+    channelDisplayName: withContext(ctx, channelDisplayName),
+    getChannelIcon,
+    showEditChannelModal: withContext(ctx, showEditChannelModal),
+    submitEditChannel: withContext(ctx, submitEditChannel),
+    copyText,
+    showCreateDMModal: withContext(ctx, showCreateDMModal),
+    onDmCheckboxChange: withContext(ctx, onDmCheckboxChange),
+    submitDmSelection: withContext(ctx, submitDmSelection),
+    submitCreateDM: withContext(ctx, submitCreateDM),
+    submitCreateGroup: withContext(ctx, submitCreateGroup),
+    showCreateChannelModal: withContext(ctx, showCreateChannelModal),
+    submitCreateChannel: withContext(ctx, submitCreateChannel),
+    showSetStatusModal: withContext(ctx, showSetStatusModal),
+    submitCustomStatus: withContext(ctx, submitCustomStatus),
+    showBrowseChannelsModal: withContext(ctx, showBrowseChannelsModal),
+    filterBrowseChannels: withContext(ctx, filterBrowseChannels),
+    onBrowseSearchInput: withContext(ctx, onBrowseSearchInput),
+    joinChannel: withContext(ctx, joinChannel),
+    toggleSidebar,
+    closeSidebar,
+    toggleFavoriteChannel: withContext(ctx, toggleFavoriteChannel),
+    renderChannelHeader: withContext(ctx, renderChannelHeader),
+    openChannelByName: withContext(ctx, openChannelByName),
+    leaveChannel: withContext(ctx, leaveChannel),
+    showManageMemberModal: withContext(ctx, showManageMemberModal),
+    updateMemberRole: withContext(ctx, updateMemberRole),
+    showChannelMemberPerms: withContext(ctx, showChannelMemberPerms),
+    submitChannelMemberPerms: withContext(ctx, submitChannelMemberPerms),
+    removeMember: withContext(ctx, removeMember),
+    showAddMemberModal: withContext(ctx, showAddMemberModal),
+    addMemberToChannel: withContext(ctx, addMemberToChannel),
+    openModal: withContext(ctx, openModal),
+    closeModal: withContext(ctx, closeModal),
+    handleWindowKeydown: withContext(ctx, handleWindowKeydown),
+    armNotificationPermission: withContext(ctx, armNotificationPermission),
+    requestNotificationPermission: withContext(ctx, requestNotificationPermission),
+    notifPref: withContext(ctx, notifPref),
+    isChannelMuted: withContext(ctx, isChannelMuted),
+    notifAllows: withContext(ctx, notifAllows),
+    setNotifPref: withContext(ctx, setNotifPref),
+    hasPermission: withContext(ctx, hasPermission),
+    updateProfileMenuUI: withContext(ctx, updateProfileMenuUI),
+    toggleProfileMenu,
+    showQuickSwitcher: withContext(ctx, showQuickSwitcher),
+    closeQuickSwitcher: withContext(ctx, closeQuickSwitcher),
+    openFromSwitcher: withContext(ctx, openFromSwitcher),
+    openRHS: withContext(ctx, openRHS),
+    closeRHS: withContext(ctx, closeRHS),
+    renderRHS: withContext(ctx, renderRHS),
+    updateSearchSuggestions: withContext(ctx, updateSearchSuggestions),
+    hideSearchSuggestions: withContext(ctx, hideSearchSuggestions),
+    takeSearchSuggestion: withContext(ctx, takeSearchSuggestion),
+    openSearchPanel: withContext(ctx, openSearchPanel),
+    handlePanelSearchKeydown: withContext(ctx, handlePanelSearchKeydown),
+    showShortcuts: withContext(ctx, showShortcuts),
+    renderChannels: withContext(ctx, renderChannels),
+    setChannel: withContext(ctx, setChannel),
+    isThreadFollowed: withContext(ctx, isThreadFollowed),
+    toggleThreadFollow: withContext(ctx, toggleThreadFollow),
+    renderGlobalThreads: withContext(ctx, renderGlobalThreads),
+    buildThreadsViewHtml: withContext(ctx, buildThreadsViewHtml),
+    openThreadFromList: withContext(ctx, openThreadFromList),
+    showToast: withContext(ctx, showToast),
+    showUserPopover: withContext(ctx, showUserPopover),
+    stageFile: withContext(ctx, stageFile),
+    uploadFiles: withContext(ctx, uploadFiles),
+    enableDropZone: withContext(ctx, enableDropZone),
+    removeStagedFile: withContext(ctx, removeStagedFile),
+    renderStagedFiles: withContext(ctx, renderStagedFiles),
+    attachFromUrl: withContext(ctx, attachFromUrl),
+    composerInputId,
+    composerSendBtnId,
+    handleComposerKeydown: withContext(ctx, handleComposerKeydown),
+    submitFromComposer: withContext(ctx, submitFromComposer),
+    restoreDraft: withContext(ctx, restoreDraft),
+    wireEditComposer: withContext(ctx, wireEditComposer),
+    setEditingPost: withContext(ctx, setEditingPost),
+    removeEditExistingAttachment: withContext(ctx, removeEditExistingAttachment),
+    cancelEditPost: withContext(ctx, cancelEditPost),
+    submitEditPost: withContext(ctx, submitEditPost),
+    renderEmojiPicker: withContext(ctx, renderEmojiPicker),
+    toggleEmojiPicker: withContext(ctx, toggleEmojiPicker),
+    switchEmojiTab: withContext(ctx, switchEmojiTab),
+    emojiSearchInput: withContext(ctx, emojiSearchInput),
+    emojiSearchKeydown,
+    filterEmojis: withContext(ctx, filterEmojis),
+    populateEmojiGrid: withContext(ctx, populateEmojiGrid),
+    loadEmojiCatalog: withContext(ctx, loadEmojiCatalog),
+    renderEmojiGrid: withContext(ctx, renderEmojiGrid),
+    toggleSkinTones,
+    setSkinTone: withContext(ctx, setSkinTone),
+    insertEmoji: withContext(ctx, insertEmoji),
+    quickReactions: withContext(ctx, quickReactions),
+    formatText,
+    toggleFormatting,
+    setInlineReply: withContext(ctx, setInlineReply),
+    clearInlineReply: withContext(ctx, clearInlineReply),
+    renderComposerPreview: withContext(ctx, renderComposerPreview),
+    renderComposerNotice: withContext(ctx, renderComposerNotice),
+    restoreOutbox: withContext(ctx, restoreOutbox),
+    retryPost: withContext(ctx, retryPost),
+    discardPost: withContext(ctx, discardPost),
+    setupEventListeners: withContext(ctx, setupEventListeners),
+    closeEmojiPickers: withContext(ctx, closeEmojiPickers),
+    handlePageClick: withContext(ctx, handlePageClick),
+    resolveSlashCommand: withContext(ctx, resolveSlashCommand),
+    submitPost: withContext(ctx, submitPost),
+    handleMentions: withContext(ctx, handleMentions),
+    showSuggestions: withContext(ctx, showSuggestions),
+    hideSuggestions: withContext(ctx, hideSuggestions),
+    applySuggestion: withContext(ctx, applySuggestion),
+    sendTyping: withContext(ctx, sendTyping),
+    renderTyping: withContext(ctx, renderTyping),
+    setupViewport,
+    registerServiceWorker,
+    getPresence: withContext(ctx, getPresence),
+    getPresenceDot: withContext(ctx, getPresenceDot),
+    pollClock: withContext(ctx, pollClock),
+    startHeartbeat: withContext(ctx, startHeartbeat),
+    feedFailed: withContext(ctx, feedFailed),
+    feedAnswered: withContext(ctx, feedAnswered),
+    settingsBlob: withContext(ctx, settingsBlob),
+    applyLocalSettings: withContext(ctx, applyLocalSettings),
+    followOtherTabs: withContext(ctx, followOtherTabs),
+    applySettings: withContext(ctx, applySettings),
+    loadSettings: withContext(ctx, loadSettings),
+    saveSettings: withContext(ctx, saveSettings),
+    persistDrafts: withContext(ctx, persistDrafts),
+    setTheme: withContext(ctx, setTheme),
+    loadCommands: withContext(ctx, loadCommands),
+    init: withContext(ctx, init),
+    startLongPolling: withContext(ctx, startLongPolling),
+    rehydrate: withContext(ctx, rehydrate),
+    storeUser: withContext(ctx, storeUser),
+    applySync: withContext(ctx, applySync),
+    reconcileOptimistic: withContext(ctx, reconcileOptimistic),
+    applyNotifications: withContext(ctx, applyNotifications),
+    splitChannels: withContext(ctx, splitChannels),
+    mergeChannels: withContext(ctx, mergeChannels),
+    applyNetworkNames: withContext(ctx, applyNetworkNames),
+    applyNetworkEmoji: withContext(ctx, applyNetworkEmoji),
+    triggerFullRender: withContext(ctx, triggerFullRender),
+    showConnectionsModal: withContext(ctx, showConnectionsModal),
+    addPeer: withContext(ctx, addPeer),
+    removePeer: withContext(ctx, removePeer),
+    startManualLink: withContext(ctx, startManualLink),
+    linkAddressKey: withContext(ctx, linkAddressKey),
+    showDevices: withContext(ctx, showDevices),
+    renderDevices: withContext(ctx, renderDevices),
+    deviceAction: withContext(ctx, deviceAction),
+    showProfileSettings: withContext(ctx, showProfileSettings),
+    uploadAvatar: withContext(ctx, uploadAvatar),
+    saveProfileSettings: withContext(ctx, saveProfileSettings),
+    rotateEncryptionKey: withContext(ctx, rotateEncryptionKey),
+    showUISettings: withContext(ctx, showUISettings),
+    setDisplayMode: withContext(ctx, setDisplayMode),
+    sweepModeText,
+    sweepText,
+    watchSweep: withContext(ctx, watchSweep),
+    stopManualLink: withContext(ctx, stopManualLink),
+    renderWifiDirect: withContext(ctx, renderWifiDirect),
+    showCreateNetworkModal: withContext(ctx, showCreateNetworkModal),
+    submitCreateNetwork: withContext(ctx, submitCreateNetwork),
+    currentNetwork: withContext(ctx, currentNetwork),
+    showCustomEmojiModal: withContext(ctx, showCustomEmojiModal),
+    uploadCustomEmoji: withContext(ctx, uploadCustomEmoji),
+    deleteCustomEmoji: withContext(ctx, deleteCustomEmoji),
+    showNetworkDefaultsModal: withContext(ctx, showNetworkDefaultsModal),
+    submitNetworkDefaults: withContext(ctx, submitNetworkDefaults),
+    megabytes,
+    showInviteModal: withContext(ctx, showInviteModal),
+    submitInvite: withContext(ctx, submitInvite),
+    submitInviteReply: withContext(ctx, submitInviteReply),
+    showJoinNetworkModal: withContext(ctx, showJoinNetworkModal),
+    submitJoin: withContext(ctx, submitJoin),
+    confirmJoinSweep: withContext(ctx, confirmJoinSweep),
+    showNetworkMembersModal: withContext(ctx, showNetworkMembersModal),
+    showRenameMember: withContext(ctx, showRenameMember),
+    submitRenameMember: withContext(ctx, submitRenameMember),
+    showReplaceKey: withContext(ctx, showReplaceKey),
+    submitReplaceKey: withContext(ctx, submitReplaceKey),
+    showEditMemberPerms: withContext(ctx, showEditMemberPerms),
+    submitMemberPerms: withContext(ctx, submitMemberPerms),
+    confirmRemoveMember: withContext(ctx, confirmRemoveMember),
+    removeNetworkMember: withContext(ctx, removeNetworkMember),
+    reinstateMember: withContext(ctx, reinstateMember),
+    nameFields,
+    readNameFields,
+    toggleNetworkMenu: withContext(ctx, toggleNetworkMenu),
+    hideNetworkMenu: withContext(ctx, hideNetworkMenu),
+    chooseNetworkMenuEntry: withContext(ctx, chooseNetworkMenuEntry),
+    showAddNetworkModal: withContext(ctx, showAddNetworkModal),
+    revokeOpenLink: withContext(ctx, revokeOpenLink),
+    permCheckboxes,
+    readPerms,
+    memberPermEditor,
+    readMemberPermEditor,
+    defaultsEditor,
+    defaultsWarning,
+    renderTeamRail: withContext(ctx, renderTeamRail),
+    showRenameNetworkModal: withContext(ctx, showRenameNetworkModal),
+    submitRenameNetwork: withContext(ctx, submitRenameNetwork),
+    copyRootSeed,
+    drawRootQr,
+    saveRootQr,
+    printRootKey: withContext(ctx, printRootKey),
+    showRootModal: withContext(ctx, showRootModal),
+    submitRootAction: withContext(ctx, submitRootAction),
+    proposeRoot: withContext(ctx, proposeRoot),
+    sendRootProposal: withContext(ctx, sendRootProposal),
+    voteRoot: withContext(ctx, voteRoot),
+    showRootStatementModal: withContext(ctx, showRootStatementModal),
+    submitRootStatement: withContext(ctx, submitRootStatement),
+    rekeyNetwork: withContext(ctx, rekeyNetwork),
+    ensureNetworkSelected: withContext(ctx, ensureNetworkSelected),
+    switchNetwork: withContext(ctx, switchNetwork),
+    renderWelcome,
+    fileMissing,
+    jumpToPresent: withContext(ctx, jumpToPresent),
+    jumpToMessage: withContext(ctx, jumpToMessage),
+    openMedia: withContext(ctx, openMedia),
+    stepMedia: withContext(ctx, stepMedia),
+    closeMedia: withContext(ctx, closeMedia),
+    copyMediaLink: withContext(ctx, copyMediaLink),
+    loadOlderMessages: withContext(ctx, loadOlderMessages),
+    displayName: withContext(ctx, displayName),
+    displayNameById: withContext(ctx, displayNameById),
+    formatDateSeparator,
+    getAvatarHtml: withContext(ctx, getAvatarHtml),
+    confirmDeletePost: withContext(ctx, confirmDeletePost),
+    deletePost: withContext(ctx, deletePost),
+    togglePostDropdown,
+    toggleSavePost: withContext(ctx, toggleSavePost),
+    togglePinPost: withContext(ctx, togglePinPost),
+    markAsUnread: withContext(ctx, markAsUnread),
+    replyInThread: withContext(ctx, replyInThread),
+    handlePostHover,
+    handlePostTouchStart: withContext(ctx, handlePostTouchStart),
+    handlePostTouchMove: withContext(ctx, handlePostTouchMove),
+    handlePostTouchEnd: withContext(ctx, handlePostTouchEnd),
+    hideUserPopover,
+    buildSystemMessageHtml: withContext(ctx, buildSystemMessageHtml),
+    buildPostHtml: withContext(ctx, buildPostHtml),
+    renderPosts: withContext(ctx, renderPosts),
+    copyEncodedText,
+    openReactionPicker: withContext(ctx, openReactionPicker),
+    toggleReaction: withContext(ctx, toggleReaction),
+    forgetReadPosition: withContext(ctx, forgetReadPosition),
+    onPostListScroll: withContext(ctx, onPostListScroll),
+    updateReadFromViewport: withContext(ctx, updateReadFromViewport),
+    jumpToFirstUnread: withContext(ctx, jumpToFirstUnread),
+    markChannelRead: withContext(ctx, markChannelRead),
+  };
 }
 
-export interface App extends Ops, ControllerFields {}
+export type Operations = ReturnType<typeof operationsOf>;
+export interface App extends Operations, Ctx {}
 
-/** Merges the operation objects; a name that two modules define is a programming error. */
-export function mergeOperations(modules: Record<string, object>): Record<string, unknown> {
-  const merged: Record<string, unknown> = {};
-  const owner: Record<string, string> = {};
-  for (const [moduleName, ops] of Object.entries(modules)) {
-    for (const [name, fn] of Object.entries(ops)) {
-      if (name in owner) throw new Error(`Operation ${name} is defined by both ${owner[name]} and ${moduleName}`);
-      owner[name] = moduleName;
-      merged[name] = fn;
-    }
-  }
-  return merged;
-}
-
-export interface ControllerOptions {
-  fetch?: FetchFn;
-}
+export type ControllerOptions = ContextOptions;
 
 export function createController(options: ControllerOptions = {}): App {
-  const ops = mergeOperations(MODULES);
-  const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const app = Object.assign(Object.create(null), ops) as App;
-  app.state = createState();
-  app.fetch = fetchFn;
-  // The client reads `app.fetch` on every request, so a test (or the phone bridge) can swap it.
-  app.api = new ApiClient(() => app.fetch);
-  app._settingsReady = false;
-  app._started = false;
-  app._settingsTimer = null;
-  app._settingsLocal = null;
-  app._settingsNode = null;
-  app._storageListener = null;
-  app._schemeListener = null;
-  app._heartbeatTimer = null;
-  app._typingTimer = null;
-  app._reconnectTimer = null;
-  app._announceTimer = null;
-  app._modalSerial = 0;
-  app._modalOpener = null;
-  app._popupOpeners = new Map();
-  app._networkMenuListener = null;
-  app.customEmoji = [];
-  app._readReported = {};
-  app._readTimer = null;
-  app._historyLoading = {};
-  app.markdown = new MarkdownRenderer(app);
-  app._lastTypingSentAt = null;
-  app._pageListeners = null;
-  app._longPressTimers = new Map();
-  app._searchSerial = 0;
-  app._headerDrawn = null;
-  app._toastLayout = false;
-  app._searchSuggest = null;
-  app._sweepTimer = null;
-  app._devicesTimer = null;
-  app._pairLink = null;
-  app._devicesRefusal = null;
-  app._drawn = new WeakMap();
-  app._postMarkup = new Map();
-  app._timeText = new Map();
-  app._listHeight = null;
-  app._listChannelId = null;
-  app._peopleEpoch = 0;
-  app._emojiCatalog = null;
-  app._emojiCatalogLoad = null;
-  app._quickReactionMemo = null;
-  app._canDrawEmoji = () => true;
-  app._emojiOffered = (entry) => offered(entry, app._canDrawEmoji);
-  app._nameClashCache = null;
-  app._readAfterDrawTimer = null;
+  const ctx = createContext(options);
+  const app = Object.assign(ctx, operationsOf(ctx));
+  ctx.hooks = {
+    openNotification: (record) => openNotification(ctx, record),
+    redrawAll: (isPolling) => triggerFullRender(ctx, isPolling),
+    restoreDraft: (context) => restoreDraft(ctx, context),
+    cancelEdit: () => cancelEditPost(ctx),
+    submitEdit: (postId) => void submitEditPost(ctx, postId),
+    toggleReaction: (postId, emoji) => toggleReaction(ctx, postId, emoji),
+  };
   return app;
 }

@@ -1,9 +1,10 @@
 // How every screen names a channel, and the small line glyphs drawn beside channel names.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, rawHtml, type Html } from '../core/markup';
 import type { ChannelType, ChannelView } from '../../wire/records';
 import { drawnName } from '../timeline/people';
+import { displayName } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 const svg = (size: 'sm' | 'md', paths: Html, extraClass = ''): Html =>
   html`<svg class="icon${size === 'sm' && html` icon--sm`}${extraClass !== '' && html` ${esc(extraClass)}`}"
@@ -75,27 +76,25 @@ export function groupName(names: string[], fallback: string): string {
   return `${names.slice(0, 3).join(', ')} +${names.length - 3}`;
 }
 
-export const channelNameOps = {
-  _channelDisplayName(this: App, channel?: ChannelView | null): string {
-    if (!channel) return '';
-    const s = this.state;
-    const selfId = s.currentUser.id;
-    if (channel.type === 'D') {
-      const otherId = otherMemberId(channel, selfId);
-      const other = otherId ? s.users[otherId] : undefined;
-      if (other) return this.displayName(other);
-      return drawnName(channel.display_name || channel.name || '');
-    }
-    if (channel.type === 'G') {
-      const names = Object.keys(channel.members ?? {})
-        .filter((id) => id !== selfId)
-        .map((id) => (s.users[id] ? this.displayName(s.users[id]) : 'Someone'));
-      return groupName(names, drawnName(channel.display_name || 'Group message'));
-    }
+export function channelDisplayName(ctx: Ctx, channel?: ChannelView | null): string {
+  if (!channel) return '';
+  const s = ctx.state;
+  const selfId = s.currentUser.id;
+  if (channel.type === 'D') {
+    const otherId = otherMemberId(channel, selfId);
+    const other = otherId ? s.users[otherId] : undefined;
+    if (other) return displayName(ctx, other);
     return drawnName(channel.display_name || channel.name || '');
-  },
+  }
+  if (channel.type === 'G') {
+    const names = Object.keys(channel.members ?? {})
+      .filter((id) => id !== selfId)
+      .map((id) => (s.users[id] ? displayName(ctx, s.users[id]) : 'Someone'));
+    return groupName(names, drawnName(channel.display_name || 'Group message'));
+  }
+  return drawnName(channel.display_name || channel.name || '');
+}
 
-  _getChannelIcon(this: App, type?: ChannelType | string | null): Html {
-    return type === 'O' ? GLOBE_GLYPH : PADLOCK_GLYPH;
-  },
-};
+export function getChannelIcon(type?: ChannelType | string | null): Html {
+  return type === 'O' ? GLOBE_GLYPH : PADLOCK_GLYPH;
+}

@@ -1,6 +1,5 @@
 // The channel's own settings: name, purpose, what everyone in it may do, and whether everyone in
 // the network is in it.
-import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { oneAtATime } from '../core/sending';
 import { CHANNEL_AUTHORITY } from '../../wire/permissions';
@@ -9,8 +8,16 @@ import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
 import { wireChannel } from '../core/wire-shapes';
-import { REFUSED_CHANGE_TEXT, REFUSED_TITLE } from './members';
+import { REFUSED_CHANGE_TEXT, REFUSED_TITLE, viewerOwnsChannel } from './members';
 import { channelPath } from '../core/paths';
+import { networkPerms } from './permissions';
+import { defaultsEditor, readPerms } from '../networks/perm-editors';
+import { closeModal, openModal } from './modal';
+import { showToast } from './toast';
+import { mergeChannels } from '../core/sync';
+import { renderChannels } from './sidebar';
+import type { Ctx } from '../core/context';
+import { triggerFullRender } from '../timeline/redraw';
 
 /** Network bit "Edit network info". */
 const EDIT_NETWORK_INFO_BIT = 64;
@@ -67,57 +74,56 @@ export interface EditChannelBody {
   mandatory: boolean | null;
 }
 
-export const channelSettingsOps = {
-  /** The defaults editor for a channel owner (open and private channels); the mandatory box for network info rights (open channels). */
-  _channelSettingsHtml(this: App, channel: ChannelView): Html {
-    const type = channel.type ?? 'O';
-    const owner = this._viewerOwnsChannel(channel);
-    // A network owner's effective network bits include "Edit network info".
-    const infoRights = (this._networkPerms() & EDIT_NETWORK_INFO_BIT) !== 0;
-    const defaultsEditorHtml =
-      owner && (type === 'O' || type === 'P')
-        ? this._defaultsEditor(DEFAULTS_PREFIX, CHANNEL_PERMS, channel.default_perms ?? 0, CHANNEL_AUTHORITY, 'channel')
-        : null;
-    const mandatory = infoRights && type === 'O' ? channel.is_mandatory === true : null;
-    return channelSettingsHtml({ defaultsEditorHtml, mandatory });
-  },
+/** The defaults editor for a channel owner (open and private channels); the mandatory box for network info rights (open channels). */
+function _channelSettingsHtml(ctx: Ctx, channel: ChannelView): Html {
+  const type = channel.type ?? 'O';
+  const owner = viewerOwnsChannel(ctx, channel);
+  // A network owner's effective network bits include "Edit network info".
+  const infoRights = (networkPerms(ctx) & EDIT_NETWORK_INFO_BIT) !== 0;
+  const defaultsEditorHtml =
+    owner && (type === 'O' || type === 'P')
+      ? defaultsEditor(DEFAULTS_PREFIX, CHANNEL_PERMS, channel.default_perms ?? 0, CHANNEL_AUTHORITY, 'channel')
+      : null;
+  const mandatory = infoRights && type === 'O' ? channel.is_mandatory === true : null;
+  return channelSettingsHtml({ defaultsEditorHtml, mandatory });
+}
 
-  showEditChannelModal(this: App, channelId: string): void {
-    const channel = this.state.channels.find((c) => c.id === channelId);
-    if (!channel) return;
-    this.openModal(
-      'Edit Channel',
-      editChannelHtml(channelId, channel.display_name ?? '', channel.purpose ?? '', this._channelSettingsHtml(channel)),
-    );
-  },
+export function showEditChannelModal(ctx: Ctx, channelId: string): void {
+  const channel = ctx.state.channels.find((c) => c.id === channelId);
+  if (!channel) return;
+  openModal(
+    ctx,
+    'Edit Channel',
+    editChannelHtml(channelId, channel.display_name ?? '', channel.purpose ?? '', _channelSettingsHtml(ctx, channel)),
+  );
+}
 
-  /** The request the dialog stands for, or null when the name is blank. */
-  _editChannelBody(this: App): EditChannelBody | null {
-    const name = (document.getElementById(NAME_FIELD_ID) as HTMLInputElement | null)?.value.trim() ?? '';
-    if (!name) return null;
-    const purpose = (document.getElementById(PURPOSE_FIELD_ID) as HTMLTextAreaElement | null)?.value.trim() ?? '';
-    const defaultsShown = document.getElementById(`${DEFAULTS_PREFIX}-1`) !== null;
-    const mandatoryBox = document.getElementById(MANDATORY_FIELD_ID);
-    return {
-      display_name: name,
-      purpose,
-      default_perms: defaultsShown ? this._readPerms(DEFAULTS_PREFIX, CHANNEL_PERMS) : null,
-      mandatory: mandatoryBox instanceof HTMLInputElement ? mandatoryBox.checked : null,
-    };
-  },
+/** The request the dialog stands for, or null when the name is blank. */
+function _editChannelBody(): EditChannelBody | null {
+  const name = (document.getElementById(NAME_FIELD_ID) as HTMLInputElement | null)?.value.trim() ?? '';
+  if (!name) return null;
+  const purpose = (document.getElementById(PURPOSE_FIELD_ID) as HTMLTextAreaElement | null)?.value.trim() ?? '';
+  const defaultsShown = document.getElementById(`${DEFAULTS_PREFIX}-1`) !== null;
+  const mandatoryBox = document.getElementById(MANDATORY_FIELD_ID);
+  return {
+    display_name: name,
+    purpose,
+    default_perms: defaultsShown ? readPerms(DEFAULTS_PREFIX, CHANNEL_PERMS) : null,
+    mandatory: mandatoryBox instanceof HTMLInputElement ? mandatoryBox.checked : null,
+  };
+}
 
-  submitEditChannel: oneAtATime('submitEditChannel', async function (this: App, channelId: string): Promise<void> {
-    const body = this._editChannelBody();
-    if (!body) return;
-    const sent = await this.api.sendForReply('PUT', channelPath(channelId), body);
-    const view = sent?.ok ? wireChannel(sent.body) : null;
-    if (!view) {
-      this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
-      return;
-    }
-    this.mergeChannels([view]);
-    this.closeModal();
-    this.triggerFullRender();
-    this.renderChannels();
-  }),
-};
+export const submitEditChannel = oneAtATime('submitEditChannel', async (ctx: Ctx, channelId: string): Promise<void> => {
+  const body = _editChannelBody();
+  if (!body) return;
+  const sent = await ctx.api.sendForReply('PUT', channelPath(channelId), body);
+  const view = sent?.ok ? wireChannel(sent.body) : null;
+  if (!view) {
+    showToast(ctx, REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
+    return;
+  }
+  mergeChannels(ctx, [view]);
+  closeModal(ctx);
+  triggerFullRender(ctx);
+  renderChannels(ctx);
+});

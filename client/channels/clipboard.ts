@@ -1,5 +1,4 @@
 // Copying text for the copy buttons across the client; also the moment every open dropdown closes.
-import type { App } from '../controller';
 
 /** Copies through an off-screen text area and the page's copy command; reports nothing. */
 export function copyWithCommand(text: string): void {
@@ -62,21 +61,19 @@ export function showCopied(button: HTMLButtonElement | null): void {
   }, COPIED_SHOWN_MS);
 }
 
-export const clipboardOps = {
-  copyText(this: App, text: string): void {
-    const button = pressedButton();
-    if (button && /^app\.(copyText|copyRootSeed)\(/.test(button.getAttribute('onclick') ?? '')) showCopied(button);
-    const value = String(text ?? '');
-    // The async clipboard where the host offers it; the copy command where it is missing or refuses.
-    let pending: Promise<void> | undefined;
-    try {
-      const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-      pending = typeof clipboard?.writeText === 'function' ? clipboard.writeText(value) : undefined;
-    } catch {
-      pending = undefined;
-    }
-    if (pending) pending.catch(() => copyWithCommand(value));
-    else copyWithCommand(value);
-    document.querySelectorAll('.dropdown-menu').forEach((menu) => menu.classList.remove('show'));
-  },
-};
+export function copyText(text: string): void {
+  const button = pressedButton();
+  if (button && /^app\.(copyText|copyRootSeed)\(/.test(button.getAttribute('onclick') ?? '')) showCopied(button);
+  const value = String(text ?? '');
+  // The async clipboard where the host offers it; the copy command where it is missing or refuses.
+  let pending: Promise<void> | undefined;
+  try {
+    const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+    pending = typeof clipboard?.writeText === 'function' ? clipboard.writeText(value) : undefined;
+  } catch {
+    pending = undefined;
+  }
+  if (pending) pending.catch(() => copyWithCommand(value));
+  else copyWithCommand(value);
+  document.querySelectorAll('.dropdown-menu').forEach((menu) => menu.classList.remove('show'));
+}

@@ -1,11 +1,17 @@
 // Starting a conversation: one person ticked makes a direct message, several a group message.
 // The picker keeps the ticks in the order they were made.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, type Html } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
 import { wireChannel } from '../core/wire-shapes';
+import { currentNetwork } from '../networks/current';
+import { displayName, getAvatarHtml } from '../timeline/people';
+import { getPresenceDot } from '../core/presence';
+import { closeModal, openModal } from './modal';
+import { mergeChannels, rehydrate } from '../core/sync';
+import { setChannel } from './switching';
+import type { Ctx } from '../core/context';
 
 export const PICKER_TITLE = 'New message';
 export const PICKER_LINE =
@@ -40,7 +46,7 @@ export function pickerHtml(rows: readonly PickerRow[]): Html {
       : rows.map(
           (r) =>
             html`<label class="picker-row"><input type="checkbox" class="picker-row__box"
-              data-user-id="${esc(r.userId)}" onchange="${elementHandler('_onDmCheckboxChange')}"
+              data-user-id="${esc(r.userId)}" onchange="${elementHandler('onDmCheckboxChange')}"
               ><span class="picker-row__avatar">${r.avatarHtml}</span><span class="picker-row__who"
               ><span class="picker-row__name">${esc(r.name)}</span>${
                 !!r.status && html`<span class="picker-row__status">${esc(r.status)}</span>`
@@ -53,62 +59,60 @@ export function pickerHtml(rows: readonly PickerRow[]): Html {
     ></div>`;
 }
 
-export const conversationPickerOps = {
-  showCreateDMModal(this: App): void {
-    const s = this.state;
-    s._dmSelection = new Set();
-    const network = this.currentNetwork();
-    const memberIds = network ? (network.members ?? []).map((m) => m.id) : null;
-    const rows = pickerCandidates(s.users, s.currentUser.id, memberIds).map((u) => ({
-      userId: u.id,
-      avatarHtml: html`${this._getAvatarHtml(u.username, PICKER_AVATAR_PX)}${this._getPresenceDot(u.id)}`,
-      name: this.displayName(u),
-      status: typeof u.custom_status === 'string' ? u.custom_status : '',
-    }));
-    this.openModal(PICKER_TITLE, pickerHtml(rows));
-  },
+export function showCreateDMModal(ctx: Ctx): void {
+  const s = ctx.state;
+  s._dmSelection = new Set();
+  const network = currentNetwork(ctx);
+  const memberIds = network ? (network.members ?? []).map((m) => m.id) : null;
+  const rows = pickerCandidates(s.users, s.currentUser.id, memberIds).map((u) => ({
+    userId: u.id,
+    avatarHtml: html`${getAvatarHtml(ctx, u.username, PICKER_AVATAR_PX)}${getPresenceDot(ctx, u.id)}`,
+    name: displayName(ctx, u),
+    status: typeof u.custom_status === 'string' ? u.custom_status : '',
+  }));
+  openModal(ctx, PICKER_TITLE, pickerHtml(rows));
+}
 
-  /** A row's checkbox changed: its person and new state to the selection. */
-  _onDmCheckboxChange(this: App, box: HTMLInputElement): void {
-    const userId = box?.dataset?.userId;
-    if (userId) this._toggleDmSelection(userId, box.checked === true);
-  },
+/** A row's checkbox changed: its person and new state to the selection. */
+export function onDmCheckboxChange(ctx: Ctx, box: HTMLInputElement): void {
+  const userId = box?.dataset?.userId;
+  if (userId) _toggleDmSelection(ctx, userId, box.checked === true);
+}
 
-  _toggleDmSelection(this: App, userId: string, checked: boolean): void {
-    const s = this.state;
-    if (!s._dmSelection) s._dmSelection = new Set();
-    // A Set keeps insertion order: unticking and ticking again moves the person to the end.
-    if (checked) s._dmSelection.add(userId);
-    else s._dmSelection.delete(userId);
-  },
+function _toggleDmSelection(ctx: Ctx, userId: string, checked: boolean): void {
+  const s = ctx.state;
+  if (!s._dmSelection) s._dmSelection = new Set();
+  // A Set keeps insertion order: unticking and ticking again moves the person to the end.
+  if (checked) s._dmSelection.add(userId);
+  else s._dmSelection.delete(userId);
+}
 
-  submitDmSelection: oneAtATime('submitDmSelection', async function (this: App): Promise<void> {
-    const ids = Array.from(this.state._dmSelection ?? []);
-    if (ids.length === 0) return;
-    if (ids.length === 1) await this.submitCreateDM(ids[0]);
-    else await this.submitCreateGroup(ids);
-  }),
+export const submitDmSelection = oneAtATime('submitDmSelection', async (ctx: Ctx): Promise<void> => {
+  const ids = Array.from(ctx.state._dmSelection ?? []);
+  if (ids.length === 0) return;
+  if (ids.length === 1) await submitCreateDM(ctx, ids[0]);
+  else await submitCreateGroup(ctx, ids);
+});
 
-  submitCreateDM: oneAtATime('submitCreateDM', async function (this: App, userId: string): Promise<void> {
-    const reply = await this.api.post('/direct', { user_id: userId, network_id: this.state.currentNetworkId });
-    await this._openStartedConversation(reply);
-  }),
+export const submitCreateDM = oneAtATime('submitCreateDM', async (ctx: Ctx, userId: string): Promise<void> => {
+  const reply = await ctx.api.post('/direct', { user_id: userId, network_id: ctx.state.currentNetworkId });
+  await _openStartedConversation(ctx, reply);
+});
 
-  submitCreateGroup: oneAtATime('submitCreateGroup', async function (this: App, userIds: string[]): Promise<void> {
-    const reply = await this.api.post('/channels/group', {
-      user_ids: userIds,
-      network_id: this.state.currentNetworkId,
-    });
-    await this._openStartedConversation(reply);
-  }),
+export const submitCreateGroup = oneAtATime('submitCreateGroup', async (ctx: Ctx, userIds: string[]): Promise<void> => {
+  const reply = await ctx.api.post('/channels/group', {
+    user_ids: userIds,
+    network_id: ctx.state.currentNetworkId,
+  });
+  await _openStartedConversation(ctx, reply);
+});
 
-  /** A conversation the node started or found: merged, its history loaded, then shown. */
-  async _openStartedConversation(this: App, reply: unknown): Promise<void> {
-    const view = wireChannel(reply);
-    if (!view) return;
-    this.mergeChannels([view]);
-    await this.rehydrate();
-    this.closeModal();
-    this.setChannel(view.id);
-  },
-};
+/** A conversation the node started or found: merged, its history loaded, then shown. */
+async function _openStartedConversation(ctx: Ctx, reply: unknown): Promise<void> {
+  const view = wireChannel(reply);
+  if (!view) return;
+  mergeChannels(ctx, [view]);
+  await rehydrate(ctx);
+  closeModal(ctx);
+  setChannel(ctx, view.id);
+}

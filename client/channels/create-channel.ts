@@ -1,11 +1,16 @@
 // Creating a channel in the current network: its name, purpose, and whether it is private, with
 // the choice forced where the person may create only one kind.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { wireChannel } from '../core/wire-shapes';
 import { refusalText } from '../core/api';
+import { hasPermission } from './permissions';
+import { closeModal, openModal } from './modal';
+import { showToast } from './toast';
+import { mergeChannels } from '../core/sync';
+import { setChannel } from './switching';
+import type { Ctx } from '../core/context';
 
 export const CREATE_CHANNEL_TITLE = 'Create Channel';
 export const NEW_CHANNEL_NAME_ID = 'new-channel-name';
@@ -40,35 +45,33 @@ function fieldValue(id: string): string {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
 }
 
-export const createChannelOps = {
-  showCreateChannelModal(this: App): void {
-    const box = privateBoxState(
-      this.hasPermission('create_public_channel'),
-      this.hasPermission('create_private_channel'),
-    );
-    this.openModal(CREATE_CHANNEL_TITLE, createChannelHtml(box));
-  },
+export function showCreateChannelModal(ctx: Ctx): void {
+  const box = privateBoxState(
+    hasPermission(ctx, 'create_public_channel'),
+    hasPermission(ctx, 'create_private_channel'),
+  );
+  openModal(ctx, CREATE_CHANNEL_TITLE, createChannelHtml(box));
+}
 
-  submitCreateChannel: oneAtATime('submitCreateChannel', async function (this: App): Promise<void> {
-    const name = fieldValue(NEW_CHANNEL_NAME_ID).trim();
-    if (name === '') return;
-    const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
-    const box = document.getElementById(NEW_CHANNEL_PRIVATE_ID);
-    const isPrivate = box instanceof HTMLInputElement && box.checked;
-    const sent = await this.api.postForReply('/channels', {
-      name,
-      purpose,
-      type: isPrivate ? 'P' : 'O',
-      network_id: this.state.currentNetworkId,
-    });
-    const view = sent?.ok ? wireChannel(sent.body) : null;
-    if (!view) {
-      // The node says what is wrong: a refused name, or one of the network's rules.
-      this.showToast(NOT_CREATED_TITLE, refusalText(sent, NOT_CREATED_TEXT), {});
-      return;
-    }
-    this.mergeChannels([view]);
-    this.closeModal();
-    this.setChannel(view.id);
-  }),
-};
+export const submitCreateChannel = oneAtATime('submitCreateChannel', async (ctx: Ctx): Promise<void> => {
+  const name = fieldValue(NEW_CHANNEL_NAME_ID).trim();
+  if (name === '') return;
+  const purpose = fieldValue(NEW_CHANNEL_PURPOSE_ID).trim();
+  const box = document.getElementById(NEW_CHANNEL_PRIVATE_ID);
+  const isPrivate = box instanceof HTMLInputElement && box.checked;
+  const sent = await ctx.api.postForReply('/channels', {
+    name,
+    purpose,
+    type: isPrivate ? 'P' : 'O',
+    network_id: ctx.state.currentNetworkId,
+  });
+  const view = sent?.ok ? wireChannel(sent.body) : null;
+  if (!view) {
+    // The node says what is wrong: a refused name, or one of the network's rules.
+    showToast(ctx, NOT_CREATED_TITLE, refusalText(sent, NOT_CREATED_TEXT), {});
+    return;
+  }
+  mergeChannels(ctx, [view]);
+  closeModal(ctx);
+  setChannel(ctx, view.id);
+});

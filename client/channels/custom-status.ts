@@ -1,8 +1,11 @@
 // The custom-status dialog and its optimistic save.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
+import { currentUserRecord, updateProfileMenuUI } from './profile-menu';
+import { closeModal, openModal } from './modal';
+import type { Ctx } from '../core/context';
+import { triggerFullRender } from '../timeline/redraw';
 
 export const CUSTOM_STATUS_MAX_LENGTH = 100;
 export const CUSTOM_STATUS_INPUT_ID = 'custom-status-input';
@@ -16,23 +19,21 @@ export function buildCustomStatusBody(current: string): Html {
     ><button type="button" class="btn btn-primary" onclick="${call('submitCustomStatus')}">Save</button></div></div>`;
 }
 
-export const customStatusOps = {
-  showSetStatusModal(this: App): void {
-    const current = this._currentUserRecord()?.custom_status ?? '';
-    this.openModal('Set a custom status', buildCustomStatusBody(current));
-  },
+export function showSetStatusModal(ctx: Ctx): void {
+  const current = currentUserRecord(ctx)?.custom_status ?? '';
+  openModal(ctx, 'Set a custom status', buildCustomStatusBody(current));
+}
 
-  /** Saves `text`; without it, the text of the dialog's field. */
-  submitCustomStatus: oneAtATime('submitCustomStatus', async function (this: App, text?: string): Promise<void> {
-    const source = text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
-    const status = String(source).trim();
-    const entry = this.state.users[this.state.currentUser.id];
-    if (entry) entry.custom_status = status;
-    this.state.currentUser.custom_status = status;
+/** Saves `text`; without it, the text of the dialog's field. */
+export const submitCustomStatus = oneAtATime('submitCustomStatus', async (ctx: Ctx, text?: string): Promise<void> => {
+  const source = text ?? (document.getElementById(CUSTOM_STATUS_INPUT_ID) as HTMLInputElement | null)?.value ?? '';
+  const status = String(source).trim();
+  const entry = ctx.state.users[ctx.state.currentUser.id];
+  if (entry) entry.custom_status = status;
+  ctx.state.currentUser.custom_status = status;
 
-    this.updateProfileMenuUI();
-    this.triggerFullRender();
-    this.closeModal();
-    await this.api.put('/status', { custom_status: status });
-  }),
-};
+  updateProfileMenuUI(ctx);
+  triggerFullRender(ctx);
+  closeModal(ctx);
+  await ctx.api.put('/status', { custom_status: status });
+});

@@ -1,11 +1,17 @@
 // The channel directory: the open channels of the current network that the person has not joined,
 // a filter over their names, and joining one.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, elementHandler, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
 import { wireChannel } from '../core/wire-shapes';
 import { channelPath } from '../core/paths';
+import { hasPermission } from './permissions';
+import { closeModal, openModal } from './modal';
+import { getChannelIcon } from './channel-names';
+import { mergeChannels, rehydrate } from '../core/sync';
+import { renderChannels } from './sidebar';
+import { setChannel } from './switching';
+import type { Ctx } from '../core/context';
 
 export const BROWSE_TITLE = 'Browse Channels';
 export const BROWSE_SEARCH_PLACEHOLDER = 'Search channels...';
@@ -51,42 +57,40 @@ export function browseDialogHtml(listHtml: Html, mayCreate: boolean): Html {
       onclick="${call('showCreateChannelModal')}">Create New Channel</button>`
     : html`<span class="text-muted">${esc(MAY_NOT_CREATE_TEXT)}</span>`;
   return html`<input type="search" class="form-control browse-search" placeholder="${esc(BROWSE_SEARCH_PLACEHOLDER)}"
-    aria-label="Search channels" autocomplete="off" oninput="${elementHandler('_onBrowseSearchInput')}"
+    aria-label="Search channels" autocomplete="off" oninput="${elementHandler('onBrowseSearchInput')}"
     ><div id="${esc(BROWSE_LIST_ID)}" class="browse-list">${listHtml}</div><div class="browse-footer"
     ><span class="text-muted">${esc(BROWSE_FOOTER_TEXT)}</span>${create}</div>`;
 }
 
-export const directoryOps = {
-  showBrowseChannelsModal(this: App): void {
-    const mayCreate = this.hasPermission('create_public_channel') || this.hasPermission('create_private_channel');
-    this.openModal(BROWSE_TITLE, browseDialogHtml(this._browseListHtml(''), mayCreate));
-  },
+export function showBrowseChannelsModal(ctx: Ctx): void {
+  const mayCreate = hasPermission(ctx, 'create_public_channel') || hasPermission(ctx, 'create_private_channel');
+  openModal(ctx, BROWSE_TITLE, browseDialogHtml(_browseListHtml(ctx, ''), mayCreate));
+}
 
-  filterBrowseChannels(this: App, text: string): void {
-    const list = document.getElementById(BROWSE_LIST_ID);
-    if (list) setHtml(list, this._browseListHtml(text));
-  },
+export function filterBrowseChannels(ctx: Ctx, text: string): void {
+  const list = document.getElementById(BROWSE_LIST_ID);
+  if (list) setHtml(list, _browseListHtml(ctx, text));
+}
 
-  /** The search field's input handler: its text to the filter. */
-  _onBrowseSearchInput(this: App, field: HTMLInputElement): void {
-    this.filterBrowseChannels(String(field?.value ?? ''));
-  },
+/** The search field's input handler: its text to the filter. */
+export function onBrowseSearchInput(ctx: Ctx, field: HTMLInputElement): void {
+  filterBrowseChannels(ctx, String(field?.value ?? ''));
+}
 
-  _browseListHtml(this: App, filter: string): Html {
-    const s = this.state;
-    const channels = browsableChannels(s.unjoinedChannels, s.currentNetworkId, filter);
-    return browseListHtml(channels, (c) => this._getChannelIcon(c.type));
-  },
+function _browseListHtml(ctx: Ctx, filter: string): Html {
+  const s = ctx.state;
+  const channels = browsableChannels(s.unjoinedChannels, s.currentNetworkId, filter);
+  return browseListHtml(channels, (c) => getChannelIcon(c.type));
+}
 
-  async joinChannel(this: App, channelId: string, stayOnCurrent = false): Promise<void> {
-    const view = wireChannel(await this.api.post(channelPath(channelId, '/join')));
-    if (!view) return;
-    this.mergeChannels([view]);
-    // The channel's history predates the feed's cursor: only a full load brings it.
-    await this.rehydrate();
-    this.renderChannels();
-    if (stayOnCurrent) return;
-    this.closeModal();
-    this.setChannel(view.id);
-  },
-};
+export async function joinChannel(ctx: Ctx, channelId: string, stayOnCurrent = false): Promise<void> {
+  const view = wireChannel(await ctx.api.post(channelPath(channelId, '/join')));
+  if (!view) return;
+  mergeChannels(ctx, [view]);
+  // The channel's history predates the feed's cursor: only a full load brings it.
+  await rehydrate(ctx);
+  renderChannels(ctx);
+  if (stayOnCurrent) return;
+  closeModal(ctx);
+  setChannel(ctx, view.id);
+}

@@ -1,11 +1,20 @@
 // The header above the post list, and opening a channel by the name a message links to.
-import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { CHAT_BUBBLE_GLYPH, PERSON_GLYPH, PIN_GLYPH, STAR_GLYPH, otherMemberId } from './channel-names';
-import { MAGNIFIER_GLYPH } from './rhs-views';
+import {
+  CHAT_BUBBLE_GLYPH,
+  PERSON_GLYPH,
+  PIN_GLYPH,
+  STAR_GLYPH,
+  otherMemberId,
+  channelDisplayName,
+  getChannelIcon,
+} from './channel-names';
+import { getAvatarHtml } from '../timeline/people';
+import type { Ctx } from '../core/context';
+import { MAGNIFIER_GLYPH } from './rhs-parts';
 
 /** What the header of one channel shows, already worked out from the state. */
 export interface ChannelHeaderModel {
@@ -42,56 +51,44 @@ export function threadsHeaderHtml(): Html {
     ><span class="channel-header__meta">Conversations you're participating in</span></div>`;
 }
 
-export const headerOps = {
-  renderChannelHeader(this: App): void {
-    const s = this.state;
-    if (s.currentChannelId === THREADS_VIEW_ID) return;
-    const channel = s.channels.find((c) => c.id === s.currentChannelId);
-    if (!channel) return;
-    const container = document.getElementById('channel-header-container');
-    if (!container) return;
-    const markup = channelHeaderHtml(this._channelHeaderModel(channel));
-    // Drawn again only when it shows something else, so a focused header button keeps the focus.
-    const drawn = this._headerDrawn;
-    if (drawn?.markup === markup && drawn.element && drawn.element === container.firstElementChild) return;
-    setHtml(container, markup);
-    this._headerDrawn = { markup, element: container.firstElementChild };
-  },
+export function renderChannelHeader(ctx: Ctx): void {
+  const s = ctx.state;
+  if (s.currentChannelId === THREADS_VIEW_ID) return;
+  const channel = s.channels.find((c) => c.id === s.currentChannelId);
+  if (!channel) return;
+  const container = document.getElementById('channel-header-container');
+  if (!container) return;
+  const markup = channelHeaderHtml(_channelHeaderModel(ctx, channel));
+  // Drawn again only when it shows something else, so a focused header button keeps the focus.
+  const drawn = ctx._headerDrawn;
+  if (drawn?.markup === markup && drawn.element && drawn.element === container.firstElementChild) return;
+  setHtml(container, markup);
+  ctx._headerDrawn = { markup, element: container.firstElementChild };
+}
 
-  _channelHeaderModel(this: App, channel: ChannelView): ChannelHeaderModel {
-    const s = this.state;
-    const name = this._channelDisplayName(channel);
-    let lead: Html;
-    let meta: Html;
-    if (channel.type === 'D') {
-      const otherId = otherMemberId(channel, s.currentUser.id);
-      const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
-      lead = person?.username ? this._getAvatarHtml(person.username, 20) : NO_HTML;
-      const status = person?.custom_status;
-      meta = html`<span>Direct Message</span>${
-        !!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`
-      }`;
-    } else {
-      lead = this._getChannelIcon(channel.type);
-      const members = Object.keys(channel.members ?? {}).length;
-      // A group message has no purpose to set: it shows one only when it carries one.
-      const purpose = channel.purpose || (channel.type === 'G' ? '' : 'No purpose set');
-      meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count"
+function _channelHeaderModel(ctx: Ctx, channel: ChannelView): ChannelHeaderModel {
+  const s = ctx.state;
+  const name = channelDisplayName(ctx, channel);
+  let lead: Html;
+  let meta: Html;
+  if (channel.type === 'D') {
+    const otherId = otherMemberId(channel, s.currentUser.id);
+    const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
+    lead = person?.username ? getAvatarHtml(ctx, person.username, 20) : NO_HTML;
+    const status = person?.custom_status;
+    meta = html`<span>Direct Message</span>${
+      !!status && html`${SEPARATOR}<span class="channel-header__status">${esc(status)}</span>`
+    }`;
+  } else {
+    lead = getChannelIcon(channel.type);
+    const members = Object.keys(channel.members ?? {}).length;
+    // A group message has no purpose to set: it shows one only when it carries one.
+    const purpose = channel.purpose || (channel.type === 'G' ? '' : 'No purpose set');
+    meta = html`<span class="channel-header__members">${PERSON_GLYPH}<span class="channel-header__count"
         >${members}</span></span>${
           !!purpose && html`${SEPARATOR}<span class="channel-header__purpose">${esc(purpose)}</span>`
         }`;
-    }
-    const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;
-    return { channelId: channel.id, lead, name, meta, favorite: !!channel.is_favorite, pinnedCount };
-  },
-
-  /** A channel link of message text: the channel of the current network with exactly this name. */
-  openChannelByName(this: App, name: string): void {
-    const s = this.state;
-    const matches = (c: ChannelView): boolean => c.network_id === s.currentNetworkId && c.name === name;
-    const channel = s.channels.find(matches) ?? s.unjoinedChannels.find(matches);
-    if (!channel) return;
-    if (channel.is_member === true) this.setChannel(channel.id);
-    else void this.joinChannel(channel.id);
-  },
-};
+  }
+  const pinnedCount = s.posts.filter((p) => p.channel_id === channel.id && p.is_pinned).length;
+  return { channelId: channel.id, lead, name, meta, favorite: !!channel.is_favorite, pinnedCount };
+}

@@ -1,23 +1,24 @@
 // Leaving a channel, and hiding a direct or group conversation on this device: both take the
 // channel out of the lists at once and tell the node afterwards.
-import type { App } from '../controller';
 import { channelPath } from '../core/paths';
 import { leaveChannelView } from '../core/channel-store';
+import { ensureNetworkSelected } from '../networks/selection';
+import { renderChannels } from './sidebar';
+import { closeRHS } from './rhs';
+import type { Ctx } from '../core/context';
 
-export const leaveOps = {
-  async leaveChannel(this: App, channelId: string): Promise<void> {
-    const s = this.state;
-    const joined = s.channels.find((c) => c.id === channelId);
-    // Nobody can leave a channel that everyone in the network is in; the node refuses it, and since a
-    // refusal changes nothing there, no sync would bring the channel back.
-    if (joined?.is_mandatory === true) return;
-    if (joined) {
-      const wasCurrent = s.currentChannelId === channelId;
-      leaveChannelView(s, channelId);
-      if (wasCurrent) this.ensureNetworkSelected(true);
-      else this.renderChannels();
-      this.closeRHS();
-    }
-    await this.api.post(channelPath(channelId, '/leave'), {});
-  },
-};
+export async function leaveChannel(ctx: Ctx, channelId: string): Promise<void> {
+  const s = ctx.state;
+  const joined = s.channels.find((c) => c.id === channelId);
+  // Nobody can leave a channel that everyone in the network is in; the node refuses it, and since a
+  // refusal changes nothing there, no sync would bring the channel back.
+  if (joined?.is_mandatory === true) return;
+  if (joined) {
+    const wasCurrent = s.currentChannelId === channelId;
+    leaveChannelView(s, channelId);
+    if (wasCurrent) ensureNetworkSelected(ctx, true);
+    else renderChannels(ctx);
+    closeRHS(ctx);
+  }
+  await ctx.api.post(channelPath(channelId, '/leave'), {});
+}

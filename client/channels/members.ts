@@ -1,6 +1,5 @@
 // Managing the people of a channel: one member's role, their permissions in the channel, removing
 // them, and adding people of the network to it.
-import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { oneAtATime } from '../core/sending';
 import { CHANNEL_OWNER_BIT } from '../../wire/permissions';
@@ -10,6 +9,14 @@ import { call, html, type Html } from '../core/markup';
 import type { ChannelRole, ChannelView, UserRecord } from '../../wire/records';
 import { wireChannel } from '../core/wire-shapes';
 import { channelPath } from '../core/paths';
+import { currentNetwork } from '../networks/current';
+import { mergeChannels } from '../core/sync';
+import { renderRHS } from './rhs';
+import { closeModal, openModal } from './modal';
+import { memberPermEditor, readMemberPermEditor } from '../networks/perm-editors';
+import { displayName, getAvatarHtml } from '../timeline/people';
+import { showToast } from './toast';
+import type { Ctx } from '../core/context';
 
 const CANDIDATE_AVATAR_PX = 32;
 
@@ -114,126 +121,126 @@ export function addMemberHtml(channelId: string, rows: CandidateRow[]): Html {
   return html`<div class="add-member__list">${items}</div>`;
 }
 
-export const memberOps = {
-  _memberDialogChannel(this: App, channelId: string): ChannelView | undefined {
-    return this.state.channels.find((c) => c.id === channelId);
+function _memberDialogChannel(ctx: Ctx, channelId: string): ChannelView | undefined {
+  return ctx.state.channels.find((c) => c.id === channelId);
+}
+
+/** A network owner, or the channel's owner (bit 128 of the viewer's channel bits). */
+export function viewerOwnsChannel(ctx: Ctx, channel: ChannelView): boolean {
+  return currentNetwork(ctx)?.is_owner === true || ((channel.my_perms ?? 0) & CHANNEL_OWNER_BIT) !== 0;
+}
+
+/** Merges the node's new view of a channel and redraws the panel and closes the dialog; false without one. */
+function _applyMemberReply(ctx: Ctx, reply: unknown): boolean {
+  const view = wireChannel(reply);
+  if (!view) return false;
+  mergeChannels(ctx, [view]);
+  renderRHS(ctx);
+  closeModal(ctx);
+  return true;
+}
+
+export function showManageMemberModal(ctx: Ctx, channelId: string, userId: string): void {
+  const channel = _memberDialogChannel(ctx, channelId);
+  const user = ctx.state.users[userId];
+  if (!channel || !user) return;
+  const role = channel.members?.[userId] === 'channel_admin' ? 'channel_admin' : 'channel_user';
+  openModal(
+    ctx,
+    'Manage Member',
+    manageMemberHtml({
+      channelId,
+      userId,
+      personName: managedPersonName(user),
+      channelName: channel.display_name,
+      private: channel.type === 'P',
+      role,
+    }),
+  );
+}
+
+export async function updateMemberRole(ctx: Ctx, channelId: string, userId: string, role: ChannelRole): Promise<void> {
+  const reply = await ctx.api.put(memberPath(channelId, userId), { role });
+  _applyMemberReply(ctx, reply);
+}
+
+export function showChannelMemberPerms(ctx: Ctx, channelId: string, userId: string): void {
+  const channel = _memberDialogChannel(ctx, channelId);
+  const user = ctx.state.users[userId];
+  if (!channel || !user) return;
+  const { granted, denied } = aclPair(channel, userId);
+  const owner = viewerOwnsChannel(ctx, channel);
+  const myPerms = channel.my_perms ?? 0;
+  const editor = memberPermEditor(
+    MEMBER_PERMS_PREFIX,
+    CHANNEL_PERMS,
+    channel.default_perms ?? 0,
+    granted & ~CHANNEL_OWNER_BIT,
+    denied,
+    (entry) => mayChangeMemberBit(entry, owner, myPerms),
+  );
+  openModal(
+    ctx,
+    `${displayName(ctx, user)} in ${channel.display_name}`,
+    memberPermsBodyHtml(channelId, userId, editor),
+  );
+}
+
+export const submitChannelMemberPerms = oneAtATime(
+  'submitChannelMemberPerms',
+  async (ctx: Ctx, channelId: string, userId: string): Promise<void> => {
+    const read = readMemberPermEditor(MEMBER_PERMS_PREFIX, CHANNEL_PERMS);
+    // Ownership is never edited here: an owner's bit goes back as it was.
+    const { granted } = aclPair(_memberDialogChannel(ctx, channelId), userId);
+    const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
+    const sent = await ctx.api.sendForReply('PUT', `${memberPath(channelId, userId)}/perms`, {
+      perms,
+      denied: read.denied,
+    });
+    if (!_applyMemberReply(ctx, sent?.ok ? sent.body : undefined))
+      showToast(ctx, REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
   },
+);
 
-  /** A network owner, or the channel's owner (bit 128 of the viewer's channel bits). */
-  _viewerOwnsChannel(this: App, channel: ChannelView): boolean {
-    return this.currentNetwork()?.is_owner === true || ((channel.my_perms ?? 0) & CHANNEL_OWNER_BIT) !== 0;
+/** Takes the person out at once; the node's answer is not read, the next sync brings its view. */
+export async function removeMember(ctx: Ctx, channelId: string, userId: string): Promise<void> {
+  const channel = _memberDialogChannel(ctx, channelId);
+  if (channel) {
+    const members = { ...(channel.members ?? {}) };
+    delete members[userId];
+    channel.members = members;
+  }
+  renderRHS(ctx);
+  closeModal(ctx);
+  await ctx.api.delete(memberPath(channelId, userId));
+}
+
+/** People of the current network who are not in the channel and are not bots, in directory order. */
+function _addMemberCandidates(ctx: Ctx, channel: ChannelView): UserRecord[] {
+  const inNetwork = new Set((currentNetwork(ctx)?.members ?? []).map((m) => m.id));
+  const members = channel.members ?? {};
+  return Object.entries(ctx.state.users)
+    .filter(([id, u]) => !Object.hasOwn(members, id) && !u.is_bot && inNetwork.has(id))
+    .map(([, u]) => u);
+}
+
+export function showAddMemberModal(ctx: Ctx, channelId: string): void {
+  const channel = _memberDialogChannel(ctx, channelId);
+  if (!channel) return;
+  const rows = _addMemberCandidates(ctx, channel).map((u) => ({
+    userId: u.id,
+    avatarHtml: getAvatarHtml(ctx, u.username, CANDIDATE_AVATAR_PX),
+    name: displayName(ctx, u),
+    username: u.username,
+  }));
+  openModal(ctx, 'Add Members', addMemberHtml(channelId, rows));
+}
+
+export const addMemberToChannel = oneAtATime(
+  'addMemberToChannel',
+  async (ctx: Ctx, channelId: string, userId: string): Promise<void> => {
+    const sent = await ctx.api.postForReply(`${channelPath(channelId)}/members`, { user_id: userId });
+    if (!_applyMemberReply(ctx, sent?.ok ? sent.body : undefined))
+      showToast(ctx, NOT_ADDED_TITLE, refusalText(sent, NOT_ADDED_TEXT), {});
   },
-
-  /** Merges the node's new view of a channel and redraws the panel and closes the dialog; false without one. */
-  _applyMemberReply(this: App, reply: unknown): boolean {
-    const view = wireChannel(reply);
-    if (!view) return false;
-    this.mergeChannels([view]);
-    this.renderRHS();
-    this.closeModal();
-    return true;
-  },
-
-  showManageMemberModal(this: App, channelId: string, userId: string): void {
-    const channel = this._memberDialogChannel(channelId);
-    const user = this.state.users[userId];
-    if (!channel || !user) return;
-    const role = channel.members?.[userId] === 'channel_admin' ? 'channel_admin' : 'channel_user';
-    this.openModal(
-      'Manage Member',
-      manageMemberHtml({
-        channelId,
-        userId,
-        personName: managedPersonName(user),
-        channelName: channel.display_name,
-        private: channel.type === 'P',
-        role,
-      }),
-    );
-  },
-
-  async updateMemberRole(this: App, channelId: string, userId: string, role: ChannelRole): Promise<void> {
-    const reply = await this.api.put(memberPath(channelId, userId), { role });
-    this._applyMemberReply(reply);
-  },
-
-  showChannelMemberPerms(this: App, channelId: string, userId: string): void {
-    const channel = this._memberDialogChannel(channelId);
-    const user = this.state.users[userId];
-    if (!channel || !user) return;
-    const { granted, denied } = aclPair(channel, userId);
-    const owner = this._viewerOwnsChannel(channel);
-    const myPerms = channel.my_perms ?? 0;
-    const editor = this._memberPermEditor(
-      MEMBER_PERMS_PREFIX,
-      CHANNEL_PERMS,
-      channel.default_perms ?? 0,
-      granted & ~CHANNEL_OWNER_BIT,
-      denied,
-      (entry) => mayChangeMemberBit(entry, owner, myPerms),
-    );
-    this.openModal(
-      `${this.displayName(user)} in ${channel.display_name}`,
-      memberPermsBodyHtml(channelId, userId, editor),
-    );
-  },
-
-  submitChannelMemberPerms: oneAtATime(
-    'submitChannelMemberPerms',
-    async function (this: App, channelId: string, userId: string): Promise<void> {
-      const read = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, CHANNEL_PERMS);
-      // Ownership is never edited here: an owner's bit goes back as it was.
-      const { granted } = aclPair(this._memberDialogChannel(channelId), userId);
-      const perms = read.perms | (granted & CHANNEL_OWNER_BIT);
-      const sent = await this.api.sendForReply('PUT', `${memberPath(channelId, userId)}/perms`, {
-        perms,
-        denied: read.denied,
-      });
-      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
-        this.showToast(REFUSED_TITLE, refusalText(sent, REFUSED_CHANGE_TEXT), {});
-    },
-  ),
-
-  /** Takes the person out at once; the node's answer is not read, the next sync brings its view. */
-  async removeMember(this: App, channelId: string, userId: string): Promise<void> {
-    const channel = this._memberDialogChannel(channelId);
-    if (channel) {
-      const members = { ...(channel.members ?? {}) };
-      delete members[userId];
-      channel.members = members;
-    }
-    this.renderRHS();
-    this.closeModal();
-    await this.api.delete(memberPath(channelId, userId));
-  },
-
-  /** People of the current network who are not in the channel and are not bots, in directory order. */
-  _addMemberCandidates(this: App, channel: ChannelView): UserRecord[] {
-    const inNetwork = new Set((this.currentNetwork()?.members ?? []).map((m) => m.id));
-    const members = channel.members ?? {};
-    return Object.entries(this.state.users)
-      .filter(([id, u]) => !Object.hasOwn(members, id) && !u.is_bot && inNetwork.has(id))
-      .map(([, u]) => u);
-  },
-
-  showAddMemberModal(this: App, channelId: string): void {
-    const channel = this._memberDialogChannel(channelId);
-    if (!channel) return;
-    const rows = this._addMemberCandidates(channel).map((u) => ({
-      userId: u.id,
-      avatarHtml: this._getAvatarHtml(u.username, CANDIDATE_AVATAR_PX),
-      name: this.displayName(u),
-      username: u.username,
-    }));
-    this.openModal('Add Members', addMemberHtml(channelId, rows));
-  },
-
-  addMemberToChannel: oneAtATime(
-    'addMemberToChannel',
-    async function (this: App, channelId: string, userId: string): Promise<void> {
-      const sent = await this.api.postForReply(`${channelPath(channelId)}/members`, { user_id: userId });
-      if (!this._applyMemberReply(sent?.ok ? sent.body : undefined))
-        this.showToast(NOT_ADDED_TITLE, refusalText(sent, NOT_ADDED_TEXT), {});
-    },
-  ),
-};
+);

@@ -1,12 +1,12 @@
 // The one dialog slot: a title and body markup, the Enter shortcut, the focus that moves in on
 // opening, stays inside while it is open and goes back to the opener on closing, and the body
 // that leaves the page with the window.
-import type { App } from '../controller';
 import { runAfterDraw } from '../core/after-draw';
 import { NO_HTML, setHtml, type Html } from '../core/markup';
 import { ROOT_SEED_ID } from '../networks/root-key';
 import { syncMenuButtons } from './menu-buttons';
-import { currentOpener, openLayer, returnFocus, syncPageInert, tabbables, wrappedTabTarget } from './dialog-focus';
+import { currentOpener, returnFocus, syncPageInert } from './dialog-focus';
+import type { Ctx } from '../core/context';
 
 /** Asked before a window that shows a root key is closed by Escape or a click beside it. */
 export const CLOSE_KEY_WINDOW_QUESTION = 'Close without storing the key? It cannot be shown again.';
@@ -55,87 +55,63 @@ export function focusDrawnWindow(): void {
   initialFocusTarget(parts.body)?.focus();
 }
 
-export const modalOps = {
-  openModal(this: App, title: string, bodyHtml: Html, noEnterShortcut = false): void {
-    const parts = modalParts();
-    const titleEl = document.getElementById('modal-title');
-    if (!parts || !titleEl) return;
-    const { modal, box, body } = parts;
-    // A window that replaces the one showing keeps that one's opener: while a window shows, the page
-    // behind it is shut, so nothing there can have opened this one.
-    if (!modal.classList.contains('show')) this._modalOpener = currentOpener();
-    titleEl.textContent = title;
-    setHtml(body, bodyHtml);
-    // What the body's builders left to do once their markup is placed (a warning that reads the fields).
-    runAfterDraw();
-    modal.classList.add('show');
-    document.getElementById('profile-menu')?.classList.remove('show');
-    syncMenuButtons();
-    syncPageInert();
-    // The keys leave whatever had them at once; the field that should have them follows below.
-    box.focus({ preventScroll: true });
+export function openModal(ctx: Ctx, title: string, bodyHtml: Html, noEnterShortcut = false): void {
+  const parts = modalParts();
+  const titleEl = document.getElementById('modal-title');
+  if (!parts || !titleEl) return;
+  const { modal, box, body } = parts;
+  // A window that replaces the one showing keeps that one's opener: while a window shows, the page
+  // behind it is shut, so nothing there can have opened this one.
+  if (!modal.classList.contains('show')) ctx._modalOpener = currentOpener();
+  titleEl.textContent = title;
+  setHtml(body, bodyHtml);
+  // What the body's builders left to do once their markup is placed (a warning that reads the fields).
+  runAfterDraw();
+  modal.classList.add('show');
+  document.getElementById('profile-menu')?.classList.remove('show');
+  syncMenuButtons();
+  syncPageInert();
+  // The keys leave whatever had them at once; the field that should have them follows below.
+  box.focus({ preventScroll: true });
 
-    // A property handler, so each dialog replaces the previous dialog's shortcut.
-    body.onkeydown = noEnterShortcut
-      ? null
-      : (event: KeyboardEvent): void => {
-          if (!isShortcutEnter(event)) return;
-          event.preventDefault();
-          body.querySelector<HTMLElement>('.btn-primary')?.click();
-        };
+  // A property handler, so each dialog replaces the previous dialog's shortcut.
+  body.onkeydown = noEnterShortcut
+    ? null
+    : (event: KeyboardEvent): void => {
+        if (!isShortcutEnter(event)) return;
+        event.preventDefault();
+        body.querySelector<HTMLElement>('.btn-primary')?.click();
+      };
 
-    // The first field takes the focus once the handler that opened the window has ended, so that
-    // handler can still fill in the body or put the focus in a field of its choice.
-    const serial = ++this._modalSerial;
-    queueMicrotask(() => {
-      if (this._modalSerial !== serial) return;
-      // Through the body's own document: the step may outlive the page it was queued on.
-      if (body.contains(body.ownerDocument.activeElement)) return;
-      initialFocusTarget(body)?.focus();
-    });
-  },
+  // The first field takes the focus once the handler that opened the window has ended, so that
+  // handler can still fill in the body or put the focus in a field of its choice.
+  const serial = ++ctx._modalSerial;
+  queueMicrotask(() => {
+    if (ctx._modalSerial !== serial) return;
+    // Through the body's own document: the step may outlive the page it was queued on.
+    if (body.contains(body.ownerDocument.activeElement)) return;
+    initialFocusTarget(body)?.focus();
+  });
+}
 
-  closeModal(this: App): void {
-    const parts = modalParts();
-    if (!parts) return;
-    const wasShown = parts.modal.classList.contains('show');
-    parts.modal.classList.remove('show');
-    // Links, codes and keys a window showed leave the page with it.
-    setHtml(parts.body, NO_HTML);
-    parts.body.onkeydown = null;
-    syncPageInert();
-    const opener = this._modalOpener;
-    this._modalOpener = null;
-    if (wasShown) returnFocus(opener);
-  },
+export function closeModal(ctx: Ctx): void {
+  const parts = modalParts();
+  if (!parts) return;
+  const wasShown = parts.modal.classList.contains('show');
+  parts.modal.classList.remove('show');
+  // Links, codes and keys a window showed leave the page with it.
+  setHtml(parts.body, NO_HTML);
+  parts.body.onkeydown = null;
+  syncPageInert();
+  const opener = ctx._modalOpener;
+  ctx._modalOpener = null;
+  if (wasShown) returnFocus(opener);
+}
 
-  /** Escape or a click beside the window: a window showing a root key asks first. */
-  _dismissModal(this: App): void {
-    const parts = modalParts();
-    if (!parts?.modal.classList.contains('show')) return;
-    if (showsKey(parts.body) && !window.confirm(CLOSE_KEY_WINDOW_QUESTION)) return;
-    this.closeModal();
-  },
-
-  /**
-   * Tab and Shift+Tab go round inside the open window, never out behind it; Escape closes it (the
-   * dialog slot, the quick switcher or the media viewer). True when the key was used.
-   */
-  _handleWindowKeydown(this: App, event: KeyboardEvent): boolean {
-    const open = openLayer();
-    if (!open) return false;
-    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
-      const target = wrappedTabTarget(tabbables(open.box), document.activeElement, event.shiftKey);
-      if (!target) return false;
-      event.preventDefault();
-      target.focus();
-      return true;
-    }
-    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return false;
-    event.preventDefault();
-    if (open.layer.id === 'app-modal') this._dismissModal();
-    else if (open.layer.id === 'quick-switcher') this.closeQuickSwitcher();
-    else this.closeMedia(false);
-    return true;
-  },
-};
+/** Escape or a click beside the window: a window showing a root key asks first. */
+export function dismissModal(ctx: Ctx): void {
+  const parts = modalParts();
+  if (!parts?.modal.classList.contains('show')) return;
+  if (showsKey(parts.body) && !window.confirm(CLOSE_KEY_WINDOW_QUESTION)) return;
+  closeModal(ctx);
+}

@@ -1,7 +1,8 @@
 // What the person may do, mirroring what the node enforces: screens only hide what it would refuse.
-import type { App } from '../controller';
 import { OWNER_NETWORK_PERMS } from '../../wire/permissions';
 import { NetworkPerm, type ChannelView, type PostRecord } from '../../wire/records';
+import { currentNetwork } from '../networks/current';
+import type { Ctx } from '../core/context';
 
 export type PermissionAction =
   | 'edit_post'
@@ -24,40 +25,43 @@ const NETWORK_BIT_FOR: Record<NetworkAction, number> = {
   create_gm: NetworkPerm.GROUP,
 };
 
-export const permissionOps = {
-  /** The effective network bits in the current network: all for an owner, else its `perms`. */
-  _networkPerms(this: App): number {
-    const network = this.currentNetwork();
-    if (!network) return 0;
-    if (network.is_owner) return OWNER_NETWORK_PERMS;
-    return typeof network.perms === 'number' ? network.perms : 0;
-  },
+/** The effective network bits in the current network: all for an owner, else its `perms`. */
+export function networkPerms(ctx: Ctx): number {
+  const network = currentNetwork(ctx);
+  if (!network) return 0;
+  if (network.is_owner) return OWNER_NETWORK_PERMS;
+  return typeof network.perms === 'number' ? network.perms : 0;
+}
 
-  _findChannel(this: App, channelId: string | null | undefined): ChannelView | undefined {
-    if (!channelId) return undefined;
-    return (
-      this.state.channels.find((c) => c.id === channelId) ?? this.state.unjoinedChannels.find((c) => c.id === channelId)
-    );
-  },
+export function findChannel(ctx: Ctx, channelId: string | null | undefined): ChannelView | undefined {
+  if (!channelId) return undefined;
+  return (
+    ctx.state.channels.find((c) => c.id === channelId) ?? ctx.state.unjoinedChannels.find((c) => c.id === channelId)
+  );
+}
 
-  hasPermission(this: App, action: PermissionAction, channelId?: string | null, post?: PostRecord | null): boolean {
-    const channel = this._findChannel(channelId);
-    const mine = !!post && post.user_id === this.state.currentUser.id;
-    switch (action) {
-      case 'edit_post':
-        return mine;
-      case 'delete_post':
-        return !!post && (mine || channel?.can_moderate === true);
-      case 'pin_post':
-        return channel?.can_moderate === true;
-      case 'react':
-        return channel?.can_react !== false;
-      case 'manage_channel_members':
-        return !!channel && channel.can_manage_members === true && channel.type === 'P';
-      case 'edit_channel':
-        return channel?.can_edit_info === true;
-      default:
-        return (this._networkPerms() & NETWORK_BIT_FOR[action]) !== 0;
-    }
-  },
-};
+export function hasPermission(
+  ctx: Ctx,
+  action: PermissionAction,
+  channelId?: string | null,
+  post?: PostRecord | null,
+): boolean {
+  const channel = findChannel(ctx, channelId);
+  const mine = !!post && post.user_id === ctx.state.currentUser.id;
+  switch (action) {
+    case 'edit_post':
+      return mine;
+    case 'delete_post':
+      return !!post && (mine || channel?.can_moderate === true);
+    case 'pin_post':
+      return channel?.can_moderate === true;
+    case 'react':
+      return channel?.can_react !== false;
+    case 'manage_channel_members':
+      return !!channel && channel.can_manage_members === true && channel.type === 'P';
+    case 'edit_channel':
+      return channel?.can_edit_info === true;
+    default:
+      return (networkPerms(ctx) & NETWORK_BIT_FOR[action]) !== 0;
+  }
+}

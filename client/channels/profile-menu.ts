@@ -1,8 +1,9 @@
 // The header avatar and the profile menu's head: who the person is and their custom status.
-import type { App } from '../controller';
 import { setHtml } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
 import { focusFirstEntry, fromKeyboard, syncMenuButtons } from './menu-buttons';
+import { getAvatarHtml } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 export const NO_STATUS_TEXT = 'No status set';
 
@@ -17,38 +18,36 @@ export function profileMenuStatus(user: Pick<UserRecord, 'custom_status'>): stri
   return user.custom_status || NO_STATUS_TEXT;
 }
 
-export const profileMenuOps = {
-  /** The device owner's record: the directory entry when there is one, else the identity itself. */
-  _currentUserRecord(this: App): UserRecord | undefined {
-    const me = this.state.currentUser;
-    if (!me) return undefined;
-    return this.state.users[me.id] ?? me;
-  },
+/** The device owner's record: the directory entry when there is one, else the identity itself. */
+export function currentUserRecord(ctx: Ctx): UserRecord | undefined {
+  const me = ctx.state.currentUser;
+  if (!me) return undefined;
+  return ctx.state.users[me.id] ?? me;
+}
 
-  updateProfileMenuUI(this: App): void {
-    const user = this._currentUserRecord();
-    if (!user) return;
-    const headerAvatar = document.getElementById('header-avatar');
-    if (headerAvatar) setHtml(headerAvatar, this._getAvatarHtml(user.username, 24));
-    const menuAvatar = document.getElementById('profile-menu-avatar');
-    if (menuAvatar) setHtml(menuAvatar, this._getAvatarHtml(user.username, 40));
-    const name = document.getElementById('profile-menu-name');
-    if (name) name.textContent = profileMenuName(user);
-    const status = document.getElementById('profile-menu-status');
-    if (status) status.textContent = profileMenuStatus(user);
-  },
+export function updateProfileMenuUI(ctx: Ctx): void {
+  const user = currentUserRecord(ctx);
+  if (!user) return;
+  const headerAvatar = document.getElementById('header-avatar');
+  if (headerAvatar) setHtml(headerAvatar, getAvatarHtml(ctx, user.username, 24));
+  const menuAvatar = document.getElementById('profile-menu-avatar');
+  if (menuAvatar) setHtml(menuAvatar, getAvatarHtml(ctx, user.username, 40));
+  const name = document.getElementById('profile-menu-name');
+  if (name) name.textContent = profileMenuName(user);
+  const status = document.getElementById('profile-menu-status');
+  if (status) status.textContent = profileMenuStatus(user);
+}
 
-  toggleProfileMenu(this: App, event?: Event): void {
-    event?.stopPropagation();
-    const menu = document.getElementById('profile-menu');
-    if (!menu) return;
-    const opening = !menu.classList.contains('show');
-    if (opening) {
-      // The stopped click never reaches the page-wide handler, so close the other menus here.
-      document.querySelectorAll('.dropdown-menu.show').forEach((other) => other.classList.remove('show'));
-    }
-    menu.classList.toggle('show', opening);
-    syncMenuButtons();
-    if (opening && fromKeyboard(event)) focusFirstEntry(menu);
-  },
-};
+export function toggleProfileMenu(event?: Event): void {
+  event?.stopPropagation();
+  const menu = document.getElementById('profile-menu');
+  if (!menu) return;
+  const opening = !menu.classList.contains('show');
+  if (opening) {
+    // The stopped click never reaches the page-wide handler, so close the other menus here.
+    document.querySelectorAll('.dropdown-menu.show').forEach((other) => other.classList.remove('show'));
+  }
+  menu.classList.toggle('show', opening);
+  syncMenuButtons();
+  if (opening && fromKeyboard(event)) focusFirstEntry(menu);
+}

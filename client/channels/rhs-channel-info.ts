@@ -1,10 +1,14 @@
 // The channel-information view of the right-hand panel: what the person may do with the current
 // channel, their notification preference for it, and its members.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, eventHandler, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelType, ChannelView } from '../../wire/records';
 import type { NotifPref } from '../core/state';
+import { hasPermission, networkPerms } from './permissions';
+import { displayName, getAvatarHtml } from '../timeline/people';
+import { getPresenceDot } from '../core/presence';
+import type { Ctx } from '../core/context';
+import { notifPref } from './notify-levels';
 
 /** Network bit "Edit network info". */
 const EDIT_NETWORK_INFO_BIT = 64;
@@ -109,42 +113,40 @@ export function channelInfoHtml(model: ChannelInfoModel): Html {
     >${model.members.map((row) => memberRowHtml(model.channelId, row))}</div>`;
 }
 
-export const rhsChannelInfoOps = {
-  /** The current channel's information, or nothing when it is not joined or has no member map. */
-  _buildChannelInfoHtml(this: App): Html {
-    const channel = this.state.channels.find((c) => c.id === this.state.currentChannelId);
-    if (!channel?.members || typeof channel.members !== 'object') return NO_HTML;
-    return channelInfoHtml(this._channelInfoModel(channel));
-  },
+/** The current channel's information, or nothing when it is not joined or has no member map. */
+export function buildChannelInfoHtml(ctx: Ctx): Html {
+  const channel = ctx.state.channels.find((c) => c.id === ctx.state.currentChannelId);
+  if (!channel?.members || typeof channel.members !== 'object') return NO_HTML;
+  return channelInfoHtml(_channelInfoModel(ctx, channel));
+}
 
-  _channelInfoModel(this: App, channel: ChannelView): ChannelInfoModel {
-    const s = this.state;
-    const type: ChannelType = channel.type ?? 'O';
-    const id = channel.id;
-    const canManage = this.hasPermission('manage_channel_members', id);
-    const manageHere = !isConversation(type) && (canManage || (type === 'O' && channel.can_manage_members === true));
-    const members: MemberRowModel[] = [];
-    for (const [userId, role] of Object.entries(channel.members ?? {})) {
-      const user = s.users[userId];
-      if (!user) continue;
-      members.push({
-        userId,
-        avatarHtml: html`${this._getAvatarHtml(user.username, MEMBER_AVATAR_PX)}${this._getPresenceDot(userId)}`,
-        name: this.displayName(user) || user.username,
-        username: user.username,
-        admin: role === 'channel_admin',
-        manage: manageHere && userId !== s.currentUser.id,
-      });
-    }
-    return {
-      channelId: id,
-      type,
-      mandatory: channel.is_mandatory === true,
-      canEdit: this.hasPermission('edit_channel', id) || (this._networkPerms() & EDIT_NETWORK_INFO_BIT) !== 0,
-      // People are added to a public channel as to a private one, by whoever may manage its members.
-      canAddMembers: manageHere,
-      pref: this.notifPref(id),
-      members,
-    };
-  },
-};
+function _channelInfoModel(ctx: Ctx, channel: ChannelView): ChannelInfoModel {
+  const s = ctx.state;
+  const type: ChannelType = channel.type ?? 'O';
+  const id = channel.id;
+  const canManage = hasPermission(ctx, 'manage_channel_members', id);
+  const manageHere = !isConversation(type) && (canManage || (type === 'O' && channel.can_manage_members === true));
+  const members: MemberRowModel[] = [];
+  for (const [userId, role] of Object.entries(channel.members ?? {})) {
+    const user = s.users[userId];
+    if (!user) continue;
+    members.push({
+      userId,
+      avatarHtml: html`${getAvatarHtml(ctx, user.username, MEMBER_AVATAR_PX)}${getPresenceDot(ctx, userId)}`,
+      name: displayName(ctx, user) || user.username,
+      username: user.username,
+      admin: role === 'channel_admin',
+      manage: manageHere && userId !== s.currentUser.id,
+    });
+  }
+  return {
+    channelId: id,
+    type,
+    mandatory: channel.is_mandatory === true,
+    canEdit: hasPermission(ctx, 'edit_channel', id) || (networkPerms(ctx) & EDIT_NETWORK_INFO_BIT) !== 0,
+    // People are added to a public channel as to a private one, by whoever may manage its members.
+    canAddMembers: manageHere,
+    pref: notifPref(ctx, id),
+    members,
+  };
+}

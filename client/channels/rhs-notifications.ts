@@ -1,12 +1,16 @@
 // The notification list view of the right-hand panel: the bell's items, a toolbar with the unread
 // count and "Mark all read", one row per notification.
 import { drawableTime } from '../core/post-time';
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import type { NotificationRecord } from '../../wire/records';
 import { formatClock } from '../timeline/post-parts';
-import { emptyStateHtml } from './rhs-views';
+import { findChannel } from './permissions';
+import { formatDateSeparator, getAvatarHtml, alertActorName } from '../timeline/people';
+import { channelDisplayName } from './channel-names';
+import type { Ctx } from '../core/context';
+import { bellNotifications } from './notify-levels';
+import { emptyStateHtml } from './rhs-parts';
 
 const ACTOR_AVATAR_PX = 32;
 
@@ -56,33 +60,31 @@ export function notificationListHtml(rows: NotificationRowModel[]): Html {
   return html`${notificationToolbarHtml(rows.length)}${rows.map(notificationRowHtml)}`;
 }
 
-export const rhsNotificationOps = {
-  _buildNotificationListHtml(this: App): Html {
-    const items = this._bellNotifications();
-    return notificationListHtml(items.map((n) => this._notificationRowModel(n)));
-  },
+export function buildNotificationListHtml(ctx: Ctx): Html {
+  const items = bellNotifications(ctx);
+  return notificationListHtml(items.map((n) => _notificationRowModel(ctx, n)));
+}
 
-  _notificationRowModel(this: App, n: NotificationRecord): NotificationRowModel {
-    const actor = this.state.users[n.actor_id];
-    const channel = this._findChannel(n.channel_id);
-    return {
-      id: n.id,
-      avatarHtml: actor ? this._getAvatarHtml(actor.username, ACTOR_AVATAR_PX) : NO_HTML,
-      // Named as the alert names them: "Someone" for a person unknown here or without a name.
-      actor: this._alertActorName(n.actor_id),
-      kind: notificationKindLabel(n.kind),
-      // Conversations are named by their people, as the sidebar names them.
-      channel: channel ? this._channelDisplayName(channel) : null,
-      preview: String(n.preview ?? ''),
-      date: this._notificationDate(n.create_at),
-      unread: n.is_read !== true,
-    };
-  },
+function _notificationRowModel(ctx: Ctx, n: NotificationRecord): NotificationRowModel {
+  const actor = ctx.state.users[n.actor_id];
+  const channel = findChannel(ctx, n.channel_id);
+  return {
+    id: n.id,
+    avatarHtml: actor ? getAvatarHtml(ctx, actor.username, ACTOR_AVATAR_PX) : NO_HTML,
+    // Named as the alert names them: "Someone" for a person unknown here or without a name.
+    actor: alertActorName(ctx, n.actor_id),
+    kind: notificationKindLabel(n.kind),
+    // Conversations are named by their people, as the sidebar names them.
+    channel: channel ? channelDisplayName(ctx, channel) : null,
+    preview: String(n.preview ?? ''),
+    date: _notificationDate(n.create_at),
+    unread: n.is_read !== true,
+  };
+}
 
-  /** The day as the post list's day line names it, and the time beside it when the record has one. */
-  _notificationDate(this: App, createAt: unknown): string {
-    const time = Number(createAt);
-    if (!drawableTime(time)) return this._formatDateSeparator(Date.now());
-    return `${this._formatDateSeparator(time)}, ${formatClock(time)}`;
-  },
-};
+/** The day as the post list's day line names it, and the time beside it when the record has one. */
+function _notificationDate(createAt: unknown): string {
+  const time = Number(createAt);
+  if (!drawableTime(time)) return formatDateSeparator(Date.now());
+  return `${formatDateSeparator(time)}, ${formatClock(time)}`;
+}

@@ -2,11 +2,19 @@
 // thread with its follow bar. The builders take what they show and return markup; the operations
 // at the end read the state for them.
 import { comparePostOrder, drawableTime } from '../core/post-time';
-import type { App } from '../controller';
 import { esc } from '../core/escape';
-import { call, elementHandler, eventHandler, html, NO_HTML, rawHtml, type Html } from '../core/markup';
+import { call, elementHandler, eventHandler, html, NO_HTML, type Html } from '../core/markup';
 import type { ChannelView, PostRecord } from '../../wire/records';
 import type { RhsView } from '../core/state';
+import { buildPostHtml } from '../timeline/post-html';
+import { buildChannelInfoHtml } from './rhs-channel-info';
+import { buildNotificationListHtml } from './rhs-notifications';
+import { findChannel } from './permissions';
+import { channelDisplayName } from './channel-names';
+import { formatDateSeparator } from '../timeline/people';
+import type { Ctx } from '../core/context';
+import { isThreadFollowed } from './followed-threads';
+import { MAGNIFIER_GLYPH, emptyStateHtml } from './rhs-parts';
 
 /** What one view puts in the panel. `html` null leaves the list as it was. */
 export interface RhsContent {
@@ -28,18 +36,8 @@ export const RHS_TITLES: Record<Exclude<RhsView, 'pinned'>, string> = {
   channel_info: 'Channel Info',
   notifications: 'Notifications',
 };
-
-export const MAGNIFIER_GLYPH = rawHtml(
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg>',
-); // fixed: magnifier glyph
-
 /** Builds one post's markup in a panel context. */
 export type PostBuilder = (post: PostRecord) => Html;
-
-export function emptyStateHtml(text: string, glyph: Html = NO_HTML): Html {
-  const icon = glyph !== NO_HTML && html`<span class="rhs-empty__glyph">${glyph}</span>`;
-  return html`<div class="rhs-empty">${icon}<span class="rhs-empty__text">${esc(text)}</span></div>`;
-}
 
 /** `No results found for "query"`, the query escaped. */
 export function noResultsHtml(query: string): Html {
@@ -69,7 +67,7 @@ export const PANEL_SEARCH_LABEL = 'Search messages';
 export function panelSearchFieldHtml(query: string): Html {
   return html`<div class="rhs-search-field"><input type="search" id="rhs-search-input" class="form-input"
     placeholder="Search" aria-label="${esc(PANEL_SEARCH_LABEL)}" value="${esc(query)}"
-    onkeydown="${eventHandler('_handlePanelSearchKeydown')}" oninput="${elementHandler('updateSearchSuggestions')}"
+    onkeydown="${eventHandler('handlePanelSearchKeydown')}" oninput="${elementHandler('updateSearchSuggestions')}"
     onblur="${call('hideSearchSuggestions', 'rhs-search-input')}" autocomplete="off" enterkeyhint="search"></div>`;
 }
 
@@ -134,72 +132,70 @@ export function threadViewHtml(model: ThreadModel): Html {
   }${model.replyHtml}`;
 }
 
-export const rhsViewOps = {
-  /** Title, list markup and whether the thread composer shows, for the panel's current view. */
-  _rhsContent(this: App): RhsContent {
-    const s = this.state;
-    const inSearch: PostBuilder = (p) => html`${this._resultContextHtml(p, true)}${this._buildPostHtml(p, 'search')}`;
-    const inChannel: PostBuilder = (p) => html`${this._resultContextHtml(p, false)}${this._buildPostHtml(p, 'search')}`;
-    switch (s.rhs.view) {
-      case 'thread':
-        return { title: RHS_TITLES.thread, html: this._threadViewHtml(), composer: true };
-      case 'search':
-        return {
-          title: RHS_TITLES.search,
-          html: searchViewHtml(s.rhs.searchResults, s.rhs.query, inSearch),
-          composer: false,
-        };
-      case 'mentions':
-        return {
-          title: RHS_TITLES.mentions,
-          html: postListHtml(mentionedPosts(s.posts, s.currentUser.username), inSearch, NO_MENTIONS_TEXT),
-          composer: false,
-        };
-      case 'saved':
-        return {
-          title: RHS_TITLES.saved,
-          html: postListHtml(savedPostsOf(s.posts, s.savedPosts), inSearch, NO_SAVED_TEXT),
-          composer: false,
-        };
-      case 'pinned': {
-        const channel = s.channels.find((c) => c.id === s.currentChannelId);
-        return {
-          title: pinnedTitle(channel),
-          html: postListHtml(pinnedPostsOf(s.posts, s.currentChannelId), inChannel, NO_PINNED_TEXT),
-          composer: false,
-        };
-      }
-      case 'channel_info':
-        return { title: RHS_TITLES.channel_info, html: this._buildChannelInfoHtml(), composer: false };
-      case 'notifications':
-        return { title: RHS_TITLES.notifications, html: this._buildNotificationListHtml(), composer: false };
-      default:
-        return { title: '', html: NO_HTML, composer: false };
+/** Title, list markup and whether the thread composer shows, for the panel's current view. */
+export function rhsContent(ctx: Ctx): RhsContent {
+  const s = ctx.state;
+  const inSearch: PostBuilder = (p) => html`${_resultContextHtml(ctx, p, true)}${buildPostHtml(ctx, p, 'search')}`;
+  const inChannel: PostBuilder = (p) => html`${_resultContextHtml(ctx, p, false)}${buildPostHtml(ctx, p, 'search')}`;
+  switch (s.rhs.view) {
+    case 'thread':
+      return { title: RHS_TITLES.thread, html: _threadViewHtml(ctx), composer: true };
+    case 'search':
+      return {
+        title: RHS_TITLES.search,
+        html: searchViewHtml(s.rhs.searchResults, s.rhs.query, inSearch),
+        composer: false,
+      };
+    case 'mentions':
+      return {
+        title: RHS_TITLES.mentions,
+        html: postListHtml(mentionedPosts(s.posts, s.currentUser.username), inSearch, NO_MENTIONS_TEXT),
+        composer: false,
+      };
+    case 'saved':
+      return {
+        title: RHS_TITLES.saved,
+        html: postListHtml(savedPostsOf(s.posts, s.savedPosts), inSearch, NO_SAVED_TEXT),
+        composer: false,
+      };
+    case 'pinned': {
+      const channel = s.channels.find((c) => c.id === s.currentChannelId);
+      return {
+        title: pinnedTitle(channel),
+        html: postListHtml(pinnedPostsOf(s.posts, s.currentChannelId), inChannel, NO_PINNED_TEXT),
+        composer: false,
+      };
     }
-  },
+    case 'channel_info':
+      return { title: RHS_TITLES.channel_info, html: buildChannelInfoHtml(ctx), composer: false };
+    case 'notifications':
+      return { title: RHS_TITLES.notifications, html: buildNotificationListHtml(ctx), composer: false };
+    default:
+      return { title: '', html: NO_HTML, composer: false };
+  }
+}
 
-  /** The channel (when asked) and the day of one listed post. */
-  _resultContextHtml(this: App, post: PostRecord, withChannel: boolean): Html {
-    let label = '';
-    if (withChannel) {
-      const channel = this._findChannel(post.channel_id);
-      const name = channel ? this._channelDisplayName(channel) : '';
-      label = channel && (channel.type === 'O' || channel.type === 'P') && name ? `#${name}` : name;
-    }
-    const at = drawableTime(post.create_at);
-    return resultContextHtml(label, at ? this._formatDateSeparator(at) : '');
-  },
+/** The channel (when asked) and the day of one listed post. */
+function _resultContextHtml(ctx: Ctx, post: PostRecord, withChannel: boolean): Html {
+  let label = '';
+  if (withChannel) {
+    const channel = findChannel(ctx, post.channel_id);
+    const name = channel ? channelDisplayName(ctx, channel) : '';
+    label = channel && (channel.type === 'O' || channel.type === 'P') && name ? `#${name}` : name;
+  }
+  const at = drawableTime(post.create_at);
+  return resultContextHtml(label, at ? formatDateSeparator(at) : '');
+}
 
-  /** The open thread, or null when its root is not loaded (the list then stays as it was). */
-  _threadViewHtml(this: App): Html | null {
-    const s = this.state;
-    const root = s.posts.find((p) => p.id === s.rhs.data);
-    if (!root) return null;
-    return threadViewHtml({
-      rootId: root.id,
-      following: this.isThreadFollowed(root.id),
-      rootHtml: this._buildPostHtml(root, 'rhs'),
-      replyHtml: threadReplies(s.posts, root.id).map((p) => this._buildPostHtml(p, 'rhs')),
-    });
-  },
-};
+/** The open thread, or null when its root is not loaded (the list then stays as it was). */
+function _threadViewHtml(ctx: Ctx): Html | null {
+  const s = ctx.state;
+  const root = s.posts.find((p) => p.id === s.rhs.data);
+  if (!root) return null;
+  return threadViewHtml({
+    rootId: root.id,
+    following: isThreadFollowed(ctx, root.id),
+    rootHtml: buildPostHtml(ctx, root, 'rhs'),
+    replyHtml: threadReplies(s.posts, root.id).map((p) => buildPostHtml(ctx, p, 'rhs')),
+  });
+}

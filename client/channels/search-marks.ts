@@ -1,6 +1,6 @@
 // Marks the words a search found in the results' message text. It works on the drawn page's text
 // nodes only, after the sanitizer has had the markup, so nothing typed or found ever becomes markup.
-import type { App } from '../controller';
+import type { Ctx } from '../core/context';
 
 const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
 
@@ -60,9 +60,7 @@ export function markSearchTerms(root: Element, query: string): number {
   return marked;
 }
 
-export const searchMarkOps = {
-  /** Marks the query's words in the search results the panel has just drawn. */
-  _markSearchResults(this: App, list: Element): void {
-    if (this.state.rhs.view === 'search' && this.state.rhs.searchResults) markSearchTerms(list, this.state.rhs.query);
-  },
-};
+/** Marks the query's words in the search results the panel has just drawn. */
+export function markSearchResults(ctx: Ctx, list: Element): void {
+  if (ctx.state.rhs.view === 'search' && ctx.state.rhs.searchResults) markSearchTerms(list, ctx.state.rhs.query);
+}

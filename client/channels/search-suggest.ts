@@ -1,10 +1,11 @@
 // Suggestions under a search field as one types: the modifiers (from:, in:, before:, after:, on:),
 // then people for "from:@", channels for "in:~" and the recent days for a day modifier. Arrow keys
 // move the highlight, Enter or Tab takes it, Escape closes the list, a click takes a row.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { ChannelView, UserRecord } from '../../wire/records';
+import { displayName } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 export interface SearchSuggestion {
   /** What the row shows. */
@@ -133,92 +134,90 @@ interface Shown {
   highlight: number;
 }
 
-export const searchSuggestOps = {
-  _searchSuggestSources(this: App): SearchSuggestionSources {
-    const s = this.state;
-    const network = s.currentNetworkId;
-    return {
-      users: Object.values(s.users),
-      displayName: (u) => this.displayName(u),
-      channels: [...s.channels, ...s.unjoinedChannels].filter((c) => !network || c.network_id === network),
-      today: new Date(),
-    };
-  },
+function _searchSuggestSources(ctx: Ctx): SearchSuggestionSources {
+  const s = ctx.state;
+  const network = s.currentNetworkId;
+  return {
+    users: Object.values(s.users),
+    displayName: (u) => displayName(ctx, u),
+    channels: [...s.channels, ...s.unjoinedChannels].filter((c) => !network || c.network_id === network),
+    today: new Date(),
+  };
+}
 
-  /** Redraws the list for what the field holds at its caret. */
-  updateSearchSuggestions(this: App, input: HTMLInputElement): void {
-    const list = listFor(input);
-    if (!list) return;
-    const caret = input.selectionStart ?? input.value.length;
-    const { word, start } = wordAtCaret(input.value, caret);
-    const rows = searchSuggestions(word, this._searchSuggestSources());
-    if (rows.length === 0) {
-      this.hideSearchSuggestions(input.id);
-      return;
-    }
-    const shown: Shown = { inputId: input.id, rows, start, highlight: 0 };
-    this._searchSuggest = shown;
-    setHtml(list, rowsHtml(input.id, rows, 0));
-    list.hidden = false;
-    input.setAttribute('aria-expanded', 'true');
-    input.setAttribute('aria-activedescendant', `${input.id}-suggestion-0`);
-  },
+/** Redraws the list for what the field holds at its caret. */
+export function updateSearchSuggestions(ctx: Ctx, input: HTMLInputElement): void {
+  const list = listFor(input);
+  if (!list) return;
+  const caret = input.selectionStart ?? input.value.length;
+  const { word, start } = wordAtCaret(input.value, caret);
+  const rows = searchSuggestions(word, _searchSuggestSources(ctx));
+  if (rows.length === 0) {
+    hideSearchSuggestions(ctx, input.id);
+    return;
+  }
+  const shown: Shown = { inputId: input.id, rows, start, highlight: 0 };
+  ctx._searchSuggest = shown;
+  setHtml(list, rowsHtml(input.id, rows, 0));
+  list.hidden = false;
+  input.setAttribute('aria-expanded', 'true');
+  input.setAttribute('aria-activedescendant', `${input.id}-suggestion-0`);
+}
 
-  hideSearchSuggestions(this: App, inputId: string): void {
-    const list = document.getElementById(`${inputId}-suggestions`);
-    if (list) list.hidden = true;
-    const input = document.getElementById(inputId);
-    input?.removeAttribute('aria-activedescendant');
-    input?.setAttribute('aria-expanded', 'false');
-    if (this._searchSuggest?.inputId === inputId) this._searchSuggest = null;
-  },
+export function hideSearchSuggestions(ctx: Ctx, inputId: string): void {
+  const list = document.getElementById(`${inputId}-suggestions`);
+  if (list) list.hidden = true;
+  const input = document.getElementById(inputId);
+  input?.removeAttribute('aria-activedescendant');
+  input?.setAttribute('aria-expanded', 'false');
+  if (ctx._searchSuggest?.inputId === inputId) ctx._searchSuggest = null;
+}
 
-  /** The list's keys while it shows; true when the key was the list's. */
-  _handleSearchSuggestKeydown(this: App, event: KeyboardEvent, input: HTMLInputElement): boolean {
-    const shown = this._searchSuggest as Shown | null;
-    const list = document.getElementById(`${input.id}-suggestions`);
-    if (!shown || shown.inputId !== input.id || !list || list.hidden || event.isComposing) return false;
-    if (event.altKey || event.ctrlKey || event.metaKey) return false;
-    const count = shown.rows.length;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      shown.highlight = (shown.highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
-      setHtml(list, rowsHtml(input.id, shown.rows, shown.highlight));
-      input.setAttribute('aria-activedescendant', `${input.id}-suggestion-${shown.highlight}`);
-      return true;
-    }
-    if ((event.key === 'Enter' || event.key === 'Tab') && !event.shiftKey) {
-      event.preventDefault();
-      this.takeSearchSuggestion(input.id, shown.highlight);
-      return true;
-    }
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      this.hideSearchSuggestions(input.id);
-      return true;
-    }
-    return false;
-  },
+/** The list's keys while it shows; true when the key was the list's. */
+export function handleSearchSuggestKeydown(ctx: Ctx, event: KeyboardEvent, input: HTMLInputElement): boolean {
+  const shown = ctx._searchSuggest as Shown | null;
+  const list = document.getElementById(`${input.id}-suggestions`);
+  if (!shown || shown.inputId !== input.id || !list || list.hidden || event.isComposing) return false;
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  const count = shown.rows.length;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    event.preventDefault();
+    shown.highlight = (shown.highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
+    setHtml(list, rowsHtml(input.id, shown.rows, shown.highlight));
+    input.setAttribute('aria-activedescendant', `${input.id}-suggestion-${shown.highlight}`);
+    return true;
+  }
+  if ((event.key === 'Enter' || event.key === 'Tab') && !event.shiftKey) {
+    event.preventDefault();
+    takeSearchSuggestion(ctx, input.id, shown.highlight);
+    return true;
+  }
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    hideSearchSuggestions(ctx, input.id);
+    return true;
+  }
+  return false;
+}
 
-  takeSearchSuggestion(this: App, inputId: string, index: number): void {
-    const shown = this._searchSuggest as Shown | null;
-    const input = document.getElementById(inputId);
-    const row = shown?.inputId === inputId ? shown.rows[index] : undefined;
-    if (!shown || !row || !(input instanceof HTMLInputElement)) return;
-    const caret = input.selectionStart ?? input.value.length;
-    const value = input.value.slice(0, shown.start) + row.replacement + input.value.slice(caret);
-    const at = shown.start + row.replacement.length;
-    input.value = value;
-    input.focus();
-    input.setSelectionRange(at, at);
-    // A modifier taken leads on to its values.
-    this.updateSearchSuggestions(input);
-  },
+export function takeSearchSuggestion(ctx: Ctx, inputId: string, index: number): void {
+  const shown = ctx._searchSuggest as Shown | null;
+  const input = document.getElementById(inputId);
+  const row = shown?.inputId === inputId ? shown.rows[index] : undefined;
+  if (!shown || !row || !(input instanceof HTMLInputElement)) return;
+  const caret = input.selectionStart ?? input.value.length;
+  const value = input.value.slice(0, shown.start) + row.replacement + input.value.slice(caret);
+  const at = shown.start + row.replacement.length;
+  input.value = value;
+  input.focus();
+  input.setSelectionRange(at, at);
+  // A modifier taken leads on to its values.
+  updateSearchSuggestions(ctx, input);
+}
 
-  /** Wires a search field's typing and leaving to its list; a second call adds nothing. */
-  _wireSearchSuggestions(this: App, input: HTMLInputElement, options?: AddEventListenerOptions): void {
-    input.addEventListener('input', () => this.updateSearchSuggestions(input), options);
-    input.addEventListener('blur', () => this.hideSearchSuggestions(input.id), options);
-  },
-};
+/** Wires a search field's typing and leaving to its list; a second call adds nothing. */
+export function wireSearchSuggestions(ctx: Ctx, input: HTMLInputElement, options?: AddEventListenerOptions): void {
+  input.addEventListener('input', () => updateSearchSuggestions(ctx, input), options);
+  input.addEventListener('blur', () => hideSearchSuggestions(ctx, input.id), options);
+}

@@ -1,10 +1,13 @@
 // The page's keyboard shortcuts: the quick switcher, moving through the sidebar, and the list of
 // shortcuts. None of them fires while a dialog is open or while a text box other than the
 // composers has the focus.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { QUICK_SWITCHER_ID } from './quick-switcher';
+import { showQuickSwitcher } from './quick-switcher';
+import { openModal } from './modal';
+import { setChannel } from './switching';
+import type { Ctx } from '../core/context';
 
 export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
 
@@ -83,43 +86,41 @@ function dialogOpen(): boolean {
   );
 }
 
-export const shortcutOps = {
-  /** The page-wide keydown: true when the key was a shortcut. */
-  _handleShortcutKeydown(this: App, event: KeyboardEvent): boolean {
-    if (event.isComposing || event.defaultPrevented || dialogOpen() || isOtherTextBox(event.target)) return false;
-    const command = event.ctrlKey || event.metaKey;
-    const key = event.key;
-    if (command && !event.altKey && !event.shiftKey && key.toLowerCase() === 'k') {
-      event.preventDefault();
-      this.showQuickSwitcher();
-      return true;
-    }
-    if (command && !event.altKey && (key === '/' || event.code === 'Slash')) {
-      event.preventDefault();
-      this.showShortcuts();
-      return true;
-    }
-    if (event.altKey && !command && (key === 'ArrowUp' || key === 'ArrowDown')) {
-      event.preventDefault();
-      this._stepSidebarChannel(key === 'ArrowDown' ? 1 : -1, event.shiftKey);
-      return true;
-    }
-    return false;
-  },
+/** The page-wide keydown: true when the key was a shortcut. */
+export function handleShortcutKeydown(ctx: Ctx, event: KeyboardEvent): boolean {
+  if (event.isComposing || event.defaultPrevented || dialogOpen() || isOtherTextBox(event.target)) return false;
+  const command = event.ctrlKey || event.metaKey;
+  const key = event.key;
+  if (command && !event.altKey && !event.shiftKey && key.toLowerCase() === 'k') {
+    event.preventDefault();
+    showQuickSwitcher(ctx);
+    return true;
+  }
+  if (command && !event.altKey && (key === '/' || event.code === 'Slash')) {
+    event.preventDefault();
+    showShortcuts(ctx);
+    return true;
+  }
+  if (event.altKey && !command && (key === 'ArrowUp' || key === 'ArrowDown')) {
+    event.preventDefault();
+    _stepSidebarChannel(ctx, key === 'ArrowDown' ? 1 : -1, event.shiftKey);
+    return true;
+  }
+  return false;
+}
 
-  showShortcuts(this: App): void {
-    this.openModal(SHORTCUTS_TITLE, shortcutsHtml(commandKeyName(navigator.platform ?? '')));
-  },
+export function showShortcuts(ctx: Ctx): void {
+  openModal(ctx, SHORTCUTS_TITLE, shortcutsHtml(commandKeyName(navigator.platform ?? '')));
+}
 
-  /** The previous or next channel as the sidebar lists it, or the previous or next unread one. */
-  _stepSidebarChannel(this: App, step: 1 | -1, unreadOnly: boolean): void {
-    const rows = Array.from(document.querySelectorAll<HTMLElement>('#channel-list .sidebar-item[data-channel-id]'));
-    const current = this.state.currentChannelId;
-    const ids = rows
-      .filter((row) => !unreadOnly || row.classList.contains('unread') || row.dataset.channelId === current)
-      .map((row) => row.dataset.channelId ?? '')
-      .filter((id) => id !== '');
-    const next = stepInList(ids, current, step);
-    if (next) this.setChannel(next);
-  },
-};
+/** The previous or next channel as the sidebar lists it, or the previous or next unread one. */
+function _stepSidebarChannel(ctx: Ctx, step: 1 | -1, unreadOnly: boolean): void {
+  const rows = Array.from(document.querySelectorAll<HTMLElement>('#channel-list .sidebar-item[data-channel-id]'));
+  const current = ctx.state.currentChannelId;
+  const ids = rows
+    .filter((row) => !unreadOnly || row.classList.contains('unread') || row.dataset.channelId === current)
+    .map((row) => row.dataset.channelId ?? '')
+    .filter((id) => id !== '');
+  const next = stepInList(ids, current, step);
+  if (next) setChannel(ctx, next);
+}

@@ -1,13 +1,19 @@
 // The channel list of the left sidebar: the Threads entry, then favourites, channels and
 // conversations of the current network, each row with its unread, mention and mute marks.
-import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren } from '../core/keyed-patch';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { CHAT_BUBBLE_GLYPH, GROUP_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, otherMemberId } from './channel-names';
+import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName } from './channel-names';
 import { drawnName } from '../timeline/people';
+import { currentNetwork } from '../networks/current';
+import { guardSidebarClicks } from './drawer';
+import { renderTeamRail } from '../networks/rail';
+import { hasPermission } from './permissions';
+import type { Ctx } from '../core/context';
+import { isChannelMuted } from './notify-levels';
+import { countsText, sidebarLeadingGlyph } from './sidebar-parts';
 
 /** Everything one channel row shows, already worked out from the state. */
 export interface SidebarRow {
@@ -56,14 +62,6 @@ export function groupSidebarChannels(channels: ChannelView[], networkId: string)
     else groups.channels.push(channel);
   }
   return groups;
-}
-
-/** The counts as a screen reader says them after a row's name: "3 unread messages, 1 mention". */
-export function countsText(unread: number, mentions: number): string {
-  const parts: string[] = [];
-  if (unread > 0) parts.push(`${unread} unread ${unread === 1 ? 'message' : 'messages'}`);
-  if (mentions > 0) parts.push(`${mentions} ${mentions === 1 ? 'mention' : 'mentions'}`);
-  return parts.join(', ');
 }
 
 export function sidebarRowHtml(row: SidebarRow): Html {
@@ -122,101 +120,84 @@ export interface SidebarSection {
 
 const fixedChild = (key: string, markup: Html): KeyedChild => ({ key, version: [markup], build: () => markup });
 
-export const sidebarOps = {
-  renderChannels(this: App): void {
-    const network = this.currentNetwork();
-    const title = document.getElementById('sidebar-network-name');
-    if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
-    const list = document.getElementById('channel-list');
-    if (list) {
-      if (network) this._patchChannelList(list, network.id);
-      else setHtml(list, NO_HTML);
-    }
-    this._guardSidebarClicks();
-    this.renderTeamRail();
-  },
+export function renderChannels(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  const title = document.getElementById('sidebar-network-name');
+  if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
+  const list = document.getElementById('channel-list');
+  if (list) {
+    if (network) _patchChannelList(ctx, list, network.id);
+    else setHtml(list, NO_HTML);
+  }
+  guardSidebarClicks();
+  renderTeamRail(ctx);
+}
 
-  /** Redraws only the rows whose markup changed; the rest keep their elements. */
-  _patchChannelList(this: App, list: Element, networkId: string): void {
-    const sections = this._channelListSections(networkId);
-    patchChildren(
-      list,
-      sections.map((section) => fixedChild(section.key, section.shell)),
-      this._drawn,
-    );
-    sections.forEach((section, i) => {
-      const element = list.children[i];
-      if (element)
-        patchChildren(
-          element,
-          section.rows.map((row) => fixedChild(row.key, row.markup)),
-          this._drawn,
-        );
-    });
-  },
+/** Redraws only the rows whose markup changed; the rest keep their elements. */
+function _patchChannelList(ctx: Ctx, list: Element, networkId: string): void {
+  const sections = _channelListSections(ctx, networkId);
+  patchChildren(
+    list,
+    sections.map((section) => fixedChild(section.key, section.shell)),
+    ctx._drawn,
+  );
+  sections.forEach((section, i) => {
+    const element = list.children[i];
+    if (element)
+      patchChildren(
+        element,
+        section.rows.map((row) => fixedChild(row.key, row.markup)),
+        ctx._drawn,
+      );
+  });
+}
 
-  /** The channel list of one network, block by block. */
-  _channelListSections(this: App, networkId: string): SidebarSection[] {
-    const groups = groupSidebarChannels(this.state.channels, networkId);
-    const rows = (list: ChannelView[]): SidebarSection['rows'] =>
-      list.map((c) => ({ key: `channel:${c.id}`, markup: sidebarRowHtml(this._sidebarRow(c)) }));
-    const section = (key: string, title: string, list: ChannelView[], add?: SectionAddButton): SidebarSection => ({
-      key,
-      shell: sectionShellHtml(title),
-      rows: [{ key: 'header', markup: sectionHeaderHtml(title, add) }, ...rows(list)],
-    });
-    const sections: SidebarSection[] = [
-      {
-        key: 'threads',
-        shell: html`<div class="sidebar-section sidebar-section--threads"></div>`,
-        rows: [{ key: 'threads', markup: threadsRowHtml(this.state.currentChannelId === THREADS_VIEW_ID) }],
-      },
-    ];
-    if (groups.favorites.length > 0) sections.push(section('favorites', 'Favorites', groups.favorites));
-    sections.push(
-      section('channels', 'Channels', groups.channels, {
-        title: 'Browse or Create Channels',
-        onclick: call('showBrowseChannelsModal'),
-      }),
-    );
-    const mayStartConversation = this.hasPermission('create_dm') || this.hasPermission('create_gm');
-    sections.push(
-      section(
-        'conversations',
-        'Direct Messages',
-        groups.conversations,
-        mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
-      ),
-    );
-    return sections;
-  },
+/** The channel list of one network, block by block. */
+function _channelListSections(ctx: Ctx, networkId: string): SidebarSection[] {
+  const groups = groupSidebarChannels(ctx.state.channels, networkId);
+  const rows = (list: ChannelView[]): SidebarSection['rows'] =>
+    list.map((c) => ({ key: `channel:${c.id}`, markup: sidebarRowHtml(_sidebarRow(ctx, c)) }));
+  const section = (key: string, title: string, list: ChannelView[], add?: SectionAddButton): SidebarSection => ({
+    key,
+    shell: sectionShellHtml(title),
+    rows: [{ key: 'header', markup: sectionHeaderHtml(title, add) }, ...rows(list)],
+  });
+  const sections: SidebarSection[] = [
+    {
+      key: 'threads',
+      shell: html`<div class="sidebar-section sidebar-section--threads"></div>`,
+      rows: [{ key: 'threads', markup: threadsRowHtml(ctx.state.currentChannelId === THREADS_VIEW_ID) }],
+    },
+  ];
+  if (groups.favorites.length > 0) sections.push(section('favorites', 'Favorites', groups.favorites));
+  sections.push(
+    section('channels', 'Channels', groups.channels, {
+      title: 'Browse or Create Channels',
+      onclick: call('showBrowseChannelsModal'),
+    }),
+  );
+  const mayStartConversation = hasPermission(ctx, 'create_dm') || hasPermission(ctx, 'create_gm');
+  sections.push(
+    section(
+      'conversations',
+      'Direct Messages',
+      groups.conversations,
+      mayStartConversation ? { title: 'Open Direct Message', onclick: call('showCreateDMModal') } : undefined,
+    ),
+  );
+  return sections;
+}
 
-  _sidebarRow(this: App, channel: ChannelView): SidebarRow {
-    return {
-      id: channel.id,
-      name: this._channelDisplayName(channel),
-      leading: this._sidebarLeadingGlyph(channel),
-      active: channel.id === this.state.currentChannelId,
-      unreadCount: count(channel.unread_count),
-      mentionCount: count(channel.mention_count),
-      muted: this.isChannelMuted(channel.id),
-      waitingForKey: channel.readable === false,
-      draft: hasDraft(this.state.drafts.main[channel.id]),
-    };
-  },
-
-  /** A direct message shows the other person's avatar and presence; a group two people; others the type glyph. */
-  _sidebarLeadingGlyph(this: App, channel: ChannelView): Html {
-    if (channel.type === 'D') {
-      const s = this.state;
-      const otherId = otherMemberId(channel, s.currentUser.id);
-      const person = otherId ? s.users[otherId] : (s.users[s.currentUser.id] ?? s.currentUser);
-      const avatar = person?.username ? this._getAvatarHtml(person.username, 16) : NO_HTML;
-      const dot = otherId ? this._getPresenceDot(otherId) : NO_HTML;
-      return html`<span class="sidebar-item__icon avatar-wrap"
-        >${avatar || this._getChannelIcon(channel.type)}${dot}</span>`;
-    }
-    if (channel.type === 'G') return html`<span class="sidebar-item__icon" title="Group message">${GROUP_GLYPH}</span>`;
-    return html`<span class="sidebar-item__icon">${this._getChannelIcon(channel.type)}</span>`;
-  },
-};
+function _sidebarRow(ctx: Ctx, channel: ChannelView): SidebarRow {
+  return {
+    id: channel.id,
+    name: channelDisplayName(ctx, channel),
+    leading: sidebarLeadingGlyph(ctx, channel),
+    active: channel.id === ctx.state.currentChannelId,
+    unreadCount: count(channel.unread_count),
+    mentionCount: count(channel.mention_count),
+    muted: isChannelMuted(ctx, channel.id),
+    waitingForKey: channel.readable === false,
+    draft: hasDraft(ctx.state.drafts.main[channel.id]),
+  };
+}

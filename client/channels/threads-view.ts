@@ -1,9 +1,13 @@
 // The Threads view in the centre column: the threads the person follows or takes part in,
 // across every channel and network loaded, newest root first.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { PostRecord } from '../../wire/records';
+import { channelDisplayName } from './channel-names';
+import { buildPostHtml } from '../timeline/post-html';
+import { saveSettings } from '../core/settings';
+import type { Ctx } from '../core/context';
+import { focusBeforeDraw, focusAfterDraw } from '../timeline/focus-keeping';
 
 export interface ThreadListing {
   root: PostRecord;
@@ -61,62 +65,48 @@ export function threadCardHtml(
     ></div></div>`;
 }
 
-export const threadsViewOps = {
-  renderGlobalThreads(this: App): void {
-    const list = document.getElementById('post-list');
-    if (!list) return;
-    const kept = this._focusBeforeDraw(list);
-    setHtml(list, this._buildThreadsViewHtml());
-    this._focusAfterDraw(list, kept);
-  },
+export function renderGlobalThreads(ctx: Ctx): void {
+  const list = document.getElementById('post-list');
+  if (!list) return;
+  const kept = focusBeforeDraw(ctx, list);
+  setHtml(list, buildThreadsViewHtml(ctx));
+  focusAfterDraw(ctx, list, kept);
+}
 
-  _buildThreadsViewHtml(this: App): Html {
-    const s = this.state;
-    const threads = listThreads(s.posts, s.followedThreads ?? [], s.currentUser.id);
-    if (threads.length === 0) return html`<div class="empty-state threads-view__empty">No threads found.</div>`;
-    this._startThreadSeenClock();
-    const cards = threads.map((listing) => {
-      const { root, replyCount } = listing;
-      const channel = s.channels.find((c) => c.id === root.channel_id);
-      // A direct or group message is named by its people, as the sidebar names it.
-      const conversation = channel?.type === 'D' || channel?.type === 'G';
-      const name = !channel
-        ? 'Unknown Channel'
-        : conversation
-          ? this._channelDisplayName(channel)
-          : channel.display_name;
-      const unseen = hasUnseenReplies(listing, s.threadSeen[root.id], s.threadSeenSince);
-      return threadCardHtml(name, root.id, this._buildPostHtml(root, 'thread-list'), replyCount, unseen);
-    });
-    return html`<div class="threads-view">${cards}</div>`;
-  },
+export function buildThreadsViewHtml(ctx: Ctx): Html {
+  const s = ctx.state;
+  const threads = listThreads(s.posts, s.followedThreads ?? [], s.currentUser.id);
+  if (threads.length === 0) return html`<div class="empty-state threads-view__empty">No threads found.</div>`;
+  _startThreadSeenClock(ctx);
+  const cards = threads.map((listing) => {
+    const { root, replyCount } = listing;
+    const channel = s.channels.find((c) => c.id === root.channel_id);
+    // A direct or group message is named by its people, as the sidebar names it.
+    const conversation = channel?.type === 'D' || channel?.type === 'G';
+    const name = !channel ? 'Unknown Channel' : conversation ? channelDisplayName(ctx, channel) : channel.display_name;
+    const unseen = hasUnseenReplies(listing, s.threadSeen[root.id], s.threadSeenSince);
+    return threadCardHtml(name, root.id, buildPostHtml(ctx, root, 'thread-list'), replyCount, unseen);
+  });
+  return html`<div class="threads-view">${cards}</div>`;
+}
 
-  /**
-   * The first time threads are listed, replies from before now count as seen, so a person does not
-   * meet every old thread marked new. Kept in the settings blob.
-   */
-  _startThreadSeenClock(this: App): void {
-    if (this.state.threadSeenSince !== null) return;
-    this.state.threadSeenSince = Date.now();
-    this.saveSettings();
-  },
+/**
+ * The first time threads are listed, replies from before now count as seen, so a person does not
+ * meet every old thread marked new. Kept in the settings blob.
+ */
+function _startThreadSeenClock(ctx: Ctx): void {
+  if (ctx.state.threadSeenSince !== null) return;
+  ctx.state.threadSeenSince = Date.now();
+  saveSettings(ctx);
+}
 
-  /** The person has the thread before them: its replies so far count as seen (saved only when that moves). */
-  _markThreadSeen(this: App, rootId: string | null): void {
-    if (!rootId) return;
-    const s = this.state;
-    let newest = 0;
-    for (const post of s.posts) if (post.root_id === rootId) newest = Math.max(newest, Number(post.create_at) || 0);
-    if (newest <= (s.threadSeen[rootId] ?? 0)) return;
-    s.threadSeen = { ...s.threadSeen, [rootId]: newest };
-    this.saveSettings();
-  },
-
-  /** The card's button: open the root's channel, then its thread in the right-hand panel. */
-  openThreadFromList(this: App, rootId: string): void {
-    const root = this.state.posts.find((p) => p.id === rootId);
-    if (!root) return;
-    this.setChannel(root.channel_id);
-    this.openRHS('thread', root.id);
-  },
-};
+/** The person has the thread before them: its replies so far count as seen (saved only when that moves). */
+export function markThreadSeen(ctx: Ctx, rootId: string | null): void {
+  if (!rootId) return;
+  const s = ctx.state;
+  let newest = 0;
+  for (const post of s.posts) if (post.root_id === rootId) newest = Math.max(newest, Number(post.create_at) || 0);
+  if (newest <= (s.threadSeen[rootId] ?? 0)) return;
+  s.threadSeen = { ...s.threadSeen, [rootId]: newest };
+  saveSettings(ctx);
+}

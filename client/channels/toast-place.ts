@@ -1,8 +1,8 @@
 // Where toasts stand: in the bottom-right corner of the list being read (the channel's posts, or
 // the panel's list where the panel covers the channel), so they never lie over a composer, the
 // page header or the channel header. The place follows the layout while toasts show.
-import type { App } from '../controller';
 import { NARROW_MAX_WIDTH } from '../core/constants';
+import type { Ctx } from '../core/context';
 
 /** Space between the toasts and the edges of the list they stand in, in pixels. */
 export const TOAST_MARGIN_PX = 12;
@@ -41,53 +41,51 @@ function shownBox(element: Element | null): Box | null {
   return r.width > 0 && r.height > 0 ? r : null;
 }
 
-export const toastPlaceOps = {
-  /** The list toasts stand in now: the panel's where it covers the channel, else the channel's posts. */
-  _toastArea(this: App): Box | null {
-    const panelCovers = window.innerWidth <= NARROW_MAX_WIDTH && this.state.rhs.isOpen;
-    const panelList = shownBox(document.getElementById('rhs-content-list'));
-    if (panelCovers && panelList) return panelList;
-    return shownBox(document.querySelector('.post-list-wrap')) ?? panelList;
-  },
+/** The list toasts stand in now: the panel's where it covers the channel, else the channel's posts. */
+function _toastArea(ctx: Ctx): Box | null {
+  const panelCovers = window.innerWidth <= NARROW_MAX_WIDTH && ctx.state.rhs.isOpen;
+  const panelList = shownBox(document.getElementById('rhs-content-list'));
+  if (panelCovers && panelList) return panelList;
+  return shownBox(document.querySelector('.post-list-wrap')) ?? panelList;
+}
 
-  /**
-   * Puts the toast column in its place, and takes away the oldest toasts that no longer fit there.
-   * Without a list on screen (the welcome screen) the style sheet's corner holds.
-   */
-  _placeToasts(this: App): void {
-    const container = document.getElementById('toast-container');
-    if (!container) return;
-    const place = toastPlace(this._toastArea(), { width: window.innerWidth, height: window.innerHeight });
-    const style = container.style;
-    if (!place) {
-      for (const key of ['right', 'bottom', 'width', 'max-height', 'left']) style.removeProperty(key);
-      return;
-    }
-    style.left = 'auto';
-    style.right = `${place.right}px`;
-    style.bottom = `${place.bottom}px`;
-    style.width = `${place.width}px`;
-    style.maxHeight = `${place.maxHeight}px`;
-    while (container.children.length > 1 && container.scrollHeight > place.maxHeight) {
-      container.firstElementChild?.remove();
-    }
-  },
+/**
+ * Puts the toast column in its place, and takes away the oldest toasts that no longer fit there.
+ * Without a list on screen (the welcome screen) the style sheet's corner holds.
+ */
+export function placeToasts(ctx: Ctx): void {
+  const container = document.getElementById('toast-container');
+  if (!container) return;
+  const place = toastPlace(_toastArea(ctx), { width: window.innerWidth, height: window.innerHeight });
+  const style = container.style;
+  if (!place) {
+    for (const key of ['right', 'bottom', 'width', 'max-height', 'left']) style.removeProperty(key);
+    return;
+  }
+  style.left = 'auto';
+  style.right = `${place.right}px`;
+  style.bottom = `${place.bottom}px`;
+  style.width = `${place.width}px`;
+  style.maxHeight = `${place.maxHeight}px`;
+  while (container.children.length > 1 && container.scrollHeight > place.maxHeight) {
+    container.firstElementChild?.remove();
+  }
+}
 
-  /** Keeps the column in place while toasts show: the window, the lists and the composers change size. */
-  _followToastLayout(this: App): void {
-    if (this._toastLayout) return;
-    const follow = (): void => {
-      if (document.getElementById('toast-container')?.children.length) this._placeToasts();
-    };
-    window.addEventListener('resize', follow);
-    const Observer = (window as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    const observer = Observer ? new Observer(follow) : null;
-    for (const id of ['center-channel', 'rhs-content-list', 'sidebar-right']) {
-      const el = document.getElementById(id);
-      if (el) observer?.observe(el);
-    }
-    const wrap = document.querySelector('.post-list-wrap');
-    if (wrap) observer?.observe(wrap);
-    this._toastLayout = true;
-  },
-};
+/** Keeps the column in place while toasts show: the window, the lists and the composers change size. */
+export function followToastLayout(ctx: Ctx): void {
+  if (ctx._toastLayout) return;
+  const follow = (): void => {
+    if (document.getElementById('toast-container')?.children.length) placeToasts(ctx);
+  };
+  window.addEventListener('resize', follow);
+  const Observer = (window as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const observer = Observer ? new Observer(follow) : null;
+  for (const id of ['center-channel', 'rhs-content-list', 'sidebar-right']) {
+    const el = document.getElementById(id);
+    if (el) observer?.observe(el);
+  }
+  const wrap = document.querySelector('.post-list-wrap');
+  if (wrap) observer?.observe(wrap);
+  ctx._toastLayout = true;
+}

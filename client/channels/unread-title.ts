@@ -1,7 +1,8 @@
 // The tab's title and the installed app's badge: how much waits unread across every network, so
 // it shows while the page is in the background.
-import type { App } from '../controller';
 import { PRODUCT_NAME } from '../core/constants';
+import type { Ctx } from '../core/context';
+import { notifPref } from './notify-levels';
 
 export interface UnreadTotals {
   /** Mentions waiting in channels that are not muted. */
@@ -31,27 +32,25 @@ function installed(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches;
 }
 
-export const unreadTitleOps = {
-  _unreadTotals(this: App): UnreadTotals {
-    let mentions = 0;
-    let unread = 0;
-    for (const channel of this.state.channels) {
-      if (!channel || this.notifPref(channel.id) === 'mute') continue;
-      mentions += positive(channel.mention_count);
-      unread += positive(channel.unread_count);
-    }
-    return { mentions, unread };
-  },
+function _unreadTotals(ctx: Ctx): UnreadTotals {
+  let mentions = 0;
+  let unread = 0;
+  for (const channel of ctx.state.channels) {
+    if (!channel || notifPref(ctx, channel.id) === 'mute') continue;
+    mentions += positive(channel.mention_count);
+    unread += positive(channel.unread_count);
+  }
+  return { mentions, unread };
+}
 
-  /** Puts the totals in the title, and the mentions on the installed app's badge. */
-  _updateUnreadTitle(this: App): void {
-    const totals = this._unreadTotals();
-    const title = unreadTitle(totals);
-    if (document.title !== title) document.title = title;
-    if (!installed()) return;
-    const nav = navigator as Navigator & BadgeNavigator;
-    const done = totals.mentions > 0 ? nav.setAppBadge?.(totals.mentions) : nav.clearAppBadge?.();
-    // A browser that refuses the badge keeps the title; nothing else depends on it.
-    done?.catch(() => {});
-  },
-};
+/** Puts the totals in the title, and the mentions on the installed app's badge. */
+export function updateUnreadTitle(ctx: Ctx): void {
+  const totals = _unreadTotals(ctx);
+  const title = unreadTitle(totals);
+  if (document.title !== title) document.title = title;
+  if (!installed()) return;
+  const nav = navigator as Navigator & BadgeNavigator;
+  const done = totals.mentions > 0 ? nav.setAppBadge?.(totals.mentions) : nav.clearAppBadge?.();
+  // A browser that refuses the badge keeps the title; nothing else depends on it.
+  done?.catch(() => {});
+}

@@ -1,9 +1,13 @@
 // The person card opened from avatars, author names, member rows and mention chips.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { html, setHtml, type Html } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
-import { fullName } from '../timeline/people';
+import { fullName, getAvatarHtml } from '../timeline/people';
+import { getPresence, getPresenceDot } from '../core/presence';
+import { submitCreateDM } from './conversation-picker';
+import { hideUserPopover } from '../timeline/post-hover';
+import type { Ctx } from '../core/context';
+import { rememberPopupOpener } from './popup-openers';
 
 export const POPOVER_WIDTH = 300;
 /** Space kept for the card below the anchor before it flips above. */
@@ -55,42 +59,40 @@ function anchorOf(event: Event): Element | null {
   return target?.closest('.mention') ?? target;
 }
 
-export const userPopoverOps = {
-  showUserPopover(this: App, event: Event, userId: string): void {
-    event?.stopPropagation();
-    const user = this.state.users[userId];
-    const popover = document.getElementById('user-popover');
-    if (!user || !popover) return;
+export function showUserPopover(ctx: Ctx, event: Event, userId: string): void {
+  event?.stopPropagation();
+  const user = ctx.state.users[userId];
+  const popover = document.getElementById('user-popover');
+  if (!user || !popover) return;
 
-    const avatar = document.getElementById('popover-avatar');
-    if (avatar) {
-      setHtml(avatar, this._getAvatarHtml(user.username, 64));
-      avatar.style.background = 'transparent';
-    }
-    const name = document.getElementById('popover-name');
-    if (name) setHtml(name, buildPopoverNameHtml(user, String(this.state.displayMode), this._getPresenceDot(userId)));
-    const status = document.getElementById('popover-custom-status');
-    if (status) status.textContent = popoverStatusText(user.custom_status, this.getPresence(userId));
-    const time = document.getElementById('popover-time');
-    if (time) time.textContent = popoverTimeText();
+  const avatar = document.getElementById('popover-avatar');
+  if (avatar) {
+    setHtml(avatar, getAvatarHtml(ctx, user.username, 64));
+    avatar.style.background = 'transparent';
+  }
+  const name = document.getElementById('popover-name');
+  if (name) setHtml(name, buildPopoverNameHtml(user, String(ctx.state.displayMode), getPresenceDot(ctx, userId)));
+  const status = document.getElementById('popover-custom-status');
+  if (status) status.textContent = popoverStatusText(user.custom_status, getPresence(ctx, userId));
+  const time = document.getElementById('popover-time');
+  if (time) time.textContent = popoverTimeText();
 
-    const dmButton = document.getElementById('popover-dm-btn');
-    if (dmButton) {
-      dmButton.onclick = (): void => {
-        void this.submitCreateDM(userId);
-        if (this.hideUserPopover) this.hideUserPopover();
-        else popover.classList.remove('show');
-      };
-    }
+  const dmButton = document.getElementById('popover-dm-btn');
+  if (dmButton) {
+    dmButton.onclick = (): void => {
+      void submitCreateDM(ctx, userId);
+      if (hideUserPopover) hideUserPopover();
+      else popover.classList.remove('show');
+    };
+  }
 
-    this._rememberPopupOpener('popover');
-    popover.classList.add('show');
-    const anchor = event ? anchorOf(event) : null;
-    const box = anchor?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: 0 };
-    const place = placePopover(box, { width: window.innerWidth, height: window.innerHeight });
-    popover.style.top = `${place.top}px`;
-    popover.style.left = `${place.left}px`;
-    // Opened by keyboard (a button pressed with Enter or Space), the card's button takes the focus.
-    if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0)) dmButton?.focus();
-  },
-};
+  rememberPopupOpener(ctx, 'popover');
+  popover.classList.add('show');
+  const anchor = event ? anchorOf(event) : null;
+  const box = anchor?.getBoundingClientRect() ?? { top: 0, bottom: 0, left: 0 };
+  const place = placePopover(box, { width: window.innerWidth, height: window.innerHeight });
+  popover.style.top = `${place.top}px`;
+  popover.style.left = `${place.left}px`;
+  // Opened by keyboard (a button pressed with Enter or Space), the card's button takes the focus.
+  if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0)) dmButton?.focus();
+}

@@ -1,13 +1,13 @@
 // The in-place editor of a post: its markup, built as text from the state, and its wiring, which
 // runs again after every redraw so the text, caret and focus outlive the list being rebuilt.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, eventLastHandler, html, rawHtml, type Html } from '../core/markup';
 import type { FileRecord, PostRecord } from '../../wire/records';
-import { fileTileHtml, stagedTilesHtml } from './attachments';
-import { enterShouldSubmit } from './composer';
+import { fileTileHtml, stagedTilesHtml, enableDropZone, renderStagedFiles } from './attachments';
 import type { SkinTone } from './emoji-catalog';
 import { emojiPickerBodyHtml } from './emoji-picker';
+import type { Ctx } from '../core/context';
+import { enterShouldSubmit } from './composer-input';
 
 export const EDIT_COMPOSER_ID = 'edit-composer';
 export const EDIT_INPUT_ID = 'edit-input';
@@ -145,81 +145,79 @@ function focusHeldElsewhere(input: HTMLTextAreaElement): boolean {
   return !!active && active !== document.body && active !== document.documentElement && active !== input;
 }
 
-export const editComposerOps = {
-  _editComposerHtml(this: App, post: PostRecord): Html {
-    const s = this.state;
-    return editComposerHtml({
-      postId: post.id,
-      text: s.editDraft !== undefined ? s.editDraft : String(post.message ?? ''),
-      kept: s.editExistingAttachments ?? [],
-      staged: s.stagedFiles.edit ?? [],
-      tone: s.emojiSkinTone,
+export function editComposerHtmlFor(ctx: Ctx, post: PostRecord): Html {
+  const s = ctx.state;
+  return editComposerHtml({
+    postId: post.id,
+    text: s.editDraft !== undefined ? s.editDraft : String(post.message ?? ''),
+    kept: s.editExistingAttachments ?? [],
+    staged: s.stagedFiles.edit ?? [],
+    tone: s.emojiSkinTone,
+  });
+}
+
+/** Called once a draw has placed the post list and the panel, so the editor is on the page. */
+export function wireEditComposer(ctx: Ctx, first = false): void {
+  if (!ctx.state.editingPostId) return;
+  _attachEditComposer(ctx, first);
+}
+
+/** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the staged files. */
+function _attachEditComposer(ctx: Ctx, first = false): void {
+  if (!ctx.state.editingPostId) return;
+  const input = editInput();
+  if (!input) return;
+  // A text area already wired is the one the person is typing in: its caret and focus are theirs.
+  const fresh = input.dataset[WIRED_MARKER] === undefined;
+  if (fresh) {
+    input.dataset[WIRED_MARKER] = 'on';
+    input.addEventListener('input', () => {
+      ctx.state.editDraft = input.value;
+      storeEditSelection(ctx, input);
+      growToContent(input);
     });
-  },
+    const remember = (): void => storeEditSelection(ctx, input);
+    input.addEventListener('keyup', remember);
+    input.addEventListener('click', remember);
+    input.addEventListener('select', remember);
+    input.addEventListener('keydown', (event) => _handleEditKeydown(ctx, event, input));
+  }
+  growToContent(input);
 
-  /** Called once a draw has placed the post list and the panel, so the editor is on the page. */
-  _wireEditComposer(this: App, first = false): void {
-    if (!this.state.editingPostId) return;
-    this._attachEditComposer(first);
-  },
-
-  /** Listeners, the caret and the focus once per text area; then, every time, the drop zone and the staged files. */
-  _attachEditComposer(this: App, first = false): void {
-    if (!this.state.editingPostId) return;
-    const input = editInput();
-    if (!input) return;
-    // A text area already wired is the one the person is typing in: its caret and focus are theirs.
-    const fresh = input.dataset[WIRED_MARKER] === undefined;
-    if (fresh) {
-      input.dataset[WIRED_MARKER] = 'on';
-      input.addEventListener('input', () => {
-        this.state.editDraft = input.value;
-        this._storeEditSelection(input);
-        growToContent(input);
-      });
-      const remember = (): void => this._storeEditSelection(input);
-      input.addEventListener('keyup', remember);
-      input.addEventListener('click', remember);
-      input.addEventListener('select', remember);
-      input.addEventListener('keydown', (event) => this._handleEditKeydown(event, input));
+  // Into a text area built anew, the caret goes back where it was (the end of the text when
+  // nothing is stored), and the focus returns unless the person has since moved it to another
+  // field. The edit's own first wiring always brings the focus, even when a redraw wired it first.
+  if (fresh || first) {
+    const caret = ctx.state._editCaret;
+    const [start, end] = caret ?? [input.value.length, input.value.length];
+    if (first || !focusHeldElsewhere(input)) input.focus();
+    try {
+      input.setSelectionRange(start, end);
+    } catch {
+      // A selection the text area does not take is left as it is.
     }
-    growToContent(input);
+  }
 
-    // Into a text area built anew, the caret goes back where it was (the end of the text when
-    // nothing is stored), and the focus returns unless the person has since moved it to another
-    // field. The edit's own first wiring always brings the focus, even when a redraw wired it first.
-    if (fresh || first) {
-      const caret = this.state._editCaret;
-      const [start, end] = caret ?? [input.value.length, input.value.length];
-      if (first || !focusHeldElsewhere(input)) input.focus();
-      try {
-        input.setSelectionRange(start, end);
-      } catch {
-        // A selection the text area does not take is left as it is.
-      }
-    }
+  enableDropZone(ctx, document.getElementById(EDIT_COMPOSER_ID), EDIT_CONTEXT);
+  renderStagedFiles(ctx, EDIT_CONTEXT);
+}
 
-    this.enableDropZone(document.getElementById(EDIT_COMPOSER_ID), EDIT_CONTEXT);
-    this.renderStagedFiles(EDIT_CONTEXT);
-  },
+export function storeEditSelection(ctx: Ctx, input: HTMLTextAreaElement): void {
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  ctx.state._editCaret = [start, end];
+}
 
-  _storeEditSelection(this: App, input: HTMLTextAreaElement): void {
-    const start = input.selectionStart ?? input.value.length;
-    const end = input.selectionEnd ?? start;
-    this.state._editCaret = [start, end];
-  },
-
-  _handleEditKeydown(this: App, event: KeyboardEvent, input: HTMLTextAreaElement): void {
-    if (event.isComposing) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      this.cancelEditPost();
-      return;
-    }
-    if (event.key !== 'Enter' || event.shiftKey) return;
-    if (!enterShouldSubmit(input.value, input.selectionStart ?? input.value.length)) return;
+function _handleEditKeydown(ctx: Ctx, event: KeyboardEvent, input: HTMLTextAreaElement): void {
+  if (event.isComposing) return;
+  if (event.key === 'Escape') {
     event.preventDefault();
-    const postId = this.state.editingPostId;
-    if (postId) void this.submitEditPost(postId);
-  },
-};
+    ctx.hooks.cancelEdit();
+    return;
+  }
+  if (event.key !== 'Enter' || event.shiftKey) return;
+  if (!enterShouldSubmit(input.value, input.selectionStart ?? input.value.length)) return;
+  event.preventDefault();
+  const postId = ctx.state.editingPostId;
+  if (postId) void ctx.hooks.submitEdit(postId);
+}

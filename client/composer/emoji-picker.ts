@@ -1,7 +1,7 @@
 // The emoji pickers of the composers and the free-floating reaction picker: opening and placing
 // them, the category tabs, search, the skin tone, the grid of buttons, and what choosing an emoji
 // does. Every category but Custom needs the emoji catalog, fetched the first time one is drawn.
-import type { App, CustomEmojiEntry } from '../controller';
+import type { CustomEmojiEntry, Ctx } from '../core/context';
 import { call, elementHandler, eventHandler, html, setHtml, type Html } from '../core/markup';
 import { esc } from '../core/escape';
 import { CUSTOM_CATEGORY, EMOJI_TABS, FIRST_GROUP, FREQUENT_CATEGORY, groupIndex, type EmojiEntry } from './emoji-data';
@@ -19,7 +19,10 @@ import {
 } from './emoji-catalog';
 import { emojiNames } from './emoji-lexicon';
 import { frequentEmoji, inTone } from './emoji-usage';
-
+import { saveSettings } from '../core/settings';
+import { composerInputId } from './composer-input';
+import { giveFocusBack } from '../timeline/focus-keeping';
+import { rememberPopupOpener } from '../channels/popup-openers';
 /** The reaction picker keeps this much room below and to the right of where it opens. */
 export const REACTION_PICKER_ROOM_Y_PX = 300;
 export const REACTION_PICKER_ROOM_X_PX = 330;
@@ -147,8 +150,8 @@ export function emojiPickerBodyHtml(context: string, tone: SkinTone): Html {
         >${esc(icon)}</button>`,
   );
   return html`<div class="emoji-picker__head"><input type="text" class="emoji-search" placeholder="Search emojis..."
-    aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('_emojiSearchInput')}"
-    onkeydown="${eventHandler('_emojiSearchKeydown')}"><div class="emoji-picker__tone"
+    aria-label="Search emojis" autocomplete="off" oninput="${elementHandler('emojiSearchInput')}"
+    onkeydown="${eventHandler('emojiSearchKeydown')}"><div class="emoji-picker__tone"
     >${toneControlHtml(context, tone)}</div></div><div class="emoji-tabs" role="group" aria-label="Emoji categories"
     >${tabs}</div><div id="${esc(context)}-emoji-grid" class="emoji-grid" role="group" aria-label="Emoji"></div>`;
 }
@@ -184,192 +187,191 @@ function gridNotice(text: string, context: string): void {
   if (grid) setHtml(grid, html`<p class="emoji-grid__notice" role="status">${esc(text)}</p>`);
 }
 
-export const emojiPickerOps = {
-  /** Fills the page's pickers with their search, tone control, tabs and an empty grid. */
-  renderEmojiPicker(this: App, context: string): void {
-    const el = picker(context);
-    if (el) setHtml(el, emojiPickerBodyHtml(context, this.state.emojiSkinTone));
-  },
+/** Fills the page's pickers with their search, tone control, tabs and an empty grid. */
+export function renderEmojiPicker(ctx: Ctx, context: string): void {
+  const el = picker(context);
+  if (el) setHtml(el, emojiPickerBodyHtml(context, ctx.state.emojiSkinTone));
+}
 
-  toggleEmojiPicker(this: App, context: string, event?: Event | null): void {
-    event?.stopPropagation();
-    const own = picker(context);
-    for (const other of Array.from(document.querySelectorAll<HTMLElement>('.emoji-picker'))) {
-      if (other !== own) other.classList.remove('show');
-    }
-    if (!own) return;
-    const pointer = event as Partial<MouseEvent> | null | undefined;
-    if (context === 'reaction' && typeof pointer?.clientX === 'number' && typeof pointer.clientY === 'number') {
-      const { top, left } = reactionPickerPosition(
-        pointer.clientX,
-        pointer.clientY,
-        window.innerWidth,
-        window.innerHeight,
-      );
-      own.style.top = `${top}px`;
-      own.style.left = `${left}px`;
-    }
-    if (own.classList.toggle('show')) this._rememberPopupOpener('emoji');
-    // Drawn on each opening: what was used since and the custom emoji may have changed.
-    if (own.classList.contains('show')) this._drawEmojiPicker(context);
-  },
+export function toggleEmojiPicker(ctx: Ctx, context: string, event?: Event | null): void {
+  event?.stopPropagation();
+  const own = picker(context);
+  for (const other of Array.from(document.querySelectorAll<HTMLElement>('.emoji-picker'))) {
+    if (other !== own) other.classList.remove('show');
+  }
+  if (!own) return;
+  const pointer = event as Partial<MouseEvent> | null | undefined;
+  if (context === 'reaction' && typeof pointer?.clientX === 'number' && typeof pointer.clientY === 'number') {
+    const { top, left } = reactionPickerPosition(
+      pointer.clientX,
+      pointer.clientY,
+      window.innerWidth,
+      window.innerHeight,
+    );
+    own.style.top = `${top}px`;
+    own.style.left = `${left}px`;
+  }
+  if (own.classList.toggle('show')) rememberPopupOpener(ctx, 'emoji');
+  // Drawn on each opening: what was used since and the custom emoji may have changed.
+  if (own.classList.contains('show')) _drawEmojiPicker(ctx, context);
+}
 
-  /** Draws what the picker's search field and active tab ask for. */
-  _drawEmojiPicker(this: App, context: string): void {
-    const search = picker(context)?.querySelector<HTMLInputElement>('.emoji-search');
-    this.filterEmojis(search?.value ?? '', context);
-  },
+/** Draws what the picker's search field and active tab ask for. */
+function _drawEmojiPicker(ctx: Ctx, context: string): void {
+  const search = picker(context)?.querySelector<HTMLInputElement>('.emoji-search');
+  filterEmojis(ctx, search?.value ?? '', context);
+}
 
-  switchEmojiTab(this: App, category: string, context: string): void {
+export function switchEmojiTab(ctx: Ctx, category: string, context: string): void {
+  const el = picker(context);
+  if (!el) return;
+  const tab = clickedTab(el, category);
+  for (const other of Array.from(el.querySelectorAll('.emoji-tab'))) other.classList.toggle('active', other === tab);
+  populateEmojiGrid(ctx, category, context);
+}
+
+export function emojiSearchInput(ctx: Ctx, field: HTMLInputElement): void {
+  const context = contextOf(field);
+  if (context) filterEmojis(ctx, field.value, context);
+}
+
+/** Enter in a search field chooses the first emoji shown, as a click on it would. */
+export function emojiSearchKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof Element)) return;
+  const context = contextOf(event.target);
+  const first = context ? document.querySelector<HTMLElement>(`#${context}-emoji-grid .emoji-btn`) : null;
+  event.preventDefault();
+  first?.click();
+}
+
+export function filterEmojis(ctx: Ctx, query: string, context: string): void {
+  const q = String(query ?? '');
+  if (q.trim() === '') {
+    populateEmojiGrid(ctx, activeCategory(picker(context)), context);
+    return;
+  }
+  const catalog = ctx._emojiCatalog;
+  if (!catalog) {
+    gridNotice(EMOJI_LOADING_TEXT, context);
+    _emojiGridAfterLoad(ctx, context, true);
+    return;
+  }
+  const found = emojiSearchEntries(q, catalog, ctx.state.emojiSkinTone, ctx.customEmoji, ctx._emojiOffered);
+  if (found.length === 0) gridNotice(NO_EMOJI_FOUND_TEXT, context);
+  else renderEmojiGrid(ctx, found, context);
+}
+
+/** A category's emoji; a category that does not exist shows the first group. */
+export function populateEmojiGrid(ctx: Ctx, category: string, context: string): void {
+  if (category === CUSTOM_CATEGORY) {
+    renderEmojiGrid(ctx, ctx.customEmoji, context);
+    return;
+  }
+  const catalog = ctx._emojiCatalog;
+  const tone = ctx.state.emojiSkinTone;
+  if (category === FREQUENT_CATEGORY) {
+    // Drawn at once, the catalog or not: the names table names these, and the defaults know
+    // their tones. Without the catalog, an emoji used before the tone was chosen keeps its look
+    // until the catalog is here, when the grid is drawn again.
+    const custom = new Set(ctx.customEmoji.map((e) => `:${e.name}:`));
+    const usable = (emoji: string): boolean => (emoji.startsWith(':') ? custom.has(emoji) : true);
+    const shown = (emoji: string): string => inTone(emoji, tone, catalog);
+    const frequent = frequentEmoji(ctx.state.emojiReactions, ctx.state.emojiPosted, usable, shown).map((emoji) =>
+      emoji.startsWith(':') ? (ctx.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry) : emoji,
+    );
+    renderEmojiGrid(ctx, frequent, context);
+    if (!catalog) _emojiGridAfterLoad(ctx, context, tone > 0);
+    return;
+  }
+  if (!catalog) {
+    gridNotice(EMOJI_LOADING_TEXT, context);
+    _emojiGridAfterLoad(ctx, context, true);
+    return;
+  }
+  const group = Math.max(0, groupIndex(category));
+  renderEmojiGrid(
+    ctx,
+    groupEntries(catalog, group)
+      .filter(ctx._emojiOffered)
+      .map((entry) => tonedEmoji(entry, tone)),
+    context,
+  );
+}
+
+/** Shows that the catalog is on its way, fetches it, then draws the picker if it still shows. */
+/**
+ * Fetches the catalog for a picker that drew what it could without it; once it is here the
+ * picker is drawn again when it still shows and `redraw` asks for it. A failure is shown in
+ * place of a grid that waited for it.
+ */
+function _emojiGridAfterLoad(ctx: Ctx, context: string, redraw: boolean): void {
+  void loadEmojiCatalog(ctx).then((catalog) => {
     const el = picker(context);
     if (!el) return;
-    const tab = clickedTab(el, category);
-    for (const other of Array.from(el.querySelectorAll('.emoji-tab'))) other.classList.toggle('active', other === tab);
-    this.populateEmojiGrid(category, context);
-  },
-
-  _emojiSearchInput(this: App, field: HTMLInputElement): void {
-    const context = contextOf(field);
-    if (context) this.filterEmojis(field.value, context);
-  },
-
-  /** Enter in a search field chooses the first emoji shown, as a click on it would. */
-  _emojiSearchKeydown(this: App, event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof Element)) return;
-    const context = contextOf(event.target);
-    const first = context ? document.querySelector<HTMLElement>(`#${context}-emoji-grid .emoji-btn`) : null;
-    event.preventDefault();
-    first?.click();
-  },
-
-  filterEmojis(this: App, query: string, context: string): void {
-    const q = String(query ?? '');
-    if (q.trim() === '') {
-      this.populateEmojiGrid(activeCategory(picker(context)), context);
-      return;
-    }
-    const catalog = this._emojiCatalog;
     if (!catalog) {
-      gridNotice(EMOJI_LOADING_TEXT, context);
-      this._emojiGridAfterLoad(context, true);
-      return;
+      if (redraw) gridNotice(EMOJI_LOAD_FAILED_TEXT, context);
+    } else if (redraw && el.classList.contains('show')) _drawEmojiPicker(ctx, context);
+  });
+}
+
+/** The emoji catalog, fetched once (again after a failure); null when it cannot be had. */
+export function loadEmojiCatalog(ctx: Ctx): Promise<EmojiCatalog | null> {
+  if (ctx._emojiCatalog) return Promise.resolve(ctx._emojiCatalog);
+  ctx._emojiCatalogLoad ??= fetchEmojiCatalog((path) => ctx.fetch(path)).then((catalog) => {
+    ctx._emojiCatalogLoad = null;
+    if (catalog) ctx._emojiCatalog = catalog;
+    return catalog;
+  });
+  return ctx._emojiCatalogLoad;
+}
+
+export function renderEmojiGrid(ctx: Ctx, entries: readonly EmojiEntry[], context: string): void {
+  const grid = document.getElementById(`${context}-emoji-grid`);
+  if (grid) setHtml(grid, emojiGridHtml(entries, context, ctx._emojiCatalog));
+}
+
+export function toggleSkinTones(context: string): void {
+  const el = picker(context);
+  const row = el?.querySelector<HTMLElement>('.emoji-tones');
+  if (!el || !row) return;
+  row.hidden = !row.hidden;
+  el.querySelector('.emoji-tone-btn')?.setAttribute('aria-expanded', String(!row.hidden));
+  if (!row.hidden) row.querySelector<HTMLElement>('.emoji-tone.active')?.focus();
+}
+
+/** Keeps the chosen tone (in the settings blob), and shows it in every picker and post at once. */
+export function setSkinTone(ctx: Ctx, tone: number, context: string): void {
+  const chosen = SKIN_TONES.find((t) => t === Number(tone));
+  if (chosen === undefined) return;
+  ctx.state.emojiSkinTone = chosen;
+  saveSettings(ctx);
+  // Changed in place: the click that chose the tone must still land inside its picker.
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.emoji-picker__tone'))) showTone(el, chosen);
+  _drawEmojiPicker(ctx, context);
+  picker(context)?.querySelector<HTMLElement>('.emoji-tone-btn')?.focus();
+  // The quick reactions of the posts follow the tone.
+  ctx.hooks.redrawAll(true);
+}
+
+export function insertEmoji(ctx: Ctx, emoji: string, context: string): void {
+  if (context === 'reaction') {
+    const postId = ctx.state.reactionPostId;
+    ctx.state.reactionPostId = null;
+    if (postId) {
+      ctx.hooks.toggleReaction(postId, emoji);
+      giveFocusBack(ctx, 'reaction', postId);
     }
-    const found = emojiSearchEntries(q, catalog, this.state.emojiSkinTone, this.customEmoji, this._emojiOffered);
-    if (found.length === 0) gridNotice(NO_EMOJI_FOUND_TEXT, context);
-    else this._renderEmojiGrid(found, context);
-  },
-
-  /** A category's emoji; a category that does not exist shows the first group. */
-  populateEmojiGrid(this: App, category: string, context: string): void {
-    if (category === CUSTOM_CATEGORY) {
-      this._renderEmojiGrid(this.customEmoji, context);
-      return;
+  } else {
+    const input = document.getElementById(composerInputId(context));
+    if (input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) {
+      // A selection is not replaced: the emoji goes before it.
+      const at = input.selectionStart ?? input.value.length;
+      input.value = input.value.slice(0, at) + emoji + input.value.slice(at);
+      input.focus();
+      const caret = at + emoji.length;
+      input.setSelectionRange(caret, caret);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
     }
-    const catalog = this._emojiCatalog;
-    const tone = this.state.emojiSkinTone;
-    if (category === FREQUENT_CATEGORY) {
-      // Drawn at once, the catalog or not: the names table names these, and the defaults know
-      // their tones. Without the catalog, an emoji used before the tone was chosen keeps its look
-      // until the catalog is here, when the grid is drawn again.
-      const custom = new Set(this.customEmoji.map((e) => `:${e.name}:`));
-      const usable = (emoji: string): boolean => (emoji.startsWith(':') ? custom.has(emoji) : true);
-      const shown = (emoji: string): string => inTone(emoji, tone, catalog);
-      const frequent = frequentEmoji(this.state.emojiReactions, this.state.emojiPosted, usable, shown).map((emoji) =>
-        emoji.startsWith(':') ? (this.customEmoji.find((e) => `:${e.name}:` === emoji) as CustomEmojiEntry) : emoji,
-      );
-      this._renderEmojiGrid(frequent, context);
-      if (!catalog) this._emojiGridAfterLoad(context, tone > 0);
-      return;
-    }
-    if (!catalog) {
-      gridNotice(EMOJI_LOADING_TEXT, context);
-      this._emojiGridAfterLoad(context, true);
-      return;
-    }
-    const group = Math.max(0, groupIndex(category));
-    this._renderEmojiGrid(
-      groupEntries(catalog, group)
-        .filter(this._emojiOffered)
-        .map((entry) => tonedEmoji(entry, tone)),
-      context,
-    );
-  },
-
-  /** Shows that the catalog is on its way, fetches it, then draws the picker if it still shows. */
-  /**
-   * Fetches the catalog for a picker that drew what it could without it; once it is here the
-   * picker is drawn again when it still shows and `redraw` asks for it. A failure is shown in
-   * place of a grid that waited for it.
-   */
-  _emojiGridAfterLoad(this: App, context: string, redraw: boolean): void {
-    void this._loadEmojiCatalog().then((catalog) => {
-      const el = picker(context);
-      if (!el) return;
-      if (!catalog) {
-        if (redraw) gridNotice(EMOJI_LOAD_FAILED_TEXT, context);
-      } else if (redraw && el.classList.contains('show')) this._drawEmojiPicker(context);
-    });
-  },
-
-  /** The emoji catalog, fetched once (again after a failure); null when it cannot be had. */
-  _loadEmojiCatalog(this: App): Promise<EmojiCatalog | null> {
-    if (this._emojiCatalog) return Promise.resolve(this._emojiCatalog);
-    this._emojiCatalogLoad ??= fetchEmojiCatalog((path) => this.fetch(path)).then((catalog) => {
-      this._emojiCatalogLoad = null;
-      if (catalog) this._emojiCatalog = catalog;
-      return catalog;
-    });
-    return this._emojiCatalogLoad;
-  },
-
-  _renderEmojiGrid(this: App, entries: readonly EmojiEntry[], context: string): void {
-    const grid = document.getElementById(`${context}-emoji-grid`);
-    if (grid) setHtml(grid, emojiGridHtml(entries, context, this._emojiCatalog));
-  },
-
-  toggleSkinTones(this: App, context: string): void {
-    const el = picker(context);
-    const row = el?.querySelector<HTMLElement>('.emoji-tones');
-    if (!el || !row) return;
-    row.hidden = !row.hidden;
-    el.querySelector('.emoji-tone-btn')?.setAttribute('aria-expanded', String(!row.hidden));
-    if (!row.hidden) row.querySelector<HTMLElement>('.emoji-tone.active')?.focus();
-  },
-
-  /** Keeps the chosen tone (in the settings blob), and shows it in every picker and post at once. */
-  setSkinTone(this: App, tone: number, context: string): void {
-    const chosen = SKIN_TONES.find((t) => t === Number(tone));
-    if (chosen === undefined) return;
-    this.state.emojiSkinTone = chosen;
-    this.saveSettings();
-    // Changed in place: the click that chose the tone must still land inside its picker.
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.emoji-picker__tone'))) showTone(el, chosen);
-    this._drawEmojiPicker(context);
-    picker(context)?.querySelector<HTMLElement>('.emoji-tone-btn')?.focus();
-    // The quick reactions of the posts follow the tone.
-    this.triggerFullRender(true);
-  },
-
-  insertEmoji(this: App, emoji: string, context: string): void {
-    if (context === 'reaction') {
-      const postId = this.state.reactionPostId;
-      this.state.reactionPostId = null;
-      if (postId) {
-        this.toggleReaction(postId, emoji);
-        this._giveFocusBack('reaction', postId);
-      }
-    } else {
-      const input = document.getElementById(this._composerInputId(context));
-      if (input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) {
-        // A selection is not replaced: the emoji goes before it.
-        const at = input.selectionStart ?? input.value.length;
-        input.value = input.value.slice(0, at) + emoji + input.value.slice(at);
-        input.focus();
-        const caret = at + emoji.length;
-        input.setSelectionRange(caret, caret);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-    }
-    picker(context)?.classList.remove('show');
-  },
-};
+  }
+  picker(context)?.classList.remove('show');
+}

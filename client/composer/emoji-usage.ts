@@ -1,8 +1,10 @@
 // What the person uses: how often each emoji went into a reaction or a post, kept in the settings
 // blob, and what follows from it: the "Frequently used" tab and the quick reactions of a post.
-import type { App } from '../controller';
 import { emojiForName, emojiKey, emojiNames } from './emoji-lexicon';
 import { baseKey, catalogEntry, tonedEmoji, type EmojiCatalog, type SkinTone } from './emoji-catalog';
+import { saveSettings } from '../core/settings';
+import type { Ctx } from '../core/context';
+import { ranked, trimmed, type EmojiUsage, EMOJI_USAGE_KEY_MAX } from './emoji-counts';
 
 /** One quick reaction: the emoji sent (a custom one as `:name:`), its name, a custom one's picture. */
 export interface QuickReaction {
@@ -11,13 +13,6 @@ export interface QuickReaction {
   url?: string;
 }
 
-/** Emoji to use count. An emoji used again moves to the end, so among equal counts the later wins. */
-export type EmojiUsage = Record<string, number>;
-
-/** How many emoji each count keeps; a new one beyond that pushes out the least used. */
-export const EMOJI_USAGE_ENTRIES = 60;
-/** Longest text kept as one emoji (a family or a flag sequence is well below it; a custom `:name:` too). */
-export const EMOJI_USAGE_KEY_MAX = 80;
 /** How many emoji "Frequently used" shows. */
 export const FREQUENT_EMOJI_SHOWN = 27;
 export const QUICK_REACTION_COUNT = 3;
@@ -41,34 +36,6 @@ export const DEFAULT_FREQUENT_EMOJI: readonly string[] = [
   '\u{1F4AF}',
   '\u{1F680}',
 ];
-
-/** A count read from the settings blob: only emoji-sized keys with whole positive counts are kept. */
-export function readEmojiUsage(value: unknown): EmojiUsage {
-  const usage: EmojiUsage = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return usage;
-  for (const [emoji, count] of Object.entries(value)) {
-    if (emoji === '' || emoji.length > EMOJI_USAGE_KEY_MAX) continue;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) continue;
-    usage[emoji] = count;
-  }
-  return trimmed(usage);
-}
-
-/** The entries ranked by count, the most recently used first among equal counts. */
-function ranked(usage: EmojiUsage): string[] {
-  const order = Object.keys(usage);
-  return order
-    .map((emoji, at) => ({ emoji, at, count: usage[emoji] }))
-    .sort((a, b) => b.count - a.count || b.at - a.at)
-    .map((e) => e.emoji);
-}
-
-function trimmed(usage: EmojiUsage): EmojiUsage {
-  const keys = Object.keys(usage);
-  if (keys.length <= EMOJI_USAGE_ENTRIES) return usage;
-  const keep = new Set(ranked(usage).slice(0, EMOJI_USAGE_ENTRIES));
-  return Object.fromEntries(keys.filter((k) => keep.has(k)).map((k) => [k, usage[k]]));
-}
 
 /** The count after the given emoji were used once each (a new object; the old one is left as it was). */
 export function withUse(usage: EmojiUsage, used: readonly string[]): EmojiUsage {
@@ -176,49 +143,47 @@ export function tonedDefault(emoji: string, tone: number): string {
   return TONED_DEFAULTS.has(emoji) && tone >= 1 && tone <= 5 ? emoji + TONE_MODIFIERS[tone - 1] : emoji;
 }
 
-export const emojiUsageOps = {
-  /** Counts a use of each emoji (a reaction made, or the emoji of a post sent) and keeps it. */
-  _noteEmojiUse(this: App, kind: 'reaction' | 'posted', used: readonly string[]): void {
-    if (used.length === 0) return;
-    const s = this.state;
-    if (kind === 'reaction') s.emojiReactions = withUse(s.emojiReactions, used);
-    else s.emojiPosted = withUse(s.emojiPosted, used);
-    this.saveSettings();
-  },
+/** Counts a use of each emoji (a reaction made, or the emoji of a post sent) and keeps it. */
+export function noteEmojiUse(ctx: Ctx, kind: 'reaction' | 'posted', used: readonly string[]): void {
+  if (used.length === 0) return;
+  const s = ctx.state;
+  if (kind === 'reaction') s.emojiReactions = withUse(s.emojiReactions, used);
+  else s.emojiPosted = withUse(s.emojiPosted, used);
+  saveSettings(ctx);
+}
 
-  /** The emoji a posted text uses, as "Frequently used" counts them. */
-  _emojiOfText(this: App, text: string): string[] {
-    const custom = new Set(this.customEmoji.map((e) => String(e.name)));
-    return emojiInText(text, (name) => custom.has(name), emojiForName);
-  },
+/** The emoji a posted text uses, as "Frequently used" counts them. */
+export function emojiOfText(ctx: Ctx, text: string): string[] {
+  const custom = new Set(ctx.customEmoji.map((e) => String(e.name)));
+  return emojiInText(text, (name) => custom.has(name), emojiForName);
+}
 
-  /** The quick reactions of every post's action bar: most used first, defaults in the chosen tone. */
-  _quickReactions(this: App): readonly QuickReaction[] {
-    const s = this.state;
-    const memo = this._quickReactionMemo;
-    const catalog = this._emojiCatalog;
-    if (
-      memo &&
-      memo.usage === s.emojiReactions &&
-      memo.tone === s.emojiSkinTone &&
-      memo.custom === this.customEmoji &&
-      memo.catalog === catalog
-    ) {
-      return memo.list;
-    }
-    const pictures = new Map(this.customEmoji.map((e) => [`:${e.name}:`, String(e.url)]));
-    // A custom emoji of another network has no picture here.
-    const usable = (emoji: string): boolean => !emoji.startsWith(':') || pictures.has(emoji);
-    const tone = s.emojiSkinTone;
-    const shown = (emoji: string): string => inTone(emoji, tone, catalog);
-    const list = topUp(s.emojiReactions, DEFAULT_QUICK_REACTIONS, QUICK_REACTION_COUNT, usable, shown).map(
-      (emoji): QuickReaction => {
-        const url = pictures.get(emoji);
-        if (url !== undefined) return { emoji, name: emoji.slice(1, -1), url };
-        return { emoji, name: emojiNames(baseKey(emoji))[0] ?? emoji };
-      },
-    );
-    this._quickReactionMemo = { usage: s.emojiReactions, tone, custom: this.customEmoji, catalog, list };
-    return list;
-  },
-};
+/** The quick reactions of every post's action bar: most used first, defaults in the chosen tone. */
+export function quickReactions(ctx: Ctx): readonly QuickReaction[] {
+  const s = ctx.state;
+  const memo = ctx._quickReactionMemo;
+  const catalog = ctx._emojiCatalog;
+  if (
+    memo &&
+    memo.usage === s.emojiReactions &&
+    memo.tone === s.emojiSkinTone &&
+    memo.custom === ctx.customEmoji &&
+    memo.catalog === catalog
+  ) {
+    return memo.list;
+  }
+  const pictures = new Map(ctx.customEmoji.map((e) => [`:${e.name}:`, String(e.url)]));
+  // A custom emoji of another network has no picture here.
+  const usable = (emoji: string): boolean => !emoji.startsWith(':') || pictures.has(emoji);
+  const tone = s.emojiSkinTone;
+  const shown = (emoji: string): string => inTone(emoji, tone, catalog);
+  const list = topUp(s.emojiReactions, DEFAULT_QUICK_REACTIONS, QUICK_REACTION_COUNT, usable, shown).map(
+    (emoji): QuickReaction => {
+      const url = pictures.get(emoji);
+      if (url !== undefined) return { emoji, name: emoji.slice(1, -1), url };
+      return { emoji, name: emojiNames(baseKey(emoji))[0] ?? emoji };
+    },
+  );
+  ctx._quickReactionMemo = { usage: s.emojiReactions, tone, custom: ctx.customEmoji, catalog, list };
+  return list;
+}

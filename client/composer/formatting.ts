@@ -1,6 +1,5 @@
 // The formatting toolbar: Markdown markers around the selection (a second press removes them),
 // and the "Formatting Options" pop-up that holds the buttons on narrow screens and in the thread.
-import type { App } from '../controller';
 
 /** A text with its selection. */
 export interface TextSelection {
@@ -44,32 +43,30 @@ function textInput(id: string): TextInput | null {
   return el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement ? el : null;
 }
 
-export const formattingOps = {
-  formatText(this: App, inputId: string, prefix: string, suffix?: string): void {
-    const input = textInput(inputId);
-    if (!input) return;
-    const result = applyFormatting(
-      {
-        text: input.value,
-        start: input.selectionStart ?? input.value.length,
-        end: input.selectionEnd ?? input.value.length,
-      },
-      prefix,
-      suffix ?? prefix,
-    );
-    input.value = result.text;
-    input.focus();
-    input.setSelectionRange(result.start, result.end);
-    // The composer's input handler follows: draft, send button, suggestions, typing signal.
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  },
+export function formatText(inputId: string, prefix: string, suffix?: string): void {
+  const input = textInput(inputId);
+  if (!input) return;
+  const result = applyFormatting(
+    {
+      text: input.value,
+      start: input.selectionStart ?? input.value.length,
+      end: input.selectionEnd ?? input.value.length,
+    },
+    prefix,
+    suffix ?? prefix,
+  );
+  input.value = result.text;
+  input.focus();
+  input.setSelectionRange(result.start, result.end);
+  // The composer's input handler follows: draft, send button, suggestions, typing signal.
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
 
-  toggleFormatting(this: App, event: Event | null | undefined, context: string): void {
-    event?.stopPropagation();
-    const own = document.getElementById(`${context}-formatting-group`);
-    for (const group of Array.from(document.querySelectorAll('.formatting-group'))) {
-      if (group !== own) group.classList.remove('show');
-    }
-    own?.classList.toggle('show');
-  },
-};
+export function toggleFormatting(event: Event | null | undefined, context: string): void {
+  event?.stopPropagation();
+  const own = document.getElementById(`${context}-formatting-group`);
+  for (const group of Array.from(document.querySelectorAll('.formatting-group'))) {
+    if (group !== own) group.classList.remove('show');
+  }
+  own?.classList.toggle('show');
+}

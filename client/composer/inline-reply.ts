@@ -1,9 +1,8 @@
 // The inline-reply target of a draft and the "Replying to {name}: {text}" preview above the composer.
-import type { App } from '../controller';
 import { INLINE_REPLY_PREVIEW_CHARS } from '../core/constants';
 import type { UserRecord } from '../../wire/records';
-import { postingContext } from './composer';
-
+import type { Ctx } from '../core/context';
+import { postingContext, composerInput, draftKey } from './composer-input';
 /** Shown for a target whose author the directory does not know. */
 export const UNKNOWN_AUTHOR_NAME = 'Someone';
 
@@ -22,42 +21,40 @@ export function inlineReplySnippet(message: string | null | undefined, limit = I
   return chars.length > limit ? `${chars.slice(0, limit).join('')}...` : oneLine;
 }
 
-export const inlineReplyOps = {
-  setInlineReply(this: App, postId: string, context: string = 'main'): void {
-    const ctx = postingContext(context);
-    const key = this._draftKey(ctx);
-    if (!key) return;
-    this.state.drafts.inlineReply[key] = postId;
-    this.renderComposerPreview(ctx);
-    this._composerInput(ctx)?.focus();
-  },
+export function setInlineReply(ctx: Ctx, postId: string, context: string = 'main'): void {
+  const posting = postingContext(context);
+  const key = draftKey(ctx, posting);
+  if (!key) return;
+  ctx.state.drafts.inlineReply[key] = postId;
+  renderComposerPreview(ctx, posting);
+  composerInput(posting)?.focus();
+}
 
-  clearInlineReply(this: App, context: string = 'main'): void {
-    const ctx = postingContext(context);
-    const key = this._draftKey(ctx);
-    if (key) delete this.state.drafts.inlineReply[key];
-    this.renderComposerPreview(ctx);
-  },
+export function clearInlineReply(ctx: Ctx, context: string = 'main'): void {
+  const posting = postingContext(context);
+  const key = draftKey(ctx, posting);
+  if (key) delete ctx.state.drafts.inlineReply[key];
+  renderComposerPreview(ctx, posting);
+}
 
-  renderComposerPreview(this: App, context: string = 'main'): void {
-    const ctx = postingContext(context);
-    const preview = document.getElementById(`${ctx}-composer-reply-preview`);
-    if (!preview) return;
-    const key = this._draftKey(ctx);
-    const targetId = key ? this.state.drafts.inlineReply[key] : undefined;
-    // A target that is not in the state stays recorded and still goes with the next post.
-    const target = targetId ? this.state.posts.find((p) => p.id === targetId) : undefined;
-    if (!target) {
-      preview.classList.add('hidden');
-      return;
-    }
-    const author =
-      this.state.users[target.user_id] ??
-      (target.user_id === this.state.currentUser.id ? this.state.currentUser : undefined);
-    const name = document.getElementById(`${ctx}-reply-preview-name`);
-    const text = document.getElementById(`${ctx}-reply-preview-text`);
-    if (name) name.textContent = inlineReplyName(author);
-    if (text) text.textContent = inlineReplySnippet(target.message);
-    preview.classList.remove('hidden');
-  },
-};
+export function renderComposerPreview(ctx: Ctx, context: string = 'main'): void {
+  const posting = postingContext(context);
+  const preview = document.getElementById(`${posting}-composer-reply-preview`);
+  if (!preview) return;
+  const key = draftKey(ctx, posting);
+  const targetId = key ? ctx.state.drafts.inlineReply[key] : undefined;
+  // A target that is not in the state stays recorded and still goes with the next post.
+  const target = targetId ? ctx.state.posts.find((p) => p.id === targetId) : undefined;
+  if (!target) {
+    preview.classList.add('hidden');
+    return;
+  }
+  const author =
+    ctx.state.users[target.user_id] ??
+    (target.user_id === ctx.state.currentUser.id ? ctx.state.currentUser : undefined);
+  const name = document.getElementById(`${posting}-reply-preview-name`);
+  const text = document.getElementById(`${posting}-reply-preview-text`);
+  if (name) name.textContent = inlineReplyName(author);
+  if (text) text.textContent = inlineReplySnippet(target.message);
+  preview.classList.remove('hidden');
+}

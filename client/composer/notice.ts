@@ -1,8 +1,10 @@
 // The notice above the channel composer that says why the person cannot post here, and the
 // disabled text box that goes with it. Recomputed from the latest network record and channel view.
-import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import type { ChannelView, DeviceStanding, NetworkRecord } from '../../wire/records';
+import { currentNetwork } from '../networks/current';
+import { displayNameById } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 export const MAIN_INPUT_PLACEHOLDER = 'Write a message...';
 /** Stands for the person who removed someone when the directory does not know them. */
@@ -84,24 +86,22 @@ export function composerNoticeText({
   return '';
 }
 
-export const composerNoticeOps = {
-  renderComposerNotice(this: App): void {
-    const notice = document.getElementById('composer-notice');
-    const input = document.getElementById('post-input');
-    if (!notice || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
-    const s = this.state;
-    const channelId = s.currentChannelId;
-    const text = composerNoticeText({
-      network: this.currentNetwork(),
-      channel: channelId ? s.channels.find((c) => c.id === channelId) : undefined,
-      threadsView: channelId === THREADS_VIEW_ID,
-      selfId: s.currentUser.id,
-      nameOf: (userId) => this.displayNameById(userId),
-      deviceStanding: s.deviceStanding,
-    });
-    notice.textContent = text;
-    notice.hidden = text === '';
-    input.disabled = text !== '';
-    input.placeholder = text ? '' : MAIN_INPUT_PLACEHOLDER;
-  },
-};
+export function renderComposerNotice(ctx: Ctx): void {
+  const notice = document.getElementById('composer-notice');
+  const input = document.getElementById('post-input');
+  if (!notice || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+  const s = ctx.state;
+  const channelId = s.currentChannelId;
+  const text = composerNoticeText({
+    network: currentNetwork(ctx),
+    channel: channelId ? s.channels.find((c) => c.id === channelId) : undefined,
+    threadsView: channelId === THREADS_VIEW_ID,
+    selfId: s.currentUser.id,
+    nameOf: (userId) => displayNameById(ctx, userId),
+    deviceStanding: s.deviceStanding,
+  });
+  notice.textContent = text;
+  notice.hidden = text === '';
+  input.disabled = text !== '';
+  input.placeholder = text ? '' : MAIN_INPUT_PLACEHOLDER;
+}

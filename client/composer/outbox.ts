@@ -2,15 +2,12 @@
 // storage until the node has it or the person discards it. A post whose send failed shows "Retry"
 // and "Delete" in its place; a retry sends the same client id again, so the node stores it once.
 // After a reload the outbox's posts come back as failed posts.
-import type { App } from '../controller';
 import { OUTBOX_KEY } from '../core/constants';
-import { channelPath } from '../core/paths';
-import { addPosts, putPlaceholder, removePlaceholder } from '../core/post-store';
-import { esc } from '../core/escape';
-import { call, html, NO_HTML, type Html } from '../core/markup';
+import { addPosts } from '../core/post-store';
 import type { FileRecord, PostRecord } from '../../wire/records';
 import { isObject } from '../core/values';
-import { attachmentRefs, type AttachmentRef, type CreatePostBody } from './posting';
+import type { AttachmentRef, CreatePostBody } from './posting';
+import type { Ctx } from '../core/context';
 
 /** One unsent post: what the create request carries, and who wrote it where and when. */
 export interface OutboxEntry {
@@ -120,84 +117,45 @@ export function outboxPlaceholder(entry: OutboxEntry, files: readonly FileRecord
   return placeholder;
 }
 
-export const outboxOps = {
-  /** Keeps an unsent post until the node has stored it or the person discards it. */
-  _outboxAdd(this: App, entry: OutboxEntry): void {
-    writeOutbox([...readOutbox().filter((e) => e.client_id !== entry.client_id), entry]);
-  },
+/** Keeps an unsent post until the node has stored it or the person discards it. */
+export function outboxAdd(entry: OutboxEntry): void {
+  writeOutbox([...readOutbox().filter((e) => e.client_id !== entry.client_id), entry]);
+}
 
-  _outboxRemove(this: App, clientId: string): void {
-    const entries = readOutbox();
-    const rest = entries.filter((e) => e.client_id !== clientId);
-    if (rest.length !== entries.length) writeOutbox(rest);
-  },
+export function outboxRemove(clientId: string): void {
+  const entries = readOutbox();
+  const rest = entries.filter((e) => e.client_id !== clientId);
+  if (rest.length !== entries.length) writeOutbox(rest);
+}
 
-  /** Posts the node has stored (their client ids came back) leave the outbox. */
-  _outboxDelivered(this: App, posts: readonly unknown[]): void {
-    const stored = new Set<string>();
-    for (const post of posts) {
-      if (isObject(post) && isText(post.client_id) && post.client_id) stored.add(post.client_id);
-    }
-    if (!stored.size) return;
-    const entries = readOutbox();
-    const rest = entries.filter((e) => !stored.has(e.client_id));
-    if (rest.length !== entries.length) writeOutbox(rest);
-  },
+/** Posts the node has stored (their client ids came back) leave the outbox. */
+export function outboxDelivered(posts: readonly unknown[]): void {
+  const stored = new Set<string>();
+  for (const post of posts) {
+    if (isObject(post) && isText(post.client_id) && post.client_id) stored.add(post.client_id);
+  }
+  if (!stored.size) return;
+  const entries = readOutbox();
+  const rest = entries.filter((e) => !stored.has(e.client_id));
+  if (rest.length !== entries.length) writeOutbox(rest);
+}
 
-  /**
-   * After the first full load: the person's unsent posts come back as failed posts, except those
-   * the node turns out to hold already (their reply was lost on the way).
-   */
-  restoreOutbox(this: App): void {
-    const s = this.state;
-    this._outboxDelivered(s.posts);
-    const present = new Set(s.posts.map((p) => p.id));
-    const mine = readOutbox().filter((e) => e.user_id === s.currentUser.id && !present.has(e.client_id));
-    if (!mine.length) return;
-    addPosts(
-      s,
-      mine.map((e) => outboxPlaceholder(e, e.attachments, true)),
-    );
-  },
+/**
+ * After the first full load: the person's unsent posts come back as failed posts, except those
+ * the node turns out to hold already (their reply was lost on the way).
+ */
+export function restoreOutbox(ctx: Ctx): void {
+  const s = ctx.state;
+  outboxDelivered(s.posts);
+  const present = new Set(s.posts.map((p) => p.id));
+  const mine = readOutbox().filter((e) => e.user_id === s.currentUser.id && !present.has(e.client_id));
+  if (!mine.length) return;
+  addPosts(
+    s,
+    mine.map((e) => outboxPlaceholder(e, e.attachments, true)),
+  );
+}
 
-  /** Sends a failed post again, with its own client id, so it can only ever be stored once. */
-  async retryPost(this: App, clientId: string): Promise<void> {
-    const s = this.state;
-    const entry = readOutbox().find((e) => e.client_id === clientId);
-    const at = s.posts.findIndex((p) => p.id === clientId && p._optimistic);
-    if (!entry) {
-      // Nothing left to send (discarded or stored from another page): the placeholder goes.
-      removePlaceholder(s, clientId);
-      this.triggerFullRender();
-      return;
-    }
-    const files = at === -1 ? entry.attachments : (s.posts[at].attachments ?? entry.attachments);
-    const placeholder = outboxPlaceholder(entry, files, false);
-    putPlaceholder(s, placeholder);
-    this.triggerFullRender();
-
-    const reply = await this.api.postForReply(channelPath(entry.channel_id, '/posts'), outboxBody(entry));
-    this._settleSendReply(clientId, reply);
-    this.triggerFullRender();
-  },
-
-  /** Throws a failed post away: out of the outbox and out of the list. */
-  discardPost(this: App, clientId: string): void {
-    this._outboxRemove(clientId);
-    removePlaceholder(this.state, clientId);
-    this.triggerFullRender();
-  },
-
-  /** The two actions under a failed post. */
-  _failedPostActionsHtml(this: App, post: PostRecord): Html {
-    if (!post._failed || !post._optimistic) return NO_HTML;
-    // The node's reason, when it gave one, in place of the plain "Failed to send".
-    const reason = typeof post._failReason === 'string' && post._failReason !== '' ? post._failReason : '';
-    return html`${
-      reason !== '' && html`<div class="post-unsent__reason" role="status">${esc(reason)}</div>`
-    }<div class="post-unsent" role="group" aria-label="Unsent message"
-      ><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button
-      ><button type="button" class="post-unsent__action post-unsent__action--danger"
-      onclick="${call('discardPost', post.id)}">Delete</button></div>`;
-  },
-};
+export function attachmentRefs(files: readonly FileRecord[]): AttachmentRef[] {
+  return files.map(({ file_id, name, content_type, size }) => ({ file_id, name, content_type, size }));
+}

@@ -1,8 +1,9 @@
 // The paste handler of the channel and thread composers: pasted pictures and files are staged as
 // attachments, a lone web address goes to the node to be attached, a block of tab-separated rows
 // becomes a Markdown table, anything else pastes as usual.
-import type { App } from '../controller';
-import type { PostingContext } from './composer';
+import { attachFromUrl, uploadFiles } from './attachments';
+import type { Ctx } from '../core/context';
+import type { PostingContext } from './composer-input';
 
 const LONE_ADDRESS_RE = /^https?:\/\/\S+$/;
 
@@ -71,31 +72,29 @@ export function pastedFiles(data: DataTransfer | null | undefined, now: Date): F
   );
 }
 
-export const pasteOps = {
-  _handleComposerPaste(this: App, event: ClipboardEvent): void {
-    const input = event.currentTarget ?? event.target;
-    if (!(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
-    const context: PostingContext = input.id === 'rhs-post-input' ? 'rhs' : 'main';
-    const files = pastedFiles(event.clipboardData, new Date());
-    if (files.length > 0) {
-      // A copied picture often travels with its address or markup as text: the file is what was meant.
-      event.preventDefault();
-      void this.uploadFiles(files, context);
-      return;
-    }
-    const pasted = event.clipboardData?.getData('text/plain') ?? '';
-    if (!pasted) return;
-    const text = pasted.trim();
+export function handleComposerPaste(ctx: Ctx, event: ClipboardEvent): void {
+  const input = event.currentTarget ?? event.target;
+  if (!(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+  const context: PostingContext = input.id === 'rhs-post-input' ? 'rhs' : 'main';
+  const files = pastedFiles(event.clipboardData, new Date());
+  if (files.length > 0) {
+    // A copied picture often travels with its address or markup as text: the file is what was meant.
+    event.preventDefault();
+    void uploadFiles(ctx, files, context);
+    return;
+  }
+  const pasted = event.clipboardData?.getData('text/plain') ?? '';
+  if (!pasted) return;
+  const text = pasted.trim();
 
-    if (isLoneWebAddress(text)) {
-      event.preventDefault();
-      void this.attachFromUrl(text, context, input);
-      return;
-    }
-    const table = tabTableToMarkdown(text);
-    if (table !== null) {
-      event.preventDefault();
-      insertAtSelection(input, table);
-    }
-  },
-};
+  if (isLoneWebAddress(text)) {
+    event.preventDefault();
+    void attachFromUrl(ctx, text, context, input);
+    return;
+  }
+  const table = tabTableToMarkdown(text);
+  if (table !== null) {
+    event.preventDefault();
+    insertAtSelection(input, table);
+  }
+}

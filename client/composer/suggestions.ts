@@ -1,6 +1,6 @@
 // Autocomplete for the channel and thread composers: the word that ends at the caret opens a list of
 // people ("@"), emoji (":"), channels ("#") or slash commands ("/"); a choice replaces that word.
-import type { App, CustomEmojiEntry } from '../controller';
+import type { CustomEmojiEntry } from '../core/context';
 import { EMOJI_SUGGESTION_LIMIT, SUGGESTION_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
@@ -9,6 +9,9 @@ import type { SuggestState } from '../core/state';
 import { avatarColor } from '../timeline/people';
 import { EMOJI_NAME_INDEX, type EmojiName } from './emoji-names';
 import { catalogNameIndex } from './emoji-catalog';
+import { loadEmojiCatalog } from './emoji-picker';
+import { displayName } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 /** One row of a suggestion list: its icon as markup; the rest is plain text. */
 export interface SuggestionItem {
@@ -207,106 +210,108 @@ function caretOf(input: TextInput): number {
   return input.selectionStart ?? input.value.length;
 }
 
-export const suggestionOps = {
-  handleMentions(this: App, input: TextInput, context: string): void {
-    const ctx = suggestContext(context);
-    if (!ctx || !input) return;
-    const s = this.state;
-    const before = input.value.slice(0, caretOf(input));
-    const catalog = this._emojiCatalog;
-    // Every name is known once the catalog is here; it is fetched when a ":" list first opens.
-    if (!catalog && EMOJI_RE.test(before)) {
-      void this._loadEmojiCatalog().then((loaded) => {
-        if (loaded && document.activeElement === input) this.handleMentions(input, ctx);
-      });
-    }
-    const found = findSuggestions(before, {
-      users: Object.values(s.users),
-      displayName: (user) => this.displayName(user),
-      customEmoji: this.customEmoji ?? [],
-      emojiNames: catalog
-        ? catalogNameIndex(catalog, s.emojiSkinTone, EMOJI_NAME_INDEX, this._emojiOffered)
-        : undefined,
-      channels: [...s.channels, ...s.unjoinedChannels],
-      networkId: s.currentNetworkId,
-      commands: Array.isArray(s.slashCommands) ? s.slashCommands : [],
+export function handleMentions(ctx: Ctx, input: TextInput, context: string): void {
+  const suggestion = suggestContext(context);
+  if (!suggestion || !input) return;
+  const s = ctx.state;
+  const before = input.value.slice(0, caretOf(input));
+  const catalog = ctx._emojiCatalog;
+  // Every name is known once the catalog is here; it is fetched when a ":" list first opens.
+  if (!catalog && EMOJI_RE.test(before)) {
+    void loadEmojiCatalog(ctx).then((loaded) => {
+      if (loaded && document.activeElement === input) handleMentions(ctx, input, suggestion);
     });
-    if (found && found.items.length > 0) this.showSuggestions(found.items, ctx, found.match, input);
-    else this.hideSuggestions(ctx);
-  },
+  }
+  const found = findSuggestions(before, {
+    users: Object.values(s.users),
+    displayName: (user) => displayName(ctx, user),
+    customEmoji: ctx.customEmoji ?? [],
+    emojiNames: catalog ? catalogNameIndex(catalog, s.emojiSkinTone, EMOJI_NAME_INDEX, ctx._emojiOffered) : undefined,
+    channels: [...s.channels, ...s.unjoinedChannels],
+    networkId: s.currentNetworkId,
+    commands: Array.isArray(s.slashCommands) ? s.slashCommands : [],
+  });
+  if (found && found.items.length > 0) showSuggestions(ctx, found.items, suggestion, found.match, input);
+  else hideSuggestions(ctx, suggestion);
+}
 
-  showSuggestions(this: App, items: SuggestionItem[], context: string, match: string, input: TextInput): void {
-    const ctx = suggestContext(context);
-    if (!ctx) return;
-    const record: SuggestState = { items, match, inputId: input.id, highlight: 0 };
-    this.state._suggest = { ...this.state._suggest, [ctx]: record };
-    const list = suggestionList(ctx, input);
-    if (!list) return;
-    setHtml(list, suggestionRowsHtml(items, ctx));
-    list.scrollTop = 0;
-    list.hidden = false;
-    input.setAttribute('aria-activedescendant', `${ctx}-suggestion-0`);
-  },
+export function showSuggestions(
+  ctx: Ctx,
+  items: SuggestionItem[],
+  context: string,
+  match: string,
+  input: TextInput,
+): void {
+  const suggestion = suggestContext(context);
+  if (!suggestion) return;
+  const record: SuggestState = { items, match, inputId: input.id, highlight: 0 };
+  ctx.state._suggest = { ...ctx.state._suggest, [suggestion]: record };
+  const list = suggestionList(suggestion, input);
+  if (!list) return;
+  setHtml(list, suggestionRowsHtml(items, suggestion));
+  list.scrollTop = 0;
+  list.hidden = false;
+  input.setAttribute('aria-activedescendant', `${suggestion}-suggestion-0`);
+}
 
-  hideSuggestions(this: App, context: string): void {
-    const ctx = suggestContext(context);
-    const list = ctx ? document.getElementById(suggestionListId(ctx)) : null;
-    if (list) list.hidden = true;
-    const inputId = ctx ? this.state._suggest?.[ctx]?.inputId : undefined;
-    if (inputId) document.getElementById(inputId)?.removeAttribute('aria-activedescendant');
-  },
+export function hideSuggestions(ctx: Ctx, context: string): void {
+  const suggestion = suggestContext(context);
+  const list = suggestion ? document.getElementById(suggestionListId(suggestion)) : null;
+  if (list) list.hidden = true;
+  const inputId = suggestion ? ctx.state._suggest?.[suggestion]?.inputId : undefined;
+  if (inputId) document.getElementById(inputId)?.removeAttribute('aria-activedescendant');
+}
 
-  /**
-   * The list's keys while it shows: ArrowUp and ArrowDown move the highlight, Enter and Tab take
-   * the highlighted row, Escape closes the list (so that Enter then sends the text as typed). True
-   * when the key was the list's (the composer then does nothing more with it).
-   */
-  _handleSuggestionKeydown(this: App, event: KeyboardEvent, context: string): boolean {
-    const ctx = suggestContext(context);
-    const record = ctx ? this.state._suggest?.[ctx] : undefined;
-    const list = ctx ? document.getElementById(suggestionListId(ctx)) : null;
-    if (!ctx || !record || !list || list.hidden || record.items.length === 0 || event.isComposing) return false;
-    if (event.altKey || event.ctrlKey || event.metaKey) return false;
-    const highlight = record.highlight ?? 0;
-    const count = record.items.length;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      const next = (highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
-      record.highlight = next;
-      setHtml(list, suggestionRowsHtml(record.items as SuggestionItem[], ctx, next));
-      const row = document.getElementById(`${ctx}-suggestion-${next}`);
-      row?.scrollIntoView?.({ block: 'nearest' });
-      document.getElementById(record.inputId)?.setAttribute('aria-activedescendant', `${ctx}-suggestion-${next}`);
-      event.preventDefault();
-      return true;
-    }
-    if ((event.key === 'Tab' || event.key === 'Enter') && !event.shiftKey) {
-      event.preventDefault();
-      this.applySuggestion(ctx, highlight);
-      return true;
-    }
-    if (event.key === 'Escape') {
-      this.hideSuggestions(ctx);
-      return true;
-    }
-    return false;
-  },
+/**
+ * The list's keys while it shows: ArrowUp and ArrowDown move the highlight, Enter and Tab take
+ * the highlighted row, Escape closes the list (so that Enter then sends the text as typed). True
+ * when the key was the list's (the composer then does nothing more with it).
+ */
+export function handleSuggestionKeydown(ctx: Ctx, event: KeyboardEvent, context: string): boolean {
+  const suggestion = suggestContext(context);
+  const record = suggestion ? ctx.state._suggest?.[suggestion] : undefined;
+  const list = suggestion ? document.getElementById(suggestionListId(suggestion)) : null;
+  if (!suggestion || !record || !list || list.hidden || record.items.length === 0 || event.isComposing) return false;
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  const highlight = record.highlight ?? 0;
+  const count = record.items.length;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    const next = (highlight + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
+    record.highlight = next;
+    setHtml(list, suggestionRowsHtml(record.items as SuggestionItem[], suggestion, next));
+    const row = document.getElementById(`${suggestion}-suggestion-${next}`);
+    row?.scrollIntoView?.({ block: 'nearest' });
+    document.getElementById(record.inputId)?.setAttribute('aria-activedescendant', `${suggestion}-suggestion-${next}`);
+    event.preventDefault();
+    return true;
+  }
+  if ((event.key === 'Tab' || event.key === 'Enter') && !event.shiftKey) {
+    event.preventDefault();
+    applySuggestion(ctx, suggestion, highlight);
+    return true;
+  }
+  if (event.key === 'Escape') {
+    hideSuggestions(ctx, suggestion);
+    return true;
+  }
+  return false;
+}
 
-  applySuggestion(this: App, context: string, index: number): void {
-    const ctx = suggestContext(context);
-    const record = ctx ? this.state._suggest?.[ctx] : undefined;
-    if (!ctx || !record) return;
-    // Only showSuggestions writes this record, always with suggestion items.
-    const item = (record.items as SuggestionItem[])[index];
-    const input = document.getElementById(record.inputId);
-    if (!item || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
-    const next = replaceMatch(input.value, caretOf(input), record.match, item.replacement);
-    input.value = next.value;
-    input.setSelectionRange(next.caret, next.caret);
-    input.focus();
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    this.hideSuggestions(ctx);
-  },
-};
+export function applySuggestion(ctx: Ctx, context: string, index: number): void {
+  const suggestion = suggestContext(context);
+  const record = suggestion ? ctx.state._suggest?.[suggestion] : undefined;
+  if (!suggestion || !record) return;
+  // Only showSuggestions writes this record, always with suggestion items.
+  const item = (record.items as SuggestionItem[])[index];
+  const input = document.getElementById(record.inputId);
+  if (!item || !(input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement)) return;
+  const next = replaceMatch(input.value, caretOf(input), record.match, item.replacement);
+  input.value = next.value;
+  input.setSelectionRange(next.caret, next.caret);
+  input.focus();
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  hideSuggestions(ctx, suggestion);
+}
 
 /** The context's list, created on first use just before its text input, which floats it. */
 function suggestionList(context: SuggestContext, input: TextInput): HTMLElement | null {

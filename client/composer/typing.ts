@@ -1,10 +1,11 @@
 // Typing: the signal this device sends (one at most every few seconds, across all channels) and the
 // indicator above the channel composer of who else is typing there.
-import type { App } from '../controller';
 import { TYPING_EXPIRY_MS, TYPING_THROTTLE_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { channelPath } from '../core/paths';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
+import { displayName } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 export const UNKNOWN_TYPIST = 'Someone';
 export const MANY_TYPISTS_TEXT = 'Several people are typing…';
@@ -28,51 +29,49 @@ export function typingReportCurrent(at: number, now: number): boolean {
   return now - at <= TYPING_EXPIRY_MS;
 }
 
-export const typingOps = {
-  sendTyping(this: App, channelId: string | null | undefined): void {
-    if (!channelId) return;
-    const now = Date.now();
-    const last = this._lastTypingSentAt;
-    if (last !== null && now - last < TYPING_THROTTLE_MS) return;
-    this._lastTypingSentAt = now;
-    void this.api.post(channelPath(channelId, '/typing'), {});
-  },
+export function sendTyping(ctx: Ctx, channelId: string | null | undefined): void {
+  if (!channelId) return;
+  const now = Date.now();
+  const last = ctx._lastTypingSentAt;
+  if (last !== null && now - last < TYPING_THROTTLE_MS) return;
+  ctx._lastTypingSentAt = now;
+  void ctx.api.post(channelPath(channelId, '/typing'), {});
+}
 
-  /**
-   * Draws the indicator for the current channel. It is drawn when a report arrives, on a switch and
-   * once more when the shown report runs out; nothing ticks in between. Markup that would not
-   * change is not written again, so a repeat costs the page no layout work.
-   */
-  renderTyping(this: App): void {
-    if (this._typingTimer !== null) {
-      clearTimeout(this._typingTimer);
-      this._typingTimer = null;
-    }
-    const el = document.getElementById('typing-indicator');
-    if (!el) return;
-    const channelId = this.state.currentChannelId;
-    const entry = channelId ? this.state.typing[channelId] : undefined;
-    const ids = Array.isArray(entry?.users) ? entry.users : [];
-    const now = Date.now();
-    if (!entry || !typingReportCurrent(entry.at, now) || ids.length === 0) {
-      placeTyping(el, NO_HTML, true);
-      return;
-    }
-    const names = ids.map((id) => {
-      const user = this.state.users[id];
-      return user ? this.displayName(user) : UNKNOWN_TYPIST;
-    });
-    placeTyping(el, typingIndicatorHtml(names), false);
-    // Drawn again just after the report stops counting, which hides it unless a newer one came.
-    this._typingTimer = setTimeout(
-      () => {
-        this._typingTimer = null;
-        this.renderTyping();
-      },
-      typingExpiryDelay(entry.at, now),
-    );
-  },
-};
+/**
+ * Draws the indicator for the current channel. It is drawn when a report arrives, on a switch and
+ * once more when the shown report runs out; nothing ticks in between. Markup that would not
+ * change is not written again, so a repeat costs the page no layout work.
+ */
+export function renderTyping(ctx: Ctx): void {
+  if (ctx._typingTimer !== null) {
+    clearTimeout(ctx._typingTimer);
+    ctx._typingTimer = null;
+  }
+  const el = document.getElementById('typing-indicator');
+  if (!el) return;
+  const channelId = ctx.state.currentChannelId;
+  const entry = channelId ? ctx.state.typing[channelId] : undefined;
+  const ids = Array.isArray(entry?.users) ? entry.users : [];
+  const now = Date.now();
+  if (!entry || !typingReportCurrent(entry.at, now) || ids.length === 0) {
+    placeTyping(el, NO_HTML, true);
+    return;
+  }
+  const names = ids.map((id) => {
+    const user = ctx.state.users[id];
+    return user ? displayName(ctx, user) : UNKNOWN_TYPIST;
+  });
+  placeTyping(el, typingIndicatorHtml(names), false);
+  // Drawn again just after the report stops counting, which hides it unless a newer one came.
+  ctx._typingTimer = setTimeout(
+    () => {
+      ctx._typingTimer = null;
+      renderTyping(ctx);
+    },
+    typingExpiryDelay(entry.at, now),
+  );
+}
 
 /** Milliseconds from `now` until a report that arrived at `at` no longer counts. */
 export function typingExpiryDelay(at: number, now: number): number {

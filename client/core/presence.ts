@@ -1,9 +1,9 @@
 // Presence, the heartbeat that keeps it current and the clock notice that rides on its tick.
-import type { App } from '../controller';
 import { HEARTBEAT_INTERVAL_MS } from './constants';
 import { esc } from './escape';
 import { html, type Html } from './markup';
 import type { ActivityBody, ClockStatus } from '../../wire/records';
+import type { Ctx } from './context';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -34,43 +34,41 @@ export function clockNoticeText(status: ClockStatus): string {
   return sentences.join(' ');
 }
 
-export const presenceOps = {
-  getPresence(this: App, userId: string): string {
-    return this.state.presence[userId] ?? 'offline';
-  },
+export function getPresence(ctx: Ctx, userId: string): string {
+  return ctx.state.presence[userId] ?? 'offline';
+}
 
-  _getPresenceDot(this: App, userId: string): Html {
-    const status = esc(this.getPresence(userId));
-    return html`<span class="presence-dot presence-dot--${status}" title="${status}"></span>`;
-  },
+export function getPresenceDot(ctx: Ctx, userId: string): Html {
+  const status = esc(getPresence(ctx, userId));
+  return html`<span class="presence-dot presence-dot--${status}" title="${status}"></span>`;
+}
 
-  _beat(this: App): void {
-    const body: ActivityBody = { activity: document.visibilityState === 'hidden' ? 'idle' : 'active' };
-    void this.api.post('/activity', body);
-  },
+function _beat(ctx: Ctx): void {
+  const body: ActivityBody = { activity: document.visibilityState === 'hidden' ? 'idle' : 'active' };
+  void ctx.api.post('/activity', body);
+}
 
-  async _pollClock(this: App): Promise<void> {
-    const reply = await this.api.get('/clock');
-    const el = document.getElementById('clock-notice');
-    if (!reply || !el) return;
-    const text = typeof reply === 'object' ? clockNoticeText(reply) : '';
-    // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
-    if (el.textContent !== text) el.textContent = text;
-    if (el.hidden !== (text === '')) el.hidden = text === '';
-  },
+export async function pollClock(ctx: Ctx): Promise<void> {
+  const reply = await ctx.api.get('/clock');
+  const el = document.getElementById('clock-notice');
+  if (!reply || !el) return;
+  const text = typeof reply === 'object' ? clockNoticeText(reply) : '';
+  // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
+  if (el.textContent !== text) el.textContent = text;
+  if (el.hidden !== (text === '')) el.hidden = text === '';
+}
 
-  /**
-   * One slow tick for the page's background duties: the beat and the clock poll share it, so an
-   * idle page wakes once per heartbeat. The typing line has no tick of its own; it is drawn when
-   * a report arrives or runs out.
-   */
-  startHeartbeat(this: App): void {
-    this._beat();
-    void this._pollClock();
-    this._heartbeatTimer = setInterval(() => {
-      this._beat();
-      void this._pollClock();
-    }, HEARTBEAT_INTERVAL_MS);
-    document.addEventListener('visibilitychange', () => this._beat());
-  },
-};
+/**
+ * One slow tick for the page's background duties: the beat and the clock poll share it, so an
+ * idle page wakes once per heartbeat. The typing line has no tick of its own; it is drawn when
+ * a report arrives or runs out.
+ */
+export function startHeartbeat(ctx: Ctx): void {
+  _beat(ctx);
+  void pollClock(ctx);
+  ctx._heartbeatTimer = setInterval(() => {
+    _beat(ctx);
+    void pollClock(ctx);
+  }, HEARTBEAT_INTERVAL_MS);
+  document.addEventListener('visibilitychange', () => _beat(ctx));
+}

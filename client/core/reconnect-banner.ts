@@ -1,8 +1,8 @@
 // The slim banner under the header while the change feed cannot reach the node: it says the client
 // is reconnecting and, after the first seconds, for how long; it goes with the first poll that
 // answers.
-import type { App } from '../controller';
 import { RECONNECT_DETAIL_AFTER_MS, RECONNECT_TICK_MS } from './constants';
+import type { Ctx } from './context';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
 
@@ -22,31 +22,29 @@ export function reconnectText(ms: number): string {
     : `${RECONNECTING_TEXT} (no connection for ${downForText(ms)})`;
 }
 
-export const reconnectBannerOps = {
-  /** A poll got no answer: show the banner (once) and keep its duration current. */
-  _feedFailed(this: App): void {
-    const s = this.state;
-    if (s._feedDownSince === undefined) s._feedDownSince = Date.now();
-    if (this._reconnectTimer === null) {
-      this._reconnectTimer = setInterval(() => this._renderReconnectBanner(), RECONNECT_TICK_MS);
-    }
-    this._renderReconnectBanner();
-  },
+/** A poll got no answer: show the banner (once) and keep its duration current. */
+export function feedFailed(ctx: Ctx): void {
+  const s = ctx.state;
+  if (s._feedDownSince === undefined) s._feedDownSince = Date.now();
+  if (ctx._reconnectTimer === null) {
+    ctx._reconnectTimer = setInterval(() => _renderReconnectBanner(ctx), RECONNECT_TICK_MS);
+  }
+  _renderReconnectBanner(ctx);
+}
 
-  /** A poll answered: the banner goes. */
-  _feedAnswered(this: App): void {
-    if (this.state._feedDownSince === undefined && this._reconnectTimer === null) return;
-    this.state._feedDownSince = undefined;
-    if (this._reconnectTimer !== null) clearInterval(this._reconnectTimer);
-    this._reconnectTimer = null;
-    this._renderReconnectBanner();
-  },
+/** A poll answered: the banner goes. */
+export function feedAnswered(ctx: Ctx): void {
+  if (ctx.state._feedDownSince === undefined && ctx._reconnectTimer === null) return;
+  ctx.state._feedDownSince = undefined;
+  if (ctx._reconnectTimer !== null) clearInterval(ctx._reconnectTimer);
+  ctx._reconnectTimer = null;
+  _renderReconnectBanner(ctx);
+}
 
-  _renderReconnectBanner(this: App): void {
-    const banner = document.getElementById('reconnect-banner');
-    if (!banner) return;
-    const since = this.state._feedDownSince;
-    banner.hidden = since === undefined;
-    banner.textContent = since === undefined ? '' : reconnectText(Date.now() - since);
-  },
-};
+function _renderReconnectBanner(ctx: Ctx): void {
+  const banner = document.getElementById('reconnect-banner');
+  if (!banner) return;
+  const since = ctx.state._feedDownSince;
+  banner.hidden = since === undefined;
+  banner.textContent = since === undefined ? '' : reconnectText(Date.now() - since);
+}

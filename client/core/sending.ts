@@ -1,7 +1,7 @@
 // One request at a time per button: an operation wrapped here ignores calls while its previous
 // call is still waiting for the node, and the buttons that call it are disabled meanwhile, so a
 // double click sends one request.
-import type { App } from '../controller';
+import type { Ctx } from './context';
 import { APP_GLOBAL } from './markup';
 
 /** Operations with a call in flight, by name; one set per page. */
@@ -43,10 +43,10 @@ export function isSending(app: object, name: string): boolean {
  */
 export function oneAtATime<A extends unknown[]>(
   name: string,
-  op: (this: App, ...args: A) => Promise<void>,
-): (this: App, ...args: A) => Promise<void> {
-  return async function (this: App, ...args: A): Promise<void> {
-    const names = flying(this);
+  op: (ctx: Ctx, ...args: A) => Promise<void>,
+): (ctx: Ctx, ...args: A) => Promise<void> {
+  return async (ctx: Ctx, ...args: A): Promise<void> => {
+    const names = flying(ctx);
     if (names.has(name)) return;
     names.add(name);
     const held = buttonsCalling(name).filter((button) => !button.disabled);
@@ -55,7 +55,7 @@ export function oneAtATime<A extends unknown[]>(
       button.setAttribute('aria-busy', 'true');
     }
     try {
-      await op.apply(this, args);
+      await op(ctx, ...args);
     } finally {
       names.delete(name);
       for (const button of held) {

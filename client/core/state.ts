@@ -12,7 +12,7 @@ import type {
   UserRecord,
 } from '../../wire/records';
 import type { SkinTone } from '../composer/emoji-catalog';
-import type { EmojiUsage } from '../composer/emoji-usage';
+import type { EmojiUsage } from '../composer/emoji-counts';
 
 export type RhsView = 'thread' | 'search' | 'mentions' | 'saved' | 'pinned' | 'channel_info' | 'notifications';
 

@@ -1,7 +1,6 @@
 // The connections window: how this device reaches others (its NAT type and addresses), the peers
 // added by hand with how each is doing, and the forced link with its live progress. The window is
 // drawn afresh from the node's report each time it opens and after every add or remove.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { LINK_ADDRESS_MAX_LENGTH, PEER_LABEL_MAX_LENGTH } from '../../wire/limits';
@@ -12,6 +11,11 @@ import { isObject } from '../core/values';
 import { checked, NAT_SUMMARY, PEER_ENTRY, SWEEP_STATUS } from '../../wire/schemas';
 import { isShortcutEnter } from '../channels/modal';
 import { sweepStatuses } from './sweep';
+import { showToast } from '../channels/toast';
+import { openModal } from '../channels/modal';
+import { displayNameById } from '../timeline/people';
+import { watchSweep } from './sweep';
+import type { Ctx } from '../core/context';
 
 export const CONNECTIONS_TITLE = 'Connections';
 export const PEER_ADDRESS_ID = 'peer-address';
@@ -242,7 +246,7 @@ export function connectionsHtml(report: ConnectionsReport, nameOf: (userId: stri
       LINK_ADDRESS_ID,
     )}" maxlength="${LINK_ADDRESS_MAX_LENGTH}" placeholder="Their IPv6 address, or public IPv4 like 203.0.113.7:4000"
     autocomplete="off" spellcheck="false" aria-label="Their public address" onkeydown="${eventHandler(
-      '_linkAddressKey',
+      'linkAddressKey',
     )}"><button type="button" class="btn btn-primary" id="${esc(LINK_GO_ID)}" onclick="${call(
       'startManualLink',
     )}">Go</button></div><div id="${esc(LINK_STATUS_ID)}" class="connections__status" role="status" aria-live="polite"
@@ -256,75 +260,74 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value.trim() : '';
 }
 
-export const connectionsOps = {
-  /** Reads the report and (re)draws the window; the forced link is watched while it is not idle. */
-  async showConnectionsModal(this: App): Promise<void> {
-    const reply = await this.api.get('/peers');
-    if (!isObject(reply)) {
-      // No window opens to take the profile menu's place, so the menu goes here.
-      document.getElementById('profile-menu')?.classList.remove('show');
-      this.showToast(UNAVAILABLE_TITLE, UNAVAILABLE_TEXT);
-      return;
-    }
-    const report = readReport(reply);
-    // An inviter's reply-code attempt runs in the background: this window shows it with Stop.
-    const replying = sweepStatuses(await this.api.get('/invites/reply')).some((s) => s.state === 'running');
-    this.openModal(
-      CONNECTIONS_TITLE,
-      connectionsHtml(report, (id) => this.displayNameById(id), replying),
-    );
-    const link = report.link;
-    if (link?.kind === 'manual' && typeof link.state === 'string' && link.state !== 'idle') {
-      this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
-    } else if (replying) {
-      this._watchSweep(REPLY_ATTEMPT_ID, '/invites/reply', 'stopManualLink');
-    }
-  },
+/** Reads the report and (re)draws the window; the forced link is watched while it is not idle. */
+export async function showConnectionsModal(ctx: Ctx): Promise<void> {
+  const reply = await ctx.api.get('/peers');
+  if (!isObject(reply)) {
+    // No window opens to take the profile menu's place, so the menu goes here.
+    document.getElementById('profile-menu')?.classList.remove('show');
+    showToast(ctx, UNAVAILABLE_TITLE, UNAVAILABLE_TEXT);
+    return;
+  }
+  const report = readReport(reply);
+  // An inviter's reply-code attempt runs in the background: this window shows it with Stop.
+  const replying = sweepStatuses(await ctx.api.get('/invites/reply')).some((s) => s.state === 'running');
+  openModal(
+    ctx,
+    CONNECTIONS_TITLE,
+    connectionsHtml(report, (id) => displayNameById(ctx, id), replying),
+  );
+  const link = report.link;
+  if (link?.kind === 'manual' && typeof link.state === 'string' && link.state !== 'idle') {
+    watchSweep(ctx, LINK_STATUS_ID, '/peers/link', 'stopManualLink');
+  } else if (replying) {
+    watchSweep(ctx, REPLY_ATTEMPT_ID, '/invites/reply', 'stopManualLink');
+  }
+}
 
-  addPeer: oneAtATime('addPeer', async function (this: App): Promise<void> {
-    const address = fieldValue(PEER_ADDRESS_ID);
-    const label = fieldValue(PEER_LABEL_ID);
-    if (address === '') return;
-    const reply = await this.api.postForReply('/peers', { address, label });
-    if (!reply?.ok) {
-      const line = document.getElementById(PEER_ERROR_ID);
-      if (line) line.textContent = refusalText(reply, COULD_NOT_ADD);
-      return;
-    }
-    await this.showConnectionsModal();
-  }),
+export const addPeer = oneAtATime('addPeer', async (ctx: Ctx): Promise<void> => {
+  const address = fieldValue(PEER_ADDRESS_ID);
+  const label = fieldValue(PEER_LABEL_ID);
+  if (address === '') return;
+  const reply = await ctx.api.postForReply('/peers', { address, label });
+  if (!reply?.ok) {
+    const line = document.getElementById(PEER_ERROR_ID);
+    if (line) line.textContent = refusalText(reply, COULD_NOT_ADD);
+    return;
+  }
+  await showConnectionsModal(ctx);
+});
 
-  async removePeer(this: App, address: string): Promise<void> {
-    await this.api.delete(`/peers?address=${encodeURIComponent(address)}`);
-    await this.showConnectionsModal();
-  },
+export async function removePeer(ctx: Ctx, address: string): Promise<void> {
+  await ctx.api.delete(`/peers?address=${encodeURIComponent(address)}`);
+  await showConnectionsModal(ctx);
+}
 
-  startManualLink: oneAtATime('startManualLink', async function (this: App): Promise<void> {
-    const address = fieldValue(LINK_ADDRESS_ID);
-    const line = document.getElementById(LINK_STATUS_ID);
-    if (address === '' || !line) return;
-    line.textContent = STARTING_LINK;
-    const reply = await this.api.postForReply('/peers/link', { address });
-    if (!reply?.ok) {
-      line.textContent = refusalText(reply, COULD_NOT_START);
-      return;
-    }
-    this._watchSweep(LINK_STATUS_ID, '/peers/link', 'stopManualLink');
-    // Go looks the public address up: the line shows what was found.
-    const fresh = await this.api.get('/peers');
-    const shown = document.querySelector('.connections__public');
-    if (isObject(fresh) && shown) {
-      const holder = document.createElement('div');
-      setHtml(holder, publicIpv4Html(readReport(fresh), true));
-      if (holder.firstElementChild) shown.replaceWith(holder.firstElementChild);
-    }
-  }),
+export const startManualLink = oneAtATime('startManualLink', async (ctx: Ctx): Promise<void> => {
+  const address = fieldValue(LINK_ADDRESS_ID);
+  const line = document.getElementById(LINK_STATUS_ID);
+  if (address === '' || !line) return;
+  line.textContent = STARTING_LINK;
+  const reply = await ctx.api.postForReply('/peers/link', { address });
+  if (!reply?.ok) {
+    line.textContent = refusalText(reply, COULD_NOT_START);
+    return;
+  }
+  watchSweep(ctx, LINK_STATUS_ID, '/peers/link', 'stopManualLink');
+  // Go looks the public address up: the line shows what was found.
+  const fresh = await ctx.api.get('/peers');
+  const shown = document.querySelector('.connections__public');
+  if (isObject(fresh) && shown) {
+    const holder = document.createElement('div');
+    setHtml(holder, publicIpv4Html(readReport(fresh), true));
+    if (holder.firstElementChild) shown.replaceWith(holder.firstElementChild);
+  }
+});
 
-  /** Enter in the forced-link field presses Go rather than the window's first button ("Add"). */
-  _linkAddressKey(this: App, event: KeyboardEvent): void {
-    if (!isShortcutEnter(event)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    void this.startManualLink();
-  },
-};
+/** Enter in the forced-link field presses Go rather than the window's first button ("Add"). */
+export function linkAddressKey(ctx: Ctx, event: KeyboardEvent): void {
+  if (!isShortcutEnter(event)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  void startManualLink(ctx);
+}

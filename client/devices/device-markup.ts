@@ -136,7 +136,7 @@ function button(label: string, act: DeviceAct, dev: string, primary = false, too
   return html`<button type="button" class="btn ${primary ? html`btn-primary` : html`btn-secondary`} btn-sm devices-btn"
     data-act="${esc(act)}"${
       tooltip !== '' && html` title="${esc(tooltip)}"`
-    } onclick="${call('_deviceAction', act, dev)}">${esc(label)}</button>`;
+    } onclick="${call('deviceAction', act, dev)}">${esc(label)}</button>`;
 }
 
 function seizeBanner(report: DeviceReport, seize: DeviceSeize, formatTime: (ms: number) => string): Html {

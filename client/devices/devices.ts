@@ -3,7 +3,6 @@
 // the actions its buttons run. A pairing link made here stays in its box (with Copy and a QR code)
 // through the redraws, so a device asking to be added shows up at the next one. Redraws keep what
 // the person is typing in the link and name fields, and the keyboard focus.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText, type FullReply } from '../core/api';
 import type { PathFor, RequestOf } from '../../wire/endpoints';
@@ -35,6 +34,8 @@ import {
   SEIZE_QUESTION,
   type DeviceAct,
 } from './device-markup';
+import { openModal } from '../channels/modal';
+import type { Ctx } from '../core/context';
 
 /** The fields whose typed text and focus survive a redraw. */
 const KEPT_FIELDS = [JOIN_LINK_FIELD_ID, NAME_FIELD_ID] as const;
@@ -80,136 +81,135 @@ function fieldText(id: string): string | null {
   return field instanceof HTMLInputElement ? field.value : null;
 }
 
-export const devicesOps = {
-  /** Opens the window, draws it once, then redraws it every 2 seconds while it is shown. */
-  async showDevices(this: App): Promise<void> {
-    this.openModal(
-      DEVICES_TITLE,
-      html`<div id="${esc(DEVICES_BODY_ID)}" class="devices">${esc(LOADING_TEXT)}</div>`,
-      true,
+/** Opens the window, draws it once, then redraws it every 2 seconds while it is shown. */
+export async function showDevices(ctx: Ctx): Promise<void> {
+  openModal(
+    ctx,
+    DEVICES_TITLE,
+    html`<div id="${esc(DEVICES_BODY_ID)}" class="devices">${esc(LOADING_TEXT)}</div>`,
+    true,
+  );
+  const body = document.getElementById(DEVICES_BODY_ID);
+  ctx._devicesTimer?.stop();
+  // A link or a refusal of an earlier opening of the window is not shown again.
+  ctx._pairLink = null;
+  ctx._devicesRefusal = null;
+  await renderDevices(ctx);
+  // The window opened on "Loading…": its first field or button takes the focus once drawn.
+  if (body?.isConnected) focusDrawnWindow();
+  ctx._devicesTimer?.stop();
+  ctx._devicesTimer = pollWhileShown({
+    element: body,
+    intervalMs: DEVICES_REFRESH_MS,
+    request: async () => true,
+    apply: async () => {
+      await renderDevices(ctx);
+      return true;
+    },
+  });
+}
+
+/** Reads the report and redraws the body, unless the body is gone. */
+export async function renderDevices(ctx: Ctx): Promise<void> {
+  const body = document.getElementById(DEVICES_BODY_ID);
+  if (!body) return;
+  const reply = await ctx.api.get('/devices');
+  // The window may have closed while the report was on its way.
+  if (!body.isConnected) return;
+  const report = deviceReport(reply);
+  const kept = keepFields(body);
+  if (!report) {
+    setHtml(body, html`<p class="devices-error">${esc(LOAD_FAILED_TEXT)}</p>`);
+    return;
+  }
+  redrawKeepingFocus(body, () => {
+    setHtml(
+      body,
+      devicesHtml(
+        report,
+        (ms) => new Date(ms).toLocaleString(),
+        report.is_primary ? ctx._pairLink : null,
+        ctx._devicesRefusal,
+      ),
     );
-    const body = document.getElementById(DEVICES_BODY_ID);
-    this._devicesTimer?.stop();
-    // A link or a refusal of an earlier opening of the window is not shown again.
-    this._pairLink = null;
-    this._devicesRefusal = null;
-    await this._renderDevices();
-    // The window opened on "Loading…": its first field or button takes the focus once drawn.
-    if (body?.isConnected) focusDrawnWindow();
-    this._devicesTimer?.stop();
-    this._devicesTimer = pollWhileShown({
-      element: body,
-      intervalMs: DEVICES_REFRESH_MS,
-      request: async () => true,
-      apply: async () => {
-        await this._renderDevices();
-        return true;
-      },
-    });
-  },
+    _drawPairQr(ctx);
+    restoreFields(body, kept);
+  });
+}
 
-  /** Reads the report and redraws the body, unless the body is gone. */
-  async _renderDevices(this: App): Promise<void> {
-    const body = document.getElementById(DEVICES_BODY_ID);
-    if (!body) return;
-    const reply = await this.api.get('/devices');
-    // The window may have closed while the report was on its way.
-    if (!body.isConnected) return;
-    const report = deviceReport(reply);
-    const kept = keepFields(body);
-    if (!report) {
-      setHtml(body, html`<p class="devices-error">${esc(LOAD_FAILED_TEXT)}</p>`);
-      return;
-    }
-    redrawKeepingFocus(body, () => {
-      setHtml(
-        body,
-        devicesHtml(
-          report,
-          (ms) => new Date(ms).toLocaleString(),
-          report.is_primary ? this._pairLink : null,
-          this._devicesRefusal,
-        ),
-      );
-      this._drawPairQr();
-      restoreFields(body, kept);
-    });
-  },
+function _drawPairQr(ctx: Ctx): void {
+  const canvas = document.getElementById(PAIR_QR_ID);
+  if (canvas instanceof HTMLCanvasElement && ctx._pairLink) drawQr(canvas, ctx._pairLink);
+}
 
-  _drawPairQr(this: App): void {
-    const canvas = document.getElementById(PAIR_QR_ID);
-    if (canvas instanceof HTMLCanvasElement && this._pairLink) drawQr(canvas, this._pairLink);
-  },
-
-  /** Runs one button's action for device (or proposal) `dev`, then redraws (except after "pair"). */
-  _deviceAction: oneAtATime('_deviceAction', async function (this: App, act: DeviceAct, dev: string): Promise<void> {
-    if (act === 'pair') {
-      await this._showPairingLink();
-      return;
-    }
-    const send = <P extends PathFor<'POST'>>(path: P, body: RequestOf<'POST', P>) => this.api.postForReply(path, body);
-    let reply: FullReply | undefined | null = null;
-    switch (act) {
-      case 'confirm':
-      case 'decline':
-        reply = await send('/devices/confirm', { device: dev, confirm: act === 'confirm' });
-        break;
-      case 'remove':
-        if (window.confirm(REMOVE_QUESTION)) reply = await send('/devices/remove', { device: dev });
-        break;
-      case 'primary':
-        reply = await send('/devices/primary', { device: dev });
-        break;
-      case 'propose':
-        if (window.confirm(PROPOSE_QUESTION)) reply = await send('/devices/propose', { device: dev });
-        break;
-      case 'agree':
-        reply = await send('/devices/agree', { device: dev });
-        break;
-      case 'seize':
-        if (window.confirm(SEIZE_QUESTION)) reply = await send('/devices/seize', {});
-        break;
-      case 'cancel':
-      case 'cancel-remove':
-        reply = await send('/devices/cancel', { confirm: act === 'cancel-remove' });
-        break;
-      case 'fresh':
-        reply = await send('/devices/fresh', {});
-        if (reply?.ok) window.alert(FRESH_DONE_TEXT);
-        break;
-      case 'name':
-        reply = await send('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
-        break;
-      case 'join': {
-        const link = (fieldText(JOIN_LINK_FIELD_ID) ?? '').trim();
-        if (!link) break;
-        reply = await send('/join', { link });
-        if (reply?.ok) {
-          // Sent and taken: the field empties, so the redraw shows the device waiting.
-          const field = document.getElementById(JOIN_LINK_FIELD_ID);
-          if (field instanceof HTMLInputElement) field.value = '';
-        }
-        break;
+/** Runs one button's action for device (or proposal) `dev`, then redraws (except after "pair"). */
+export const deviceAction = oneAtATime('deviceAction', async (ctx: Ctx, act: DeviceAct, dev: string): Promise<void> => {
+  if (act === 'pair') {
+    await _showPairingLink(ctx);
+    return;
+  }
+  const send = <P extends PathFor<'POST'>>(path: P, body: RequestOf<'POST', P>) => ctx.api.postForReply(path, body);
+  let reply: FullReply | undefined | null = null;
+  switch (act) {
+    case 'confirm':
+    case 'decline':
+      reply = await send('/devices/confirm', { device: dev, confirm: act === 'confirm' });
+      break;
+    case 'remove':
+      if (window.confirm(REMOVE_QUESTION)) reply = await send('/devices/remove', { device: dev });
+      break;
+    case 'primary':
+      reply = await send('/devices/primary', { device: dev });
+      break;
+    case 'propose':
+      if (window.confirm(PROPOSE_QUESTION)) reply = await send('/devices/propose', { device: dev });
+      break;
+    case 'agree':
+      reply = await send('/devices/agree', { device: dev });
+      break;
+    case 'seize':
+      if (window.confirm(SEIZE_QUESTION)) reply = await send('/devices/seize', {});
+      break;
+    case 'cancel':
+    case 'cancel-remove':
+      reply = await send('/devices/cancel', { confirm: act === 'cancel-remove' });
+      break;
+    case 'fresh':
+      reply = await send('/devices/fresh', {});
+      if (reply?.ok) window.alert(FRESH_DONE_TEXT);
+      break;
+    case 'name':
+      reply = await send('/devices/name', { name: fieldText(NAME_FIELD_ID) ?? '' });
+      break;
+    case 'join': {
+      const link = (fieldText(JOIN_LINK_FIELD_ID) ?? '').trim();
+      if (!link) break;
+      reply = await send('/join', { link });
+      if (reply?.ok) {
+        // Sent and taken: the field empties, so the redraw shows the device waiting.
+        const field = document.getElementById(JOIN_LINK_FIELD_ID);
+        if (field instanceof HTMLInputElement) field.value = '';
       }
+      break;
     }
-    // A question answered no sends nothing and says nothing; a refusal says why until the next action.
-    this._devicesRefusal = reply === null || reply?.ok ? null : refusalText(reply, ACTION_REFUSED_TEXT);
-    await this._renderDevices();
-  }),
+  }
+  // A question answered no sends nothing and says nothing; a refusal says why until the next action.
+  ctx._devicesRefusal = reply === null || reply?.ok ? null : refusalText(reply, ACTION_REFUSED_TEXT);
+  await renderDevices(ctx);
+});
 
-  /** "Add a device": a pairing link in its box, which the redraws keep while the window is open. */
-  async _showPairingLink(this: App): Promise<void> {
-    const reply = await this.api.postForReply('/devices/pair', {});
-    const line = document.getElementById(PAIR_LINK_ID);
-    if (!line) return;
-    const link = reply?.ok && isObject(reply.body) && typeof reply.body.link === 'string' ? reply.body.link : '';
-    if (!link) {
-      this._pairLink = null;
-      line.textContent = refusalText(reply, NO_LINK_TEXT);
-      return;
-    }
-    this._pairLink = link;
-    setHtml(line, pairLinkHtml(link));
-    this._drawPairQr();
-  },
-};
+/** "Add a device": a pairing link in its box, which the redraws keep while the window is open. */
+async function _showPairingLink(ctx: Ctx): Promise<void> {
+  const reply = await ctx.api.postForReply('/devices/pair', {});
+  const line = document.getElementById(PAIR_LINK_ID);
+  if (!line) return;
+  const link = reply?.ok && isObject(reply.body) && typeof reply.body.link === 'string' ? reply.body.link : '';
+  if (!link) {
+    ctx._pairLink = null;
+    line.textContent = refusalText(reply, NO_LINK_TEXT);
+    return;
+  }
+  ctx._pairLink = link;
+  setHtml(line, pairLinkHtml(link));
+  _drawPairQr(ctx);
+}

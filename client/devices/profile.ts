@@ -1,15 +1,23 @@
 // The Profile window: the person's avatar, username and names (those a network assigned shown
 // locked and never sent), and the rotation of this device's encryption key.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { esc } from '../core/escape';
 import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../../wire/names';
 import { PROFILE_AVATAR_SIZE } from '../core/constants';
 import { call, html, setHtml, type Html } from '../core/markup';
-import type { ProfileBody, ProfileField, UserRecord } from '../../wire/records';
+import type { ProfileBody, ProfileField, UserRecord, NetworkRecord } from '../../wire/records';
 import { isObject } from '../core/values';
 import { refusalText } from '../core/api';
-import type { NetworkRecord } from '../../wire/records';
+import { currentUserRecord, updateProfileMenuUI } from '../channels/profile-menu';
+import { currentNetwork } from '../networks/current';
+import { closeModal, openModal } from '../channels/modal';
+import { getAvatarHtml } from '../timeline/people';
+import { uploadFile } from '../composer/attachments';
+import { storeUser } from '../core/sync';
+import { renderChannels } from '../channels/sidebar';
+import type { Ctx } from '../core/context';
+import { applyNetworkNames } from '../networks/selection';
+import { triggerFullRender } from '../timeline/redraw';
 
 export const PROFILE_TITLE = 'Profile';
 export const AVATAR_PREVIEW_ID = 'prof-avatar-preview';
@@ -160,108 +168,107 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value.trim() : '';
 }
 
-export const profileOps = {
-  showProfileSettings(this: App): void {
-    const user = this._currentUserRecord();
-    if (!user) return;
-    // The form edits the names the current network shows; the save carries them to every network
-    // where the person has the same names unassigned.
-    const networkId = this.currentNetwork()?.id ?? null;
-    const given = networkId ? user.names?.[networkId] : undefined;
-    const base = user._base ?? user;
-    const shown: ShownNames = given
-      ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
-      : { username: base.username ?? '', first_name: base.first_name ?? '', last_name: base.last_name ?? '' };
-    const locked = lockedHere(user.locked_fields || user.locked_in ? user : this.state.currentUser, networkId);
-    this.openModal(
-      PROFILE_TITLE,
-      profileHtml(
-        shown,
-        this._getAvatarHtml(user.username, PROFILE_AVATAR_SIZE),
-        locked,
-        otherNamesLines(user, this.state.networks, networkId, shown),
-      ),
-    );
-  },
+export function showProfileSettings(ctx: Ctx): void {
+  const user = currentUserRecord(ctx);
+  if (!user) return;
+  // The form edits the names the current network shows; the save carries them to every network
+  // where the person has the same names unassigned.
+  const networkId = currentNetwork(ctx)?.id ?? null;
+  const given = networkId ? user.names?.[networkId] : undefined;
+  const base = user._base ?? user;
+  const shown: ShownNames = given
+    ? { username: given.username ?? '', first_name: given.first_name ?? '', last_name: given.last_name ?? '' }
+    : { username: base.username ?? '', first_name: base.first_name ?? '', last_name: base.last_name ?? '' };
+  const locked = lockedHere(user.locked_fields || user.locked_in ? user : ctx.state.currentUser, networkId);
+  openModal(
+    ctx,
+    PROFILE_TITLE,
+    profileHtml(
+      shown,
+      getAvatarHtml(ctx, user.username, PROFILE_AVATAR_SIZE),
+      locked,
+      otherNamesLines(user, ctx.state.networks, networkId, shown),
+    ),
+  );
+}
 
-  /** Picks one picture and uploads it; the node hears of it with the next save. */
-  uploadAvatar(this: App): void {
-    const picker = document.createElement('input');
-    picker.type = 'file';
-    picker.accept = 'image/*';
-    picker.addEventListener('change', () => {
-      const file = picker.files?.[0];
-      if (file) void this._takeAvatar(file);
-    });
-    picker.click();
-  },
+/** Picks one picture and uploads it; the node hears of it with the next save. */
+export function uploadAvatar(ctx: Ctx): void {
+  const picker = document.createElement('input');
+  picker.type = 'file';
+  picker.accept = 'image/*';
+  picker.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    if (file) void _takeAvatar(ctx, file);
+  });
+  picker.click();
+}
 
-  async _takeAvatar(this: App, file: File): Promise<void> {
-    if (!file.type.startsWith('image/')) return;
-    const record = await this._uploadFile(file);
-    if (!record) return;
-    const s = this.state;
-    s._pendingAvatarId = record.file_id;
-    const entry = s.users[s.currentUser.id];
-    if (entry) entry.avatar_file_id = record.file_id;
-    s.currentUser.avatar_file_id = record.file_id;
-    const preview = document.getElementById(AVATAR_PREVIEW_ID);
-    const user = this._currentUserRecord();
-    if (preview && user) setHtml(preview, this._getAvatarHtml(user.username, PROFILE_AVATAR_SIZE));
-  },
+async function _takeAvatar(ctx: Ctx, file: File): Promise<void> {
+  if (!file.type.startsWith('image/')) return;
+  const record = await uploadFile(ctx, file);
+  if (!record) return;
+  const s = ctx.state;
+  s._pendingAvatarId = record.file_id;
+  const entry = s.users[s.currentUser.id];
+  if (entry) entry.avatar_file_id = record.file_id;
+  s.currentUser.avatar_file_id = record.file_id;
+  const preview = document.getElementById(AVATAR_PREVIEW_ID);
+  const user = currentUserRecord(ctx);
+  if (preview && user) setHtml(preview, getAvatarHtml(ctx, user.username, PROFILE_AVATAR_SIZE));
+}
 
-  /** Sends the names as the current network shows them; the window stays with them when the node refuses. */
-  saveProfileSettings: oneAtATime('saveProfileSettings', async function (this: App): Promise<void> {
-    const s = this.state;
-    const first = fieldValue(FIRST_NAME_FIELD_ID);
-    const last = fieldValue(LAST_NAME_FIELD_ID);
-    const username = fieldValue(USERNAME_FIELD_ID).toLowerCase();
-    const networkId = this.currentNetwork()?.id ?? null;
-    const entry = s.users[s.currentUser.id];
-    const source = entry?.locked_fields || entry?.locked_in ? entry : s.currentUser;
-    const locked = lockedHere(source, networkId);
+/** Sends the names as the current network shows them; the window stays with them when the node refuses. */
+export const saveProfileSettings = oneAtATime('saveProfileSettings', async (ctx: Ctx): Promise<void> => {
+  const s = ctx.state;
+  const first = fieldValue(FIRST_NAME_FIELD_ID);
+  const last = fieldValue(LAST_NAME_FIELD_ID);
+  const username = fieldValue(USERNAME_FIELD_ID).toLowerCase();
+  const networkId = currentNetwork(ctx)?.id ?? null;
+  const entry = s.users[s.currentUser.id];
+  const source = entry?.locked_fields || entry?.locked_in ? entry : s.currentUser;
+  const locked = lockedHere(source, networkId);
 
-    const body: ProfileBody = {};
-    if (!locked.has('first_name')) body.first_name = first;
-    if (!locked.has('last_name')) body.last_name = last;
-    if (username && !locked.has('username')) body.username = username;
-    const pending = s._pendingAvatarId;
-    const avatar = pending && !locked.has('avatar') ? pending : undefined;
-    if (avatar) body.avatar_file_id = avatar;
-    if (networkId) body.network_id = networkId;
-    const error = document.getElementById(PROFILE_ERROR_ID);
-    if (error) error.textContent = '';
-    const reply = await this.api.sendForReply('PUT', '/profile', body);
-    if (!reply?.ok || !isObject(reply.body) || typeof reply.body.id !== 'string') {
-      // A taken username, a refused name: the window keeps what was typed and says why.
-      const line = document.getElementById(PROFILE_ERROR_ID);
-      if (line) line.textContent = refusalText(reply, SAVE_FAILED);
-      return;
-    }
-    // A picture uploaded meanwhile waits for the next save.
-    if (s._pendingAvatarId === pending) s._pendingAvatarId = undefined;
-    // The node's record is the truth: the names it settled on show at once, here and in every network.
-    this._storeUser(reply.body, true);
-    this.applyNetworkNames();
-    this.updateProfileMenuUI();
-    this.renderChannels();
-    // Redrawn where the person is reading, not scrolled to the end.
-    this.triggerFullRender(true);
-    this.closeModal();
-  }),
+  const body: ProfileBody = {};
+  if (!locked.has('first_name')) body.first_name = first;
+  if (!locked.has('last_name')) body.last_name = last;
+  if (username && !locked.has('username')) body.username = username;
+  const pending = s._pendingAvatarId;
+  const avatar = pending && !locked.has('avatar') ? pending : undefined;
+  if (avatar) body.avatar_file_id = avatar;
+  if (networkId) body.network_id = networkId;
+  const error = document.getElementById(PROFILE_ERROR_ID);
+  if (error) error.textContent = '';
+  const reply = await ctx.api.sendForReply('PUT', '/profile', body);
+  if (!reply?.ok || !isObject(reply.body) || typeof reply.body.id !== 'string') {
+    // A taken username, a refused name: the window keeps what was typed and says why.
+    const line = document.getElementById(PROFILE_ERROR_ID);
+    if (line) line.textContent = refusalText(reply, SAVE_FAILED);
+    return;
+  }
+  // A picture uploaded meanwhile waits for the next save.
+  if (s._pendingAvatarId === pending) s._pendingAvatarId = undefined;
+  // The node's record is the truth: the names it settled on show at once, here and in every network.
+  storeUser(ctx, reply.body, true);
+  applyNetworkNames(ctx);
+  updateProfileMenuUI(ctx);
+  renderChannels(ctx);
+  // Redrawn where the person is reading, not scrolled to the end.
+  triggerFullRender(ctx, true);
+  closeModal(ctx);
+});
 
-  async rotateEncryptionKey(this: App): Promise<void> {
-    const button = document.getElementById(ROTATE_KEY_BUTTON_ID);
-    if (!(button instanceof HTMLButtonElement) || button.disabled) return;
-    button.disabled = true;
-    button.textContent = ROTATING_LABEL;
-    const reply = await this.api.post('/profile/rotate-key');
-    // Stays disabled: the node allows one rotation a day, and the window shows the outcome until it closes.
-    if (!reply) {
-      button.textContent = ROTATE_REFUSED;
-      return;
-    }
-    const networks = isObject(reply) && typeof reply.networks === 'number' ? reply.networks : 0;
-    button.textContent = rotatedLabel(networks);
-  },
-};
+export async function rotateEncryptionKey(ctx: Ctx): Promise<void> {
+  const button = document.getElementById(ROTATE_KEY_BUTTON_ID);
+  if (!(button instanceof HTMLButtonElement) || button.disabled) return;
+  button.disabled = true;
+  button.textContent = ROTATING_LABEL;
+  const reply = await ctx.api.post('/profile/rotate-key');
+  // Stays disabled: the node allows one rotation a day, and the window shows the outcome until it closes.
+  if (!reply) {
+    button.textContent = ROTATE_REFUSED;
+    return;
+  }
+  const networks = isObject(reply) && typeof reply.networks === 'number' ? reply.networks : 0;
+  button.textContent = rotatedLabel(networks);
+}

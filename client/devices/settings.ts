@@ -1,15 +1,20 @@
 // The Settings window: the colour theme and how names are shown (both take effect and are stored
 // at once), and how this device treats its connection.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import type { ConnectionBody, ConnectionState } from '../../wire/records';
 import type { DisplayMode, Theme } from '../core/state';
 import { isObject } from '../core/values';
+import { openModal } from '../channels/modal';
+import { renderWifiDirect, WIFI_DIRECT_SECTION_ID } from './wifi-direct';
+import { saveSettings } from '../core/settings';
+import { updateProfileMenuUI } from '../channels/profile-menu';
+import { renderChannels } from '../channels/sidebar';
+import type { Ctx } from '../core/context';
+import { triggerFullRender } from '../timeline/redraw';
 
 export const SETTINGS_TITLE = 'Settings';
 export const METERED_SECTION_ID = 'metered-setting';
-export const WIFI_DIRECT_SECTION_ID = 'wifi-direct-setting';
 export const METERED_LABEL = 'This connection is metered (mobile data): use as little data as possible';
 export const METERED_AUTOMATIC_HINT = 'Your device says this connection is metered, so this is set for you.';
 export const METERED_HINT =
@@ -73,49 +78,47 @@ function connectionState(value: unknown): ConnectionState | null {
   return { metered: value.metered === true, automatic: value.automatic === true };
 }
 
-export const uiSettingsOps = {
-  showUISettings(this: App): void {
-    this.openModal(SETTINGS_TITLE, settingsHtml(this.state.theme, this.state.displayMode));
-    if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void this._renderWifiDirect();
-    void this._renderMetered();
-  },
+export function showUISettings(ctx: Ctx): void {
+  openModal(ctx, SETTINGS_TITLE, settingsHtml(ctx.state.theme, ctx.state.displayMode));
+  if ((globalThis as { __kestruneShim?: unknown }).__kestruneShim) void renderWifiDirect(ctx);
+  void _renderMetered(ctx);
+}
 
-  setDisplayMode(this: App, mode: DisplayMode): void {
-    this.state.displayMode = mode;
-    this.saveSettings();
-    this.updateProfileMenuUI();
-    this.renderChannels();
-    this.triggerFullRender(true);
-  },
+export function setDisplayMode(ctx: Ctx, mode: DisplayMode): void {
+  ctx.state.displayMode = mode;
+  saveSettings(ctx);
+  updateProfileMenuUI(ctx);
+  renderChannels(ctx);
+  triggerFullRender(ctx, true);
+}
 
-  /** The connection section, from the given state or the node's; hidden when there is none. */
-  async _renderMetered(this: App, known?: ConnectionState): Promise<void> {
-    const state = known ?? connectionState(await this.api.get('/connection'));
-    const section = document.getElementById(METERED_SECTION_ID);
-    if (!section || !state) return;
-    const doc = section.ownerDocument;
-    const heading = doc.createElement('h3');
-    heading.className = 'settings-group__heading';
-    heading.textContent = 'Connection';
-    const box = doc.createElement('input');
-    box.type = 'checkbox';
-    box.id = 'metered-toggle';
-    box.checked = state.metered;
-    box.disabled = state.automatic;
-    const label = doc.createElement('label');
-    label.className = 'settings-choice';
-    label.append(box, doc.createTextNode(` ${METERED_LABEL}`));
-    const hint = doc.createElement('p');
-    hint.className = 'form-hint';
-    hint.textContent = state.automatic ? METERED_AUTOMATIC_HINT : METERED_HINT;
-    box.addEventListener('change', () => void this._changeMetered(box.checked));
-    section.replaceChildren(heading, label, hint);
-    section.hidden = false;
-  },
+/** The connection section, from the given state or the node's; hidden when there is none. */
+async function _renderMetered(ctx: Ctx, known?: ConnectionState): Promise<void> {
+  const state = known ?? connectionState(await ctx.api.get('/connection'));
+  const section = document.getElementById(METERED_SECTION_ID);
+  if (!section || !state) return;
+  const doc = section.ownerDocument;
+  const heading = doc.createElement('h3');
+  heading.className = 'settings-group__heading';
+  heading.textContent = 'Connection';
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  box.id = 'metered-toggle';
+  box.checked = state.metered;
+  box.disabled = state.automatic;
+  const label = doc.createElement('label');
+  label.className = 'settings-choice';
+  label.append(box, doc.createTextNode(` ${METERED_LABEL}`));
+  const hint = doc.createElement('p');
+  hint.className = 'form-hint';
+  hint.textContent = state.automatic ? METERED_AUTOMATIC_HINT : METERED_HINT;
+  box.addEventListener('change', () => void _changeMetered(ctx, box.checked));
+  section.replaceChildren(heading, label, hint);
+  section.hidden = false;
+}
 
-  async _changeMetered(this: App, metered: boolean): Promise<void> {
-    const body: ConnectionBody = { metered };
-    const reply = connectionState(await this.api.put('/connection', body));
-    await this._renderMetered(reply ?? undefined);
-  },
-};
+async function _changeMetered(ctx: Ctx, metered: boolean): Promise<void> {
+  const body: ConnectionBody = { metered };
+  const reply = connectionState(await ctx.api.put('/connection', body));
+  await _renderMetered(ctx, reply ?? undefined);
+}

@@ -2,7 +2,6 @@
 // every port): the sentences that describe one attempt's progress, and the one status watch of
 // the whole client, which shows them in a line of an open window with a Stop button while
 // anything runs. Used by the forced link, the invite window's reply code and the join window.
-import type { App } from '../controller';
 import { SWEEP_WATCH_INTERVAL_MS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
@@ -10,6 +9,7 @@ import type { SweepStatus } from '../../wire/records';
 import { isObject } from '../core/values';
 import { checked, SWEEP_STATUS } from '../../wire/schemas';
 import { pollWhileShown } from '../core/window-poll';
+import type { Ctx } from '../core/context';
 
 /** Why an attempt goes the way it goes, by its `mode_reason`. */
 export const SWEEP_MODE_TEXT: Readonly<Record<string, string>> = {
@@ -111,42 +111,32 @@ export function sweepLineHtml(statuses: readonly SweepStatus[], stopAction: Swee
   return html`${sentences.length > 0 && html`<span class="sweep-text">${esc(sentences.join(' '))}</span>`}${stop}`;
 }
 
-export const sweepOps = {
-  _sweepModeText(this: App, status?: SweepStatus | null): string {
-    return sweepModeText(status);
-  },
+/**
+ * Shows the attempts that `url` reports in element `boxId`, asking at once and then every
+ * second, with a Stop button that runs `stopAction` while anything runs. Starting a watch
+ * ends the one before; the watch ends by itself when nothing runs or the element is gone.
+ */
+export function watchSweep(ctx: Ctx, boxId: string, url: SweepWatchPath, stopAction: SweepStopAction): void {
+  ctx._sweepTimer?.stop();
+  const element = document.getElementById(boxId);
+  const watch = pollWhileShown({
+    element,
+    intervalMs: SWEEP_WATCH_INTERVAL_MS,
+    immediate: true,
+    request: () => ctx.api.get(url),
+    apply: (reply) => {
+      const statuses = sweepStatuses(reply);
+      if (element) setHtml(element, sweepLineHtml(statuses, stopAction));
+      return statuses.some((s) => s.state === 'running');
+    },
+  });
+  ctx._sweepTimer = watch;
+  watch.finished.then(() => {
+    if (ctx._sweepTimer === watch) ctx._sweepTimer = null;
+  });
+}
 
-  _sweepText(this: App, status?: SweepStatus | null): string {
-    return sweepText(status);
-  },
-
-  /**
-   * Shows the attempts that `url` reports in element `boxId`, asking at once and then every
-   * second, with a Stop button that runs `stopAction` while anything runs. Starting a watch
-   * ends the one before; the watch ends by itself when nothing runs or the element is gone.
-   */
-  _watchSweep(this: App, boxId: string, url: SweepWatchPath, stopAction: SweepStopAction): void {
-    this._sweepTimer?.stop();
-    const element = document.getElementById(boxId);
-    const watch = pollWhileShown({
-      element,
-      intervalMs: SWEEP_WATCH_INTERVAL_MS,
-      immediate: true,
-      request: () => this.api.get(url),
-      apply: (reply) => {
-        const statuses = sweepStatuses(reply);
-        if (element) setHtml(element, sweepLineHtml(statuses, stopAction));
-        return statuses.some((s) => s.state === 'running');
-      },
-    });
-    this._sweepTimer = watch;
-    watch.finished.then(() => {
-      if (this._sweepTimer === watch) this._sweepTimer = null;
-    });
-  },
-
-  /** Stops this device's forced link or reply-code attempt; the watch shows the outcome. */
-  async stopManualLink(this: App): Promise<void> {
-    await this.api.delete('/peers/link');
-  },
-};
+/** Stops this device's forced link or reply-code attempt; the watch shows the outcome. */
+export async function stopManualLink(ctx: Ctx): Promise<void> {
+  await ctx.api.delete('/peers/link');
+}

@@ -1,12 +1,10 @@
 // The Settings window's "Nearby phones" section, inside the phone app only: whether the phone
 // syncs with Kestrune phones nearby over Wi-Fi Direct, with what that needs and costs. Built from
 // text nodes, since the state's texts come from the node.
-import type { App } from '../controller';
 import { PRODUCT_WEB_DOMAIN } from '../core/constants';
 import type { WifiDirectBody, WifiDirectState } from '../../wire/records';
 import { isObject } from '../core/values';
-import { WIFI_DIRECT_SECTION_ID } from './settings';
-
+import type { Ctx } from '../core/context';
 export const WIFI_DIRECT_HEADING = 'Nearby phones';
 export const WIFI_DIRECT_BUSY = "Waiting for your answer to Android's question…";
 export const WIFI_DIRECT_LABEL = 'Sync with nearby phones without Wi-Fi (Wi-Fi Direct)';
@@ -69,48 +67,48 @@ function hint(doc: Document, text: string): HTMLElement {
   return line;
 }
 
-export const wifiDirectOps = {
-  /** The section: in the busy form while Android asks its question, else from the given state or the node's. */
-  async _renderWifiDirect(this: App, busy = false, known?: WifiDirectState): Promise<void> {
-    const state = busy ? null : (known ?? wifiDirectState(await this.api.get('/android/wifi-direct')));
-    const section = document.getElementById(WIFI_DIRECT_SECTION_ID);
-    if (!section || (!busy && !state)) return;
-    const doc = section.ownerDocument;
-    const heading = doc.createElement('h3');
-    heading.className = 'settings-group__heading';
-    heading.textContent = WIFI_DIRECT_HEADING;
-    section.hidden = false;
-    if (busy || !state) {
-      section.replaceChildren(heading, hint(doc, WIFI_DIRECT_BUSY));
-      return;
-    }
-    const box = doc.createElement('input');
-    box.type = 'checkbox';
-    box.id = WIFI_DIRECT_TOGGLE_ID;
-    box.checked = state.enabled;
-    box.disabled = !state.supported;
-    const label = doc.createElement('label');
-    label.className = 'settings-choice';
-    label.append(box, doc.createTextNode(` ${WIFI_DIRECT_LABEL}`));
-    box.addEventListener('change', () => void this._changeWifiDirect(box.checked));
-    const parts: HTMLElement[] = [heading, label, ...wifiDirectLines(state).map((line) => hint(doc, line))];
-    if (state.result === 'blocked') {
-      parts.push(hint(doc, WIFI_DIRECT_TEXTS.blocked));
-      const open = doc.createElement('button');
-      open.type = 'button';
-      open.className = 'btn btn-secondary';
-      open.textContent = WIFI_DIRECT_TEXTS.openSettings;
-      open.addEventListener('click', () => void this.api.post('/android/app-settings'));
-      parts.push(open);
-    }
-    section.replaceChildren(...parts);
-  },
+/** The section: in the busy form while Android asks its question, else from the given state or the node's. */
+export async function renderWifiDirect(ctx: Ctx, busy = false, known?: WifiDirectState): Promise<void> {
+  const state = busy ? null : (known ?? wifiDirectState(await ctx.api.get('/android/wifi-direct')));
+  const section = document.getElementById(WIFI_DIRECT_SECTION_ID);
+  if (!section || (!busy && !state)) return;
+  const doc = section.ownerDocument;
+  const heading = doc.createElement('h3');
+  heading.className = 'settings-group__heading';
+  heading.textContent = WIFI_DIRECT_HEADING;
+  section.hidden = false;
+  if (busy || !state) {
+    section.replaceChildren(heading, hint(doc, WIFI_DIRECT_BUSY));
+    return;
+  }
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  box.id = WIFI_DIRECT_TOGGLE_ID;
+  box.checked = state.enabled;
+  box.disabled = !state.supported;
+  const label = doc.createElement('label');
+  label.className = 'settings-choice';
+  label.append(box, doc.createTextNode(` ${WIFI_DIRECT_LABEL}`));
+  box.addEventListener('change', () => void _changeWifiDirect(ctx, box.checked));
+  const parts: HTMLElement[] = [heading, label, ...wifiDirectLines(state).map((line) => hint(doc, line))];
+  if (state.result === 'blocked') {
+    parts.push(hint(doc, WIFI_DIRECT_TEXTS.blocked));
+    const open = doc.createElement('button');
+    open.type = 'button';
+    open.className = 'btn btn-secondary';
+    open.textContent = WIFI_DIRECT_TEXTS.openSettings;
+    open.addEventListener('click', () => void ctx.api.post('/android/app-settings'));
+    parts.push(open);
+  }
+  section.replaceChildren(...parts);
+}
 
-  /** Switching on shows the busy form while the phone asks for the permission; off does not. */
-  async _changeWifiDirect(this: App, enabled: boolean): Promise<void> {
-    if (enabled) await this._renderWifiDirect(true);
-    const body: WifiDirectBody = { enabled };
-    const reply = wifiDirectState(await this.api.put('/android/wifi-direct', body));
-    await this._renderWifiDirect(false, reply ?? undefined);
-  },
-};
+/** Switching on shows the busy form while the phone asks for the permission; off does not. */
+async function _changeWifiDirect(ctx: Ctx, enabled: boolean): Promise<void> {
+  if (enabled) await renderWifiDirect(ctx, true);
+  const body: WifiDirectBody = { enabled };
+  const reply = wifiDirectState(await ctx.api.put('/android/wifi-direct', body));
+  await renderWifiDirect(ctx, false, reply ?? undefined);
+}
+
+export const WIFI_DIRECT_SECTION_ID = 'wifi-direct-setting';

@@ -1,17 +1,20 @@
 // Creating a network: the create window, and on success the new network opened behind the window
 // that shows its root key once.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { USERNAME_HINT, USERNAME_RE } from '../../wire/names';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { isObject } from '../core/values';
-import { ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml } from './root-key';
-
+import { ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml, drawRootQr } from './root-key';
+import { openModal } from '../channels/modal';
+import { nameFields, readNameFields, NETWORK_NAME_MAX_LENGTH } from './names';
+import { showToast } from '../channels/toast';
+import { rehydrate } from '../core/sync';
+import { ensureNetworkSelected } from './selection';
+import type { Ctx } from '../core/context';
 export const CREATE_NETWORK_TITLE = 'Create a network';
 export const NETWORK_NAME_ID = 'new-network-name';
-export const NETWORK_NAME_MAX_LENGTH = 64;
 export const OWNER_QUORUM_ID = 'new-owner-quorum';
 export const CREATOR_NAME_PREFIX = 'new-me';
 export const CREATOR_NAME_TITLE = 'Your name in this network';
@@ -46,43 +49,38 @@ export function createNetworkHtml(nameFields: Html): Html {
     ></div>`;
 }
 
-export const createNetworkOps = {
-  showCreateNetworkModal(this: App): void {
-    this.openModal(
-      CREATE_NETWORK_TITLE,
-      createNetworkHtml(this._nameFields(CREATOR_NAME_PREFIX, null, CREATOR_NAME_TITLE)),
-    );
-  },
+export function showCreateNetworkModal(ctx: Ctx): void {
+  openModal(ctx, CREATE_NETWORK_TITLE, createNetworkHtml(nameFields(CREATOR_NAME_PREFIX, null, CREATOR_NAME_TITLE)));
+}
 
-  /** The request the window stands for, or null when nothing may be sent (a toast says why, if anything). */
-  _createNetworkBody(this: App): CreateNetworkBody | null {
-    const nameField = document.getElementById(NETWORK_NAME_ID);
-    const name = nameField instanceof HTMLInputElement ? nameField.value.trim() : '';
-    if (!name) return null;
-    const names = this._readNameFields(CREATOR_NAME_PREFIX);
-    if (names.username !== '' && !USERNAME_RE.test(names.username)) {
-      this.showToast(USERNAME_TOAST_TITLE, USERNAME_HINT, {});
-      return null;
-    }
-    const quorum = document.getElementById(OWNER_QUORUM_ID);
-    return { name, ...names, owner_quorum: quorum instanceof HTMLInputElement && quorum.checked };
-  },
+/** The request the window stands for, or null when nothing may be sent (a toast says why, if anything). */
+function _createNetworkBody(ctx: Ctx): CreateNetworkBody | null {
+  const nameField = document.getElementById(NETWORK_NAME_ID);
+  const name = nameField instanceof HTMLInputElement ? nameField.value.trim() : '';
+  if (!name) return null;
+  const names = readNameFields(CREATOR_NAME_PREFIX);
+  if (names.username !== '' && !USERNAME_RE.test(names.username)) {
+    showToast(ctx, USERNAME_TOAST_TITLE, USERNAME_HINT, {});
+    return null;
+  }
+  const quorum = document.getElementById(OWNER_QUORUM_ID);
+  return { name, ...names, owner_quorum: quorum instanceof HTMLInputElement && quorum.checked };
+}
 
-  submitCreateNetwork: oneAtATime('submitCreateNetwork', async function (this: App): Promise<void> {
-    const body = this._createNetworkBody();
-    if (!body) return;
-    const sent = await this.api.postForReply('/networks', body);
-    const reply = sent?.ok ? sent.body : undefined;
-    if (!isObject(reply) || typeof reply.network_id !== 'string' || reply.network_id === '') {
-      this.showToast(CREATE_FAILED_TITLE, refusalText(sent, CREATE_FAILED_TEXT), {});
-      return;
-    }
-    // The key is read once from the reply into the window's markup, and kept nowhere else.
-    const key = typeof reply.root_seed === 'string' ? reply.root_seed : '';
-    this.state.currentNetworkId = reply.network_id;
-    await this.rehydrate();
-    this.ensureNetworkSelected(true);
-    this.openModal(ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml(key, body.owner_quorum));
-    this.drawRootQr();
-  }),
-};
+export const submitCreateNetwork = oneAtATime('submitCreateNetwork', async (ctx: Ctx): Promise<void> => {
+  const body = _createNetworkBody(ctx);
+  if (!body) return;
+  const sent = await ctx.api.postForReply('/networks', body);
+  const reply = sent?.ok ? sent.body : undefined;
+  if (!isObject(reply) || typeof reply.network_id !== 'string' || reply.network_id === '') {
+    showToast(ctx, CREATE_FAILED_TITLE, refusalText(sent, CREATE_FAILED_TEXT), {});
+    return;
+  }
+  // The key is read once from the reply into the window's markup, and kept nowhere else.
+  const key = typeof reply.root_seed === 'string' ? reply.root_seed : '';
+  ctx.state.currentNetworkId = reply.network_id;
+  await rehydrate(ctx);
+  ensureNetworkSelected(ctx, true);
+  openModal(ctx, ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml(key, body.owner_quorum));
+  drawRootQr();
+});

@@ -1,10 +1,8 @@
 // The current network record.
-import type { App } from '../controller';
 import type { NetworkRecord } from '../../wire/records';
+import type { Ctx } from '../core/context';
 
-export const currentNetworkOps = {
-  currentNetwork(this: App): NetworkRecord | undefined {
-    const id = this.state.currentNetworkId;
-    return id ? this.state.networks.find((n) => n.id === id) : undefined;
-  },
-};
+export function currentNetwork(ctx: Ctx): NetworkRecord | undefined {
+  const id = ctx.state.currentNetworkId;
+  return id ? ctx.state.networks.find((n) => n.id === id) : undefined;
+}

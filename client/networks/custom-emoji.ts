@@ -1,7 +1,6 @@
 // The custom emoji window of the current network: the network's own emoji with a "Delete" each,
 // and a name field with "Choose image & add", which checks the name, opens the file picker,
 // checks the picture's size, uploads it and adds it under the name.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { EMOJI_MAX_BYTES } from '../../wire/limits';
@@ -11,6 +10,11 @@ import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { fileAddress, networkPath } from '../core/paths';
 import type { CustomEmojiRecord } from '../../wire/records';
+import { currentNetwork } from './current';
+import { openModal } from '../channels/modal';
+import { uploadFile } from '../composer/attachments';
+import { showToast } from '../channels/toast';
+import type { Ctx } from '../core/context';
 
 export const EMOJI_WINDOW_CLASS = 'custom-emoji';
 export const EMOJI_NAME_ID = 'emoji-name';
@@ -82,68 +86,66 @@ function showEmojiError(text: string): void {
   if (line) line.textContent = text;
 }
 
-export const customEmojiOps = {
-  showCustomEmojiModal(this: App): void {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const emoji = networkEmoji(this.state.allCustomEmojis, network.id);
-    this.openModal(`Custom emoji in ${network.display_name}`, customEmojiWindowHtml(emoji));
-  },
+export function showCustomEmojiModal(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const emoji = networkEmoji(ctx.state.allCustomEmojis, network.id);
+  openModal(ctx, `Custom emoji in ${network.display_name}`, customEmojiWindowHtml(emoji));
+}
 
-  /** "Choose image & add": the name is checked before the picker opens. */
-  uploadCustomEmoji(this: App): void {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const field = document.getElementById(EMOJI_NAME_ID);
-    const name = normaliseEmojiName(field instanceof HTMLInputElement ? field.value : '');
-    showEmojiError('');
-    if (!isEmojiName(name)) {
-      showEmojiError(EMOJI_NAME_HINT);
-      return;
-    }
-    const picker = document.createElement('input');
-    picker.type = 'file';
-    picker.accept = 'image/*';
-    picker.addEventListener('change', () => {
-      const file = picker.files?.[0];
-      // Picking nothing ends the attempt without a word.
-      if (file) void this._addCustomEmoji(network.id, name, file);
-    });
-    picker.click();
-  },
+/** "Choose image & add": the name is checked before the picker opens. */
+export function uploadCustomEmoji(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const field = document.getElementById(EMOJI_NAME_ID);
+  const name = normaliseEmojiName(field instanceof HTMLInputElement ? field.value : '');
+  showEmojiError('');
+  if (!isEmojiName(name)) {
+    showEmojiError(EMOJI_NAME_HINT);
+    return;
+  }
+  const picker = document.createElement('input');
+  picker.type = 'file';
+  picker.accept = 'image/*';
+  picker.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    // Picking nothing ends the attempt without a word.
+    if (file) void _addCustomEmoji(ctx, network.id, name, file);
+  });
+  picker.click();
+}
 
-  /** The picked picture: its size checked before anything is sent, then uploaded and added under the name. */
-  async _addCustomEmoji(this: App, networkId: string, name: string, file: File): Promise<void> {
-    if (!emojiSizeFits(file.size)) {
-      showEmojiError(EMOJI_TOO_BIG_TEXT);
-      return;
-    }
-    const record = await this._uploadFile(file);
-    if (!record) {
-      showEmojiError(EMOJI_UPLOAD_FAILED_TEXT);
-      return;
-    }
-    const reply = await this.api.sendForReply('PUT', emojiPath(networkId, name), { file_id: record.file_id });
-    if (!reply?.ok) {
-      // The uploaded file stays with the node.
-      showEmojiError(refusalText(reply, EMOJI_ADD_REFUSED_TEXT));
-      return;
-    }
-    this._redrawEmojiWindowSoon();
-  },
+/** The picked picture: its size checked before anything is sent, then uploaded and added under the name. */
+async function _addCustomEmoji(ctx: Ctx, networkId: string, name: string, file: File): Promise<void> {
+  if (!emojiSizeFits(file.size)) {
+    showEmojiError(EMOJI_TOO_BIG_TEXT);
+    return;
+  }
+  const record = await uploadFile(ctx, file);
+  if (!record) {
+    showEmojiError(EMOJI_UPLOAD_FAILED_TEXT);
+    return;
+  }
+  const reply = await ctx.api.sendForReply('PUT', emojiPath(networkId, name), { file_id: record.file_id });
+  if (!reply?.ok) {
+    // The uploaded file stays with the node.
+    showEmojiError(refusalText(reply, EMOJI_ADD_REFUSED_TEXT));
+    return;
+  }
+  _redrawEmojiWindowSoon(ctx);
+}
 
-  deleteCustomEmoji: oneAtATime('deleteCustomEmoji', async function (this: App, name: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const reply = await this.api.sendForReply('DELETE', emojiPath(network.id, name));
-    if (!reply?.ok) this.showToast(EMOJI_DELETE_REFUSED_TITLE, refusalText(reply, EMOJI_DELETE_REFUSED_TEXT), {});
-    this._redrawEmojiWindowSoon();
-  }),
+export const deleteCustomEmoji = oneAtATime('deleteCustomEmoji', async (ctx: Ctx, name: string): Promise<void> => {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const reply = await ctx.api.sendForReply('DELETE', emojiPath(network.id, name));
+  if (!reply?.ok) showToast(ctx, EMOJI_DELETE_REFUSED_TITLE, refusalText(reply, EMOJI_DELETE_REFUSED_TEXT), {});
+  _redrawEmojiWindowSoon(ctx);
+});
 
-  /** By then the sync has usually brought the change; a window closed meanwhile stays closed. */
-  _redrawEmojiWindowSoon(this: App): void {
-    setTimeout(() => {
-      if (emojiWindowOpen()) this.showCustomEmojiModal();
-    }, EMOJI_REDRAW_DELAY_MS);
-  },
-};
+/** By then the sync has usually brought the change; a window closed meanwhile stays closed. */
+function _redrawEmojiWindowSoon(ctx: Ctx): void {
+  setTimeout(() => {
+    if (emojiWindowOpen()) showCustomEmojiModal(ctx);
+  }, EMOJI_REDRAW_DELAY_MS);
+}

@@ -1,5 +1,4 @@
 // What everyone in the current network may do: the defaults window, for owners.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { NETWORK_PERMS } from '../core/constants';
@@ -7,6 +6,12 @@ import { PERM_AUTHORITY } from '../../wire/permissions';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
+import { currentNetwork } from './current';
+import { defaultsEditor, readPerms } from './perm-editors';
+import { closeModal, openModal } from '../channels/modal';
+import { showToast } from '../channels/toast';
+import { rehydrate } from '../core/sync';
+import type { Ctx } from '../core/context';
 
 export const NETWORK_DEFAULTS_PREFIX = 'nd';
 export const NETWORK_DEFAULTS_LINE =
@@ -22,30 +27,28 @@ export function networkDefaultsHtml(editorHtml: Html): Html {
     ></div>`;
 }
 
-export const networkDefaultsOps = {
-  showNetworkDefaultsModal(this: App): void {
-    const network = this.currentNetwork();
-    if (!network?.is_owner) return;
-    const editor = this._defaultsEditor(
-      NETWORK_DEFAULTS_PREFIX,
-      NETWORK_PERMS,
-      network.default_perms ?? 0,
-      PERM_AUTHORITY,
-      'network',
-    );
-    this.openModal(`What everyone in ${network.display_name} may do`, networkDefaultsHtml(editor));
-  },
+export function showNetworkDefaultsModal(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network?.is_owner) return;
+  const editor = defaultsEditor(
+    NETWORK_DEFAULTS_PREFIX,
+    NETWORK_PERMS,
+    network.default_perms ?? 0,
+    PERM_AUTHORITY,
+    'network',
+  );
+  openModal(ctx, `What everyone in ${network.display_name} may do`, networkDefaultsHtml(editor));
+}
 
-  submitNetworkDefaults: oneAtATime('submitNetworkDefaults', async function (this: App): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const perms = this._readPerms(NETWORK_DEFAULTS_PREFIX);
-    const reply = await this.api.sendForReply('PUT', networkPath(network.id, '/defaults'), { perms });
-    if (!reply?.ok) {
-      this.showToast(DEFAULTS_REFUSED_TITLE, refusalText(reply, DEFAULTS_REFUSED_TEXT), {});
-      return;
-    }
-    await this.rehydrate();
-    this.closeModal();
-  }),
-};
+export const submitNetworkDefaults = oneAtATime('submitNetworkDefaults', async (ctx: Ctx): Promise<void> => {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const perms = readPerms(NETWORK_DEFAULTS_PREFIX);
+  const reply = await ctx.api.sendForReply('PUT', networkPath(network.id, '/defaults'), { perms });
+  if (!reply?.ok) {
+    showToast(ctx, DEFAULTS_REFUSED_TITLE, refusalText(reply, DEFAULTS_REFUSED_TEXT), {});
+    return;
+  }
+  await rehydrate(ctx);
+  closeModal(ctx);
+});

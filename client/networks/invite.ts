@@ -1,7 +1,6 @@
 // The invite window: the newcomer's name and what they may do, the single-use link, and the
 // newcomer's reply code when their device cannot reach this one, whose attempt to get through
 // starts only after the person agrees to what it costs.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { INVITE_REPLY_MAX_LENGTH, type PermBit } from '../core/constants';
 import { USERNAME_HINT, USERNAME_RE } from '../../wire/names';
@@ -11,6 +10,14 @@ import { call, html, setHtml, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
 import { NetworkPerm, type InviteBody, type ReplyOffer } from '../../wire/records';
 import { isObject } from '../core/values';
+import { currentNetwork } from './current';
+import { networkPerms } from '../channels/permissions';
+import { permCheckboxes, readPerms } from './perm-editors';
+import { nameFields, readNameFields } from './names';
+import { openModal } from '../channels/modal';
+import { watchSweep } from '../devices/sweep';
+import type { Ctx } from '../core/context';
+import { megabytes } from './sizes';
 
 export const INVITE_NAME_PREFIX = 'inv-name';
 export const INVITE_PERMS_PREFIX = 'inv';
@@ -43,14 +50,6 @@ export function inviteMayGrant(owner: boolean, perms: number): (entry: PermBit) 
 /** The bits ticked when the window opens. */
 export function inviteFirstBits(perms: number): number {
   return perms & FIRST_OFFERED;
-}
-
-/** Bytes as megabytes: one decimal rounded half up, at least 0.1, no trailing ".0": "2.5 MB". */
-export function megabytesText(bytes: unknown): string {
-  const value = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  const tenths = Math.max(1, Math.floor((value + 50_000) / 100_000));
-  const whole = Math.floor(tenths / 10);
-  return `${tenths % 10 === 0 ? whole : `${whole}.${tenths % 10}`} MB`;
 }
 
 /** What answering the reply code costs, by the attempt's mode. */
@@ -98,70 +97,64 @@ function showLine(id: string, message: string): void {
   if (el) el.textContent = message;
 }
 
-export const inviteOps = {
-  _megabytes(this: App, bytes?: number | null): string {
-    return megabytesText(bytes);
-  },
+export function showInviteModal(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const perms = networkPerms(ctx);
+  const grid = permCheckboxes(
+    INVITE_PERMS_PREFIX,
+    inviteFirstBits(perms),
+    inviteMayGrant(network.is_owner === true, perms),
+  );
+  const names = nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE, INVITE_ERROR_ID);
+  openModal(ctx, `Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
+}
 
-  showInviteModal(this: App): void {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const perms = this._networkPerms();
-    const grid = this._permCheckboxes(
-      INVITE_PERMS_PREFIX,
-      inviteFirstBits(perms),
-      inviteMayGrant(network.is_owner === true, perms),
-    );
-    const names = this._nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE, INVITE_ERROR_ID);
-    this.openModal(`Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
-  },
+export const submitInvite = oneAtATime('submitInvite', async (ctx: Ctx): Promise<void> => {
+  const network = currentNetwork(ctx);
+  const result = document.getElementById(INVITE_RESULT_ID);
+  if (!network || !result) return;
+  const names = readNameFields(INVITE_NAME_PREFIX);
+  const body: InviteBody = { perms: readPerms(INVITE_PERMS_PREFIX), ...names };
+  if (!USERNAME_RE.test(body.username)) {
+    setHtml(result, inviteErrorHtml(USERNAME_HINT));
+    return;
+  }
+  const reply = await ctx.api.postForReply(networkPath(network.id, '/invites'), body);
+  const link = reply?.ok && isObject(reply.body) ? reply.body.link : undefined;
+  if (typeof link !== 'string' || link === '') {
+    setHtml(result, inviteErrorHtml(reply && !reply.ok ? refusalText(reply, INVITE_FAILED) : INVITE_FAILED));
+    return;
+  }
+  setHtml(result, inviteLinkHtml(link));
+  const button = document.getElementById(INVITE_BUTTON_ID);
+  if (button) button.hidden = true;
+  // The link carries what the fields said when it was made: they can no longer change it.
+  const window = result.closest('.invite-window');
+  for (const field of Array.from(window?.querySelectorAll<HTMLInputElement>('input') ?? [])) {
+    if (!result.contains(field)) field.disabled = true;
+  }
+});
 
-  submitInvite: oneAtATime('submitInvite', async function (this: App): Promise<void> {
-    const network = this.currentNetwork();
-    const result = document.getElementById(INVITE_RESULT_ID);
-    if (!network || !result) return;
-    const names = this._readNameFields(INVITE_NAME_PREFIX);
-    const body: InviteBody = { perms: this._readPerms(INVITE_PERMS_PREFIX), ...names };
-    if (!USERNAME_RE.test(body.username)) {
-      setHtml(result, inviteErrorHtml(USERNAME_HINT));
-      return;
-    }
-    const reply = await this.api.postForReply(networkPath(network.id, '/invites'), body);
-    const link = reply?.ok && isObject(reply.body) ? reply.body.link : undefined;
-    if (typeof link !== 'string' || link === '') {
-      setHtml(result, inviteErrorHtml(reply && !reply.ok ? refusalText(reply, INVITE_FAILED) : INVITE_FAILED));
-      return;
-    }
-    setHtml(result, inviteLinkHtml(link));
-    const button = document.getElementById(INVITE_BUTTON_ID);
-    if (button) button.hidden = true;
-    // The link carries what the fields said when it was made: they can no longer change it.
-    const window = result.closest('.invite-window');
-    for (const field of Array.from(window?.querySelectorAll<HTMLInputElement>('input') ?? [])) {
-      if (!result.contains(field)) field.disabled = true;
-    }
-  }),
-
-  submitInviteReply: oneAtATime('submitInviteReply', async function (this: App): Promise<void> {
-    const code = fieldValue(INVITE_REPLY_ID).trim();
-    if (!code) return;
-    const preview = await this.api.postForReply('/invites/reply', { code, confirm: false });
-    const offer = preview?.ok && isObject(preview.body) && isObject(preview.body.offer) ? preview.body.offer : null;
-    if (!offer) {
-      showLine(INVITE_REPLY_STATUS_ID, refusalText(preview, REPLY_CODE_FAILED));
-      return;
-    }
-    const { mode, bytes, target }: Partial<ReplyOffer> = offer;
-    const cost = replyCostText(mode, this._megabytes(bytes));
-    if (!window.confirm(`Try to get through to ${typeof target === 'string' ? target : ''}? ${cost}`)) {
-      showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);
-      return;
-    }
-    const started = await this.api.postForReply('/invites/reply', { code, confirm: true });
-    if (!started?.ok) {
-      showLine(INVITE_REPLY_STATUS_ID, refusalText(started, REPLY_CODE_FAILED));
-      return;
-    }
-    this._watchSweep(INVITE_REPLY_STATUS_ID, '/invites/reply', 'stopManualLink');
-  }),
-};
+export const submitInviteReply = oneAtATime('submitInviteReply', async (ctx: Ctx): Promise<void> => {
+  const code = fieldValue(INVITE_REPLY_ID).trim();
+  if (!code) return;
+  const preview = await ctx.api.postForReply('/invites/reply', { code, confirm: false });
+  const offer = preview?.ok && isObject(preview.body) && isObject(preview.body.offer) ? preview.body.offer : null;
+  if (!offer) {
+    showLine(INVITE_REPLY_STATUS_ID, refusalText(preview, REPLY_CODE_FAILED));
+    return;
+  }
+  const { mode, bytes, target }: Partial<ReplyOffer> = offer;
+  const cost = replyCostText(mode, megabytes(bytes));
+  if (!window.confirm(`Try to get through to ${typeof target === 'string' ? target : ''}? ${cost}`)) {
+    showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);
+    return;
+  }
+  const started = await ctx.api.postForReply('/invites/reply', { code, confirm: true });
+  if (!started?.ok) {
+    showLine(INVITE_REPLY_STATUS_ID, refusalText(started, REPLY_CODE_FAILED));
+    return;
+  }
+  watchSweep(ctx, INVITE_REPLY_STATUS_ID, '/invites/reply', 'stopManualLink');
+});

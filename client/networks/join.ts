@@ -5,7 +5,6 @@
 // again and opened. Closing the window ends only the asking: the node goes on joining. A pairing
 // link from the person's primary makes this device wait to be added as another of their devices:
 // the window shows the code to compare and watches the device report until the primary answers.
-import type { App } from '../controller';
 import { keepDisabled, oneAtATime } from '../core/sending';
 import { JOIN_CLOSE_DELAY_MS, JOIN_POLL_INTERVAL_MS, JOIN_POLL_LIMIT } from '../core/constants';
 import { refusalText } from '../core/api';
@@ -15,6 +14,14 @@ import type { JoinStatus } from '../../wire/records';
 import { isObject } from '../core/values';
 import { checked, JOIN_STATUS } from '../../wire/schemas';
 import { isShown, pollWhileShown } from '../core/window-poll';
+import { closeModal, openModal } from '../channels/modal';
+import { showConnectionsModal } from '../devices/connections';
+import { ensureNetworkSelected, switchNetwork } from './selection';
+import { showToast } from '../channels/toast';
+import { rehydrate } from '../core/sync';
+import { sweepText } from '../devices/sweep';
+import type { Ctx } from '../core/context';
+import { megabytes } from './sizes';
 
 export const JOIN_TITLE = 'Join a network';
 export const JOIN_LINK_ID = 'join-link';
@@ -98,145 +105,150 @@ function offerTarget(status: JoinStatus): string {
   return isObject(offer) && typeof offer.target === 'string' ? offer.target : '';
 }
 
-export const joinOps = {
-  showJoinNetworkModal(this: App): void {
-    this.openModal(JOIN_TITLE, joinWindowHtml(typeof this.showConnectionsModal === 'function'));
-  },
+export function showJoinNetworkModal(ctx: Ctx): void {
+  openModal(
+    ctx,
+    JOIN_TITLE,
+    joinWindowHtml(
+      typeof ((...args: Parameters<typeof showConnectionsModal> extends [unknown, ...infer A] ? A : never) =>
+        showConnectionsModal(ctx, ...args)) === 'function',
+    ),
+  );
+}
 
-  /**
-   * Sends the link, then asks every second how the join goes (at most JOIN_POLL_LIMIT times)
-   * for as long as this window's status area is on the page.
-   */
-  submitJoin: oneAtATime('submitJoin', async function (this: App): Promise<void> {
-    const field = document.getElementById(JOIN_LINK_ID);
-    const status = document.getElementById(JOIN_STATUS_ID);
-    const link = field instanceof HTMLInputElement ? field.value.trim() : '';
-    if (!link || !status) return;
-    const known = new Set(this.state.networks.map((n) => n.id));
-    const reply = await this.api.postForReply('/join', { link });
-    if (!reply || !isShown(status)) return;
-    if (!reply.ok) {
-      // A link to a network this person is in already opens that network.
-      const already = isObject(reply.body) ? reply.body.network_id : undefined;
-      if (reply.status === 409 && typeof already === 'string' && known.has(already)) {
-        this.closeModal();
-        this.switchNetwork(already);
-        this.showToast(ALREADY_IN_TITLE, refusalText(reply, ALREADY_IN_TEXT), {});
-        return;
-      }
-      status.textContent = refusalText(reply, NOT_A_LINK);
+/**
+ * Sends the link, then asks every second how the join goes (at most JOIN_POLL_LIMIT times)
+ * for as long as this window's status area is on the page.
+ */
+export const submitJoin = oneAtATime('submitJoin', async (ctx: Ctx): Promise<void> => {
+  const field = document.getElementById(JOIN_LINK_ID);
+  const status = document.getElementById(JOIN_STATUS_ID);
+  const link = field instanceof HTMLInputElement ? field.value.trim() : '';
+  if (!link || !status) return;
+  const known = new Set(ctx.state.networks.map((n) => n.id));
+  const reply = await ctx.api.postForReply('/join', { link });
+  if (!reply || !isShown(status)) return;
+  if (!reply.ok) {
+    // A link to a network this person is in already opens that network.
+    const already = isObject(reply.body) ? reply.body.network_id : undefined;
+    if (reply.status === 409 && typeof already === 'string' && known.has(already)) {
+      closeModal(ctx);
+      switchNetwork(ctx, already);
+      showToast(ctx, ALREADY_IN_TITLE, refusalText(reply, ALREADY_IN_TEXT), {});
       return;
     }
-    // A pairing link answers with this device's report: it now waits to be added.
-    if (isObject(reply.body) && Array.isArray(reply.body.devices)) {
-      setEnabled(false);
-      await this._watchPairing(status, reply.body);
-      return;
-    }
-    // The link field goes too: Enter in it would otherwise press the offer's "Sweep" once it shows.
+    status.textContent = refusalText(reply, NOT_A_LINK);
+    return;
+  }
+  // A pairing link answers with this device's report: it now waits to be added.
+  if (isObject(reply.body) && Array.isArray(reply.body.devices)) {
     setEnabled(false);
-    status.textContent = REACHING;
-    const poll = pollWhileShown({
-      element: status,
-      intervalMs: JOIN_POLL_INTERVAL_MS,
-      limit: JOIN_POLL_LIMIT,
-      request: () => this.api.get('/join'),
-      apply: (answer) => this._applyJoinStatus(status, answer, known),
-      onExhausted: () => {
-        status.textContent = STILL_TRYING;
-      },
-    });
-    await poll.finished;
-  }),
+    await _watchPairing(ctx, status, reply.body);
+    return;
+  }
+  // The link field goes too: Enter in it would otherwise press the offer's "Sweep" once it shows.
+  setEnabled(false);
+  status.textContent = REACHING;
+  const poll = pollWhileShown({
+    element: status,
+    intervalMs: JOIN_POLL_INTERVAL_MS,
+    limit: JOIN_POLL_LIMIT,
+    request: () => ctx.api.get('/join'),
+    apply: (answer) => _applyJoinStatus(ctx, status, answer, known),
+    onExhausted: () => {
+      status.textContent = STILL_TRYING;
+    },
+  });
+  await poll.finished;
+});
 
-  /** Shows the pairing code, then reads the device report every second until the primary answers. */
-  async _watchPairing(this: App, status: HTMLElement, first: Record<string, unknown>): Promise<void> {
-    const show = (report: unknown): boolean => {
-      if (!isObject(report)) return true;
-      if (report.admitted === true) {
-        status.textContent = PAIR_ADDED;
-        // This device now answers as the person: the page starts again as them.
-        setTimeout(() => window.location.reload(), JOIN_CLOSE_DELAY_MS);
-        return false;
-      }
-      if (report.standing === 'declined' || report.standing === 'removed') {
-        status.textContent = PAIR_DECLINED;
-        setEnabled(true);
-        return false;
-      }
-      const code = typeof report.pairing_code === 'string' ? report.pairing_code : '';
-      if (status.querySelector(`#${PAIR_CODE_ID}`)?.textContent !== code || !status.querySelector('.join-pair'))
-        setHtml(status, pairingWaitHtml(code));
-      return true;
-    };
-    if (!show(first)) return;
-    const poll = pollWhileShown({
-      element: status,
-      intervalMs: JOIN_POLL_INTERVAL_MS,
-      limit: JOIN_POLL_LIMIT,
-      request: () => this.api.get('/devices'),
-      apply: async (answer) => show(answer),
-    });
-    await poll.finished;
-  },
-
-  /** Shows one answer of the join poll; false once the join is over. */
-  async _applyJoinStatus(
-    this: App,
-    status: HTMLElement,
-    answer: unknown,
-    known: ReadonlySet<string>,
-  ): Promise<boolean> {
-    // A poll without an answer counts as still joining.
-    const join = isObject(answer) ? checked(JOIN_STATUS, answer) : null;
-    if (!join) return true;
-    if (join.state === 'joining') {
-      this._drawJoinProgress(status, join);
-      return true;
-    }
-    if (join.state === 'joined') {
-      status.textContent = JOINED;
-      await this.rehydrate();
-      const fresh = this.state.networks.find((n) => !known.has(n.id));
-      if (fresh) this.state.currentNetworkId = fresh.id;
-      this.ensureNetworkSelected(true);
-      // Only this window closes: another one opened meanwhile stays.
-      setTimeout(() => {
-        if (isShown(status)) this.closeModal();
-      }, JOIN_CLOSE_DELAY_MS);
+/** Shows the pairing code, then reads the device report every second until the primary answers. */
+async function _watchPairing(ctx: Ctx, status: HTMLElement, first: Record<string, unknown>): Promise<void> {
+  const show = (report: unknown): boolean => {
+    if (!isObject(report)) return true;
+    if (report.admitted === true) {
+      status.textContent = PAIR_ADDED;
+      // This device now answers as the person: the page starts again as them.
+      setTimeout(() => window.location.reload(), JOIN_CLOSE_DELAY_MS);
       return false;
     }
-    status.textContent = typeof join.error === 'string' && join.error !== '' ? join.error : COULD_NOT_JOIN;
-    setEnabled(true);
-    return false;
-  },
-
-  /** The reply code (rebuilt when it changes), the attempts' progress, and the sweep offer. */
-  _drawJoinProgress(this: App, status: HTMLElement, join: JoinStatus): void {
-    const code = typeof join.reply_code === 'string' ? join.reply_code : '';
-    const shown = status.querySelector(`#${JOIN_REPLY_CODE_ID}`);
-    if (code !== '' && code !== shown?.textContent) setHtml(status, replyCodeBlockHtml(code));
-    if (!status.querySelector(`#${JOIN_REPLY_CODE_ID}`)) return;
-
-    const line = status.querySelector(`#${JOIN_SWEEP_ID}`);
-    if (line && (join.hello || join.sweep)) {
-      line.textContent = [this._sweepText(join.hello), this._sweepText(join.sweep)].filter((t) => t !== '').join(' ');
+    if (report.standing === 'declined' || report.standing === 'removed') {
+      status.textContent = PAIR_DECLINED;
+      setEnabled(true);
+      return false;
     }
-    const box = status.querySelector<HTMLElement>(`#${JOIN_OFFER_ID}`);
-    if (!box) return;
-    const target = offerTarget(join);
-    // An offer that stays the same is not drawn again, so what "Sweep" put there stays.
-    if (target === (box.dataset.target ?? '')) return;
-    box.dataset.target = target;
-    setHtml(box, target ? sweepOfferHtml(target, this._megabytes(join.sweep_offer?.bytes)) : NO_HTML);
-  },
+    const code = typeof report.pairing_code === 'string' ? report.pairing_code : '';
+    if (status.querySelector(`#${PAIR_CODE_ID}`)?.textContent !== code || !status.querySelector('.join-pair'))
+      setHtml(status, pairingWaitHtml(code));
+    return true;
+  };
+  if (!show(first)) return;
+  const poll = pollWhileShown({
+    element: status,
+    intervalMs: JOIN_POLL_INTERVAL_MS,
+    limit: JOIN_POLL_LIMIT,
+    request: () => ctx.api.get('/devices'),
+    apply: async (answer) => show(answer),
+  });
+  await poll.finished;
+}
 
-  /** The offer's "Sweep": the node starts sweeping the inviter's address. */
-  confirmJoinSweep: oneAtATime('confirmJoinSweep', async function (this: App): Promise<void> {
-    const reply = await this.api.postForReply('/join/sweep');
-    const box = document.getElementById(JOIN_OFFER_ID);
-    if (!box) return;
-    if (!reply) box.textContent = SWEEP_FAILED;
-    else box.textContent = reply.ok ? SWEEPING : refusalText(reply, SWEEP_FAILED);
-  }),
-};
+/** Shows one answer of the join poll; false once the join is over. */
+async function _applyJoinStatus(
+  ctx: Ctx,
+  status: HTMLElement,
+  answer: unknown,
+  known: ReadonlySet<string>,
+): Promise<boolean> {
+  // A poll without an answer counts as still joining.
+  const join = isObject(answer) ? checked(JOIN_STATUS, answer) : null;
+  if (!join) return true;
+  if (join.state === 'joining') {
+    _drawJoinProgress(status, join);
+    return true;
+  }
+  if (join.state === 'joined') {
+    status.textContent = JOINED;
+    await rehydrate(ctx);
+    const fresh = ctx.state.networks.find((n) => !known.has(n.id));
+    if (fresh) ctx.state.currentNetworkId = fresh.id;
+    ensureNetworkSelected(ctx, true);
+    // Only this window closes: another one opened meanwhile stays.
+    setTimeout(() => {
+      if (isShown(status)) closeModal(ctx);
+    }, JOIN_CLOSE_DELAY_MS);
+    return false;
+  }
+  status.textContent = typeof join.error === 'string' && join.error !== '' ? join.error : COULD_NOT_JOIN;
+  setEnabled(true);
+  return false;
+}
+
+/** The reply code (rebuilt when it changes), the attempts' progress, and the sweep offer. */
+function _drawJoinProgress(status: HTMLElement, join: JoinStatus): void {
+  const code = typeof join.reply_code === 'string' ? join.reply_code : '';
+  const shown = status.querySelector(`#${JOIN_REPLY_CODE_ID}`);
+  if (code !== '' && code !== shown?.textContent) setHtml(status, replyCodeBlockHtml(code));
+  if (!status.querySelector(`#${JOIN_REPLY_CODE_ID}`)) return;
+
+  const line = status.querySelector(`#${JOIN_SWEEP_ID}`);
+  if (line && (join.hello || join.sweep)) {
+    line.textContent = [sweepText(join.hello), sweepText(join.sweep)].filter((t) => t !== '').join(' ');
+  }
+  const box = status.querySelector<HTMLElement>(`#${JOIN_OFFER_ID}`);
+  if (!box) return;
+  const target = offerTarget(join);
+  // An offer that stays the same is not drawn again, so what "Sweep" put there stays.
+  if (target === (box.dataset.target ?? '')) return;
+  box.dataset.target = target;
+  setHtml(box, target ? sweepOfferHtml(target, megabytes(join.sweep_offer?.bytes)) : NO_HTML);
+}
+
+/** The offer's "Sweep": the node starts sweeping the inviter's address. */
+export const confirmJoinSweep = oneAtATime('confirmJoinSweep', async (ctx: Ctx): Promise<void> => {
+  const reply = await ctx.api.postForReply('/join/sweep');
+  const box = document.getElementById(JOIN_OFFER_ID);
+  if (!box) return;
+  if (!reply) box.textContent = SWEEP_FAILED;
+  else box.textContent = reply.ok ? SWEEPING : refusalText(reply, SWEEP_FAILED);
+});

@@ -1,7 +1,6 @@
 // The members window of the current network and what it leads to: renaming a member, replacing a
 // lost key, editing one person's permissions, removing and reinstating. Every change goes to the
 // node, then everything is read again before the window is drawn anew from the state.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { NAME_USERNAME_MAX_LENGTH, USERNAME_HINT, USERNAME_RE } from '../../wire/names';
@@ -9,14 +8,20 @@ import { NETWORK_PERMS } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { networkMemberPath } from '../core/paths';
-import type { NetworkMemberEntry, NetworkRecord, UserRecord } from '../../wire/records';
+import type { NetworkMemberEntry, NetworkRecord } from '../../wire/records';
 import { isObject } from '../core/values';
 import { memberButtons, mayChangeNetworkEntry, type MemberButtons } from './member-rules';
-import { OPEN_LINKS_ID } from './open-links';
-
+import { OPEN_LINKS_ID, drawOpenLinks } from './open-links';
+import { displayName, getAvatarHtml, networkPerson } from '../timeline/people';
+import { getPresenceDot } from '../core/presence';
+import { currentNetwork } from './current';
+import { openModal } from '../channels/modal';
+import { rehydrate } from '../core/sync';
+import { nameFields, readNameFields } from './names';
+import { memberPermEditor, readMemberPermEditor } from './perm-editors';
+import { showToast } from '../channels/toast';
+import type { Ctx } from '../core/context';
 export const MEMBER_AVATAR_PX = 32;
-/** People without a user record are shown by this many characters of their id. */
-export const UNKNOWN_ID_CHARS = 8;
 export const OWNER_LINE = 'Everything (owner)';
 export const READ_ONLY_LINE = 'Read only';
 export const NOT_ALLOWED_JOIN = ' - not allowed: ';
@@ -174,157 +179,148 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-export const networkMemberOps = {
-  /** The person's user record, or a stand-in named by the first characters of their id. */
-  _networkPerson(this: App, userId: string): UserRecord {
-    return (
-      this.state.users[userId] ?? {
-        id: userId,
-        username: userId.slice(0, UNKNOWN_ID_CHARS),
-        first_name: '',
-        last_name: '',
-      }
-    );
-  },
+function _memberRow(ctx: Ctx, network: NetworkRecord, member: NetworkMemberEntry): MemberRowModel {
+  const person = networkPerson(ctx, member.id);
+  const me = ctx.state.currentUser.id;
+  return {
+    userId: member.id,
+    name: displayName(ctx, person),
+    avatarHtml: getAvatarHtml(ctx, person.username, MEMBER_AVATAR_PX),
+    presenceHtml: getPresenceDot(ctx, member.id),
+    isOwner: member.is_owner === true,
+    suspended: member.suspended === true,
+    isMe: member.id === me,
+    permsLine: memberPermsLine(member, network.default_perms ?? 0),
+    buttons: memberButtons(network, me, member, ctx.state.users),
+  };
+}
 
-  _memberRow(this: App, network: NetworkRecord, member: NetworkMemberEntry): MemberRowModel {
-    const person = this._networkPerson(member.id);
-    const me = this.state.currentUser.id;
-    return {
-      userId: member.id,
-      name: this.displayName(person),
-      avatarHtml: this._getAvatarHtml(person.username, MEMBER_AVATAR_PX),
-      presenceHtml: this._getPresenceDot(member.id),
-      isOwner: member.is_owner === true,
-      suspended: member.suspended === true,
-      isMe: member.id === me,
-      permsLine: memberPermsLine(member, network.default_perms ?? 0),
-      buttons: memberButtons(network, me, member, this.state.users),
-    };
-  },
+export function showNetworkMembersModal(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const rows = (network.members ?? []).map((m) => _memberRow(ctx, network, m));
+  const removed = network.is_owner
+    ? (network.removed ?? []).map((id) => ({ userId: id, name: displayName(ctx, networkPerson(ctx, id)) }))
+    : null;
+  openModal(ctx, `Members of ${network.display_name}`, membersWindowHtml(rows, removed));
+  void drawOpenLinks(ctx, network.id);
+}
 
-  showNetworkMembersModal(this: App): void {
-    const network = this.currentNetwork();
+function _networkMember(ctx: Ctx, userId: string): NetworkMemberEntry | undefined {
+  return currentNetwork(ctx)?.members?.find((m) => m.id === userId);
+}
+
+/** Re-reads everything, then draws the members window anew. */
+async function _refreshMembers(ctx: Ctx): Promise<void> {
+  await rehydrate(ctx);
+  showNetworkMembersModal(ctx);
+}
+
+export function showRenameMember(ctx: Ctx, userId: string): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const given = ctx.state.users[userId]?.names?.[network.id] ?? null;
+  openModal(
+    ctx,
+    `Name in ${network.display_name}`,
+    renameMemberHtml(userId, nameFields(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
+  );
+}
+
+export const submitRenameMember = oneAtATime('submitRenameMember', async (ctx: Ctx, userId: string): Promise<void> => {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const names = readNameFields(RENAME_PREFIX);
+  if (!USERNAME_RE.test(names.username)) {
+    setText(RENAME_ERROR_ID, USERNAME_HINT);
+    return;
+  }
+  const reply = await ctx.api.sendForReply('PUT', networkMemberPath(network.id, userId, '/name'), names);
+  if (!reply?.ok) {
+    setText(RENAME_ERROR_ID, refusalText(reply, RENAME_REFUSED));
+    return;
+  }
+  await _refreshMembers(ctx);
+});
+
+export function showReplaceKey(ctx: Ctx, userId: string): void {
+  const network = currentNetwork(ctx);
+  const person = networkPerson(ctx, userId);
+  openModal(
+    ctx,
+    'Replace a lost key',
+    replaceKeyHtml(userId, displayName(ctx, person), network?.display_name ?? 'this network', person.username),
+  );
+}
+
+/** Asks the node for a link that moves the seat; nothing is re-read, the seat moves when someone joins with it. */
+export const submitReplaceKey = oneAtATime('submitReplaceKey', async (ctx: Ctx, userId: string): Promise<void> => {
+  const network = currentNetwork(ctx);
+  const field = document.getElementById(REPLACE_USERNAME_ID);
+  const username = field instanceof HTMLInputElement ? field.value.trim().toLowerCase() : '';
+  const result = document.getElementById(REPLACE_RESULT_ID);
+  if (!network || !result) return;
+  if (username !== '' && !USERNAME_RE.test(username)) {
+    result.textContent = USERNAME_HINT;
+    return;
+  }
+  const reply = await ctx.api.postForReply(networkMemberPath(network.id, userId, '/replace'), { username });
+  const body = reply?.ok ? reply.body : undefined;
+  const link = isObject(body) && typeof body.link === 'string' && body.link !== '' ? body.link : null;
+  const area = document.getElementById(REPLACE_RESULT_ID);
+  if (!area) return;
+  if (!link) {
+    area.textContent = refusalText(reply, REPLACE_REFUSED);
+    return;
+  }
+  setHtml(area, replaceLinkHtml(link));
+  const button = document.getElementById(REPLACE_BUTTON_ID);
+  if (button) button.hidden = true;
+});
+
+export function showEditMemberPerms(ctx: Ctx, userId: string): void {
+  const network = currentNetwork(ctx);
+  const member = _networkMember(ctx, userId);
+  if (!network || !member) return;
+  const editor = memberPermEditor(
+    MEMBER_PERMS_PREFIX,
+    NETWORK_PERMS,
+    network.default_perms ?? 0,
+    member.granted ?? 0,
+    member.denied ?? 0,
+    (entry) => mayChangeNetworkEntry(network, entry),
+  );
+  openModal(ctx, `Permissions for ${displayName(ctx, networkPerson(ctx, userId))}`, memberPermsHtml(userId, editor));
+}
+
+export const submitMemberPerms = oneAtATime('submitMemberPerms', async (ctx: Ctx, userId: string): Promise<void> => {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const { perms, denied } = readMemberPermEditor(MEMBER_PERMS_PREFIX, NETWORK_PERMS);
+  const reply = await ctx.api.sendForReply('PUT', networkMemberPath(network.id, userId), { perms, denied });
+  if (!reply?.ok) showToast(ctx, REFUSED_TITLE, refusalText(reply, REFUSED_EDIT_TEXT), {});
+  await _refreshMembers(ctx);
+});
+
+export function confirmRemoveMember(ctx: Ctx, userId: string): void {
+  openModal(ctx, 'Remove member', removeMemberHtml(userId, displayName(ctx, networkPerson(ctx, userId))));
+}
+
+export const removeNetworkMember = oneAtATime(
+  'removeNetworkMember',
+  async (ctx: Ctx, userId: string): Promise<void> => {
+    const network = currentNetwork(ctx);
     if (!network) return;
-    const rows = (network.members ?? []).map((m) => this._memberRow(network, m));
-    const removed = network.is_owner
-      ? (network.removed ?? []).map((id) => ({ userId: id, name: this.displayName(this._networkPerson(id)) }))
-      : null;
-    this.openModal(`Members of ${network.display_name}`, membersWindowHtml(rows, removed));
-    void this._drawOpenLinks(network.id);
+    const reply = await ctx.api.sendForReply('DELETE', networkMemberPath(network.id, userId));
+    if (!reply?.ok) showToast(ctx, REFUSED_TITLE, refusalText(reply, REFUSED_REMOVAL_TEXT), {});
+    await _refreshMembers(ctx);
   },
+);
 
-  _networkMember(this: App, userId: string): NetworkMemberEntry | undefined {
-    return this.currentNetwork()?.members?.find((m) => m.id === userId);
-  },
-
-  /** Re-reads everything, then draws the members window anew. */
-  async _refreshMembers(this: App): Promise<void> {
-    await this.rehydrate();
-    this.showNetworkMembersModal();
-  },
-
-  showRenameMember(this: App, userId: string): void {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const given = this.state.users[userId]?.names?.[network.id] ?? null;
-    this.openModal(
-      `Name in ${network.display_name}`,
-      renameMemberHtml(userId, this._nameFields(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
-    );
-  },
-
-  submitRenameMember: oneAtATime('submitRenameMember', async function (this: App, userId: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const names = this._readNameFields(RENAME_PREFIX);
-    if (!USERNAME_RE.test(names.username)) {
-      setText(RENAME_ERROR_ID, USERNAME_HINT);
-      return;
-    }
-    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId, '/name'), names);
-    if (!reply?.ok) {
-      setText(RENAME_ERROR_ID, refusalText(reply, RENAME_REFUSED));
-      return;
-    }
-    await this._refreshMembers();
-  }),
-
-  showReplaceKey(this: App, userId: string): void {
-    const network = this.currentNetwork();
-    const person = this._networkPerson(userId);
-    this.openModal(
-      'Replace a lost key',
-      replaceKeyHtml(userId, this.displayName(person), network?.display_name ?? 'this network', person.username),
-    );
-  },
-
-  /** Asks the node for a link that moves the seat; nothing is re-read, the seat moves when someone joins with it. */
-  submitReplaceKey: oneAtATime('submitReplaceKey', async function (this: App, userId: string): Promise<void> {
-    const network = this.currentNetwork();
-    const field = document.getElementById(REPLACE_USERNAME_ID);
-    const username = field instanceof HTMLInputElement ? field.value.trim().toLowerCase() : '';
-    const result = document.getElementById(REPLACE_RESULT_ID);
-    if (!network || !result) return;
-    if (username !== '' && !USERNAME_RE.test(username)) {
-      result.textContent = USERNAME_HINT;
-      return;
-    }
-    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/replace'), { username });
-    const body = reply?.ok ? reply.body : undefined;
-    const link = isObject(body) && typeof body.link === 'string' && body.link !== '' ? body.link : null;
-    const area = document.getElementById(REPLACE_RESULT_ID);
-    if (!area) return;
-    if (!link) {
-      area.textContent = refusalText(reply, REPLACE_REFUSED);
-      return;
-    }
-    setHtml(area, replaceLinkHtml(link));
-    const button = document.getElementById(REPLACE_BUTTON_ID);
-    if (button) button.hidden = true;
-  }),
-
-  showEditMemberPerms(this: App, userId: string): void {
-    const network = this.currentNetwork();
-    const member = this._networkMember(userId);
-    if (!network || !member) return;
-    const editor = this._memberPermEditor(
-      MEMBER_PERMS_PREFIX,
-      NETWORK_PERMS,
-      network.default_perms ?? 0,
-      member.granted ?? 0,
-      member.denied ?? 0,
-      (entry) => mayChangeNetworkEntry(network, entry),
-    );
-    this.openModal(`Permissions for ${this.displayName(this._networkPerson(userId))}`, memberPermsHtml(userId, editor));
-  },
-
-  submitMemberPerms: oneAtATime('submitMemberPerms', async function (this: App, userId: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const { perms, denied } = this._readMemberPermEditor(MEMBER_PERMS_PREFIX, NETWORK_PERMS);
-    const reply = await this.api.sendForReply('PUT', networkMemberPath(network.id, userId), { perms, denied });
-    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_EDIT_TEXT), {});
-    await this._refreshMembers();
-  }),
-
-  confirmRemoveMember(this: App, userId: string): void {
-    this.openModal('Remove member', removeMemberHtml(userId, this.displayName(this._networkPerson(userId))));
-  },
-
-  removeNetworkMember: oneAtATime('removeNetworkMember', async function (this: App, userId: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const reply = await this.api.sendForReply('DELETE', networkMemberPath(network.id, userId));
-    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REMOVAL_TEXT), {});
-    await this._refreshMembers();
-  }),
-
-  reinstateMember: oneAtATime('reinstateMember', async function (this: App, userId: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const reply = await this.api.postForReply(networkMemberPath(network.id, userId, '/reinstate'), {});
-    if (!reply?.ok) this.showToast(REFUSED_TITLE, refusalText(reply, REFUSED_REINSTATE_TEXT), {});
-    await this._refreshMembers();
-  }),
-};
+export const reinstateMember = oneAtATime('reinstateMember', async (ctx: Ctx, userId: string): Promise<void> => {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const reply = await ctx.api.postForReply(networkMemberPath(network.id, userId, '/reinstate'), {});
+  if (!reply?.ok) showToast(ctx, REFUSED_TITLE, refusalText(reply, REFUSED_REINSTATE_TEXT), {});
+  await _refreshMembers(ctx);
+});

@@ -1,11 +1,9 @@
 // The name fields (username, first name, last name) that creating a network, inviting and
 // renaming a member share: the markup with their values, and reading them back.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { NAME_PART_MAX_LENGTH, NAME_USERNAME_MAX_LENGTH } from '../../wire/names';
 import { html, type Html } from '../core/markup';
 import type { GivenNames } from '../../wire/records';
-
 export const USERNAME_PLACEHOLDER = 'e.g. alex';
 
 /** The three names as the create, invite and rename requests send them. */
@@ -72,18 +70,13 @@ export function readNameFields(prefix: string, doc: Document = document): NameFi
   return { username: read('username').toLowerCase(), first_name: read('first'), last_name: read('last') };
 }
 
-export const nameFieldOps = {
-  _nameFields(
-    this: App,
-    prefix: string,
-    current: GivenNames | null | undefined,
-    title: string,
-    errorId?: string,
-  ): Html {
-    return nameFieldsHtml(prefix, current, title, errorId);
-  },
+export function nameFields(
+  prefix: string,
+  current: GivenNames | null | undefined,
+  title: string,
+  errorId?: string,
+): Html {
+  return nameFieldsHtml(prefix, current, title, errorId);
+}
 
-  _readNameFields(this: App, prefix: string): NameFieldValues {
-    return readNameFields(prefix);
-  },
-};
+export const NETWORK_NAME_MAX_LENGTH = 64;

@@ -2,10 +2,10 @@
 // named alike (one joined later, or named before the node compared names), so wherever networks
 // are listed side by side (the rail's tooltips, the quick switcher) such a name carries its
 // owner's name and its number of members.
-import type { App } from '../controller';
 import { lookAlikeKeys } from '../../wire/look-alike';
 import type { NetworkRecord } from '../../wire/records';
 import { drawnName } from '../timeline/people';
+import type { Ctx } from '../core/context';
 
 /** What tells one network apart: "owner Maya Okafor, 6 members". */
 export function networkTellTale(ownerName: string, members: number): string {
@@ -40,19 +40,17 @@ export function networkLabels(
   );
 }
 
-export const networkLabelOps = {
-  /** The current list of networks, each named so that look-alike names are told apart. */
-  _networkLabels(this: App): Map<string, string> {
-    const networks = this.state.networks;
-    return networkLabels(networks, (id) => {
-      const network = networks.find((n) => n.id === id);
-      const members = network?.members ?? [];
-      const owner = members.find((m) => m.is_owner);
-      const user = owner ? this.state.users[owner.id] : undefined;
-      const names = user?.names?.[id] ?? user?._base ?? user;
-      const full = `${names?.first_name ?? ''} ${names?.last_name ?? ''}`.trim();
-      const ownerName = full || (names?.username ? `@${names.username}` : '');
-      return networkTellTale(drawnName(ownerName), members.length);
-    });
-  },
-};
+/** The current list of networks, each named so that look-alike names are told apart. */
+export function networkLabelsFor(ctx: Ctx): Map<string, string> {
+  const networks = ctx.state.networks;
+  return networkLabels(networks, (id) => {
+    const network = networks.find((n) => n.id === id);
+    const members = network?.members ?? [];
+    const owner = members.find((m) => m.is_owner);
+    const user = owner ? ctx.state.users[owner.id] : undefined;
+    const names = user?.names?.[id] ?? user?._base ?? user;
+    const full = `${names?.first_name ?? ''} ${names?.last_name ?? ''}`.trim();
+    const ownerName = full || (names?.username ? `@${names.username}` : '');
+    return networkTellTale(drawnName(ownerName), members.length);
+  });
+}

@@ -1,9 +1,21 @@
 // The network menu under the sidebar title, and the add-network chooser of the rail's "+".
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { NetworkPerm, type NetworkRecord } from '../../wire/records';
 import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu-buttons';
+import { currentNetwork } from './current';
+import { networkPerms } from '../channels/permissions';
+import { openModal } from '../channels/modal';
+import { showInviteModal } from './invite';
+import { showNetworkMembersModal } from './members';
+import { showNetworkDefaultsModal } from './defaults';
+import { showRenameNetworkModal } from './rename';
+import { showCustomEmojiModal } from './custom-emoji';
+import { rekeyNetwork, showRootModal } from './root';
+import { showConnectionsModal } from '../devices/connections';
+import { showCreateNetworkModal } from './create';
+import { showJoinNetworkModal } from './join';
+import type { Ctx } from '../core/context';
 
 export type NetworkMenuAction =
   'invite' | 'members' | 'defaults' | 'rename' | 'emoji' | 'rekey' | 'root' | 'connections' | 'create' | 'join';
@@ -13,20 +25,20 @@ export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'd
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
 /** The windows behind the entries. */
-const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: App) => unknown> = new Map<
+const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => unknown> = new Map<
   NetworkMenuAction,
-  (app: App) => unknown
+  (app: Ctx) => unknown
 >([
-  ['invite', (app) => app.showInviteModal()],
-  ['members', (app) => app.showNetworkMembersModal()],
-  ['defaults', (app) => app.showNetworkDefaultsModal()],
-  ['rename', (app) => app.showRenameNetworkModal()],
-  ['emoji', (app) => app.showCustomEmojiModal()],
-  ['rekey', (app) => app.rekeyNetwork()],
-  ['root', (app) => app.showRootModal()],
-  ['connections', (app) => app.showConnectionsModal()],
-  ['create', (app) => app.showCreateNetworkModal()],
-  ['join', (app) => app.showJoinNetworkModal()],
+  ['invite', (app) => showInviteModal(app)],
+  ['members', (app) => showNetworkMembersModal(app)],
+  ['defaults', (app) => showNetworkDefaultsModal(app)],
+  ['rename', (app) => showRenameNetworkModal(app)],
+  ['emoji', (app) => showCustomEmojiModal(app)],
+  ['rekey', (app) => rekeyNetwork(app)],
+  ['root', (app) => showRootModal(app)],
+  ['connections', (app) => showConnectionsModal(app)],
+  ['create', (app) => showCreateNetworkModal(app)],
+  ['join', (app) => showJoinNetworkModal(app)],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */
@@ -66,56 +78,54 @@ export function addNetworkChooserHtml(): Html {
     onclick="${call('showJoinNetworkModal')}">Join with an invite link</button></div>`;
 }
 
-export const networkMenuOps = {
-  toggleNetworkMenu(this: App, event?: Event | null): void {
-    event?.stopPropagation();
-    const menu = document.getElementById('network-menu');
-    if (!menu) return;
-    this._stopNetworkMenuListening();
-    setHtml(menu, networkMenuHtml(networkMenuEntries(this.currentNetwork(), this._networkPerms())));
-    const opening = menu.classList.toggle('show');
-    syncMenuButtons();
-    if (!opening) return;
-    if (fromKeyboard(event)) focusFirstEntry(menu);
-    // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
-    // The click that opened the menu has passed the page's capture phase already, and is skipped
-    // here besides, so only later clicks count.
-    const listener = (click: MouseEvent): void => {
-      if (click === event) return;
-      const target = click.target instanceof Node ? click.target : null;
-      const button = document.getElementById('network-menu-btn');
-      // The menu's own entries and the button (which toggles) are not outside clicks.
-      if (target && (menu.contains(target) || button?.contains(target))) return;
-      this._hideNetworkMenu();
-    };
-    this._networkMenuListener = listener;
-    document.addEventListener('click', listener, true);
-  },
+export function toggleNetworkMenu(ctx: Ctx, event?: Event | null): void {
+  event?.stopPropagation();
+  const menu = document.getElementById('network-menu');
+  if (!menu) return;
+  stopNetworkMenuListening(ctx);
+  setHtml(menu, networkMenuHtml(networkMenuEntries(currentNetwork(ctx), networkPerms(ctx))));
+  const opening = menu.classList.toggle('show');
+  syncMenuButtons();
+  if (!opening) return;
+  if (fromKeyboard(event)) focusFirstEntry(menu);
+  // Listening in the capture phase: clicks inside the sidebar stop before they bubble to the page.
+  // The click that opened the menu has passed the page's capture phase already, and is skipped
+  // here besides, so only later clicks count.
+  const listener = (click: MouseEvent): void => {
+    if (click === event) return;
+    const target = click.target instanceof Node ? click.target : null;
+    const button = document.getElementById('network-menu-btn');
+    // The menu's own entries and the button (which toggles) are not outside clicks.
+    if (target && (menu.contains(target) || button?.contains(target))) return;
+    hideNetworkMenu(ctx);
+  };
+  ctx._networkMenuListener = listener;
+  document.addEventListener('click', listener, true);
+}
 
-  _hideNetworkMenu(this: App): void {
-    document.getElementById('network-menu')?.classList.remove('show');
-    syncMenuButtons();
-    this._stopNetworkMenuListening();
-  },
+export function hideNetworkMenu(ctx: Ctx): void {
+  document.getElementById('network-menu')?.classList.remove('show');
+  syncMenuButtons();
+  stopNetworkMenuListening(ctx);
+}
 
-  _stopNetworkMenuListening(this: App): void {
-    const listener = this._networkMenuListener;
-    if (!listener) return;
-    document.removeEventListener('click', listener, true);
-    this._networkMenuListener = null;
-  },
+export function stopNetworkMenuListening(ctx: Ctx): void {
+  const listener = ctx._networkMenuListener;
+  if (!listener) return;
+  document.removeEventListener('click', listener, true);
+  ctx._networkMenuListener = null;
+}
 
-  /** A menu entry: the menu hides first, then the entry's window opens. */
-  chooseNetworkMenuEntry(this: App, action: NetworkMenuAction): void {
-    // The focus steps back to the menu's button, which the window then gives it back to.
-    if (document.getElementById('network-menu')?.contains(document.activeElement)) {
-      document.getElementById('network-menu-btn')?.focus({ preventScroll: true });
-    }
-    this._hideNetworkMenu();
-    NETWORK_MENU_ACTIONS.get(action)?.(this);
-  },
+/** A menu entry: the menu hides first, then the entry's window opens. */
+export function chooseNetworkMenuEntry(ctx: Ctx, action: NetworkMenuAction): void {
+  // The focus steps back to the menu's button, which the window then gives it back to.
+  if (document.getElementById('network-menu')?.contains(document.activeElement)) {
+    document.getElementById('network-menu-btn')?.focus({ preventScroll: true });
+  }
+  hideNetworkMenu(ctx);
+  NETWORK_MENU_ACTIONS.get(action)?.(ctx);
+}
 
-  showAddNetworkModal(this: App): void {
-    this.openModal('Add a network', addNetworkChooserHtml());
-  },
-};
+export function showAddNetworkModal(ctx: Ctx): void {
+  openModal(ctx, 'Add a network', addNetworkChooserHtml());
+}

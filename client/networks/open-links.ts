@@ -2,13 +2,15 @@
 // replace link that still works (an owner sees them all, anyone else the links they made), who
 // made each and when it ends, and a button that revokes one. The links themselves are never
 // shown again: the node keeps only a hash of their secret.
-import type { App } from '../controller';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { OpenLinkEntry } from '../../wire/records';
 import { isObject } from '../core/values';
 import { checked, OPEN_LINK } from '../../wire/schemas';
+import { displayNameById } from '../timeline/people';
+import { currentNetwork } from './current';
+import type { Ctx } from '../core/context';
 
 export const OPEN_LINKS_ID = 'network-open-links';
 export const OPEN_LINKS_ERROR_ID = 'open-links-error';
@@ -63,40 +65,38 @@ export function openLinksHtml(rows: readonly OpenLinkRow[], error = ''): Html {
     >${esc(error)}</p>`;
 }
 
-export const openLinkOps = {
-  /** The section's rows for the node's entries, people named as this network names them. */
-  _openLinkRows(this: App, entries: readonly OpenLinkEntry[], now = Date.now()): OpenLinkRow[] {
-    return entries.map((entry) => {
-      const maker =
-        entry.created_by === this.state.currentUser.id ? 'you' : this.displayNameById(entry.created_by) || 'someone';
-      const given = `${entry.first_name ?? ''} ${entry.last_name ?? ''}`.trim();
-      const title =
-        entry.kind === 'invite'
-          ? `Invite for @${entry.username}${given ? ` (${given})` : ''}`
-          : `Replaces the seat of ${entry.seat_of ? this.displayNameById(entry.seat_of) || 'a member' : 'a member'}${entry.username ? ` as @${entry.username}` : ''}`;
-      return { id: entry.id, title, meta: `Made by ${maker}, ${endsText(entry.expires_at, now)}` };
-    });
-  },
+/** The section's rows for the node's entries, people named as this network names them. */
+function _openLinkRows(ctx: Ctx, entries: readonly OpenLinkEntry[], now = Date.now()): OpenLinkRow[] {
+  return entries.map((entry) => {
+    const maker =
+      entry.created_by === ctx.state.currentUser.id ? 'you' : displayNameById(ctx, entry.created_by) || 'someone';
+    const given = `${entry.first_name ?? ''} ${entry.last_name ?? ''}`.trim();
+    const title =
+      entry.kind === 'invite'
+        ? `Invite for @${entry.username}${given ? ` (${given})` : ''}`
+        : `Replaces the seat of ${entry.seat_of ? displayNameById(ctx, entry.seat_of) || 'a member' : 'a member'}${entry.username ? ` as @${entry.username}` : ''}`;
+    return { id: entry.id, title, meta: `Made by ${maker}, ${endsText(entry.expires_at, now)}` };
+  });
+}
 
-  /** Reads the network's open links and fills the members window's section with them (and `error`). */
-  async _drawOpenLinks(this: App, networkId: string, error = ''): Promise<void> {
-    const reply = await this.api.get(`/networks/${encodeURIComponent(networkId)}/invites`);
-    const area = document.getElementById(OPEN_LINKS_ID);
-    // The window may have closed or moved to another network meanwhile.
-    if (!area || this.state.currentNetworkId !== networkId) return;
-    setHtml(area, openLinksHtml(this._openLinkRows(openLinkEntries(reply)), error));
-  },
+/** Reads the network's open links and fills the members window's section with them (and `error`). */
+export async function drawOpenLinks(ctx: Ctx, networkId: string, error = ''): Promise<void> {
+  const reply = await ctx.api.get(`/networks/${encodeURIComponent(networkId)}/invites`);
+  const area = document.getElementById(OPEN_LINKS_ID);
+  // The window may have closed or moved to another network meanwhile.
+  if (!area || ctx.state.currentNetworkId !== networkId) return;
+  setHtml(area, openLinksHtml(_openLinkRows(ctx, openLinkEntries(reply)), error));
+}
 
-  /** Revokes one link; the button waits for the node's answer, and a refusal shows the node's reason. */
-  async revokeOpenLink(this: App, inviteId: string): Promise<void> {
-    const network = this.currentNetwork();
-    if (!network) return;
-    const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>(`#${OPEN_LINKS_ID} .open-link__revoke`));
-    for (const button of buttons) button.disabled = true;
-    const reply = await this.api.sendForReply(
-      'DELETE',
-      `/networks/${encodeURIComponent(network.id)}/invites/${encodeURIComponent(inviteId)}`,
-    );
-    await this._drawOpenLinks(network.id, reply?.ok ? '' : refusalText(reply, REVOKE_REFUSED));
-  },
-};
+/** Revokes one link; the button waits for the node's answer, and a refusal shows the node's reason. */
+export async function revokeOpenLink(ctx: Ctx, inviteId: string): Promise<void> {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>(`#${OPEN_LINKS_ID} .open-link__revoke`));
+  for (const button of buttons) button.disabled = true;
+  const reply = await ctx.api.sendForReply(
+    'DELETE',
+    `/networks/${encodeURIComponent(network.id)}/invites/${encodeURIComponent(inviteId)}`,
+  );
+  await drawOpenLinks(ctx, network.id, reply?.ok ? '' : refusalText(reply, REVOKE_REFUSED));
+}

@@ -1,7 +1,6 @@
 // The permission editors shared by the network and channel dialogs: the plain checkbox grid, one
 // person's permissions against the defaults (drop-downs), and what everyone may do (checkboxes with
 // the authority warning). Builders return markup; readers take the values back from the page.
-import type { App } from '../controller';
 import { afterDraw } from '../core/after-draw';
 import { CHANNEL_PERMS, NETWORK_PERMS, type PermBit } from '../core/constants';
 import { esc } from '../core/escape';
@@ -145,7 +144,7 @@ export function defaultsEditorHtml(
   authorityMask: number,
   scope: DefaultsScope,
 ): Html {
-  const onchange = call('_defaultsWarning', prefix, authorityMask, scope);
+  const onchange = call('defaultsWarning', prefix, authorityMask, scope);
   const entries = list.map((entry) =>
     checkboxEntry(prefix, entry, has(current, entry.bit), true, AUTHORITY_NOTE, onchange),
   );
@@ -163,61 +162,57 @@ export function defaultsWarningText(scope: DefaultsScope): string {
   );
 }
 
-export const permEditorOps = {
-  /** The checkbox grid over the network bits; `mayGrant` says which entries may be changed. */
-  _permCheckboxes(this: App, prefix: string, selected: number, mayGrant: PermAllowance): Html {
-    return permCheckboxesHtml(prefix, NETWORK_PERMS, selected, mayGrant);
-  },
+/** The checkbox grid over the network bits; `mayGrant` says which entries may be changed. */
+export function permCheckboxes(prefix: string, selected: number, mayGrant: PermAllowance): Html {
+  return permCheckboxesHtml(prefix, NETWORK_PERMS, selected, mayGrant);
+}
 
-  /** The ticked bits of `{prefix}-{bit}` over `list` (the network bits unless given). */
-  _readPerms(this: App, prefix: string, list: readonly PermBit[] = NETWORK_PERMS): number {
-    return readTickedBits(prefix, list);
-  },
+/** The ticked bits of `{prefix}-{bit}` over `list` (the network bits unless given). */
+export function readPerms(prefix: string, list: readonly PermBit[] = NETWORK_PERMS): number {
+  return readTickedBits(prefix, list);
+}
 
-  _memberPermEditor(
-    this: App,
-    prefix: string,
-    list: readonly PermBit[],
-    defaults: number,
-    granted: number,
-    denied: number,
-    mayChange: PermAllowance,
-  ): Html {
-    return memberPermEditorHtml(prefix, list, defaults, granted, denied, mayChange);
-  },
+export function memberPermEditor(
+  prefix: string,
+  list: readonly PermBit[],
+  defaults: number,
+  granted: number,
+  denied: number,
+  mayChange: PermAllowance,
+): Html {
+  return memberPermEditorHtml(prefix, list, defaults, granted, denied, mayChange);
+}
 
-  /** `perms`: non-default entries set to yes; `denied`: default entries set to no. */
-  _readMemberPermEditor(this: App, prefix: string, list: readonly PermBit[] = NETWORK_PERMS): MemberPermChoice {
-    return readMemberPermChoice(prefix, list);
-  },
+/** `perms`: non-default entries set to yes; `denied`: default entries set to no. */
+export function readMemberPermEditor(prefix: string, list: readonly PermBit[] = NETWORK_PERMS): MemberPermChoice {
+  return readMemberPermChoice(prefix, list);
+}
 
-  /**
-   * The defaults editor's markup. Once the caller has placed it, the warning is evaluated, so
-   * defaults that already hold authority show it from the start.
-   */
-  _defaultsEditor(
-    this: App,
-    prefix: string,
-    list: readonly PermBit[],
-    current: number,
-    authorityMask: number,
-    scope: DefaultsScope,
-  ): Html {
-    afterDraw(() => this._defaultsWarning(prefix, authorityMask, scope));
-    return defaultsEditorHtml(prefix, list, current, authorityMask, scope);
-  },
+/**
+ * The defaults editor's markup. Once the caller has placed it, the warning is evaluated, so
+ * defaults that already hold authority show it from the start.
+ */
+export function defaultsEditor(
+  prefix: string,
+  list: readonly PermBit[],
+  current: number,
+  authorityMask: number,
+  scope: DefaultsScope,
+): Html {
+  afterDraw(() => defaultsWarning(prefix, authorityMask, scope));
+  return defaultsEditorHtml(prefix, list, current, authorityMask, scope);
+}
 
-  /** Shows the warning while the ticked defaults share a bit with `authorityMask`; else hides it. */
-  _defaultsWarning(this: App, prefix: string, authorityMask: number, scope: DefaultsScope): void {
-    const bits = this._readPerms(prefix, scope === 'network' ? NETWORK_PERMS : CHANNEL_PERMS);
-    const box = document.getElementById(fieldId(prefix, 'warning'));
-    if (!box) return;
-    if (has(bits, authorityMask)) {
-      box.textContent = defaultsWarningText(scope);
-      box.hidden = false;
-    } else {
-      box.textContent = '';
-      box.hidden = true;
-    }
-  },
-};
+/** Shows the warning while the ticked defaults share a bit with `authorityMask`; else hides it. */
+export function defaultsWarning(prefix: string, authorityMask: number, scope: DefaultsScope): void {
+  const bits = readPerms(prefix, scope === 'network' ? NETWORK_PERMS : CHANNEL_PERMS);
+  const box = document.getElementById(fieldId(prefix, 'warning'));
+  if (!box) return;
+  if (has(bits, authorityMask)) {
+    box.textContent = defaultsWarningText(scope);
+    box.hidden = false;
+  } else {
+    box.textContent = '';
+    box.hidden = true;
+  }
+}

@@ -1,10 +1,13 @@
 // The network rail at the far left: one button per network with its initials and mention badge.
-import type { App } from '../controller';
 import { RAIL_BADGE_MAX } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import type { NetworkRecord } from '../../wire/records';
-import { countsText } from '../channels/sidebar';
+import { updateUnreadTitle } from '../channels/unread-title';
+import { networkLabelsFor } from './network-labels';
+import type { Ctx } from '../core/context';
+import { notifPref } from '../channels/notify-levels';
+import { countsText } from '../channels/sidebar-parts';
 
 /** What one rail button shows. */
 export interface RailButton {
@@ -58,38 +61,36 @@ export function railAddButtonHtml(): Html {
     aria-label="Create or join a network" onclick="${call('showAddNetworkModal')}">+</button>`;
 }
 
-export const railOps = {
-  renderTeamRail(this: App): void {
-    const rail = document.getElementById('team-rail');
-    if (rail) setHtml(rail, this._buildTeamRailHtml());
-    // The rail's counts and the title's come from the same channel views.
-    this._updateUnreadTitle();
-  },
+export function renderTeamRail(ctx: Ctx): void {
+  const rail = document.getElementById('team-rail');
+  if (rail) setHtml(rail, _buildTeamRailHtml(ctx));
+  // The rail's counts and the title's come from the same channel views.
+  updateUnreadTitle(ctx);
+}
 
-  _buildTeamRailHtml(this: App): Html {
-    const s = this.state;
-    const labels = this._networkLabels();
-    const buttons = s.networks.map((network) =>
-      railButtonHtml({
-        id: network.id,
-        label: networkInitials(network.display_name),
-        tooltip: railTooltip({ ...network, display_name: labels.get(network.id) ?? network.display_name }),
-        mentions: this._networkMentionCount(network.id),
-        active: network.id === s.currentNetworkId,
-        suspended: !!network.suspended || !!network.out,
-      }),
-    );
-    return html`${buttons}${railAddButtonHtml()}`;
-  },
+function _buildTeamRailHtml(ctx: Ctx): Html {
+  const s = ctx.state;
+  const labels = networkLabelsFor(ctx);
+  const buttons = s.networks.map((network) =>
+    railButtonHtml({
+      id: network.id,
+      label: networkInitials(network.display_name),
+      tooltip: railTooltip({ ...network, display_name: labels.get(network.id) ?? network.display_name }),
+      mentions: _networkMentionCount(ctx, network.id),
+      active: network.id === s.currentNetworkId,
+      suspended: !!network.suspended || !!network.out,
+    }),
+  );
+  return html`${buttons}${railAddButtonHtml()}`;
+}
 
-  /** Mentions waiting in one network's joined channels, leaving out muted channels. */
-  _networkMentionCount(this: App, networkId: string): number {
-    let sum = 0;
-    for (const channel of this.state.channels) {
-      if (channel.network_id !== networkId || this.notifPref(channel.id) === 'mute') continue;
-      const mentions = Number(channel.mention_count);
-      if (Number.isFinite(mentions) && mentions > 0) sum += mentions;
-    }
-    return sum;
-  },
-};
+/** Mentions waiting in one network's joined channels, leaving out muted channels. */
+function _networkMentionCount(ctx: Ctx, networkId: string): number {
+  let sum = 0;
+  for (const channel of ctx.state.channels) {
+    if (channel.network_id !== networkId || notifPref(ctx, channel.id) === 'mute') continue;
+    const mentions = Number(channel.mention_count);
+    if (Number.isFinite(mentions) && mentions > 0) sum += mentions;
+  }
+  return sum;
+}

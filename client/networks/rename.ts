@@ -1,12 +1,15 @@
 // Renaming the current network. The new name reaches the rail, the sidebar title and every window
 // through the next sync.
-import type { App } from '../controller';
 import { oneAtATime } from '../core/sending';
 import { refusalText } from '../core/api';
 import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import { networkPath } from '../core/paths';
-import { NETWORK_NAME_MAX_LENGTH } from './create';
+import { currentNetwork } from './current';
+import { closeModal, openModal } from '../channels/modal';
+import { showToast } from '../channels/toast';
+import type { Ctx } from '../core/context';
+import { NETWORK_NAME_MAX_LENGTH } from './names';
 
 export const RENAME_NETWORK_TITLE = 'Rename network';
 export const RENAME_NETWORK_ID = 'rename-network';
@@ -22,25 +25,23 @@ export function renameNetworkHtml(current: string): Html {
     ><button type="button" class="btn btn-primary" onclick="${call('submitRenameNetwork')}">Save</button></div></div>`;
 }
 
-export const renameNetworkOps = {
-  showRenameNetworkModal(this: App): void {
-    const network = this.currentNetwork();
-    if (!network) return;
-    this.openModal(RENAME_NETWORK_TITLE, renameNetworkHtml(network.display_name));
-  },
+export function showRenameNetworkModal(ctx: Ctx): void {
+  const network = currentNetwork(ctx);
+  if (!network) return;
+  openModal(ctx, RENAME_NETWORK_TITLE, renameNetworkHtml(network.display_name));
+}
 
-  /** A name of only spaces sends nothing and leaves the window open; the same name is still sent. */
-  submitRenameNetwork: oneAtATime('submitRenameNetwork', async function (this: App): Promise<void> {
-    const network = this.currentNetwork();
-    const field = document.getElementById(RENAME_NETWORK_ID);
-    const name = field instanceof HTMLInputElement ? field.value.trim() : '';
-    if (!network || !name) return;
-    const reply = await this.api.sendForReply('PUT', networkPath(network.id), { display_name: name });
-    if (!reply?.ok) {
-      // The window stays with what was typed, so the name can be mended and saved again.
-      this.showToast(RENAME_REFUSED_TITLE, refusalText(reply, RENAME_REFUSED_TEXT), {});
-      return;
-    }
-    this.closeModal();
-  }),
-};
+/** A name of only spaces sends nothing and leaves the window open; the same name is still sent. */
+export const submitRenameNetwork = oneAtATime('submitRenameNetwork', async (ctx: Ctx): Promise<void> => {
+  const network = currentNetwork(ctx);
+  const field = document.getElementById(RENAME_NETWORK_ID);
+  const name = field instanceof HTMLInputElement ? field.value.trim() : '';
+  if (!network || !name) return;
+  const reply = await ctx.api.sendForReply('PUT', networkPath(network.id), { display_name: name });
+  if (!reply?.ok) {
+    // The window stays with what was typed, so the name can be mended and saved again.
+    showToast(ctx, RENAME_REFUSED_TITLE, refusalText(reply, RENAME_REFUSED_TEXT), {});
+    return;
+  }
+  closeModal(ctx);
+});

@@ -1,10 +1,12 @@
 // Showing a root key once: the window's key text and QR code, copying it, saving the QR code as
 // an image, and printing a sheet. The key lives only in the window's markup (and in the print
 // sheet while printing): never in the state, the settings blob, local storage or a log.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { loadPageScript } from '../core/page-scripts';
+import { copyText } from '../channels/clipboard';
+import { currentNetwork } from './current';
+import type { Ctx } from '../core/context';
 
 /** What the QR code carries before the key. */
 export const ROOT_QR_PREFIX = 'kestrune-root:';
@@ -157,76 +159,74 @@ function rootKeyText(): string {
   return document.getElementById(ROOT_SEED_ID)?.textContent ?? '';
 }
 
-export const rootKeyOps = {
-  /** Copies the key text of the window. */
-  copyRootSeed(this: App): void {
-    this.copyText(rootKeyText());
-  },
+/** Copies the key text of the window. */
+export function copyRootSeed(): void {
+  copyText(rootKeyText());
+}
 
-  /** Draws the QR code of the window's key onto its canvas; nothing without the canvas, a key or an encoder. */
-  drawRootQr(this: App): void {
-    const canvas = document.getElementById(ROOT_QR_ID);
-    const key = rootKeyText().trim();
-    if (!(canvas instanceof HTMLCanvasElement) || !key) return;
-    drawQr(canvas, rootQrPayload(key));
-  },
+/** Draws the QR code of the window's key onto its canvas; nothing without the canvas, a key or an encoder. */
+export function drawRootQr(): void {
+  const canvas = document.getElementById(ROOT_QR_ID);
+  const key = rootKeyText().trim();
+  if (!(canvas instanceof HTMLCanvasElement) || !key) return;
+  drawQr(canvas, rootQrPayload(key));
+}
 
-  /** Hands the canvas to the page as a PNG download. */
-  saveRootQr(this: App): void {
-    const canvas = document.getElementById(ROOT_QR_ID);
-    if (!(canvas instanceof HTMLCanvasElement)) return;
-    const download = (href: string, done?: () => void): void => {
-      const link = document.createElement('a');
-      link.href = href;
-      link.download = ROOT_QR_FILE;
-      link.hidden = true;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      done?.();
-    };
-    if (typeof canvas.toBlob === 'function' && typeof URL.createObjectURL === 'function') {
-      canvas.toBlob((blob) => {
-        if (!blob) return;
-        const url = URL.createObjectURL(blob);
-        // The address is let go once the download has taken it.
-        download(url, () => setTimeout(() => URL.revokeObjectURL(url), PRINT_CLEANUP_MS));
-      }, 'image/png');
-      return;
-    }
-    download(canvas.toDataURL('image/png'));
-  },
+/** Hands the canvas to the page as a PNG download. */
+export function saveRootQr(): void {
+  const canvas = document.getElementById(ROOT_QR_ID);
+  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const download = (href: string, done?: () => void): void => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = ROOT_QR_FILE;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    done?.();
+  };
+  if (typeof canvas.toBlob === 'function' && typeof URL.createObjectURL === 'function') {
+    canvas.toBlob((blob) => {
+      if (!blob) return;
+      const url = URL.createObjectURL(blob);
+      // The address is let go once the download has taken it.
+      download(url, () => setTimeout(() => URL.revokeObjectURL(url), PRINT_CLEANUP_MS));
+    }, 'image/png');
+    return;
+  }
+  download(canvas.toDataURL('image/png'));
+}
 
-  /** Prints the sheet: heading, network name, the QR image and the key; cleaned up after printing. */
-  printRootKey(this: App): void {
-    document.getElementById(PRINT_SHEET_ID)?.remove();
-    const canvas = document.getElementById(ROOT_QR_ID);
-    const picture =
-      canvas instanceof HTMLCanvasElement &&
-      html`<img src="${esc(canvas.toDataURL('image/png'))}" alt="${esc(ROOT_QR_LABEL)}">`;
-    const sheet = document.createElement('div');
-    sheet.id = PRINT_SHEET_ID;
-    setHtml(
-      sheet,
-      html`<h1>${esc(PRINT_SHEET_TITLE)}</h1><p>${esc(this.currentNetwork()?.display_name ?? '')}</p>${picture}<pre
+/** Prints the sheet: heading, network name, the QR image and the key; cleaned up after printing. */
+export function printRootKey(ctx: Ctx): void {
+  document.getElementById(PRINT_SHEET_ID)?.remove();
+  const canvas = document.getElementById(ROOT_QR_ID);
+  const picture =
+    canvas instanceof HTMLCanvasElement &&
+    html`<img src="${esc(canvas.toDataURL('image/png'))}" alt="${esc(ROOT_QR_LABEL)}">`;
+  const sheet = document.createElement('div');
+  sheet.id = PRINT_SHEET_ID;
+  setHtml(
+    sheet,
+    html`<h1>${esc(PRINT_SHEET_TITLE)}</h1><p>${esc(currentNetwork(ctx)?.display_name ?? '')}</p>${picture}<pre
         >${esc(rootKeyText())}</pre><p>${esc(PRINT_SHEET_NOTE)}</p>`,
-    );
-    document.body.appendChild(sheet);
-    document.body.classList.add(PRINTING_CLASS);
+  );
+  document.body.appendChild(sheet);
+  document.body.classList.add(PRINTING_CLASS);
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cleanUp = (): void => {
-      window.removeEventListener('afterprint', cleanUp);
-      if (timer !== undefined) clearTimeout(timer);
-      document.body.classList.remove(PRINTING_CLASS);
-      sheet.remove();
-    };
-    window.addEventListener('afterprint', cleanUp);
-    timer = setTimeout(cleanUp, PRINT_CLEANUP_MS);
-    try {
-      window.print();
-    } catch {
-      // A page host that cannot print leaves the sheet to the timer.
-    }
-  },
-};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cleanUp = (): void => {
+    window.removeEventListener('afterprint', cleanUp);
+    if (timer !== undefined) clearTimeout(timer);
+    document.body.classList.remove(PRINTING_CLASS);
+    sheet.remove();
+  };
+  window.addEventListener('afterprint', cleanUp);
+  timer = setTimeout(cleanUp, PRINT_CLEANUP_MS);
+  try {
+    window.print();
+  } catch {
+    // A page host that cannot print leaves the sheet to the timer.
+  }
+}

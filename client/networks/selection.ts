@@ -1,11 +1,19 @@
 // Keeping one network current with a channel of it on screen; the waiting block for a network
 // whose history has not arrived, and the welcome screen for a person in no network.
-import type { App } from '../controller';
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-
+import { renderTeamRail } from './rail';
+import { renderChannels } from '../channels/sidebar';
+import { updateProfileMenuUI } from '../channels/profile-menu';
+import { saveSettings } from '../core/settings';
+import { setChannel } from '../channels/switching';
+import { renderTyping } from '../composer/typing';
+import type { Ctx } from '../core/context';
+import { showComposerArea } from '../channels/page-layout';
+import { useNetworkNames } from '../core/people-store';
+import { fileAddress } from '../core/paths';
 export const WELCOME_TEXT =
   "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";
 
@@ -31,65 +39,74 @@ export function chooseNetworkChannel(
   return (remembered ? own.find((c) => c.id === remembered) : undefined) ?? own.find((c) => c.type === 'O') ?? own[0];
 }
 
-export const selectionOps = {
-  ensureNetworkSelected(this: App, switchChannel: boolean): void {
-    const s = this.state;
-    this.applyNetworkNames();
-    if (s.networks.length === 0) {
-      s.currentNetworkId = null;
-      // The Threads view spans every network: with none left it gives way to the welcome screen.
-      if (s.currentChannelId === THREADS_VIEW_ID) s.currentChannelId = null;
-      this.renderTeamRail();
-      this.renderChannels();
-      this.renderWelcome();
-      return;
-    }
-    let networkId = s.currentNetworkId;
-    if (!networkId || !s.networks.some((n) => n.id === networkId)) networkId = s.networks[0].id;
-    s.currentNetworkId = networkId;
-    this.renderTeamRail();
-    // The Threads view spans every network, so a change of the network list does not leave it.
-    if (!switchChannel && s.currentChannelId === THREADS_VIEW_ID) {
-      this.renderChannels();
-      return;
-    }
-    const current = s.channels.find((c) => c.id === s.currentChannelId);
-    if (switchChannel || !current || current.network_id !== networkId) this.switchNetwork(networkId);
-    else this.renderChannels();
-  },
+export function ensureNetworkSelected(ctx: Ctx, switchChannel: boolean): void {
+  const s = ctx.state;
+  applyNetworkNames(ctx);
+  if (s.networks.length === 0) {
+    s.currentNetworkId = null;
+    // The Threads view spans every network: with none left it gives way to the welcome screen.
+    if (s.currentChannelId === THREADS_VIEW_ID) s.currentChannelId = null;
+    renderTeamRail(ctx);
+    renderChannels(ctx);
+    renderWelcome();
+    return;
+  }
+  let networkId = s.currentNetworkId;
+  if (!networkId || !s.networks.some((n) => n.id === networkId)) networkId = s.networks[0].id;
+  s.currentNetworkId = networkId;
+  renderTeamRail(ctx);
+  // The Threads view spans every network, so a change of the network list does not leave it.
+  if (!switchChannel && s.currentChannelId === THREADS_VIEW_ID) {
+    renderChannels(ctx);
+    return;
+  }
+  const current = s.channels.find((c) => c.id === s.currentChannelId);
+  if (switchChannel || !current || current.network_id !== networkId) switchNetwork(ctx, networkId);
+  else renderChannels(ctx);
+}
 
-  switchNetwork(this: App, networkId: string): void {
-    const s = this.state;
-    s.currentNetworkId = networkId;
-    this.applyNetworkNames();
-    this.applyNetworkEmoji();
-    this.updateProfileMenuUI();
-    this.saveSettings();
+export function switchNetwork(ctx: Ctx, networkId: string): void {
+  const s = ctx.state;
+  s.currentNetworkId = networkId;
+  applyNetworkNames(ctx);
+  applyNetworkEmoji(ctx);
+  updateProfileMenuUI(ctx);
+  saveSettings(ctx);
 
-    const channel = chooseNetworkChannel(s.channels, networkId, s.lastChannelByNetwork[networkId]);
-    this._showComposerArea(true);
-    if (channel) {
-      this.setChannel(channel.id);
-      return;
-    }
-    s.currentChannelId = null;
-    this.renderTyping();
-    const header = document.getElementById('channel-header-container');
-    if (header) setHtml(header, NO_HTML);
-    const list = document.getElementById('post-list');
-    const network = s.networks.find((n) => n.id === networkId);
-    if (list) setHtml(list, waitingForHistoryHtml(network?.display_name ?? ''));
-    this._showComposerArea(false);
-    this.renderChannels();
-  },
+  const channel = chooseNetworkChannel(s.channels, networkId, s.lastChannelByNetwork[networkId]);
+  showComposerArea(true);
+  if (channel) {
+    setChannel(ctx, channel.id);
+    return;
+  }
+  s.currentChannelId = null;
+  renderTyping(ctx);
+  const header = document.getElementById('channel-header-container');
+  if (header) setHtml(header, NO_HTML);
+  const list = document.getElementById('post-list');
+  const network = s.networks.find((n) => n.id === networkId);
+  if (list) setHtml(list, waitingForHistoryHtml(network?.display_name ?? ''));
+  showComposerArea(false);
+  renderChannels(ctx);
+}
 
-  renderWelcome(this: App): void {
-    const header = document.getElementById('channel-header-container');
-    if (header) setHtml(header, NO_HTML);
-    this._showComposerArea(false);
-    const notice = document.getElementById('composer-notice');
-    if (notice) notice.hidden = true;
-    const list = document.getElementById('post-list');
-    if (list) setHtml(list, welcomeHtml());
-  },
-};
+export function renderWelcome(): void {
+  const header = document.getElementById('channel-header-container');
+  if (header) setHtml(header, NO_HTML);
+  showComposerArea(false);
+  const notice = document.getElementById('composer-notice');
+  if (notice) notice.hidden = true;
+  const list = document.getElementById('post-list');
+  if (list) setHtml(list, welcomeHtml());
+}
+
+export function applyNetworkEmoji(ctx: Ctx): void {
+  const networkId = ctx.state.currentNetworkId;
+  ctx.customEmoji = (ctx.state.allCustomEmojis ?? [])
+    .filter((e) => !e.network_id || e.network_id === networkId)
+    .map((e) => ({ name: e.name, url: fileAddress(e.file_id) }));
+}
+
+export function applyNetworkNames(ctx: Ctx): void {
+  useNetworkNames(ctx.state);
+}

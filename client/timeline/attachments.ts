@@ -1,6 +1,5 @@
 // Files under a post: picture and video thumbnails, audio chips and download links, and the
 // retry of pictures whose file has not reached this device yet.
-import type { App } from '../controller';
 import { FILE_RETRY_DELAY_MS, FILE_RETRY_LIMIT } from '../core/constants';
 import { esc } from '../core/escape';
 import { AUDIO_ICON, DOCUMENT_ICON, PLAY_ICON } from '../core/icons';
@@ -30,7 +29,7 @@ export function attachmentHtml(file: FileRecord): Html {
     case 'image':
       return html`<button type="button" class="media-thumb media-thumb--image" title="${esc(name)}"
         onclick="${call('openMedia', url, 'image', name)}"
-        ><img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('_fileMissing')}"
+        ><img src="${esc(url)}" alt="${esc(name)}" loading="lazy" onerror="${elementHandler('fileMissing')}"
         ></button>`;
     case 'video':
       return html`<button type="button" class="media-thumb media-thumb--video" title="${esc(name)}"
@@ -57,27 +56,25 @@ export function attachmentsHtml(files: FileRecord[] | null | undefined): Html {
   return html`<div class="post__attachments">${list.map(attachmentHtml)}</div>`;
 }
 
-export const attachmentOps = {
-  /** An attachment picture failed: load it again later, and after the last retry show a note. */
-  _fileMissing(this: App, img: HTMLImageElement): void {
-    if (!img?.dataset) return;
-    const retries = Number(img.dataset.retries) || 0;
-    if (retries < FILE_RETRY_LIMIT) {
-      const next = retries + 1;
-      img.dataset.retries = String(next);
-      setTimeout(() => {
-        // A redraw replaces the element; the new one keeps its own count.
-        if (!img.isConnected) return;
-        const address = (img.getAttribute('src') ?? '').split('#')[0];
-        img.setAttribute('src', `${address}#r${next}`);
-      }, FILE_RETRY_DELAY_MS);
-      return;
-    }
-    const note = document.createElement('div');
-    note.className = 'file-missing';
-    note.textContent = FILE_MISSING_TEXT;
-    // The note takes the thumbnail's place, so nothing opens the viewer on a missing file.
-    const target = img.closest('.media-thumb') ?? img;
-    target.replaceWith(note);
-  },
-};
+/** An attachment picture failed: load it again later, and after the last retry show a note. */
+export function fileMissing(img: HTMLImageElement): void {
+  if (!img?.dataset) return;
+  const retries = Number(img.dataset.retries) || 0;
+  if (retries < FILE_RETRY_LIMIT) {
+    const next = retries + 1;
+    img.dataset.retries = String(next);
+    setTimeout(() => {
+      // A redraw replaces the element; the new one keeps its own count.
+      if (!img.isConnected) return;
+      const address = (img.getAttribute('src') ?? '').split('#')[0];
+      img.setAttribute('src', `${address}#r${next}`);
+    }, FILE_RETRY_DELAY_MS);
+    return;
+  }
+  const note = document.createElement('div');
+  note.className = 'file-missing';
+  note.textContent = FILE_MISSING_TEXT;
+  // The note takes the thumbnail's place, so nothing opens the viewer on a missing file.
+  const target = img.closest('.media-thumb') ?? img;
+  target.replaceWith(note);
+}

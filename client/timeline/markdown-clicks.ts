@@ -1,6 +1,9 @@
 // The one page-wide click handler behind message markup, which carries no handlers of its own:
 // copy buttons of code blocks, spoilers, mention chips and channel links.
-import type { App } from '../controller';
+import { copyText } from '../channels/clipboard';
+import { showUserPopover } from '../channels/user-popover';
+import type { Ctx } from '../core/context';
+import { openChannelByName } from '../channels/opening';
 
 function clickedElement(event: Event): Element | null {
   const target = event.target as Node | null;
@@ -17,14 +20,14 @@ export function decodeCopyPayload(payload: string): string | null {
   }
 }
 
-export function handleMessageClick(app: App, event: MouseEvent): void {
+export function handleMessageClick(app: Ctx, event: MouseEvent): void {
   const target = clickedElement(event);
   if (!target) return;
 
   const copyButton = target.closest('.copy-code-btn[data-copy]');
   if (copyButton) {
     const code = decodeCopyPayload(copyButton.getAttribute('data-copy') ?? '');
-    if (code !== null) app.copyText(code);
+    if (code !== null) copyText(code);
     return;
   }
 
@@ -33,8 +36,8 @@ export function handleMessageClick(app: App, event: MouseEvent): void {
   if (spoiler) spoiler.classList.toggle('revealed');
 
   const mention = target.closest('.mention[data-user-id]');
-  if (mention) app.showUserPopover(event, mention.getAttribute('data-user-id') ?? '');
+  if (mention) showUserPopover(app, event, mention.getAttribute('data-user-id') ?? '');
 
   const channelLink = target.closest('.channel-link[data-channel-name]');
-  if (channelLink) app.openChannelByName(channelLink.getAttribute('data-channel-name') ?? '');
+  if (channelLink) openChannelByName(app, channelLink.getAttribute('data-channel-name') ?? '');
 }

@@ -2,7 +2,6 @@
 // mentions, custom emoji and channel links. Every message text on the page passes through here.
 // Until the sanitizer has run, markup is a plain string (not yet trusted); only what comes out of
 // it is `Html`.
-import type { App } from '../controller';
 import { MARKDOWN_CACHE_ENTRIES } from '../core/constants';
 import { esc } from '../core/escape';
 import { html, NO_HTML, rawHtml, type Html } from '../core/markup';
@@ -21,6 +20,8 @@ import {
   type Purifier,
 } from './markdown-libs';
 import { extractSpoilers, placeSpoilers, restoreSpoilerText } from './markdown-spoilers';
+import type { Ctx } from '../core/context';
+import { triggerFullRender } from './redraw';
 
 /** The sanitizer's settings for message markup; everything else is the sanitizer's default. */
 export const MESSAGE_SANITIZE_CONFIG: Readonly<Record<string, unknown>> = Object.freeze({
@@ -71,7 +72,7 @@ export class MarkdownRenderer {
   private _codeBlockWatch: IntersectionObserver | null = null;
   private _highlighterRequested = false;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Ctx) {}
 
   /** Prepares the parser and the sanitizer and installs the page-wide click handler (once). */
   init(): void {
@@ -173,7 +174,7 @@ export class MarkdownRenderer {
     this._codeBlockWatch?.disconnect();
     this._codeBlockWatch = null;
     loadPageScript(HIGHLIGHTER_SCRIPT).then(
-      () => this.app.triggerFullRender(true),
+      () => triggerFullRender(this.app, true),
       () => {
         // Code stays plain; the next block that comes into view asks again.
         this._highlighterRequested = false;

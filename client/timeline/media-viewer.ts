@@ -3,7 +3,6 @@
 // names the file, who posted it and when; the arrows (buttons and keys) move between the pictures
 // and videos of the same post.
 import { drawableTime } from '../core/post-time';
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import { AUDIO_ICON } from '../core/icons';
 import { html, NO_HTML, setHtml, type Html } from '../core/markup';
@@ -12,7 +11,10 @@ import type { PostRecord } from '../../wire/records';
 import { attachmentKind } from './attachments';
 import { formatFullTime } from './post-parts';
 import { syncPageInert } from '../channels/dialog-focus';
-
+import { displayNameById } from './people';
+import { showToast } from '../channels/toast';
+import type { Ctx } from '../core/context';
+import { rememberFocus, giveFocusBack } from './focus-keeping';
 export type MediaType = 'image' | 'video' | 'audio';
 
 export const MEDIA_AUDIO_CLASS = 'media-modal--audio';
@@ -91,108 +93,106 @@ function viewer(): { modal: HTMLElement; stage: HTMLElement } | null {
   return modal && stage ? { modal, stage } : null;
 }
 
-export const mediaViewerOps = {
-  openMedia(this: App, url: string, type: MediaType, name: string): void {
-    const parts = viewer();
-    if (!parts) return;
-    const { modal, stage } = parts;
-    const s = this.state;
-    const address = String(url ?? '');
-    const fileName = String(name ?? '');
-    // Closing gives the focus back to the post or control the viewer was opened from.
-    if (!modal.classList.contains('show')) this._rememberFocus('media');
-    s._mediaUrl = address;
-    modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
+export function openMedia(ctx: Ctx, url: string, type: MediaType, name: string): void {
+  const parts = viewer();
+  if (!parts) return;
+  const { modal, stage } = parts;
+  const s = ctx.state;
+  const address = String(url ?? '');
+  const fileName = String(name ?? '');
+  // Closing gives the focus back to the post or control the viewer was opened from.
+  if (!modal.classList.contains('show')) rememberFocus(ctx, 'media');
+  s._mediaUrl = address;
+  modal.classList.toggle(MEDIA_AUDIO_CLASS, type === 'audio');
 
-    setHtml(stage, mediaStageHtml(address, type, fileName));
-    // A click on the stage's empty background closes; a click on the media itself does not.
-    stage.onclick = (event: MouseEvent): void => {
-      if (event.target === stage) this.closeMedia();
-    };
+  setHtml(stage, mediaStageHtml(address, type, fileName));
+  // A click on the stage's empty background closes; a click on the media itself does not.
+  stage.onclick = (event: MouseEvent): void => {
+    if (event.target === stage) closeMedia(ctx);
+  };
 
-    const download = document.getElementById('media-modal-download');
-    if (download) {
-      download.setAttribute('href', address);
-      download.setAttribute('download', fileName);
-      download.setAttribute('target', '_blank');
-      download.setAttribute('rel', 'noopener');
+  const download = document.getElementById('media-modal-download');
+  if (download) {
+    download.setAttribute('href', address);
+    download.setAttribute('download', fileName);
+    download.setAttribute('target', '_blank');
+    download.setAttribute('rel', 'noopener');
+  }
+
+  _drawMediaCaption(ctx, address, fileName);
+
+  modal.classList.add('show');
+  syncPageInert();
+  if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
+  if (!s._mediaHistoryPushed) {
+    history.pushState({ media: true }, '');
+    s._mediaHistoryPushed = true;
+  }
+}
+
+/** The caption and the arrows for the open file, from the post that holds it. */
+function _drawMediaCaption(ctx: Ctx, url: string, name: string): void {
+  const gallery = findGallery(ctx.state.posts, url);
+  const caption = document.getElementById('media-modal-caption');
+  if (caption) {
+    const post = gallery?.post;
+    const author = post?.user_id ? displayNameById(ctx, post.user_id) : '';
+    setHtml(caption, mediaCaptionHtml(name, author, Number(post?.create_at) || null));
+  }
+  const several = !!gallery && gallery.index >= 0 && gallery.items.length > 1;
+  for (const [id, step] of [
+    ['media-modal-prev', -1],
+    ['media-modal-next', 1],
+  ] as const) {
+    const button = document.getElementById(id);
+    if (!(button instanceof HTMLButtonElement)) continue;
+    button.hidden = !several;
+    const target = several && gallery ? gallery.index + step : -1;
+    button.disabled = !several || !gallery || target < 0 || target >= gallery.items.length;
+  }
+}
+
+/** Opens the previous or next picture or video of the open file's post, if there is one. */
+export function stepMedia(ctx: Ctx, direction: 'previous' | 'next'): void {
+  const url = ctx.state._mediaUrl;
+  if (!url || !document.getElementById('media-modal')?.classList.contains('show')) return;
+  const gallery = findGallery(ctx.state.posts, url);
+  if (!gallery || gallery.index < 0) return;
+  const next = gallery.items[gallery.index + (direction === 'previous' ? -1 : 1)];
+  if (next) openMedia(ctx, next.url, next.type, next.name);
+}
+
+export function closeMedia(ctx: Ctx, fromHistory = false): void {
+  const parts = viewer();
+  if (!parts?.modal.classList.contains('show')) return;
+  const s = ctx.state;
+  parts.modal.classList.remove('show');
+  // Taking the player out of the page stops it.
+  setHtml(parts.stage, NO_HTML);
+  syncPageInert();
+  s._mediaUrl = undefined;
+  const ownsEntry = s._mediaHistoryPushed === true;
+  s._mediaHistoryPushed = false;
+  // Back has already removed the entry; any other way of closing removes it here. The history
+  // event that follows finds the viewer closed.
+  if (ownsEntry && !fromHistory) history.back();
+  giveFocusBack(ctx, 'media');
+}
+
+export async function copyMediaLink(ctx: Ctx): Promise<void> {
+  const url = ctx.state._mediaUrl;
+  if (!url) return;
+  const absolute = absoluteAddress(url, window.location.origin);
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  let copied = false;
+  if (absolute && typeof clipboard?.writeText === 'function') {
+    try {
+      await clipboard.writeText(absolute);
+      copied = true;
+    } catch {
+      copied = false;
     }
-
-    this._drawMediaCaption(address, fileName);
-
-    modal.classList.add('show');
-    syncPageInert();
-    if (!modal.contains(document.activeElement)) modal.querySelector<HTMLElement>('.media-modal__btn')?.focus();
-    if (!s._mediaHistoryPushed) {
-      history.pushState({ media: true }, '');
-      s._mediaHistoryPushed = true;
-    }
-  },
-
-  /** The caption and the arrows for the open file, from the post that holds it. */
-  _drawMediaCaption(this: App, url: string, name: string): void {
-    const gallery = findGallery(this.state.posts, url);
-    const caption = document.getElementById('media-modal-caption');
-    if (caption) {
-      const post = gallery?.post;
-      const author = post?.user_id ? this.displayNameById(post.user_id) : '';
-      setHtml(caption, mediaCaptionHtml(name, author, Number(post?.create_at) || null));
-    }
-    const several = !!gallery && gallery.index >= 0 && gallery.items.length > 1;
-    for (const [id, step] of [
-      ['media-modal-prev', -1],
-      ['media-modal-next', 1],
-    ] as const) {
-      const button = document.getElementById(id);
-      if (!(button instanceof HTMLButtonElement)) continue;
-      button.hidden = !several;
-      const target = several && gallery ? gallery.index + step : -1;
-      button.disabled = !several || !gallery || target < 0 || target >= gallery.items.length;
-    }
-  },
-
-  /** Opens the previous or next picture or video of the open file's post, if there is one. */
-  stepMedia(this: App, direction: 'previous' | 'next'): void {
-    const url = this.state._mediaUrl;
-    if (!url || !document.getElementById('media-modal')?.classList.contains('show')) return;
-    const gallery = findGallery(this.state.posts, url);
-    if (!gallery || gallery.index < 0) return;
-    const next = gallery.items[gallery.index + (direction === 'previous' ? -1 : 1)];
-    if (next) this.openMedia(next.url, next.type, next.name);
-  },
-
-  closeMedia(this: App, fromHistory = false): void {
-    const parts = viewer();
-    if (!parts?.modal.classList.contains('show')) return;
-    const s = this.state;
-    parts.modal.classList.remove('show');
-    // Taking the player out of the page stops it.
-    setHtml(parts.stage, NO_HTML);
-    syncPageInert();
-    s._mediaUrl = undefined;
-    const ownsEntry = s._mediaHistoryPushed === true;
-    s._mediaHistoryPushed = false;
-    // Back has already removed the entry; any other way of closing removes it here. The history
-    // event that follows finds the viewer closed.
-    if (ownsEntry && !fromHistory) history.back();
-    this._giveFocusBack('media');
-  },
-
-  async copyMediaLink(this: App): Promise<void> {
-    const url = this.state._mediaUrl;
-    if (!url) return;
-    const absolute = absoluteAddress(url, window.location.origin);
-    const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-    let copied = false;
-    if (absolute && typeof clipboard?.writeText === 'function') {
-      try {
-        await clipboard.writeText(absolute);
-        copied = true;
-      } catch {
-        copied = false;
-      }
-    }
-    if (copied) this.showToast(LINK_COPIED_TITLE, absolute ?? '', {});
-    else this.showToast(COPY_FAILED_TITLE, COPY_FAILED_TEXT, {});
-  },
-};
+  }
+  if (copied) showToast(ctx, LINK_COPIED_TITLE, absolute ?? '', {});
+  else showToast(ctx, COPY_FAILED_TITLE, COPY_FAILED_TEXT, {});
+}

@@ -1,12 +1,11 @@
 // How people are named and drawn everywhere in the client, and small shared formatters.
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { UserRecord } from '../../wire/records';
 import { fileAddress, ownFileAddress } from '../core/paths';
 import { html, NO_HTML, type Html } from '../core/markup';
 import { clashingMembers, namedWithHandle } from './name-clashes';
-
+import type { Ctx } from '../core/context';
 export const AVATAR_COLORS = ['#e6a822', '#145dbf', '#38908f', '#2389d7', '#d24b4e', '#3d3c40', '#633d9c'] as const;
 
 /** The avatar colour hash: exact arithmetic between steps, 32-bit wrapping only around the shift. */
@@ -67,70 +66,79 @@ export function formatDateSeparator(time: number, now: Date = new Date()): strin
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
-export const peopleOps = {
-  /**
-   * How a person is named: their first and last name (or @username when they have none or the
-   * viewer shows usernames), with the @username beside it when another member's name looks the same.
-   */
-  displayName(this: App, user: UserRecord | null | undefined): string {
-    if (!user) return '';
-    const full = fullName(user);
-    if (this.state.displayMode === 'username') return `@${user.username ?? ''}`;
-    if (!full) return `@${user.username ?? ''}`;
-    return this._nameClashes().has(user.id) ? namedWithHandle(full, user.username ?? '') : full;
-  },
+/**
+ * How a person is named: their first and last name (or @username when they have none or the
+ * viewer shows usernames), with the @username beside it when another member's name looks the same.
+ */
+export function displayName(ctx: Ctx, user: UserRecord | null | undefined): string {
+  if (!user) return '';
+  const full = fullName(user);
+  if (ctx.state.displayMode === 'username') return `@${user.username ?? ''}`;
+  if (!full) return `@${user.username ?? ''}`;
+  return nameClashes(ctx).has(user.id) ? namedWithHandle(full, user.username ?? '') : full;
+}
 
-  /** The members of the current network whose first and last names look like another member's. */
-  _nameClashes(this: App): Set<string> {
-    const s = this.state;
-    const networkId = s.currentNetworkId;
-    const members = s.networks.find((n) => n.id === networkId)?.members ?? [];
-    const key = [networkId, this._peopleEpoch, members.map((m) => m.id).join(',')].join('\u0001');
-    if (this._nameClashCache?.key === key) return this._nameClashCache.ids;
-    const named = members.map((member) => {
-      const user = s.users[member.id];
-      const names = (networkId ? user?.names?.[networkId] : undefined) ?? user?._base ?? user;
-      return { id: member.id, name: `${names?.first_name ?? ''} ${names?.last_name ?? ''}`.trim() };
-    });
-    const ids = clashingMembers(named);
-    this._nameClashCache = { key, ids };
-    return ids;
-  },
+/** The members of the current network whose first and last names look like another member's. */
+export function nameClashes(ctx: Ctx): Set<string> {
+  const s = ctx.state;
+  const networkId = s.currentNetworkId;
+  const members = s.networks.find((n) => n.id === networkId)?.members ?? [];
+  const key = [networkId, ctx._peopleEpoch, members.map((m) => m.id).join(',')].join('\u0001');
+  if (ctx._nameClashCache?.key === key) return ctx._nameClashCache.ids;
+  const named = members.map((member) => {
+    const user = s.users[member.id];
+    const names = (networkId ? user?.names?.[networkId] : undefined) ?? user?._base ?? user;
+    return { id: member.id, name: `${names?.first_name ?? ''} ${names?.last_name ?? ''}`.trim() };
+  });
+  const ids = clashingMembers(named);
+  ctx._nameClashCache = { key, ids };
+  return ids;
+}
 
-  displayNameById(this: App, userId: string): string {
-    const user =
-      this.state.users[userId] ?? (userId === this.state.currentUser.id ? this.state.currentUser : undefined);
-    return this.displayName(user);
-  },
+export function displayNameById(ctx: Ctx, userId: string): string {
+  const user = ctx.state.users[userId] ?? (userId === ctx.state.currentUser.id ? ctx.state.currentUser : undefined);
+  return displayName(ctx, user);
+}
 
-  _getAvatarColor(this: App, username: string): string {
-    return avatarColor(username);
-  },
-
-  _formatSize(this: App, bytes: number | null | undefined): string {
-    return formatSize(bytes);
-  },
-
-  _formatDateSeparator(this: App, time: number): string {
-    return formatDateSeparator(time);
-  },
-
-  _getAvatarHtml(this: App, username: string, size = 32): Html {
-    const user =
-      Object.values(this.state.users).find((u) => u.username === username) ??
-      (this.state.currentUser.username === username ? this.state.currentUser : undefined);
-    if (!user) return NO_HTML;
-    const box = `width:${size}px;height:${size}px`;
-    // A picture address from a record is drawn only when it is one of this node's files.
-    const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : ownFileAddress(user.profile_picture);
-    if (src) {
-      return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}"
+export function getAvatarHtml(ctx: Ctx, username: string, size = 32): Html {
+  const user =
+    Object.values(ctx.state.users).find((u) => u.username === username) ??
+    (ctx.state.currentUser.username === username ? ctx.state.currentUser : undefined);
+  if (!user) return NO_HTML;
+  const box = `width:${size}px;height:${size}px`;
+  // A picture address from a record is drawn only when it is one of this node's files.
+  const src = user.avatar_file_id ? fileAddress(user.avatar_file_id) : ownFileAddress(user.profile_picture);
+  if (src) {
+    return html`<img class="avatar avatar--image" src="${esc(src)}" alt="${esc(username)}" style="${esc(box)}"
         loading="lazy">`;
+  }
+  const first = Array.from(username)[0];
+  const letter = first ? first.toUpperCase() : '?';
+  const font = Math.max(10, 0.4 * size);
+  const style = `${box};background:${avatarColor(username)};font-size:${font}px`;
+  return html`<span class="avatar avatar--letter" aria-hidden="true" style="${esc(style)}">${esc(letter)}</span>`;
+}
+
+export const UNKNOWN_ACTOR = 'Someone';
+
+/** People without a user record are shown by this many characters of their id. */
+export const UNKNOWN_ID_CHARS = 8;
+
+/** The display name of who caused a notification; "Someone" without a directory entry or a name. */
+export function alertActorName(ctx: Ctx, actorId: string): string {
+  const actor = actorId ? ctx.state.users[actorId] : undefined;
+  const name = actor ? displayName(ctx, actor).trim() : '';
+  return name && name !== '@' ? name : UNKNOWN_ACTOR;
+}
+
+/** The person's user record, or a stand-in named by the first characters of their id. */
+export function networkPerson(ctx: Ctx, userId: string): UserRecord {
+  return (
+    ctx.state.users[userId] ?? {
+      id: userId,
+      username: userId.slice(0, UNKNOWN_ID_CHARS),
+      first_name: '',
+      last_name: '',
     }
-    const first = Array.from(username)[0];
-    const letter = first ? first.toUpperCase() : '?';
-    const font = Math.max(10, 0.4 * size);
-    const style = `${box};background:${avatarColor(username)};font-size:${font}px`;
-    return html`<span class="avatar avatar--letter" aria-hidden="true" style="${esc(style)}">${esc(letter)}</span>`;
-  },
-};
+  );
+}

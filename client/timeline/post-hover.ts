@@ -1,7 +1,7 @@
 // Where a post's hover menu sits when the pointer enters it, the tap and the long press that show
 // the menu on touch screens (of any width), and hiding the user popover together with that state.
-import type { App } from '../controller';
 import { HOVER_MENU_ABOVE_PX, HOVER_MENU_INSIDE_PX, HOVER_MENU_NEAR_TOP_PX, LONG_PRESS_MS } from '../core/constants';
+import type { Ctx } from '../core/context';
 
 /** The long-press state: the post shows its hover menu as if hovered. */
 export const LONG_PRESS_CLASS = 'mobile-hover';
@@ -48,65 +48,60 @@ function ownMenu(post: HTMLElement): HTMLElement | null {
   return post.querySelector<HTMLElement>(':scope > .post-menu');
 }
 
-export const postHoverOps = {
-  handlePostHover(this: App, event: Event): void {
-    const post = postElementOf(event);
-    const menu = post ? ownMenu(post) : null;
-    if (!post || !menu) return;
-    menu.style.top = `${hoverMenuTop(post.getBoundingClientRect().top)}px`;
-  },
+export function handlePostHover(event: Event): void {
+  const post = postElementOf(event);
+  const menu = post ? ownMenu(post) : null;
+  if (!post || !menu) return;
+  menu.style.top = `${hoverMenuTop(post.getBoundingClientRect().top)}px`;
+}
 
-  handlePostTouchStart(this: App, event: Event): void {
-    const post = postElementOf(event);
-    if (!post) return;
-    this._cancelLongPress(post);
-    // Holding a finger in a text box (the edit composer) selects text; it is not a press on the post.
-    const target = event.target;
-    if (
-      target instanceof Element &&
-      target.closest('textarea, input, select, [contenteditable="true"], .edit-composer')
-    )
-      return;
-    const timer = setTimeout(() => {
-      this._longPressTimers.delete(post);
-      post.classList.add(LONG_PRESS_CLASS);
-    }, LONG_PRESS_MS);
-    this._longPressTimers.set(post, timer);
-  },
-
-  /** A moving finger scrolls, it does not press; touch cancel is handled the same way. */
-  handlePostTouchMove(this: App, event: Event): void {
-    const post = postElementOf(event);
-    if (post) this._cancelLongPress(post);
-  },
-
-  handlePostTouchEnd(this: App, event: Event): void {
-    const post = postElementOf(event);
-    if (post) this._cancelLongPress(post);
-  },
-
-  _cancelLongPress(this: App, post: Element): void {
-    const timer = this._longPressTimers.get(post);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this._longPressTimers.delete(post);
-  },
-
-  /**
-   * After the page-wide click handling (which closes every open bar): on a device without hover, a
-   * tap on a post opens that post's action bar.
-   */
-  _openPostBarOnTap(this: App, target: Element | null): void {
-    if (!deviceHasNoHover()) return;
-    const post = postOpenedByTap(target);
-    if (!post) return;
-    for (const open of Array.from(document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`)))
-      if (open !== post) open.classList.remove(LONG_PRESS_CLASS);
+export function handlePostTouchStart(ctx: Ctx, event: Event): void {
+  const post = postElementOf(event);
+  if (!post) return;
+  _cancelLongPress(ctx, post);
+  // Holding a finger in a text box (the edit composer) selects text; it is not a press on the post.
+  const target = event.target;
+  if (target instanceof Element && target.closest('textarea, input, select, [contenteditable="true"], .edit-composer'))
+    return;
+  const timer = setTimeout(() => {
+    ctx._longPressTimers.delete(post);
     post.classList.add(LONG_PRESS_CLASS);
-  },
+  }, LONG_PRESS_MS);
+  ctx._longPressTimers.set(post, timer);
+}
 
-  hideUserPopover(this: App): void {
-    document.getElementById('user-popover')?.classList.remove('show');
-    document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`).forEach((post) => post.classList.remove(LONG_PRESS_CLASS));
-  },
-};
+/** A moving finger scrolls, it does not press; touch cancel is handled the same way. */
+export function handlePostTouchMove(ctx: Ctx, event: Event): void {
+  const post = postElementOf(event);
+  if (post) _cancelLongPress(ctx, post);
+}
+
+export function handlePostTouchEnd(ctx: Ctx, event: Event): void {
+  const post = postElementOf(event);
+  if (post) _cancelLongPress(ctx, post);
+}
+
+function _cancelLongPress(ctx: Ctx, post: Element): void {
+  const timer = ctx._longPressTimers.get(post);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  ctx._longPressTimers.delete(post);
+}
+
+/**
+ * After the page-wide click handling (which closes every open bar): on a device without hover, a
+ * tap on a post opens that post's action bar.
+ */
+export function openPostBarOnTap(target: Element | null): void {
+  if (!deviceHasNoHover()) return;
+  const post = postOpenedByTap(target);
+  if (!post) return;
+  for (const open of Array.from(document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`)))
+    if (open !== post) open.classList.remove(LONG_PRESS_CLASS);
+  post.classList.add(LONG_PRESS_CLASS);
+}
+
+export function hideUserPopover(): void {
+  document.getElementById('user-popover')?.classList.remove('show');
+  document.querySelectorAll(`.post.${LONG_PRESS_CLASS}`).forEach((post) => post.classList.remove(LONG_PRESS_CLASS));
+}

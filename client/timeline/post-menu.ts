@@ -1,10 +1,10 @@
 // The hover menu of one post and its More Actions menu.
-import type { App } from '../controller';
 import { esc } from '../core/escape';
 import type { PostRecord } from '../../wire/records';
 import { icon, INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import { eventHandler, eventLastHandler, call, html, rawHtml, type Html } from '../core/markup';
 import type { QuickReaction } from '../composer/emoji-usage';
+import { copyText } from '../channels/clipboard';
 
 export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';
 
@@ -94,7 +94,7 @@ export function hoverMenuHtml({ post, context, rights, saved, quick = [] }: Menu
 
   const items: Html[] = [
     dropdownItem('Mark as Unread', call('markAsUnread', id, post.channel_id)),
-    dropdownItem('Copy Text', call('_copyEncodedText', encodeCopyText(post.message))),
+    dropdownItem('Copy Text', call('copyEncodedText', encodeCopyText(post.message))),
   ];
   if (rights.pin)
     items.push(dropdownItem(post.is_pinned ? 'Unpin from Channel' : 'Pin to Channel', call('togglePinPost', id)));
@@ -106,15 +106,13 @@ export function hoverMenuHtml({ post, context, rights, saved, quick = [] }: Menu
     >${items}</div></div>`;
 }
 
-export const postMenuOps = {
-  /** "Copy Text": the percent-encoded message back to its exact text, onto the clipboard. */
-  _copyEncodedText(this: App, encoded: string): void {
-    let text: string;
-    try {
-      text = decodeURIComponent(String(encoded ?? ''));
-    } catch {
-      return;
-    }
-    this.copyText(text);
-  },
-};
+/** "Copy Text": the percent-encoded message back to its exact text, onto the clipboard. */
+export function copyEncodedText(encoded: string): void {
+  let text: string;
+  try {
+    text = decodeURIComponent(String(encoded ?? ''));
+  } catch {
+    return;
+  }
+  copyText(text);
+}

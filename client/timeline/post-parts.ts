@@ -6,7 +6,6 @@ import { esc } from '../core/escape';
 import type { PostRecord } from '../../wire/records';
 import { call, html, NO_HTML, type Html } from '../core/markup';
 import { drawableTime, UNKNOWN_TIME } from '../core/post-time';
-
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Local hours and minutes, two digits each. */
@@ -99,4 +98,17 @@ export function reactionsHtml(post: PostRecord, ctx: ReactionContext): Html {
       ></button>`;
   });
   return html`<div class="post__reactions">${badges}</div>`;
+}
+
+/** The two actions under a failed post. */
+export function failedPostActionsHtml(post: PostRecord): Html {
+  if (!post._failed || !post._optimistic) return NO_HTML;
+  // The node's reason, when it gave one, in place of the plain "Failed to send".
+  const reason = typeof post._failReason === 'string' && post._failReason !== '' ? post._failReason : '';
+  return html`${
+    reason !== '' && html`<div class="post-unsent__reason" role="status">${esc(reason)}</div>`
+  }<div class="post-unsent" role="group" aria-label="Unsent message"
+      ><button type="button" class="post-unsent__action" onclick="${call('retryPost', post.id)}">Retry</button
+      ><button type="button" class="post-unsent__action post-unsent__action--danger"
+      onclick="${call('discardPost', post.id)}">Delete</button></div>`;
 }

@@ -92,7 +92,7 @@ async function closeEverything(page: Page): Promise<void> {
     app.closeModal();
     app.closeQuickSwitcher();
     app.closeRHS();
-    app._closeEmojiPickers();
+    app.closeEmojiPickers();
     app.hideSuggestions('main');
     app.hideUserPopover?.();
     for (const menu of Array.from(document.querySelectorAll('.dropdown-menu.show'))) menu.classList.remove('show');

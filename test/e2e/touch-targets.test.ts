@@ -60,7 +60,7 @@ describe.runIf(browserAvailable())('touch targets', () => {
     await page.evaluate(() => (window as any).app.toggleProfileMenu());
     await page.evaluate(() => (window as any).app.toggleEmojiPicker('main'));
     await scan('the emoji picker');
-    await page.evaluate(() => (window as any).app._closeEmojiPickers());
+    await page.evaluate(() => (window as any).app.closeEmojiPickers());
     await page.evaluate(() => (window as any).app.showUISettings());
     await page.locator('#app-modal.show #modal-body > *').first().waitFor();
     await scan('the settings window');

@@ -418,8 +418,8 @@ describe.each(['main', 'rhs', 'reaction'])('the %s emoji picker', (ctx) => {
     const fields = picker().querySelectorAll('input');
     expect(fields).toHaveLength(1);
     expect(fields[0].getAttribute('placeholder')).toBe('Search emojis...');
-    expect(drawnCall(fields[0], 'oninput')).toEqual(['_emojiSearchInput', ['this']]);
-    expect(fields[0].getAttribute('onkeydown')).toBe('app._emojiSearchKeydown(event)');
+    expect(drawnCall(fields[0], 'oninput')).toEqual(['emojiSearchInput', ['this']]);
+    expect(fields[0].getAttribute('onkeydown')).toBe('app.emojiSearchKeydown(event)');
   });
 
   it('has every category tab, "Frequently used" active, and the skin tone control', () => {

@@ -21,7 +21,7 @@ beforeEach(() => {
 const members = (...ids: string[]): ChannelView['members'] =>
   Object.fromEntries(ids.map((id) => [id, 'channel_user' as const]));
 
-describe('_channelDisplayName', () => {
+describe('channelDisplayName', () => {
   it.each<[string, Partial<ChannelView>, string]>([
     [
       'a direct message by the other member',
@@ -65,24 +65,24 @@ describe('_channelDisplayName', () => {
     ['an open channel by display_name', { type: 'O', display_name: 'Town Square', name: 'town-square' }, 'Town Square'],
     ['a private channel by name', { type: 'P', display_name: '', name: 'core-team' }, 'core-team'],
   ])('names %s', (_what, extra, expected) => {
-    expect(app._channelDisplayName(channel('c1', extra))).toBe(expected);
+    expect(app.channelDisplayName(channel('c1', extra))).toBe(expected);
   });
 
   it('follows the display mode', () => {
     app.state.displayMode = 'username';
-    expect(app._channelDisplayName(channel('c1', { type: 'D', members: members('me', 'ann') }))).toBe('@ann');
-    expect(app._channelDisplayName(channel('c2', { type: 'G', members: members('me', 'ann', 'bob') }))).toBe(
+    expect(app.channelDisplayName(channel('c1', { type: 'D', members: members('me', 'ann') }))).toBe('@ann');
+    expect(app.channelDisplayName(channel('c2', { type: 'G', members: members('me', 'ann', 'bob') }))).toBe(
       '@ann, @bob',
     );
   });
 
   it('gives the empty text for a missing channel', () => {
-    expect(app._channelDisplayName(undefined)).toBe('');
-    expect(app._channelDisplayName(null)).toBe('');
+    expect(app.channelDisplayName(undefined)).toBe('');
+    expect(app.channelDisplayName(null)).toBe('');
   });
 });
 
-describe('_getChannelIcon', () => {
+describe('getChannelIcon', () => {
   it.each([
     ['O', 'channel-icon--open'],
     ['P', 'channel-icon--private'],
@@ -91,7 +91,7 @@ describe('_getChannelIcon', () => {
     [undefined, 'channel-icon--private'],
   ])('draws type %s as %s, 14 pixels', (type, cls) => {
     const holder = document.createElement('div');
-    holder.innerHTML = app._getChannelIcon(type);
+    holder.innerHTML = app.getChannelIcon(type);
     const icon = holder.querySelector('svg');
     expect(icon?.classList.contains(cls)).toBe(true);
     expect(icon?.classList.contains('icon--sm')).toBe(true);

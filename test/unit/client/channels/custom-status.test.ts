@@ -6,6 +6,7 @@ import type { UserRecord } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import { replaceOperation } from '../../../helpers/operations';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const input = (): HTMLInputElement => byId('custom-status-input') as HTMLInputElement;
@@ -19,7 +20,7 @@ beforeEach(() => {
   net.on('PUT /status', { json: { status: 'ok' } });
   app.state.currentUser = { ...ME };
   app.state.users = { u1: { ...ME, custom_status: 'In a meeting' } };
-  app.renderPosts = vi.fn();
+  replaceOperation(app, 'renderPosts', vi.fn());
   exposeAppToPage(app);
 });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import { appOnPage, byId, channel, network } from './sidebar-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 beforeEach(() => {
@@ -34,7 +35,7 @@ describe('clicks inside the sidebar', () => {
     app.state.networks = [network('n1')];
     app.state.currentNetworkId = 'n1';
     app.state.channels = [channel('c1')];
-    const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
+    const setChannel = spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
     app.renderChannels();
     const pageWide = vi.fn();

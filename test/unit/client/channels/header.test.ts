@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView } from '../../../../wire/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, person, post } from './sidebar-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 const header = (): HTMLElement => byId('channel-header-container');
@@ -85,7 +86,7 @@ describe('renderChannelHeader', () => {
     const star = header().querySelector<HTMLElement>('.channel-header__favorite');
     expect(star?.getAttribute('title')).toBe(title);
     expect(star?.classList.contains('active')).toBe(filled);
-    app.toggleFavoriteChannel = vi.fn();
+    replaceOperation(app, 'toggleFavoriteChannel', vi.fn());
     star?.click();
     expect(app.toggleFavoriteChannel).toHaveBeenCalledWith('c1');
   });
@@ -106,7 +107,7 @@ describe('renderChannelHeader', () => {
   });
 
   it('opens the channel info from the title block and the pinned view from the pin', () => {
-    app.openRHS = vi.fn();
+    replaceOperation(app, 'openRHS', vi.fn());
     show(channel('c1'));
     header().querySelector<HTMLElement>('.channel-header__info')?.click();
     header().querySelector<HTMLElement>('.channel-header__pinned')?.click();
@@ -130,7 +131,7 @@ describe('renderChannelHeader', () => {
     expect(findInjectedMarkup(header().innerHTML, app, OPERATIONS_BUILT_LATER)).toEqual([]);
     expect(text('.channel-header__name')).toBe(value);
     expect(text('.channel-header__purpose')).toBe(value);
-    app.toggleFavoriteChannel = vi.fn();
+    replaceOperation(app, 'toggleFavoriteChannel', vi.fn());
     header().querySelector<HTMLElement>('.channel-header__favorite')?.click();
     expect(app.toggleFavoriteChannel).toHaveBeenCalledWith(value);
 
@@ -158,8 +159,8 @@ describe('openChannelByName', () => {
     ['an exact, case-sensitive name', 'Tides', 'setChannel', 'upper'],
     ['an open channel not joined, by joining it', 'lighthouse', 'joinChannel', 'open-here'],
   ])('opens %s', (_what, name, operation, id) => {
-    const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
-    app.joinChannel = vi.fn();
+    const setChannel = spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
+    replaceOperation(app, 'joinChannel', vi.fn());
     app.openChannelByName(name);
     const used = operation === 'setChannel' ? setChannel : app.joinChannel;
     const unused = operation === 'setChannel' ? app.joinChannel : setChannel;
@@ -168,8 +169,8 @@ describe('openChannelByName', () => {
   });
 
   it.each(['tides', 'harbour ', 'nowhere', ''])('does nothing for %j', (name) => {
-    const setChannel = vi.spyOn(app, 'setChannel');
-    app.joinChannel = vi.fn();
+    const setChannel = spyOnOperation(app, 'setChannel');
+    replaceOperation(app, 'joinChannel', vi.fn());
     app.openChannelByName(name);
     expect(setChannel).not.toHaveBeenCalled();
     expect(app.joinChannel).not.toHaveBeenCalled();
@@ -177,7 +178,7 @@ describe('openChannelByName', () => {
 
   it('never picks a channel of another network with the same name', () => {
     app.state.currentNetworkId = 'n3';
-    const setChannel = vi.spyOn(app, 'setChannel');
+    const setChannel = spyOnOperation(app, 'setChannel');
     app.openChannelByName('harbour');
     expect(setChannel).not.toHaveBeenCalled();
   });

@@ -144,7 +144,7 @@ describe('a real dialog', () => {
   const key = (target: Element, init: KeyboardEventInit): KeyboardEvent => {
     const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
     target.dispatchEvent(event);
-    app._handleWindowKeydown(event);
+    app.handleWindowKeydown(event);
     return event;
   };
   const FORM = html`<input id="d-first" type="text"><button type="button" id="d-cancel" class="btn">Cancel</button><button type="button" id="d-save" class="btn btn-primary">Save</button>`;
@@ -216,7 +216,7 @@ describe('a real dialog', () => {
       'a click beside it': () => {
         const click = new MouseEvent('click', { bubbles: true });
         byId('app-modal').dispatchEvent(click);
-        app._handlePageClick(click);
+        app.handlePageClick(click);
       },
     };
 

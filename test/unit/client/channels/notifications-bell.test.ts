@@ -8,11 +8,12 @@ import { FakeNetwork } from '../../../helpers/fake-network';
 import { pageSkeleton, exposeAppToPage } from '../../../helpers/markup-checks';
 import { note } from './notifications-fixtures';
 import { ME, byId, channel, network, post } from './sidebar-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
 const badge = (): HTMLElement => byId('notification-badge');
-const ids = (): string[] => app._bellNotifications().map((n) => n.id);
+const ids = (): string[] => app.bellNotifications().map((n) => n.id);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -98,7 +99,7 @@ describe('the badge', () => {
 describe('marking read', () => {
   let renderRHS: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    renderRHS = vi.spyOn(app, 'renderRHS');
+    renderRHS = spyOnOperation(app, 'renderRHS');
     app.state.notifPrefs = { c2: 'mute' };
     app.state.notifications = [note('a'), note('b'), note('m', { channel_id: 'c2' }), note('r', { kind: 'reply' })];
     app.renderNotificationBell();
@@ -156,7 +157,7 @@ describe('opening a notification', () => {
   it.each([[null], [undefined], [{}], [{ channel_id: 'c2', post_id: 'p-a' }]])(
     '%j: nothing happens',
     async (record) => {
-      const setChannel = vi.spyOn(app, 'setChannel');
+      const setChannel = spyOnOperation(app, 'setChannel');
       app.openNotification(record as never);
       vi.runAllTimers();
       await flush();
@@ -166,8 +167,8 @@ describe('opening a notification', () => {
   );
 
   it('without a channel only marks it read', async () => {
-    const setChannel = vi.spyOn(app, 'setChannel');
-    const jump = vi.spyOn(app, 'jumpToMessage');
+    const setChannel = spyOnOperation(app, 'setChannel');
+    const jump = spyOnOperation(app, 'jumpToMessage');
     app.openNotification(app.state.notifications[1]);
     vi.runAllTimers();
     await flush();
@@ -180,7 +181,7 @@ describe('opening a notification', () => {
   it('with a post: marks read, switches channel, then jumps to the post in the drawn channel', () => {
     const original = app.jumpToMessage;
     const jumpedFrom: (string | null)[] = [];
-    const jump = vi.spyOn(app, 'jumpToMessage').mockImplementation(function (this: App, postId, channelId) {
+    const jump = spyOnOperation(app, 'jumpToMessage').mockImplementation(function (this: App, postId, channelId) {
       // Which channel the list shows when the jump starts, if it holds the post.
       jumpedFrom.push(byId('post-list').querySelector('#post-p-a') ? this.state.currentChannelId : null);
       original.call(this, postId, channelId);
@@ -198,7 +199,7 @@ describe('opening a notification', () => {
   });
 
   it('with a channel but no post: switches and does not jump', () => {
-    const jump = vi.spyOn(app, 'jumpToMessage');
+    const jump = spyOnOperation(app, 'jumpToMessage');
     app.openNotification(note('c', { channel_id: 'c2', post_id: '' }));
     vi.runAllTimers();
     expect(app.state.currentChannelId).toBe('c2');

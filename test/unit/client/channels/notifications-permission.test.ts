@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import { flush, makeApp } from '../../../helpers/controller';
 import { FakeNetwork } from '../../../helpers/fake-network';
 import { FakeNotification, installNotificationService, removeNotificationService } from './notifications-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 /** A value no browser reports, so a test sees it replaced. */
@@ -24,14 +25,14 @@ afterEach(() => {
 function armWith(permission: NotificationPermission): void {
   installNotificationService(permission);
   ({ app } = makeApp());
-  app._armNotificationPermission();
+  app.armNotificationPermission();
 }
 
 describe('arming the permission request', () => {
   it.each(['granted', 'denied'] as const)('with %s: records it and never asks', async (permission) => {
     armWith(permission);
     app.state.notifyPermission = STALE;
-    app._armNotificationPermission();
+    app.armNotificationPermission();
     expect(app.state.notifyPermission).toBe(permission);
     press('pointerdown');
     press('keydown');
@@ -42,7 +43,7 @@ describe('arming the permission request', () => {
   it('without a notification service does nothing', () => {
     ({ app } = makeApp());
     expect(app.state.notifyPermission).toBe('denied');
-    app._armNotificationPermission();
+    app.armNotificationPermission();
     press('pointerdown');
     expect(app.state.notifyPermission).toBe('denied');
   });
@@ -137,7 +138,7 @@ describe('start-up', () => {
     const net = new FakeNetwork();
     ({ app } = makeApp(net));
     let armedBeforeSync: boolean | undefined;
-    const arm = vi.spyOn(app, '_armNotificationPermission');
+    const arm = spyOnOperation(app, 'armNotificationPermission');
     net
       .on('GET /sync?cursor=0', () => {
         armedBeforeSync = arm.mock.calls.length > 0;

@@ -4,6 +4,7 @@ import { SETTINGS_KEY } from '../../../../client/core/constants';
 import type { NotifPref, RhsView } from '../../../../client/core/state';
 import { note } from './notifications-fixtures';
 import { appOnPage, byId, channel, network } from './sidebar-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 beforeEach(() => {
@@ -58,7 +59,7 @@ describe('notifPref', () => {
   });
 });
 
-describe('_notifAllows', () => {
+describe('notifAllows', () => {
   // kind, then whether it alerts under "all", "mentions" and "mute".
   const table: Array<[string, boolean, boolean, boolean]> = [
     ['mention', true, true, false],
@@ -73,7 +74,7 @@ describe('_notifAllows', () => {
       ['mute', underMute],
     ] as Array<[NotifPref, boolean]>)('under "%s" alerts: %s', (pref, expected) => {
       app.state.notifPrefs = { o1: pref };
-      expect(app._notifAllows(note('n', { kind, channel_id: 'o1' }))).toBe(expected);
+      expect(app.notifAllows(note('n', { kind, channel_id: 'o1' }))).toBe(expected);
     });
   });
 
@@ -85,7 +86,7 @@ describe('_notifAllows', () => {
     ['reply in a channel not held', 'reply', 'gone', false],
     ['mention in a channel not held', 'mention', 'gone', true],
   ])('without a stored choice: %s alerts %s', (_name, kind, channelId, expected) => {
-    expect(app._notifAllows(note('n', { kind, channel_id: channelId }))).toBe(expected);
+    expect(app.notifAllows(note('n', { kind, channel_id: channelId }))).toBe(expected);
   });
 });
 
@@ -127,7 +128,7 @@ describe('setNotifPref', () => {
     [true, 'mentions', false],
     [false, 'notifications', false],
   ] as Array<[boolean, RhsView, boolean]>)('panel open %s on %s: redrawn %s', (isOpen, view, redrawn) => {
-    const renderRHS = vi.spyOn(app, 'renderRHS');
+    const renderRHS = spyOnOperation(app, 'renderRHS');
     app.state.rhs = { isOpen, view, data: null, query: '' };
     app.setNotifPref('o1', 'all');
     expect(renderRHS).toHaveBeenCalledTimes(redrawn ? 1 : 0);

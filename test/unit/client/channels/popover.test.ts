@@ -6,6 +6,7 @@ import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import type { DisplayMode } from '../../../../client/core/state';
 import type { Presence } from '../../../../wire/records';
+import { replaceOperation } from '../../../helpers/operations';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const ADA: UserRecord = { id: 'u2', username: 'ada', first_name: 'Ada', last_name: 'Lovelace', custom_status: '' };
@@ -124,8 +125,12 @@ describe('showing a person', () => {
 
   it('messages the person shown last, then hides the popover', () => {
     app.state.users.u3 = { ...ADA, id: 'u3', username: 'bob' };
-    app.submitCreateDM = vi.fn(async () => undefined);
-    app.hideUserPopover = vi.fn();
+    replaceOperation(
+      app,
+      'submitCreateDM',
+      vi.fn(async () => undefined),
+    );
+    replaceOperation(app, 'hideUserPopover', vi.fn());
     clickAnchor(app, 'u2');
     clickAnchor(app, 'u3');
     byId('popover-dm-btn').click();

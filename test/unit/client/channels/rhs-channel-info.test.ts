@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { ChannelView, NetworkRecord } from '../../../../wire/records';
 import { byId, channel, network, panelOnPage, texts } from './rhs-fixtures';
 import type { NotifPref } from '../../../../client/core/state';
+import { replaceOperation } from '../../../helpers/operations';
 
 let app: App;
 let list: HTMLElement;
@@ -69,7 +70,7 @@ describe('actions by channel type', () => {
     [{ type: 'D' }, 'Only hides it on this device; you stay a member', false],
     [{ type: 'G' }, 'Only hides it on this device; you stay a member', false],
   ])('titles and colours the leave button of %o and leaves the channel with it', (view, buttonTitle, danger) => {
-    app.leaveChannel = vi.fn();
+    replaceOperation(app, 'leaveChannel', vi.fn());
     showInfo(view);
     const leave = actionButtons().at(-1) as HTMLButtonElement;
     expect(leave.getAttribute('title')).toBe(buttonTitle);
@@ -79,7 +80,7 @@ describe('actions by channel type', () => {
   });
 
   it('opens the edit dialog of the channel', () => {
-    app.showEditChannelModal = vi.fn();
+    replaceOperation(app, 'showEditChannelModal', vi.fn());
     showInfo({ can_edit_info: true });
     actionButtons()[0].click();
     expect(app.showEditChannelModal).toHaveBeenCalledWith('c1');
@@ -168,8 +169,8 @@ describe('members', () => {
   });
 
   it('opens the manage and add dialogs for the channel', () => {
-    app.showManageMemberModal = vi.fn();
-    app.showAddMemberModal = vi.fn();
+    replaceOperation(app, 'showManageMemberModal', vi.fn());
+    replaceOperation(app, 'showAddMemberModal', vi.fn());
     showInfo({ type: 'P', can_manage_members: true });
     (rowOf('bo').querySelector('.member-row__manage') as HTMLElement).click();
     expect(app.showManageMemberModal).toHaveBeenCalledWith('c1', 'bo');

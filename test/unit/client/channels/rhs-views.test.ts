@@ -127,12 +127,12 @@ describe('where and when a listed post was written', () => {
       searchResults: [post('p1', { channel_id: 'c1', create_at: T }), post('p2', { channel_id: 'gone', create_at: T })],
     };
     app.renderRHS();
-    expect(contexts()).toEqual([`#Town <b>Square</b> · ${app._formatDateSeparator(T)}`, app._formatDateSeparator(T)]);
+    expect(contexts()).toEqual([`#Town <b>Square</b> · ${app.formatDateSeparator(T)}`, app.formatDateSeparator(T)]);
     expect(list.querySelector('.rhs-result-context b')).toBeNull();
 
     app.state.posts = [post('p3', { channel_id: 'c1', create_at: T, is_pinned: true })];
     app.state.rhs = { ...app.state.rhs, view: 'pinned' };
     app.renderRHS();
-    expect(contexts()).toEqual([app._formatDateSeparator(T)]);
+    expect(contexts()).toEqual([app.formatDateSeparator(T)]);
   });
 });

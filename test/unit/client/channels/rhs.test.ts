@@ -4,6 +4,7 @@ import type { RhsView } from '../../../../client/core/state';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { byId, fakeScroll, panelOnPage, post, texts } from './rhs-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
@@ -202,7 +203,7 @@ describe('following new replies at the end of a thread', () => {
     app.closeRHS();
     // The restored draft grows the composer, which takes 200 px from the list.
     let view = VIEW;
-    vi.spyOn(app, 'restoreDraft').mockImplementation(() => {
+    spyOnOperation(app, 'restoreDraft').mockImplementation(() => {
       view = VIEW - 200;
     });
     let top = 0;

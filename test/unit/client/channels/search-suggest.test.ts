@@ -7,8 +7,9 @@ import {
   wordAtCaret,
   type SearchSuggestionSources,
 } from '../../../../client/channels/search-suggest';
-import { clickedResultId, searchEndpoint } from '../../../../client/channels/search';
+import { clickedResultId } from '../../../../client/channels/search';
 import type { ChannelView, UserRecord } from '../../../../wire/records';
+import { searchEndpoint } from '../../../../client/channels/rhs';
 
 const users = [
   { id: 'u1', username: 'jonas', first_name: 'Jonas' },

@@ -5,6 +5,7 @@ import { commandKeyName, isOtherTextBox, stepInList } from '../../../../client/c
 import { NO_HTML } from '../../../../client/core/markup';
 import { findInjectedMarkup, HOSTILE_VALUES } from '../../../helpers/markup-checks';
 import { appOnPage, byId, channel, network, person, post } from './sidebar-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 describe('pure pieces', () => {
   it.each<[string[], string | null, 1 | -1, string | null]>([
@@ -237,7 +238,7 @@ describe('the shortcuts on the page', () => {
       post('reply', { channel_id: 'c1', user_id: me, create_at: 9, root_id: 'old' }),
       post('theirs', { channel_id: 'c1', user_id: 'jonas', create_at: 10 }),
     ];
-    const edit = vi.spyOn(app, 'setEditingPost').mockImplementation(() => {});
+    const edit = spyOnOperation(app, 'setEditingPost').mockImplementation(() => {});
     const input = byId('post-input') as HTMLTextAreaElement;
     input.value = 'typing';
     expect(key({ key: 'ArrowUp' }, input).defaultPrevented).toBe(false);

@@ -8,6 +8,7 @@ import type { Presence } from '../../../../wire/records';
 import { sidebarRowHtml } from '../../../../client/channels/sidebar';
 import { railButtonHtml } from '../../../../client/networks/rail';
 import { rawHtml } from '../../../../client/core/markup';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 beforeEach(() => {
@@ -85,7 +86,7 @@ describe('renderChannels sections', () => {
 
   it('marks the Threads row active in the Threads view and makes it open that view', () => {
     app.state.currentChannelId = 'threads';
-    const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
+    const setChannel = spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
     const threads = byId('channel-list').querySelector<HTMLElement>('.sidebar-item--threads');
     expect(threads?.classList.contains('active')).toBe(true);
@@ -139,7 +140,7 @@ describe('renderChannels rows', () => {
   it('marks the current channel active and opens a row with setChannel', () => {
     app.state.channels = [channel('c1'), channel('c2')];
     app.state.currentChannelId = 'c2';
-    const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
+    const setChannel = spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
     expect(row('c1').classList.contains('active')).toBe(false);
     expect(row('c2').classList.contains('active')).toBe(true);
@@ -216,7 +217,7 @@ describe('renderChannels with hostile values', () => {
       }),
     ];
     app.state.currentChannelId = value;
-    const setChannel = vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
+    const setChannel = spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
     expect(findInjectedMarkup(byId('channel-list').innerHTML, app, OPERATIONS_BUILT_LATER)).toEqual([]);
     expect(byId('sidebar-network-name').textContent).toBe(value);

@@ -5,6 +5,7 @@ import { html } from '../../../../client/core/markup';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { appOnPage, byId, channel, network, post } from './sidebar-fixtures';
 import { flush } from '../../../helpers/controller';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 const composerArea = (): HTMLElement => document.querySelector('.create-post') as HTMLElement;
@@ -53,11 +54,11 @@ describe('setChannel to a channel', () => {
 
   it('runs notice, header, posts and draft in that order, and redraws the sidebar last', () => {
     const order: string[] = [];
-    app.renderComposerNotice = (): void => void order.push('notice');
-    app.restoreDraft = (context?: string): void => void order.push(`draft ${context}`);
-    vi.spyOn(app, 'renderChannelHeader').mockImplementation(() => void order.push('header'));
-    vi.spyOn(app, 'renderPosts').mockImplementation(() => void order.push('posts'));
-    vi.spyOn(app, 'renderChannels').mockImplementation(() => void order.push('sidebar'));
+    replaceOperation(app, 'renderComposerNotice', (): void => void order.push('notice'));
+    replaceOperation(app, 'restoreDraft', (context?: string): void => void order.push(`draft ${context}`));
+    spyOnOperation(app, 'renderChannelHeader').mockImplementation(() => void order.push('header'));
+    spyOnOperation(app, 'renderPosts').mockImplementation(() => void order.push('posts'));
+    spyOnOperation(app, 'renderChannels').mockImplementation(() => void order.push('sidebar'));
     app.setChannel('c1');
     expect(order).toEqual(['notice', 'header', 'posts', 'draft main', 'sidebar']);
   });
@@ -86,7 +87,7 @@ describe('setChannel to a channel', () => {
     ['pinned', true, false],
     ['thread', false, false],
   ])('with the panel on %s (open: %s) closes it: %s', (view, isOpen, closes) => {
-    app.closeRHS = vi.fn();
+    replaceOperation(app, 'closeRHS', vi.fn());
     app.state.rhs = { isOpen, view, data: 'r1', query: '' };
     app.setChannel('c1');
     expect(app.closeRHS).toHaveBeenCalledTimes(closes ? 1 : 0);
@@ -194,7 +195,7 @@ describe('setChannel to the Threads view', () => {
 
   it('still closes a thread panel and the drawer on a narrow screen', () => {
     setWidth(600);
-    app.closeRHS = vi.fn();
+    replaceOperation(app, 'closeRHS', vi.fn());
     app.state.rhs = { isOpen: true, view: 'thread', data: 'r1', query: '' };
     byId('sidebar-left').classList.add('open');
     app.setChannel('threads');

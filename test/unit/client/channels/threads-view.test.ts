@@ -7,6 +7,7 @@ import { hasUnseenReplies, listThreads } from '../../../../client/channels/threa
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, person, post } from './sidebar-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 describe('listThreads', () => {
   const ids = (posts: PostRecord[], followed: string[] = []): Array<[string, number]> =>
@@ -115,7 +116,7 @@ describe('the Threads view marks what is new', () => {
   });
 
   it('reads what was seen from the settings blob, as another device saved it', () => {
-    app._applySettings({ thread_seen: { r1: 1500, bad: 'x' }, thread_seen_since: 1000 });
+    app.applySettings({ thread_seen: { r1: 1500, bad: 'x' }, thread_seen_since: 1000 });
     app.state.posts.push(
       post('new', { root_id: 'r1', create_at: 1400 }),
       post('r3', { user_id: 'me', create_at: 1 }),
@@ -142,7 +143,11 @@ describe('renderGlobalThreads', () => {
   });
 
   it('draws one card per root with its caption, the root post in the thread-list context and the reply count', () => {
-    app._buildPostHtml = vi.fn((p: PostRecord) => html`<div class="post" id="post-${esc(p.id)}"></div>`);
+    replaceOperation(
+      app,
+      'buildPostHtml',
+      vi.fn((p: PostRecord) => html`<div class="post" id="post-${esc(p.id)}"></div>`),
+    );
     app.state.followedThreads = ['r2'];
     app.state.posts = [
       post('r1', { user_id: 'me', create_at: 5 }),
@@ -160,7 +165,7 @@ describe('renderGlobalThreads', () => {
       'View Thread (1 reply)',
     ]);
     expect(cards[1].querySelector('#post-r1')).not.toBeNull();
-    expect(app._buildPostHtml).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), 'thread-list');
+    expect(app.buildPostHtml).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), 'thread-list');
   });
 
   it('names a direct or group message by its people, and counts replies in words that agree', () => {
@@ -200,8 +205,12 @@ describe('renderGlobalThreads', () => {
 
   it("opens the root's channel and then its thread from the card button", () => {
     const calls: string[] = [];
-    vi.spyOn(app, 'setChannel').mockImplementation((id) => void calls.push(`setChannel ${id}`));
-    app.openRHS = vi.fn((view: string, data?: string | null) => void calls.push(`openRHS ${view} ${data}`));
+    spyOnOperation(app, 'setChannel').mockImplementation((id) => void calls.push(`setChannel ${id}`));
+    replaceOperation(
+      app,
+      'openRHS',
+      vi.fn((view: string, data?: string | null) => void calls.push(`openRHS ${view} ${data}`)),
+    );
     app.state.posts = [post('r1', { user_id: 'me' }), post('x1', { root_id: 'r1' })];
     app.renderGlobalThreads();
     byId('post-list').querySelector<HTMLElement>('.thread-card__open')?.click();
@@ -209,15 +218,15 @@ describe('renderGlobalThreads', () => {
   });
 
   it('does nothing for a root that is no longer loaded', () => {
-    const setChannel = vi.spyOn(app, 'setChannel');
+    const setChannel = spyOnOperation(app, 'setChannel');
     app.openThreadFromList('missing');
     expect(setChannel).not.toHaveBeenCalled();
   });
 
   it.each(HOSTILE_VALUES.map((v) => [v]))('keeps %j as text in captions and handler arguments', (value) => {
     // The post builder answers for the post's own markup; this checks the card around it.
-    app._buildPostHtml = (): Html => html`<div class="post"></div>`;
-    const openThread = vi.spyOn(app, 'openThreadFromList').mockImplementation(() => undefined);
+    replaceOperation(app, 'buildPostHtml', (): Html => html`<div class="post"></div>`);
+    const openThread = spyOnOperation(app, 'openThreadFromList').mockImplementation(() => undefined);
     app.state.channels = [channel(value, { display_name: value })];
     app.state.posts = [post(value, { channel_id: value, user_id: 'me' }), post('x', { root_id: value })];
     app.renderGlobalThreads();

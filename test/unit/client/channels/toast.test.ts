@@ -3,6 +3,7 @@ import type { App } from '../../../../client/controller';
 import type { NotificationRecord } from '../../../../wire/records';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import { replaceOperation } from '../../../helpers/operations';
 
 const container = (): HTMLElement => document.getElementById('toast-container') as HTMLElement;
 const toasts = (): HTMLElement[] => Array.from(container().querySelectorAll<HTMLElement>('.toast'));
@@ -23,7 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = pageSkeleton();
   ({ app } = makeApp());
-  app.openNotification = vi.fn();
+  replaceOperation(app, 'openNotification', vi.fn());
 });
 afterEach(() => {
   vi.useRealTimers();

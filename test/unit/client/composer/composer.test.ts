@@ -1,10 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  composerInputId,
-  composerSendButtonId,
-  countCodeFences,
-  enterShouldSubmit,
-} from '../../../../client/composer/composer';
 import type { App } from '../../../../client/controller';
 import { flush } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
@@ -20,7 +14,13 @@ import {
   threadInput,
   type,
 } from './composer-fixtures';
-
+import { replaceOperation } from '../../../helpers/operations';
+import {
+  composerInputId,
+  composerSendButtonId,
+  countCodeFences,
+  enterShouldSubmit,
+} from '../../../../client/composer/composer-input';
 let app: App;
 let net: FakeNetwork;
 beforeEach(() => {
@@ -91,8 +91,8 @@ describe('element ids', () => {
   ])('%s', (context, input, button) => {
     expect(composerInputId(context)).toBe(input);
     expect(composerSendButtonId(context)).toBe(button);
-    expect(app._composerInputId(context)).toBe(input);
-    expect(app._composerSendBtnId(context)).toBe(button);
+    expect(app.composerInputId(context)).toBe(input);
+    expect(app.composerSendBtnId(context)).toBe(button);
   });
 });
 
@@ -132,7 +132,7 @@ describe('the main input handler', () => {
   it('hands the input to the suggestions, and signals typing only for text that is not blank', () => {
     vi.useFakeTimers();
     const mentions = vi.fn();
-    app.handleMentions = mentions;
+    replaceOperation(app, 'handleMentions', mentions);
     type(mainInput(), '   ');
     expect(mentions).toHaveBeenCalledWith(mainInput(), 'main');
     expect(net.sent('POST /channels/c1/typing')).toHaveLength(0);

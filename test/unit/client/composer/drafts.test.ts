@@ -66,7 +66,7 @@ describe('channel drafts', () => {
   });
 
   it('treats a draft that is not text as none', () => {
-    app._applySettings({ drafts: { main: { c1: 42 }, rhs: {} } });
+    app.applySettings({ drafts: { main: { c1: 42 }, rhs: {} } });
     app.restoreDraft('main');
     expect(mainInput().value).toBe('');
   });
@@ -116,7 +116,7 @@ describe('persistence in the settings blob', () => {
     ({ app, net } = composerPage());
     localStorage.setItem(SETTINGS_KEY, stored ?? '');
     app.state.posts = [post('target')];
-    app._applySettings(readLocalSettings());
+    app.applySettings(readLocalSettings());
     app.restoreDraft('main');
     expect(mainInput().value).toBe('survives');
     expect(app.state.drafts.inlineReply).toEqual({});

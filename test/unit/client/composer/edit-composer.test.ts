@@ -138,7 +138,7 @@ describe('the wired editor', () => {
       'a redraw of the list, then the wiring',
       (): void => {
         app.renderPosts(true);
-        app._wireEditComposer();
+        app.wireEditComposer();
       },
       false,
     ],

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
-import {
-  DEFAULT_QUICK_REACTIONS,
-  EMOJI_USAGE_ENTRIES,
-  emojiInText,
-  frequentEmoji,
-  readEmojiUsage,
-  withUse,
-} from '../../../../client/composer/emoji-usage';
+import { DEFAULT_QUICK_REACTIONS, emojiInText, frequentEmoji, withUse } from '../../../../client/composer/emoji-usage';
 import { emojiForName } from '../../../../client/composer/emoji-lexicon';
 import { hoverMenuHtml } from '../../../../client/timeline/post-menu';
 import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup } from '../../../helpers/markup-checks';
-
+import { replaceOperation } from '../../../helpers/operations';
+import { readEmojiUsage, EMOJI_USAGE_ENTRIES } from '../../../../client/composer/emoji-counts';
 const RIGHTS = { pin: false, edit: false, del: false, react: true };
 
 describe('counting emoji use', () => {
@@ -57,7 +51,7 @@ describe('quick reactions', () => {
     ({ app } = makeApp());
     app.customEmoji = [{ name: 'shipit', url: '/api/files/e2' }];
   });
-  const quick = (): string[] => app._quickReactions().map((q) => q.emoji);
+  const quick = (): string[] => app.quickReactions().map((q) => q.emoji);
 
   it.each<[string, Record<string, number>, number, string[]]>([
     ['the defaults before any reaction', {}, 0, [...DEFAULT_QUICK_REACTIONS]],
@@ -81,7 +75,7 @@ describe('quick reactions', () => {
       context: 'main',
       rights: RIGHTS,
       saved: false,
-      quick: app._quickReactions(),
+      quick: app.quickReactions(),
     });
     const titles = Array.from(menu.querySelectorAll('.post-menu > button')).map((b) => b.getAttribute('aria-label'));
     expect(titles.slice(0, 4)).toEqual([
@@ -92,7 +86,7 @@ describe('quick reactions', () => {
     ]);
     expect(menu.querySelector('.post-menu__btn--emoji img')?.getAttribute('src')).toBe('/api/files/e2');
     const toggle = vi.fn();
-    app.toggleReaction = toggle;
+    replaceOperation(app, 'toggleReaction', toggle);
     exposeAppToPage(app);
     document.body.replaceChildren(menu);
     (menu.querySelectorAll('.post-menu__btn--emoji')[1] as HTMLButtonElement).click();
@@ -105,7 +99,7 @@ describe('quick reactions', () => {
       context: 'main',
       rights: { ...RIGHTS, react: false },
       saved: false,
-      quick: app._quickReactions(),
+      quick: app.quickReactions(),
     });
     expect(markup).not.toContain('post-menu__btn--emoji');
   });
@@ -118,7 +112,7 @@ describe('quick reactions', () => {
       context: 'main',
       rights: RIGHTS,
       saved: false,
-      quick: app._quickReactions(),
+      quick: app.quickReactions(),
     });
     expect(findInjectedMarkup(markup, app)).toEqual([]);
   });
@@ -130,8 +124,8 @@ describe('learning from what the person does', () => {
     ({ app } = makeApp());
     app.state.currentUser = { id: 'me', username: 'me', first_name: 'Me', last_name: 'Self' };
     app.state.posts = [{ id: 'p1', channel_id: 'c1', user_id: 'u2', message: 'hi', create_at: 1, reactions: [] }];
-    app.hasPermission = () => true;
-    app.triggerFullRender = vi.fn();
+    replaceOperation(app, 'hasPermission', () => true);
+    replaceOperation(app, 'triggerFullRender', vi.fn());
   });
 
   it('counts a reaction made, not one taken back, and keeps the count in the settings blob', () => {
@@ -139,8 +133,8 @@ describe('learning from what the person does', () => {
     app.toggleReaction('p1', '🎉');
     app.toggleReaction('p1', '🎉');
     expect(app.state.emojiReactions).toEqual({ '🎉': 2 });
-    expect(app._settingsBlob().emoji_reactions).toEqual({ '🎉': 2 });
-    expect(app._quickReactions()[0].emoji).toBe('🎉');
+    expect(app.settingsBlob().emoji_reactions).toEqual({ '🎉': 2 });
+    expect(app.quickReactions()[0].emoji).toBe('🎉');
   });
 
   it('counts the emoji of a post sent', async () => {
@@ -151,19 +145,19 @@ describe('learning from what the person does', () => {
   });
 
   it('takes the tone and counts back from the settings blob, and only sound ones', () => {
-    app._applySettings({ emoji_skin_tone: 3, emoji_reactions: { '🦀': 2 }, emoji_posted: { '🚀': 1 } });
+    app.applySettings({ emoji_skin_tone: 3, emoji_reactions: { '🦀': 2 }, emoji_posted: { '🚀': 1 } });
     expect([app.state.emojiSkinTone, app.state.emojiReactions, app.state.emojiPosted]).toEqual([
       3,
       { '🦀': 2 },
       { '🚀': 1 },
     ]);
-    app._applySettings({ emoji_skin_tone: 9, emoji_reactions: 'x', emoji_posted: [1] });
+    app.applySettings({ emoji_skin_tone: 9, emoji_reactions: 'x', emoji_posted: [1] });
     expect([app.state.emojiSkinTone, app.state.emojiReactions, app.state.emojiPosted]).toEqual([
       3,
       { '🦀': 2 },
       { '🚀': 1 },
     ]);
-    app._applySettings({ emoji_skin_tone: 0 });
+    app.applySettings({ emoji_skin_tone: 0 });
     expect(app.state.emojiSkinTone).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { CATALOG_TEXT, FIRST_PICKER_EMOJI, emojiCatalog, installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import { replaceOperation } from '../../../helpers/operations';
 
 const THUMBS_UP = '\u{1F44D}';
 
@@ -321,7 +322,7 @@ describe('emoji pickers', () => {
     });
 
     it('Enter in the search field chooses the first emoji found; with none found it does nothing', () => {
-      app.toggleReaction = vi.fn();
+      replaceOperation(app, 'toggleReaction', vi.fn());
       app.state.reactionPostId = 'p1';
       app.toggleEmojiPicker('reaction');
       const search = picker('reaction').querySelector('.emoji-search') as HTMLInputElement;
@@ -470,7 +471,7 @@ describe('emoji pickers', () => {
     });
 
     it('in the reaction picker toggles the reaction on the recorded post and closes', () => {
-      app.toggleReaction = vi.fn();
+      replaceOperation(app, 'toggleReaction', vi.fn());
       app.state.reactionPostId = 'p1';
       picker('reaction').classList.add('show');
       app.populateEmojiGrid('Custom', 'reaction');
@@ -481,7 +482,7 @@ describe('emoji pickers', () => {
     });
 
     it('in the reaction picker without a recorded post only closes', () => {
-      app.toggleReaction = vi.fn();
+      replaceOperation(app, 'toggleReaction', vi.fn());
       picker('reaction').classList.add('show');
       app.insertEmoji('😀', 'reaction');
       expect(app.toggleReaction).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageClickActions, type PageClickActions } from '../../../../client/composer/page-listeners';
 import type { App } from '../../../../client/controller';
 import { byId, composerPage, leavePage, mainInput, pressKey, threadInput, type } from './composer-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 beforeEach(() => {
@@ -99,16 +100,18 @@ describe('the page-wide click handler', () => {
   it('closes every menu and pop-up, in order, for a click on the modal overlay of a narrow window', () => {
     setWidth(600);
     const order: string[] = [];
-    vi.spyOn(app, 'closeModal').mockImplementation(() => {
+    spyOnOperation(app, 'closeModal').mockImplementation(() => {
       order.push('modal');
       byId('app-modal').classList.remove('show');
     });
-    app.hideUserPopover = (): void => {
+    replaceOperation(app, 'hideUserPopover', (): void => {
       order.push('popover');
       byId('user-popover').classList.remove('show');
-    };
-    vi.spyOn(app, 'hideSuggestions').mockImplementation((context: string) => void order.push(`suggestions ${context}`));
-    vi.spyOn(app, '_closeSidebar').mockImplementation(() => {
+    });
+    spyOnOperation(app, 'hideSuggestions').mockImplementation(
+      (context: string) => void order.push(`suggestions ${context}`),
+    );
+    spyOnOperation(app, 'closeSidebar').mockImplementation(() => {
       order.push('sidebar');
       byId('sidebar-left').classList.remove('open');
     });
@@ -137,7 +140,7 @@ describe('the page-wide click handler', () => {
     ['the left sidebar', (): HTMLElement => byId('channel-list')],
   ])('never hears clicks inside %s', (_what, target) => {
     setWidth(600);
-    const hide = vi.spyOn(app, 'hideSuggestions');
+    const hide = spyOnOperation(app, 'hideSuggestions');
     openEverything();
     target().click();
     expect(stillOpen()).toHaveLength(8);
@@ -167,7 +170,7 @@ describe('the other page-wide listeners', () => {
     ['another key does nothing', () => pressKey(document.body, 'Enter'), true, null],
   ])('%s', (_what, act, shown, fromHistory) => {
     const close = vi.fn();
-    app.closeMedia = close;
+    replaceOperation(app, 'closeMedia', close);
     showMedia(shown);
     act();
     expect(close.mock.calls).toEqual(fromHistory === null ? [] : [[fromHistory]]);
@@ -175,7 +178,7 @@ describe('the other page-wide listeners', () => {
 
   it('opens the search view for a query typed in the header box and leaves the box, the query kept in it', () => {
     const open = vi.fn();
-    app.openRHS = open;
+    replaceOperation(app, 'openRHS', open);
     const box = byId<HTMLInputElement>('global-search-input');
     box.focus();
     box.value = '  release notes ';
@@ -187,7 +190,7 @@ describe('the other page-wide listeners', () => {
 
   it('searches for nothing with a blank query', () => {
     const open = vi.fn();
-    app.openRHS = open;
+    replaceOperation(app, 'openRHS', open);
     const box = byId<HTMLInputElement>('global-search-input');
     box.value = '   ';
     expect(pressKey(box, 'Enter').defaultPrevented).toBe(true);
@@ -225,7 +228,7 @@ describe('the other page-wide listeners', () => {
   });
 
   it('installed twice, still handles each event once', () => {
-    const mentions = vi.spyOn(app, 'handleMentions');
+    const mentions = spyOnOperation(app, 'handleMentions');
     app.setupEventListeners();
     type(mainInput(), 'a');
     expect(mentions).toHaveBeenCalledTimes(1);

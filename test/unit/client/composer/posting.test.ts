@@ -18,6 +18,7 @@ import {
   threadInput,
   type,
 } from './composer-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
@@ -109,7 +110,7 @@ describe('the create request and the placeholder', () => {
       return { json: storedFor(req) };
     });
     const hide = vi.fn();
-    app.hideSuggestions = hide;
+    replaceOperation(app, 'hideSuggestions', hide);
     app.state.posts = [post('target')];
     app.setInlineReply('target');
     app.state.stagedFiles.main = [file('f1')];
@@ -220,7 +221,7 @@ describe('drawing a send', () => {
       if (feedFirst) app.applySync({ posts: [stored] }, false);
       return { json: stored };
     });
-    const render = vi.spyOn(app, 'triggerFullRender');
+    const render = spyOnOperation(app, 'triggerFullRender');
     await app.submitPost('one draw each');
     await flush(20);
     expect(copiesOf('one draw each')).toMatchObject([{ id: 'p-stored' }]);
@@ -237,7 +238,7 @@ describe('a failed send', () => {
     async (_what, reply) => {
       net.on('POST /channels/c1/posts', reply);
       type(mainInput(), 'lost words');
-      const render = vi.spyOn(app, 'triggerFullRender');
+      const render = spyOnOperation(app, 'triggerFullRender');
       sendButton().click();
       await flush(20);
       expect(copiesOf('lost words')).toMatchObject([{ _optimistic: true, _failed: true, _pending: false }]);
@@ -265,7 +266,7 @@ describe('slash commands', () => {
   it('an empty output with nothing staged clears the composer and posts nothing; the reply target stays', async () => {
     net.on('POST /commands/execute', { json: { handled: true, message: '' } });
     const hide = vi.fn();
-    app.hideSuggestions = hide;
+    replaceOperation(app, 'hideSuggestions', hide);
     app.state.posts = [post('target')];
     app.setInlineReply('target');
     type(mainInput(), '/me');

@@ -11,6 +11,7 @@ import { makeApp } from '../../../helpers/controller';
 import { FakeNetwork } from '../../../helpers/fake-network';
 import { CATALOG_TEXT, installEmojiCatalog } from '../../../helpers/emoji-catalog';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import { spyOnOperation } from '../../../helpers/operations';
 
 function user(username: string, extra: Partial<UserRecord> = {}): UserRecord {
   return { id: `u-${username}`, username, first_name: username.toUpperCase(), last_name: 'X', ...extra };
@@ -251,7 +252,7 @@ describe('the suggestion lists on the page', () => {
   describe('keys while a list shows', () => {
     const press = (key: string, extra: KeyboardEventInit = {}): KeyboardEvent => {
       const event = new KeyboardEvent('keydown', { key, cancelable: true, ...extra });
-      app._handleComposerKeydown(Object.defineProperty(event, 'target', { value: input() }), 'main');
+      app.handleComposerKeydown(Object.defineProperty(event, 'target', { value: input() }), 'main');
       return event;
     };
     const active = (): string[] =>
@@ -267,7 +268,7 @@ describe('the suggestion lists on the page', () => {
       ['ArrowUp from the first wraps to the last', ['ArrowUp', 'Enter'], '~genealogy '],
       ['down and back up, then Enter takes the first', ['ArrowDown', 'ArrowUp', 'Enter'], '~general '],
     ])('%s', (_what, keys, value) => {
-      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
       type('#gen');
       for (const key of keys) expect(press(key).defaultPrevented).toBe(true);
       expect(input().value).toBe(value);
@@ -286,7 +287,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('starts each list on its first row, whatever the arrows did to the one before', () => {
-      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
       type('#gen');
       press('ArrowDown');
       type('@ma');
@@ -296,7 +297,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('Escape closes the list; Enter then sends the text as typed, and Tab is the page’s again', () => {
-      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
       type('#gen');
       press('Escape');
       expect(list()?.hidden).toBe(true);
@@ -307,7 +308,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('Shift+Enter is left to the composer (a line break), the list staying open', () => {
-      const submit = vi.spyOn(app, '_submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
       type('#gen');
       expect(press('Enter', { shiftKey: true }).defaultPrevented).toBe(false);
       expect([input().value, list()?.hidden, submit.mock.calls.length]).toEqual(['#gen', false, 0]);

@@ -52,8 +52,8 @@ describe('the banner while the feed fails', () => {
     expect(app._reconnectTimer).toBeNull();
     // The next failure starts counting afresh.
     up = false;
-    app._feedFailed();
+    app.feedFailed();
     expect(banner.textContent).toBe('Reconnecting…');
-    app._feedAnswered();
+    app.feedAnswered();
   });
 });

@@ -30,14 +30,14 @@ describe('applying a settings blob', () => {
     app.state.currentNetworkId = 'n1';
     app.state.notifPrefs = { c1: 'all' };
     const before = structuredClone({ ...app.state, _dmSelection: undefined });
-    app._applySettings(blob);
+    app.applySettings(blob);
     expect({ ...app.state, _dmSelection: undefined }).toEqual({ ...before, ...changes });
   });
 
   it('replaces only the draft maps the blob holds and never the inline replies', () => {
     const { app } = makeApp();
     app.state.drafts = { main: { c1: 'old' }, rhs: { r1: 'thread' }, inlineReply: { c1: 'p1' } };
-    app._applySettings({ drafts: { main: { c2: 'new' } } });
+    app.applySettings({ drafts: { main: { c2: 'new' } } });
     expect(app.state.drafts).toEqual({ main: { c2: 'new' }, rhs: { r1: 'thread' }, inlineReply: { c1: 'p1' } });
   });
 
@@ -46,7 +46,7 @@ describe('applying a settings blob', () => {
     app.state.drafts.inlineReply = { c1: 'p1' };
     app.state.drafts.main = { c1: 'hi' };
     // A new profile follows the operating system's appearance.
-    expect(app._settingsBlob()).toEqual({
+    expect(app.settingsBlob()).toEqual({
       theme: 'system',
       display_mode: 'fullname',
       notif_prefs: {},
@@ -61,7 +61,7 @@ describe('applying a settings blob', () => {
     // Once the Threads view has started counting, the start goes with the blob.
     app.state.threadSeenSince = 1234;
     app.state.threadSeen = { r1: 99 };
-    expect(app._settingsBlob()).toMatchObject({ thread_seen: { r1: 99 }, thread_seen_since: 1234 });
+    expect(app.settingsBlob()).toMatchObject({ thread_seen: { r1: 99 }, thread_seen_since: 1234 });
   });
 });
 
@@ -74,7 +74,7 @@ describe('loading the node copy', () => {
     localStorage.setItem(SETTINGS_KEY, JSON.stringify({ theme: 'dark', current_network: 'n-cached' }));
     const { app, net } = makeApp();
     net.on('GET /settings', { json: nodeCopy });
-    app._applySettings(JSON.parse(localStorage.getItem(SETTINGS_KEY)!));
+    app.applySettings(JSON.parse(localStorage.getItem(SETTINGS_KEY)!));
     await app.loadSettings();
     expect(app.state.theme).toBe(theme);
     expect(app.state.currentNetworkId).toBe(network);
@@ -165,7 +165,7 @@ describe('saving', () => {
 describe('another tab', () => {
   it('writes over what this tab left in local storage only what it changed', () => {
     const { app } = makeApp();
-    app._applyLocalSettings();
+    app.applyLocalSettings();
     app.state.drafts.main.c1 = 'mine';
     app.state.draftTimes.main.c1 = 100;
     app.saveSettings();
@@ -192,7 +192,7 @@ describe('another tab', () => {
     app.state.currentNetworkId = 'n1';
     app.state.drafts.main = { c1: 'typed here', c3: 'kept here' };
     app.state.draftTimes.main = { c1: 100, c3: 500 };
-    app._followOtherTabs();
+    app.followOtherTabs();
     const blob = {
       theme: 'dark',
       current_network: 'n2',

@@ -4,6 +4,7 @@ import { clockNoticeText } from '../../../../client/core/presence';
 import { mergeOperations } from '../../../../client/controller';
 import type { Presence } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
+import { replaceOperation } from '../../../helpers/operations';
 
 beforeEach(() => {
   localStorage.clear();
@@ -51,12 +52,32 @@ describe('start-up', () => {
       .on('GET /sync?cursor=7', () => new Promise(() => {}))
       .on('POST /activity', { status: 204 })
       .on('GET /clock', { json: {} });
-    app.fireNotification = vi.fn();
-    app.ensureNetworkSelected = vi.fn(() => void order.push('select'));
-    app.restoreDraft = vi.fn(() => void order.push('draft'));
-    app.renderEmojiPicker = vi.fn((context: string) => void order.push(`picker:${context}`));
-    app.populateEmojiGrid = vi.fn((category: string, context: string) => void order.push(`${category}:${context}`));
-    app.startHeartbeat = vi.fn(() => void order.push('heartbeat'));
+    replaceOperation(app, 'fireNotification', vi.fn());
+    replaceOperation(
+      app,
+      'ensureNetworkSelected',
+      vi.fn(() => void order.push('select')),
+    );
+    replaceOperation(
+      app,
+      'restoreDraft',
+      vi.fn(() => void order.push('draft')),
+    );
+    replaceOperation(
+      app,
+      'renderEmojiPicker',
+      vi.fn((context: string) => void order.push(`picker:${context}`)),
+    );
+    replaceOperation(
+      app,
+      'populateEmojiGrid',
+      vi.fn((category: string, context: string) => void order.push(`${category}:${context}`)),
+    );
+    replaceOperation(
+      app,
+      'startHeartbeat',
+      vi.fn(() => void order.push('heartbeat')),
+    );
     await app.init();
     await flush();
 
@@ -99,7 +120,7 @@ describe('heartbeat, typing tick and clock', () => {
     net.on('POST /activity', { status: 204 }).on('GET /clock', { json: {} });
     let hidden = false;
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
-    app.renderTyping = vi.fn();
+    replaceOperation(app, 'renderTyping', vi.fn());
     app.startHeartbeat();
     const beats = () => net.sent('POST /activity').map((r) => (r.body as { activity: string }).activity);
     expect(beats()).toEqual(['active']);
@@ -145,7 +166,7 @@ describe('heartbeat, typing tick and clock', () => {
     el.hidden = false;
     const { app, net } = makeApp();
     net.on('GET /clock', reply);
-    await app._pollClock();
+    await app.pollClock();
     expect(el.textContent).toBe(text);
     expect(el.hidden).toBe(hidden);
   });
@@ -158,7 +179,7 @@ describe('presence', () => {
     app.state.presence = { a: 'online', b: '"><img src=x onerror=alert(1)>' as Presence };
     expect(app.getPresence('nobody')).toBe('offline');
     const host = document.createElement('div');
-    host.innerHTML = app._getPresenceDot('a') + app._getPresenceDot('b');
+    host.innerHTML = app.getPresenceDot('a') + app.getPresenceDot('b');
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(host.children[0].className).toBe('presence-dot presence-dot--online');
     expect(host.children[0].getAttribute('title')).toBe('online');
@@ -170,7 +191,7 @@ describe('viewport sizing', () => {
     vi.useFakeTimers();
     const { app } = makeApp();
     Object.defineProperty(window, 'innerHeight', { value: 600, configurable: true });
-    app._setupViewport();
+    app.setupViewport();
     expect(document.documentElement.style.getPropertyValue('--app-height')).toBe('600px');
     Object.defineProperty(window, 'innerHeight', { value: 400, configurable: true });
     window.dispatchEvent(new Event('orientationchange'));
@@ -189,7 +210,7 @@ describe('the worker registration', () => {
       configurable: true,
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    makeApp().app._registerServiceWorker();
+    makeApp().app.registerServiceWorker();
     await flush();
     expect(log).toHaveBeenCalledWith('SW registration failed', failure);
   });

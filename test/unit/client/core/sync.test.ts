@@ -9,6 +9,7 @@ import type {
 } from '../../../../wire/records';
 import type { NotifPref } from '../../../../client/core/state';
 import { makeApp } from '../../../helpers/controller';
+import { replaceOperation } from '../../../helpers/operations';
 
 const ME = 'u-me';
 
@@ -61,7 +62,7 @@ function setup(): { app: App; spies: Record<string, ReturnType<typeof vi.fn>> } 
     'ensureNetworkSelected',
     'switchNetwork',
     'fireNotification',
-    '_wireEditComposer',
+    'wireEditComposer',
   ] as const;
   const spies: Record<string, ReturnType<typeof vi.fn>> = {};
   for (const name of names) {
@@ -461,7 +462,7 @@ describe('what gets redrawn', () => {
     app.applySync(payload as SyncPayload);
     expect(spies.renderPosts).not.toHaveBeenCalled();
     expect(spies.renderRHS).toHaveBeenCalledTimes(redraws);
-    expect(spies._wireEditComposer).toHaveBeenCalledTimes(redraws);
+    expect(spies.wireEditComposer).toHaveBeenCalledTimes(redraws);
   });
 
   it('an initial load draws only the cheap regions', () => {
@@ -498,9 +499,9 @@ describe('the long-poll loop', () => {
     const broken = makeApp();
     let n = 0;
     broken.net.on('GET /sync', () => (n++ === 0 ? { json: { posts: [post('p')], cursor: 3 } } : new Promise(() => {})));
-    broken.app.renderPosts = () => {
+    replaceOperation(broken.app, 'renderPosts', () => {
       throw new Error('renderer broke');
-    };
+    });
     broken.app.state.currentChannelId = 'c1';
     void broken.app.startLongPolling();
     await vi.advanceTimersByTimeAsync(0);
@@ -512,7 +513,7 @@ describe('the long-poll loop', () => {
 
   it('a re-hydration applies as a full load and never moves the cursor back', async () => {
     const { app, net } = makeApp();
-    app.fireNotification = vi.fn();
+    replaceOperation(app, 'fireNotification', vi.fn());
     app.state.cursor = 50;
     net.on('GET /sync?cursor=0', { json: { cursor: 20, notifications: [note('n')] } });
     await app.rehydrate();

@@ -8,6 +8,7 @@ import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
@@ -237,7 +238,7 @@ describe('the window', () => {
   });
 
   it('Copy puts the address on the clipboard', async () => {
-    const copy = vi.spyOn(app, 'copyText').mockImplementation(() => {});
+    const copy = spyOnOperation(app, 'copyText').mockImplementation(() => {});
     await open();
     button('Copy', section('Your addresses (give one to them)')).click();
     expect(copy).toHaveBeenCalledWith('2001:db8::1');
@@ -265,7 +266,7 @@ describe('the window', () => {
     });
     expect(findInjectedMarkup(body().innerHTML, app)).toEqual([]);
     expect(byId('peer-list').querySelector('.mono')?.textContent).toBe(value);
-    const remove = vi.spyOn(app, 'removePeer').mockResolvedValue();
+    const remove = spyOnOperation(app, 'removePeer').mockResolvedValue();
     button('Remove', byId('peer-list')).click();
     expect(remove).toHaveBeenCalledWith(value);
   });

@@ -40,7 +40,7 @@ function render(r: DeviceReport): HTMLElement {
 function rowButtons(box: HTMLElement): string[][] {
   return Array.from(box.querySelectorAll('.devices-row')).map((li) =>
     Array.from(li.querySelectorAll('button')).map((b) => {
-      const m = /_deviceAction\("([^"]+)", "([^"]*)"\)/.exec(b.getAttribute('onclick') ?? '');
+      const m = /deviceAction\("([^"]+)", "([^"]*)"\)/.exec(b.getAttribute('onclick') ?? '');
       return `${b.textContent}|${m?.[1]}:${m?.[2]}`;
     }),
   );
@@ -222,7 +222,7 @@ describe('pending devices, proposals and the footer', () => {
       'A device asks to become your primary (1 of the 2 needed agree so far): Tablet, aaaaaaaa (primary).',
       'A device asks to become your primary (2 of the 3 needed agree so far): Tablet, aaaaaaaa (primary).',
     ]);
-    expect(boxes[0].querySelector('button')?.getAttribute('onclick')).toBe('app._deviceAction("agree", "prop1")');
+    expect(boxes[0].querySelector('button')?.getAttribute('onclick')).toBe('app.deviceAction("agree", "prop1")');
     expect(boxes[1].querySelector('button')).toBeNull();
     expect(boxes[1].querySelector('.devices-box__agreed')?.textContent).toBe('You agreed.');
   });
@@ -431,7 +431,7 @@ describe('the window', () => {
     await open();
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(answer ?? false);
     const before = reads();
-    await app._deviceAction(act as never, dev);
+    await app.deviceAction(act as never, dev);
     await flush(10);
     expect(posts()).toEqual(sent);
     expect(ask.mock.calls.map((c) => c[0])).toEqual(
@@ -452,11 +452,11 @@ describe('the window', () => {
   it('sends the name as typed, and nothing for "Join as my device" with an empty field', async () => {
     await open();
     (byId('device-name') as HTMLInputElement).value = '  Desk ';
-    await app._deviceAction('name', '');
+    await app.deviceAction('name', '');
     (byId('device-join-link') as HTMLInputElement).value = '   ';
-    await app._deviceAction('join', '');
+    await app.deviceAction('join', '');
     (byId('device-join-link') as HTMLInputElement).value = ' kestrune-pair:abc.def ';
-    await app._deviceAction('join', '');
+    await app.deviceAction('join', '');
     expect(posts()).toEqual([
       ['/devices/name', { name: '  Desk ' }],
       ['/join', { link: 'kestrune-pair:abc.def' }],
@@ -467,11 +467,11 @@ describe('the window', () => {
   it('says "Done" after making this a new device, and nothing when the node refuses', async () => {
     await open();
     const say = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    await app._deviceAction('fresh', '');
+    await app.deviceAction('fresh', '');
     expect(say.mock.calls).toEqual([['Done. Restart the app, then add this device from your primary.']]);
     net.on('POST /devices/fresh', { status: 409, json: { error: 'no' } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await app._deviceAction('fresh', '');
+    await app.deviceAction('fresh', '');
     expect(say).toHaveBeenCalledTimes(1);
     expect(posts()).toEqual([
       ['/devices/fresh', {}],
@@ -482,7 +482,7 @@ describe('the window', () => {
   it('keeps the pairing link in its box with Copy and a QR code while the window goes on refreshing', async () => {
     vi.useFakeTimers();
     await open();
-    await app._deviceAction('pair', '');
+    await app.deviceAction('pair', '');
     const linkText = (): string => document.getElementById('pair-link-text')?.textContent ?? '';
     expect(linkText()).toBe('kestrune-pair:abc.def');
     expect(byId('pair-link').querySelector('button')?.textContent).toBe('Copy');
@@ -494,7 +494,7 @@ describe('the window', () => {
     expect(reads()).toBe(before + 1);
     expect(byId('devices-body').textContent).toContain('wants to become one of your devices');
     expect(linkText()).toBe('kestrune-pair:abc.def');
-    await app._deviceAction('primary', ID.b);
+    await app.deviceAction('primary', ID.b);
     expect(linkText()).toBe('kestrune-pair:abc.def');
 
     // Opened again, the window shows no old link.
@@ -507,19 +507,19 @@ describe('the window', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const line = (): string | null => document.querySelector('.devices-refusal')?.textContent ?? null;
     net.on('POST /devices/primary', { status: 404, json: { error: 'That is not another of your devices.' } });
-    await app._deviceAction('primary', ID.b);
+    await app.deviceAction('primary', ID.b);
     expect(line()).toBe('That is not another of your devices.');
     // It stays through the refresh, and goes with the next action that is taken.
-    await app._renderDevices();
+    await app.renderDevices();
     expect(line()).toBe('That is not another of your devices.');
-    await app._deviceAction('name', '');
+    await app.deviceAction('name', '');
     expect(line()).toBeNull();
     net.on('POST /devices/primary', { status: 500 });
-    await app._deviceAction('primary', ID.b);
+    await app.deviceAction('primary', ID.b);
     expect(line()).toBe('That did not go through.');
     // A question answered no sends nothing and leaves no line.
     vi.spyOn(window, 'confirm').mockReturnValue(false);
-    await app._deviceAction('remove', ID.b);
+    await app.deviceAction('remove', ID.b);
     expect(line()).toBeNull();
   });
 
@@ -535,7 +535,7 @@ describe('the window', () => {
     await open();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     net.on('POST /devices/pair', reply);
-    await app._deviceAction('pair', '');
+    await app.deviceAction('pair', '');
     expect(byId('pair-link').textContent).toBe(text);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, HOSTILE_VALUES, pageSkeleton } from '../../../helpers/markup-checks';
+import { spyOnOperation } from '../../../helpers/operations';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const input = (id: string): HTMLInputElement => byId(id) as HTMLInputElement;
@@ -32,7 +33,7 @@ function me(extra: Partial<UserRecord> = {}): UserRecord {
 /** The person in the directory (with their own names kept apart) and as the identity. */
 function signIn(user: UserRecord, inDirectory = true): void {
   app.state.currentUser = { ...user };
-  if (inDirectory) app._storeUser({ ...user });
+  if (inDirectory) app.storeUser({ ...user });
 }
 
 beforeEach(() => {
@@ -211,9 +212,9 @@ describe('saving', () => {
     signIn(me({ locked_fields: ['last_name'] }));
     app.state.networks = [{ id: 'n1', display_name: 'n1', is_owner: false, perms: 31, default_perms: 31, members: [] }];
     app.state.currentNetworkId = 'n1';
-    const menu = vi.spyOn(app, 'updateProfileMenuUI');
-    const everything = vi.spyOn(app, 'triggerFullRender');
-    const sidebar = vi.spyOn(app, 'renderChannels');
+    const menu = spyOnOperation(app, 'updateProfileMenuUI');
+    const everything = spyOnOperation(app, 'triggerFullRender');
+    const sidebar = spyOnOperation(app, 'renderChannels');
     app.showProfileSettings();
     input(USERNAME_FIELD_ID).value = 'mq';
     input(FIRST_NAME_FIELD_ID).value = 'Marah';

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { DisplayMode, Theme } from '../../../../client/core/state';
-import { METERED_SECTION_ID, WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/settings';
+import { METERED_SECTION_ID } from '../../../../client/devices/settings';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
+import { WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/wifi-direct';
 
 const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const radios = (name: string): [string, boolean][] =>
@@ -86,7 +88,7 @@ describe('the Settings window', () => {
   });
 
   it('applies a theme the moment it is chosen, and stores it', () => {
-    const save = vi.spyOn(app, 'saveSettings');
+    const save = spyOnOperation(app, 'saveSettings');
     app.showUISettings();
     const dark = document.querySelector<HTMLInputElement>('input[name="ui-theme"][value="dark"]');
     dark?.click();
@@ -96,10 +98,10 @@ describe('the Settings window', () => {
   });
 
   it('shows names the chosen way at once everywhere: the profile menu, the sidebar and the posts', () => {
-    const save = vi.spyOn(app, 'saveSettings');
-    const menu = vi.spyOn(app, 'updateProfileMenuUI');
-    const sidebar = vi.spyOn(app, 'renderChannels');
-    const everything = vi.spyOn(app, 'triggerFullRender');
+    const save = spyOnOperation(app, 'saveSettings');
+    const menu = spyOnOperation(app, 'updateProfileMenuUI');
+    const sidebar = spyOnOperation(app, 'renderChannels');
+    const everything = spyOnOperation(app, 'triggerFullRender');
     app.showUISettings();
     document.querySelector<HTMLInputElement>('input[name="ui-display"][value="username"]')?.click();
     expect(app.state.displayMode).toBe('username');
@@ -109,7 +111,7 @@ describe('the Settings window', () => {
 
   it('looks for the phone link only inside the phone app', async () => {
     const wifi = vi.fn();
-    app._renderWifiDirect = wifi;
+    replaceOperation(app, 'renderWifiDirect', wifi);
     app.showUISettings();
     expect(wifi).not.toHaveBeenCalled();
     (globalThis as { __kestruneShim?: unknown }).__kestruneShim = true;

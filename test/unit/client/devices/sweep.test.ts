@@ -31,7 +31,7 @@ describe('mode sentences', () => {
       'confirm-sweep': 'Knocking on their port until you choose to sweep all of them.',
     }),
   )('"%s" has its sentence', (reason, sentence) => {
-    expect(app._sweepModeText({ mode_reason: reason })).toBe(sentence);
+    expect(app.sweepModeText({ mode_reason: reason })).toBe(sentence);
   });
 
   it.each<[string, SweepStatus | null | undefined]>([
@@ -40,7 +40,7 @@ describe('mode sentences', () => {
     ['a status without a reason', { state: 'running' }],
     ['a reason outside the table', { mode_reason: 'toString' }],
   ])('%s has none', (_what, status) => {
-    expect(app._sweepModeText(status)).toBe('');
+    expect(app.sweepModeText(status)).toBe('');
   });
 });
 
@@ -119,7 +119,7 @@ describe('progress sentences', () => {
       'Stopped after 1:00 without getting through. Check the address, and that the other person pressed Go too.',
     ],
   ])('%s', (_what, status, sentence) => {
-    expect(app._sweepText(status)).toBe(sentence);
+    expect(app.sweepText(status)).toBe(sentence);
   });
 });
 
@@ -134,9 +134,9 @@ describe("the page locale's digit grouping", () => {
       return german.format(this);
     });
     expect(
-      app._sweepText({ state: 'running', mode: 'sweep', target: 'h', sent: 1_234_567, sweeps: 18, sweep_size: 65535 }),
+      app.sweepText({ state: 'running', mode: 'sweep', target: 'h', sent: 1_234_567, sweeps: 18, sweep_size: 65535 }),
     ).toBe('Trying h: 1.234.567 ports tried, 18 full round(s) done (this round 0%), 0:00 so far.');
-    expect(app._sweepText({ state: 'cancelled', mode: 'sweep', sent: 65_535 })).toBe('Stopped (65.535 ports tried).');
+    expect(app.sweepText({ state: 'cancelled', mode: 'sweep', sent: 65_535 })).toBe('Stopped (65.535 ports tried).');
   });
 });
 
@@ -163,7 +163,7 @@ describe('the status watch', () => {
   it('asks at once and every second, shows the sentence with Stop while running, and ends after the last sentence', async () => {
     vi.useFakeTimers();
     answers('/peers/link', [running(1), running(3), { state: 'connected', connected_to: 'x:1' }]);
-    app._watchSweep('box', '/peers/link', 'stopManualLink');
+    app.watchSweep('box', '/peers/link', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(0);
     expect(polls('/peers/link')).toBe(1);
     expect(box().querySelector('.sweep-text')?.textContent).toBe('x:1: 1 knocks sent, 0:00 so far.');
@@ -189,7 +189,7 @@ describe('the status watch', () => {
         sweep: { state: 'cancelled', mode: 'sweep', sent: 10 },
       },
     ]);
-    app._watchSweep('box', '/invites/reply', 'stopManualLink');
+    app.watchSweep('box', '/invites/reply', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(0);
     expect(box().querySelector('.sweep-text')?.textContent).toBe(
       '2001:db8::5: 2 sent, 0:04 so far. Stopped (10 ports tried).',
@@ -208,7 +208,7 @@ describe('the status watch', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     answers('/peers/link', [running(1), last as 'fail']);
-    app._watchSweep('box', '/peers/link', 'stopManualLink');
+    app.watchSweep('box', '/peers/link', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(1000);
     expect(box().innerHTML).toBe('');
     await vi.advanceTimersByTimeAsync(5000);
@@ -218,7 +218,7 @@ describe('the status watch', () => {
   it('ends when its line is gone from the page', async () => {
     vi.useFakeTimers();
     answers('/peers/link', [running(1)]);
-    app._watchSweep('box', '/peers/link', 'stopManualLink');
+    app.watchSweep('box', '/peers/link', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(0);
     box().remove();
     await vi.advanceTimersByTimeAsync(1000);
@@ -230,9 +230,9 @@ describe('the status watch', () => {
     vi.useFakeTimers();
     answers('/peers/link', [running(1), running(2)]);
     answers('/invites/reply', [running(7)]);
-    app._watchSweep('box', '/peers/link', 'stopManualLink');
+    app.watchSweep('box', '/peers/link', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(0);
-    app._watchSweep('other', '/invites/reply', 'stopManualLink');
+    app.watchSweep('other', '/invites/reply', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(3000);
     expect(polls('/peers/link')).toBe(1);
     expect(box().textContent).toContain('1 knocks sent');
@@ -243,7 +243,7 @@ describe('the status watch', () => {
   it.each(HOSTILE_VALUES)('draws a hostile target as text: %s', async (value) => {
     vi.useFakeTimers();
     answers('/peers/link', [{ state: 'running', mode: 'knock', target: value, connected_to: value }]);
-    app._watchSweep('box', '/peers/link', 'stopManualLink');
+    app.watchSweep('box', '/peers/link', 'stopManualLink');
     await vi.advanceTimersByTimeAsync(0);
     expect(findInjectedMarkup(box().innerHTML, app)).toEqual([]);
     expect(box().querySelector('.sweep-text')?.textContent).toBe(`${value}: 0 knocks sent, 0:00 so far.`);

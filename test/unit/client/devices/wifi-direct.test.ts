@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { WifiDirectState } from '../../../../wire/records';
-import { WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/settings';
-import { WIFI_DIRECT_TOGGLE_ID } from '../../../../client/devices/wifi-direct';
+import { WIFI_DIRECT_TOGGLE_ID, WIFI_DIRECT_SECTION_ID } from '../../../../client/devices/wifi-direct';
 import { flush, makeApp } from '../../../helpers/controller';
 import type { FakeNetwork } from '../../../helpers/fake-network';
 import { exposeAppToPage, pageSkeleton } from '../../../helpers/markup-checks';
-
 const section = (): HTMLElement => document.getElementById(WIFI_DIRECT_SECTION_ID) as HTMLElement;
 const toggle = (): HTMLInputElement => document.getElementById(WIFI_DIRECT_TOGGLE_ID) as HTMLInputElement;
 const lines = (): string[] => Array.from(section().querySelectorAll('p')).map((p) => p.textContent ?? '');

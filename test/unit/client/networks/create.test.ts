@@ -10,6 +10,7 @@ import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
 import { ME } from '../../../helpers/records';
+import { spyOnOperation } from '../../../helpers/operations';
 
 /** The encoder as the page loads it: the library's browser build, not its module build. */
 const qrcode = createRequire(import.meta.url)('qrcode-generator') as typeof import('qrcode-generator');
@@ -75,7 +76,7 @@ const button = (label: string): HTMLButtonElement => {
 
 describe('name fields', () => {
   it('draws the three fields with their labels, limits, placeholder and escaped values under a bold title', () => {
-    modalBody().innerHTML = app._nameFields('rn', { username: 'ann', first_name: '"Ann"', last_name: '<b>' }, 'Names');
+    modalBody().innerHTML = app.nameFields('rn', { username: 'ann', first_name: '"Ann"', last_name: '<b>' }, 'Names');
     expect(modalBody().querySelector('.name-fields__title strong')?.textContent).toBe('Names');
     expect(Array.from(modalBody().querySelectorAll('label')).map((l) => l.textContent)).toEqual([
       'Username',
@@ -95,7 +96,7 @@ describe('name fields', () => {
   });
 
   it('prefills missing names as empty', () => {
-    modalBody().innerHTML = app._nameFields('x', { first_name: 'Only' }, 'T') + app._nameFields('y', null, 'T');
+    modalBody().innerHTML = app.nameFields('x', { first_name: 'Only' }, 'T') + app.nameFields('y', null, 'T');
     expect([input('x-username').value, input('x-first').value, input('x-last').value]).toEqual(['', 'Only', '']);
     expect([input('y-username').value, input('y-first').value, input('y-last').value]).toEqual(['', '', '']);
   });
@@ -115,16 +116,16 @@ describe('name fields', () => {
     ['reads missing fields as empty', null, { username: '', first_name: '', last_name: '' }],
   ])('%s', (_what, values, expected) => {
     if (values) {
-      modalBody().innerHTML = app._nameFields('nf', null, 'T');
+      modalBody().innerHTML = app.nameFields('nf', null, 'T');
       [input('nf-username').value, input('nf-first').value, input('nf-last').value] = values;
     } else {
       modalBody().innerHTML = '';
     }
-    expect(app._readNameFields('nf')).toEqual(expected);
+    expect(app.readNameFields('nf')).toEqual(expected);
   });
 
   it.each(HOSTILE_VALUES)('keeps %s as a value and a title', (value) => {
-    const markup = app._nameFields(`p${value}`, { username: value, first_name: value, last_name: value }, value);
+    const markup = app.nameFields(`p${value}`, { username: value, first_name: value, last_name: value }, value);
     expect(findInjectedMarkup(markup, app)).toEqual([]);
     modalBody().innerHTML = markup;
     expect(input(`p${value}-first`).value).toBe(value);
@@ -257,12 +258,12 @@ describe('the create window', () => {
     answerCreate();
     const order: string[] = [];
     const rehydrate = app.rehydrate.bind(app);
-    vi.spyOn(app, 'rehydrate').mockImplementation(async () => {
+    spyOnOperation(app, 'rehydrate').mockImplementation(async () => {
       order.push('rehydrate');
       await rehydrate();
     });
     const ensure = app.ensureNetworkSelected.bind(app);
-    vi.spyOn(app, 'ensureNetworkSelected').mockImplementation((force) => {
+    spyOnOperation(app, 'ensureNetworkSelected').mockImplementation((force) => {
       order.push(`select ${force} ${app.state.currentNetworkId}`);
       ensure(force);
     });
@@ -300,8 +301,7 @@ describe('the create window', () => {
     await vi.runAllTimersAsync();
     await done;
     expect(byId('root-seed').textContent).toBe(KEY);
-    const stored =
-      JSON.stringify(app.state) + JSON.stringify({ ...localStorage }) + JSON.stringify(app._settingsBlob());
+    const stored = JSON.stringify(app.state) + JSON.stringify({ ...localStorage }) + JSON.stringify(app.settingsBlob());
     expect(stored).not.toContain(KEY);
     await vi.runAllTimersAsync();
     for (const r of net.requests.filter((q) => q.method !== 'GET')) expect(JSON.stringify(r.body)).not.toContain(KEY);
@@ -430,7 +430,7 @@ describe('the QR code', () => {
 describe('copying, saving and printing', () => {
   it('copies the text of the key element', () => {
     modalBody().innerHTML = `<div id="root-seed">${KEY}</div>`;
-    const copy = vi.spyOn(app, 'copyText').mockImplementation(() => undefined);
+    const copy = spyOnOperation(app, 'copyText').mockImplementation(() => undefined);
     app.copyRootSeed();
     expect(copy).toHaveBeenCalledWith(KEY);
   });

@@ -9,6 +9,7 @@ import type { FakeNetwork } from '../../../helpers/fake-network';
 import { flush, makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
+import { spyOnOperation } from '../../../helpers/operations';
 
 const NAME_HINT = 'Names use a-z, 0-9, "_", "-" or "+".';
 const LIMIT = 524288;
@@ -131,7 +132,7 @@ describe('showCustomEmojiModal', () => {
 
   it('Enter in the name field presses "Choose image & add"', () => {
     app.showCustomEmojiModal();
-    const upload = vi.spyOn(app, 'uploadCustomEmoji').mockImplementation(() => {});
+    const upload = spyOnOperation(app, 'uploadCustomEmoji').mockImplementation(() => {});
     byId('emoji-name').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(upload).toHaveBeenCalledTimes(1);
   });
@@ -313,7 +314,7 @@ describe('deleteCustomEmoji', () => {
     net.on('DELETE /networks/n1/emoji/kestrel', { status: 500 });
     await app.deleteCustomEmoji('kestrel');
     expect(byId('toast-container').textContent).toBe('RefusedYou need the network-info permission.');
-    const redraw = vi.spyOn(app, 'showCustomEmojiModal');
+    const redraw = spyOnOperation(app, 'showCustomEmojiModal');
     vi.advanceTimersByTime(600);
     // Once after each of the two refusals.
     expect(redraw).toHaveBeenCalledTimes(2);

@@ -8,6 +8,7 @@ import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { channelView } from '../../../helpers/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
@@ -31,7 +32,7 @@ const result = (): HTMLElement => byId('invite-result');
 const replyStatus = (): string => byId('invite-reply-status').textContent ?? '';
 const LINK = 'kestrune-invite:aaaaaaaaaaaaaaaaaaaa.secret';
 
-describe('_megabytes', () => {
+describe('megabytes', () => {
   it.each<[number | undefined | null, string]>([
     [3_000_000, '3 MB'],
     [2_460_000, '2.5 MB'],
@@ -49,13 +50,13 @@ describe('_megabytes', () => {
     [-5, '0.1 MB'],
     [Number.NaN, '0.1 MB'],
   ])('%s bytes read %s', (bytes, text) => {
-    expect(app._megabytes(bytes)).toBe(text);
+    expect(app.megabytes(bytes)).toBe(text);
   });
 });
 
 describe('the name fields', () => {
   it('draw a bold title over three fields with their ids, limits and placeholder, prefilled and escaped', () => {
-    document.body.innerHTML = app._nameFields(
+    document.body.innerHTML = app.nameFields(
       'p',
       { username: 'alex', first_name: '"Al" <b>', last_name: "O'Neil" },
       'Who',
@@ -73,16 +74,16 @@ describe('the name fields', () => {
   });
 
   it('read back trimmed, the username lower-cased, and missing fields empty', () => {
-    document.body.innerHTML = app._nameFields('p', {}, 'Who');
+    document.body.innerHTML = app.nameFields('p', {}, 'Who');
     input('p-username').value = '  Alex.B ';
     input('p-first').value = ' Alex ';
     input('p-last').remove();
-    expect(app._readNameFields('p')).toEqual({ username: 'alex.b', first_name: 'Alex', last_name: '' });
-    expect(app._readNameFields('other')).toEqual({ username: '', first_name: '', last_name: '' });
+    expect(app.readNameFields('p')).toEqual({ username: 'alex.b', first_name: 'Alex', last_name: '' });
+    expect(app.readNameFields('other')).toEqual({ username: '', first_name: '', last_name: '' });
   });
 
   it.each(HOSTILE_VALUES)('inject nothing from a hostile prefilled value: %s', (value) => {
-    const markup = app._nameFields('p', { username: value, first_name: value, last_name: value }, value);
+    const markup = app.nameFields('p', { username: value, first_name: value, last_name: value }, value);
     expect(findInjectedMarkup(markup, app)).toEqual([]);
   });
 });
@@ -180,7 +181,7 @@ describe('creating the invite', () => {
     expect(byId('modal-body').querySelector('.btn-primary')?.textContent).toBe('Start');
     expect(findInjectedMarkup(byId('modal-body').innerHTML, app)).toEqual([]);
 
-    const copy = vi.spyOn(app, 'copyText').mockImplementation(() => {});
+    const copy = spyOnOperation(app, 'copyText').mockImplementation(() => {});
     Array.from(result().querySelectorAll('button'))
       .find((b) => b.textContent === 'Copy link')
       ?.click();

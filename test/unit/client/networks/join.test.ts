@@ -8,6 +8,7 @@ import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { appInChannel, byId } from '../../../helpers/page';
 import { channelView } from '../../../helpers/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let net: FakeNetwork;
@@ -200,7 +201,7 @@ describe('the poll loop', () => {
 
     await poll();
     expect(statusArea().querySelector('.join-reply')).toBe(block);
-    expect(byId('join-sweep').textContent).toBe(app._sweepText(sweep(100)));
+    expect(byId('join-sweep').textContent).toBe(app.sweepText(sweep(100)));
 
     await poll();
     expect(byId('join-sweep').textContent).toContain('200 ports tried');
@@ -400,7 +401,7 @@ describe('the offered sweep', () => {
 describe('links that are not for a new network', () => {
   it('a link to a network the person is in already opens that network', async () => {
     app.state.networks = [HARBOUR, FIELD];
-    const switched = vi.spyOn(app, 'switchNetwork').mockImplementation(() => {});
+    const switched = spyOnOperation(app, 'switchNetwork').mockImplementation(() => {});
     openWithLink();
     const { done } = await submit({
       status: 409,
@@ -414,7 +415,7 @@ describe('links that are not for a new network', () => {
   });
 
   it('a refusal naming a network this page does not know stays a refusal in the window', async () => {
-    const switched = vi.spyOn(app, 'switchNetwork');
+    const switched = spyOnOperation(app, 'switchNetwork');
     openWithLink();
     const { done } = await submit({
       status: 409,

@@ -12,6 +12,7 @@ import { makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
 import { NetworkPerm } from '../../../../wire/records';
+import { spyOnOperation } from '../../../helpers/operations';
 
 const {
   DIRECT,
@@ -271,7 +272,7 @@ describe('the grid of what may be granted, by role', () => {
       members: [],
       ...extra,
     };
-    body().innerHTML = app._permCheckboxes('inv', DIRECT | GROUP, (e) => mayChangeNetworkEntry(network, e));
+    body().innerHTML = app.permCheckboxes('inv', DIRECT | GROUP, (e) => mayChangeNetworkEntry(network, e));
     const enabled = NETWORK_PERMS.filter((p) => !(byId(`inv-${p.bit}`) as HTMLInputElement).disabled).map((p) => p.bit);
     expect(enabled).toEqual(allowed);
   });
@@ -404,7 +405,7 @@ describe('replacing a lost key', () => {
     expect(byId('replace-link').classList.contains('seed-box')).toBe(true);
     expect(byId('replace-btn').hidden).toBe(true);
     expect(findInjectedMarkup(body().innerHTML, app)).toEqual([]);
-    const copy = vi.spyOn(app, 'copyText').mockImplementation(() => undefined);
+    const copy = spyOnOperation(app, 'copyText').mockImplementation(() => undefined);
     button('Copy link').click();
     expect(copy).toHaveBeenCalledWith('kestrune:replace/abc"<x>');
     expect(net.sent('GET /sync?cursor=0')).toEqual([]);

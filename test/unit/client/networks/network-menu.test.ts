@@ -4,6 +4,7 @@ import type { NetworkRecord } from '../../../../wire/records';
 import { networkMenuEntries, type NetworkMenuAction } from '../../../../client/networks/network-menu';
 import { findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 const BELOW_DIVIDER = ['Connections (add a peer by address)…', 'Create a network…', 'Join with an invite link…'];
 const ALL_ENTRIES = [
@@ -34,7 +35,7 @@ beforeEach(() => {
   app.state.currentNetworkId = 'n1';
 });
 afterEach(() => {
-  app._hideNetworkMenu();
+  app.hideNetworkMenu();
   vi.useRealTimers();
 });
 
@@ -102,7 +103,7 @@ describe('toggleNetworkMenu', () => {
 
   it('hides on the first click outside it, also inside the sidebar, and then stops listening', () => {
     app.state.channels = [channel('c1')];
-    vi.spyOn(app, 'setChannel').mockImplementation(() => undefined);
+    spyOnOperation(app, 'setChannel').mockImplementation(() => undefined);
     app.renderChannels();
     // The opening click itself does not count, though it is still being dispatched when listening starts.
     const opener = document.createElement('button');
@@ -173,8 +174,8 @@ describe('toggleNetworkMenu', () => {
 
 describe('showAddNetworkModal', () => {
   it('offers creating and joining, each replacing the chooser', () => {
-    app.showCreateNetworkModal = vi.fn();
-    app.showJoinNetworkModal = vi.fn();
+    replaceOperation(app, 'showCreateNetworkModal', vi.fn());
+    replaceOperation(app, 'showJoinNetworkModal', vi.fn());
     byId('team-rail').innerHTML = '';
     app.renderTeamRail();
     byId('team-rail').querySelector<HTMLElement>('.team-rail-add')?.click();

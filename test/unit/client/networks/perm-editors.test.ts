@@ -72,7 +72,7 @@ describe('member permission editor', () => {
     ['not a default, not given', 0, 0, 0, '0', 'No', ['No', 'Yes - just for them'], '0'],
     ['not a default, only in denied', 0, 0, 2, '0', 'No', ['No', 'Yes - just for them'], '0'],
   ])('%s', (_what, defaults, granted, denied, value, shown, options, dataDefault) => {
-    place(app._memberPermEditor('mp', NETWORK_PERMS, defaults, granted, denied, everyone));
+    place(app.memberPermEditor('mp', NETWORK_PERMS, defaults, granted, denied, everyone));
     const s = select('mp-2');
     expect(s.value).toBe(value);
     expect(s.selectedOptions[0].textContent).toBe(shown);
@@ -82,7 +82,7 @@ describe('member permission editor', () => {
   });
 
   it('draws one drop-down per entry in table order inside a perm-grid, authority entries marked', () => {
-    place(app._memberPermEditor('cmp', CHANNEL_PERMS, 0, 0, 0, everyone));
+    place(app.memberPermEditor('cmp', CHANNEL_PERMS, 0, 0, 0, everyone));
     const grid = document.querySelector('.perm-grid') as HTMLElement;
     expect(Array.from(grid.querySelectorAll('select')).map((s) => s.id)).toEqual(
       CHANNEL_PERMS.map((p) => `cmp-${p.bit}`),
@@ -110,7 +110,7 @@ describe('member permission editor', () => {
     ['one flag per entry', [true, false, true, true, false, true, false], [2, 16, 64]],
     ['a flag list that is too short', [true, true], [4, 8, 16, 32, 64]],
   ])('disables what mayChange refuses (%s) and dims its label', (_what, mayChange, refused) => {
-    place(app._memberPermEditor('mp', NETWORK_PERMS, 1 | 2, 0, 0, mayChange));
+    place(app.memberPermEditor('mp', NETWORK_PERMS, 1 | 2, 0, 0, mayChange));
     for (const { bit } of NETWORK_PERMS) {
       const off = refused.includes(bit);
       expect(select(`mp-${bit}`).disabled).toBe(off);
@@ -137,22 +137,22 @@ describe('member permission editor', () => {
     ],
     ['channel bits, 256 included', CHANNEL_PERMS, 1 | 2 | 4 | 256, 8, 256, { 4: '0' }, { perms: 8, denied: 256 | 4 }],
   ])('reads back: %s', (_what, list, defaults, granted, denied, changes, expected) => {
-    place(app._memberPermEditor('mp', list, defaults, granted, denied, notAuthority));
+    place(app.memberPermEditor('mp', list, defaults, granted, denied, notAuthority));
     for (const [bit, value] of Object.entries(changes)) select(`mp-${bit}`).value = value;
-    expect(app._readMemberPermEditor('mp', list)).toEqual(expected);
+    expect(app.readMemberPermEditor('mp', list)).toEqual(expected);
   });
 
   it('reads nothing for a prefix with no editor on the page, and only its own list', () => {
-    place(app._memberPermEditor('mp', CHANNEL_PERMS, 0, 256 | 1, 0, everyone));
-    expect(app._readMemberPermEditor('other', CHANNEL_PERMS)).toEqual({ perms: 0, denied: 0 });
+    place(app.memberPermEditor('mp', CHANNEL_PERMS, 0, 256 | 1, 0, everyone));
+    expect(app.readMemberPermEditor('other', CHANNEL_PERMS)).toEqual({ perms: 0, denied: 0 });
     // The network list has bit 1 but no bit 256.
-    expect(app._readMemberPermEditor('mp', NETWORK_PERMS)).toEqual({ perms: 1, denied: 0 });
+    expect(app.readMemberPermEditor('mp', NETWORK_PERMS)).toEqual({ perms: 1, denied: 0 });
   });
 });
 
-describe('checkbox grid and _readPerms', () => {
+describe('checkbox grid and readPerms', () => {
   it('ticks the selected bits, disables and dims what mayGrant refuses, notes authority for owners only', () => {
-    place(app._permCheckboxes('inv', 1 | 2 | 32, (entry) => !entry.authority && entry.bit !== 16));
+    place(app.permCheckboxes('inv', 1 | 2 | 32, (entry) => !entry.authority && entry.bit !== 16));
     const ids = Array.from(document.querySelectorAll('.perm-grid input[type="checkbox"]')).map((b) => b.id);
     expect(ids).toEqual(NETWORK_PERMS.map((p) => `inv-${p.bit}`));
     for (const entry of NETWORK_PERMS) {
@@ -175,26 +175,26 @@ describe('checkbox grid and _readPerms', () => {
   ])('ORs every ticked box, disabled ones included, over %s', (_what, list, expected) => {
     // Two grids with the same prefix: a network one (1, 32 disabled) and channel boxes 8 and 256.
     place(
-      app._permCheckboxes('g', 1 | 32, notAuthority) +
+      app.permCheckboxes('g', 1 | 32, notAuthority) +
         `<input type="checkbox" id="g-256" checked><input type="checkbox" id="g-128" checked>`,
     );
     box('g-8').checked = true;
     box('g-2').checked = false;
-    expect(list ? app._readPerms('g', list) : app._readPerms('g')).toBe(expected);
+    expect(list ? app.readPerms('g', list) : app.readPerms('g')).toBe(expected);
   });
 
   it('reads 0 when nothing of that prefix is on the page, and ignores other prefixes', () => {
-    place(app._permCheckboxes('inv', 127, everyone));
-    expect(app._readPerms('in')).toBe(0);
-    expect(app._readPerms('inv-1')).toBe(0);
-    expect(app._readPerms('inv')).toBe(127);
+    place(app.permCheckboxes('inv', 127, everyone));
+    expect(app.readPerms('in')).toBe(0);
+    expect(app.readPerms('inv-1')).toBe(0);
+    expect(app.readPerms('inv')).toBe(127);
   });
 });
 
 describe('defaults editor and its warning', () => {
   it('ticks the current bits, enables every box, notes authority, and starts with the warning hidden', () => {
     vi.useFakeTimers();
-    place(app._defaultsEditor('cd', CHANNEL_PERMS, 1 | 256 | 16, CHANNEL_AUTHORITY, 'channel'));
+    place(app.defaultsEditor('cd', CHANNEL_PERMS, 1 | 256 | 16, CHANNEL_AUTHORITY, 'channel'));
     for (const entry of CHANNEL_PERMS) {
       const b = box(`cd-${entry.bit}`);
       expect(b.checked).toBe([1, 256, 16].includes(entry.bit));
@@ -210,7 +210,7 @@ describe('defaults editor and its warning', () => {
   });
 
   it('evaluates the warning once, when the placing code runs the steps left for after the draw', async () => {
-    place(app._defaultsEditor('nd', NETWORK_PERMS, 1 | 32, PERM_AUTHORITY, 'network'));
+    place(app.defaultsEditor('nd', NETWORK_PERMS, 1 | 32, PERM_AUTHORITY, 'network'));
     const warning = el('nd-warning');
     expect(warning.hidden).toBe(true);
     runAfterDraw();
@@ -225,7 +225,7 @@ describe('defaults editor and its warning', () => {
 
   it('defaults without authority leave the warning hidden after the first evaluation', () => {
     vi.useFakeTimers();
-    place(app._defaultsEditor('nd', NETWORK_PERMS, 1 | 2 | 16, PERM_AUTHORITY, 'network'));
+    place(app.defaultsEditor('nd', NETWORK_PERMS, 1 | 2 | 16, PERM_AUTHORITY, 'network'));
     runAfterDraw();
     expect(el('nd-warning').hidden).toBe(true);
     expect(el('nd-warning').textContent).toBe('');
@@ -233,7 +233,7 @@ describe('defaults editor and its warning', () => {
 
   it('re-evaluates on every change of a box: ticking authority shows it, unticking every authority bit hides it', () => {
     vi.useFakeTimers();
-    place(app._defaultsEditor('cd', CHANNEL_PERMS, 1, CHANNEL_AUTHORITY, 'channel'));
+    place(app.defaultsEditor('cd', CHANNEL_PERMS, 1, CHANNEL_AUTHORITY, 'channel'));
     runAfterDraw();
     const warning = el('cd-warning');
     box('cd-8').click();
@@ -283,20 +283,20 @@ describe('defaults editor and its warning', () => {
     ['network scope ignores channel-only bits', 'network', `<input type="checkbox" id="w-256" checked>`, 256, null],
   ])('%s', (_what, scope, boxes, mask, text) => {
     place(`${boxes}<div id="w-warning" hidden>stale</div>`);
-    app._defaultsWarning('w', mask, scope as DefaultsScope);
+    app.defaultsWarning('w', mask, scope as DefaultsScope);
     expect(el('w-warning').hidden).toBe(text === null);
     expect(el('w-warning').textContent).toBe(text ?? '');
   });
 
   it('stops silently when the warning box is gone', () => {
     vi.useFakeTimers();
-    const html = app._defaultsEditor('nd', NETWORK_PERMS, 32, PERM_AUTHORITY, 'network');
+    const html = app.defaultsEditor('nd', NETWORK_PERMS, 32, PERM_AUTHORITY, 'network');
     // The dialog was replaced before the first evaluation.
     place('<p id="other">another dialog</p>');
     expect(() => runAfterDraw()).not.toThrow();
     expect(document.body.innerHTML).toBe('<div id="modal-body"><p id="other">another dialog</p></div>');
     place(html.replace(/<div id="nd-warning"[^>]*><\/div>/, ''));
-    expect(() => app._defaultsWarning('nd', PERM_AUTHORITY, 'network')).not.toThrow();
+    expect(() => app.defaultsWarning('nd', PERM_AUTHORITY, 'network')).not.toThrow();
   });
 });
 
@@ -308,19 +308,19 @@ describe('hostile labels and prefixes', () => {
       { bit: 8, label: value, authority: true },
     ];
     const html =
-      app._permCheckboxes(`${value}a`, 1, everyone) +
-      app._memberPermEditor(`${value}m`, list, 1, 8, 1, everyone) +
-      app._defaultsEditor(`${value}d`, list, 1, CHANNEL_AUTHORITY, 'channel');
+      app.permCheckboxes(`${value}a`, 1, everyone) +
+      app.memberPermEditor(`${value}m`, list, 1, 8, 1, everyone) +
+      app.defaultsEditor(`${value}d`, list, 1, CHANNEL_AUTHORITY, 'channel');
     expect(findInjectedMarkup(html, app)).toEqual([]);
     place(html);
     runAfterDraw();
     expect(labelOf(`${value}m-1`).textContent).toBe(value);
     expect(labelOf(`${value}d-8`).textContent).toBe(`${value}authority`);
-    expect(app._readPerms(`${value}a`)).toBe(1);
-    expect(app._readMemberPermEditor(`${value}m`, list)).toEqual({ perms: 8, denied: 1 });
+    expect(app.readPerms(`${value}a`)).toBe(1);
+    expect(app.readMemberPermEditor(`${value}m`, list)).toEqual({ perms: 8, denied: 1 });
     // The change handler carries the hostile prefix intact to the warning.
     box(`${value}d-8`).click();
     expect(el(`${value}d-warning`).textContent).toBe(CHANNEL_WARNING);
-    expect(app._readPerms(`${value}d`, CHANNEL_PERMS)).toBe(1 | 8);
+    expect(app.readPerms(`${value}d`, CHANNEL_PERMS)).toBe(1 | 8);
   });
 });

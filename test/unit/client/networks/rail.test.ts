@@ -5,6 +5,7 @@ import { networkInitials } from '../../../../client/networks/rail';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network } from '../channels/sidebar-fixtures';
 import type { NotifPref } from '../../../../client/core/state';
+import { spyOnOperation } from '../../../helpers/operations';
 
 describe('networkInitials', () => {
   it.each([
@@ -137,8 +138,8 @@ describe('renderTeamRail', () => {
   });
 
   it('switches network on a click and opens the chooser from the add button', () => {
-    const switchNetwork = vi.spyOn(app, 'switchNetwork').mockImplementation(() => undefined);
-    const chooser = vi.spyOn(app, 'showAddNetworkModal');
+    const switchNetwork = spyOnOperation(app, 'switchNetwork').mockImplementation(() => undefined);
+    const chooser = spyOnOperation(app, 'showAddNetworkModal');
     app.renderTeamRail();
     buttons()[0].click();
     buttons()[2].click();
@@ -153,7 +154,7 @@ describe('renderTeamRail', () => {
 
   it.each(HOSTILE_VALUES.map((v) => [v]))('keeps %j as text and as the switch argument', (value) => {
     app.state.networks = [network(value, { display_name: value, suspended: true })];
-    const switchNetwork = vi.spyOn(app, 'switchNetwork').mockImplementation(() => undefined);
+    const switchNetwork = spyOnOperation(app, 'switchNetwork').mockImplementation(() => undefined);
     app.renderTeamRail();
     expect(findInjectedMarkup(byId('team-rail').innerHTML, app, OPERATIONS_BUILT_LATER)).toEqual([]);
     expect(buttons()[0].getAttribute('title')).toBe(`${value} (you are suspended)`);

@@ -10,6 +10,7 @@ import type { FakeNetwork, FakeReply } from '../../../helpers/fake-network';
 import { flush, makeApp } from '../../../helpers/controller';
 import { HOSTILE_VALUES, exposeAppToPage, findInjectedMarkup, pageSkeleton } from '../../../helpers/markup-checks';
 import { byId } from '../../../helpers/page';
+import { spyOnOperation } from '../../../helpers/operations';
 
 const KEY = '0f3a9c1e-11111111-22222222-33333333-44444444-55555555-66666666-77d2b041';
 const ROOT = '/networks/n1/root';
@@ -24,7 +25,7 @@ beforeEach(() => {
   localStorage.clear();
   ({ app, net } = makeApp());
   exposeAppToPage(app);
-  vi.spyOn(app, 'rehydrate').mockResolvedValue(undefined);
+  spyOnOperation(app, 'rehydrate').mockResolvedValue(undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();

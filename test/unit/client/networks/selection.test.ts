@@ -5,6 +5,7 @@ import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { chooseNetworkChannel } from '../../../../client/networks/selection';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { ME, OPERATIONS_BUILT_LATER, appOnPage, byId, channel, network, person } from '../channels/sidebar-fixtures';
+import { replaceOperation, spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 const composerArea = (): HTMLElement => document.querySelector('.create-post') as HTMLElement;
@@ -58,7 +59,7 @@ describe('switchNetwork', () => {
     ];
     app.state.channels = [channel('a', { network_id: 'n2' }), channel('b', { network_id: 'n2' })];
     app.state.lastChannelByNetwork = { n2: 'b' };
-    app.updateProfileMenuUI = vi.fn(app.updateProfileMenuUI);
+    replaceOperation(app, 'updateProfileMenuUI', vi.fn(app.updateProfileMenuUI));
     app.switchNetwork('n2');
     const s = app.state;
     expect(s.currentNetworkId).toBe('n2');
@@ -157,7 +158,7 @@ describe('ensureNetworkSelected', () => {
     ];
     app.state.lastChannelByNetwork = { n1: 'a' };
     app.state.currentChannelId = current;
-    const switchNetwork = vi.spyOn(app, 'switchNetwork');
+    const switchNetwork = spyOnOperation(app, 'switchNetwork');
     app.ensureNetworkSelected(switchChannel);
     expect(app.state.currentChannelId).toBe(expected);
     expect(switchNetwork).toHaveBeenCalledTimes(expected === current ? 0 : 1);
@@ -188,8 +189,8 @@ describe('ensureNetworkSelected', () => {
 
   it("reaches the welcome buttons' windows through their operations", () => {
     app.state.networks = [];
-    app.showCreateNetworkModal = vi.fn();
-    app.showJoinNetworkModal = vi.fn();
+    replaceOperation(app, 'showCreateNetworkModal', vi.fn());
+    replaceOperation(app, 'showJoinNetworkModal', vi.fn());
     app.ensureNetworkSelected(false);
     const [create, join] = Array.from(byId('post-list').querySelectorAll<HTMLElement>('.welcome button'));
     expect([create.textContent, join.textContent]).toEqual(['Create a network', 'Join with an invite link']);

@@ -38,7 +38,7 @@ describe('attachment markup', () => {
     expect([img?.getAttribute('src'), img?.getAttribute('loading'), img?.getAttribute('onerror')]).toEqual([
       ADDRESS,
       'lazy',
-      'app._fileMissing(this)',
+      'app.fileMissing(this)',
     ]);
   });
 
@@ -78,7 +78,7 @@ describe('attachment markup', () => {
       file('audio/ogg', { file_id: 'c' }),
     ];
     const holder = document.createElement('div');
-    holder.innerHTML = app._buildPostHtml(post('p1', { attachments: files }));
+    holder.innerHTML = app.buildPostHtml(post('p1', { attachments: files }));
     const shown = Array.from(holder.querySelectorAll('.post__attachments > *')).map((el) => el.className);
     expect(shown).toEqual(['media-thumb media-thumb--image', 'file-attachment-doc', 'media-audio-chip']);
   });
@@ -118,10 +118,10 @@ describe('pictures that have not arrived', () => {
     list.insertAdjacentHTML('beforeend', attachmentHtml(file('image/png', { file_id: 'other' })));
     const [first, second] = Array.from(list.querySelectorAll('img'));
     for (let i = 0; i < 3; i++) {
-      app._fileMissing(first);
+      app.fileMissing(first);
       vi.advanceTimersByTime(FILE_RETRY_DELAY_MS);
     }
-    app._fileMissing(second);
+    app.fileMissing(second);
     vi.advanceTimersByTime(FILE_RETRY_DELAY_MS);
     expect([first.getAttribute('src'), second.getAttribute('src')]).toEqual([`${ADDRESS}#r3`, '/api/files/other#r1']);
   });

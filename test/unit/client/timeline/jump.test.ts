@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HIGHLIGHT_MS, JUMP_SETTLE_MS, READ_AFTER_JUMP_MS } from '../../../../client/core/constants';
 import { flush } from '../../../helpers/controller';
 import { T0, fakeLayout, post, series, setup, view } from './timeline-fixtures';
+import { replaceOperation } from '../../../helpers/operations';
 
 let scrolled: Array<{ id: string; options: unknown }>;
 beforeEach(() => {
@@ -32,7 +33,7 @@ describe('the jump button', () => {
     app.renderPosts();
     list.scrollTop = list.scrollHeight - list.clientHeight - distance;
     if (threads) app.state.currentChannelId = 'threads';
-    app._onPostListScroll();
+    app.onPostListScroll();
     expect(jumpButton().hidden).toBe(!shown);
   });
 
@@ -42,7 +43,7 @@ describe('the jump button', () => {
     app.renderPosts();
     vi.clearAllTimers();
     list.scrollTop = 0;
-    app._onPostListScroll();
+    app.onPostListScroll();
     vi.clearAllTimers();
     expect(jumpButton().hidden).toBe(false);
     jumpButton().click();
@@ -76,10 +77,10 @@ describe('jumping to a post', () => {
     const { app } = setup({ posts: [...series(3), post('r1', { root_id: 'p2', create_at: T0 + 1e6 })] });
     app.renderPosts();
     const opened: unknown[][] = [];
-    app.openRHS = (...args: unknown[]): void => {
+    replaceOperation(app, 'openRHS', (...args: unknown[]): void => {
       opened.push(args);
-      document.getElementById('rhs-content-list')!.innerHTML = app._buildPostHtml(app.state.posts[3], 'rhs');
-    };
+      document.getElementById('rhs-content-list')!.innerHTML = app.buildPostHtml(app.state.posts[3], 'rhs');
+    });
     app.jumpToMessage('r1', 'c1');
     vi.advanceTimersByTime(JUMP_SETTLE_MS);
     expect(opened).toEqual([['thread', 'p2']]);

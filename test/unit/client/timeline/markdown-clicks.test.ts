@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { App } from '../../../../client/controller';
 import { pageSkeleton } from '../../../helpers/markup-checks';
 import { installLibraries, makeRenderApp } from './markdown-libs';
+import { spyOnOperation } from '../../../helpers/operations';
 
 let app: App;
 let writeText: ReturnType<typeof vi.fn>;
@@ -26,8 +27,8 @@ beforeEach(() => {
   vi.restoreAllMocks();
   writeText = vi.fn(() => Promise.resolve());
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  showUserPopover = vi.spyOn(app, 'showUserPopover').mockImplementation(() => undefined);
-  openChannelByName = vi.spyOn(app, 'openChannelByName').mockImplementation(() => undefined);
+  showUserPopover = spyOnOperation(app, 'showUserPopover').mockImplementation(() => undefined);
+  openChannelByName = spyOnOperation(app, 'openChannelByName').mockImplementation(() => undefined);
   document.body.innerHTML =
     '<div id="post-list"></div><aside id="sidebar-right"><div id="rhs-content-list"></div></aside>';
 });

@@ -158,11 +158,11 @@ describe('avatars', () => {
   it('draws a letter avatar with a whole first character and the name colour', () => {
     const { app } = makeApp();
     app.state.users = { u: { id: 'u', username: '😀smile', first_name: '', last_name: '' } };
-    const el = render(app._getAvatarHtml('😀smile', 40)).firstElementChild as HTMLElement;
+    const el = render(app.getAvatarHtml('😀smile', 40)).firstElementChild as HTMLElement;
     expect(el.textContent).toBe('😀');
     expect(el.style.width).toBe('40px');
     expect(el.style.fontSize).toBe('16px');
-    expect(render(app._getAvatarHtml('nobody')).innerHTML).toBe('');
+    expect(render(app.getAvatarHtml('nobody')).innerHTML).toBe('');
   });
 
   it('prefers the avatar file, then the picture address, and escapes the name', () => {
@@ -178,11 +178,11 @@ describe('avatars', () => {
       },
       b: { id: 'b', username: 'b', first_name: '', last_name: '', profile_picture: '/api/files/p1' },
     };
-    const a = render(app._getAvatarHtml('a"><b>x', 20));
+    const a = render(app.getAvatarHtml('a"><b>x', 20));
     expect(a.querySelector('b')).toBeNull();
     expect(a.querySelector('img')!.getAttribute('src')).toBe('/api/files/f%201');
     expect(a.querySelector('img')!.getAttribute('alt')).toBe('a"><b>x');
-    expect(render(app._getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/api/files/p1');
+    expect(render(app.getAvatarHtml('b')).querySelector('img')!.getAttribute('src')).toBe('/api/files/p1');
   });
 
   it.each([
@@ -201,14 +201,14 @@ describe('avatars', () => {
   ])('draws the initials, not a picture, for a picture address %j', (address) => {
     const { app } = makeApp();
     app.state.users = { c: { id: 'c', username: 'cara', first_name: '', last_name: '', profile_picture: address } };
-    const drawn = render(app._getAvatarHtml('cara'));
+    const drawn = render(app.getAvatarHtml('cara'));
     expect(drawn.querySelector('img')).toBeNull();
     expect(drawn.textContent).toBe('C');
   });
 
   it('falls back to the current user by username', () => {
     const { app } = makeApp();
-    expect(render(app._getAvatarHtml('sysadmin')).textContent).toBe('S');
+    expect(render(app.getAvatarHtml('sysadmin')).textContent).toBe('S');
   });
 });
 

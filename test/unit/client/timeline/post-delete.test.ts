@@ -4,6 +4,7 @@ import { flush } from '../../../helpers/controller';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';
 import { drawList, drawnPost, menuEntry } from './post-actions-fixtures';
 import { drawnPostIds, post, setup } from './timeline-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,7 +61,7 @@ describe('the confirmation', () => {
     const { app } = setup();
     expect(findInjectedMarkup(confirmDeleteBodyHtml(id), app)).toEqual([]);
     document.getElementById('modal-body')!.innerHTML = confirmDeleteBodyHtml(id);
-    const spy = vi.spyOn(app, 'deletePost').mockImplementation(() => {});
+    const spy = spyOnOperation(app, 'deletePost').mockImplementation(() => {});
     dialogButton('Delete').click();
     expect(spy).toHaveBeenCalledWith(id);
   });
@@ -107,7 +108,7 @@ describe('deletePost', () => {
 
   it('for a post the client does not hold, closes the dialog and still asks the node', async () => {
     const { app, net } = setup({ posts: family() });
-    const render = vi.spyOn(app, 'triggerFullRender');
+    const render = spyOnOperation(app, 'triggerFullRender');
     app.confirmDeletePost('gone');
     app.deletePost('gone');
     await flush();

@@ -63,7 +63,7 @@ describe('opening and closing', () => {
 
   it("opening one menu closes every other, the panel's too", () => {
     const { app } = page();
-    document.getElementById('rhs-content-list')!.innerHTML = app._buildPostHtml(post('p1'), 'rhs');
+    document.getElementById('rhs-content-list')!.innerHTML = app.buildPostHtml(post('p1'), 'rhs');
     menuOf('p1', 'rhs').classList.add('show');
     clickMore('p1');
     clickMore('p2');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../helpers/controller';
 import { drawList, drawnPost, menuButton, menuEntry } from './post-actions-fixtures';
 import { fakeLayout, post, series, setup, view } from './timeline-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -79,7 +80,7 @@ describe('markAsUnread', () => {
     async (_what, id, unread, mentions, point) => {
       const { app, net } = setup({ channels: [view('c1')], posts: channelPosts() });
       app.state.users.me.username = 'mara';
-      const renderChannels = vi.spyOn(app, 'renderChannels');
+      const renderChannels = spyOnOperation(app, 'renderChannels');
       app.markAsUnread(id, 'c1');
       const channel = app.state.channels[0];
       expect([channel.unread_count, channel.mention_count]).toEqual([unread, mentions]);

@@ -100,7 +100,7 @@ describe('long press', () => {
     popover.classList.add('show');
     vi.advanceTimersByTime(60000);
     expect([pressed('p1'), pressed('p2')]).toEqual([true, true]);
-    app._handlePageClick(new MouseEvent('click', { bubbles: true }));
+    app.handlePageClick(new MouseEvent('click', { bubbles: true }));
     expect([pressed('p1'), pressed('p2'), popover.classList.contains('show')]).toEqual([false, false, false]);
   });
 
@@ -109,7 +109,7 @@ describe('long press', () => {
     touch('p1', 'touchstart');
     vi.advanceTimersByTime(500);
     const avatar = drawnPost('p1').querySelector('.post__avatar')!;
-    app._handlePageClick({ target: avatar } as unknown as Event);
+    app.handlePageClick({ target: avatar } as unknown as Event);
     expect(pressed('p1')).toBe(true);
   });
 });
@@ -122,7 +122,7 @@ describe('tap on a device without hover', () => {
       matches: query === '(hover: none)' ? !has : false,
       media: query,
     }));
-  const tap = (target: Element): void => app._handlePageClick({ target } as unknown as Event);
+  const tap = (target: Element): void => app.handlePageClick({ target } as unknown as Event);
   beforeEach(() => {
     ({ app } = setup({
       posts: [post('p1', { message: 'see [here](https://example.com)' }), post('p2', { create_at: 2e12 })],

@@ -13,7 +13,7 @@ function fragment(html: string): HTMLElement {
 }
 
 function build(app: App, p: PostRecord, context: PostContext = 'main', consecutive = false): HTMLElement {
-  return fragment(app._buildPostHtml(p, context, consecutive));
+  return fragment(app.buildPostHtml(p, context, consecutive));
 }
 
 /** The quick reactions before "Add Reaction", by title, until the person has reacted. */
@@ -261,7 +261,7 @@ describe('reactions', () => {
 describe('system messages', () => {
   it('are a system-message element with the post id and the rendered text', () => {
     const { app } = setup();
-    const el = fragment(app._buildSystemMessageHtml(post('s1', { type: 'system_join', message: 'Bo joined' })));
+    const el = fragment(app.buildSystemMessageHtml(post('s1', { type: 'system_join', message: 'Bo joined' })));
     expect(el.className).toBe('system-message');
     expect(el.id).toBe('post-s1');
     expect(el.textContent).toContain('Bo joined');
@@ -273,11 +273,11 @@ describe('Copy Text', () => {
     const { app } = setup();
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    document.getElementById('post-list')!.innerHTML = app._buildPostHtml(post('p1', { message }));
+    document.getElementById('post-list')!.innerHTML = app.buildPostHtml(post('p1', { message }));
     const item = Array.from(document.querySelectorAll<HTMLElement>('.dropdown-item')).find(
       (b) => b.textContent === 'Copy Text',
     );
-    expect(item?.getAttribute('onclick')).toMatch(/^app\._copyEncodedText\("[A-Za-z0-9%\-_.!~*'()]*"\)$/);
+    expect(item?.getAttribute('onclick')).toMatch(/^app\.copyEncodedText\("[A-Za-z0-9%\-_.!~*'()]*"\)$/);
     item!.click();
     expect(writeText).toHaveBeenCalledWith(message);
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
@@ -300,7 +300,7 @@ describe('handlers', () => {
       ],
     });
     for (const context of ['main', 'rhs', 'search', 'thread-list'] as const) {
-      expect(findInjectedMarkup(app._buildPostHtml(full, context), app)).toEqual([]);
+      expect(findInjectedMarkup(app.buildPostHtml(full, context), app)).toEqual([]);
     }
   });
 

@@ -117,7 +117,7 @@ const CASES: Case[] = [
   {
     label: "the author's record sent again unchanged keeps every post",
     change: (app) =>
-      app._storeUser({ id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: 'away' }, true),
+      app.storeUser({ id: 'ann', username: 'ann', first_name: 'Ann', last_name: 'Lee', custom_status: 'away' }, true),
     after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
     rebuilt: [],
   },
@@ -133,7 +133,7 @@ const CASES: Case[] = [
   },
   {
     label: 'the author renamed rebuilds every post of theirs',
-    change: (app) => app._storeUser({ id: 'ann', username: 'ann', first_name: 'Annie', last_name: 'Lee' }, true),
+    change: (app) => app.storeUser({ id: 'ann', username: 'ann', first_name: 'Annie', last_name: 'Lee' }, true),
     after: ['day', 'post:p1', 'cont:p2', 'cont:p3', 'cont:p4'],
     rebuilt: ['p1', 'p2', 'p3', 'p4'],
   },

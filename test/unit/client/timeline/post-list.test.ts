@@ -50,7 +50,7 @@ describe('drawing the list', () => {
     const { app, list } = setup({ posts });
     app.renderPosts();
     expect(Array.from(list.children).map((el) => el.className)).toEqual(['date-separator', 'post', 'system-message']);
-    expect(list.querySelector('.date-separator')?.textContent).toBe(app._formatDateSeparator(T0));
+    expect(list.querySelector('.date-separator')?.textContent).toBe(app.formatDateSeparator(T0));
   });
 
   it('shows the empty state for a channel without posts and reports nothing', async () => {
@@ -66,7 +66,7 @@ describe('drawing the list', () => {
     const { app, list } = setup({ posts: series(3) });
     app.state.currentChannelId = 'threads';
     app.renderPosts();
-    expect(list.innerHTML).toBe(app._buildThreadsViewHtml());
+    expect(list.innerHTML).toBe(app.buildThreadsViewHtml());
     expect(list.querySelector('#post-p1')).toBeNull();
   });
 
@@ -164,7 +164,7 @@ describe('hostile values', () => {
     app.renderPosts();
     expect(findInjectedMarkup(list.innerHTML, app)).toEqual([]);
     for (const context of ['rhs', 'search', 'thread-list'] as const) {
-      expect(findInjectedMarkup(app._buildPostHtml(posts[0], context), app)).toEqual([]);
+      expect(findInjectedMarkup(app.buildPostHtml(posts[0], context), app)).toEqual([]);
     }
     expect(drawnPostIds(list)).toEqual([`post-${value}`, `post-${value}-reply`, `post-${value}-sys`]);
     expect(list.querySelector('.post__name')?.textContent).toBe(`${value} ${value}`.trim());

@@ -3,6 +3,7 @@ import type { ReactionEntry } from '../../../../wire/records';
 import { flush } from '../../../helpers/controller';
 import { drawList, drawnPost, menuButton, toasts } from './post-actions-fixtures';
 import { post, setup, view } from './timeline-fixtures';
+import { spyOnOperation } from '../../../helpers/operations';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -75,7 +76,7 @@ describe('toggleReaction', () => {
 
   it('for a post the client does not hold, only sends the request', async () => {
     const { app, net } = setup({ posts: [post('p1')] });
-    const render = vi.spyOn(app, 'triggerFullRender');
+    const render = spyOnOperation(app, 'triggerFullRender');
     app.toggleReaction('elsewhere', '👍');
     await flush();
     expect(net.sent('POST /posts/elsewhere/react').map((r) => r.body)).toEqual([{ emoji: '👍' }]);

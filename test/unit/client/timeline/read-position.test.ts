@@ -49,7 +49,7 @@ async function opened(
 
 async function scrollTo(app: App, list: HTMLElement, top: number): Promise<void> {
   list.scrollTop = top;
-  app._onPostListScroll();
+  app.onPostListScroll();
   vi.advanceTimersByTime(READ_SETTLE_MS);
   await flush();
 }
@@ -109,7 +109,7 @@ describe('reporting', () => {
     const { app, net, list } = await opened();
     for (let t = 0; t < 1000; t += 50) {
       list.scrollTop = t;
-      app._onPostListScroll();
+      app.onPostListScroll();
       vi.advanceTimersByTime(50);
     }
     await flush();
@@ -133,7 +133,7 @@ describe('reporting', () => {
   it('reports afresh after the position was forgotten on a new visit', async () => {
     const { app, net, list } = await opened();
     await scrollTo(app, list, 500);
-    app._forgetReadPosition('c1');
+    app.forgetReadPosition('c1');
     await scrollTo(app, list, 500);
     expect(reads(net)).toEqual([{ up_to_post_id: 'p10' }, { up_to_post_id: 'p10' }]);
   });
@@ -145,7 +145,7 @@ describe('reporting', () => {
   ])('reports nothing in %s', async (_, arrange) => {
     const { app, net } = await opened();
     arrange(app);
-    app._updateReadFromViewport();
+    app.updateReadFromViewport();
     await flush();
     expect(net.requests).toEqual([]);
   });

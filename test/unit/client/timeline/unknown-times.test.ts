@@ -7,8 +7,8 @@ import type { PostRecord } from '../../../../wire/records';
 import { formatDateSeparator } from '../../../../client/timeline/people';
 import { layoutPostList, topLevelPosts } from '../../../../client/timeline/post-layout';
 import { editedTooltip, formatClock, formatFullTime } from '../../../../client/timeline/post-parts';
-import { unreadBarText } from '../../../../client/timeline/unread-bar';
 import { T0, post } from './timeline-fixtures';
+import { unreadBarText } from '../../../../client/timeline/unread-line';
 
 const UNDRAWABLE: [string, unknown][] = [
   ['beyond the last date', 8.64e15 + 1],

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAW_POSTS, FIRST_WINDOW_MAX_POSTS } from '../../../../client/core/constants';
 import type { NotificationRecord } from '../../../../wire/records';
-import { unreadBarText } from '../../../../client/timeline/unread-bar';
 import { flush } from '../../../helpers/controller';
 import { MINUTE, T0, drawnPostIds, series, setup, view } from './timeline-fixtures';
+import { unreadBarText } from '../../../../client/timeline/unread-line';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] }));
 afterEach(() => {
