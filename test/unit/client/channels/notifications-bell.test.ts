@@ -181,10 +181,10 @@ describe('opening a notification', () => {
   it('with a post: marks read, switches channel, then jumps to the post in the drawn channel', () => {
     const original = app.jumpToMessage;
     const jumpedFrom: (string | null)[] = [];
-    const jump = spyOnOperation(app, 'jumpToMessage').mockImplementation(function (this: App, postId, channelId) {
+    const jump = spyOnOperation(app, 'jumpToMessage').mockImplementation((postId, channelId) => {
       // Which channel the list shows when the jump starts, if it holds the post.
-      jumpedFrom.push(byId('post-list').querySelector('#post-p-a') ? this.state.currentChannelId : null);
-      original.call(this, postId, channelId);
+      jumpedFrom.push(byId('post-list').querySelector('#post-p-a') ? app.state.currentChannelId : null);
+      original(postId, channelId);
     });
     app.openNotification(app.state.notifications[0]);
     expect(app.state.notifications[0].is_read).toBe(true);

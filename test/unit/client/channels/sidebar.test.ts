@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { ChannelView } from '../../../../wire/records';
 import { HOSTILE_VALUES, findInjectedMarkup } from '../../../helpers/markup-checks';

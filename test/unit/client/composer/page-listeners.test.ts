@@ -100,7 +100,7 @@ describe('the page-wide click handler', () => {
   it('closes every menu and pop-up, in order, for a click on the modal overlay of a narrow window', () => {
     setWidth(600);
     const order: string[] = [];
-    spyOnOperation(app, 'closeModal').mockImplementation(() => {
+    spyOnOperation(app, 'dismissModal').mockImplementation(() => {
       order.push('modal');
       byId('app-modal').classList.remove('show');
     });

@@ -268,7 +268,7 @@ describe('the suggestion lists on the page', () => {
       ['ArrowUp from the first wraps to the last', ['ArrowUp', 'Enter'], '~genealogy '],
       ['down and back up, then Enter takes the first', ['ArrowDown', 'ArrowUp', 'Enter'], '~general '],
     ])('%s', (_what, keys, value) => {
-      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitPost').mockResolvedValue(undefined);
       type('#gen');
       for (const key of keys) expect(press(key).defaultPrevented).toBe(true);
       expect(input().value).toBe(value);
@@ -287,7 +287,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('starts each list on its first row, whatever the arrows did to the one before', () => {
-      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitPost').mockResolvedValue(undefined);
       type('#gen');
       press('ArrowDown');
       type('@ma');
@@ -297,7 +297,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('Escape closes the list; Enter then sends the text as typed, and Tab is the page’s again', () => {
-      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitPost').mockResolvedValue(undefined);
       type('#gen');
       press('Escape');
       expect(list()?.hidden).toBe(true);
@@ -308,7 +308,7 @@ describe('the suggestion lists on the page', () => {
     });
 
     it('Shift+Enter is left to the composer (a line break), the list staying open', () => {
-      const submit = spyOnOperation(app, 'submitFromComposer').mockResolvedValue();
+      const submit = spyOnOperation(app, 'submitPost').mockResolvedValue(undefined);
       type('#gen');
       expect(press('Enter', { shiftKey: true }).defaultPrevented).toBe(false);
       expect([input().value, list()?.hidden, submit.mock.calls.length]).toEqual(['#gen', false, 0]);

@@ -2,6 +2,7 @@
 // buttons that call it meanwhile, and gives them back when it ends, even when it fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
+import type { Ctx } from '../../../../client/core/context';
 import { isSending, keepDisabled, oneAtATime } from '../../../../client/core/sending';
 
 let release: () => void;
@@ -20,7 +21,7 @@ afterEach(() => {
 const button = (id: string): HTMLButtonElement => document.getElementById(id) as HTMLButtonElement;
 
 function wrapped(fail = false) {
-  return oneAtATime('submitThing', async function (this: App): Promise<void> {
+  return oneAtATime('submitThing', async (_ctx: Ctx): Promise<void> => {
     runs++;
     await new Promise<void>((resolve) => (release = resolve));
     if (fail) throw new Error('refused');
@@ -30,8 +31,8 @@ function wrapped(fail = false) {
 describe('oneAtATime', () => {
   it('runs once while a call is in flight, with its buttons disabled, then takes calls again', async () => {
     const op = wrapped();
-    const first = op.call(app);
-    const second = op.call(app);
+    const first = op(app);
+    const second = op(app);
     await second;
     expect(runs).toBe(1);
     expect(isSending(app, 'submitThing')).toBe(true);
@@ -49,7 +50,7 @@ describe('oneAtATime', () => {
     ]);
     // A button its window drew disabled stays so.
     expect(button('off').disabled).toBe(true);
-    const third = op.call(app);
+    const third = op(app);
     release();
     await third;
     expect(runs).toBe(2);
@@ -57,7 +58,7 @@ describe('oneAtATime', () => {
 
   it('gives the buttons back when the call fails, unless the operation kept one disabled', async () => {
     const op = wrapped(true);
-    const failed = op.call(app);
+    const failed = op(app);
     keepDisabled(button('a'));
     release();
     await expect(failed).rejects.toThrow('refused');
@@ -65,7 +66,7 @@ describe('oneAtATime', () => {
     expect(isSending(app, 'submitThing')).toBe(false);
 
     button('a').disabled = false;
-    const again = op.call(app);
+    const again = op(app);
     release();
     await expect(again).rejects.toThrow('refused');
     expect(button('a').disabled).toBe(false);

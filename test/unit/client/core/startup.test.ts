@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { clockNoticeText } from '../../../../client/core/presence';
-import { mergeOperations } from '../../../../client/controller';
 import type { Presence } from '../../../../wire/records';
 import { flush, makeApp } from '../../../helpers/controller';
 import { replaceOperation } from '../../../helpers/operations';
@@ -213,11 +212,5 @@ describe('the worker registration', () => {
     makeApp().app.registerServiceWorker();
     await flush();
     expect(log).toHaveBeenCalledWith('SW registration failed', failure);
-  });
-});
-
-describe('controller assembly', () => {
-  it('refuses an operation name defined by two modules', () => {
-    expect(() => mergeOperations({ a: { x() {} }, b: { y() {}, x() {} } })).toThrow(/x is defined by both a and b/);
   });
 });

@@ -67,7 +67,7 @@ function setup(): { app: App; spies: Record<string, ReturnType<typeof vi.fn>> } 
   const spies: Record<string, ReturnType<typeof vi.fn>> = {};
   for (const name of names) {
     spies[name] = vi.fn();
-    (app as unknown as Record<string, unknown>)[name] = spies[name];
+    replaceOperation(app, name, spies[name]);
   }
   return { app, spies };
 }

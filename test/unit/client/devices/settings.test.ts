@@ -1,3 +1,4 @@
+import { SETTINGS_KEY } from '../../../../client/core/constants';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { DisplayMode, Theme } from '../../../../client/core/state';
@@ -88,13 +89,13 @@ describe('the Settings window', () => {
   });
 
   it('applies a theme the moment it is chosen, and stores it', () => {
-    const save = spyOnOperation(app, 'saveSettings');
     app.showUISettings();
     const dark = document.querySelector<HTMLInputElement>('input[name="ui-theme"][value="dark"]');
     dark?.click();
     expect(app.state.theme).toBe('dark');
     expect(document.body.classList.contains('theme-dark')).toBe(true);
-    expect(save).toHaveBeenCalled();
+    // Stored: the page's own copy of the settings holds it at once.
+    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}').theme).toBe('dark');
   });
 
   it('shows names the chosen way at once everywhere: the profile menu, the sidebar and the posts', () => {

@@ -314,10 +314,12 @@ describe('deleteCustomEmoji', () => {
     net.on('DELETE /networks/n1/emoji/kestrel', { status: 500 });
     await app.deleteCustomEmoji('kestrel');
     expect(byId('toast-container').textContent).toBe('RefusedYou need the network-info permission.');
-    const redraw = spyOnOperation(app, 'showCustomEmojiModal');
+    // The window is drawn again through the dialog frame, titled for the network.
+    const redraw = spyOnOperation(app, 'openModal');
     vi.advanceTimersByTime(600);
     // Once after each of the two refusals.
     expect(redraw).toHaveBeenCalledTimes(2);
+    expect(redraw.mock.calls.map((c) => c[0])).toEqual(['Custom emoji in Field Team', 'Custom emoji in Field Team']);
   });
 });
 

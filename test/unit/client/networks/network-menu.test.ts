@@ -149,9 +149,13 @@ describe('toggleNetworkMenu', () => {
     (label, operation, extra) => {
       app.state.networks = [network('n1', extra)];
       let shownWhenRun: boolean | null = null;
-      (app as unknown as Record<string, unknown>)[operation] = vi.fn(() => {
-        shownWhenRun = menu().classList.contains('show');
-      });
+      replaceOperation(
+        app,
+        operation,
+        vi.fn(() => {
+          shownWhenRun = menu().classList.contains('show');
+        }),
+      );
       app.toggleNetworkMenu();
       entry(label).click();
       expect(app[operation]).toHaveBeenCalledTimes(1);

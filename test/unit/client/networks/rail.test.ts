@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../../client/controller';
 import type { NetworkRecord } from '../../../../wire/records';
 import { networkInitials } from '../../../../client/networks/rail';

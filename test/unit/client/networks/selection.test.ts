@@ -158,7 +158,8 @@ describe('ensureNetworkSelected', () => {
     ];
     app.state.lastChannelByNetwork = { n1: 'a' };
     app.state.currentChannelId = current;
-    const switchNetwork = spyOnOperation(app, 'switchNetwork');
+    // A switch of network draws the profile menu for it; staying put draws nothing of the kind.
+    const switchNetwork = spyOnOperation(app, 'updateProfileMenuUI');
     app.ensureNetworkSelected(switchChannel);
     expect(app.state.currentChannelId).toBe(expected);
     expect(switchNetwork).toHaveBeenCalledTimes(expected === current ? 0 : 1);
