@@ -11,6 +11,10 @@ export async function benchRender(): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
   try {
     const { page } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
+    // The page fetches the highlighter when a code block first comes into view; the libraries'
+    // side of the comparison uses it at once, so it is loaded before timing starts.
+    await page.addScriptTag({ url: '/vendor/highlight.min.js' });
+    await page.waitForFunction(() => 'hljs' in window);
     const script = readFileSync(new URL('./render-in-page.js', import.meta.url), 'utf8');
     const m = (await page.evaluate(script)) as Record<string, number>;
     const ms = (x: number): string => `${x.toFixed(2)} ms`;
