@@ -13,6 +13,18 @@ import type {
   SweepOffer,
   SweepStatus,
 } from './schemas';
+import type {
+  ClockStatus,
+  ConnectionState,
+  DeviceEntry,
+  DeviceProposal,
+  DeviceReport,
+  DeviceSeize,
+  DeviceStanding,
+  FileRecord,
+  PendingDevice,
+  WifiDirectState,
+} from './reply-schemas';
 
 export type {
   JoinStatus,
@@ -24,6 +36,16 @@ export type {
   RootVote,
   SweepOffer,
   SweepStatus,
+  ClockStatus,
+  ConnectionState,
+  DeviceEntry,
+  DeviceProposal,
+  DeviceReport,
+  DeviceSeize,
+  DeviceStanding,
+  FileRecord,
+  PendingDevice,
+  WifiDirectState,
 };
 
 /** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
@@ -108,13 +130,6 @@ export interface ChannelView {
   my_perms?: number;
   /** User id to [granted bits, denied bits]. */
   acl?: Record<string, [number, number]>;
-}
-
-export interface FileRecord {
-  file_id: string;
-  name: string;
-  content_type: string;
-  size: number;
 }
 
 export interface ReactionEntry {
@@ -225,14 +240,6 @@ export interface SyncPayload {
   device?: { standing: DeviceStanding };
 }
 
-/** Reply of GET /clock; every field optional. */
-export interface ClockStatus {
-  warning?: string;
-  heldUntil?: number | string;
-  notice?: string;
-  waiting?: number;
-}
-
 /** The settings blob kept in local storage and on the node. */
 export interface SettingsBlob {
   theme?: string;
@@ -326,14 +333,6 @@ export interface ReplyPreview {
 
 // Settings
 
-/** How this device treats its connection: GET and PUT /connection. */
-export interface ConnectionState {
-  /** The device treats its connection as metered. */
-  metered: boolean;
-  /** The system decides, and the person cannot change it. */
-  automatic: boolean;
-}
-
 /** Body of PUT /connection. */
 export interface ConnectionBody {
   metered: boolean;
@@ -372,20 +371,6 @@ export interface LinkBody {
   address: string;
 }
 
-/** The phone's Wi-Fi Direct link: GET and PUT /android/wifi-direct. */
-export interface WifiDirectState {
-  enabled: boolean;
-  supported: boolean;
-  /** The system asks for the location permission rather than the nearby-devices one. */
-  needsLocation: boolean;
-  wifiOn: boolean;
-  locationOn: boolean;
-  /** The last attempt to switch on: "refused", "unsupported", "blocked", or anything else. */
-  result: string;
-  /** A short description of the link right now. */
-  state: string;
-}
-
 /** Body of PUT /android/wifi-direct. */
 export interface WifiDirectBody {
   enabled: boolean;
@@ -409,63 +394,6 @@ export interface RotateKeyReply {
 }
 
 // Linked devices
-
-/** One of the person's devices in the device report. */
-export interface DeviceEntry {
-  device: string;
-  /** May be empty. */
-  name: string;
-  /** This device. */
-  me: boolean;
-  primary: boolean;
-}
-
-/** A device asking to be added, with the code it shows. */
-export interface PendingDevice {
-  device: string;
-  name: string;
-  code: string;
-}
-
-/** A request to make a device primary, with the agreements counted so far. */
-export interface DeviceProposal {
-  id: string;
-  signers: number;
-  needed: number;
-  /** The devices concerned: the one asking and the lost primary. */
-  devices: { device: string; name: string; primary: boolean }[];
-  /** This device has agreed. */
-  signed: boolean;
-  /** This device is the one the proposal would replace. */
-  replaces_me?: boolean;
-}
-
-/** A takeover of the account in progress. */
-export interface DeviceSeize {
-  /** This device is taking over. */
-  mine: boolean;
-  /** When it takes effect (ms since the epoch); 0 or absent until known. */
-  effective?: number;
-  /** The device taking over. */
-  device: string;
-}
-
-/** Reply of GET /devices. */
-export interface DeviceReport {
-  devices: DeviceEntry[];
-  is_primary: boolean;
-  admitted: boolean;
-  read_only: boolean;
-  /** Where this device stands; "replaced" is a primary another device took over from. */
-  standing?: DeviceStanding;
-  pairing_code?: string;
-  device_name: string;
-  pending: PendingDevice[];
-  proposals: DeviceProposal[];
-  seize?: DeviceSeize;
-}
-
-export type DeviceStanding = 'waiting' | 'admitted' | 'primary' | 'copy' | 'removed' | 'declined' | 'replaced';
 
 /** Reply of POST /devices/pair. */
 export interface PairingLinkReply {

@@ -142,7 +142,7 @@ export type WirePayload = v.InferOutput<typeof SYNC_PAYLOAD>;
 // absent (or as its empty value), while a reply without what it is known by counts as no reply.
 
 /** An optional field; one of the wrong type reads as absent. */
-function maybe<const S extends v.GenericSchema>(schema: S) {
+export function maybe<const S extends v.GenericSchema>(schema: S) {
   return v.fallback(v.optional(schema), undefined);
 }
 

@@ -6,6 +6,8 @@ import type { FileRecord } from '../../wire/records';
 import { fileAddress } from '../core/paths';
 import { refusalText } from '../core/api';
 import { isObject } from '../core/values';
+import { STORED_FILE } from '../../wire/reply-schemas';
+import { checked } from '../../wire/schemas';
 import type { Ctx } from '../core/context';
 import { updateSendButton } from './composer-input';
 
@@ -20,15 +22,7 @@ type TextInput = HTMLTextAreaElement | HTMLInputElement;
 
 /** A stored file record from a reply body, or null when the body is not one. */
 export function fileRecordFrom(body: unknown): FileRecord | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const r = body as Record<string, unknown>;
-  if (typeof r.file_id !== 'string' || r.file_id === '') return null;
-  return {
-    file_id: r.file_id,
-    name: typeof r.name === 'string' ? r.name : '',
-    content_type: typeof r.content_type === 'string' ? r.content_type : '',
-    size: typeof r.size === 'number' && Number.isFinite(r.size) ? r.size : 0,
-  };
+  return checked(STORED_FILE, body);
 }
 
 /** The body of a reply as JSON, or undefined. */

@@ -4,10 +4,8 @@ import { esc } from './escape';
 import { html, type Html } from './markup';
 import type { ActivityBody, ClockStatus } from '../../wire/records';
 import type { Ctx } from './context';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+import { CLOCK_STATUS } from '../../wire/reply-schemas';
+import { checked } from '../../wire/schemas';
 
 /** Local date and time of a clock `heldUntil`, given as milliseconds or a date text. */
 export function formatHeldUntil(value: number | string): string {
@@ -18,14 +16,14 @@ export function formatHeldUntil(value: number | string): string {
 /** The clock notice's sentences, joined by single blanks; empty text when there is nothing to say. */
 export function clockNoticeText(status: ClockStatus): string {
   const sentences: string[] = [];
-  if (present(status.warning)) sentences.push(String(status.warning));
-  if (present(status.heldUntil)) {
+  if (status.warning) sentences.push(status.warning);
+  if (status.heldUntil !== undefined && status.heldUntil !== '') {
     sentences.push(
-      `Your newest messages are dated ${formatHeldUntil(status.heldUntil as number | string)}; others will see them from then.`,
+      `Your newest messages are dated ${formatHeldUntil(status.heldUntil)}; others will see them from then.`,
     );
   }
-  if (present(status.notice)) sentences.push(String(status.notice));
-  const waiting = Number(status.waiting ?? 0);
+  if (status.notice) sentences.push(status.notice);
+  const waiting = status.waiting ?? 0;
   if (waiting) {
     sentences.push(
       waiting === 1 ? '1 message is waiting to be sent again.' : `${waiting} messages are waiting to be sent again.`,
@@ -52,7 +50,9 @@ export async function pollClock(ctx: Ctx): Promise<void> {
   const reply = await ctx.api.get('/clock');
   const el = document.getElementById('clock-notice');
   if (!reply || !el) return;
-  const text = typeof reply === 'object' ? clockNoticeText(reply) : '';
+  // A reply that is not an object has nothing to say; a field of the wrong kind reads as absent.
+  const status = checked(CLOCK_STATUS, reply);
+  const text = status ? clockNoticeText(status) : '';
   // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
   if (el.textContent !== text) el.textContent = text;
   if (el.hidden !== (text === '')) el.hidden = text === '';

@@ -13,7 +13,8 @@ import type {
   DeviceStanding,
   PendingDevice,
 } from '../../wire/records';
-import { isObject } from '../core/values';
+import { DEVICE_REPORT } from '../../wire/reply-schemas';
+import { checked } from '../../wire/schemas';
 
 export const DEVICES_TITLE = 'Your devices';
 export const DEVICES_BODY_ID = 'devices-body';
@@ -66,62 +67,9 @@ export function shortId(id: string): string {
   return id.slice(0, DEVICE_SHORT_ID_LENGTH);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function list(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The report with every field of the right kind, or null when the reply is not a report. */
 export function deviceReport(reply: unknown): DeviceReport | null {
-  if (!isObject(reply)) return null;
-  const report: DeviceReport = {
-    devices: list(reply.devices).map(
-      (d): DeviceEntry => ({
-        device: text(d.device),
-        name: text(d.name),
-        me: d.me === true,
-        primary: d.primary === true,
-      }),
-    ),
-    is_primary: reply.is_primary === true,
-    admitted: reply.admitted === true,
-    read_only: reply.read_only === true,
-    device_name: text(reply.device_name),
-    pending: list(reply.pending).map(
-      (p): PendingDevice => ({ device: text(p.device), name: text(p.name), code: text(p.code) }),
-    ),
-    proposals: list(reply.proposals).map(
-      (p): DeviceProposal => ({
-        id: text(p.id),
-        signers: count(p.signers),
-        needed: count(p.needed),
-        devices: list(p.devices).map((d) => ({
-          device: text(d.device),
-          name: text(d.name),
-          primary: d.primary === true,
-        })),
-        signed: p.signed === true,
-        replaces_me: p.replaces_me === true,
-      }),
-    ),
-  };
-  const code = text(reply.pairing_code);
-  if (code) report.pairing_code = code;
-  const standing = text(reply.standing);
-  if (standing) report.standing = standing as DeviceStanding;
-  if (isObject(reply.seize)) {
-    const seize: DeviceSeize = { mine: reply.seize.mine === true, device: text(reply.seize.device) };
-    if (typeof reply.seize.effective === 'number') seize.effective = reply.seize.effective;
-    report.seize = seize;
-  }
-  return report;
+  return checked(DEVICE_REPORT, reply);
 }
 
 /** When a takeover takes effect, in the page locale, or the words for a time not known yet. */

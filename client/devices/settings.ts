@@ -4,7 +4,8 @@ import { esc } from '../core/escape';
 import { call, html, type Html } from '../core/markup';
 import type { ConnectionBody, ConnectionState } from '../../wire/records';
 import type { DisplayMode, Theme } from '../core/state';
-import { isObject } from '../core/values';
+import { CONNECTION_STATE } from '../../wire/reply-schemas';
+import { checked } from '../../wire/schemas';
 import { openModal } from '../channels/modal';
 import { renderWifiDirect, WIFI_DIRECT_SECTION_ID } from './wifi-direct';
 import { saveSettings } from '../core/settings';
@@ -74,8 +75,7 @@ export function settingsHtml(theme: Theme, mode: DisplayMode): Html {
 }
 
 function connectionState(value: unknown): ConnectionState | null {
-  if (!isObject(value)) return null;
-  return { metered: value.metered === true, automatic: value.automatic === true };
+  return checked(CONNECTION_STATE, value);
 }
 
 export function showUISettings(ctx: Ctx): void {

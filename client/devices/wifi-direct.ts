@@ -3,7 +3,8 @@
 // text nodes, since the state's texts come from the node.
 import { PRODUCT_WEB_DOMAIN } from '../core/constants';
 import type { WifiDirectBody, WifiDirectState } from '../../wire/records';
-import { isObject } from '../core/values';
+import { WIFI_DIRECT_STATE } from '../../wire/reply-schemas';
+import { checked } from '../../wire/schemas';
 import type { Ctx } from '../core/context';
 export const WIFI_DIRECT_HEADING = 'Nearby phones';
 export const WIFI_DIRECT_BUSY = "Waiting for your answer to Android's question…";
@@ -34,16 +35,7 @@ export const WIFI_DIRECT_TEXTS = {
 
 /** The node's reply as a state, or null when it is not one. */
 export function wifiDirectState(value: unknown): WifiDirectState | null {
-  if (!isObject(value)) return null;
-  return {
-    enabled: value.enabled === true,
-    supported: value.supported === true,
-    needsLocation: value.needsLocation === true,
-    wifiOn: value.wifiOn === true,
-    locationOn: value.locationOn === true,
-    result: typeof value.result === 'string' ? value.result : '',
-    state: typeof value.state === 'string' ? value.state : '',
-  };
+  return checked(WIFI_DIRECT_STATE, value);
 }
 
 /** The small lines under the check box, in order, each present when its condition holds. */
