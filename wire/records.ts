@@ -13,6 +13,8 @@ import type {
   SweepOffer,
   SweepStatus,
 } from './schemas';
+// The feed's records the client takes as the payload cleaner leaves them.
+import type { DELETION, EMOJI, MEMBER, NETWORK, NOTIFICATION, POST, REACTION, WireRecord } from './schemas';
 import type {
   ClockStatus,
   ConnectionState,
@@ -132,27 +134,10 @@ export interface ChannelView {
   acl?: Record<string, [number, number]>;
 }
 
-export interface ReactionEntry {
-  emoji: string;
-  users: string[];
-}
+export type ReactionEntry = WireRecord<typeof REACTION>;
 
-export interface PostRecord {
-  id: string;
-  channel_id: string;
-  user_id: string;
-  message: string;
-  create_at: number;
-  update_at?: number;
-  create_seq?: number;
-  root_id?: string;
-  inline_reply_to?: string;
-  type?: string;
-  is_pinned?: boolean;
-  is_edited?: boolean;
-  attachments?: FileRecord[];
-  reactions?: ReactionEntry[];
-  client_id?: string;
+/** A post as the feed gives it, with the marks the client adds while sending. */
+export interface PostRecord extends WireRecord<typeof POST> {
   /** Client-only: a placeholder made when sending. */
   _optimistic?: boolean;
   /** Client-only: the send is in flight. */
@@ -168,53 +153,13 @@ export type KnownNotificationKind = 'mention' | 'dm' | 'reply';
 /** The wire admits other kinds too; the client shows those as replies. */
 export type NotificationKind = KnownNotificationKind | string;
 
-export interface NotificationRecord {
-  id: string;
-  kind: NotificationKind;
-  channel_id: string;
-  post_id: string;
-  actor_id: string;
-  is_read: boolean;
-  create_at: number;
-  preview: string;
-}
-
-export interface NetworkMemberEntry {
-  id: string;
-  is_owner: boolean;
-  perms: number;
-  granted: number;
-  denied: number;
-  suspended: boolean;
-}
-
-export interface NetworkRecord {
-  id: string;
-  display_name: string;
-  is_owner: boolean;
-  perms: number;
-  default_perms: number;
-  members: NetworkMemberEntry[];
-  removed?: string[];
-  suspended?: boolean;
-  out?: boolean;
-  out_by?: string;
-  /** Whom this person's seat was moved to, when it was moved to another device. */
-  moved_to?: string;
-  read_only_device?: boolean;
-}
-
-export interface CustomEmojiRecord {
-  name: string;
-  file_id: string;
-  network_id?: string;
-}
-
-export interface DeletionRecord {
-  /** What was deleted; the wire admits other kinds, which the client ignores. */
-  kind: 'post' | 'channel' | string;
-  id: string;
-}
+/** A notification; its `kind` is a `NotificationKind`. */
+export type NotificationRecord = WireRecord<typeof NOTIFICATION>;
+export type NetworkMemberEntry = WireRecord<typeof MEMBER>;
+export type NetworkRecord = WireRecord<typeof NETWORK>;
+export type CustomEmojiRecord = WireRecord<typeof EMOJI>;
+/** What was deleted: its `kind` is "post" or "channel"; the wire admits others, which the client ignores. */
+export type DeletionRecord = WireRecord<typeof DELETION>;
 
 export interface CommandRecord {
   trigger: string;

@@ -100,7 +100,14 @@ export const NOTIFICATION = v.looseObject({
   preview: TEXT,
 });
 
-const MEMBER = v.looseObject({ id: KEY, is_owner: FLAG, perms: COUNT, granted: COUNT, denied: COUNT, suspended: FLAG });
+export const MEMBER = v.looseObject({
+  id: KEY,
+  is_owner: FLAG,
+  perms: COUNT,
+  granted: COUNT,
+  denied: COUNT,
+  suspended: FLAG,
+});
 
 export const NETWORK = v.looseObject({
   id: KEY,
@@ -113,12 +120,14 @@ export const NETWORK = v.looseObject({
   suspended: v.optional(FLAG),
   out: v.optional(FLAG),
   out_by: v.optional(TEXT),
+  /** Whom this person's seat was moved to, when it was moved to another device. */
   moved_to: v.optional(TEXT),
   read_only_device: v.optional(FLAG),
 });
 
-const EMOJI = v.looseObject({ name: KEY, file_id: TEXT, network_id: v.optional(TEXT) });
-const DELETION = v.looseObject({ id: KEY, kind: TEXT });
+export const EMOJI = v.looseObject({ name: KEY, file_id: TEXT, network_id: v.optional(TEXT) });
+/** What was deleted: `kind` "post" or "channel"; the client ignores other kinds. */
+export const DELETION = v.looseObject({ id: KEY, kind: TEXT });
 
 /** What one answer of the feed may carry; each part is optional, and one that does not fit is left out. */
 export const SYNC_PAYLOAD = v.object({
@@ -137,6 +146,17 @@ export const SYNC_PAYLOAD = v.object({
   device: v.optional(v.object({ standing: KEY })),
 });
 export type WirePayload = v.InferOutput<typeof SYNC_PAYLOAD>;
+
+/**
+ * A feed record's type, read off its schema: the schema's fields, without the open index a loose
+ * object schema adds (the cleaner keeps fields it does not know, but nothing reads them).
+ */
+export type WireRecord<S extends v.GenericSchema> = Known<v.InferOutput<S>>;
+type Known<T> = T extends readonly unknown[]
+  ? { [I in keyof T]: Known<T[I]> }
+  : T extends object
+    ? { [K in keyof T as string extends K ? (unknown extends T[K] ? never : K) : K]: Known<T[K]> }
+    : T;
 
 // Replies outside the feed. Their fields are read one by one: a field of the wrong type reads as
 // absent (or as its empty value), while a reply without what it is known by counts as no reply.

@@ -1,23 +1,13 @@
-// The feed's record types are written by hand next to the schemas the payload cleaner reads. These
-// checks, run by the type check, hold the two together: every wire field of a record type is a
-// field of its schema with the same type and the same optionality, and the reverse. Client-only
-// marks (`_optimistic`, `_base`, ...) are not on the wire and are left out. A few fields are
-// narrower in the record types than the cleaner enforces (roles, profile field names, the
-// standing); those are checked to fit inside what the schema gives.
+// Some of the feed's record types are written by hand next to the schemas the payload cleaner
+// reads, because a few of their fields are narrower than the cleaner enforces (roles, profile
+// field names, the standing); a post adds client-only marks to its schema's type, and an upload's
+// file is read by a schema of its own. These checks, run by the type check, hold them together:
+// every wire field of a record type is a field of its schema with the same type and the same
+// optionality, and the reverse. Client-only marks (`_optimistic`, `_base`, ...) are not on the
+// wire and are left out; the narrowed fields must fit inside what the schema gives.
 import { describe, expectTypeOf, it } from 'vitest';
 import type * as v from 'valibot';
-import type {
-  ChannelView,
-  CustomEmojiRecord,
-  DeletionRecord,
-  FileRecord,
-  NetworkRecord,
-  NotificationRecord,
-  PostRecord,
-  ReactionEntry,
-  SyncPayload,
-  UserRecord,
-} from '../../../../wire/records';
+import type { ChannelView, FileRecord, PostRecord, SyncPayload, UserRecord } from '../../../../wire/records';
 import type * as wire from '../../../../wire/schemas';
 
 /** A record as it travels: without client-only marks, nor the open index a loose object schema adds. */
@@ -41,12 +31,6 @@ describe('the feed record types match their schemas', () => {
   it('field for field', () => {
     expectTypeOf<OnWire<PostRecord>>().toEqualTypeOf<Out<typeof wire.POST>>();
     expectTypeOf<OnWire<FileRecord>>().toEqualTypeOf<Out<typeof wire.FILE>>();
-    expectTypeOf<OnWire<ReactionEntry>>().toEqualTypeOf<Out<typeof wire.REACTION>>();
-    expectTypeOf<OnWire<NetworkRecord>>().toEqualTypeOf<Out<typeof wire.NETWORK>>();
-    expectTypeOf<OnWire<NotificationRecord>>().toEqualTypeOf<Out<typeof wire.NOTIFICATION>>();
-    type Payload = Out<typeof wire.SYNC_PAYLOAD>;
-    expectTypeOf<OnWire<CustomEmojiRecord>>().toEqualTypeOf<NonNullable<Payload['custom_emojis']>[number]>();
-    expectTypeOf<OnWire<DeletionRecord>>().toEqualTypeOf<NonNullable<Payload['deletions']>[number]>();
   });
 
   it('where the record types are narrower than the cleaner', () => {
