@@ -1,18 +1,28 @@
 // applySync of a payload of N posts into a store already holding N: per-post time at 10k over 1k
 // (linear merging gives about 1), and the merge of one payload over parsing its JSON text. The
 // controller, the store and the payload are built before the timer starts.
+import { JSDOM } from 'jsdom';
 import { createController, type App } from '../client/controller';
 import type { PostRecord, SyncPayload } from '../wire/records';
 import { alternate, report } from './lib';
 
-const DRAWING_OPERATIONS = [
-  'updateProfileMenuUI',
-  'renderChannels',
-  'renderNotificationBell',
-  'renderComposerNotice',
-  'renderTeamRail',
-  'renderTyping',
-] as const;
+/**
+ * An empty page for the merge to run in: the regions that the feed redraws are not there, so each
+ * redraw finds nothing to draw and the merge is what is measured (the drawing benchmarks measure
+ * the drawing in a real browser).
+ */
+function emptyPage(): void {
+  const { window } = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://127.0.0.1/' });
+  const globals = globalThis as unknown as Record<string, unknown>;
+  for (const name of ['window', 'document', 'localStorage', 'navigator', 'Element', 'HTMLElement', 'Node']) {
+    if (!(name in globals) || name === 'window' || name === 'document')
+      globals[name] = (window as unknown as Record<string, unknown>)[name];
+  }
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (/^HTML\w*Element$/.test(name) && !(name in globals))
+      globals[name] = (window as unknown as Record<string, unknown>)[name];
+  }
+}
 
 function posts(count: number, prefix: string): PostRecord[] {
   const list: PostRecord[] = [];
@@ -37,8 +47,6 @@ interface MergeFixture {
 /** A controller whose store holds n posts (a few of them placeholders), and a payload of n new and updated posts. */
 function mergeFixture(n: number): MergeFixture {
   const app = createController({ fetch: async () => new Response('{}') });
-  // The merge alone: the regions redrawn after it are measured by the drawing benchmarks.
-  for (const name of DRAWING_OPERATIONS) (app as unknown as Record<string, () => void>)[name] = () => {};
   const stored = posts(n, 'p');
   for (let i = 0; i < 5; i++) stored.push({ ...stored[i], id: `tmp_${i}`, _optimistic: true, message: `pending ${i}` });
   app.state.posts = stored;
@@ -52,6 +60,7 @@ const merge = (n: number) => ({
 });
 
 export async function benchSyncMerge(): Promise<void> {
+  emptyPage();
   const { a: small, b: large } = await alternate(15, merge(1_000), merge(10_000));
   report(
     'applySync per-post cost, 10k posts over 1k posts',
