@@ -15,18 +15,7 @@ import type {
 } from './schemas';
 // The feed's records the client takes as the payload cleaner leaves them.
 import type { DELETION, EMOJI, MEMBER, NETWORK, NOTIFICATION, POST, REACTION, WireRecord } from './schemas';
-import type {
-  ClockStatus,
-  ConnectionState,
-  DeviceEntry,
-  DeviceProposal,
-  DeviceReport,
-  DeviceSeize,
-  DeviceStanding,
-  FileRecord,
-  PendingDevice,
-  WifiDirectState,
-} from './reply-schemas';
+import type { DeviceStanding, FileRecord } from './reply-schemas';
 
 export type {
   JoinStatus,
@@ -38,6 +27,8 @@ export type {
   RootVote,
   SweepOffer,
   SweepStatus,
+};
+export type {
   ClockStatus,
   ConnectionState,
   DeviceEntry,
@@ -48,7 +39,7 @@ export type {
   FileRecord,
   PendingDevice,
   WifiDirectState,
-};
+} from './reply-schemas';
 
 /** Network permission bits, as they travel in a network's `perms`, defaults, grants and denials. */
 export const NetworkPerm = {

@@ -149,7 +149,7 @@ export type WirePayload = v.InferOutput<typeof SYNC_PAYLOAD>;
 
 /**
  * A feed record's type, read off its schema: the schema's fields, without the open index a loose
- * object schema adds (the cleaner keeps fields it does not know, but nothing reads them).
+ * object schema adds (the cleaner keeps fields it does not know; the types name only those it checks).
  */
 export type WireRecord<S extends v.GenericSchema> = Known<v.InferOutput<S>>;
 type Known<T> = T extends readonly unknown[]
