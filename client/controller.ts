@@ -136,7 +136,7 @@ import {
   submitRenameMember,
   submitReplaceKey,
 } from './networks/members';
-import { nameFields, readNameFields } from './networks/names';
+import { nameFieldsHtml, readNameFields } from './networks/names';
 import {
   chooseNetworkMenuEntry,
   hideNetworkMenu,
@@ -147,7 +147,7 @@ import { revokeOpenLink } from './networks/open-links';
 import {
   defaultsEditor,
   defaultsWarning,
-  memberPermEditor,
+  memberPermEditorHtml,
   permCheckboxes,
   readMemberPermEditor,
   readPerms,
@@ -195,9 +195,9 @@ import { openReactionPicker, toggleReaction } from './timeline/reactions';
 import { forgetReadPosition, onPostListScroll, updateReadFromViewport } from './timeline/read-position';
 import { jumpToFirstUnread, markChannelRead } from './timeline/unread-bar';
 import { notifPref, isChannelMuted, notifAllows, bellNotifications } from './channels/notify-levels';
-import { megabytes } from './networks/sizes';
+import { megabytesText } from './networks/sizes';
 import { isThreadFollowed } from './channels/followed-threads';
-import { composerInputId, composerSendBtnId } from './composer/composer-input';
+import { composerInputId, composerSendButtonId } from './composer/composer-input';
 import { handleWindowKeydown } from './channels/window-keys';
 import { openChannelByName, openThreadFromList } from './channels/opening';
 import { openNotification, openNotificationById } from './channels/notification-open';
@@ -293,7 +293,7 @@ function operationsOf(ctx: Ctx) {
     renderStagedFiles: withContext(ctx, renderStagedFiles),
     attachFromUrl: withContext(ctx, attachFromUrl),
     composerInputId,
-    composerSendBtnId,
+    composerSendBtnId: composerSendButtonId,
     handleComposerKeydown: withContext(ctx, handleComposerKeydown),
     submitFromComposer: withContext(ctx, submitFromComposer),
     restoreDraft: withContext(ctx, restoreDraft),
@@ -391,7 +391,7 @@ function operationsOf(ctx: Ctx) {
     deleteCustomEmoji: withContext(ctx, deleteCustomEmoji),
     showNetworkDefaultsModal: withContext(ctx, showNetworkDefaultsModal),
     submitNetworkDefaults: withContext(ctx, submitNetworkDefaults),
-    megabytes,
+    megabytes: megabytesText,
     showInviteModal: withContext(ctx, showInviteModal),
     submitInvite: withContext(ctx, submitInvite),
     submitInviteReply: withContext(ctx, submitInviteReply),
@@ -408,7 +408,7 @@ function operationsOf(ctx: Ctx) {
     confirmRemoveMember: withContext(ctx, confirmRemoveMember),
     removeNetworkMember: withContext(ctx, removeNetworkMember),
     reinstateMember: withContext(ctx, reinstateMember),
-    nameFields,
+    nameFields: nameFieldsHtml,
     readNameFields,
     toggleNetworkMenu: withContext(ctx, toggleNetworkMenu),
     hideNetworkMenu: withContext(ctx, hideNetworkMenu),
@@ -417,7 +417,7 @@ function operationsOf(ctx: Ctx) {
     revokeOpenLink: withContext(ctx, revokeOpenLink),
     permCheckboxes,
     readPerms,
-    memberPermEditor,
+    memberPermEditor: memberPermEditorHtml,
     readMemberPermEditor,
     defaultsEditor,
     defaultsWarning,

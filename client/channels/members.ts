@@ -13,7 +13,7 @@ import { currentNetwork } from '../networks/current';
 import { mergeChannels } from '../core/sync';
 import { renderRHS } from './rhs';
 import { closeModal, openModal } from './modal';
-import { memberPermEditor, readMemberPermEditor } from '../networks/perm-editors';
+import { memberPermEditorHtml, readMemberPermEditor } from '../networks/perm-editors';
 import { displayName, getAvatarHtml } from '../timeline/people';
 import { showToast } from './toast';
 import type { Ctx } from '../core/context';
@@ -171,7 +171,7 @@ export function showChannelMemberPerms(ctx: Ctx, channelId: string, userId: stri
   const { granted, denied } = aclPair(channel, userId);
   const owner = viewerOwnsChannel(ctx, channel);
   const myPerms = channel.my_perms ?? 0;
-  const editor = memberPermEditor(
+  const editor = memberPermEditorHtml(
     MEMBER_PERMS_PREFIX,
     CHANNEL_PERMS,
     channel.default_perms ?? 0,

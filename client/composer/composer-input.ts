@@ -22,10 +22,6 @@ export function composerSendButtonId(context: string | null | undefined): string
   return null;
 }
 
-export function composerSendBtnId(context?: string | null): string | null {
-  return composerSendButtonId(context);
-}
-
 /** Non-overlapping occurrences of three backticks, counted from the left. */
 export function countCodeFences(text: string): number {
   let count = 0;

@@ -8,7 +8,7 @@ import { call, html, type Html } from '../core/markup';
 import { isObject } from '../core/values';
 import { ROOT_KEY_WINDOW_TITLE, rootKeyWindowHtml, drawRootQr } from './root-key';
 import { openModal } from '../channels/modal';
-import { nameFields, readNameFields, NETWORK_NAME_MAX_LENGTH } from './names';
+import { nameFieldsHtml, readNameFields, NETWORK_NAME_MAX_LENGTH } from './names';
 import { showToast } from '../channels/toast';
 import { rehydrate } from '../core/sync';
 import { ensureNetworkSelected } from './selection';
@@ -50,7 +50,11 @@ export function createNetworkHtml(nameFields: Html): Html {
 }
 
 export function showCreateNetworkModal(ctx: Ctx): void {
-  openModal(ctx, CREATE_NETWORK_TITLE, createNetworkHtml(nameFields(CREATOR_NAME_PREFIX, null, CREATOR_NAME_TITLE)));
+  openModal(
+    ctx,
+    CREATE_NETWORK_TITLE,
+    createNetworkHtml(nameFieldsHtml(CREATOR_NAME_PREFIX, null, CREATOR_NAME_TITLE)),
+  );
 }
 
 /** The request the window stands for, or null when nothing may be sent (a toast says why, if anything). */

@@ -13,11 +13,11 @@ import { isObject } from '../core/values';
 import { currentNetwork } from './current';
 import { networkPerms } from '../channels/permissions';
 import { permCheckboxes, readPerms } from './perm-editors';
-import { nameFields, readNameFields } from './names';
+import { nameFieldsHtml, readNameFields } from './names';
 import { openModal } from '../channels/modal';
 import { watchSweep } from '../devices/sweep';
 import type { Ctx } from '../core/context';
-import { megabytes } from './sizes';
+import { megabytesText } from './sizes';
 
 export const INVITE_NAME_PREFIX = 'inv-name';
 export const INVITE_PERMS_PREFIX = 'inv';
@@ -106,7 +106,7 @@ export function showInviteModal(ctx: Ctx): void {
     inviteFirstBits(perms),
     inviteMayGrant(network.is_owner === true, perms),
   );
-  const names = nameFields(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE, INVITE_ERROR_ID);
+  const names = nameFieldsHtml(INVITE_NAME_PREFIX, {}, INVITE_NAME_TITLE, INVITE_ERROR_ID);
   openModal(ctx, `Invite to ${network.display_name}`, inviteWindowHtml(names, grid));
 }
 
@@ -146,7 +146,7 @@ export const submitInviteReply = oneAtATime('submitInviteReply', async (ctx: Ctx
     return;
   }
   const { mode, bytes, target }: Partial<ReplyOffer> = offer;
-  const cost = replyCostText(mode, megabytes(bytes));
+  const cost = replyCostText(mode, megabytesText(bytes));
   if (!window.confirm(`Try to get through to ${typeof target === 'string' ? target : ''}? ${cost}`)) {
     showLine(INVITE_REPLY_STATUS_ID, NOT_STARTED);
     return;

@@ -21,7 +21,7 @@ import { showToast } from '../channels/toast';
 import { rehydrate } from '../core/sync';
 import { sweepText } from '../devices/sweep';
 import type { Ctx } from '../core/context';
-import { megabytes } from './sizes';
+import { megabytesText } from './sizes';
 
 export const JOIN_TITLE = 'Join a network';
 export const JOIN_LINK_ID = 'join-link';
@@ -241,7 +241,7 @@ function _drawJoinProgress(status: HTMLElement, join: JoinStatus): void {
   // An offer that stays the same is not drawn again, so what "Sweep" put there stays.
   if (target === (box.dataset.target ?? '')) return;
   box.dataset.target = target;
-  setHtml(box, target ? sweepOfferHtml(target, megabytes(join.sweep_offer?.bytes)) : NO_HTML);
+  setHtml(box, target ? sweepOfferHtml(target, megabytesText(join.sweep_offer?.bytes)) : NO_HTML);
 }
 
 /** The offer's "Sweep": the node starts sweeping the inviter's address. */

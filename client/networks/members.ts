@@ -17,8 +17,8 @@ import { getPresenceDot } from '../core/presence';
 import { currentNetwork } from './current';
 import { openModal } from '../channels/modal';
 import { rehydrate } from '../core/sync';
-import { nameFields, readNameFields } from './names';
-import { memberPermEditor, readMemberPermEditor } from './perm-editors';
+import { nameFieldsHtml, readNameFields } from './names';
+import { memberPermEditorHtml, readMemberPermEditor } from './perm-editors';
 import { showToast } from '../channels/toast';
 import type { Ctx } from '../core/context';
 export const MEMBER_AVATAR_PX = 32;
@@ -223,7 +223,7 @@ export function showRenameMember(ctx: Ctx, userId: string): void {
   openModal(
     ctx,
     `Name in ${network.display_name}`,
-    renameMemberHtml(userId, nameFields(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
+    renameMemberHtml(userId, nameFieldsHtml(RENAME_PREFIX, given, RENAME_TITLE, RENAME_ERROR_ID)),
   );
 }
 
@@ -282,7 +282,7 @@ export function showEditMemberPerms(ctx: Ctx, userId: string): void {
   const network = currentNetwork(ctx);
   const member = _networkMember(ctx, userId);
   if (!network || !member) return;
-  const editor = memberPermEditor(
+  const editor = memberPermEditorHtml(
     MEMBER_PERMS_PREFIX,
     NETWORK_PERMS,
     network.default_perms ?? 0,

@@ -70,13 +70,4 @@ export function readNameFields(prefix: string, doc: Document = document): NameFi
   return { username: read('username').toLowerCase(), first_name: read('first'), last_name: read('last') };
 }
 
-export function nameFields(
-  prefix: string,
-  current: GivenNames | null | undefined,
-  title: string,
-  errorId?: string,
-): Html {
-  return nameFieldsHtml(prefix, current, title, errorId);
-}
-
 export const NETWORK_NAME_MAX_LENGTH = 64;

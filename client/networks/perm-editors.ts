@@ -172,17 +172,6 @@ export function readPerms(prefix: string, list: readonly PermBit[] = NETWORK_PER
   return readTickedBits(prefix, list);
 }
 
-export function memberPermEditor(
-  prefix: string,
-  list: readonly PermBit[],
-  defaults: number,
-  granted: number,
-  denied: number,
-  mayChange: PermAllowance,
-): Html {
-  return memberPermEditorHtml(prefix, list, defaults, granted, denied, mayChange);
-}
-
 /** `perms`: non-default entries set to yes; `denied`: default entries set to no. */
 export function readMemberPermEditor(prefix: string, list: readonly PermBit[] = NETWORK_PERMS): MemberPermChoice {
   return readMemberPermChoice(prefix, list);

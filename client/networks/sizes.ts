@@ -7,7 +7,3 @@ export function megabytesText(bytes: unknown): string {
   const whole = Math.floor(tenths / 10);
   return `${tenths % 10 === 0 ? whole : `${whole}.${tenths % 10}`} MB`;
 }
-
-export function megabytes(bytes?: number | null): string {
-  return megabytesText(bytes);
-}

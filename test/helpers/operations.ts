@@ -93,7 +93,6 @@ import * as networksRename from '../../client/networks/rename';
 import * as networksRootKey from '../../client/networks/root-key';
 import * as networksRoot from '../../client/networks/root';
 import * as networksSelection from '../../client/networks/selection';
-import * as networksSizes from '../../client/networks/sizes';
 import * as timelineAnnouncer from '../../client/timeline/announcer';
 import * as timelineAttachments from '../../client/timeline/attachments';
 import * as timelineFocusKeeping from '../../client/timeline/focus-keeping';
@@ -225,7 +224,6 @@ const HOLDERS: Record<string, Holder> = {
   renderStagedFiles: { module: composerAttachments, takesContext: true },
   attachFromUrl: { module: composerAttachments, takesContext: true },
   composerInputId: { module: composerComposerInput, takesContext: false },
-  composerSendBtnId: { module: composerComposerInput, takesContext: false },
   composerInput: { module: composerComposerInput, takesContext: false },
   autoSize: { module: composerComposerInput, takesContext: false },
   resetComposerHeight: { module: composerComposerInput, takesContext: false },
@@ -343,7 +341,6 @@ const HOLDERS: Record<string, Holder> = {
   deleteCustomEmoji: { module: networksCustomEmoji, takesContext: true },
   showNetworkDefaultsModal: { module: networksDefaults, takesContext: true },
   submitNetworkDefaults: { module: networksDefaults, takesContext: true },
-  megabytes: { module: networksSizes, takesContext: false },
   showInviteModal: { module: networksInvite, takesContext: true },
   submitInvite: { module: networksInvite, takesContext: true },
   submitInviteReply: { module: networksInvite, takesContext: true },
@@ -361,7 +358,6 @@ const HOLDERS: Record<string, Holder> = {
   confirmRemoveMember: { module: networksMembers, takesContext: true },
   removeNetworkMember: { module: networksMembers, takesContext: true },
   reinstateMember: { module: networksMembers, takesContext: true },
-  nameFields: { module: networksNames, takesContext: false },
   readNameFields: { module: networksNames, takesContext: false },
   networkLabelsFor: { module: networksNetworkLabels, takesContext: true },
   toggleNetworkMenu: { module: networksNetworkMenu, takesContext: true },
@@ -373,7 +369,6 @@ const HOLDERS: Record<string, Holder> = {
   revokeOpenLink: { module: networksOpenLinks, takesContext: true },
   permCheckboxes: { module: networksPermEditors, takesContext: false },
   readPerms: { module: networksPermEditors, takesContext: false },
-  memberPermEditor: { module: networksPermEditors, takesContext: false },
   readMemberPermEditor: { module: networksPermEditors, takesContext: false },
   defaultsEditor: { module: networksPermEditors, takesContext: false },
   defaultsWarning: { module: networksPermEditors, takesContext: false },
