@@ -56,13 +56,15 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await page.waitForFunction(() => (window as any).__firstPost.drawn > 0, null, { timeout: 60_000 });
     return await page.evaluate(() => {
       const seen = (window as any).__firstPost as { inserted: number; drawn: number };
-      const sync = performance
-        .getEntriesByType('resource')
-        .find((e) => /\/api\/sync\?cursor=0\b/.test(e.name)) as PerformanceResourceTiming | undefined;
+      const sync = performance.getEntriesByType('resource').find((e) => /\/api\/sync\?cursor=0\b/.test(e.name)) as
+        | PerformanceResourceTiming
+        | undefined;
       return {
         syncAnswered: sync?.responseEnd ?? Number.NaN,
         syncTook: sync ? sync.responseEnd - sync.startTime : Number.NaN,
-        postInserted: seen.inserted, postDrawn: seen.drawn };
+        postInserted: seen.inserted,
+        postDrawn: seen.drawn,
+      };
     });
   } finally {
     await context.close();
@@ -84,7 +86,8 @@ function buildBase(commit: string): { wwwroot: string; label: string; remove: ()
     }
   };
   try {
-    if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    if (!existsSync(join(dir, 'node_modules')))
+      symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
   } catch (error) {
     remove();
