@@ -1,7 +1,7 @@
 // What a person sees on load: a fresh browser profile (nothing cached, no offline worker) opens the
 // page, and the time from the navigation's start until the first post is drawn in the list (the
-// frame after it entered the page) is set against the time the first sync's answer arrived. Both
-// are read on the page's own clock, at each CPU speed.
+// frame after it entered the page) is set against the time the first sync's answer arrived, and
+// against that request's own length. All are read on the page's own clock, at each CPU speed.
 //
 // With BENCH_BASE=<commit>, that commit is checked out beside this one in a temporary folder and
 // built there, each build is served by a stand-in node of its own (both nodes run this checkout's
@@ -107,6 +107,12 @@ function reportAlone(name: string, loads: Load[], rate: number): void {
     named(`cold load, first post drawn over first sync answered${name}`, rate),
     drawn / sync,
     `from navigation: first sync answered ${ms(sync)} (its request ${took.toFixed(1)} ms), first post in the page ${ms(inserted)}, drawn ${ms(drawn)}; median of ${loads.length} fresh profiles`,
+  );
+  // How long the first post takes against what the node needs to answer the sync it is drawn from.
+  report(
+    named(`cold load, first post drawn over the first sync's own request${name}`, rate),
+    drawn / took,
+    `first post drawn ${ms(drawn)} from navigation, the first sync's request ${took.toFixed(1)} ms`,
   );
 }
 
