@@ -4,10 +4,6 @@ import type { Route } from '../http/router';
 import { json } from '../http/router';
 import { HttpError } from '../http/replies';
 
-/** Whether the device on this standing is one of its person's own (no standing: the only one). */
-const ownDevice = (standing: string | undefined): boolean =>
-  !standing || standing === 'primary' || standing === 'admitted';
-
 export const syncRoutes: Route[] = [
   {
     method: 'GET',
@@ -18,7 +14,7 @@ export const syncRoutes: Route[] = [
       const { feed, devices, presence } = request.node;
       // A page that holds its feed open is still there: its person's presence does not run out
       // meanwhile, so an idle page needs no heartbeat of its own. Only the person's own devices count.
-      const release = ownDevice(devices.standing(request.deviceSlot)) ? presence.holdOpen(request.viewerId) : null;
+      const release = request.ownDevice ? presence.holdOpen(request.viewerId) : null;
       let payload: Awaited<ReturnType<typeof feed.wait>>;
       try {
         payload = await feed.wait(request.viewerId, Number(raw), request.signal, request.deviceSlot);
@@ -28,7 +24,8 @@ export const syncRoutes: Route[] = [
       // A device that is not (or no longer) one of its person's devices says so in every answer.
       // A copy of the payload: the feed may hand the same one to every page of the viewer.
       const standing = devices.standing(request.deviceSlot);
-      if (!ownDevice(standing)) return json({ ...payload, device: { standing } });
+      if (standing && standing !== 'primary' && standing !== 'admitted')
+        return json({ ...payload, device: { standing } });
       return json(payload);
     },
   },

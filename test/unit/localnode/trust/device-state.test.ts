@@ -1,11 +1,11 @@
 // Per-device state: presence from heartbeats, typing, settings, the connection, slash commands, the clock
 // status, and the stored files with their headers.
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   channelsByName,
   deviceApi,
+  holdFeed,
   startTestNode,
   waitUntil,
   type DeviceApi,
@@ -63,22 +63,6 @@ describe('presence', () => {
   });
 });
 
-/** A feed request of the device held open until `close` drops it, as a closed tab does. */
-async function openFeed(api: DeviceApi): Promise<{ close: () => void }> {
-  const cursor = (await api.get('/sync?cursor=0')).body.cursor;
-  const held = node.heldSyncCount();
-  const req = http.get({
-    host: '127.0.0.1',
-    port: api.device.port,
-    path: `/api/sync?cursor=${cursor}`,
-    headers: { Host: `127.0.0.1:${api.device.port}` },
-    agent: false,
-  });
-  req.on('error', () => {});
-  await waitUntil(() => node.heldSyncCount() > held);
-  return { close: () => req.destroy() };
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('presence from the feed', () => {
@@ -86,7 +70,7 @@ describe('presence from the feed', () => {
 
   it('keeps the last beat while a feed request is open, and runs out the timeout after the page goes', async () => {
     await maya.post('/activity', { activity: 'idle' });
-    const page = await openFeed(maya);
+    const page = await holdFeed(node, maya);
     // Well past the 1 s timeout with no beat: the held request keeps the person away, not offline.
     await sleep(1500);
     expect(await presenceOfMaya()).toBe('away');
@@ -109,14 +93,14 @@ describe('presence from the feed', () => {
       await sleep(50);
     }
     const cursor = node.cursor();
-    const page = await openFeed(maya);
+    const page = await holdFeed(node, maya);
     expect(await presenceOfMaya()).toBe('offline');
     expect(node.cursor()).toBe(cursor);
     // A beat shows at once (and answers the held request, which the page asks again).
     await maya.post('/activity', { activity: 'active' });
     expect(await presenceOfMaya()).toBe('online');
     page.close();
-    const again = await openFeed(maya);
+    const again = await holdFeed(node, maya);
     await sleep(1300);
     expect(await presenceOfMaya()).toBe('online');
     again.close();
