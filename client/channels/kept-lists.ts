@@ -59,6 +59,7 @@ export function keepLeftList(ctx: Ctx, list: HTMLElement, nextChannelId: string)
   if (!channelId || channelId === nextChannelId || !first || !ctx._drawn.has(first)) return;
   if (!ctx.state.channels.some((c) => c.id === channelId)) return;
   const kept = _kept(ctx);
+  _holdSizes(list);
   const nodes = document.createDocumentFragment();
   nodes.append(...Array.from(list.childNodes));
   for (const [selector, className] of VISIT_MARKS) {
@@ -68,6 +69,31 @@ export function keepLeftList(ctx: Ctx, list: HTMLElement, nextChannelId: string)
   kept.set(channelId, nodes);
   const limit = keptListLimit();
   while (kept.size > limit) kept.delete(kept.keys().next().value as string);
+}
+
+/** Rows whose drawn size a kept list holds on to. */
+const SIZED_ROWS = ':scope > .post, :scope > .system-message';
+
+/**
+ * Gives each post of the list its drawn height as the size it stands for while the browser skips
+ * drawing it off screen. Put back, the list then lays out only what is in view, at the same
+ * heights as when it was left, so the unread line and the scroll position land where they did.
+ * Rows not laid out (no height) are left as they are.
+ */
+function _holdSizes(list: HTMLElement): void {
+  const rows = Array.from(list.querySelectorAll<HTMLElement>(SIZED_ROWS));
+  const heights = rows.map((row) => {
+    const height = row.getBoundingClientRect().height;
+    if (!height) return 0;
+    const box = getComputedStyle(row);
+    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+    return height - frame.reduce((sum, side) => sum + (Number.parseFloat(box[side]) || 0), 0);
+  });
+  rows.forEach((row, i) => {
+    if (heights[i] <= 0) return;
+    row.style.contentVisibility = 'auto';
+    row.style.containIntrinsicBlockSize = `auto ${heights[i]}px`;
+  });
 }
 
 /**
