@@ -25,9 +25,15 @@ const VISIT_MARKS: ReadonlyArray<[selector: string, className: string]> = [
   ['.spoiler.revealed', 'revealed'],
 ];
 
-const keptByCtx = new WeakMap<Ctx, Map<string, DocumentFragment>>();
+/** A list taken out of the page, and the width it was laid out at. */
+interface KeptList {
+  nodes: DocumentFragment;
+  width: number;
+}
 
-function _kept(ctx: Ctx): Map<string, DocumentFragment> {
+const keptByCtx = new WeakMap<Ctx, Map<string, KeptList>>();
+
+function _kept(ctx: Ctx): Map<string, KeptList> {
   let kept = keptByCtx.get(ctx);
   if (!kept) {
     kept = new Map();
@@ -59,6 +65,7 @@ export function keepLeftList(ctx: Ctx, list: HTMLElement, nextChannelId: string)
   if (!channelId || channelId === nextChannelId || !first || !ctx._drawn.has(first)) return;
   if (!ctx.state.channels.some((c) => c.id === channelId)) return;
   const kept = _kept(ctx);
+  const width = list.clientWidth;
   _holdSizes(list);
   const nodes = document.createDocumentFragment();
   nodes.append(...Array.from(list.childNodes));
@@ -66,13 +73,17 @@ export function keepLeftList(ctx: Ctx, list: HTMLElement, nextChannelId: string)
     for (const el of Array.from(nodes.querySelectorAll(selector))) el.classList.remove(className);
   }
   kept.delete(channelId);
-  kept.set(channelId, nodes);
+  kept.set(channelId, { nodes, width });
   const limit = keptListLimit();
   while (kept.size > limit) kept.delete(kept.keys().next().value as string);
 }
 
-/** Rows whose drawn size a kept list holds on to. */
-const SIZED_ROWS = ':scope > .post, :scope > .system-message';
+/** The rows whose drawn size a kept list holds on to: its posts and system messages. */
+function _sizedRows(parent: ParentNode): HTMLElement[] {
+  return Array.from(parent.children).filter(
+    (el): el is HTMLElement => el.classList.contains('post') || el.classList.contains('system-message'),
+  );
+}
 
 /**
  * Gives each post of the list its drawn height as the size it stands for while the browser skips
@@ -81,19 +92,39 @@ const SIZED_ROWS = ':scope > .post, :scope > .system-message';
  * Rows not laid out (no height) are left as they are.
  */
 function _holdSizes(list: HTMLElement): void {
-  const rows = Array.from(list.querySelectorAll<HTMLElement>(SIZED_ROWS));
+  const rows = _sizedRows(list);
+  // Rows of one kind share their padding and borders: read once per kind.
+  const frames = new Map<string, number>();
+  const frameOf = (row: HTMLElement): number => {
+    let frame = frames.get(row.className);
+    if (frame === undefined) {
+      const box = getComputedStyle(row);
+      const sides = [box.paddingTop, box.paddingBottom, box.borderTopWidth, box.borderBottomWidth];
+      frame = sides.reduce((sum, side) => sum + (Number.parseFloat(side) || 0), 0);
+      frames.set(row.className, frame);
+    }
+    return frame;
+  };
   const heights = rows.map((row) => {
     const height = row.getBoundingClientRect().height;
-    if (!height) return 0;
-    const box = getComputedStyle(row);
-    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-    return height - frame.reduce((sum, side) => sum + (Number.parseFloat(box[side]) || 0), 0);
+    return height ? height - frameOf(row) : 0;
   });
   rows.forEach((row, i) => {
     if (heights[i] <= 0) return;
+    const size = `auto ${heights[i]}px`;
+    if (row.style.containIntrinsicBlockSize === size) return;
     row.style.contentVisibility = 'auto';
-    row.style.containIntrinsicBlockSize = `auto ${heights[i]}px`;
+    row.style.containIntrinsicBlockSize = size;
   });
+}
+
+/** Heights held for another width would misplace what is drawn: the rows are laid out afresh. */
+function _dropSizes(nodes: DocumentFragment): void {
+  for (const row of _sizedRows(nodes)) {
+    row.style.removeProperty('content-visibility');
+    row.style.removeProperty('contain-intrinsic-block-size');
+    if (!row.getAttribute('style')) row.removeAttribute('style');
+  }
 }
 
 /**
@@ -102,11 +133,12 @@ function _holdSizes(list: HTMLElement): void {
  */
 export function restoreKeptList(ctx: Ctx, list: HTMLElement, channelId: string): boolean {
   const kept = keptByCtx.get(ctx);
-  const nodes = kept?.get(channelId);
-  if (!kept || !nodes) return false;
+  const entry = kept?.get(channelId);
+  if (!kept || !entry) return false;
   kept.delete(channelId);
   if (!ctx.state.channels.some((c) => c.id === channelId)) return false;
-  list.replaceChildren(nodes);
+  if (list.clientWidth !== entry.width) _dropSizes(entry.nodes);
+  list.replaceChildren(entry.nodes);
   return true;
 }
 

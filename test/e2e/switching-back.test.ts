@@ -70,6 +70,20 @@ describe.runIf(browserAvailable())('switching back to a channel', () => {
     expect(await placeOf(page)).toEqual(before);
     expect(await markedIds(page)).toEqual(before.ids);
 
+    // A post that comes back skipped off screen draws whole under the pointer: its action bar,
+    // which stands above the post, is not clipped to it.
+    const hovered = page.locator(`#${before.ids[before.ids.length - 3]}`);
+    await hovered.hover();
+    const bar = hovered.locator('.post-menu');
+    await bar.waitFor();
+    const hit = await bar.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
+      return { reaches: !!top && el.contains(top), above: box.top < el.parentElement!.getBoundingClientRect().top };
+    });
+    expect(hit).toEqual({ reaches: true, above: true });
+    await page.mouse.move(0, 0);
+
     // Away while a post arrives and one is edited.
     await clickChannel(page, 'Town Square');
     const edited = history.postIds[28];

@@ -70,6 +70,45 @@ describe('switching back to a kept list', () => {
   });
 });
 
+describe('the heights a kept list holds', () => {
+  /** Rows 40 px high with 10 px of padding, in a list of the given width. */
+  const layOut = (width: { px: number }): void => {
+    Object.defineProperty(list, 'clientWidth', { configurable: true, get: () => width.px });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 0, width.px, 40));
+    vi.spyOn(window, 'getComputedStyle').mockImplementation(
+      () => ({ paddingTop: '6px', paddingBottom: '4px', borderTopWidth: '0px', borderBottomWidth: '0px' }) as never,
+    );
+  };
+  const held = (): Array<[string, string]> =>
+    Array.from(list.querySelectorAll<HTMLElement>('.post')).map((p) => [
+      p.style.contentVisibility,
+      p.style.containIntrinsicBlockSize,
+    ]);
+
+  it('comes back skipped off screen at the height each post had', () => {
+    layOut({ px: 800 });
+    app.setChannel('c2');
+    app.setChannel('c1');
+    expect(held()).toEqual([
+      ['auto', 'auto 30px'],
+      ['auto', 'auto 30px'],
+    ]);
+  });
+
+  it('is let go when the list came back at another width', () => {
+    const width = { px: 800 };
+    layOut(width);
+    app.setChannel('c2');
+    width.px = 600;
+    app.setChannel('c1');
+    expect(held()).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+    expect(list.querySelector('.post[style]')).toBeNull();
+  });
+});
+
 describe('how many lists are kept and when they go', () => {
   it(`keeps the ${KEPT_LISTS} channels left last, the oldest going first`, () => {
     for (const id of ['c2', 'c3', 'c4', 'c5', 'c6']) app.setChannel(id);
