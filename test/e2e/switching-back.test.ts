@@ -70,6 +70,24 @@ describe.runIf(browserAvailable())('switching back to a channel', () => {
     expect(await placeOf(page)).toEqual(before);
     expect(await markedIds(page)).toEqual(before.ids);
 
+    // Scrolling up through posts that came back skipped moves nothing: each is drawn at the
+    // height it stood for.
+    const offsets = (): Promise<number[]> =>
+      page
+        .locator('#post-list')
+        .evaluate((list) =>
+          Array.from(list.querySelectorAll('.post')).map(
+            (p) => p.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop,
+          ),
+        );
+    const laidOut = await offsets();
+    for (let top = before.top; top > 0; top -= 300) {
+      await page.locator('#post-list').evaluate((list, y) => (list.scrollTop = y), Math.max(0, top - 300));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await offsets()).toEqual(laidOut);
+    }
+    await page.locator('#post-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+
     // A post that comes back skipped off screen draws whole under the pointer: its action bar,
     // which stands above the post, is not clipped to it.
     const hovered = page.locator(`#${before.ids[before.ids.length - 3]}`);

@@ -231,6 +231,12 @@ export const JOURNEYS: Journey[] = [
       const stayed = after.ids.slice(0, -1);
       expect(stayed).toEqual(before.ids.slice(before.ids.length - stayed.length));
       expect(after.fromEnd).toBeLessThan(2);
+      // It arrived unread: the "New Messages" line stands right above it, as a fresh draw puts it.
+      const above = await page.evaluate(
+        (id: string) => document.getElementById(`post-${id}`)?.previousElementSibling?.className ?? '',
+        reply.body.id,
+      );
+      expect(above).toContain('new-messages-separator');
       await noErrors(page);
     },
   },
