@@ -9,6 +9,7 @@ import type { SyncPayload } from '../../../../wire/records';
 import { keptListChannels } from '../../../../client/channels/kept-lists';
 import { installLibraries } from '../timeline/markdown-libs';
 import { ANN, BO, ME, MINUTE, T0, post, setup, view } from '../timeline/timeline-fixtures';
+import { drawnAfresh } from '../timeline/fresh-draw';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 27);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 25);
@@ -112,22 +113,6 @@ function apply(app: App, c: Step, n: number): void {
       app.applySync({ saved_posts: c.ids } as SyncPayload);
       return;
   }
-}
-
-/** The current channel's list drawn from nothing, without touching what the page keeps. */
-function drawnAfresh(app: App, list: HTMLElement): string {
-  const kept = Array.from(list.childNodes);
-  const drawn = app._drawn;
-  const markup = app._postMarkup;
-  app._drawn = new WeakMap();
-  app._postMarkup = new Map();
-  list.replaceChildren();
-  app.renderPosts(true);
-  const fresh = list.innerHTML;
-  list.replaceChildren(...kept);
-  app._drawn = drawn;
-  app._postMarkup = markup;
-  return fresh;
 }
 
 describe('a kept post list put back on a switch', () => {
