@@ -2,7 +2,8 @@
 // into a store already holding as many posts, and the page redrawn after it (the sidebar, the
 // header and the list of the channel shown, which gets a twentieth of the answer's posts), up to
 // the style and layout of what changed. Per-post time at 10k over 1k (linear work gives about 1),
-// and the whole path for an answer of 1k posts over parsing its text alone. The store, the drawn
+// the whole path for an answer of 1k posts over parsing its text alone, and the merge alone (as the
+// first load merges, without the list's redraw) over the same parse. The store, the drawn
 // list and the answer's text are made ready before each timed round; every time is taken inside
 // the page, at each CPU speed.
 import type { Page } from 'playwright-core';
@@ -24,7 +25,7 @@ interface Medians {
   parsedBeside: number;
 }
 
-/** Runs in the page: alternating rounds of the 1k and the 10k answer, then of the 1k answer and its parse alone. */
+/** Runs in the page: alternating rounds of the 1k and the 10k answer, of the 1k answer and its parse alone, and of its merge alone and the parse. */
 async function measureInPage(page: Page, rounds: number): Promise<Medians> {
   // The bench runs through tsx, which names functions with a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
