@@ -3,7 +3,7 @@
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren } from '../core/keyed-patch';
-import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
+import { call, html, NO_HTML, setHtml, setTextIfChanged, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
 import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName } from './channel-names';
 import { drawnName } from '../timeline/people';
@@ -123,7 +123,7 @@ const fixedChild = (key: string, markup: Html): KeyedChild => ({ key, version: [
 export function renderChannels(ctx: Ctx): void {
   const network = currentNetwork(ctx);
   const title = document.getElementById('sidebar-network-name');
-  if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
+  setTextIfChanged(title, network ? drawnName(network.display_name) : 'Kestrune');
   const list = document.getElementById('channel-list');
   if (list) {
     if (network) _patchChannelList(ctx, list, network.id);
