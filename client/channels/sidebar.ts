@@ -5,8 +5,9 @@ import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren } from '../core/keyed-patch';
 import { call, html, NO_HTML, setHtml, setTextIfChanged, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName } from './channel-names';
-import { drawnName } from '../timeline/people';
+import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName, otherMemberId } from './channel-names';
+import { getPresence } from '../core/presence';
+import { drawnName, nameClashes } from '../timeline/people';
 import { currentNetwork } from '../networks/current';
 import { guardSidebarClicks } from './drawer';
 import { renderTeamRail } from '../networks/rail';
@@ -133,8 +134,49 @@ export function renderChannels(ctx: Ctx): void {
   renderTeamRail(ctx);
 }
 
+/** What each channel list last drew from, so an answer of the feed that changed none of it builds nothing. */
+const listInputs = new WeakMap<Element, { inputs: string; rows: number }>();
+
+/**
+ * Everything the channel list reads from the state, as one text: the network, the channel on
+ * screen, people's names and pictures (by their epoch, the name display and the names that
+ * clash), whether conversations may be started,
+ * and each channel's drawn fields, its mute setting, its draft and its other member's presence.
+ */
+function _channelListInputs(ctx: Ctx, networkId: string): string {
+  const s = ctx.state;
+  const me = s.currentUser.id;
+  const mayStart = hasPermission(ctx, 'create_dm') || hasPermission(ctx, 'create_gm');
+  const clashes = [...nameClashes(ctx)].join(',');
+  const parts: unknown[] = [networkId, s.currentChannelId, ctx._peopleEpoch, s.displayMode, clashes, me, mayStart];
+  for (const c of s.channels) {
+    if (c.network_id !== networkId) continue;
+    const people = c.type === 'D' || c.type === 'G' ? Object.keys(c.members ?? {}).join(',') : '';
+    const other = c.type === 'D' ? otherMemberId(c, me) : undefined;
+    parts.push(
+      c.id,
+      c.type,
+      c.is_favorite,
+      c.display_name,
+      c.name,
+      c.unread_count,
+      c.mention_count,
+      c.readable,
+      people,
+      isChannelMuted(ctx, c.id),
+      hasDraft(s.drafts.main[c.id]),
+      other ? getPresence(ctx, other) : '',
+    );
+  }
+  return parts.join('\u0001');
+}
+
 /** Redraws only the rows whose markup changed; the rest keep their elements. */
 function _patchChannelList(ctx: Ctx, list: Element, networkId: string): void {
+  const inputs = _channelListInputs(ctx, networkId);
+  const drawn = listInputs.get(list);
+  // Nothing it reads changed and nothing else wrote the list meanwhile.
+  if (drawn?.inputs === inputs && drawn.rows === list.querySelectorAll('.sidebar-item').length) return;
   const sections = _channelListSections(ctx, networkId);
   patchChildren(
     list,
@@ -150,6 +192,7 @@ function _patchChannelList(ctx: Ctx, list: Element, networkId: string): void {
         ctx._drawn,
       );
   });
+  listInputs.set(list, { inputs, rows: list.querySelectorAll('.sidebar-item').length });
 }
 
 /** The channel list of one network, block by block. */

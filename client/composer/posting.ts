@@ -115,7 +115,14 @@ export async function submitPost(ctx: Ctx, text: string, rootId: string = '', co
   // The request leaves before the list is drawn: drawing takes a while on a long channel, and its
   // answer cannot be handled before this turn ends anyway, so nothing else changes.
   const sending = ctx.api.postForReply(channelPath(channelId, '/posts'), body);
-  _drawSent(ctx, rootId ? 'rhs-content-list' : 'post-list');
+  triggerFullRender(ctx);
+
+  // The list scrolls to the new post once it is drawn and the composer has its empty size.
+  const listId = rootId ? 'rhs-content-list' : 'post-list';
+  afterDraw(() => {
+    const list = document.getElementById(listId);
+    if (list) list.scrollTop = list.scrollHeight;
+  });
 
   // The answer is settled against what the feed may have brought meanwhile.
   const reply = await sending;
@@ -125,34 +132,6 @@ export async function submitPost(ctx: Ctx, text: string, rootId: string = '', co
   // Drawn again only when the answer changed something: when the feed brought the stored
   // post first, it has been drawn already.
   if (ctx.state.posts !== held || failed) triggerFullRender(ctx);
-}
-
-/** Lists waiting for the draw of the posts sent in this turn, by page. */
-const sentLists = new WeakMap<Ctx, Set<string>>();
-
-/**
- * Draws the placeholders sent in this turn once, as soon as the turn's handlers have run: posts
- * sent in a row (a paste of many lines, a script) make one draw, not one each. The lists they
- * went to then scroll to them, once drawn and with the composer at its empty size.
- */
-function _drawSent(ctx: Ctx, listId: string): void {
-  const waiting = sentLists.get(ctx);
-  if (waiting) {
-    waiting.add(listId);
-    return;
-  }
-  const lists = new Set([listId]);
-  sentLists.set(ctx, lists);
-  queueMicrotask(() => {
-    sentLists.delete(ctx);
-    triggerFullRender(ctx);
-    afterDraw(() => {
-      for (const id of lists) {
-        const list = document.getElementById(id);
-        if (list) list.scrollTop = list.scrollHeight;
-      }
-    });
-  });
 }
 
 /**
