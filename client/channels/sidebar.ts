@@ -140,8 +140,8 @@ const listInputs = new WeakMap<Element, { inputs: string; rows: number }>();
 /**
  * Everything the channel list reads from the state, as one text: the network, the channel on
  * screen, people's names and pictures (by their epoch, the name display and the names that
- * clash), whether conversations may be started,
- * and each channel's drawn fields, its mute setting, its draft and its other member's presence.
+ * clash), whether conversations may be started, and each channel's drawn fields, its mute
+ * setting, its draft and its other member's presence.
  */
 function _channelListInputs(ctx: Ctx, networkId: string): string {
   const s = ctx.state;
