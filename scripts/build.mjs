@@ -57,16 +57,49 @@ export function buildStyles(options = {}) {
   });
 }
 
+/** Where the client's parts imported on first use (and the code they share with boot.js) go. */
+export const CHUNKS_DIR = join(www, 'chunks');
+
+/**
+ * The client, served minified (the source maps beside keep stack traces readable), in three kinds
+ * of file: wwwroot/site.js, the page's script, which sends start-up's requests and imports
+ * wwwroot/boot.js, the client that draws the first screen; and wwwroot/chunks, the parts that only
+ * some screens need (the windows, the emoji lexicon) and the code those share, which boot.js
+ * imports on first use. Earlier builds' chunks are removed first, since their names carry their
+ * content's hash. `options` apply to both builds (`outdir` names the folder for all of them).
+ */
+export async function buildClient(options = {}) {
+  const outdir = options.outdir ?? www;
+  rmSync(join(outdir, 'chunks'), { recursive: true, force: true });
+  await Promise.all([
+    build({
+      ...common,
+      format: 'esm',
+      splitting: true,
+      minify: true,
+      entryPoints: { boot: join(root, 'client/boot.ts') },
+      outdir,
+      chunkNames: 'chunks/[name]-[hash]',
+      plugins: [pageConfusables, markupLayout(join(root, 'client'))],
+      ...options,
+    }),
+    // A file of its own, importing nothing at first: its requests leave as soon as it has run.
+    build({
+      ...common,
+      format: 'esm',
+      minify: true,
+      entryPoints: { site: join(root, 'client/main.ts') },
+      outdir,
+      external: ['./boot.js'],
+      ...options,
+    }),
+  ]);
+}
+
 export async function buildAll() {
   await Promise.all([
     // The client is served minified (the source map beside it keeps stack traces readable).
-    build({
-      ...common,
-      minify: true,
-      entryPoints: [join(root, 'client/main.ts')],
-      outfile: join(www, 'site.js'),
-      plugins: [pageConfusables, markupLayout(join(root, 'client'))],
-    }),
+    buildClient(),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);
@@ -122,10 +155,10 @@ function textFilesIn(dirs) {
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside each text file the page loads (those at the top of
- * wwwroot and in wwwroot/vendor, unless other folders are given). A form that would not be smaller
+ * wwwroot, in wwwroot/vendor and in wwwroot/chunks, unless other folders are given). A form that would not be smaller
  * is not written (and an old one is removed), so the node sends the file as it is.
  */
-export async function compressServed(dirs = [www, vendor]) {
+export async function compressServed(dirs = [www, vendor, CHUNKS_DIR]) {
   await Promise.all(
     textFilesIn(dirs).map(async (file) => {
       const bytes = readFileSync(file);
@@ -151,6 +184,6 @@ export async function compressServed(dirs = [www, vendor]) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildAll();
   console.log(
-    'Built wwwroot/site.js, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
+    'Built wwwroot/site.js, wwwroot/boot.js, wwwroot/chunks/, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
   );
 }

@@ -1,6 +1,7 @@
 // What every operation works on: the page's state, its transport and the run-time fields that
 // operations keep between calls. The `app` table is built over one context (see the controller).
 import { ApiClient, type FetchFn } from './api';
+import type { EarlyReplies } from './early-requests';
 import { createState, type State } from './state';
 import type { QuickReaction } from '../composer/emoji-usage';
 import type { CatalogEmoji, EmojiCatalog } from '../composer/emoji-catalog';
@@ -141,6 +142,8 @@ function unwired(): never {
 
 export interface ContextOptions {
   fetch?: FetchFn;
+  /** Start-up's requests, sent before the client was built. */
+  early?: EarlyReplies;
 }
 
 export function createContext(options: ContextOptions = {}): Ctx {
@@ -157,7 +160,7 @@ export function createContext(options: ContextOptions = {}): Ctx {
   ctx.state = createState();
   ctx.fetch = fetchFn;
   // The client reads `ctx.fetch` on every request, so a test (or the phone bridge) can swap it.
-  ctx.api = new ApiClient(() => ctx.fetch);
+  ctx.api = new ApiClient(() => ctx.fetch, undefined, options.early);
   ctx._settingsReady = false;
   ctx._started = false;
   ctx._settingsTimer = null;

@@ -172,9 +172,9 @@ export function applySettings(ctx: Ctx, blob: unknown): void {
 }
 
 /** The node's copy, merged over what this page holds (drafts by time, other fields the node's). */
-export async function loadSettings(ctx: Ctx): Promise<void> {
+export async function loadSettings(ctx: Ctx, asked = ctx.api.get('/settings')): Promise<void> {
   try {
-    const reply = await ctx.api.get('/settings');
+    const reply = await asked;
     if (isObject(reply)) {
       ctx._settingsNode = { ...reply };
       applySettings(ctx, mergeSettings(settingsBlob(ctx) as Blob, reply));

@@ -6,15 +6,8 @@ import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu
 import { currentNetwork } from './current';
 import { networkPerms } from '../channels/permissions';
 import { openModal } from '../channels/modal';
-import { showInviteModal } from './invite';
-import { showNetworkMembersModal } from './members';
-import { showNetworkDefaultsModal } from './defaults';
-import { showRenameNetworkModal } from './rename';
-import { showCustomEmojiModal } from './custom-emoji';
-import { rekeyNetwork, showRootModal } from './root';
-import { showConnectionsModal } from '../devices/connections';
-import { showCreateNetworkModal } from './create';
-import { showJoinNetworkModal } from './join';
+import { partForUse } from '../core/lazy-parts';
+import { deviceWindows, networkWindows } from '../windows/parts';
 import type { Ctx } from '../core/context';
 
 export type NetworkMenuAction =
@@ -24,21 +17,21 @@ export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'd
 
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
-/** The windows behind the entries. */
-const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => unknown> = new Map<
+/** The windows behind the entries (imported on first use). */
+const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => Promise<unknown>> = new Map<
   NetworkMenuAction,
-  (app: Ctx) => unknown
+  (app: Ctx) => Promise<unknown>
 >([
-  ['invite', (app) => showInviteModal(app)],
-  ['members', (app) => showNetworkMembersModal(app)],
-  ['defaults', (app) => showNetworkDefaultsModal(app)],
-  ['rename', (app) => showRenameNetworkModal(app)],
-  ['emoji', (app) => showCustomEmojiModal(app)],
-  ['rekey', (app) => rekeyNetwork(app)],
-  ['root', (app) => showRootModal(app)],
-  ['connections', (app) => showConnectionsModal(app)],
-  ['create', (app) => showCreateNetworkModal(app)],
-  ['join', (app) => showJoinNetworkModal(app)],
+  ['invite', async (app) => (await partForUse(app, networkWindows))?.showInviteModal(app)],
+  ['members', async (app) => (await partForUse(app, networkWindows))?.showNetworkMembersModal(app)],
+  ['defaults', async (app) => (await partForUse(app, networkWindows))?.showNetworkDefaultsModal(app)],
+  ['rename', async (app) => (await partForUse(app, networkWindows))?.showRenameNetworkModal(app)],
+  ['emoji', async (app) => (await partForUse(app, networkWindows))?.showCustomEmojiModal(app)],
+  ['rekey', async (app) => (await partForUse(app, networkWindows))?.rekeyNetwork(app)],
+  ['root', async (app) => (await partForUse(app, networkWindows))?.showRootModal(app)],
+  ['connections', async (app) => (await partForUse(app, deviceWindows))?.showConnectionsModal(app)],
+  ['create', async (app) => (await partForUse(app, networkWindows))?.showCreateNetworkModal(app)],
+  ['join', async (app) => (await partForUse(app, networkWindows))?.showJoinNetworkModal(app)],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */
@@ -123,7 +116,7 @@ export function chooseNetworkMenuEntry(ctx: Ctx, action: NetworkMenuAction): voi
     document.getElementById('network-menu-btn')?.focus({ preventScroll: true });
   }
   hideNetworkMenu(ctx);
-  NETWORK_MENU_ACTIONS.get(action)?.(ctx);
+  void NETWORK_MENU_ACTIONS.get(action)?.(ctx);
 }
 
 export function showAddNetworkModal(ctx: Ctx): void {

@@ -491,11 +491,13 @@ describe('head and scripts', () => {
     expect(sources).not.toContain('/vendor/qrcode.js');
   });
 
-  it('loads the client script last in the body, and has no inline or deferred scripts', () => {
+  it('loads the client script last in the body, as a module (its parts import more on first use), and has no inline or deferred scripts', () => {
     const scripts = [...doc.querySelectorAll('script')];
     expect(scripts.every((s) => s.getAttribute('src') && !s.textContent?.trim())).toBe(true);
     expect(scripts.some((s) => s.hasAttribute('defer') || s.hasAttribute('async'))).toBe(false);
     expect(doc.body.lastElementChild?.getAttribute('src')).toBe('/site.js');
+    expect(doc.body.lastElementChild?.getAttribute('type')).toBe('module');
+    expect(scripts.filter((s) => s.getAttribute('type') === 'module')).toHaveLength(1);
   });
 
   it('references nothing outside its origin', () => {
