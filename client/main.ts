@@ -3,7 +3,8 @@
 import { EarlyReplies, START_ENDPOINTS } from './core/early-requests';
 
 /** Shown in the page when the client itself could not be fetched. */
-export const CLIENT_FAILED_TEXT = 'Kestrune could not load from the node. Check that the node is running, then reload the page.';
+export const CLIENT_FAILED_TEXT =
+  'Kestrune could not load from the node. Check that the node is running, then reload the page.';
 
 const early = new EarlyReplies((input) => globalThis.fetch(input), '/api', START_ENDPOINTS);
 

@@ -4,7 +4,7 @@ import { html, setHtml, type Html } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
 import { fullName, getAvatarHtml } from '../timeline/people';
 import { getPresence, getPresenceDot } from '../core/presence';
-import { partForUse } from '../core/lazy-parts';
+import { withPart } from '../core/lazy-parts';
 import { channelWindows } from '../windows/parts';
 import { hideUserPopover } from '../timeline/post-hover';
 import type { Ctx } from '../core/context';
@@ -81,7 +81,7 @@ export function showUserPopover(ctx: Ctx, event: Event, userId: string): void {
   const dmButton = document.getElementById('popover-dm-btn');
   if (dmButton) {
     dmButton.onclick = (): void => {
-      void partForUse(ctx, channelWindows).then((windows) => windows?.submitCreateDM(ctx, userId));
+      void withPart(ctx, channelWindows, (windows) => windows.submitCreateDM(ctx, userId));
       if (hideUserPopover) hideUserPopover();
       else popover.classList.remove('show');
     };

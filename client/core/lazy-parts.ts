@@ -9,7 +9,8 @@ import type { Ctx } from './context';
 export const LOADING_PART_CLASS = 'is-loading-part';
 /** The report when a part could not be fetched from the node. */
 export const PART_FAILED_TITLE = 'Could not open this';
-export const PART_FAILED_BODY = 'This part of the app did not arrive from the node. Check that the node is running, then try again.';
+export const PART_FAILED_BODY =
+  'This part of the app did not arrive from the node. Check that the node is running, then try again.';
 
 /** A module imported once on first use, shared by every caller; an import that failed is tried again on the next use. */
 export interface LazyPart<M> {
@@ -84,23 +85,31 @@ export async function partForUse<M>(ctx: Ctx, part: LazyPart<M>): Promise<M | un
   }
 }
 
+/**
+ * Runs `use` with the part's module: straight away when it has arrived (so that, after the first
+ * use, a window opens within the click as any other), else once it has (undefined if it cannot).
+ */
+export function withPart<M, R>(ctx: Ctx, part: LazyPart<M>, use: (module: M) => R): R | Promise<R | undefined> {
+  const module = part.loaded;
+  if (module) return use(module);
+  return partForUse(ctx, part).then((arrived) => (arrived ? use(arrived) : undefined));
+}
+
 type Fn = (...args: never[]) => unknown;
 type Tail<F> = F extends (ctx: Ctx, ...args: infer A) => unknown ? A : never;
-type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+type Result<F> = F extends (...args: never[]) => infer R ? R : never;
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 type KeysOf<M, Shape> = { [K in keyof M]: M[K] extends Shape ? K : never }[keyof M];
+type Later<R> = R | Promise<Awaited<R> | undefined>;
 
 /** An operation of a lazy part that takes the context first, with the context given. */
 export function lazyOp<M, K extends KeysOf<M, (ctx: Ctx, ...args: never[]) => unknown>>(
   ctx: Ctx,
   part: LazyPart<M>,
   name: K,
-): (...args: Tail<M[K]>) => Promise<Result<M[K]> | undefined> {
-  return async (...args) => {
-    const module = await partForUse(ctx, part);
-    if (!module) return undefined;
-    return (module[name] as Fn)(...([ctx, ...args] as never[])) as Result<M[K]>;
-  };
+): (...args: Tail<M[K]>) => Later<Result<M[K]>> {
+  return (...args) =>
+    withPart(ctx, part, (module) => (module[name] as Fn)(...([ctx, ...args] as never[]))) as Later<Result<M[K]>>;
 }
 
 /** A function of a lazy part that takes no context, as it is. */
@@ -108,10 +117,7 @@ export function lazyFn<M, K extends KeysOf<M, Fn>>(
   ctx: Ctx,
   part: LazyPart<M>,
   name: K,
-): (...args: Args<M[K]>) => Promise<Result<M[K]> | undefined> {
-  return async (...args) => {
-    const module = await partForUse(ctx, part);
-    if (!module) return undefined;
-    return (module[name] as Fn)(...(args as unknown as never[])) as Result<M[K]>;
-  };
+): (...args: Args<M[K]>) => Later<Result<M[K]>> {
+  return (...args) =>
+    withPart(ctx, part, (module) => (module[name] as Fn)(...(args as unknown as never[]))) as Later<Result<M[K]>>;
 }

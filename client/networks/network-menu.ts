@@ -6,7 +6,7 @@ import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu
 import { currentNetwork } from './current';
 import { networkPerms } from '../channels/permissions';
 import { openModal } from '../channels/modal';
-import { partForUse } from '../core/lazy-parts';
+import { withPart } from '../core/lazy-parts';
 import { deviceWindows, networkWindows } from '../windows/parts';
 import type { Ctx } from '../core/context';
 
@@ -18,20 +18,20 @@ export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'd
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
 /** The windows behind the entries (imported on first use). */
-const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => Promise<unknown>> = new Map<
+const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => unknown> = new Map<
   NetworkMenuAction,
-  (app: Ctx) => Promise<unknown>
+  (app: Ctx) => unknown
 >([
-  ['invite', async (app) => (await partForUse(app, networkWindows))?.showInviteModal(app)],
-  ['members', async (app) => (await partForUse(app, networkWindows))?.showNetworkMembersModal(app)],
-  ['defaults', async (app) => (await partForUse(app, networkWindows))?.showNetworkDefaultsModal(app)],
-  ['rename', async (app) => (await partForUse(app, networkWindows))?.showRenameNetworkModal(app)],
-  ['emoji', async (app) => (await partForUse(app, networkWindows))?.showCustomEmojiModal(app)],
-  ['rekey', async (app) => (await partForUse(app, networkWindows))?.rekeyNetwork(app)],
-  ['root', async (app) => (await partForUse(app, networkWindows))?.showRootModal(app)],
-  ['connections', async (app) => (await partForUse(app, deviceWindows))?.showConnectionsModal(app)],
-  ['create', async (app) => (await partForUse(app, networkWindows))?.showCreateNetworkModal(app)],
-  ['join', async (app) => (await partForUse(app, networkWindows))?.showJoinNetworkModal(app)],
+  ['invite', (app) => withPart(app, networkWindows, (windows) => windows.showInviteModal(app))],
+  ['members', (app) => withPart(app, networkWindows, (windows) => windows.showNetworkMembersModal(app))],
+  ['defaults', (app) => withPart(app, networkWindows, (windows) => windows.showNetworkDefaultsModal(app))],
+  ['rename', (app) => withPart(app, networkWindows, (windows) => windows.showRenameNetworkModal(app))],
+  ['emoji', (app) => withPart(app, networkWindows, (windows) => windows.showCustomEmojiModal(app))],
+  ['rekey', (app) => withPart(app, networkWindows, (windows) => windows.rekeyNetwork(app))],
+  ['root', (app) => withPart(app, networkWindows, (windows) => windows.showRootModal(app))],
+  ['connections', (app) => withPart(app, deviceWindows, (windows) => windows.showConnectionsModal(app))],
+  ['create', (app) => withPart(app, networkWindows, (windows) => windows.showCreateNetworkModal(app))],
+  ['join', (app) => withPart(app, networkWindows, (windows) => windows.showJoinNetworkModal(app))],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */
