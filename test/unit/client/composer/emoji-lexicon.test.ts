@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { emojiForName, emojiMatches, emojiNames } from '../../../../client/composer/emoji-lexicon';
 import { EMOJI_NAME_INDEX } from '../../../../client/composer/emoji-names';
 
@@ -37,5 +37,25 @@ describe('the emoji lexicon', () => {
       true,
       false,
     ]);
+  });
+});
+
+describe('GitHub names, imported on first need', () => {
+  it('before they arrive only the table answers; a name it lacks asks for them once, and answers after', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../../client/composer/emoji-lexicon');
+    expect(fresh.emojiLexiconLoaded()).toBe(false);
+    // A table name needs nothing more.
+    expect(fresh.emojiForName('rocket')).toBe('🚀');
+    expect(fresh.takeLexiconMiss()).toBe(false);
+    // One the table lacks: not drawn yet, and noted for the redraw.
+    expect(fresh.emojiForName('melting_face')).toBeUndefined();
+    expect(fresh.takeLexiconMiss()).toBe(true);
+    expect(fresh.takeLexiconMiss()).toBe(false);
+    await fresh.loadEmojiLexicon();
+    expect(fresh.emojiLexiconLoaded()).toBe(true);
+    expect(fresh.emojiForName('melting_face')).toBe('🫠');
+    expect(fresh.emojiForName('no_such_name')).toBeUndefined();
+    expect(fresh.takeLexiconMiss()).toBe(false);
   });
 });
