@@ -57,27 +57,36 @@ export function buildStyles(options = {}) {
   });
 }
 
-/** Where the client's parts imported on first use (and the code they share with boot.js) go. */
+/** The code that boot.js and the parts share. */
 export const CHUNKS_DIR = join(www, 'chunks');
+/** The parts themselves: the windows and the emoji lexicon, each imported on its first use. */
+export const PARTS_DIR = join(www, 'parts');
+/** GitHub's emoji names, a part of its own (see client/composer/emoji-lexicon.ts). */
+export const EMOJI_LEXICON_SOURCE = join(root, 'client/composer/emoji-lexicon.json');
 
 /**
- * The client, served minified (the source maps beside keep stack traces readable), in three kinds
- * of file: wwwroot/site.js, the page's script, which sends start-up's requests and imports
- * wwwroot/boot.js, the client that draws the first screen; and wwwroot/chunks, the parts that only
- * some screens need (the windows, the emoji lexicon) and the code those share, which boot.js
- * imports on first use. Earlier builds' chunks are removed first, since their names carry their
- * content's hash. `options` apply to both builds (`outdir` names the folder for all of them).
+ * The client, served minified (the source maps beside keep stack traces readable): wwwroot/site.js,
+ * the page's script, which sends start-up's requests and imports wwwroot/boot.js, the client that
+ * draws the first screen; wwwroot/parts, what only some screens need (the windows, the emoji
+ * lexicon), which boot.js imports on first use; and wwwroot/chunks, the code those share. Earlier
+ * builds' chunks are removed first, since their names carry their content's hash. `options` apply
+ * to both builds (`outdir` names the folder for all of them).
  */
 export async function buildClient(options = {}) {
   const outdir = options.outdir ?? www;
-  rmSync(join(outdir, 'chunks'), { recursive: true, force: true });
+  for (const dir of ['chunks', 'parts']) rmSync(join(outdir, dir), { recursive: true, force: true });
   await Promise.all([
     build({
       ...common,
       format: 'esm',
       splitting: true,
       minify: true,
-      entryPoints: { boot: join(root, 'client/boot.ts') },
+      entryPoints: {
+        boot: join(root, 'client/boot.ts'),
+        // The parts, at addresses the client knows (see client/core/lazy-parts.ts).
+        'parts/windows': join(root, 'client/windows/all-windows.ts'),
+        'parts/emoji-lexicon': EMOJI_LEXICON_SOURCE,
+      },
       outdir,
       chunkNames: 'chunks/[name]-[hash]',
       plugins: [pageConfusables, markupLayout(join(root, 'client'))],
@@ -155,10 +164,10 @@ function textFilesIn(dirs) {
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside each text file the page loads (those at the top of
- * wwwroot, in wwwroot/vendor and in wwwroot/chunks, unless other folders are given). A form that would not be smaller
+ * wwwroot and in its vendor, chunks and parts folders, unless other folders are given). A form that would not be smaller
  * is not written (and an old one is removed), so the node sends the file as it is.
  */
-export async function compressServed(dirs = [www, vendor, CHUNKS_DIR]) {
+export async function compressServed(dirs = [www, vendor, CHUNKS_DIR, PARTS_DIR]) {
   await Promise.all(
     textFilesIn(dirs).map(async (file) => {
       const bytes = readFileSync(file);
@@ -184,6 +193,6 @@ export async function compressServed(dirs = [www, vendor, CHUNKS_DIR]) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildAll();
   console.log(
-    'Built wwwroot/site.js, wwwroot/boot.js, wwwroot/chunks/, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
+    'Built wwwroot/site.js, wwwroot/boot.js, wwwroot/parts/, wwwroot/chunks/, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
   );
 }

@@ -5,7 +5,7 @@ import type { UserRecord } from '../../wire/records';
 import { fullName, getAvatarHtml } from '../timeline/people';
 import { getPresence, getPresenceDot } from '../core/presence';
 import { withPart } from '../core/lazy-parts';
-import { channelWindows } from '../windows/parts';
+import { windowsPart } from '../windows/parts';
 import { hideUserPopover } from '../timeline/post-hover';
 import type { Ctx } from '../core/context';
 import { rememberPopupOpener } from './popup-openers';
@@ -81,7 +81,7 @@ export function showUserPopover(ctx: Ctx, event: Event, userId: string): void {
   const dmButton = document.getElementById('popover-dm-btn');
   if (dmButton) {
     dmButton.onclick = (): void => {
-      void withPart(ctx, channelWindows, (windows) => windows.submitCreateDM(ctx, userId));
+      void withPart(ctx, windowsPart, (windows) => windows.submitCreateDM(ctx, userId));
       if (hideUserPopover) hideUserPopover();
       else popover.classList.remove('show');
     };

@@ -4,6 +4,7 @@
 // The completion table is here from the start; GitHub's names (most of the bytes) are imported on
 // the first look-up that the table cannot answer, and every look-up after that knows them too.
 import { EMOJI_NAME_INDEX } from './emoji-names';
+import { servedPart } from '../core/lazy-parts';
 
 /** An emoji without its variation selectors, so "❤" and "❤️" are one emoji. */
 export function emojiKey(emoji: string): string {
@@ -25,23 +26,18 @@ const NAMES: Names = { byName: new Map(), byEmoji: new Map() };
 for (const [name, emoji] of EMOJI_NAME_INDEX) addName(NAMES, name, emoji);
 
 let lexiconArrived = false;
-let lexiconPending: Promise<void> | null = null;
 /** A `:name:` went unanswered before GitHub's names arrived (see takeLexiconMiss). */
 let missedName = false;
+/** GitHub's names, a part the build writes to wwwroot/parts/emoji-lexicon.js (from emoji-lexicon.json). */
+const lexiconPart = servedPart<{ default: { names: Record<string, string> } }>('emoji-lexicon');
 
 /** Imports GitHub's emoji names (once; a failed import is tried again on the next call). */
-export function loadEmojiLexicon(): Promise<void> {
-  lexiconPending ??= import('./emoji-lexicon.json').then(
-    (lexicon) => {
-      for (const [name, emoji] of Object.entries(lexicon.names as Record<string, string>)) addName(NAMES, name, emoji);
-      lexiconArrived = true;
-    },
-    (error: unknown) => {
-      lexiconPending = null;
-      throw error;
-    },
-  );
-  return lexiconPending;
+export async function loadEmojiLexicon(): Promise<void> {
+  if (lexiconArrived) return;
+  const lexicon = await lexiconPart();
+  if (lexiconArrived) return;
+  for (const [name, emoji] of Object.entries(lexicon.default.names)) addName(NAMES, name, emoji);
+  lexiconArrived = true;
 }
 
 /** Whether GitHub's names are here (until then only the completion table's are known). */

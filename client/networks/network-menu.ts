@@ -7,7 +7,7 @@ import { currentNetwork } from './current';
 import { networkPerms } from '../channels/permissions';
 import { openModal } from '../channels/modal';
 import { withPart } from '../core/lazy-parts';
-import { deviceWindows, networkWindows } from '../windows/parts';
+import { windowsPart } from '../windows/parts';
 import type { Ctx } from '../core/context';
 
 export type NetworkMenuAction =
@@ -22,16 +22,16 @@ const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => unknown
   NetworkMenuAction,
   (app: Ctx) => unknown
 >([
-  ['invite', (app) => withPart(app, networkWindows, (windows) => windows.showInviteModal(app))],
-  ['members', (app) => withPart(app, networkWindows, (windows) => windows.showNetworkMembersModal(app))],
-  ['defaults', (app) => withPart(app, networkWindows, (windows) => windows.showNetworkDefaultsModal(app))],
-  ['rename', (app) => withPart(app, networkWindows, (windows) => windows.showRenameNetworkModal(app))],
-  ['emoji', (app) => withPart(app, networkWindows, (windows) => windows.showCustomEmojiModal(app))],
-  ['rekey', (app) => withPart(app, networkWindows, (windows) => windows.rekeyNetwork(app))],
-  ['root', (app) => withPart(app, networkWindows, (windows) => windows.showRootModal(app))],
-  ['connections', (app) => withPart(app, deviceWindows, (windows) => windows.showConnectionsModal(app))],
-  ['create', (app) => withPart(app, networkWindows, (windows) => windows.showCreateNetworkModal(app))],
-  ['join', (app) => withPart(app, networkWindows, (windows) => windows.showJoinNetworkModal(app))],
+  ['invite', (app) => withPart(app, windowsPart, (windows) => windows.showInviteModal(app))],
+  ['members', (app) => withPart(app, windowsPart, (windows) => windows.showNetworkMembersModal(app))],
+  ['defaults', (app) => withPart(app, windowsPart, (windows) => windows.showNetworkDefaultsModal(app))],
+  ['rename', (app) => withPart(app, windowsPart, (windows) => windows.showRenameNetworkModal(app))],
+  ['emoji', (app) => withPart(app, windowsPart, (windows) => windows.showCustomEmojiModal(app))],
+  ['rekey', (app) => withPart(app, windowsPart, (windows) => windows.rekeyNetwork(app))],
+  ['root', (app) => withPart(app, windowsPart, (windows) => windows.showRootModal(app))],
+  ['connections', (app) => withPart(app, windowsPart, (windows) => windows.showConnectionsModal(app))],
+  ['create', (app) => withPart(app, windowsPart, (windows) => windows.showCreateNetworkModal(app))],
+  ['join', (app) => withPart(app, windowsPart, (windows) => windows.showJoinNetworkModal(app))],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */

@@ -1,5 +1,5 @@
 // The channel windows (create, edit, browse, members, direct and group messages, custom status),
-// one part of the client imported on first use (see windows/parts.ts).
+// part of the windows (see all-windows.ts).
 export * from '../channels/channel-settings';
 export * from '../channels/conversation-picker';
 export * from '../channels/create-channel';

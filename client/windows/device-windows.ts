@@ -1,5 +1,5 @@
 // The windows of this device and its person (profile, devices, connections, settings, the
-// Wi-Fi Direct and sweep panels), one part of the client imported on first use (see windows/parts.ts).
+// Wi-Fi Direct and sweep panels), part of the windows (see all-windows.ts).
 export * from '../devices/connections';
 export * from '../devices/devices';
 export * from '../devices/profile';

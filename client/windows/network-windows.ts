@@ -1,5 +1,5 @@
 // The network windows (create, join, invite, members, defaults, rename, custom emoji, root key and
-// owners), one part of the client imported on first use (see windows/parts.ts).
+// owners), part of the windows (see all-windows.ts).
 export * from '../networks/create';
 export * from '../networks/custom-emoji';
 export * from '../networks/defaults';

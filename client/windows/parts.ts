@@ -1,7 +1,5 @@
-// The parts of the client that are imported on first use: each a separate file of the build,
-// fetched when the person first opens one of its windows.
-import { lazyPart } from '../core/lazy-parts';
+// The parts of the client that are imported on first use.
+import { servedPart } from '../core/lazy-parts';
 
-export const networkWindows = lazyPart(() => import('./network-windows'));
-export const deviceWindows = lazyPart(() => import('./device-windows'));
-export const channelWindows = lazyPart(() => import('./channel-windows'));
+/** The windows (networks, devices and the person, channels): see all-windows.ts. */
+export const windowsPart = servedPart<typeof import('./all-windows')>('windows');

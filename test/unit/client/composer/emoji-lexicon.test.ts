@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { emojiForName, emojiMatches, emojiNames } from '../../../../client/composer/emoji-lexicon';
 import { EMOJI_NAME_INDEX } from '../../../../client/composer/emoji-names';
+import { PART_SOURCES } from '../../../helpers/load-parts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
@@ -43,6 +44,8 @@ describe('the emoji lexicon', () => {
 describe('GitHub names, imported on first need', () => {
   it('before they arrive only the table answers; a name it lacks asks for them once, and answers after', async () => {
     vi.resetModules();
+    const parts = await import('../../../../client/core/lazy-parts');
+    parts.importPartsWith((name) => PART_SOURCES[name]());
     const fresh = await import('../../../../client/composer/emoji-lexicon');
     expect(fresh.emojiLexiconLoaded()).toBe(false);
     // A table name needs nothing more.

@@ -8,6 +8,7 @@ import {
   PART_FAILED_TITLE,
   lazyOp,
   lazyPart,
+  partAddress,
   withPart,
 } from '../../../../client/core/lazy-parts';
 import { ApiClient } from '../../../../client/core/api';
@@ -16,12 +17,21 @@ import type { Ctx } from '../../../../client/core/context';
 import { flush, makeApp } from '../../../helpers/controller';
 
 /** An import held open until the test settles it. */
-function heldImport<M>(): { load: () => Promise<M>; calls: () => number; arrive(m: M): void; fail(): void } {
+function heldImport<M>(): {
+  load: (attempt: number) => Promise<M>;
+  calls: () => number;
+  attempts: number[];
+  arrive(m: M): void;
+  fail(): void;
+} {
   let calls = 0;
+  const attempts: number[] = [];
   let settle: { resolve(m: M): void; reject(e: unknown): void } | null = null;
   return {
-    load: () => {
+    attempts,
+    load: (attempt) => {
       calls += 1;
+      attempts.push(attempt);
       return new Promise<M>((resolve, reject) => {
         settle = { resolve, reject };
       });
@@ -97,6 +107,11 @@ describe('a part imported on first use', () => {
     expect(held.calls()).toBe(2);
     held.arrive({ open: () => 'opened' });
     expect(await again).toBe('opened');
+    // The browser keeps the failed fetch of an address: the second attempt asks for another.
+    expect(held.attempts.map((attempt) => partAddress('windows', attempt))).toEqual([
+      '/parts/windows.js',
+      '/parts/windows.js?attempt=1',
+    ]);
   });
 });
 
