@@ -1,6 +1,8 @@
 // Schema migrations, in order. The database's user_version is the number applied so far;
 // append new steps at the end and never edit one that has shipped.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export type Migration = (db: Db) => void;
 
