@@ -75,7 +75,7 @@ export const EMOJI_LEXICON_SOURCE = join(root, 'client/composer/emoji-lexicon.js
 export async function buildClient(options = {}) {
   const outdir = options.outdir ?? www;
   for (const dir of ['chunks', 'parts']) rmSync(join(outdir, dir), { recursive: true, force: true });
-  await Promise.all([
+  const [split] = await Promise.all([
     build({
       ...common,
       format: 'esm',
@@ -91,6 +91,8 @@ export async function buildClient(options = {}) {
       chunkNames: 'chunks/[name]-[hash]',
       plugins: [pageConfusables, markupLayout(join(root, 'client'))],
       ...options,
+      metafile: true,
+      write: false,
     }),
     // A file of its own, importing nothing at first: its requests leave as soon as it has run.
     build({
@@ -103,6 +105,53 @@ export async function buildClient(options = {}) {
       ...options,
     }),
   ]);
+  writeWithStableChunkNames(split);
+  checkPreloads();
+}
+
+/** The page's head must ask ahead for exactly what boot.js imports as it loads (else it waits, or asks for nothing). */
+function checkPreloads() {
+  const page = readFileSync(join(www, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="modulepreload" href="\/([^"]+)">/g)].map((m) => m[1]);
+  const wanted = ['boot.js', ...BOOT_CHUNKS];
+  if (preloaded.join() !== wanted.join()) {
+    throw new Error(`index.html preloads ${preloaded.join(', ')}; boot.js needs ${wanted.join(', ')}`);
+  }
+}
+
+/** What boot.js imports as it loads, by the names the page's head asks for ahead (see index.html). */
+export const BOOT_CHUNKS = ['chunks/runtime.js', 'chunks/shared.js'];
+
+/**
+ * Writes the split build's files, the chunks boot.js imports as it loads renamed to the names of
+ * BOOT_CHUNKS (esbuild's helpers, then the code boot.js shares with the parts), so that the page
+ * can ask for them beside boot.js instead of after it has arrived. The hashes esbuild gives are
+ * unique strings, so each name is replaced wherever it appears (imports, source maps).
+ */
+function writeWithStableChunkNames(result) {
+  const outputs = result.metafile.outputs;
+  const bootKey = Object.keys(outputs).find((key) => key.endsWith('boot.js'));
+  const loaded = outputs[bootKey].imports.filter((i) => i.kind === 'import-statement').map((i) => i.path);
+  const runtime = loaded.filter((key) => Object.keys(outputs[key].inputs).every((input) => input === '<runtime>'));
+  const shared = loaded.filter((key) => !runtime.includes(key));
+  if (runtime.length !== 1 || shared.length !== 1)
+    throw new Error(`boot.js imports other chunks than named: ${loaded}`);
+  const renames = [
+    [runtime[0], 'runtime'],
+    [shared[0], 'shared'],
+  ];
+  const hashed = renames.map(([key, name]) => [key.split('/').pop().replace(/\.js$/, ''), name]);
+  for (const file of result.outputFiles) {
+    let path = file.path;
+    let text = null;
+    for (const [from, to] of hashed) {
+      if (path.includes(`${from}.js`)) path = path.replace(`${from}.js`, `${to}.js`);
+      if (text === null && (file.text.includes(from) || path !== file.path)) text = file.text;
+      if (text !== null) text = text.replaceAll(from, to);
+    }
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text ?? file.contents);
+  }
 }
 
 export async function buildAll() {

@@ -485,6 +485,12 @@ describe('head and scripts', () => {
     ]);
   });
 
+  it("asks ahead for the client and what it imports as it loads, so none of it waits for the page's script", () => {
+    const preloaded = [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((el) => el.getAttribute('href'));
+    // The build names the chunks boot.js imports so (scripts/build.mjs, BOOT_CHUNKS), and checks this list.
+    expect(preloaded).toEqual(['/boot.js', '/chunks/runtime.js', '/chunks/shared.js']);
+  });
+
   it('leaves the highlighter and the QR encoder out of the first load (they are fetched on first use)', () => {
     const sources = [...doc.querySelectorAll('script[src]')].map((el) => el.getAttribute('src'));
     expect(sources).not.toContain('/vendor/highlight.min.js');
