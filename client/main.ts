@@ -1,5 +1,5 @@
-// Entry: draws the stored theme, asks the node for what start-up reads, then imports the client and starts it. The
-// requests go out first, so the node answers while the client arrives and is compiled.
+// Entry: draws the stored theme, asks the node for what start-up reads, then imports the client
+// and starts it. The requests go out first, so the node answers while the client is compiled.
 import { EarlyReplies, START_ENDPOINTS } from './core/early-requests';
 import { showStoredTheme } from './core/theme';
 

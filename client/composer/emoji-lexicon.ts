@@ -4,7 +4,7 @@
 // The completion table is here from the start; GitHub's names (most of the bytes) are imported on
 // the first look-up that the table cannot answer, and every look-up after that knows them too.
 import { EMOJI_NAME_INDEX } from './emoji-names';
-import { servedPart } from '../core/lazy-parts';
+import { servedPart } from '../core/parts';
 
 /** An emoji without its variation selectors, so "❤" and "❤️" are one emoji. */
 export function emojiKey(emoji: string): string {

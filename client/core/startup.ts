@@ -16,8 +16,9 @@ import type { Ctx } from './context';
 
 /**
  * The replies start-up reads, asked for all at once: none of the requests waits for another's
- * answer. They are applied in this order all the same (who this device speaks for, then the
- * settings, then the people, then the feed), so each step sees what the one before it set.
+ * answer (on the page they left already, from site.js, and the API client takes those answers).
+ * They are applied in this order all the same (who this device speaks for, then the settings,
+ * then the people, then the feed), so each step sees what the one before it set.
  */
 function askForStart(ctx: Ctx) {
   return {
@@ -31,7 +32,8 @@ function askForStart(ctx: Ctx) {
 export async function init(ctx: Ctx): Promise<void> {
   // Message rendering first: parser, sanitizer link rule, page-wide click handler.
   ctx.markdown.init();
-  // The cached settings and theme apply before any request is made.
+  // The cached settings and theme apply before anything is drawn (the page's script drew the
+  // stored theme before its requests left).
   applyLocalSettings(ctx);
   setTheme(ctx, ctx.state.theme);
   // The page's height is read while the page is still empty (a cheap layout), not after the

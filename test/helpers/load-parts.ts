@@ -3,7 +3,7 @@
 // they do call them within the click, as the page does after their first use. Their arrival on
 // first use is tested in lazy-parts.test.ts and in the browser.
 import { loadEmojiLexicon } from '../../client/composer/emoji-lexicon';
-import { importPartsWith, type PartName } from '../../client/core/lazy-parts';
+import { importPartsWith, type PartName } from '../../client/core/parts';
 import { windowsPart } from '../../client/windows/parts';
 
 /** Each part's source, by name. */

@@ -44,7 +44,7 @@ describe('the emoji lexicon', () => {
 describe('GitHub names, imported on first need', () => {
   it('before they arrive only the table answers; a name it lacks asks for them once, and answers after', async () => {
     vi.resetModules();
-    const parts = await import('../../../../client/core/lazy-parts');
+    const parts = await import('../../../../client/core/parts');
     parts.importPartsWith((name) => PART_SOURCES[name]());
     const fresh = await import('../../../../client/composer/emoji-lexicon');
     expect(fresh.emojiLexiconLoaded()).toBe(false);

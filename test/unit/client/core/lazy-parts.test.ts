@@ -7,10 +7,9 @@ import {
   PART_FAILED_BODY,
   PART_FAILED_TITLE,
   lazyOp,
-  lazyPart,
-  partAddress,
   withPart,
 } from '../../../../client/core/lazy-parts';
+import { lazyPart, partAddress } from '../../../../client/core/parts';
 import { ApiClient } from '../../../../client/core/api';
 import { EarlyReplies, START_ENDPOINTS } from '../../../../client/core/early-requests';
 import type { Ctx } from '../../../../client/core/context';
