@@ -8,6 +8,7 @@ import { benchLongPoll } from './longpoll';
 import { benchRender } from './render';
 import { benchSendToSeen } from './send-to-seen';
 import { benchSoak } from './soak';
+import { benchSwitchBack } from './switch-back';
 import { benchSyncMerge } from './sync-merge';
 import { benchNodeScale } from './node-scale';
 
@@ -15,6 +16,7 @@ await benchSyncMerge();
 await benchLongPoll();
 await benchHeldPolls();
 await benchRender();
+await benchSwitchBack();
 await benchEmojiPicker();
 await benchSendToSeen();
 await benchNodeScale();
