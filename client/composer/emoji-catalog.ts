@@ -58,7 +58,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 /**
  * An emoji as the table gives it. Its names and keywords stay one string each until something asks
  * for them (the search, the ":" list): reading the table is what a person waits for on the first
- * opening, and splitting 1,900 rows' words then would cost more than reading the rest.
+ * opening, and splitting the words of 1,900 rows then would add about half again to it.
  */
 class CatalogRow implements CatalogEmoji {
   // Set only on the rows that take a tone.
