@@ -2,7 +2,8 @@
 import { HIGHLIGHT_MS, JUMP_SETTLE_MS, READ_AFTER_JUMP_MS } from '../core/constants';
 import { updateReadFromViewport } from './read-position';
 import { showToast } from '../channels/toast';
-import { joinChannel } from '../channels/directory';
+import { withPart } from '../core/lazy-parts';
+import { windowsPart } from '../windows/parts';
 import { setChannel } from '../channels/switching';
 import { openRHS } from '../channels/rhs';
 import type { Ctx } from '../core/context';
@@ -29,7 +30,7 @@ export function jumpToMessage(ctx: Ctx, postId: string, channelId: string): void
       showToast(ctx, NO_ACCESS_TITLE, NO_ACCESS_TEXT, {});
       return;
     }
-    void joinChannel(ctx, channelId, true);
+    void withPart(ctx, windowsPart, (windows) => windows.joinChannel(ctx, channelId, true));
   }
   if (s.currentChannelId !== channelId) setChannel(ctx, channelId);
 

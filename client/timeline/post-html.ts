@@ -24,6 +24,7 @@ import { hasPermission } from '../channels/permissions';
 import { displayName, displayNameById, getAvatarHtml, nameClashes } from './people';
 import { editComposerHtmlFor } from '../composer/edit-composer';
 import { quickReactions } from '../composer/emoji-usage';
+import { emojiLexiconLoaded } from '../composer/emoji-lexicon';
 import type { Ctx } from '../core/context';
 
 /** Element id of a post in a context: the thread panel has its own. */
@@ -174,6 +175,8 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
   const parent = post.inline_reply_to ? storeIndex(ctx.state).get(post.inline_reply_to) : undefined;
   const editing = s.editingPostId === post.id;
   return [
+    // First, for `drawnAsPlaceholder`.
+    post._optimistic === true,
     post.channel_id,
     post.user_id,
     post.create_at,
@@ -187,7 +190,6 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
     post._pending,
     post._failed,
     post._failReason,
-    post._optimistic,
     post.type,
     isConsecutive,
     post.root_id ? 0 : storeIndex(ctx.state).replyCount(post.id),
@@ -209,6 +211,11 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
   ];
 }
 
+/** Whether a post's version (see `postVersion`) is that of this page's placeholder of a post on its way. */
+export function drawnAsPlaceholder(version: readonly unknown[]): boolean {
+  return version[0] === true;
+}
+
 /** What every post of the list reads beside its own record: the viewer, rights and names. */
 export function postListVersion(ctx: Ctx, channelId: string): string {
   const s = ctx.state;
@@ -228,8 +235,8 @@ export function postListVersion(ctx: Ctx, channelId: string): string {
 
 /**
  * What message markup reads from outside its post: people's names and pictures, the network's
- * custom emoji, the names of its channels (a "~handle" link shows the channel's name), and
- * whether code can be highlighted yet.
+ * custom emoji, the names of its channels (a "~handle" link shows the channel's name), whether
+ * code can be highlighted yet, and whether `:name:` emoji beyond the completion table's are known yet.
  */
 export function drawnContextKey(ctx: Ctx): string {
   const s = ctx.state;
@@ -240,7 +247,7 @@ export function drawnContextKey(ctx: Ctx): string {
   }
   // Code blocks are drawn plain until the highlighter has arrived.
   const highlighting = readHighlighter() !== null;
-  return JSON.stringify([network, ctx._peopleEpoch, ctx.customEmoji, channelNames, highlighting]);
+  return JSON.stringify([network, ctx._peopleEpoch, ctx.customEmoji, channelNames, highlighting, emojiLexiconLoaded()]);
 }
 
 /** Pointer entry and touch handling of a post: hover-menu placement and long press. */
