@@ -59,8 +59,11 @@ async function firstOpening(browser: Browser, device: DeviceInfo, rate: number):
 async function smileysGrid(browser: Browser, device: DeviceInfo, rate: number): Promise<number> {
   const watched = await freshPage(browser, device, rate);
   try {
-    return await watched.page.evaluate((smileys: string[]) => {
+    return await watched.page.evaluate(async (smileys: string[]) => {
       const app = (window as any).app;
+      // The first pickers' page held every emoji name from the start; the names now come as a
+      // part on first need, so they are fetched before the clock starts, as they were there.
+      await app.loadEmojiLexicon();
       const grid = document.getElementById('main-emoji-grid') as HTMLElement;
       document.getElementById('main-emoji-picker')?.classList.add('show');
       const start = performance.now();

@@ -61,6 +61,7 @@ import {
   toggleEmojiPicker,
   toggleSkinTones,
 } from './composer/emoji-picker';
+import { loadEmojiLexicon } from './composer/emoji-lexicon';
 import { quickReactions } from './composer/emoji-usage';
 import { formatText, toggleFormatting } from './composer/formatting';
 import { clearInlineReply, renderComposerPreview, setInlineReply } from './composer/inline-reply';
@@ -259,6 +260,7 @@ function operationsOf(ctx: Ctx) {
     filterEmojis: withContext(ctx, filterEmojis),
     populateEmojiGrid: withContext(ctx, populateEmojiGrid),
     loadEmojiCatalog: withContext(ctx, loadEmojiCatalog),
+    loadEmojiLexicon,
     renderEmojiGrid: withContext(ctx, renderEmojiGrid),
     toggleSkinTones,
     setSkinTone: withContext(ctx, setSkinTone),

@@ -71,6 +71,11 @@ export function emojiForName(name: string): string | undefined {
   return emoji;
 }
 
+/** The names known so far of an emoji, without asking for GitHub's names when there are none. */
+export function knownEmojiNames(emoji: string): readonly string[] {
+  return NAMES.byEmoji.get(emojiKey(emoji)) ?? [];
+}
+
 /** Every name of an emoji, the completion table's first; none for an emoji without a name. */
 export function emojiNames(emoji: string): readonly string[] {
   const names = NAMES.byEmoji.get(emojiKey(emoji));

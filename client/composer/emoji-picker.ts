@@ -17,7 +17,7 @@ import {
   type EmojiCatalog,
   type SkinTone,
 } from './emoji-catalog';
-import { emojiNames } from './emoji-lexicon';
+import { emojiNames, knownEmojiNames } from './emoji-lexicon';
 import { frequentEmoji, inTone } from './emoji-usage';
 import { saveSettings } from '../core/settings';
 import { composerInputId } from './composer-input';
@@ -67,10 +67,14 @@ export function reactionPickerPosition(
   };
 }
 
-/** The colon name an emoji is known by (in any skin tone), from the names table or else the catalog. */
+/**
+ * The colon name an emoji is known by (in any skin tone), from the names table or else the catalog.
+ * The catalog's names open with GitHub's, so where it knows the emoji the names part is not needed.
+ */
 export function emojiColonName(emoji: string, catalog: EmojiCatalog | null): string | undefined {
   const entry = catalog ? catalogEntry(catalog, emoji) : undefined;
-  return emojiNames(entry?.emoji ?? emoji)[0] ?? entry?.names[0];
+  const base = entry?.emoji ?? emoji;
+  return knownEmojiNames(base)[0] ?? entry?.names[0] ?? emojiNames(base)[0];
 }
 
 /** The grid's buttons: a built-in emoji as its character, a custom one as its picture. */

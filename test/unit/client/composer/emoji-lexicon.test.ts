@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { emojiForName, emojiMatches, emojiNames } from '../../../../client/composer/emoji-lexicon';
 import { EMOJI_NAME_INDEX } from '../../../../client/composer/emoji-names';
 import { PART_SOURCES } from '../../../helpers/load-parts';
+import { CATALOG_TEXT } from '../../../helpers/emoji-catalog';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
@@ -60,5 +61,28 @@ describe('GitHub names, imported on first need', () => {
     expect(fresh.emojiForName('melting_face')).toBe('🫠');
     expect(fresh.emojiForName('no_such_name')).toBeUndefined();
     expect(fresh.takeLexiconMiss()).toBe(false);
+  });
+
+  it('the picker names every catalog emoji without asking for them, as it would once they are here', async () => {
+    vi.resetModules();
+    const parts = await import('../../../../client/core/parts');
+    const asked: string[] = [];
+    parts.importPartsWith((name) => {
+      asked.push(name);
+      return PART_SOURCES[name]();
+    });
+    const picker = await import('../../../../client/composer/emoji-picker');
+    const lexicon = await import('../../../../client/composer/emoji-lexicon');
+    const { parseEmojiCatalog } = await import('../../../../client/composer/emoji-catalog');
+    const catalog = parseEmojiCatalog(JSON.parse(CATALOG_TEXT));
+    expect(catalog).not.toBeNull();
+    const emoji = catalog!.entries.map((entry) => entry.emoji);
+    const before = emoji.map((each) => picker.emojiColonName(each, catalog));
+    expect(asked).toEqual([]);
+    expect(lexicon.takeLexiconMiss()).toBe(false);
+    await lexicon.loadEmojiLexicon();
+    const after = emoji.map((each) => picker.emojiColonName(each, catalog));
+    expect(before.filter((name, i) => name !== after[i])).toEqual([]);
+    expect(before.filter((name) => !name)).toHaveLength(0);
   });
 });
