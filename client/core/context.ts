@@ -11,6 +11,7 @@ import type { DrawnChildren, Version } from './keyed-patch';
 import type { Html } from './markup';
 import type { NotificationRecord } from '../../wire/records';
 import type { EmojiUsage } from '../composer/emoji-counts';
+import { POST_BUILD_GUESS_MS } from './constants';
 
 /** The state and the run-time fields that operations share. */
 export interface Ctx {
@@ -84,6 +85,19 @@ export interface Ctx {
   _listChannelId: string | null;
   /** The post list's scroll height when it was last measured, or null before. */
   _listHeight: number | null;
+  /**
+   * What building one post of the list has cost lately, in ms, measured by the draws and used to
+   * split large draws into steps that fit a frame; null draws every window whole in one task.
+   */
+  _postBuildMs: number | null;
+  /** The part of the current channel's window on the page, by its first and last post. */
+  _drawnSpan: { channelId: string; firstId: string; lastId: string; atEnd: boolean } | null;
+  /** Whether the rest of a window is still to be drawn, a step a frame. */
+  _drawPending: boolean;
+  /** When the person last used the wheel, a touch, a key or a pointer on the post list. */
+  _scrollIntentAt: number;
+  /** The post the next draw of the list is to bring to the middle of the view (a jump). */
+  _drawFocusId: string | null;
   /** The read update after a redraw of the post list, while it is pending. */
   _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
   /** Grows whenever a user record is stored, so markup naming people is built again. */
@@ -193,6 +207,11 @@ export function createContext(options: ContextOptions = {}): Ctx {
   ctx._postMarkup = new Map();
   ctx._timeText = new Map();
   ctx._listHeight = null;
+  ctx._postBuildMs = POST_BUILD_GUESS_MS;
+  ctx._drawnSpan = null;
+  ctx._drawPending = false;
+  ctx._scrollIntentAt = Number.NEGATIVE_INFINITY;
+  ctx._drawFocusId = null;
   ctx._listChannelId = null;
   ctx._peopleEpoch = 0;
   ctx._emojiCatalog = null;

@@ -3,10 +3,12 @@
 // elements, changed ones are built again, and markup is kept per post version for the next time.
 import { drawableTime } from '../core/post-time';
 import {
-  FIRST_DRAW_POSTS,
+  DRAW_STEP_BUDGET_MS,
+  FIRST_DRAW_BUDGET_MS,
   POST_LIST_BOTTOM_SLACK_PX,
   POST_MARKUP_ENTRIES,
   READ_AFTER_RENDER_MS,
+  SCROLL_INTENT_MS,
   THREADS_VIEW_ID,
   UNREAD_LINE_MARGIN_PX,
 } from '../core/constants';
@@ -24,7 +26,9 @@ import type { Ctx } from '../core/context';
 import { offsetInList } from './list-geometry';
 import { focusBeforeDraw, focusAfterDraw } from './focus-keeping';
 import { unreadBarText, firstUnreadIndex, unreadBarHtml } from './unread-line';
-import { updateJumpButton } from './jump-button';
+import { elementWithin, updateJumpButton } from './jump-button';
+import { indexOfPost, spanToDraw, windowSpan, type WindowSpan } from './window-span';
+import { pageByScroll } from './paging';
 
 export const EMPTY_CHANNEL_TEXT = 'There are no messages in this channel yet.';
 
@@ -52,6 +56,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const s = ctx.state;
   if (s.currentChannelId === THREADS_VIEW_ID) {
     ctx._listHeight = null;
+    ctx._drawnSpan = null;
     renderGlobalThreads(ctx);
     return;
   }
@@ -59,12 +64,17 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const channelId = s.currentChannelId;
   // Without a channel the list holds the welcome or waiting block of the network selection.
   if (!list || !channelId) return;
+  _watchScrollIntent(ctx, list);
   const view = s.channels.find((c) => c.id === channelId);
   const posts = storeIndex(ctx.state, true).topLevel(channelId);
+  const focusId = ctx._drawFocusId;
+  ctx._drawFocusId = null;
 
   if (posts.length === 0) {
     setHtml(list, html`<div class="empty-state">${esc(EMPTY_CHANNEL_TEXT)}</div>`);
     ctx._listHeight = null;
+    ctx._drawnSpan = null;
+    ctx._drawPending = false;
     // A button left over from a longer channel would point at nothing.
     updateJumpButton(ctx);
     return;
@@ -76,15 +86,31 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const bar = s._unreadBar?.channelId === channelId ? s._unreadBar : null;
   // Once the window reaches back to the first unread post, the line stays where it began.
   if (bar?.jumped) unreadCount = Math.max(0, posts.length - Math.max(0, firstUnreadIndex(posts, bar)));
-  const limit = s.renderLimit[channelId];
-  // A channel opening on the unread bar shows its newest posts at once; the older part of its
-  // window is drawn above them straight after the first frame.
-  const staged = opening && !isPolling && !!bar && limit > FIRST_DRAW_POSTS;
+  if (_followOwnPost(s, channelId, posts)) delete s._windowEnd?.[channelId];
+  const window = windowSpan(posts, s.renderLimit[channelId], s._windowEnd?.[channelId]);
+  const heldBack = window.end < posts.length;
+
+  // The list's height as last measured: no layout is read before the patch.
+  const first = list.firstElementChild;
+  const previousHeight = first && ctx._drawn.has(first) ? ctx._listHeight : null;
+  const sameList = ctx._listChannelId === channelId;
+  const before = sameList ? _spanOnPage(ctx, channelId, posts) : null;
+  const focusIndex = focusId ? indexOfPost(posts, focusId) : -1;
+  const { seed, fresh } = _seedOf(ctx, { posts, window, unreadCount, isPolling, before, focusIndex });
+  const onPage = new Set<string>();
+  for (const el of Array.from(list.children)) {
+    const key = ctx._drawn.get(el)?.key;
+    if (key) onPage.add(key);
+  }
+  const rate = ctx._postBuildMs;
+  const budget = rate === null ? Number.POSITIVE_INFINITY : (fresh ? FIRST_DRAW_BUDGET_MS : DRAW_STEP_BUDGET_MS) / rate;
+  const span = spanToDraw(window, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(1, budget));
   const { items } = layoutPostList({
     posts,
     unreadCount,
-    limit: staged ? FIRST_DRAW_POSTS : limit,
+    limit: window.end - window.start,
     fullyLoaded: s._fullyLoaded?.[channelId] === true,
+    drawn: { from: span.start, to: span.end, windowStart: window.start },
   });
 
   const listVersion = postListVersion(ctx, channelId);
@@ -95,35 +121,60 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
   for (const item of items) children.push(_listChild(ctx, item, listVersion));
 
-  // The list's height as last measured: no layout is read before the patch.
-  const first = list.firstElementChild;
-  const previousHeight = first && ctx._drawn.has(first) ? ctx._listHeight : null;
-  const { gone } = patchChildren(list, children, ctx._drawn);
-  // Posts that left this channel's window take their kept markup with them; a channel left for
-  // another keeps its markup for the way back.
-  if (ctx._listChannelId === channelId) for (const key of gone) ctx._postMarkup.delete(key);
+  // What is in view stays where it is when posts come or go above it.
+  const keepView = keepViewOnce;
+  keepViewOnce = false;
+  const firstId = posts[span.start].id;
+  const topChanges = !!before && before.firstId !== firstId;
+  const anchor = sameList && isPolling && (topChanges || keepView) ? _viewAnchor(list) : null;
+
+  const started = performance.now();
+  const { gone, built } = patchChildren(list, children, ctx._drawn);
+  // Posts that left this channel's window take their kept markup with them (those still to be
+  // drawn keep it); a channel left for another keeps its markup for the way back.
+  if (sameList && gone.length > 0) {
+    const inWindow = new Set<string>();
+    for (let i = window.start; i < window.end; i++) inWindow.add(`post:${posts[i].id}`);
+    for (const key of gone) if (!inWindow.has(key)) ctx._postMarkup.delete(key);
+  }
   ctx._listChannelId = channelId;
 
   // One measurement after the patch places the list.
   const height = list.scrollHeight;
-  if (!isPolling) {
+  if (rate !== null && built >= 4) {
+    const cost = (performance.now() - started) / built;
+    ctx._postBuildMs = Math.min(50, Math.max(0.02, rate * 0.6 + cost * 0.4));
+  }
+  const focused = focusId && focusIndex >= window.start && focusIndex < window.end ? elementWithin(list, `post-${focusId}`) : null;
+  if (focused) {
+    list.scrollTop = Math.max(0, offsetInList(list, focused) - (list.clientHeight - focused.offsetHeight) / 2);
+  } else if (!isPolling) {
     const unreadLine = list.querySelector('.new-messages-separator');
     if (unreadLine) list.scrollTop = Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX);
     else list.scrollTop = height;
-  } else if ((previousHeight ?? height) - list.scrollTop <= list.clientHeight + POST_LIST_BOTTOM_SLACK_PX) {
+  } else if (
+    !keepView &&
+    (before?.atEnd ?? true) &&
+    !heldBack &&
+    (previousHeight ?? height) - list.scrollTop <= list.clientHeight + POST_LIST_BOTTOM_SLACK_PX
+  ) {
     list.scrollTop = height;
+  } else if (anchor) {
+    _restoreAnchor(list, anchor);
   }
   ctx._listHeight = height;
+  ctx._drawnSpan = { channelId, firstId, lastId: posts[span.end - 1].id, atEnd: span.end === posts.length };
 
-  list.onscroll = (): void => onPostListScroll(ctx);
-  if (staged) {
-    // A callback of the frame after next runs once the first frame has been painted.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        // Only while the same visit is on screen: a switch meanwhile draws its own window.
-        if (s.currentChannelId === channelId && s.renderLimit[channelId] === limit) renderPosts(ctx, true);
-      }),
-    );
+  list.onscroll = (): void => {
+    onPostListScroll(ctx);
+    pageByScroll(ctx);
+  };
+  const partial = span.start > window.start || span.end < window.end;
+  ctx._drawPending = partial;
+  if (partial) _drawNextStep(ctx, channelId);
+  else if (isPolling && performance.now() - ctx._scrollIntentAt <= SCROLL_INTENT_MS) {
+    // The person may still be at an edge: the next page, once this one is on screen.
+    requestAnimationFrame(() => pageByScroll(ctx));
   }
   // One read update for a run of redraws: the pending one reads the list as it then stands.
   if (ctx._readAfterDrawTimer === null) {
@@ -135,10 +186,135 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
 }
 
+/** Set by `renderPostsKeepingView` for its one draw. */
+let keepViewOnce = false;
+
+/**
+ * Redraws the list after paging: what is in view stays exactly where it is, with posts let go of
+ * or drawn above and below it.
+ */
+export function renderPostsKeepingView(ctx: Ctx): void {
+  keepViewOnce = true;
+  renderPosts(ctx, true);
+  keepViewOnce = false;
+}
+
+/** The rest of a window that did not fit one task: the next step once this frame is painted. */
+function _drawNextStep(ctx: Ctx, channelId: string): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // Only while the same channel is on screen and still unfinished: a switch draws its own window.
+      if (ctx._drawPending && ctx.state.currentChannelId === channelId) renderPosts(ctx, true);
+    }, 0),
+  );
+}
+
+/** Where the drawing of a window starts: the post jumped to, the unread line, what is already drawn, or the newest post. */
+function _seedOf(
+  ctx: Ctx,
+  input: {
+    posts: readonly PostRecord[];
+    window: WindowSpan;
+    unreadCount: number;
+    isPolling: boolean;
+    before: WindowSpan | null;
+    focusIndex: number;
+  },
+): { seed: WindowSpan; fresh: boolean } {
+  const { posts, window, unreadCount, isPolling, before, focusIndex } = input;
+  const inWindow = (i: number): boolean => i >= window.start && i < window.end;
+  if (inWindow(focusIndex)) return { seed: { start: focusIndex, end: focusIndex + 1 }, fresh: true };
+  const boundary = posts.length - unreadCount;
+  if (!isPolling && unreadCount > 0 && inWindow(boundary)) {
+    return { seed: { start: boundary, end: boundary + 1 }, fresh: true };
+  }
+  const overlap = before && {
+    start: Math.max(before.start, window.start),
+    end: Math.min(before.end, window.end),
+  };
+  // A list at its newest end follows the newest posts; one scrolled elsewhere grows from what it shows.
+  const following = ctx._drawnSpan?.atEnd === true && window.end === posts.length && !ctx._drawPending;
+  if (isPolling && overlap && overlap.start < overlap.end && !(following && _arrived(before, window))) {
+    return { seed: overlap, fresh: false };
+  }
+  return { seed: { start: window.end - 1, end: window.end }, fresh: true };
+}
+
+/** Whether more posts came in below what was drawn than one step draws anyway. */
+function _arrived(before: WindowSpan | null, window: WindowSpan): boolean {
+  return !!before && window.end - before.end > FOLLOW_RESEED_POSTS;
+}
+
+/** A burst at the newest end larger than this is drawn from the newest post up. */
+const FOLLOW_RESEED_POSTS = 8;
+
+/** The part of the channel's posts that the page shows, as last drawn. */
+function _spanOnPage(
+  ctx: Ctx,
+  channelId: string,
+  posts: readonly PostRecord[],
+): (WindowSpan & { firstId: string; atEnd: boolean }) | null {
+  const drawn = ctx._drawnSpan;
+  if (!drawn || drawn.channelId !== channelId) return null;
+  const start = indexOfPost(posts, drawn.firstId);
+  const last = indexOfPost(posts, drawn.lastId);
+  if (start < 0 || last < start) return null;
+  return { start, end: last + 1, firstId: drawn.firstId, atEnd: drawn.atEnd };
+}
+
+/** The person sent a post while reading far back: the window goes back to the newest posts to show it. */
+function _followOwnPost(s: Ctx['state'], channelId: string, posts: readonly PostRecord[]): boolean {
+  if (!s._windowEnd?.[channelId]) return false;
+  const newest = posts[posts.length - 1];
+  return !!newest?._optimistic && newest._pending === true;
+}
+
+/** The first row with an id whose bottom is below the top of the view, and where its top is. */
+function _viewAnchor(list: HTMLElement): { id: string; top: number } | null {
+  const rows = list.children;
+  const viewTop = list.getBoundingClientRect().top;
+  let lo = 0;
+  let hi = rows.length - 1;
+  let found = rows.length;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid].getBoundingClientRect().bottom > viewTop) {
+      found = mid;
+      hi = mid - 1;
+    } else lo = mid + 1;
+  }
+  for (let i = found; i < rows.length; i++) {
+    const id = rows[i].id;
+    if (id) return { id, top: rows[i].getBoundingClientRect().top - viewTop };
+  }
+  return null;
+}
+
+function _restoreAnchor(list: HTMLElement, anchor: { id: string; top: number }): void {
+  const el = elementWithin(list, anchor.id);
+  if (!el) return;
+  const shift = el.getBoundingClientRect().top - list.getBoundingClientRect().top - anchor.top;
+  if (shift !== 0) list.scrollTop += shift;
+}
+
+/** The person's own scrolling (wheel, touch, keys, a drag of the scroll bar), as against the page's. */
+const watchedLists = new WeakSet<HTMLElement>();
+function _watchScrollIntent(ctx: Ctx, list: HTMLElement): void {
+  if (watchedLists.has(list)) return;
+  watchedLists.add(list);
+  const note = (): void => {
+    ctx._scrollIntentAt = performance.now();
+  };
+  for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown']) {
+    list.addEventListener(type, note, { passive: true });
+  }
+}
+
 /** A channel's first window on opening; with more unread posts than it holds, the unread bar. */
 function _openWindow(ctx: Ctx, channelId: string, posts: readonly PostRecord[], unreadCount: number): void {
   const s = ctx.state;
   s.renderLimit[channelId] = initialRenderLimit(unreadCount);
+  if (s._windowEnd) delete s._windowEnd[channelId];
   if (s._unreadBar?.channelId === channelId) s._unreadBar = null;
   if (!opensOnUnreadBar(unreadCount)) return;
   const view = s.channels.find((c) => c.id === channelId);
