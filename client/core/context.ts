@@ -94,6 +94,19 @@ export interface Ctx {
   _drawnSpan: { channelId: string; firstId: string; lastId: string; atEnd: boolean } | null;
   /** Whether the rest of a window is still to be drawn, a step a frame. */
   _drawPending: boolean;
+  /**
+   * A window being drawn in steps: the first unread post when it began, so its steps keep the line
+   * in place; whether it began at the newest post (its steps then keep the list at its bottom), at a
+   * post jumped to or at the unread line (its steps keep placing them until the person scrolls).
+   */
+  _drawSteps: {
+    channelId: string;
+    firstUnreadId: string | null;
+    follow: boolean;
+    focusId: string | null;
+    line: boolean;
+    startedAt: number;
+  } | null;
   /** When the person last used the wheel, a touch, a key or a pointer on the post list. */
   _scrollIntentAt: number;
   /** The post the next draw of the list is to bring to the middle of the view (a jump). */
@@ -210,6 +223,7 @@ export function createContext(options: ContextOptions = {}): Ctx {
   ctx._postBuildMs = POST_BUILD_GUESS_MS;
   ctx._drawnSpan = null;
   ctx._drawPending = false;
+  ctx._drawSteps = null;
   ctx._scrollIntentAt = Number.NEGATIVE_INFINITY;
   ctx._drawFocusId = null;
   ctx._listChannelId = null;

@@ -86,6 +86,10 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const bar = s._unreadBar?.channelId === channelId ? s._unreadBar : null;
   // Once the window reaches back to the first unread post, the line stays where it began.
   if (bar?.jumped) unreadCount = Math.max(0, posts.length - Math.max(0, firstUnreadIndex(posts, bar)));
+  // A window drawn in steps keeps the unread line where its first step put it.
+  const pinned = ctx._drawPending && ctx._drawSteps?.channelId === channelId ? ctx._drawSteps : null;
+  const pinnedAt = pinned?.firstUnreadId ? indexOfPost(posts, pinned.firstUnreadId) : -1;
+  if (pinned) unreadCount = pinnedAt >= 0 ? posts.length - pinnedAt : 0;
   if (_followOwnPost(s, channelId, posts)) delete s._windowEnd?.[channelId];
   const window = windowSpan(posts, s.renderLimit[channelId], s._windowEnd?.[channelId]);
   const heldBack = window.end < posts.length;
@@ -145,16 +149,20 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
     const cost = (performance.now() - started) / built;
     ctx._postBuildMs = Math.min(50, Math.max(0.02, rate * 0.6 + cost * 0.4));
   }
-  const focused = focusId && focusIndex >= window.start && focusIndex < window.end ? elementWithin(list, `post-${focusId}`) : null;
+  // Until the person scrolls, the steps of a draw keep placing what its first step placed.
+  const untouched = !!pinned && ctx._scrollIntentAt < pinned.startedAt;
+  const placeId = focusId ?? (untouched ? pinned.focusId : null);
+  const placeAt = placeId ? indexOfPost(posts, placeId) : -1;
+  const focused = placeId && placeAt >= window.start && placeAt < window.end ? elementWithin(list, `post-${placeId}`) : null;
   if (focused) {
     list.scrollTop = Math.max(0, offsetInList(list, focused) - (list.clientHeight - focused.offsetHeight) / 2);
-  } else if (!isPolling) {
+  } else if (!isPolling || (untouched && pinned.line)) {
     const unreadLine = list.querySelector('.new-messages-separator');
     if (unreadLine) list.scrollTop = Math.max(0, offsetInList(list, unreadLine) - UNREAD_LINE_MARGIN_PX);
     else list.scrollTop = height;
   } else if (
     !keepView &&
-    (before?.atEnd ?? true) &&
+    (pinned ? pinned.follow : (before?.atEnd ?? true)) &&
     !heldBack &&
     (previousHeight ?? height) - list.scrollTop <= list.clientHeight + POST_LIST_BOTTOM_SLACK_PX
   ) {
@@ -170,6 +178,20 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
     pageByScroll(ctx);
   };
   const partial = span.start > window.start || span.end < window.end;
+  if (partial && !pinned) {
+    const firstUnread = unreadCount > 0 ? posts[posts.length - unreadCount] : undefined;
+    // Steps of a draw that began at the newest post keep the list at its bottom; others keep the view.
+    const follow = fresh && focusIndex < 0 && seed.end === posts.length && !list.querySelector('.new-messages-separator');
+    ctx._drawSteps = {
+      channelId,
+      firstUnreadId: firstUnread?.id ?? null,
+      follow,
+      focusId: focused ? placeId : null,
+      line: !isPolling && !focused && !!list.querySelector('.new-messages-separator'),
+      startedAt: performance.now(),
+    };
+  }
+  if (!partial) ctx._drawSteps = null;
   ctx._drawPending = partial;
   if (partial) _drawNextStep(ctx, channelId);
   else if (isPolling && performance.now() - ctx._scrollIntentAt <= SCROLL_INTENT_MS) {
@@ -305,9 +327,11 @@ function _watchScrollIntent(ctx: Ctx, list: HTMLElement): void {
   const note = (): void => {
     ctx._scrollIntentAt = performance.now();
   };
-  for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown']) {
-    list.addEventListener(type, note, { passive: true });
-  }
+  for (const type of ['wheel', 'touchmove', 'keydown']) list.addEventListener(type, note, { passive: true });
+  // A press on the list itself is on its scroll bar; one on a post or a button is no scrolling.
+  list.addEventListener('pointerdown', (event) => {
+    if (event.target === list) note();
+  });
 }
 
 /** A channel's first window on opening; with more unread posts than it holds, the unread bar. */

@@ -28,8 +28,10 @@ describe('the bar text', () => {
 describe('opening a channel with 250 unread posts of 260', () => {
   it('draws the newest posts that fit a task at once, the rest of the newest 200 in later frames, under the bar', () => {
     const { app, list } = setup({ posts: series(260), channels: [view('c1', { unread_count: 250 })] });
-    // Building a post costs 0.6 ms here: the first task builds 40.
+    // Building a post costs 0.6 ms here: the first task builds 40. The page's clock stands still,
+    // so what it measures of jsdom's speed plays no part.
     app._postBuildMs = 0.6;
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     app.renderPosts();
     expect(app.state.renderLimit.c1).toBe(FIRST_WINDOW_MAX_POSTS);
     expect(drawnPostIds(list)).toHaveLength(Math.floor(FIRST_DRAW_BUDGET_MS / 0.6));
