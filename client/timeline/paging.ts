@@ -44,10 +44,10 @@ export async function loadOlderMessages(ctx: Ctx): Promise<void> {
   // One history request per channel at a time; a second click waits for the first.
   if (ctx._historyLoading[channelId]) return;
   const posts = storeIndex(ctx.state, true).topLevel(channelId);
-  const window = currentWindow(s, channelId, posts);
+  const shown = currentWindow(s, channelId, posts);
 
-  if (window.start > 0) {
-    placeWindow(s, channelId, posts, pagedOlder(window.end, _limitOf(s, channelId), PAGE_SIZE));
+  if (shown.start > 0) {
+    placeWindow(s, channelId, posts, pagedOlder(shown.end, _limitOf(s, channelId), PAGE_SIZE));
     renderPostsKeepingView(ctx);
     return;
   }
@@ -99,9 +99,9 @@ export function loadNewerMessages(ctx: Ctx): boolean {
   const channelId = s.currentChannelId;
   if (!channelId || !windowHeldBack(s, channelId)) return false;
   const posts = storeIndex(ctx.state, true).topLevel(channelId);
-  const window = currentWindow(s, channelId, posts);
-  if (window.end >= posts.length) return false;
-  placeWindow(s, channelId, posts, pagedNewer(window, PAGE_SIZE, posts.length));
+  const shown = currentWindow(s, channelId, posts);
+  if (shown.end >= posts.length) return false;
+  placeWindow(s, channelId, posts, pagedNewer(shown, PAGE_SIZE, posts.length));
   renderPostsKeepingView(ctx);
   return true;
 }
@@ -117,8 +117,8 @@ export function showPostInWindow(ctx: Ctx, postId: string): boolean {
   const posts = storeIndex(ctx.state, true).topLevel(channelId);
   const index = indexOfPost(posts, postId);
   if (index < 0) return false;
-  const window = currentWindow(s, channelId, posts);
-  if (index < window.start || index >= window.end) placeWindow(s, channelId, posts, spanAround(index, posts.length));
+  const shown = currentWindow(s, channelId, posts);
+  if (index < shown.start || index >= shown.end) placeWindow(s, channelId, posts, spanAround(index, posts.length));
   ctx._drawFocusId = postId;
   renderPosts(ctx, true);
   return true;

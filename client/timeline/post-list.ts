@@ -91,8 +91,8 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const pinnedAt = pinned?.firstUnreadId ? indexOfPost(posts, pinned.firstUnreadId) : -1;
   if (pinned) unreadCount = pinnedAt >= 0 ? posts.length - pinnedAt : 0;
   if (_followOwnPost(s, channelId, posts)) delete s._windowEnd?.[channelId];
-  const window = windowSpan(posts, s.renderLimit[channelId], s._windowEnd?.[channelId]);
-  const heldBack = window.end < posts.length;
+  const shown = windowSpan(posts, s.renderLimit[channelId], s._windowEnd?.[channelId]);
+  const heldBack = shown.end < posts.length;
 
   // The list's height as last measured: no layout is read before the patch.
   const first = list.firstElementChild;
@@ -100,7 +100,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const sameList = ctx._listChannelId === channelId;
   const before = sameList ? _spanOnPage(ctx, channelId, posts) : null;
   const focusIndex = focusId ? indexOfPost(posts, focusId) : -1;
-  const { seed, fresh } = _seedOf(ctx, { posts, window, unreadCount, isPolling, before, focusIndex });
+  const { seed, fresh } = _seedOf(ctx, { posts, shown, unreadCount, isPolling, before, focusIndex });
   const onPage = new Set<string>();
   for (const el of Array.from(list.children)) {
     const key = ctx._drawn.get(el)?.key;
@@ -108,13 +108,13 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
   const rate = ctx._postBuildMs;
   const budget = rate === null ? Number.POSITIVE_INFINITY : (fresh ? FIRST_DRAW_BUDGET_MS : DRAW_STEP_BUDGET_MS) / rate;
-  const span = spanToDraw(window, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(1, budget));
+  const span = spanToDraw(shown, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(1, budget));
   const { items } = layoutPostList({
     posts,
     unreadCount,
-    limit: window.end - window.start,
+    limit: shown.end - shown.start,
     fullyLoaded: s._fullyLoaded?.[channelId] === true,
-    drawn: { from: span.start, to: span.end, windowStart: window.start },
+    drawn: { from: span.start, to: span.end, windowStart: shown.start },
   });
 
   const listVersion = postListVersion(ctx, channelId);
@@ -129,8 +129,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const keepView = keepViewOnce;
   keepViewOnce = false;
   const firstId = posts[span.start].id;
-  const topChanges = !!before && before.firstId !== firstId;
-  const anchor = sameList && isPolling && (topChanges || keepView) ? _viewAnchor(list) : null;
+  const anchor = sameList && isPolling ? _viewAnchor(list) : null;
 
   const started = performance.now();
   const { gone, built } = patchChildren(list, children, ctx._drawn);
@@ -138,7 +137,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   // drawn keep it); a channel left for another keeps its markup for the way back.
   if (sameList && gone.length > 0) {
     const inWindow = new Set<string>();
-    for (let i = window.start; i < window.end; i++) inWindow.add(`post:${posts[i].id}`);
+    for (let i = shown.start; i < shown.end; i++) inWindow.add(`post:${posts[i].id}`);
     for (const key of gone) if (!inWindow.has(key)) ctx._postMarkup.delete(key);
   }
   ctx._listChannelId = channelId;
@@ -153,7 +152,8 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const untouched = !!pinned && ctx._scrollIntentAt < pinned.startedAt;
   const placeId = focusId ?? (untouched ? pinned.focusId : null);
   const placeAt = placeId ? indexOfPost(posts, placeId) : -1;
-  const focused = placeId && placeAt >= window.start && placeAt < window.end ? elementWithin(list, `post-${placeId}`) : null;
+  const focused =
+    placeId && placeAt >= shown.start && placeAt < shown.end ? elementWithin(list, `post-${placeId}`) : null;
   if (focused) {
     list.scrollTop = Math.max(0, offsetInList(list, focused) - (list.clientHeight - focused.offsetHeight) / 2);
   } else if (!isPolling || (untouched && pinned.line)) {
@@ -177,11 +177,12 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
     onPostListScroll(ctx);
     pageByScroll(ctx);
   };
-  const partial = span.start > window.start || span.end < window.end;
+  const partial = span.start > shown.start || span.end < shown.end;
   if (partial && !pinned) {
     const firstUnread = unreadCount > 0 ? posts[posts.length - unreadCount] : undefined;
     // Steps of a draw that began at the newest post keep the list at its bottom; others keep the view.
-    const follow = fresh && focusIndex < 0 && seed.end === posts.length && !list.querySelector('.new-messages-separator');
+    const follow =
+      fresh && focusIndex < 0 && seed.end === posts.length && !list.querySelector('.new-messages-separator');
     ctx._drawSteps = {
       channelId,
       firstUnreadId: firstUnread?.id ?? null,
@@ -236,35 +237,35 @@ function _seedOf(
   ctx: Ctx,
   input: {
     posts: readonly PostRecord[];
-    window: WindowSpan;
+    shown: WindowSpan;
     unreadCount: number;
     isPolling: boolean;
     before: WindowSpan | null;
     focusIndex: number;
   },
 ): { seed: WindowSpan; fresh: boolean } {
-  const { posts, window, unreadCount, isPolling, before, focusIndex } = input;
-  const inWindow = (i: number): boolean => i >= window.start && i < window.end;
+  const { posts, shown, unreadCount, isPolling, before, focusIndex } = input;
+  const inWindow = (i: number): boolean => i >= shown.start && i < shown.end;
   if (inWindow(focusIndex)) return { seed: { start: focusIndex, end: focusIndex + 1 }, fresh: true };
   const boundary = posts.length - unreadCount;
   if (!isPolling && unreadCount > 0 && inWindow(boundary)) {
     return { seed: { start: boundary, end: boundary + 1 }, fresh: true };
   }
   const overlap = before && {
-    start: Math.max(before.start, window.start),
-    end: Math.min(before.end, window.end),
+    start: Math.max(before.start, shown.start),
+    end: Math.min(before.end, shown.end),
   };
   // A list at its newest end follows the newest posts; one scrolled elsewhere grows from what it shows.
-  const following = ctx._drawnSpan?.atEnd === true && window.end === posts.length && !ctx._drawPending;
-  if (isPolling && overlap && overlap.start < overlap.end && !(following && _arrived(before, window))) {
+  const following = ctx._drawnSpan?.atEnd === true && shown.end === posts.length && !ctx._drawPending;
+  if (isPolling && overlap && overlap.start < overlap.end && !(following && _arrived(before, shown))) {
     return { seed: overlap, fresh: false };
   }
-  return { seed: { start: window.end - 1, end: window.end }, fresh: true };
+  return { seed: { start: shown.end - 1, end: shown.end }, fresh: true };
 }
 
 /** Whether more posts came in below what was drawn than one step draws anyway. */
-function _arrived(before: WindowSpan | null, window: WindowSpan): boolean {
-  return !!before && window.end - before.end > FOLLOW_RESEED_POSTS;
+function _arrived(before: WindowSpan | null, shown: WindowSpan): boolean {
+  return !!before && shown.end - before.end > FOLLOW_RESEED_POSTS;
 }
 
 /** A burst at the newest end larger than this is drawn from the newest post up. */
@@ -291,8 +292,13 @@ function _followOwnPost(s: Ctx['state'], channelId: string, posts: readonly Post
   return !!newest?._optimistic && newest._pending === true;
 }
 
-/** The first row with an id whose bottom is below the top of the view, and where its top is. */
-function _viewAnchor(list: HTMLElement): { id: string; top: number } | null {
+interface ViewAnchor {
+  /** Rows in view from the top, each with its top edge in the view. */
+  rows: Array<{ element: Element; id: string; top: number }>;
+}
+
+/** The first few rows with an id whose bottom is below the top of the view, and where their tops are. */
+function _viewAnchor(list: HTMLElement): ViewAnchor | null {
   const rows = list.children;
   const viewTop = list.getBoundingClientRect().top;
   let lo = 0;
@@ -305,17 +311,23 @@ function _viewAnchor(list: HTMLElement): { id: string; top: number } | null {
       hi = mid - 1;
     } else lo = mid + 1;
   }
-  for (let i = found; i < rows.length; i++) {
-    const id = rows[i].id;
-    if (id) return { id, top: rows[i].getBoundingClientRect().top - viewTop };
+  const anchor: ViewAnchor = { rows: [] };
+  for (let i = found; i < rows.length && anchor.rows.length < ANCHOR_ROWS; i++) {
+    const element = rows[i];
+    if (element.id) anchor.rows.push({ element, id: element.id, top: element.getBoundingClientRect().top - viewTop });
   }
-  return null;
+  return anchor.rows.length > 0 ? anchor : null;
 }
 
-function _restoreAnchor(list: HTMLElement, anchor: { id: string; top: number }): void {
-  const el = elementWithin(list, anchor.id);
+/** Rows an anchor remembers: the first of them that the draw kept (not built again, so of the same height) holds the view. */
+const ANCHOR_ROWS = 4;
+
+function _restoreAnchor(list: HTMLElement, anchor: ViewAnchor): void {
+  const kept = anchor.rows.find((row) => row.element.parentNode === list);
+  const row = kept ?? anchor.rows[0];
+  const el = kept ? kept.element : elementWithin(list, row.id);
   if (!el) return;
-  const shift = el.getBoundingClientRect().top - list.getBoundingClientRect().top - anchor.top;
+  const shift = el.getBoundingClientRect().top - list.getBoundingClientRect().top - row.top;
   if (shift !== 0) list.scrollTop += shift;
 }
 

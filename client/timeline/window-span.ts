@@ -65,7 +65,10 @@ export function spanAround(index: number, count: number): WindowSpan {
  * What a span is written down as: its size (counted from its end, so a start below 0 leaves room),
  * and the id of its last post unless it reaches the newest.
  */
-export function spanPlace(posts: readonly Identified[], span: WindowSpan): { limit: number; endId: string | undefined } {
+export function spanPlace(
+  posts: readonly Identified[],
+  span: WindowSpan,
+): { limit: number; endId: string | undefined } {
   const limit = span.end - span.start;
   return { limit, endId: span.end < posts.length && span.end > 0 ? posts[span.end - 1].id : undefined };
 }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HIGHLIGHT_MS, JUMP_SETTLE_MS, READ_AFTER_JUMP_MS, READ_AFTER_RENDER_MS } from '../../../../client/core/constants';
+import {
+  HIGHLIGHT_MS,
+  JUMP_SETTLE_MS,
+  READ_AFTER_JUMP_MS,
+  READ_AFTER_RENDER_MS,
+} from '../../../../client/core/constants';
 import { flush } from '../../../helpers/controller';
 import { T0, fakeLayout, post, series, setup, view } from './timeline-fixtures';
 import { replaceOperation } from '../../../helpers/operations';
