@@ -108,7 +108,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
   const rate = ctx._postBuildMs;
   const budget = rate === null ? Number.POSITIVE_INFINITY : (fresh ? FIRST_DRAW_BUDGET_MS : DRAW_STEP_BUDGET_MS) / rate;
-  const span = spanToDraw(shown, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(1, budget));
+  const span = spanToDraw(shown, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(MIN_STEP_POSTS, budget));
   const { items } = layoutPostList({
     posts,
     unreadCount,
@@ -133,6 +133,9 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
 
   const started = performance.now();
   const { gone, built } = patchChildren(list, children, ctx._drawn);
+  // What building and placing the posts cost, apart from laying out the whole list, which a step
+  // pays whatever it builds.
+  const buildMs = performance.now() - started;
   // Posts that left this channel's window take their kept markup with them (those still to be
   // drawn keep it); a channel left for another keeps its markup for the way back.
   if (sameList && gone.length > 0) {
@@ -145,7 +148,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   // One measurement after the patch places the list.
   const height = list.scrollHeight;
   if (rate !== null && built >= 4) {
-    const cost = (performance.now() - started) / built;
+    const cost = buildMs / built;
     ctx._postBuildMs = Math.min(50, Math.max(0.02, rate * 0.6 + cost * 0.4));
   }
   // Until the person scrolls, the steps of a draw keep placing what its first step placed.
@@ -208,6 +211,9 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
     }, READ_AFTER_RENDER_MS);
   }
 }
+
+/** Every step of a draw builds at least this many posts, however slow the page has been. */
+const MIN_STEP_POSTS = 4;
 
 /** Set by `renderPostsKeepingView` for its one draw. */
 let keepViewOnce = false;

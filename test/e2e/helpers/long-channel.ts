@@ -59,6 +59,28 @@ export function longChannel(node: TestNode, options: { name: string; total: numb
   return { id, name: options.name, postIds };
 }
 
+/** `count` more posts by the second device, written in one go: the feed brings them as one batch. */
+export function appendPosts(node: TestNode, channel: LongChannel, count: number): string[] {
+  const writer = node.devices[1];
+  const at = Date.now();
+  const ids: string[] = [];
+  node.store.tx(() => {
+    for (let k = 0; k < count; k++) {
+      const n = channel.postIds.length + 1;
+      const post = node.store.posts.create({
+        id: `${channel.id}-${n}`,
+        channel_id: channel.id,
+        user_id: writer.userId,
+        message: `Burst post ${n}\n\nWith a second paragraph.`,
+        create_at: at + k,
+      });
+      channel.postIds.push(post.id);
+      ids.push(post.id);
+    }
+  });
+  return ids;
+}
+
 /** Until the post list has finished drawing and no history request is on its way. */
 export async function listSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
