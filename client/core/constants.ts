@@ -102,7 +102,7 @@ export const JUMP_CONTEXT_POSTS = PAGE_SIZE;
  * A draw builds posts for about this long in one task: the posts in view in the first one, the
  * rest of a large window in steps of the second, one a frame.
  */
-export const FIRST_DRAW_BUDGET_MS = 24;
+export const FIRST_DRAW_BUDGET_MS = 16;
 export const DRAW_STEP_BUDGET_MS = 10;
 /** What building one post is taken to cost before the page has measured it. */
 export const POST_BUILD_GUESS_MS = 1.2;

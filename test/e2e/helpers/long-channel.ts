@@ -43,6 +43,9 @@ export function longChannel(node: TestNode, options: { name: string; total: numb
     for (let i = 1; i <= options.total; i++) {
       const paragraphs = ['Entry', 'A second paragraph of it.', 'And a third one.'].slice(0, 1 + (i % 3));
       paragraphs[0] = `Entry ${i} of the long history`;
+      // Some markup now and then, as people write it.
+      if (i % 4 === 1) paragraphs.push('- a list item\n- and **another** one');
+      if (i % 6 === 2) paragraphs[0] += ' with `code`, _emphasis_ and a link to https://example.com/notes';
       const post = store.posts.create({
         id: `${id}-${i}`,
         channel_id: id,
