@@ -57,6 +57,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   if (s.currentChannelId === THREADS_VIEW_ID) {
     ctx._listHeight = null;
     ctx._drawnSpan = null;
+    ctx._drawPending = false;
     renderGlobalThreads(ctx);
     return;
   }
@@ -94,7 +95,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   const shown = windowSpan(posts, s.renderLimit[channelId], s._windowEnd?.[channelId]);
   const heldBack = shown.end < posts.length;
 
-  // The list's height as last measured: no layout is read before the patch.
+  // The list's height as last measured (a redraw for a sync reads no height before the patch).
   const first = list.firstElementChild;
   const previousHeight = first && ctx._drawn.has(first) ? ctx._listHeight : null;
   const sameList = ctx._listChannelId === channelId;
@@ -197,7 +198,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
   if (!partial) ctx._drawSteps = null;
   ctx._drawPending = partial;
-  if (partial) _drawNextStep(ctx, channelId);
+  if (partial) _drawNextStep(ctx);
   else if (isPolling && performance.now() - ctx._scrollIntentAt <= SCROLL_INTENT_MS) {
     // The person may still be at an edge: the next page, once this one is on screen.
     requestAnimationFrame(() => pageByScroll(ctx));
@@ -229,14 +230,21 @@ export function renderPostsKeepingView(ctx: Ctx): void {
 }
 
 /** The rest of a window that did not fit one task: the next step once this frame is painted. */
-function _drawNextStep(ctx: Ctx, channelId: string): void {
+function _drawNextStep(ctx: Ctx): void {
+  // One step a frame, however many redraws came in between.
+  if (stepScheduled.has(ctx)) return;
+  stepScheduled.add(ctx);
   requestAnimationFrame(() =>
     setTimeout(() => {
-      // Only while the same channel is on screen and still unfinished: a switch draws its own window.
-      if (ctx._drawPending && ctx.state.currentChannelId === channelId) renderPosts(ctx, true);
+      stepScheduled.delete(ctx);
+      // Whatever channel is on screen by then: a draw that finished its window ends the steps.
+      if (ctx._drawPending) renderPosts(ctx, true);
     }, 0),
   );
 }
+
+/** Pages whose next step of a draw is waiting for its frame. */
+const stepScheduled = new WeakSet<Ctx>();
 
 /** Where the drawing of a window starts: the post jumped to, the unread line, what is already drawn, or the newest post. */
 function _seedOf(
