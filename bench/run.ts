@@ -10,6 +10,7 @@ import { benchRender } from './render';
 import { benchScrollBack } from './scroll-back';
 import { benchSendToSeen } from './send-to-seen';
 import { benchSoak } from './soak';
+import { benchSwitchBack } from './switch-back';
 import { benchSyncMerge } from './sync-merge';
 import { benchNodeScale } from './node-scale';
 
@@ -17,6 +18,7 @@ await benchSyncMerge();
 await benchLongPoll();
 await benchHeldPolls();
 await benchRender();
+await benchSwitchBack();
 await benchEmojiPicker();
 await benchSendToSeen();
 await benchNodeScale();

@@ -1,7 +1,8 @@
 // The `app` table: every operation that the page's inline handlers, the phone host and tests call
 // by name, each bound to one context. Modules never call each other through it: they import what
 // they use.
-import { createContext, type ContextOptions, type Ctx } from './core/context';
+import type { Ctx } from './core/context';
+import { createContext, type ContextOptions } from './core/create-context';
 import { fireNotification, playNotificationSound } from './channels/alerts';
 import {
   markAllNotificationsRead,

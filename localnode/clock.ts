@@ -1,14 +1,20 @@
-// The clock status each device reports at GET /clock. Empty unless something sets it (tests do).
+// The clock status each device reports at GET /clock and in its feed. Empty unless something sets
+// it (tests do).
 import type { ClockStatus } from '../wire/records';
+import type { ChangeLog } from './store/changes';
 
 export class ClockBoard {
   private readonly byUser = new Map<string, ClockStatus>();
   private everyone: ClockStatus = {};
 
+  /** `changes`: where a new status is told, so the held feed requests it concerns carry it. */
+  constructor(private readonly changes?: ChangeLog) {}
+
   /** Sets the status for one person's device, or for every device when no id is given. */
   set(status: ClockStatus, userId?: string): void {
     if (userId === undefined) this.everyone = { ...status };
     else this.byUser.set(userId, { ...status });
+    this.changes?.record('clock', userId ?? '');
   }
 
   get(userId: string): ClockStatus {

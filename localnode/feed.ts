@@ -7,6 +7,7 @@ import type { ChangeRow } from './store/changes';
 import type { PostRow } from './store/posts';
 import type { PresenceBoard } from './presence';
 import type { TypingBoard } from './typing';
+import type { ClockBoard } from './clock';
 import { channelFacts, stillIn, viewerScope, type ViewerScope } from './access';
 import { isActiveMember, mayReadChannel } from './rules';
 import { channelView, emojiRecords, networkRecords, notificationRecord, postRecords, userRecords } from './views';
@@ -33,6 +34,7 @@ export interface FeedDeps {
   store: Store;
   presence: PresenceBoard;
   typing: TypingBoard;
+  clock: ClockBoard;
 }
 
 interface Waiter {
@@ -177,7 +179,7 @@ export class Feed {
 
   /** Everything the viewer may see, with the newest posts of each channel they are in. */
   snapshot(viewerId: string): SyncPayload {
-    const { store, presence, typing } = this.deps;
+    const { store, presence, typing, clock } = this.deps;
     const cursor = this.cursor();
     const scope = viewerScope(store, viewerId);
     const channels: ChannelView[] = [];
@@ -210,6 +212,7 @@ export class Feed {
       custom_emojis: emojiRecords(store, scope),
       typing: typing.mapFor(scope.memberChannels, viewerId),
       notifications: store.notifications.listFor(viewerId, SNAPSHOT_NOTIFICATIONS).map(notificationRecord),
+      clock: clock.get(viewerId),
       cursor,
     };
   }
@@ -255,7 +258,7 @@ export class Feed {
 
   /** The payload that `rows` (changes in counter order) make for the viewer of `scope`. */
   private payloadOf(rows: readonly ChangeRow[], scope: ViewerScope): { payload: SyncPayload | null; upTo: number } {
-    const { store, presence, typing } = this.deps;
+    const { store, presence, typing, clock } = this.deps;
     const viewerId = scope.viewerId;
     const upTo = rows[rows.length - 1].seq;
 
@@ -265,7 +268,15 @@ export class Feed {
     const userIds = new Set<string>();
     const notificationIds = new Set<string>();
     const deletions: DeletionRecord[] = [];
-    const changed = { networks: false, presence: false, typing: false, saved: false, followed: false, emoji: false };
+    const changed = {
+      networks: false,
+      presence: false,
+      typing: false,
+      saved: false,
+      followed: false,
+      emoji: false,
+      clock: false,
+    };
 
     for (const row of rows) {
       switch (row.kind) {
@@ -303,6 +314,9 @@ export class Feed {
         case 'presence':
           if (scope.visibleUsers.has(row.ref)) changed.presence = true;
           break;
+        case 'clock':
+          if (row.ref === '' || row.ref === viewerId) changed.clock = true;
+          break;
         case 'typing':
           if (scope.memberChannels.has(row.ref)) changed.typing = true;
           break;
@@ -333,6 +347,7 @@ export class Feed {
     if (changed.presence) payload.presence = presence.mapFor(scope.visibleUsers);
     if (changed.emoji) payload.custom_emojis = emojiRecords(store, scope);
     if (changed.typing) payload.typing = typing.mapFor(scope.memberChannels, viewerId);
+    if (changed.clock) payload.clock = clock.get(viewerId);
     if (notificationIds.size) {
       payload.notifications = store.notifications.byIds(viewerId, [...notificationIds]).map(notificationRecord);
     }
@@ -537,6 +552,9 @@ export class Feed {
         case 'emoji':
           if (row.ref === '') mark(holders, row.seq);
           else mark(membersOfNetwork(row.ref), row.seq);
+          break;
+        case 'clock':
+          mark(row.ref === '' ? holders : [row.ref], row.seq);
           break;
         default:
           // A kind this scan does not know: every viewer looks at it.

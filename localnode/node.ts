@@ -245,8 +245,8 @@ export async function startLocalNode(options: LocalNodeOptions = {}): Promise<Lo
   };
   const presence = new PresenceBoard(store.changes, config.presenceTimeoutMs);
   const typing = new TypingBoard(store.changes, config.typingTimeoutMs);
-  const feed = new Feed({ store, presence, typing }, config.syncHoldMs);
-  const clock = new ClockBoard();
+  const clock = new ClockBoard(store.changes);
+  const feed = new Feed({ store, presence, typing, clock }, config.syncHoldMs);
   // The simulated clock goes on from where the kept joins last saw it.
   const time = new SimClock(options.timeScale ?? 1, store.joining.latestJoinTime());
   const served = new Set<string>();

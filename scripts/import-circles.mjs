@@ -1,11 +1,19 @@
 // Prints the circles in the project's import graph: every group of source files that import each
 // other round in a ring (a strongly connected component of more than one file, or a file that
 // imports itself). It reads the .ts files of client/, wire/, localnode/ and bridge/ (tests, benches
-// and scripts are left out), follows relative imports and re-exports, and reports twice: once with
-// every import, once without the imports that bring only types (`import type`, `export type`, or
-// braces whose every name is marked `type`), since those vanish from the built code.
+// and scripts are left out), follows relative imports and re-exports, and reports three times:
+// once with every import, once without the `app` table's module (client/controller.ts, or the
+// file given with --table), and once without the imports that bring only types (`import type`,
+// `export type`, or braces whose every name is marked `type`), since those vanish from the built
+// code.
 //
-//   node scripts/import-circles.mjs [folder ...]
+// The middle report is there because the table's type `App` names every operation, so the modules
+// that import that type close one wide circle of type-only imports through it, and that circle
+// hides any other. Leaving the table's module out (no import into it or out of it counts) shows
+// whether the modules make a circle among themselves, such as one through the context type `Ctx`;
+// there should be none.
+//
+//   node scripts/import-circles.mjs [--table file] [folder ...]
 //
 // It only reports: the exit code is 0 whatever it finds.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -14,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_FOLDERS = ['client', 'wire', 'localnode', 'bridge'];
+const DEFAULT_TABLE = 'client/controller.ts';
 
 /** Every .ts file under the folder (declaration files left out). */
 function sourceFiles(folder) {
@@ -142,6 +151,16 @@ export function circles(graph) {
   return found.sort((a, b) => b.length - a.length || a[0].localeCompare(b[0]));
 }
 
+/** The graph without one file: neither its imports nor the imports of it are kept. */
+export function withoutFile(graph, left) {
+  const rest = new Map();
+  for (const [file, targets] of graph) {
+    if (file === left) continue;
+    rest.set(file, new Set([...targets].filter((target) => target !== left)));
+  }
+  return rest;
+}
+
 function report(title, graph) {
   const found = circles(graph);
   const files = found.reduce((sum, component) => sum + component.length, 0);
@@ -155,6 +174,13 @@ function report(title, graph) {
 
 function main() {
   const asked = process.argv.slice(2);
+  let table = DEFAULT_TABLE;
+  const tableAt = asked.indexOf('--table');
+  if (tableAt >= 0) {
+    if (tableAt + 1 >= asked.length) throw new Error('--table wants a file');
+    [, table] = asked.splice(tableAt, 2);
+  }
+  const tableFile = resolve(root, table);
   const folders = (asked.length > 0 ? asked : DEFAULT_FOLDERS).map((folder) => resolve(root, folder));
   const files = folders.flatMap((folder) =>
     existsSync(folder) && statSync(folder).isDirectory() ? sourceFiles(folder) : [],
@@ -168,8 +194,16 @@ function main() {
     `${files.length} files, ${edges} imports between them (${valueEdges} bring code, ${edges - valueEdges} only types)`,
   );
   const withTypes = report('Every import', all);
+  const tableTitle = `Every import but those into or out of the table's module ${relative(root, tableFile)}`;
+  const withoutTable = all.has(tableFile) ? report(tableTitle, withoutFile(all, tableFile)) : null;
+  if (withoutTable === null) console.log(`${tableTitle}: that file is not among the files read`);
   const withoutTypes = report('Imports that bring code (type-only imports left out)', values);
   console.log(`Circles: ${withTypes} with type-only imports, ${withoutTypes} without`);
+  if (withoutTable !== null) {
+    console.log(
+      `Circles left once ${relative(root, tableFile)} is left out: ${withoutTable} (type-only imports included)`,
+    );
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

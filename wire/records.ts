@@ -15,7 +15,7 @@ import type {
 } from './schemas';
 // The feed's records the client takes as the payload cleaner leaves them.
 import type { DELETION, EMOJI, MEMBER, NETWORK, NOTIFICATION, POST, REACTION, WireRecord } from './schemas';
-import type { DeviceStanding, FileRecord } from './reply-schemas';
+import type { ClockStatus, DeviceStanding, FileRecord } from './reply-schemas';
 
 export type {
   JoinStatus,
@@ -171,6 +171,8 @@ export interface SyncPayload {
   custom_emojis?: CustomEmojiRecord[];
   typing?: Record<string, string[]>;
   notifications?: NotificationRecord[];
+  /** The device's clock status (as GET /clock gives it): in a full sync, and whenever it changes. */
+  clock?: ClockStatus;
   cursor?: number;
   /** Present while this device is not one of its person's devices, or is a restored copy. */
   device?: { standing: DeviceStanding };

@@ -142,6 +142,8 @@ export const SYNC_PAYLOAD = v.object({
   custom_emojis: v.optional(v.array(EMOJI)),
   typing: v.optional(v.record(v.string(), TEXTS)),
   notifications: v.optional(v.array(NOTIFICATION)),
+  /** Any object: its fields are read as the reply of GET /clock is. */
+  clock: v.optional(v.looseObject({})),
   cursor: v.optional(COUNT),
   device: v.optional(v.object({ standing: KEY })),
 });

@@ -6,6 +6,7 @@ import { ensureNetworkSelected } from '../networks/selection';
 import { renderChannels } from './sidebar';
 import { closeRHS } from './rhs';
 import type { Ctx } from '../core/context';
+import { forgetKeptLists } from './kept-lists';
 
 export async function leaveChannel(ctx: Ctx, channelId: string): Promise<void> {
   const s = ctx.state;
@@ -16,6 +17,7 @@ export async function leaveChannel(ctx: Ctx, channelId: string): Promise<void> {
   if (joined) {
     const wasCurrent = s.currentChannelId === channelId;
     leaveChannelView(s, channelId);
+    forgetKeptLists(ctx, (id) => id === channelId);
     if (wasCurrent) ensureNetworkSelected(ctx, true);
     else renderChannels(ctx);
     closeRHS(ctx);

@@ -15,6 +15,7 @@ import { restoreDraft } from '../composer/drafts';
 import { renderChannels } from './sidebar';
 import type { Ctx } from '../core/context';
 import { isCoarsePointer, showComposerArea } from './page-layout';
+import { keepLeftList, restoreKeptList } from './kept-lists';
 const NEW_MESSAGES_LINE = '.new-messages-separator, #new-messages-separator';
 
 export function setChannel(ctx: Ctx, channelId: string): void {
@@ -24,6 +25,9 @@ export function setChannel(ctx: Ctx, channelId: string): void {
   // A thread or the channel's info belong to the channel being left; other panel views stay.
   if (s.rhs.isOpen && (s.rhs.view === 'thread' || s.rhs.view === 'channel_info')) closeRHS(ctx);
   if (isNarrowScreen()) closeSidebar();
+  // The list left is kept for the way back; the one to show may be a kept one.
+  const list = document.getElementById('post-list');
+  if (list) keepLeftList(ctx, list, channelId);
 
   if (channelId === THREADS_VIEW_ID) {
     const header = document.getElementById('channel-header-container');
@@ -46,6 +50,7 @@ export function setChannel(ctx: Ctx, channelId: string): void {
     delete s.renderLimit[channelId];
     forgetReadPosition(ctx, channelId);
     renderChannelHeader(ctx);
+    if (list) restoreKeptList(ctx, list, channelId);
     renderPosts(ctx);
     // Set once the list is drawn: until then it is when the channel was last read, which the
     // unread bar names.

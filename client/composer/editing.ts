@@ -2,7 +2,7 @@
 // attachments, and saving the new text with the kept and newly staged files.
 import type { FileRecord } from '../../wire/records';
 import { EDIT_INPUT_ID, storeEditSelection, wireEditComposer } from './edit-composer';
-import type { AttachmentRef } from './posting';
+import type { AttachmentRef } from './post-body';
 import { postPath } from '../core/paths';
 import { changePost } from '../core/post-store';
 import { hasPermission } from '../channels/permissions';

@@ -5,13 +5,7 @@ import { baseKey, catalogEntry, tonedEmoji, type EmojiCatalog, type SkinTone } f
 import { saveSettings } from '../core/settings';
 import type { Ctx } from '../core/context';
 import { ranked, trimmed, type EmojiUsage, EMOJI_USAGE_KEY_MAX } from './emoji-counts';
-
-/** One quick reaction: the emoji sent (a custom one as `:name:`), its name, a custom one's picture. */
-export interface QuickReaction {
-  emoji: string;
-  name: string;
-  url?: string;
-}
+import type { QuickReaction } from './quick-reaction';
 
 /** How many emoji "Frequently used" shows. */
 export const FREQUENT_EMOJI_SHOWN = 27;

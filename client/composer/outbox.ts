@@ -6,7 +6,7 @@ import { OUTBOX_KEY } from '../core/constants';
 import { addPosts } from '../core/post-store';
 import type { FileRecord, PostRecord } from '../../wire/records';
 import { isObject } from '../core/values';
-import type { AttachmentRef, CreatePostBody } from './posting';
+import type { AttachmentRef, CreatePostBody } from './post-body';
 import type { Ctx } from '../core/context';
 
 /** One unsent post: what the create request carries, and who wrote it where and when. */

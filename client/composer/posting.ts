@@ -28,6 +28,7 @@ import { hideSuggestions } from './suggestions';
 import { renderComposerPreview } from './inline-reply';
 import { renderStagedFiles } from './attachments';
 import type { Ctx } from '../core/context';
+import type { CreatePostBody } from './post-body';
 import type { PostingContext } from './composer-input';
 import { postingContext, composerInput, resetComposerHeight, updateSendButton, draftKey } from './composer-input';
 import { triggerFullRender } from '../timeline/redraw';
@@ -37,22 +38,6 @@ const CLIENT_ID_SUFFIX_LENGTH = 6;
 export interface SlashResolution {
   handled: boolean;
   text: string;
-}
-
-/** One staged file as the create request carries it. */
-export interface AttachmentRef {
-  file_id: string;
-  name: string;
-  content_type: string;
-  size: number;
-}
-
-export interface CreatePostBody {
-  message: string;
-  root_id: string | null;
-  inline_reply_to: string | null;
-  client_id: string;
-  attachments: AttachmentRef[];
 }
 
 /** "tmp_" + the time in ms + "_" + six base-36 characters. */

@@ -45,7 +45,8 @@ export const OUTBOX_KEY = 'kestrune_outbox';
 
 // Intervals and delays, in milliseconds.
 export const SETTINGS_SAVE_DELAY_MS = 800;
-export const HEARTBEAT_INTERVAL_MS = 20000;
+/** The slow beat: the held feed request is what keeps presence while the page is idle. */
+export const HEARTBEAT_INTERVAL_MS = 60000;
 export const TYPING_REDRAW_INTERVAL_MS = 1000;
 export const TYPING_EXPIRY_MS = 7000;
 export const TYPING_THROTTLE_MS = 3000;

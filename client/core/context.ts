@@ -1,17 +1,20 @@
 // What every operation works on: the page's state, its transport and the run-time fields that
-// operations keep between calls. The `app` table is built over one context (see the controller).
-import { ApiClient, type FetchFn } from './api';
-import { createState, type State } from './state';
-import type { QuickReaction } from '../composer/emoji-usage';
+// operations keep between calls. The `app` table is built over one context (see the controller);
+// `createContext` (create-context.ts) builds it. This module holds types only, and imports types
+// only from modules that never name `Ctx`, so nothing it names can lead back to it.
+import type { ApiClient, FetchFn } from './api';
+import type { State } from './state';
+import type { QuickReaction } from '../composer/quick-reaction';
 import type { CatalogEmoji, EmojiCatalog } from '../composer/emoji-catalog';
-import { offered } from '../composer/emoji-drawable';
-import { MarkdownRenderer } from '../timeline/markdown';
+import type { MessageMarkup } from '../timeline/message-markup';
 import type { WindowPoll } from './window-poll';
 import type { DrawnChildren, Version } from './keyed-patch';
 import type { Html } from './markup';
 import type { NotificationRecord } from '../../wire/records';
 import type { EmojiUsage } from '../composer/emoji-counts';
-import { POST_BUILD_GUESS_MS } from './constants';
+import type { CustomEmojiEntry } from './custom-emoji';
+
+export type { CustomEmojiEntry } from './custom-emoji';
 
 /** The state and the run-time fields that operations share. */
 export interface Ctx {
@@ -52,7 +55,7 @@ export interface Ctx {
   /** Channels with a history request in flight. */
   _historyLoading: Record<string, boolean>;
   /** Turns message text into safe markup; serves the page-wide clicks on that markup. */
-  markdown: MarkdownRenderer;
+  markdown: MessageMarkup;
   /** When this device last sent a typing signal, to any channel; null before the first. */
   _lastTypingSentAt: number | null;
   /** The page-wide listeners of `setupEventListeners`, so installing again replaces them. */
@@ -136,11 +139,6 @@ export interface Ctx {
   hooks: PageHooks;
 }
 
-export interface CustomEmojiEntry {
-  name: string;
-  url: string;
-}
-
 /**
  * The few calls that go up the layers: a toast or a system notification opening what it announces,
  * settings from another tab redrawing the page, the edit box's keys, the reaction picker's choice.
@@ -159,81 +157,4 @@ export interface PageHooks {
   submitEdit(postId: string): void;
   /** A reaction chosen in the reaction picker. */
   toggleReaction(postId: string, emoji: string): void;
-}
-
-/** Until the controller wires the hooks, asking for one is a mistake of the caller's. */
-function unwired(): never {
-  throw new Error('The page hooks are wired by the controller');
-}
-
-export interface ContextOptions {
-  fetch?: FetchFn;
-}
-
-export function createContext(options: ContextOptions = {}): Ctx {
-  const ctx = {} as Ctx;
-  ctx.hooks = {
-    openNotification: unwired,
-    redrawAll: unwired,
-    restoreDraft: unwired,
-    cancelEdit: unwired,
-    submitEdit: unwired,
-    toggleReaction: unwired,
-  };
-  const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  ctx.state = createState();
-  ctx.fetch = fetchFn;
-  // The client reads `ctx.fetch` on every request, so a test (or the phone bridge) can swap it.
-  ctx.api = new ApiClient(() => ctx.fetch);
-  ctx._settingsReady = false;
-  ctx._started = false;
-  ctx._settingsTimer = null;
-  ctx._settingsLocal = null;
-  ctx._settingsNode = null;
-  ctx._storageListener = null;
-  ctx._schemeListener = null;
-  ctx._heartbeatTimer = null;
-  ctx._typingTimer = null;
-  ctx._reconnectTimer = null;
-  ctx._announceTimer = null;
-  ctx._modalSerial = 0;
-  ctx._modalOpener = null;
-  ctx._popupOpeners = new Map();
-  ctx._networkMenuListener = null;
-  ctx.customEmoji = [];
-  ctx._readReported = {};
-  ctx._readTimer = null;
-  ctx._historyLoading = {};
-  ctx.markdown = new MarkdownRenderer(ctx);
-  ctx._lastTypingSentAt = null;
-  ctx._pageListeners = null;
-  ctx._longPressTimers = new Map();
-  ctx._searchSerial = 0;
-  ctx._headerDrawn = null;
-  ctx._toastLayout = false;
-  ctx._searchSuggest = null;
-  ctx._sweepTimer = null;
-  ctx._devicesTimer = null;
-  ctx._pairLink = null;
-  ctx._devicesRefusal = null;
-  ctx._drawn = new WeakMap();
-  ctx._postMarkup = new Map();
-  ctx._timeText = new Map();
-  ctx._listHeight = null;
-  ctx._postBuildMs = POST_BUILD_GUESS_MS;
-  ctx._drawnSpan = null;
-  ctx._drawPending = false;
-  ctx._drawSteps = null;
-  ctx._scrollIntentAt = Number.NEGATIVE_INFINITY;
-  ctx._drawFocusId = null;
-  ctx._listChannelId = null;
-  ctx._peopleEpoch = 0;
-  ctx._emojiCatalog = null;
-  ctx._emojiCatalogLoad = null;
-  ctx._quickReactionMemo = null;
-  ctx._canDrawEmoji = () => true;
-  ctx._emojiOffered = (entry) => offered(entry, ctx._canDrawEmoji);
-  ctx._nameClashCache = null;
-  ctx._readAfterDrawTimer = null;
-  return ctx;
 }

@@ -1,5 +1,5 @@
 // The two escapers every value passes through before it is placed in generated markup.
-import type { Html } from './markup';
+import type { Html } from './html-brand';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

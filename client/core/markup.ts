@@ -8,10 +8,9 @@
 import type { App } from '../controller';
 import { jsArg } from './escape';
 
-declare const HTML_BRAND: unique symbol;
+import type { Html } from './html-brand';
 
-/** Markup text that is safe to place: built by `html`, escaped by `esc`, or vouched for by `rawHtml`. */
-export type Html = string & { readonly [HTML_BRAND]: true };
+export type { Html };
 
 /**
  * What may stand inside `${}` in an `html` template: markup, numbers, lists of either, and

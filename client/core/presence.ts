@@ -1,4 +1,4 @@
-// Presence, the heartbeat that keeps it current and the clock notice that rides on its tick.
+// Presence, the heartbeat that keeps it current and the clock notice.
 import { HEARTBEAT_INTERVAL_MS } from './constants';
 import { esc } from './escape';
 import { html, type Html } from './markup';
@@ -46,29 +46,34 @@ function _beat(ctx: Ctx): void {
   void ctx.api.post('/activity', body);
 }
 
-export async function pollClock(ctx: Ctx): Promise<void> {
-  const reply = await ctx.api.get('/clock');
+/**
+ * Shows what a clock status says in the notice: the feed carries the status in its full answer
+ * and whenever it changes, GET /clock on demand. Nothing (no reply, no notice element) leaves the
+ * notice as it is.
+ */
+export function showClockNotice(reply: unknown): void {
   const el = document.getElementById('clock-notice');
   if (!reply || !el) return;
   // A reply that is not an object has nothing to say; a field of the wrong kind reads as absent.
   const status = checked(CLOCK_STATUS, reply);
   const text = status ? clockNoticeText(status) : '';
-  // An unchanged notice is left alone, so a quiet poll costs the page no layout work.
+  // An unchanged notice is left alone, so a quiet answer costs the page no layout work.
   if (el.textContent !== text) el.textContent = text;
   if (el.hidden !== (text === '')) el.hidden = text === '';
 }
 
+export async function pollClock(ctx: Ctx): Promise<void> {
+  showClockNotice(await ctx.api.get('/clock'));
+}
+
 /**
- * One slow tick for the page's background duties: the beat and the clock poll share it, so an
- * idle page wakes once per heartbeat. The typing line has no tick of its own; it is drawn when
- * a report arrives or runs out.
+ * The heartbeat: a beat at once, on every change of visibility and at a slow pace. The node
+ * counts the page's held feed request as presence, so an idle page needs no faster beat; the slow
+ * one only puts the person's presence back after the node lost it (a restart, a beat that did not
+ * arrive). The clock status rides on the feed, so there is no clock poll either.
  */
 export function startHeartbeat(ctx: Ctx): void {
   _beat(ctx);
-  void pollClock(ctx);
-  ctx._heartbeatTimer = setInterval(() => {
-    _beat(ctx);
-    void pollClock(ctx);
-  }, HEARTBEAT_INTERVAL_MS);
+  ctx._heartbeatTimer = setInterval(() => _beat(ctx), HEARTBEAT_INTERVAL_MS);
   document.addEventListener('visibilitychange', () => _beat(ctx));
 }

@@ -26,6 +26,7 @@ import { fireNotification } from '../channels/alerts';
 import type { Ctx } from './context';
 import { notifAllows } from '../channels/notify-levels';
 import { triggerFullRender } from '../timeline/redraw';
+import { showClockNotice } from './presence';
 
 const isNonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -146,6 +147,9 @@ export function applySync(ctx: Ctx, received: SyncPayload, initialLoad = false):
 
   // Notifications merge by id; new unread ones alert, except those of the initial load.
   if (isNonEmptyList(payload.notifications)) applyNotifications(ctx, payload.notifications, initialLoad);
+
+  // The device's clock status comes in the full answer and whenever it changes.
+  if (payload.clock) showClockNotice(payload.clock);
 
   // The cursor only grows. Every answer says whether this device still stands with its person.
   if (typeof payload.cursor === 'number' && payload.cursor > s.cursor) s.cursor = payload.cursor;

@@ -14,6 +14,7 @@ import type { Ctx } from '../core/context';
 import { showComposerArea } from '../channels/page-layout';
 import { useNetworkNames } from '../core/people-store';
 import { fileAddress } from '../core/paths';
+import { forgetUnreachableLists } from '../channels/kept-lists';
 export const WELCOME_TEXT =
   "Kestrune has no servers: every network lives on its members' devices and syncs between them directly - over the LAN, the internet, or LoRa radio. Start your own network, or join one with an invite link from someone already in it.";
 
@@ -42,6 +43,8 @@ export function chooseNetworkChannel(
 export function ensureNetworkSelected(ctx: Ctx, switchChannel: boolean): void {
   const s = ctx.state;
   applyNetworkNames(ctx);
+  // The network list changed: lists kept for channels of a network left go with it.
+  forgetUnreachableLists(ctx);
   if (s.networks.length === 0) {
     s.currentNetworkId = null;
     // The Threads view spans every network: with none left it gives way to the welcome screen.

@@ -3,7 +3,7 @@ import { esc } from '../core/escape';
 import type { PostRecord } from '../../wire/records';
 import { icon, INLINE_REPLY_ICON, REPLIES_ICON } from '../core/icons';
 import { eventHandler, eventLastHandler, call, html, rawHtml, type Html } from '../core/markup';
-import type { QuickReaction } from '../composer/emoji-usage';
+import type { QuickReaction } from '../composer/quick-reaction';
 import { copyText } from '../channels/clipboard';
 
 export type PostContext = 'main' | 'rhs' | 'search' | 'thread-list';

@@ -12,6 +12,8 @@ export interface ApiRequest {
   viewerId: string;
   /** Which device the request came to (its port's slot). */
   deviceSlot: string;
+  /** Whether that device is one of its person's own (primary or admitted), resolved with `viewerId`. */
+  ownDevice: boolean;
   method: Method;
   path: string;
   params: Record<string, string>;

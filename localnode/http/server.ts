@@ -143,6 +143,7 @@ export function createDeviceServer(
       node,
       viewerId: session.viewerId,
       deviceSlot: device.slot,
+      ownDevice: session.refusal === null,
       method: method as Method,
       path,
       params,

@@ -12,6 +12,7 @@ export type ChangeKind =
   | 'network' // ref: network id
   | 'user' // ref: user id
   | 'presence' // ref: user id
+  | 'clock' // ref: the person whose clock status changed ('' for everyone)
   | 'typing' // ref: channel id
   | 'notification' // ref: notification id, scope: recipient id
   | 'saved' // ref: post id, scope: the person

@@ -1,6 +1,8 @@
 // Schema migrations, in order. The database's user_version is the number applied so far;
 // append new steps at the end and never edit one that has shipped.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export type Migration = (db: Db) => void;
 
@@ -543,6 +545,33 @@ const searchFilesAndFilters: Migration = (db) => {
   `);
 };
 
+// Unread mentions and unread posts counted from indexes, without reading a post per match:
+// - a mention row says whether it counts: its post is a top-level post that is not a system
+//   message, written by someone else, not deleted, and not one calling on everyone (those are
+//   counted on their own, so a post that does both counts once); a deletion clears it;
+// - the index of the posts that call on everyone holds their author and only the live counted ones;
+// - the index of the deleted counted posts holds their author, so the unread count that takes them
+//   off reads no post either.
+const countedMentions: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE post_mentions ADD COLUMN counted INTEGER NOT NULL DEFAULT 0;
+    UPDATE post_mentions SET counted = 1 FROM posts p
+     WHERE p.id = post_mentions.post_id AND p.count_rank IS NOT NULL AND p.mentions_all = 0
+       AND p.deleted = 0 AND p.user_id <> post_mentions.user_id;
+    DROP INDEX post_mentions_unread;
+    CREATE INDEX post_mentions_counted ON post_mentions(user_id, channel_id, create_seq) WHERE counted = 1;
+    DROP INDEX posts_mentioning_all;
+    CREATE INDEX posts_mentioning_all ON posts(channel_id, create_seq, user_id)
+      WHERE mentions_all = 1 AND count_rank IS NOT NULL AND deleted = 0;
+    DROP INDEX posts_countable_deleted;
+    CREATE INDEX posts_countable_deleted ON posts(channel_id, create_seq, user_id)
+      WHERE count_rank IS NOT NULL AND deleted = 1;
+    CREATE TRIGGER post_mentions_uncounted AFTER UPDATE OF deleted ON posts WHEN new.deleted = 1 BEGIN
+      UPDATE post_mentions SET counted = 0 WHERE post_id = new.id;
+    END;
+  `);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   postSearch,
@@ -559,4 +588,5 @@ export const MIGRATIONS: readonly Migration[] = [
   storeInfoAndJoins,
   replacedPrimaries,
   searchFilesAndFilters,
+  countedMentions,
 ];

@@ -102,8 +102,8 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
   const insertFile = db.prepare<[string, number, string]>(
     'INSERT INTO post_files (post_id, position, file_id) VALUES (?, ?, ?)',
   );
-  const insertMention = db.prepare<[string, string, string, number]>(
-    'INSERT OR IGNORE INTO post_mentions (post_id, user_id, channel_id, create_seq) VALUES (?, ?, ?, ?)',
+  const insertMention = db.prepare<[string, string, string, number, number]>(
+    'INSERT OR IGNORE INTO post_mentions (post_id, user_id, channel_id, create_seq, counted) VALUES (?, ?, ?, ?, ?)',
   );
   const newestTop = db.prepare<[string, number, number], PostRow>(
     `SELECT * FROM posts WHERE channel_id = ? AND root_id IS NULL AND deleted = 0 AND create_seq < ?
@@ -124,20 +124,22 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
                   ORDER BY create_seq DESC LIMIT 1), 0)
      - COALESCE((SELECT count_rank FROM posts WHERE channel_id = @channel AND count_rank IS NOT NULL
                    AND create_seq <= @after ORDER BY create_seq DESC LIMIT 1), 0)
-     - (SELECT COUNT(*) FROM posts WHERE channel_id = @channel AND count_rank IS NOT NULL AND deleted = 1
-          AND create_seq > @after AND user_id <> @viewer)
+     - (SELECT COUNT(*) FROM posts INDEXED BY posts_countable_deleted
+         WHERE channel_id = @channel AND count_rank IS NOT NULL AND deleted = 1
+           AND create_seq > @after AND user_id <> @viewer)
      - (SELECT COUNT(*) FROM posts WHERE channel_id = @channel AND user_id = @viewer AND count_rank IS NOT NULL
           AND create_seq > @after) AS n`,
   );
-  // Only the posts that mention the reader or call on everyone are looked at.
+  // Mentions of the reader that count, and the live posts calling on everyone that count: both
+  // read from their own small indexes (see the migration that adds `counted`), never the same post
+  // twice. Without the hint the planner may walk every unread post of the channel instead.
   const unreadMentions = db.prepare<{ channel: string; after: number; viewer: string }, { n: number }>(
-    `SELECT COUNT(*) AS n
-       FROM (SELECT post_id AS id FROM post_mentions
-              WHERE user_id = @viewer AND channel_id = @channel AND create_seq > @after
-             UNION
-             SELECT id FROM posts WHERE channel_id = @channel AND mentions_all = 1 AND create_seq > @after) AS hit
-       CROSS JOIN posts p ON p.id = hit.id
-      WHERE p.user_id <> @viewer AND p.root_id IS NULL AND p.deleted = 0 AND p.type NOT LIKE 'system%'`,
+    `SELECT
+       (SELECT COUNT(*) FROM post_mentions
+         WHERE user_id = @viewer AND channel_id = @channel AND create_seq > @after AND counted = 1)
+     + (SELECT COUNT(*) FROM posts INDEXED BY posts_mentioning_all
+         WHERE channel_id = @channel AND create_seq > @after AND user_id <> @viewer
+           AND mentions_all = 1 AND count_rank IS NOT NULL AND deleted = 0) AS n`,
   );
   const attachments = db.prepare<[string], FileRow & { post_id: string }>(
     `SELECT pf.post_id, f.* FROM post_files pf JOIN files f ON f.id = pf.file_id
@@ -187,7 +189,13 @@ export function createPostsStore(db: Db, changes: ChangeLog, channels: ChannelsS
         create_at_max: Math.max(post.create_at, lastStored.get()?.create_at_max ?? 0),
       });
       (post.file_ids ?? []).forEach((fileId, position) => insertFile.run(post.id, position, fileId));
-      for (const userId of post.mentioned_ids ?? []) insertMention.run(post.id, userId, post.channel_id, seq);
+      // A mention counts toward its person's unread mentions unless the post is counted otherwise
+      // (it calls on everyone) or not at all (a reply, a system message, their own post).
+      const mentionCounts = (userId: string): number =>
+        counted && !post.mentions_all && userId !== post.user_id ? 1 : 0;
+      for (const userId of post.mentioned_ids ?? []) {
+        insertMention.run(post.id, userId, post.channel_id, seq, mentionCounts(userId));
+      }
       changes.record('post', post.id, post.channel_id);
       return byId.get(post.id) as PostRow;
     },

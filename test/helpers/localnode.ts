@@ -153,6 +153,26 @@ export function deviceApi(device: DeviceInfo): DeviceApi {
   };
 }
 
+/**
+ * A feed request of the device from its current cursor, held by the node until `close` drops
+ * the connection, as a closed tab does.
+ */
+export async function holdFeed(node: LocalNode, api: DeviceApi): Promise<{ close: () => void }> {
+  const cursor = (await api.get('/sync?cursor=0')).body.cursor;
+  const held = node.heldSyncCount();
+  const port = api.device.port;
+  const req = http.get({
+    host: '127.0.0.1',
+    port,
+    path: `/api/sync?cursor=${cursor}`,
+    headers: { Host: `127.0.0.1:${port}` },
+    agent: false,
+  });
+  req.on('error', () => {});
+  await waitUntil(() => node.heldSyncCount() > held);
+  return { close: () => req.destroy() };
+}
+
 /** Waits until `check` holds, re-checking every 10 ms (bounded by the test's own timeout). */
 export async function waitUntil(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));

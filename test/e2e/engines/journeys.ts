@@ -188,6 +188,59 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
+    name: 'switches away and back: the same posts at the same place, then a post that arrived meanwhile',
+    async run(env) {
+      await openClient(env);
+      const { page, node } = env;
+      const channelId = await page.evaluate(() => (window as any).app.state.currentChannelId as string);
+      // Once what is in view is reported read, a visit opens at the list's end without the line.
+      await waitUntil(
+        page,
+        (id: string) => (window as any).app.state.channels.find((c: any) => c.id === id)?.unread_count === 0,
+        channelId,
+      );
+      const place = (): Promise<{ ids: string[]; top: number; fromEnd: number }> =>
+        page.evaluate(() => {
+          const list = document.getElementById('post-list') as HTMLElement;
+          return {
+            ids: Array.from(list.querySelectorAll('.post')).map((p) => p.id),
+            top: Math.round(list.scrollTop),
+            fromEnd: list.scrollHeight - list.scrollTop - list.clientHeight,
+          };
+        });
+      await switchTo(page, 'Random');
+      await switchTo(page, 'Town Square');
+      const before = await place();
+      expect(before.fromEnd).toBeLessThan(2);
+      await switchTo(page, 'Random');
+      await switchTo(page, 'Town Square');
+      expect(await place()).toEqual(before);
+
+      await switchTo(page, 'Random');
+      const theirs = unique('meanwhile');
+      const reply = await deviceApi(node.devices[1]).post(`/channels/${channelId}/posts`, { message: theirs });
+      expect(reply.status).toBe(200);
+      await waitUntil(
+        page,
+        (id: string) => (window as any).app.state.posts.some((p: any) => p.id === id),
+        reply.body.id,
+      );
+      await switchTo(page, 'Town Square');
+      const after = await place();
+      expect(after.ids.at(-1)).toBe(`post-${reply.body.id}`);
+      const stayed = after.ids.slice(0, -1);
+      expect(stayed).toEqual(before.ids.slice(before.ids.length - stayed.length));
+      expect(after.fromEnd).toBeLessThan(2);
+      // It arrived unread: the "New Messages" line stands right above it, as a fresh draw puts it.
+      const above = await page.evaluate(
+        (id: string) => document.getElementById(`post-${id}`)?.previousElementSibling?.className ?? '',
+        reply.body.id,
+      );
+      expect(above).toContain('new-messages-separator');
+      await noErrors(page);
+    },
+  },
+  {
     name: "puts an emoji from the composer's picker into the message",
     async run(env) {
       await openClient(env);

@@ -51,12 +51,16 @@ function referenceSearch(db: Db, match: string, channelIds: string[], limit: num
     .map((r) => r.id);
 }
 
-/** A small deterministic generator, so a failing store can be built again. */
+/**
+ * A small deterministic generator, so a failing store can be built again. It draws from the high
+ * bits: the low bits of this kind of generator repeat within a few steps, which made every person
+ * a post mentioned its own author.
+ */
 function randomFrom(seed: number): (n: number) => number {
   let state = seed >>> 0;
   return (n) => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state % n;
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return (state >>> 16) % n;
   };
 }
 

@@ -84,4 +84,55 @@ describe('the command', () => {
     expect(withoutTypes).not.toMatch(/app\.ts/);
     expect(out).toMatch(/Circles: 2 with type-only imports, 1 without/);
   });
+
+  describe('leaving out the table module', () => {
+    const tableDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-circles-table-'));
+    afterAll(() => fs.rmSync(tableDir, { recursive: true, force: true }));
+    // The table names the operations and the context; the renderer names the table, so every file
+    // sits in one circle through it, and the context's own circle with the renderer hides inside.
+    const files: Record<string, string> = {
+      'table.ts':
+        "import type { Ctx } from './ctx';\nimport { send } from './ops';\nexport interface App { send: typeof send; ctx: Ctx }\n",
+      'ops.ts':
+        "import type { App } from './table';\nimport type { Ctx } from './ctx';\nexport const send = (a: App, c: Ctx) => [a, c];\n",
+      'ctx.ts': "import type { Render } from './render';\nexport interface Ctx { render: Render }\n",
+      'render.ts':
+        "import type { Ctx } from './ctx';\nimport type { App } from './table';\nexport type Render = (c: Ctx, a: App) => void;\n",
+    };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(tableDir, name), text);
+    const run = (...args: string[]) => execFileSync(process.execPath, [SCRIPT, ...args], { encoding: 'utf8' });
+    /** The files each report lists, by the report's title. */
+    const listed = (out: string) =>
+      Object.fromEntries(
+        out
+          .split(/\n(?=\S)/)
+          .filter((part) => / circles?, /.test(part))
+          .map((part) => [
+            part.slice(0, part.indexOf(':')),
+            [...part.matchAll(/^ {4}(.+)$/gm)].map((line) => path.basename(line[1])),
+          ]),
+      );
+
+    it('shows the circles that the table hides, and counts them apart', () => {
+      const out = run(tableDir, '--table', path.join(tableDir, 'table.ts'));
+      const reports = listed(out);
+      const tableTitle = Object.keys(reports).find((title) => title.startsWith('Every import but'));
+      expect(reports['Every import']).toEqual(['ctx.ts', 'ops.ts', 'render.ts', 'table.ts']);
+      expect(tableTitle).toMatch(/table\.ts$/);
+      expect(reports[tableTitle as string]).toEqual(['ctx.ts', 'render.ts']);
+      expect(reports['Imports that bring code (type-only imports left out)']).toEqual([]);
+      expect(out).toMatch(
+        /Circles: 1 with type-only imports, 0 without\nCircles left once \S*table\.ts is left out: 1 /,
+      );
+    });
+
+    it('says so when the table module is not among the files read', () => {
+      const out = run('--table', path.join(tableDir, 'missing.ts'), tableDir);
+      expect(out).toMatch(
+        /Every import but those into or out of the table's module \S*missing\.ts: that file is not among the files read/,
+      );
+      expect(out).not.toMatch(/Circles left once/);
+      expect(out).toMatch(/Every import: 1 circle, 4 files in them/);
+    });
+  });
 });

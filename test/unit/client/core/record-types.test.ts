@@ -46,7 +46,7 @@ describe('the feed record types match their schemas', () => {
     expectTypeOf<Pick<OnWire<UserRecord>, UserNarrowed>>().toExtend<Pick<User, UserNarrowed>>();
 
     type Payload = Out<typeof wire.SYNC_PAYLOAD>;
-    type PayloadNarrowed = 'users' | 'channels' | 'device';
+    type PayloadNarrowed = 'users' | 'channels' | 'device' | 'clock';
     expectTypeOf<Omit<OnWire<SyncPayload>, PayloadNarrowed>>().toEqualTypeOf<Omit<Payload, PayloadNarrowed>>();
     expectTypeOf<Pick<OnWire<SyncPayload>, PayloadNarrowed>>().toExtend<Pick<Payload, PayloadNarrowed>>();
   });

@@ -113,7 +113,7 @@ describe('start-up', () => {
 });
 
 describe('heartbeat, typing tick and clock', () => {
-  it('beats at once, every 20000 ms and on visibility changes, idle while hidden', async () => {
+  it('beats at once, every 60000 ms and on visibility changes, idle while hidden; no clock poll', async () => {
     vi.useFakeTimers();
     const { app, net } = makeApp();
     net.on('POST /activity', { status: 204 }).on('GET /clock', { json: {} });
@@ -125,13 +125,16 @@ describe('heartbeat, typing tick and clock', () => {
     expect(beats()).toEqual(['active']);
     hidden = true;
     document.dispatchEvent(new Event('visibilitychange'));
-    await vi.advanceTimersByTimeAsync(20000);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(beats()).toEqual(['active', 'idle']);
+    await vi.advanceTimersByTimeAsync(1);
     hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
     expect(beats()).toEqual(['active', 'idle', 'idle', 'active']);
     // The typing line has no tick: it is drawn when reports arrive or run out.
     expect(app.renderTyping).not.toHaveBeenCalled();
-    expect(net.sent('GET /clock')).toHaveLength(2);
+    // The clock status rides on the feed's answers.
+    expect(net.sent('GET /clock')).toHaveLength(0);
   });
 
   it.each([
@@ -168,6 +171,20 @@ describe('heartbeat, typing tick and clock', () => {
     await app.pollClock();
     expect(el.textContent).toBe(text);
     expect(el.hidden).toBe(hidden);
+  });
+
+  it('the feed carries the clock status: the notice follows each answer that has one', () => {
+    const el = document.getElementById('clock-notice')!;
+    const { app } = makeApp();
+    app.applySync({ clock: { waiting: 2, warning: 'Your clock is 3 minutes fast.' } }, true);
+    expect(el.textContent).toBe('Your clock is 3 minutes fast. 2 messages are waiting to be sent again.');
+    expect(el.hidden).toBe(false);
+    // An answer without the status leaves the notice; one with an empty status clears it.
+    app.applySync({ cursor: 4 });
+    expect(el.hidden).toBe(false);
+    app.applySync({ clock: {}, cursor: 5 });
+    expect(el.textContent).toBe('');
+    expect(el.hidden).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import type { App } from '../../../../client/controller';
 import type { SyncPayload } from '../../../../wire/records';
 import { installLibraries } from './markdown-libs';
 import { ANN, BO, ME, MINUTE, T0, post, setup, view } from './timeline-fixtures';
+import { drawnAfresh } from './fresh-draw';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 22);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 25);
@@ -68,22 +69,6 @@ function payloadFor(app: App, c: Change, step: number): SyncPayload {
         custom_emojis: c.file ? [{ name: 'party', file_id: c.file, network_id: 'n1' }] : [],
       } as SyncPayload;
   }
-}
-
-/** The list drawn from nothing, without touching what the patcher keeps. */
-function drawnAfresh(app: App, list: HTMLElement): string {
-  const kept = Array.from(list.childNodes);
-  const drawn = app._drawn;
-  const markup = app._postMarkup;
-  app._drawn = new WeakMap();
-  app._postMarkup = new Map();
-  list.replaceChildren();
-  app.renderPosts(true);
-  const fresh = list.innerHTML;
-  list.replaceChildren(...kept);
-  app._drawn = drawn;
-  app._postMarkup = markup;
-  return fresh;
 }
 
 describe('the patched post list', () => {

@@ -2,7 +2,15 @@
 // status, and the stored files with their headers.
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
+import {
+  channelsByName,
+  deviceApi,
+  holdFeed,
+  startTestNode,
+  waitUntil,
+  type DeviceApi,
+  type TestNode,
+} from '../../../helpers/localnode';
 
 let node: TestNode;
 let maya: DeviceApi;
@@ -52,6 +60,50 @@ describe('presence', () => {
     await maya.post('/activity', { activity: 'active' });
     await maya.post('/activity', { activity: 'active' });
     expect(node.cursor()).toBe(after);
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('presence from the feed', () => {
+  const presenceOfMaya = async () => (await jonas.get('/sync?cursor=0')).body.presence[node.devices[0].userId];
+
+  it('keeps the last beat while a feed request is open, and runs out the timeout after the page goes', async () => {
+    await maya.post('/activity', { activity: 'idle' });
+    const page = await holdFeed(node, maya);
+    // Well past the 1 s timeout with no beat: the held request keeps the person away, not offline.
+    await sleep(1500);
+    expect(await presenceOfMaya()).toBe('away');
+    page.close();
+    await waitUntil(() => node.heldSyncCount() === 0);
+    const closedAt = Date.now();
+    expect(await presenceOfMaya()).toBe('away');
+    for (;;) {
+      if ((await presenceOfMaya()) === 'offline') break;
+      await sleep(50);
+    }
+    // Offline once the timeout has passed since the last feed request ended, not before.
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(900);
+  });
+
+  it('sets no presence of its own: a feed request without a beat leaves the person offline', async () => {
+    await waitUntil(() => node.heldSyncCount() === 0);
+    for (;;) {
+      if ((await presenceOfMaya()) === 'offline') break;
+      await sleep(50);
+    }
+    const cursor = node.cursor();
+    const page = await holdFeed(node, maya);
+    expect(await presenceOfMaya()).toBe('offline');
+    expect(node.cursor()).toBe(cursor);
+    // A beat shows at once (and answers the held request, which the page asks again).
+    await maya.post('/activity', { activity: 'active' });
+    expect(await presenceOfMaya()).toBe('online');
+    page.close();
+    const again = await holdFeed(node, maya);
+    await sleep(1300);
+    expect(await presenceOfMaya()).toBe('online');
+    again.close();
   });
 });
 
@@ -167,6 +219,31 @@ describe('clock status', () => {
     expect((await jonas.get('/clock')).body).toEqual({});
     node.setClock({}, node.devices[0].userId);
     expect((await maya.get('/clock')).body).toEqual({});
+  });
+
+  it('rides on the feed: in the full answer, and a change wakes only the held requests it concerns', async () => {
+    expect((await maya.get('/sync?cursor=0')).body.clock).toEqual({});
+    const mayaCursor = (await maya.get('/sync?cursor=0')).body.cursor;
+    const jonasCursor = (await jonas.get('/sync?cursor=0')).body.cursor;
+    const mayaHeld = maya.get(`/sync?cursor=${mayaCursor}`);
+    let jonasAnswered = false;
+    const jonasHeld = jonas.get(`/sync?cursor=${jonasCursor}`).then((r) => {
+      jonasAnswered = true;
+      return r;
+    });
+    await waitUntil(() => node.heldSyncCount() >= 2);
+    node.setClock({ waiting: 1 }, node.devices[0].userId);
+    const answer = (await mayaHeld).body;
+    expect(answer.clock).toEqual({ waiting: 1 });
+    expect((await maya.get('/sync?cursor=0')).body.clock).toEqual({ waiting: 1 });
+    await sleep(50);
+    expect(jonasAnswered).toBe(false);
+    // A status for every device reaches everyone.
+    node.setClock({ notice: 'Held back.' });
+    expect((await jonasHeld).body.clock).toEqual({ notice: 'Held back.' });
+    expect((await maya.get('/sync?cursor=0')).body.clock).toEqual({ waiting: 1 });
+    node.setClock({}, node.devices[0].userId);
+    node.setClock({});
   });
 });
 

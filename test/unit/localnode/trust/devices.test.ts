@@ -8,7 +8,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseArgs, UsageError } from '../../../../localnode/main';
 import { PAIRING_LINK_LIFETIME_MS, TAKEOVER_DELAY_MS } from '../../../../localnode/trust/devices';
 import type { Standing } from '../../../../localnode/store/devices';
-import { channelsByName, deviceApi, startTestNode, type DeviceApi, type TestNode } from '../../../helpers/localnode';
+import {
+  channelsByName,
+  deviceApi,
+  holdFeed,
+  startTestNode,
+  type DeviceApi,
+  type TestNode,
+  type TestNodeOptions,
+} from '../../../helpers/localnode';
 
 /** P: Maya's own device (primary); A, B: spare devices added to her; W: waiting; C: a restored copy. */
 type Label = 'P' | 'A' | 'B' | 'W' | 'C';
@@ -44,8 +52,8 @@ async function joinAsDevice(primary: DeviceApi, device: DeviceApi): Promise<stri
  * Maya's primary P, `admitted` more of her devices (A, then B), W waiting with a code and C a
  * copy of P. The clock stands still.
  */
-async function team(admitted: 1 | 2): Promise<Team> {
-  node = await startTestNode({ devices: 1, spare: 3, copyOf: 0, dataDir: ':memory:', timeScale: 0 });
+async function team(admitted: 1 | 2, options: TestNodeOptions = {}): Promise<Team> {
+  node = await startTestNode({ devices: 1, spare: 3, copyOf: 0, dataDir: ':memory:', timeScale: 0, ...options });
   const [p, a, b, w, c] = node.devices.map(deviceApi);
   const api = { P: p, A: a, B: b, W: w, C: c };
   const id = {} as Record<Label, string>;
@@ -448,6 +456,23 @@ describe('what each device reports', () => {
     const posted = await t.api.A.post(`/channels/${town.id}/posts`, { message: 'from my second device' });
     expect(posted.status).toBe(200);
     expect(posted.body.user_id).toBe(maya.id);
+  });
+});
+
+describe('presence kept by a held feed', () => {
+  it.each<[string, Label, string]>([
+    ['an added device keeps it', 'A', 'online'],
+    // A copy reads as its person but only reads: its page keeps no presence for them.
+    ['a copy does not', 'C', 'offline'],
+  ])('%s', async (_, label, after) => {
+    const t = await team(1, { presenceTimeoutMs: 300 });
+    const maya = (await t.api.P.get('/auth/me')).body.id;
+    const presence = async () => (await t.api.P.get('/sync?cursor=0')).body.presence[maya];
+    expect((await t.api.P.post('/activity', { activity: 'active' })).status).toBe(204);
+    const page = await holdFeed(t.node, t.api[label]);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await presence()).toBe(after);
+    page.close();
   });
 });
 
