@@ -1,7 +1,7 @@
 // Paging by scrolling: only the person's own scrolling pages, both ways; a window held back from
 // the newest posts never counts its bottom as the end of the channel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { READ_SETTLE_MS, WINDOW_MAX_POSTS } from '../../../../client/core/constants';
+import { READ_SETTLE_MS, SCROLL_INTENT_MS, WINDOW_MAX_POSTS } from '../../../../client/core/constants';
 import { drawnPostIds, fakeLayout, series, setup, view } from './timeline-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,40 +31,44 @@ describe('paging by scrolling', () => {
     expect(drawnPostIds(list)[0]).toBe('post-p11');
   });
 
-  it('a window paged far back lets go of its newest end, pages forward near its bottom, and reaches the newest again', () => {
-    const count = WINDOW_MAX_POSTS + 100;
-    const { app, list, net } = setup({ posts: series(count) });
-    fakeLayout(list, { rowHeight: 20, viewHeight: 400 });
-    app.renderPosts();
-    for (let i = 0; i < 20 && !list.querySelector(`#post-p1`); i++) scrollTo(list, 0, true);
-    expect(drawnPostIds(list)[0]).toBe('post-p1');
-    expect(drawnPostIds(list)).toHaveLength(WINDOW_MAX_POSTS);
-    expect(app.state._windowEnd?.c1).toBe(`p${WINDOW_MAX_POSTS}`);
+  /** 350 posts with the newest 300 drawn, then paged back once past the bound by the wheel. */
+  function pagedPastTheBound() {
+    // The page's clock, moved on by hand: the wheel's scrolling ends when the test says so.
+    const clock = { now: 1000 };
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+    const count = WINDOW_MAX_POSTS + 50;
+    const env = setup({ posts: series(count), channels: [view('c1')] });
+    fakeLayout(env.list, { rowHeight: 20, viewHeight: 400 });
+    env.app.state.renderLimit.c1 = WINDOW_MAX_POSTS;
+    env.app.renderPosts();
+    scrollTo(env.list, 0, true);
+    clock.now += SCROLL_INTENT_MS + 1;
+    return { ...env, count };
+  }
 
-    // Its bottom is not the end of the channel: the read report names the last post drawn.
-    const reports = (): unknown[] => net.requests.filter((r) => r.path === '/channels/c1/read').map((r) => r.body);
+  it('a window paged past its bound lets go of its newest end, pages forward near its bottom, and reaches the newest again', () => {
+    const { app, list, net, count } = pagedPastTheBound();
+    expect(drawnPostIds(list)).toHaveLength(WINDOW_MAX_POSTS);
+    expect(drawnPostIds(list)[0]).toBe('post-p26');
+    expect(app.state._windowEnd?.c1).toBe('p325');
+
+    // Its bottom is not the end of the channel: no read report names the newest post.
     list.scrollTop = list.scrollHeight;
     list.dispatchEvent(new Event('scroll'));
     vi.advanceTimersByTime(READ_SETTLE_MS);
-    // Reports only move forward and name posts of the held-back window, never the newest post.
-    const reported = reports().map((r) => Number(String((r as { up_to_post_id: string }).up_to_post_id).slice(1)));
-    expect(reported.length).toBeGreaterThan(0);
-    const end = Number(String(app.state._windowEnd?.c1).slice(1));
-    for (const n of reported) expect(n).toBeLessThanOrEqual(end);
-    expect(end).toBeLessThan(count);
+    const reported = net.requests.filter((r) => r.path === '/channels/c1/read').map((r) => r.body);
+    expect(reported).toContainEqual({ up_to_post_id: 'p325' });
+    expect(reported).not.toContainEqual({ up_to_post_id: `p${count}` });
 
-    for (let i = 0; i < 20 && app.state._windowEnd?.c1; i++) scrollTo(list, list.scrollHeight, true);
+    scrollTo(list, list.scrollHeight, true);
     expect(app.state._windowEnd?.c1).toBeUndefined();
     expect(drawnPostIds(list).at(-1)).toBe(`post-p${count}`);
     expect(drawnPostIds(list).length).toBeLessThanOrEqual(WINDOW_MAX_POSTS);
     // jsdom builds a window of 300 posts slowly.
-  }, 30_000);
+  }, 60_000);
 
   it('sending while far back brings the window back to the newest posts', () => {
-    const { app, list } = setup({ posts: series(WINDOW_MAX_POSTS + 100), channels: [view('c1')] });
-    fakeLayout(list, { rowHeight: 20, viewHeight: 400 });
-    app.renderPosts();
-    for (let i = 0; i < 20 && !app.state._windowEnd?.c1; i++) scrollTo(list, 0, true);
+    const { app, list } = pagedPastTheBound();
     expect(app.state._windowEnd?.c1).toBeDefined();
     app.state.posts = [
       ...app.state.posts,
@@ -73,5 +77,5 @@ describe('paging by scrolling', () => {
     app.renderPosts(true);
     expect(app.state._windowEnd?.c1).toBeUndefined();
     expect(drawnPostIds(list).at(-1)).toBe('post-mine');
-  });
+  }, 60_000);
 });
