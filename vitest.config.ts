@@ -9,7 +9,7 @@ export default defineConfig({
           name: 'client',
           environment: 'jsdom',
           include: ['test/unit/client/**/*.test.ts', 'test/unit/bridge/**/*.test.ts'],
-          setupFiles: ['test/helpers/settle-page-timers.ts'],
+          setupFiles: ['test/helpers/settle-page-timers.ts', 'test/helpers/load-parts.ts'],
         },
       },
       {

@@ -3,6 +3,8 @@
 // they use.
 import type { Ctx } from './core/context';
 import { createContext, type ContextOptions } from './core/create-context';
+import { lazyFn, lazyOp } from './core/lazy-parts';
+import { windowsPart } from './windows/parts';
 import { fireNotification, playNotificationSound } from './channels/alerts';
 import {
   markAllNotificationsRead,
@@ -12,31 +14,11 @@ import {
   unreadNotificationCount,
 } from './channels/bell';
 import { channelDisplayName, getChannelIcon } from './channels/channel-names';
-import { showEditChannelModal, submitEditChannel } from './channels/channel-settings';
 import { copyText } from './channels/clipboard';
-import {
-  onDmCheckboxChange,
-  showCreateDMModal,
-  submitCreateDM,
-  submitCreateGroup,
-  submitDmSelection,
-} from './channels/conversation-picker';
-import { showCreateChannelModal, submitCreateChannel } from './channels/create-channel';
-import { showSetStatusModal, submitCustomStatus } from './channels/custom-status';
-import { filterBrowseChannels, joinChannel, onBrowseSearchInput, showBrowseChannelsModal } from './channels/directory';
 import { closeSidebar, toggleSidebar } from './channels/drawer';
 import { toggleFavoriteChannel } from './channels/favorite';
 import { renderChannelHeader } from './channels/header';
 import { leaveChannel } from './channels/leave';
-import {
-  addMemberToChannel,
-  removeMember,
-  showAddMemberModal,
-  showChannelMemberPerms,
-  showManageMemberModal,
-  submitChannelMemberPerms,
-  updateMemberRole,
-} from './channels/members';
 import { closeModal, openModal } from './channels/modal';
 import { armNotificationPermission, requestNotificationPermission } from './channels/notify-permission';
 import { setNotifPref } from './channels/notify-prefs';
@@ -113,59 +95,14 @@ import {
   startLongPolling,
   storeUser,
 } from './core/sync';
-import { addPeer, linkAddressKey, removePeer, showConnectionsModal, startManualLink } from './devices/connections';
-import { deviceAction, renderDevices, showDevices } from './devices/devices';
-import { rotateEncryptionKey, saveProfileSettings, showProfileSettings, uploadAvatar } from './devices/profile';
-import { setDisplayMode, showUISettings } from './devices/settings';
-import { stopManualLink, sweepModeText, sweepText, watchSweep } from './devices/sweep';
-import { renderWifiDirect } from './devices/wifi-direct';
-import { showCreateNetworkModal, submitCreateNetwork } from './networks/create';
 import { currentNetwork } from './networks/current';
-import { deleteCustomEmoji, showCustomEmojiModal, uploadCustomEmoji } from './networks/custom-emoji';
-import { showNetworkDefaultsModal, submitNetworkDefaults } from './networks/defaults';
-import { showInviteModal, submitInvite, submitInviteReply } from './networks/invite';
-import { confirmJoinSweep, showJoinNetworkModal, submitJoin } from './networks/join';
-import {
-  confirmRemoveMember,
-  reinstateMember,
-  removeNetworkMember,
-  showEditMemberPerms,
-  showNetworkMembersModal,
-  showRenameMember,
-  showReplaceKey,
-  submitMemberPerms,
-  submitRenameMember,
-  submitReplaceKey,
-} from './networks/members';
-import { nameFieldsHtml, readNameFields } from './networks/names';
 import {
   chooseNetworkMenuEntry,
   hideNetworkMenu,
   showAddNetworkModal,
   toggleNetworkMenu,
 } from './networks/network-menu';
-import { revokeOpenLink } from './networks/open-links';
-import {
-  defaultsEditor,
-  defaultsWarning,
-  memberPermEditorHtml,
-  permCheckboxes,
-  readMemberPermEditor,
-  readPerms,
-} from './networks/perm-editors';
 import { renderTeamRail } from './networks/rail';
-import { showRenameNetworkModal, submitRenameNetwork } from './networks/rename';
-import { copyRootSeed, drawRootQr, printRootKey, saveRootQr } from './networks/root-key';
-import {
-  proposeRoot,
-  rekeyNetwork,
-  sendRootProposal,
-  showRootModal,
-  showRootStatementModal,
-  submitRootAction,
-  submitRootStatement,
-  voteRoot,
-} from './networks/root';
 import {
   ensureNetworkSelected,
   renderWelcome,
@@ -197,6 +134,17 @@ import { forgetReadPosition, onPostListScroll, updateReadFromViewport } from './
 import { jumpToFirstUnread, markChannelRead } from './timeline/unread-bar';
 import { notifPref, isChannelMuted, notifAllows, bellNotifications } from './channels/notify-levels';
 import { megabytesText } from './networks/sizes';
+// The windows' markup builders and readers are small and pure: they stay in the first load, so
+// the table gives them as they are.
+import { nameFieldsHtml, readNameFields } from './networks/names';
+import {
+  defaultsEditor,
+  defaultsWarning,
+  memberPermEditorHtml,
+  permCheckboxes,
+  readMemberPermEditor,
+  readPerms,
+} from './networks/perm-editors';
 import { isThreadFollowed } from './channels/followed-threads';
 import { composerInputId, composerSendButtonId } from './composer/composer-input';
 import { handleWindowKeydown } from './channels/window-keys';
@@ -225,35 +173,35 @@ function operationsOf(ctx: Ctx) {
     openNotificationById: withContext(ctx, openNotificationById),
     channelDisplayName: withContext(ctx, channelDisplayName),
     getChannelIcon,
-    showEditChannelModal: withContext(ctx, showEditChannelModal),
-    submitEditChannel: withContext(ctx, submitEditChannel),
+    showEditChannelModal: lazyOp(ctx, windowsPart, 'showEditChannelModal'),
+    submitEditChannel: lazyOp(ctx, windowsPart, 'submitEditChannel'),
     copyText,
-    showCreateDMModal: withContext(ctx, showCreateDMModal),
-    onDmCheckboxChange: withContext(ctx, onDmCheckboxChange),
-    submitDmSelection: withContext(ctx, submitDmSelection),
-    submitCreateDM: withContext(ctx, submitCreateDM),
-    submitCreateGroup: withContext(ctx, submitCreateGroup),
-    showCreateChannelModal: withContext(ctx, showCreateChannelModal),
-    submitCreateChannel: withContext(ctx, submitCreateChannel),
-    showSetStatusModal: withContext(ctx, showSetStatusModal),
-    submitCustomStatus: withContext(ctx, submitCustomStatus),
-    showBrowseChannelsModal: withContext(ctx, showBrowseChannelsModal),
-    filterBrowseChannels: withContext(ctx, filterBrowseChannels),
-    onBrowseSearchInput: withContext(ctx, onBrowseSearchInput),
-    joinChannel: withContext(ctx, joinChannel),
+    showCreateDMModal: lazyOp(ctx, windowsPart, 'showCreateDMModal'),
+    onDmCheckboxChange: lazyOp(ctx, windowsPart, 'onDmCheckboxChange'),
+    submitDmSelection: lazyOp(ctx, windowsPart, 'submitDmSelection'),
+    submitCreateDM: lazyOp(ctx, windowsPart, 'submitCreateDM'),
+    submitCreateGroup: lazyOp(ctx, windowsPart, 'submitCreateGroup'),
+    showCreateChannelModal: lazyOp(ctx, windowsPart, 'showCreateChannelModal'),
+    submitCreateChannel: lazyOp(ctx, windowsPart, 'submitCreateChannel'),
+    showSetStatusModal: lazyOp(ctx, windowsPart, 'showSetStatusModal'),
+    submitCustomStatus: lazyOp(ctx, windowsPart, 'submitCustomStatus'),
+    showBrowseChannelsModal: lazyOp(ctx, windowsPart, 'showBrowseChannelsModal'),
+    filterBrowseChannels: lazyOp(ctx, windowsPart, 'filterBrowseChannels'),
+    onBrowseSearchInput: lazyOp(ctx, windowsPart, 'onBrowseSearchInput'),
+    joinChannel: lazyOp(ctx, windowsPart, 'joinChannel'),
     toggleSidebar,
     closeSidebar,
     toggleFavoriteChannel: withContext(ctx, toggleFavoriteChannel),
     renderChannelHeader: withContext(ctx, renderChannelHeader),
     openChannelByName: withContext(ctx, openChannelByName),
     leaveChannel: withContext(ctx, leaveChannel),
-    showManageMemberModal: withContext(ctx, showManageMemberModal),
-    updateMemberRole: withContext(ctx, updateMemberRole),
-    showChannelMemberPerms: withContext(ctx, showChannelMemberPerms),
-    submitChannelMemberPerms: withContext(ctx, submitChannelMemberPerms),
-    removeMember: withContext(ctx, removeMember),
-    showAddMemberModal: withContext(ctx, showAddMemberModal),
-    addMemberToChannel: withContext(ctx, addMemberToChannel),
+    showManageMemberModal: lazyOp(ctx, windowsPart, 'showManageMemberModal'),
+    updateMemberRole: lazyOp(ctx, windowsPart, 'updateMemberRole'),
+    showChannelMemberPerms: lazyOp(ctx, windowsPart, 'showChannelMemberPerms'),
+    submitChannelMemberPerms: lazyOp(ctx, windowsPart, 'submitChannelMemberPerms'),
+    removeMember: lazyOp(ctx, windowsPart, 'removeMember'),
+    showAddMemberModal: lazyOp(ctx, windowsPart, 'showAddMemberModal'),
+    addMemberToChannel: lazyOp(ctx, windowsPart, 'addMemberToChannel'),
     openModal: withContext(ctx, openModal),
     closeModal: withContext(ctx, closeModal),
     handleWindowKeydown: withContext(ctx, handleWindowKeydown),
@@ -365,57 +313,57 @@ function operationsOf(ctx: Ctx) {
     applyNetworkNames: withContext(ctx, applyNetworkNames),
     applyNetworkEmoji: withContext(ctx, applyNetworkEmoji),
     triggerFullRender: withContext(ctx, triggerFullRender),
-    showConnectionsModal: withContext(ctx, showConnectionsModal),
-    addPeer: withContext(ctx, addPeer),
-    removePeer: withContext(ctx, removePeer),
-    startManualLink: withContext(ctx, startManualLink),
-    linkAddressKey: withContext(ctx, linkAddressKey),
-    showDevices: withContext(ctx, showDevices),
-    renderDevices: withContext(ctx, renderDevices),
-    deviceAction: withContext(ctx, deviceAction),
-    showProfileSettings: withContext(ctx, showProfileSettings),
-    uploadAvatar: withContext(ctx, uploadAvatar),
-    saveProfileSettings: withContext(ctx, saveProfileSettings),
-    rotateEncryptionKey: withContext(ctx, rotateEncryptionKey),
-    showUISettings: withContext(ctx, showUISettings),
-    setDisplayMode: withContext(ctx, setDisplayMode),
-    sweepModeText,
-    sweepText,
-    watchSweep: withContext(ctx, watchSweep),
-    stopManualLink: withContext(ctx, stopManualLink),
-    renderWifiDirect: withContext(ctx, renderWifiDirect),
-    showCreateNetworkModal: withContext(ctx, showCreateNetworkModal),
-    submitCreateNetwork: withContext(ctx, submitCreateNetwork),
+    showConnectionsModal: lazyOp(ctx, windowsPart, 'showConnectionsModal'),
+    addPeer: lazyOp(ctx, windowsPart, 'addPeer'),
+    removePeer: lazyOp(ctx, windowsPart, 'removePeer'),
+    startManualLink: lazyOp(ctx, windowsPart, 'startManualLink'),
+    linkAddressKey: lazyOp(ctx, windowsPart, 'linkAddressKey'),
+    showDevices: lazyOp(ctx, windowsPart, 'showDevices'),
+    renderDevices: lazyOp(ctx, windowsPart, 'renderDevices'),
+    deviceAction: lazyOp(ctx, windowsPart, 'deviceAction'),
+    showProfileSettings: lazyOp(ctx, windowsPart, 'showProfileSettings'),
+    uploadAvatar: lazyOp(ctx, windowsPart, 'uploadAvatar'),
+    saveProfileSettings: lazyOp(ctx, windowsPart, 'saveProfileSettings'),
+    rotateEncryptionKey: lazyOp(ctx, windowsPart, 'rotateEncryptionKey'),
+    showUISettings: lazyOp(ctx, windowsPart, 'showUISettings'),
+    setDisplayMode: lazyOp(ctx, windowsPart, 'setDisplayMode'),
+    sweepModeText: lazyFn(ctx, windowsPart, 'sweepModeText'),
+    sweepText: lazyFn(ctx, windowsPart, 'sweepText'),
+    watchSweep: lazyOp(ctx, windowsPart, 'watchSweep'),
+    stopManualLink: lazyOp(ctx, windowsPart, 'stopManualLink'),
+    renderWifiDirect: lazyOp(ctx, windowsPart, 'renderWifiDirect'),
+    showCreateNetworkModal: lazyOp(ctx, windowsPart, 'showCreateNetworkModal'),
+    submitCreateNetwork: lazyOp(ctx, windowsPart, 'submitCreateNetwork'),
     currentNetwork: withContext(ctx, currentNetwork),
-    showCustomEmojiModal: withContext(ctx, showCustomEmojiModal),
-    uploadCustomEmoji: withContext(ctx, uploadCustomEmoji),
-    deleteCustomEmoji: withContext(ctx, deleteCustomEmoji),
-    showNetworkDefaultsModal: withContext(ctx, showNetworkDefaultsModal),
-    submitNetworkDefaults: withContext(ctx, submitNetworkDefaults),
+    showCustomEmojiModal: lazyOp(ctx, windowsPart, 'showCustomEmojiModal'),
+    uploadCustomEmoji: lazyOp(ctx, windowsPart, 'uploadCustomEmoji'),
+    deleteCustomEmoji: lazyOp(ctx, windowsPart, 'deleteCustomEmoji'),
+    showNetworkDefaultsModal: lazyOp(ctx, windowsPart, 'showNetworkDefaultsModal'),
+    submitNetworkDefaults: lazyOp(ctx, windowsPart, 'submitNetworkDefaults'),
     megabytes: megabytesText,
-    showInviteModal: withContext(ctx, showInviteModal),
-    submitInvite: withContext(ctx, submitInvite),
-    submitInviteReply: withContext(ctx, submitInviteReply),
-    showJoinNetworkModal: withContext(ctx, showJoinNetworkModal),
-    submitJoin: withContext(ctx, submitJoin),
-    confirmJoinSweep: withContext(ctx, confirmJoinSweep),
-    showNetworkMembersModal: withContext(ctx, showNetworkMembersModal),
-    showRenameMember: withContext(ctx, showRenameMember),
-    submitRenameMember: withContext(ctx, submitRenameMember),
-    showReplaceKey: withContext(ctx, showReplaceKey),
-    submitReplaceKey: withContext(ctx, submitReplaceKey),
-    showEditMemberPerms: withContext(ctx, showEditMemberPerms),
-    submitMemberPerms: withContext(ctx, submitMemberPerms),
-    confirmRemoveMember: withContext(ctx, confirmRemoveMember),
-    removeNetworkMember: withContext(ctx, removeNetworkMember),
-    reinstateMember: withContext(ctx, reinstateMember),
+    showInviteModal: lazyOp(ctx, windowsPart, 'showInviteModal'),
+    submitInvite: lazyOp(ctx, windowsPart, 'submitInvite'),
+    submitInviteReply: lazyOp(ctx, windowsPart, 'submitInviteReply'),
+    showJoinNetworkModal: lazyOp(ctx, windowsPart, 'showJoinNetworkModal'),
+    submitJoin: lazyOp(ctx, windowsPart, 'submitJoin'),
+    confirmJoinSweep: lazyOp(ctx, windowsPart, 'confirmJoinSweep'),
+    showNetworkMembersModal: lazyOp(ctx, windowsPart, 'showNetworkMembersModal'),
+    showRenameMember: lazyOp(ctx, windowsPart, 'showRenameMember'),
+    submitRenameMember: lazyOp(ctx, windowsPart, 'submitRenameMember'),
+    showReplaceKey: lazyOp(ctx, windowsPart, 'showReplaceKey'),
+    submitReplaceKey: lazyOp(ctx, windowsPart, 'submitReplaceKey'),
+    showEditMemberPerms: lazyOp(ctx, windowsPart, 'showEditMemberPerms'),
+    submitMemberPerms: lazyOp(ctx, windowsPart, 'submitMemberPerms'),
+    confirmRemoveMember: lazyOp(ctx, windowsPart, 'confirmRemoveMember'),
+    removeNetworkMember: lazyOp(ctx, windowsPart, 'removeNetworkMember'),
+    reinstateMember: lazyOp(ctx, windowsPart, 'reinstateMember'),
     nameFields: nameFieldsHtml,
     readNameFields,
     toggleNetworkMenu: withContext(ctx, toggleNetworkMenu),
     hideNetworkMenu: withContext(ctx, hideNetworkMenu),
     chooseNetworkMenuEntry: withContext(ctx, chooseNetworkMenuEntry),
     showAddNetworkModal: withContext(ctx, showAddNetworkModal),
-    revokeOpenLink: withContext(ctx, revokeOpenLink),
+    revokeOpenLink: lazyOp(ctx, windowsPart, 'revokeOpenLink'),
     permCheckboxes,
     readPerms,
     memberPermEditor: memberPermEditorHtml,
@@ -423,20 +371,20 @@ function operationsOf(ctx: Ctx) {
     defaultsEditor,
     defaultsWarning,
     renderTeamRail: withContext(ctx, renderTeamRail),
-    showRenameNetworkModal: withContext(ctx, showRenameNetworkModal),
-    submitRenameNetwork: withContext(ctx, submitRenameNetwork),
-    copyRootSeed,
-    drawRootQr,
-    saveRootQr,
-    printRootKey: withContext(ctx, printRootKey),
-    showRootModal: withContext(ctx, showRootModal),
-    submitRootAction: withContext(ctx, submitRootAction),
-    proposeRoot: withContext(ctx, proposeRoot),
-    sendRootProposal: withContext(ctx, sendRootProposal),
-    voteRoot: withContext(ctx, voteRoot),
-    showRootStatementModal: withContext(ctx, showRootStatementModal),
-    submitRootStatement: withContext(ctx, submitRootStatement),
-    rekeyNetwork: withContext(ctx, rekeyNetwork),
+    showRenameNetworkModal: lazyOp(ctx, windowsPart, 'showRenameNetworkModal'),
+    submitRenameNetwork: lazyOp(ctx, windowsPart, 'submitRenameNetwork'),
+    copyRootSeed: lazyFn(ctx, windowsPart, 'copyRootSeed'),
+    drawRootQr: lazyFn(ctx, windowsPart, 'drawRootQr'),
+    saveRootQr: lazyFn(ctx, windowsPart, 'saveRootQr'),
+    printRootKey: lazyOp(ctx, windowsPart, 'printRootKey'),
+    showRootModal: lazyOp(ctx, windowsPart, 'showRootModal'),
+    submitRootAction: lazyOp(ctx, windowsPart, 'submitRootAction'),
+    proposeRoot: lazyOp(ctx, windowsPart, 'proposeRoot'),
+    sendRootProposal: lazyOp(ctx, windowsPart, 'sendRootProposal'),
+    voteRoot: lazyOp(ctx, windowsPart, 'voteRoot'),
+    showRootStatementModal: lazyOp(ctx, windowsPart, 'showRootStatementModal'),
+    submitRootStatement: lazyOp(ctx, windowsPart, 'submitRootStatement'),
+    rekeyNetwork: lazyOp(ctx, windowsPart, 'rekeyNetwork'),
     ensureNetworkSelected: withContext(ctx, ensureNetworkSelected),
     switchNetwork: withContext(ctx, switchNetwork),
     renderWelcome,

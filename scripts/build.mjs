@@ -57,16 +57,107 @@ export function buildStyles(options = {}) {
   });
 }
 
+/** The code that boot.js and the parts share. */
+export const CHUNKS_DIR = join(www, 'chunks');
+/** The parts themselves: the windows and the emoji lexicon, each imported on its first use. */
+export const PARTS_DIR = join(www, 'parts');
+/** GitHub's emoji names, a part of its own (see client/composer/emoji-lexicon.ts). */
+export const EMOJI_LEXICON_SOURCE = join(root, 'client/composer/emoji-lexicon.json');
+
+/**
+ * The client, served minified (the source maps beside keep stack traces readable): wwwroot/site.js,
+ * the page's script, which sends start-up's requests and imports wwwroot/boot.js, the client that
+ * draws the first screen; wwwroot/parts, what only some screens need (the windows, the emoji
+ * lexicon), which boot.js imports on first use; and wwwroot/chunks, the code those share. Earlier
+ * builds' chunks are removed first, since their names carry their content's hash. `options` apply
+ * to both builds (`outdir` names the folder for all of them).
+ */
+export async function buildClient(options = {}) {
+  const outdir = options.outdir ?? www;
+  for (const dir of ['chunks', 'parts']) rmSync(join(outdir, dir), { recursive: true, force: true });
+  const [split] = await Promise.all([
+    build({
+      ...common,
+      format: 'esm',
+      splitting: true,
+      minify: true,
+      entryPoints: {
+        boot: join(root, 'client/boot.ts'),
+        // The parts, at addresses the client knows (see client/core/lazy-parts.ts).
+        'parts/windows': join(root, 'client/windows/all-windows.ts'),
+        'parts/emoji-lexicon': EMOJI_LEXICON_SOURCE,
+      },
+      outdir,
+      chunkNames: 'chunks/[name]-[hash]',
+      plugins: [pageConfusables, markupLayout(join(root, 'client'))],
+      ...options,
+      metafile: true,
+      write: false,
+    }),
+    // A file of its own, importing nothing at first: its requests leave as soon as it has run.
+    build({
+      ...common,
+      format: 'esm',
+      minify: true,
+      entryPoints: { site: join(root, 'client/main.ts') },
+      outdir,
+      external: ['./boot.js'],
+      ...options,
+    }),
+  ]);
+  writeWithStableChunkNames(split);
+  checkPreloads();
+}
+
+/** The page's head must ask ahead for exactly what boot.js imports as it loads (else it waits, or asks for nothing). */
+function checkPreloads() {
+  const page = readFileSync(join(www, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="modulepreload" href="\/([^"]+)">/g)].map((m) => m[1]);
+  const wanted = ['boot.js', ...BOOT_CHUNKS];
+  if (preloaded.join() !== wanted.join()) {
+    throw new Error(`index.html preloads ${preloaded.join(', ')}; boot.js needs ${wanted.join(', ')}`);
+  }
+}
+
+/** What boot.js imports as it loads, by the names the page's head asks for ahead (see index.html). */
+export const BOOT_CHUNKS = ['chunks/runtime.js', 'chunks/shared.js'];
+
+/**
+ * Writes the split build's files, the chunks boot.js imports as it loads renamed to the names of
+ * BOOT_CHUNKS (esbuild's helpers, then the code boot.js shares with the parts), so that the page
+ * can ask for them beside boot.js instead of after it has arrived. The hashes esbuild gives are
+ * unique strings, so each name is replaced wherever it appears (imports, source maps).
+ */
+function writeWithStableChunkNames(result) {
+  const outputs = result.metafile.outputs;
+  const bootKey = Object.keys(outputs).find((key) => key.endsWith('boot.js'));
+  const loaded = outputs[bootKey].imports.filter((i) => i.kind === 'import-statement').map((i) => i.path);
+  const runtime = loaded.filter((key) => Object.keys(outputs[key].inputs).every((input) => input === '<runtime>'));
+  const shared = loaded.filter((key) => !runtime.includes(key));
+  if (runtime.length !== 1 || shared.length !== 1)
+    throw new Error(`boot.js imports other chunks than named: ${loaded}`);
+  const renames = [
+    [runtime[0], 'runtime'],
+    [shared[0], 'shared'],
+  ];
+  const hashed = renames.map(([key, name]) => [key.split('/').pop().replace(/\.js$/, ''), name]);
+  for (const file of result.outputFiles) {
+    let path = file.path;
+    let text = null;
+    for (const [from, to] of hashed) {
+      if (path.includes(`${from}.js`)) path = path.replace(`${from}.js`, `${to}.js`);
+      if (text === null && (file.text.includes(from) || path !== file.path)) text = file.text;
+      if (text !== null) text = text.replaceAll(from, to);
+    }
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text ?? file.contents);
+  }
+}
+
 export async function buildAll() {
   await Promise.all([
     // The client is served minified (the source map beside it keeps stack traces readable).
-    build({
-      ...common,
-      minify: true,
-      entryPoints: [join(root, 'client/main.ts')],
-      outfile: join(www, 'site.js'),
-      plugins: [pageConfusables, markupLayout(join(root, 'client'))],
-    }),
+    buildClient(),
     build({ ...common, entryPoints: [join(root, 'bridge/entry.ts')], outfile: join(www, 'fetch-shim.js') }),
     buildStyles(),
   ]);
@@ -122,10 +213,10 @@ function textFilesIn(dirs) {
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside each text file the page loads (those at the top of
- * wwwroot and in wwwroot/vendor, unless other folders are given). A form that would not be smaller
+ * wwwroot and in its vendor, chunks and parts folders, unless other folders are given). A form that would not be smaller
  * is not written (and an old one is removed), so the node sends the file as it is.
  */
-export async function compressServed(dirs = [www, vendor]) {
+export async function compressServed(dirs = [www, vendor, CHUNKS_DIR, PARTS_DIR]) {
   await Promise.all(
     textFilesIn(dirs).map(async (file) => {
       const bytes = readFileSync(file);
@@ -151,6 +242,6 @@ export async function compressServed(dirs = [www, vendor]) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildAll();
   console.log(
-    'Built wwwroot/site.js, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
+    'Built wwwroot/site.js, wwwroot/boot.js, wwwroot/parts/, wwwroot/chunks/, wwwroot/site.css, wwwroot/fetch-shim.js, wwwroot/emoji-catalog.json and wwwroot/vendor/',
   );
 }

@@ -16,7 +16,13 @@ function newest(dir) {
   return latest;
 }
 
-const built = ['wwwroot/site.js', 'wwwroot/site.css', 'wwwroot/emoji-catalog.json'].map((file) => join(root, file));
+const built = [
+  'wwwroot/site.js',
+  'wwwroot/boot.js',
+  'wwwroot/parts/windows.js',
+  'wwwroot/site.css',
+  'wwwroot/emoji-catalog.json',
+].map((file) => join(root, file));
 const sources = ['client', 'bridge', 'wwwroot/styles'].map((dir) => join(root, dir));
 const stale =
   built.some((file) => !existsSync(file)) ||

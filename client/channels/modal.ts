@@ -3,7 +3,7 @@
 // that leaves the page with the window.
 import { runAfterDraw } from '../core/after-draw';
 import { NO_HTML, setHtml, type Html } from '../core/markup';
-import { ROOT_SEED_ID } from '../networks/root-key';
+import { ROOT_SEED_ID } from '../core/constants';
 import { syncMenuButtons } from './menu-buttons';
 import { currentOpener, returnFocus, syncPageInert } from './dialog-focus';
 import type { Ctx } from '../core/context';

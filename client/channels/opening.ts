@@ -1,6 +1,7 @@
 import type { ChannelView } from '../../wire/records';
 import { setChannel } from './switching';
-import { joinChannel } from './directory';
+import { withPart } from '../core/lazy-parts';
+import { windowsPart } from '../windows/parts';
 import type { Ctx } from '../core/context';
 import { openRHS } from './rhs';
 // Opening a channel or a thread from what points at it: a channel link in message text, a thread card.
@@ -12,7 +13,7 @@ export function openChannelByName(ctx: Ctx, name: string): void {
   const channel = s.channels.find(matches) ?? s.unjoinedChannels.find(matches);
   if (!channel) return;
   if (channel.is_member === true) setChannel(ctx, channel.id);
-  else void joinChannel(ctx, channel.id);
+  else void withPart(ctx, windowsPart, (windows) => windows.joinChannel(ctx, channel.id));
 }
 
 /** The card's button: open the root's channel, then its thread in the right-hand panel. */

@@ -4,7 +4,8 @@ import { html, setHtml, type Html } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
 import { fullName, getAvatarHtml } from '../timeline/people';
 import { getPresence, getPresenceDot } from '../core/presence';
-import { submitCreateDM } from './conversation-picker';
+import { withPart } from '../core/lazy-parts';
+import { windowsPart } from '../windows/parts';
 import { hideUserPopover } from '../timeline/post-hover';
 import type { Ctx } from '../core/context';
 import { rememberPopupOpener } from './popup-openers';
@@ -80,7 +81,7 @@ export function showUserPopover(ctx: Ctx, event: Event, userId: string): void {
   const dmButton = document.getElementById('popover-dm-btn');
   if (dmButton) {
     dmButton.onclick = (): void => {
-      void submitCreateDM(ctx, userId);
+      void withPart(ctx, windowsPart, (windows) => windows.submitCreateDM(ctx, userId));
       if (hideUserPopover) hideUserPopover();
       else popover.classList.remove('show');
     };

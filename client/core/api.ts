@@ -4,6 +4,7 @@
 
 import type { Method, PathFor, ReplyOf, RequestOf } from '../../wire/endpoints';
 import { isObject } from './values';
+import type { EarlyReplies } from './early-requests';
 
 export type { Method } from '../../wire/endpoints';
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -29,6 +30,8 @@ export class ApiClient {
   constructor(
     private readonly fetchFn: () => FetchFn,
     private readonly log: (message: string, error: unknown) => void = (m, e) => console.error(m, e),
+    /** Answers the page asked for before the client was built (start-up's), taken once each. */
+    private readonly early?: EarlyReplies,
   ) {}
 
   get<P extends PathFor<'GET'>>(endpoint: P): Promise<ApiResult<ReplyOf<'GET', P>>> {
@@ -89,7 +92,8 @@ export class ApiClient {
     read: (res: Response) => Promise<T>,
   ): Promise<T | undefined> {
     try {
-      const res = await this.fetchFn()(API_PREFIX + endpoint, init);
+      const early = method === 'GET' ? this.early?.take(endpoint) : undefined;
+      const res = await (early ?? this.fetchFn()(API_PREFIX + endpoint, init));
       return await read(res);
     } catch (error) {
       this.log(`API ${method} failed for ${endpoint}`, error);

@@ -199,3 +199,6 @@ export const DEVICE_SHORT_ID_LENGTH = 8;
 // Custom emoji.
 /** The emoji window is drawn again from State this long after an add or a delete. */
 export const EMOJI_REDRAW_DELAY_MS = 600;
+// Root keys.
+/** The element that holds a root key shown once; a window holding it asks before it closes. */
+export const ROOT_SEED_ID = 'root-seed';

@@ -1,6 +1,7 @@
 // Builds the context the `app` table works on (see context.ts for what it holds). Kept apart from
 // the types, since building it needs the modules that work on it.
 import { ApiClient, type FetchFn } from './api';
+import type { EarlyReplies } from './early-requests';
 import { createState } from './state';
 import type { Ctx } from './context';
 import { offered } from '../composer/emoji-drawable';
@@ -14,6 +15,8 @@ function unwired(): never {
 
 export interface ContextOptions {
   fetch?: FetchFn;
+  /** Start-up's requests, sent before the client was built. */
+  early?: EarlyReplies;
 }
 
 export function createContext(options: ContextOptions = {}): Ctx {
@@ -30,7 +33,7 @@ export function createContext(options: ContextOptions = {}): Ctx {
   ctx.state = createState();
   ctx.fetch = fetchFn;
   // The client reads `ctx.fetch` on every request, so a test (or the phone bridge) can swap it.
-  ctx.api = new ApiClient(() => ctx.fetch);
+  ctx.api = new ApiClient(() => ctx.fetch, undefined, options.early);
   ctx._settingsReady = false;
   ctx._started = false;
   ctx._settingsTimer = null;

@@ -10,10 +10,9 @@ import { SKIN_TONES, type SkinTone } from '../composer/emoji-catalog';
 import { storedSetting, type DisplayMode, type NotifPref, type Theme } from './state';
 import { renderChannels } from '../channels/sidebar';
 import type { Ctx } from './context';
+import { darkScheme, themeIsDark } from './theme';
 import { composerInput, draftKey } from '../composer/composer-input';
 import { readEmojiUsage } from '../composer/emoji-counts';
-/** The media query of an operating system set to a dark appearance. */
-const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 function localStore(): Storage | null {
   try {
@@ -172,9 +171,9 @@ export function applySettings(ctx: Ctx, blob: unknown): void {
 }
 
 /** The node's copy, merged over what this page holds (drafts by time, other fields the node's). */
-export async function loadSettings(ctx: Ctx): Promise<void> {
+export async function loadSettings(ctx: Ctx, asked = ctx.api.get('/settings')): Promise<void> {
   try {
-    const reply = await ctx.api.get('/settings');
+    const reply = await asked;
     if (isObject(reply)) {
       ctx._settingsNode = { ...reply };
       applySettings(ctx, mergeSettings(settingsBlob(ctx) as Blob, reply));
@@ -225,15 +224,14 @@ export function setTheme(ctx: Ctx, theme: Theme): void {
 
 /** Draws the page in a theme, without saving it; "system" follows the operating system as it changes. */
 function _showTheme(ctx: Ctx, theme: Theme): void {
-  const scheme = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME) : null;
+  const scheme = darkScheme();
   if (scheme && !ctx._schemeListener) {
     ctx._schemeListener = () => {
       if (ctx.state.theme === 'system') _showTheme(ctx, 'system');
     };
     scheme.addEventListener?.('change', ctx._schemeListener);
   }
-  const dark = theme === 'dark' || (theme === 'system' && scheme?.matches === true);
-  document.body.classList.toggle('theme-dark', dark);
+  document.body.classList.toggle('theme-dark', themeIsDark(theme, scheme));
 }
 
 export async function loadCommands(ctx: Ctx): Promise<void> {

@@ -6,15 +6,8 @@ import { focusFirstEntry, fromKeyboard, syncMenuButtons } from '../channels/menu
 import { currentNetwork } from './current';
 import { networkPerms } from '../channels/permissions';
 import { openModal } from '../channels/modal';
-import { showInviteModal } from './invite';
-import { showNetworkMembersModal } from './members';
-import { showNetworkDefaultsModal } from './defaults';
-import { showRenameNetworkModal } from './rename';
-import { showCustomEmojiModal } from './custom-emoji';
-import { rekeyNetwork, showRootModal } from './root';
-import { showConnectionsModal } from '../devices/connections';
-import { showCreateNetworkModal } from './create';
-import { showJoinNetworkModal } from './join';
+import { withPart } from '../core/lazy-parts';
+import { windowsPart } from '../windows/parts';
 import type { Ctx } from '../core/context';
 
 export type NetworkMenuAction =
@@ -24,21 +17,21 @@ export type NetworkMenuEntry = { action: NetworkMenuAction; label: string } | 'd
 
 const INVITE_BITS = NetworkPerm.INVITE | NetworkPerm.MANAGE_MEMBERS;
 
-/** The windows behind the entries. */
+/** The windows behind the entries (imported on first use). */
 const NETWORK_MENU_ACTIONS: ReadonlyMap<NetworkMenuAction, (app: Ctx) => unknown> = new Map<
   NetworkMenuAction,
   (app: Ctx) => unknown
 >([
-  ['invite', (app) => showInviteModal(app)],
-  ['members', (app) => showNetworkMembersModal(app)],
-  ['defaults', (app) => showNetworkDefaultsModal(app)],
-  ['rename', (app) => showRenameNetworkModal(app)],
-  ['emoji', (app) => showCustomEmojiModal(app)],
-  ['rekey', (app) => rekeyNetwork(app)],
-  ['root', (app) => showRootModal(app)],
-  ['connections', (app) => showConnectionsModal(app)],
-  ['create', (app) => showCreateNetworkModal(app)],
-  ['join', (app) => showJoinNetworkModal(app)],
+  ['invite', (app) => withPart(app, windowsPart, (windows) => windows.showInviteModal(app))],
+  ['members', (app) => withPart(app, windowsPart, (windows) => windows.showNetworkMembersModal(app))],
+  ['defaults', (app) => withPart(app, windowsPart, (windows) => windows.showNetworkDefaultsModal(app))],
+  ['rename', (app) => withPart(app, windowsPart, (windows) => windows.showRenameNetworkModal(app))],
+  ['emoji', (app) => withPart(app, windowsPart, (windows) => windows.showCustomEmojiModal(app))],
+  ['rekey', (app) => withPart(app, windowsPart, (windows) => windows.rekeyNetwork(app))],
+  ['root', (app) => withPart(app, windowsPart, (windows) => windows.showRootModal(app))],
+  ['connections', (app) => withPart(app, windowsPart, (windows) => windows.showConnectionsModal(app))],
+  ['create', (app) => withPart(app, windowsPart, (windows) => windows.showCreateNetworkModal(app))],
+  ['join', (app) => withPart(app, windowsPart, (windows) => windows.showJoinNetworkModal(app))],
 ]);
 
 /** The menu's entries for the current network (if any) and the person's effective network bits. */
@@ -123,7 +116,7 @@ export function chooseNetworkMenuEntry(ctx: Ctx, action: NetworkMenuAction): voi
     document.getElementById('network-menu-btn')?.focus({ preventScroll: true });
   }
   hideNetworkMenu(ctx);
-  NETWORK_MENU_ACTIONS.get(action)?.(ctx);
+  void NETWORK_MENU_ACTIONS.get(action)?.(ctx);
 }
 
 export function showAddNetworkModal(ctx: Ctx): void {

@@ -1,6 +1,7 @@
 // Showing a root key once: the window's key text and QR code, copying it, saving the QR code as
 // an image, and printing a sheet. The key lives only in the window's markup (and in the print
 // sheet while printing): never in the state, the settings blob, local storage or a log.
+import { ROOT_SEED_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { call, html, setHtml, type Html } from '../core/markup';
 import { loadPageScript } from '../core/page-scripts';
@@ -16,7 +17,7 @@ export const ROOT_QR_PX = 232;
 export const ROOT_QR_QUIET_ZONE = 4;
 export const ROOT_QR_LABEL = 'Root key as a QR code';
 export const ROOT_QR_FILE = 'kestrune-root-key.png';
-export const ROOT_SEED_ID = 'root-seed';
+export { ROOT_SEED_ID };
 export const ROOT_QR_ID = 'root-qr';
 export const PRINT_SHEET_ID = 'print-sheet';
 export const PRINTING_CLASS = 'printing-sheet';

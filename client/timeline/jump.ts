@@ -4,7 +4,8 @@ import { renderPosts } from './post-list';
 import { showPostInWindow } from './paging';
 import { updateReadFromViewport } from './read-position';
 import { showToast } from '../channels/toast';
-import { joinChannel } from '../channels/directory';
+import { withPart } from '../core/lazy-parts';
+import { windowsPart } from '../windows/parts';
 import { setChannel } from '../channels/switching';
 import { openRHS } from '../channels/rhs';
 import type { Ctx } from '../core/context';
@@ -39,7 +40,7 @@ export function jumpToMessage(ctx: Ctx, postId: string, channelId: string): void
       showToast(ctx, NO_ACCESS_TITLE, NO_ACCESS_TEXT, {});
       return;
     }
-    void joinChannel(ctx, channelId, true);
+    void withPart(ctx, windowsPart, (windows) => windows.joinChannel(ctx, channelId, true));
   }
   if (s.currentChannelId !== channelId) setChannel(ctx, channelId);
 

@@ -9,6 +9,7 @@ import { loadPageScript } from '../core/page-scripts';
 import { handleMessageClick } from './markdown-clicks';
 import { buildCodeBlock, CODE_BLOCK_SELECTOR, HIGHLIGHTER_SCRIPT } from './markdown-code';
 import { decorateMarkup } from './markdown-decorate';
+import { loadEmojiLexicon, takeLexiconMiss } from '../composer/emoji-lexicon';
 import {
   createMarkdownParser,
   createPurifier,
@@ -99,7 +100,10 @@ export class MarkdownRenderer {
       }
       this._cleanCache.set(source, clean);
     }
-    return html`<div class="markdown-content">${this._decorate(clean, currentUsername)}</div>`;
+    const decorated = this._decorate(clean, currentUsername);
+    // A `:name:` that only GitHub's names know: drawn again once they have arrived.
+    if (takeLexiconMiss()) this._requestLexicon();
+    return html`<div class="markdown-content">${decorated}</div>`;
   }
 
   /** Cleans parsed markup; without a sanitizer, the message's own text escaped (no Markdown at all). */
@@ -167,6 +171,20 @@ export class MarkdownRenderer {
     });
     this._codeBlockWatch.disconnect();
     for (const block of blocks) this._codeBlockWatch.observe(block);
+  }
+
+  private _lexiconRequested = false;
+
+  private _requestLexicon(): void {
+    if (this._lexiconRequested) return;
+    this._lexiconRequested = true;
+    loadEmojiLexicon().then(
+      () => triggerFullRender(this.app, true),
+      () => {
+        // Names stay as written; the next unknown one asks again.
+        this._lexiconRequested = false;
+      },
+    );
   }
 
   private _requestHighlighter(): void {

@@ -24,6 +24,7 @@ import { hasPermission } from '../channels/permissions';
 import { displayName, displayNameById, getAvatarHtml, nameClashes } from './people';
 import { editComposerHtmlFor } from '../composer/edit-composer';
 import { quickReactions } from '../composer/emoji-usage';
+import { emojiLexiconLoaded } from '../composer/emoji-lexicon';
 import type { Ctx } from '../core/context';
 
 /** Element id of a post in a context: the thread panel has its own. */
@@ -228,8 +229,8 @@ export function postListVersion(ctx: Ctx, channelId: string): string {
 
 /**
  * What message markup reads from outside its post: people's names and pictures, the network's
- * custom emoji, the names of its channels (a "~handle" link shows the channel's name), and
- * whether code can be highlighted yet.
+ * custom emoji, the names of its channels (a "~handle" link shows the channel's name), whether
+ * code can be highlighted yet, and whether `:name:` emoji beyond the completion table's are known yet.
  */
 export function drawnContextKey(ctx: Ctx): string {
   const s = ctx.state;
@@ -240,7 +241,7 @@ export function drawnContextKey(ctx: Ctx): string {
   }
   // Code blocks are drawn plain until the highlighter has arrived.
   const highlighting = readHighlighter() !== null;
-  return JSON.stringify([network, ctx._peopleEpoch, ctx.customEmoji, channelNames, highlighting]);
+  return JSON.stringify([network, ctx._peopleEpoch, ctx.customEmoji, channelNames, highlighting, emojiLexiconLoaded()]);
 }
 
 /** Pointer entry and touch handling of a post: hover-menu placement and long press. */

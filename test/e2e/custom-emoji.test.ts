@@ -54,7 +54,7 @@ describe.runIf(browserAvailable())('custom emoji and the network name', () => {
     });
 
     await networkMenuEntry(maya.page, 'Custom emoji…');
-    expect(await maya.page.locator('#modal-title').textContent()).toBe('Custom emoji in Kestrune Demo');
+    await expect.poll(() => maya.page.locator('#modal-title').textContent()).toBe('Custom emoji in Kestrune Demo');
     expect(await emojiRows(maya.page).allTextContents()).toEqual([':kestrune:']);
 
     // A name against the rule never opens the picker; a picture over 512 KB is never uploaded.

@@ -11,7 +11,7 @@ import { deviceApi } from '../helpers/localnode';
 async function openDevices(page: Page): Promise<void> {
   await page.locator('#header-avatar').click();
   await page.locator('#profile-menu').getByText('Your devices', { exact: true }).click();
-  expect(await page.locator('#modal-title').textContent()).toBe('Your devices');
+  await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Your devices');
   await page.locator('#devices-body .devices-list').waitFor();
 }
 

@@ -108,7 +108,7 @@ describe.runIf(browserAvailable())('creating a network and managing its members'
     const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 900 }, acceptDownloads: true });
     await page.locator('#post-list .welcome').waitFor();
     await page.locator('#post-list .welcome').getByRole('button', { name: 'Create a network' }).click();
-    expect(await page.locator('#modal-title').textContent()).toBe('Create a network');
+    await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Create a network');
     await page.locator('#new-network-name').fill('Field Team');
     await page.locator('#new-me-username').fill('Alex');
     await page.locator('#new-me-first').fill('Alex');
@@ -117,7 +117,7 @@ describe.runIf(browserAvailable())('creating a network and managing its members'
     await page.locator('#new-me-last').press('Enter');
 
     await page.locator('#root-qr').waitFor();
-    expect(await page.locator('#modal-title').textContent()).toBe('Write down your root key');
+    await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Write down your root key');
     const key = (await page.locator('#root-seed').textContent()) ?? '';
     expect(key).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{8}){7}$/);
     expect(await page.locator('#modal-body .warn-box').textContent()).toContain(
@@ -192,7 +192,7 @@ describe.runIf(browserAvailable())('creating a network and managing its members'
     const olive = manager.page.locator('.network-members__list .network-member', { hasText: 'Olive' });
     expect(await olive.locator('button').count()).toBe(0);
     await finn.getByRole('button', { name: 'Edit' }).click();
-    expect(await manager.page.locator('#modal-title').textContent()).toBe('Permissions for Finn');
+    await expect.poll(() => manager.page.locator('#modal-title').textContent()).toBe('Permissions for Finn');
     // Authority entries are not the manager's to change.
     expect(await manager.page.locator('#mp-32').isDisabled()).toBe(true);
     await manager.page.locator('#mp-1').selectOption('0');

@@ -17,7 +17,7 @@ async function openFromMenu(page: Page, entry: 'Profile' | 'Settings'): Promise<
   await page.locator('#profile-menu').getByText(entry, { exact: true }).click();
   await page.locator('#app-modal.show').waitFor();
   expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
-  expect(await page.locator('#modal-title').textContent()).toBe(entry);
+  await expect.poll(() => page.locator('#modal-title').textContent()).toBe(entry);
 }
 
 function profileSave(page: Page) {

@@ -180,7 +180,7 @@ describe.runIf(browserAvailable())('root authority', () => {
     expect(await alex.page.locator('.root-window').textContent()).toContain('No replacement proposed.');
     await alex.page.getByRole('button', { name: 'Propose a new root key' }).click();
     await alex.page.locator('#root-seed').waitFor();
-    expect(await alex.page.locator('#modal-title').textContent()).toBe('Write down the new root key');
+    await expect.poll(() => alex.page.locator('#modal-title').textContent()).toBe('Write down the new root key');
     const proposedKey = (await alex.page.locator('#root-seed').textContent()) ?? '';
     expect(proposedKey).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{8}){7}$/);
     // The QR code is drawn (once the encoder has arrived): the canvas holds dark modules.
@@ -252,7 +252,7 @@ describe.runIf(browserAvailable())('root authority', () => {
     await chooseNetwork(page, 'Offline Signed');
     await openRootWindow(page);
     await page.getByRole('button', { name: 'Carry it in' }).click();
-    expect(await page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
+    await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#root-statement').fill(statement);
     await page.getByRole('button', { name: 'Publish' }).click();
@@ -272,7 +272,7 @@ describe.runIf(browserAvailable())('root authority', () => {
       .locator('#toast-container')
       .getByText(/^That statement was already applied/)
       .waitFor();
-    expect(await page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
+    await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Carry in a root statement');
     expect(errors.filter((e) => e.startsWith('HTTP '))).toEqual([`HTTP 409 POST /api/networks/${made.id}/root`]);
     expect(errors.filter((e) => !e.startsWith('HTTP ') && !e.startsWith('Failed to load resource'))).toEqual([]);
   });

@@ -31,7 +31,7 @@ describe.runIf(browserAvailable())('settings', () => {
     await page.locator('#header-avatar').click();
     await page.locator('#profile-menu').getByText('Settings', { exact: true }).click();
     expect(await page.locator('#profile-menu').evaluate((m) => m.classList.contains('show'))).toBe(false);
-    expect(await page.locator('#modal-title').textContent()).toBe('Settings');
+    await expect.poll(() => page.locator('#modal-title').textContent()).toBe('Settings');
     // The node gets the settings in one save shortly after the last change.
     // Another save may be on its way already (a read position, a draft), and a save carries only what
     // changed: the one awaited carries the later change, and the node is then seen to hold both.

@@ -485,17 +485,25 @@ describe('head and scripts', () => {
     ]);
   });
 
+  it("asks ahead for the client and what it imports as it loads, so none of it waits for the page's script", () => {
+    const preloaded = [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((el) => el.getAttribute('href'));
+    // The build names the chunks boot.js imports so (scripts/build.mjs, BOOT_CHUNKS), and checks this list.
+    expect(preloaded).toEqual(['/boot.js', '/chunks/runtime.js', '/chunks/shared.js']);
+  });
+
   it('leaves the highlighter and the QR encoder out of the first load (they are fetched on first use)', () => {
     const sources = [...doc.querySelectorAll('script[src]')].map((el) => el.getAttribute('src'));
     expect(sources).not.toContain('/vendor/highlight.min.js');
     expect(sources).not.toContain('/vendor/qrcode.js');
   });
 
-  it('loads the client script last in the body, and has no inline or deferred scripts', () => {
+  it('loads the client script last in the body, as a module (its parts import more on first use), and has no inline or deferred scripts', () => {
     const scripts = [...doc.querySelectorAll('script')];
     expect(scripts.every((s) => s.getAttribute('src') && !s.textContent?.trim())).toBe(true);
     expect(scripts.some((s) => s.hasAttribute('defer') || s.hasAttribute('async'))).toBe(false);
     expect(doc.body.lastElementChild?.getAttribute('src')).toBe('/site.js');
+    expect(doc.body.lastElementChild?.getAttribute('type')).toBe('module');
+    expect(scripts.filter((s) => s.getAttribute('type') === 'module')).toHaveLength(1);
   });
 
   it('references nothing outside its origin', () => {

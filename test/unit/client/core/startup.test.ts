@@ -16,15 +16,19 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('applies the cached dark theme before GET /auth/me is sent, then loads in order', async () => {
+  it('applies the cached dark theme before GET /auth/me is sent, asks for everything at once, then applies it in order', async () => {
     localStorage.setItem(SETTINGS_KEY, JSON.stringify({ theme: 'dark', current_network: 'n1' }));
     const { app, net } = makeApp();
     let darkWhenAsked: boolean | undefined;
     const order: string[] = [];
+    let answerMe: () => void = () => {};
     net
       .on('GET /auth/me', () => {
         darkWhenAsked = document.body.classList.contains('theme-dark');
-        return { json: { id: 'u-me', username: 'me', first_name: 'Me', last_name: '' } };
+        // Held: the other requests must not wait for it.
+        return new Promise((resolve) => {
+          answerMe = () => resolve({ json: { id: 'u-me', username: 'me', first_name: 'Me', last_name: '' } });
+        });
       })
       .on('GET /settings', { json: { display_mode: 'username' } })
       .on('GET /commands', { json: [{ trigger: 'shrug', description: '' }] })
@@ -77,13 +81,26 @@ describe('start-up', () => {
       'startHeartbeat',
       vi.fn(() => void order.push('heartbeat')),
     );
-    await app.init();
+    const started = app.init();
+    await flush();
+    expect(darkWhenAsked).toBe(true);
+    expect(net.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /auth/me',
+      'GET /settings',
+      'GET /users',
+      'GET /sync?cursor=0',
+      'GET /commands',
+    ]);
+    // Nothing is applied before the person is known, though the rest has arrived.
+    expect(app.state.displayMode).not.toBe('username');
+    expect(app.state.users).toEqual({});
+    expect(app.state.cursor).toBe(0);
+    expect(order).toEqual([]);
+    answerMe();
+    await started;
     await flush();
 
-    expect(darkWhenAsked).toBe(true);
     const paths = net.requests.map((r) => `${r.method} ${r.path}`);
-    expect(paths.slice(0, 2)).toEqual(['GET /auth/me', 'GET /settings']);
-    expect(paths.indexOf('GET /users')).toBeLessThan(paths.indexOf('GET /sync?cursor=0'));
     expect(paths).toContain('GET /sync?cursor=7');
     expect(app.state.currentUser.id).toBe('u-me');
     expect(app.state.displayMode).toBe('username');
