@@ -104,7 +104,7 @@ export const JUMP_CONTEXT_POSTS = PAGE_SIZE;
  * rest of a large window in steps of the second, one a frame.
  */
 export const FIRST_DRAW_BUDGET_MS = 16;
-export const DRAW_STEP_BUDGET_MS = 10;
+export const DRAW_STEP_BUDGET_MS = 16;
 /** What building one post is taken to cost before the page has measured it. */
 export const POST_BUILD_GUESS_MS = 1.2;
 /** "Jump to first unread" asks the node for history pages of this many posts (the most it gives). */
