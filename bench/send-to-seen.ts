@@ -1,5 +1,6 @@
-// From Enter on one device until the post is drawn on another device's page, against a bare HTTP
-// round trip to the same node; and a burst of 200 posts until the other page has drawn them all,
+// From Enter on one device until the post is drawn on another device's page, against the floor of
+// that path: the node storing one post durably and answering it, over one round trip from an idle
+// page (see `storeRoundTrip`); and a burst of 200 posts until the other page has drawn them all,
 // against 200 single round trips. The round trips are made from a third page that runs nothing
 // else, in the same run, while both chat pages wait with their feed requests held. All pages share
 // one browser, so their clocks agree: every time is taken inside the pages.
@@ -16,13 +17,27 @@ async function settle(node: TestNode): Promise<void> {
   while (node.heldSyncCount() < 2) await new Promise((r) => setTimeout(r, 5));
 }
 
-/** One bare round trip from the idle page, in ms. */
-function roundTrip(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const start = performance.now();
-    await (await fetch('/api/clock')).text();
-    return performance.now() - start;
-  });
+/**
+ * The floor of send-to-seen, in ms: one post written from the idle page into a channel neither
+ * chat page shows, until the node has stored it and answered. That is the node's durable store of
+ * a post plus one idle round trip, the least any send can take before another device can see it.
+ * The write wakes both chat pages' feeds, so the caller settles them again before its next send.
+ */
+function storeRoundTrip(page: Page, channelId: string, round: number): Promise<number> {
+  return page.evaluate(
+    async ({ channelId, round }) => {
+      const start = performance.now();
+      const reply = await fetch(`/api/channels/${encodeURIComponent(channelId)}/posts`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: `floor-${round}` }),
+      });
+      await reply.text();
+      if (!reply.ok) throw new Error(`the floor's post was refused: ${reply.status}`);
+      return performance.now() - start;
+    },
+    { channelId, round },
+  );
 }
 
 /** Starts watching the reader's post list; resolves with the page-clock time the text was drawn. */
@@ -40,7 +55,14 @@ function watchFor(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-async function sendToSeen(writer: Page, reader: Page, idle: Page, node: TestNode, rounds: number): Promise<void> {
+async function sendToSeen(
+  writer: Page,
+  reader: Page,
+  idle: Page,
+  node: TestNode,
+  floorChannel: string,
+  rounds: number,
+): Promise<void> {
   await writer.evaluate(() => {
     document.addEventListener(
       'keydown',
@@ -54,7 +76,10 @@ async function sendToSeen(writer: Page, reader: Page, idle: Page, node: TestNode
   const bare: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await settle(node);
-    if (i % 2) bare.push(await roundTrip(idle));
+    if (i % 2) {
+      bare.push(await storeRoundTrip(idle, floorChannel, i));
+      await settle(node);
+    }
     const text = `seen-bench-${i}-${Date.now()}`;
     await watchFor(reader, text);
     await writer.locator('#post-input').fill(text);
@@ -64,21 +89,21 @@ async function sendToSeen(writer: Page, reader: Page, idle: Page, node: TestNode
     seen.push(drawnAt - sentAt);
     if (!(i % 2)) {
       await settle(node);
-      bare.push(await roundTrip(idle));
+      bare.push(await storeRoundTrip(idle, floorChannel, i));
     }
   }
   const [m, mb] = [median(seen), median(bare)];
   const [p, pb] = [percentile(seen, 95), percentile(bare, 95)];
   report(
-    'send to seen over a bare round trip (median)',
+    'send to seen over a durable store and one round trip (median)',
     m / mb,
-    `seen ${m.toFixed(2)} ms, bare ${mb.toFixed(2)} ms, ${rounds} rounds`,
-    { max: 4 },
+    `seen ${m.toFixed(2)} ms, store and round trip ${mb.toFixed(2)} ms, ${rounds} rounds`,
+    { max: 2 },
   );
   report(
-    'send to seen over a bare round trip (95th percentile)',
+    'send to seen over a durable store and one round trip (95th percentile)',
     p / pb,
-    `seen ${p.toFixed(2)} ms, bare ${pb.toFixed(2)} ms`,
+    `seen ${p.toFixed(2)} ms, store and round trip ${pb.toFixed(2)} ms`,
   );
 }
 
@@ -152,6 +177,7 @@ export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
   try {
     const room = await channelWithHistory(node, { name: 'bench-room', total: 1, unread: 0 });
+    const floor = await channelWithHistory(node, { name: 'bench-floor', total: 1, unread: 0 });
     const writer = await openApp(browser, node.devices[0]);
     const reader = await openApp(browser, node.devices[1]);
     await switchToChannel(writer.page, room.id);
@@ -159,7 +185,7 @@ export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
     // A page of the same origin that runs nothing: the floor's round trips are made from it.
     const idle = await browser.newPage();
     await idle.goto(new URL('/manifest.json', node.devices[0].url).href);
-    await sendToSeen(writer.page, reader.page, idle, node, rounds);
+    await sendToSeen(writer.page, reader.page, idle, node, floor.id, rounds);
     await burst(writer.page, reader.page, idle, node, bursts);
   } finally {
     await browser.close();

@@ -5,8 +5,8 @@
 //                                       emoji names); part of the page, it draws `:name:` in posts
 //   client/composer/emoji-catalog.json  every emoji of the current release in its group, with its
 //                                       name, keywords, emoji version and skin tones (emojibase-data),
-//                                       plus the gemoji names; fetched when a picker or `:` list first
-//                                       opens
+//                                       plus the gemoji names, written by columns; fetched when a
+//                                       picker or `:` list first opens
 //
 //   node scripts/emoji-lexicon.mjs          writes both files
 //   node scripts/emoji-lexicon.mjs --check  exits with 1 when a file is not what it would write
@@ -61,9 +61,14 @@ function sentForm(entry) {
   return KEPT_FORMS.find((kept) => unselected(kept) === unselected(bare)) ?? bare;
 }
 
+/** Between rows of a column; between an emoji's words, names or tones within a row. */
+const ROW = '|';
+const WORD = ' ';
+
 /**
- * One line per emoji: [emoji, group, name, colon names, keywords, emoji version] and, when it takes
- * one, its five skin tones.
+ * The table by columns, each one string, so that reading it costs the page a few splits instead of
+ * an array per emoji: the group sizes (rows are in group order), then per emoji its character, name,
+ * colon names, keywords, emoji version and its five skin tones ("" for none).
  */
 export function catalogText() {
   const data = require('emojibase-data/en/data.json');
@@ -73,19 +78,48 @@ export function catalogText() {
   const groupIndex = new Map(CATALOG_GROUPS.map(([number], index) => [number, index]));
   const rows = data
     .filter((entry) => groupIndex.has(entry.group))
-    .sort((a, b) => a.order - b.order)
+    .sort((a, b) => groupIndex.get(a.group) - groupIndex.get(b.group) || a.order - b.order)
     .map((entry) => {
       const emoji = sentForm(entry);
       const colon = [...(gemojiNames.get(unselected(emoji)) ?? [])];
       for (const code of [shortcodes[entry.hexcode]].flat()) if (code && !colon.includes(code)) colon.push(code);
       const keywords = (entry.tags ?? []).filter((tag) => !entry.label.split(' ').includes(tag));
-      const row = [emoji, groupIndex.get(entry.group), entry.label, colon.join(' '), keywords.join(' '), entry.version];
       const tones = [1, 2, 3, 4, 5].map((tone) => entry.skins?.find((skin) => skin.tone === tone)?.emoji);
-      if (tones.every(Boolean)) row.push(tones);
-      return `    ${JSON.stringify(row)}`;
+      return {
+        emoji,
+        group: groupIndex.get(entry.group),
+        label: entry.label,
+        names: colon.join(WORD),
+        keywords: keywords.join(WORD),
+        version: String(entry.version),
+        tones: tones.every(Boolean) ? tones.join(WORD) : '',
+      };
     });
+  for (const row of rows) {
+    for (const [field, value] of Object.entries(row)) {
+      if (typeof value === 'string' && value.includes(ROW))
+        throw new Error(`${row.emoji}: its ${field} holds "${ROW}"`);
+    }
+    if (row.emoji.includes(WORD) || row.emoji === '')
+      throw new Error(`${row.label}: the emoji is empty or holds a blank`);
+  }
+  const column = (field, between = ROW) => JSON.stringify(rows.map((row) => row[field]).join(between));
+  const sizes = CATALOG_GROUPS.map((_, index) => rows.filter((row) => row.group === index).length);
   const groups = JSON.stringify(CATALOG_GROUPS.map(([, name]) => name));
-  return `{\n  "source": "emojibase-data ${version}, gemoji",\n  "groups": ${groups},\n  "emoji": [\n${rows.join(',\n')}\n  ]\n}\n`;
+  return [
+    '{',
+    `  "source": "emojibase-data ${version}, gemoji",`,
+    `  "groups": ${groups},`,
+    `  "sizes": ${JSON.stringify(sizes)},`,
+    `  "emoji": ${column('emoji', WORD)},`,
+    `  "labels": ${column('label')},`,
+    `  "names": ${column('names')},`,
+    `  "keywords": ${column('keywords')},`,
+    `  "versions": ${column('version', WORD)},`,
+    `  "tones": ${column('tones')}`,
+    '}',
+    '',
+  ].join('\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 // The bell in the header: its list of unread mentions and direct messages, its badge, marking
 // notifications read and opening the post a notification points to.
+import { setTextIfChanged } from '../core/markup';
 import { BELL_BADGE_MAX } from '../core/constants';
 import { notificationPath } from '../core/paths';
 import { closeRHS, openRHS, renderRHS } from './rhs';
@@ -20,8 +21,8 @@ export function renderNotificationBell(ctx: Ctx): void {
   const badge = document.getElementById('notification-badge');
   if (!badge) return;
   const text = bellBadgeText(unreadNotificationCount(ctx));
-  badge.textContent = text;
-  badge.hidden = text === '';
+  setTextIfChanged(badge, text);
+  if (badge.hidden !== (text === '')) badge.hidden = text === '';
 }
 
 export function toggleNotificationsPanel(ctx: Ctx): void {

@@ -1,5 +1,5 @@
 // The header avatar and the profile menu's head: who the person is and their custom status.
-import { setHtml } from '../core/markup';
+import { setHtmlIfChanged, setTextIfChanged } from '../core/markup';
 import type { UserRecord } from '../../wire/records';
 import { focusFirstEntry, fromKeyboard, syncMenuButtons } from './menu-buttons';
 import { getAvatarHtml } from '../timeline/people';
@@ -29,13 +29,11 @@ export function updateProfileMenuUI(ctx: Ctx): void {
   const user = currentUserRecord(ctx);
   if (!user) return;
   const headerAvatar = document.getElementById('header-avatar');
-  if (headerAvatar) setHtml(headerAvatar, getAvatarHtml(ctx, user.username, 24));
+  if (headerAvatar) setHtmlIfChanged(headerAvatar, getAvatarHtml(ctx, user.username, 24));
   const menuAvatar = document.getElementById('profile-menu-avatar');
-  if (menuAvatar) setHtml(menuAvatar, getAvatarHtml(ctx, user.username, 40));
-  const name = document.getElementById('profile-menu-name');
-  if (name) name.textContent = profileMenuName(user);
-  const status = document.getElementById('profile-menu-status');
-  if (status) status.textContent = profileMenuStatus(user);
+  if (menuAvatar) setHtmlIfChanged(menuAvatar, getAvatarHtml(ctx, user.username, 40));
+  setTextIfChanged(document.getElementById('profile-menu-name'), profileMenuName(user));
+  setTextIfChanged(document.getElementById('profile-menu-status'), profileMenuStatus(user));
 }
 
 export function toggleProfileMenu(event?: Event): void {

@@ -3,10 +3,11 @@
 import { THREADS_VIEW_ID } from '../core/constants';
 import { esc } from '../core/escape';
 import { type KeyedChild, patchChildren } from '../core/keyed-patch';
-import { call, html, NO_HTML, setHtml, type Html } from '../core/markup';
+import { call, html, NO_HTML, setHtml, setTextIfChanged, type Html } from '../core/markup';
 import type { ChannelView } from '../../wire/records';
-import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName } from './channel-names';
-import { drawnName } from '../timeline/people';
+import { CHAT_BUBBLE_GLYPH, MUTED_GLYPH, PENCIL_GLYPH, channelDisplayName, otherMemberId } from './channel-names';
+import { getPresence } from '../core/presence';
+import { drawnName, nameClashes } from '../timeline/people';
 import { currentNetwork } from '../networks/current';
 import { guardSidebarClicks } from './drawer';
 import { renderTeamRail } from '../networks/rail';
@@ -123,7 +124,7 @@ const fixedChild = (key: string, markup: Html): KeyedChild => ({ key, version: [
 export function renderChannels(ctx: Ctx): void {
   const network = currentNetwork(ctx);
   const title = document.getElementById('sidebar-network-name');
-  if (title) title.textContent = network ? drawnName(network.display_name) : 'Kestrune';
+  setTextIfChanged(title, network ? drawnName(network.display_name) : 'Kestrune');
   const list = document.getElementById('channel-list');
   if (list) {
     if (network) _patchChannelList(ctx, list, network.id);
@@ -133,9 +134,78 @@ export function renderChannels(ctx: Ctx): void {
   renderTeamRail(ctx);
 }
 
+/**
+ * What each channel list last drew from, so an answer of the feed that changed none of it builds
+ * nothing, and one that changed a channel builds that channel's row alone.
+ */
+const listInputs = new WeakMap<Element, { inputs: string; rows: number; markup: Map<string, RowMarkup> }>();
+
+/** A row's markup and the inputs it was built from. */
+interface RowMarkup {
+  inputs: string;
+  markup: Html;
+}
+
+/** The inputs of the whole list and of each channel's row. */
+interface ListInputs {
+  whole: string;
+  rows: Map<string, string>;
+}
+
+/**
+ * Everything the channel list reads from the state, as one text: the network, the channel on
+ * screen, people's names and pictures (by their epoch, the name display and the names that
+ * clash), whether conversations may be started, and each channel's drawn fields, its mute
+ * setting, its draft and its other member's presence.
+ */
+function _channelListInputs(ctx: Ctx, networkId: string): ListInputs {
+  const s = ctx.state;
+  const me = s.currentUser.id;
+  const mayStart = hasPermission(ctx, 'create_dm') || hasPermission(ctx, 'create_gm');
+  const clashes = [...nameClashes(ctx)].join(',');
+  const common = [networkId, s.currentChannelId, ctx._peopleEpoch, s.displayMode, clashes, me, mayStart].join('\u0001');
+  const rows = new Map<string, string>();
+  for (const c of s.channels) {
+    if (c.network_id !== networkId) continue;
+    const people = c.type === 'D' || c.type === 'G' ? Object.keys(c.members ?? {}).join(',') : '';
+    const other = c.type === 'D' ? otherMemberId(c, me) : undefined;
+    const row = [
+      common,
+      c.id,
+      c.type,
+      c.is_favorite,
+      c.display_name,
+      c.name,
+      c.unread_count,
+      c.mention_count,
+      c.readable,
+      people,
+      isChannelMuted(ctx, c.id),
+      hasDraft(s.drafts.main[c.id]),
+      other ? getPresence(ctx, other) : '',
+    ].join('\u0001');
+    rows.set(c.id, row);
+  }
+  return { whole: [common, ...rows.values()].join('\u0002'), rows };
+}
+
 /** Redraws only the rows whose markup changed; the rest keep their elements. */
 function _patchChannelList(ctx: Ctx, list: Element, networkId: string): void {
-  const sections = _channelListSections(ctx, networkId);
+  const inputs = _channelListInputs(ctx, networkId);
+  const drawn = listInputs.get(list);
+  // Nothing it reads changed and nothing else wrote the list meanwhile.
+  if (drawn?.inputs === inputs.whole && drawn.rows === list.querySelectorAll('.sidebar-item').length) return;
+  const kept = drawn?.markup ?? new Map<string, RowMarkup>();
+  const markup = new Map<string, RowMarkup>();
+  const rowMarkup = (channel: ChannelView): Html => {
+    const rowInputs = inputs.rows.get(channel.id) ?? '';
+    const before = kept.get(channel.id);
+    const row =
+      before?.inputs === rowInputs ? before : { inputs: rowInputs, markup: sidebarRowHtml(_sidebarRow(ctx, channel)) };
+    markup.set(channel.id, row);
+    return row.markup;
+  };
+  const sections = _channelListSections(ctx, networkId, rowMarkup);
   patchChildren(
     list,
     sections.map((section) => fixedChild(section.key, section.shell)),
@@ -150,13 +220,18 @@ function _patchChannelList(ctx: Ctx, list: Element, networkId: string): void {
         ctx._drawn,
       );
   });
+  listInputs.set(list, { inputs: inputs.whole, rows: list.querySelectorAll('.sidebar-item').length, markup });
 }
 
 /** The channel list of one network, block by block. */
-function _channelListSections(ctx: Ctx, networkId: string): SidebarSection[] {
+function _channelListSections(
+  ctx: Ctx,
+  networkId: string,
+  rowMarkup: (channel: ChannelView) => Html,
+): SidebarSection[] {
   const groups = groupSidebarChannels(ctx.state.channels, networkId);
   const rows = (list: ChannelView[]): SidebarSection['rows'] =>
-    list.map((c) => ({ key: `channel:${c.id}`, markup: sidebarRowHtml(_sidebarRow(ctx, c)) }));
+    list.map((c) => ({ key: `channel:${c.id}`, markup: rowMarkup(c) }));
   const section = (key: string, title: string, list: ChannelView[], add?: SectionAddButton): SidebarSection => ({
     key,
     shell: sectionShellHtml(title),

@@ -28,8 +28,13 @@ interface BadgeNavigator {
 }
 
 /** The page runs as the installed app (its own window), where a badge on its icon means something. */
+let standalone: { from: typeof window.matchMedia; query: MediaQueryList } | null = null;
 function installed(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches;
+  if (typeof window.matchMedia !== 'function') return false;
+  // Asked once (a live list): the title follows every answer of the feed, and a new query costs.
+  if (standalone?.from !== window.matchMedia)
+    standalone = { from: window.matchMedia, query: window.matchMedia('(display-mode: standalone)') };
+  return standalone.query.matches;
 }
 
 function _unreadTotals(ctx: Ctx): UnreadTotals {

@@ -32,42 +32,109 @@ export interface EmojiCatalog {
   byKey: ReadonlyMap<string, CatalogEmoji>;
 }
 
-const SKIN_MODIFIER = /[\u{1F3FB}-\u{1F3FF}]/gu;
+// A variation selector, or a skin tone modifier (U+1F3FB to U+1F3FF, as its two UTF-16 halves).
+const SELECTOR_OR_TONE = /\uFE0F|\uD83C[\uDFFB-\uDFFF]/;
+const SELECTORS_AND_TONES = /\uFE0F|\uD83C[\uDFFB-\uDFFF]/g;
 
 /** An emoji without variation selectors or skin tone modifiers: "👍🏽" and "👍" have one key. */
 export function baseKey(emoji: string): string {
-  return emojiKey(emoji).replace(SKIN_MODIFIER, '');
+  // Most emoji carry neither, and the table reads 1,900 of them at once.
+  return SELECTOR_OR_TONE.test(emoji) ? emoji.replace(SELECTORS_AND_TONES, '') : emoji;
 }
 
-const strings = (value: unknown): string[] =>
-  typeof value === 'string' ? value.split(' ').filter((word) => word !== '') : [];
+/** Between rows of a column of the table; between the words, names or tones of one row. */
+const ROW = '|';
+const WORD = ' ';
 
-/** Reads the fetched table; rows that are not of its shape are left out, anything else gives null. */
+/** A row's blank-separated words. */
+function words(text: string): string[] {
+  if (text === '') return [];
+  const split = text.split(WORD);
+  return split.includes('') ? split.filter((word) => word !== '') : split;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * An emoji as the table gives it. Its names and keywords stay one string each until something asks
+ * for them (the search, the ":" list): reading the table is what a person waits for on the first
+ * opening, and splitting the words of 1,900 rows then would add about half again to it.
+ */
+class CatalogRow implements CatalogEmoji {
+  // Set only on the rows that take a tone.
+  declare tones?: readonly string[];
+  private namesRead: string | readonly string[];
+  private keywordsRead: string | readonly string[];
+
+  constructor(
+    readonly emoji: string,
+    readonly group: number,
+    readonly label: string,
+    names: string,
+    keywords: string,
+    readonly version: number,
+  ) {
+    this.namesRead = names;
+    this.keywordsRead = keywords;
+  }
+
+  get names(): readonly string[] {
+    if (typeof this.namesRead === 'string') this.namesRead = words(this.namesRead);
+    return this.namesRead;
+  }
+
+  get keywords(): readonly string[] {
+    if (typeof this.keywordsRead === 'string') this.keywordsRead = words(this.keywordsRead);
+    return this.keywordsRead;
+  }
+}
+
+/** The table's columns, each its rows' cells in one string. */
+const COLUMNS = ['emoji', 'labels', 'names', 'keywords', 'versions', 'tones'] as const;
+
+/**
+ * Reads the fetched table, written by columns: the size of each group (rows are in group order),
+ * then one string per column. A row without an emoji is left out; a table of another shape, or whose
+ * columns disagree on the number of rows, gives null. It runs while a person waits for the picker
+ * they opened, so it is a few splits and one plain pass over the rows.
+ */
 export function parseEmojiCatalog(data: unknown): EmojiCatalog | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { groups, emoji } = data as { groups?: unknown; emoji?: unknown };
-  if (!Array.isArray(groups) || !groups.every((g) => typeof g === 'string') || !Array.isArray(emoji)) return null;
+  const table = data as Record<string, unknown>;
+  const { groups, sizes } = table;
+  if (!Array.isArray(groups) || !groups.every(isText)) return null;
+  if (!Array.isArray(sizes) || sizes.length !== groups.length) return null;
+  if (!sizes.every((size) => Number.isInteger(size) && size >= 0)) return null;
+  if (!COLUMNS.every((name) => isText(table[name]))) return null;
+  const text = table as Record<(typeof COLUMNS)[number], string>;
+  const count = (sizes as number[]).reduce((sum, size) => sum + size, 0);
   const entries: CatalogEmoji[] = [];
   const byKey = new Map<string, CatalogEmoji>();
-  for (const row of emoji) {
-    if (!Array.isArray(row)) continue;
-    const [char, group, label, names, keywords, version, tones] = row as unknown[];
-    if (typeof char !== 'string' || char === '' || !Number.isInteger(group)) continue;
-    if ((group as number) < 0 || (group as number) >= groups.length) continue;
-    const entry: CatalogEmoji = {
-      emoji: char,
-      group: group as number,
-      label: typeof label === 'string' ? label : '',
-      names: strings(names),
-      keywords: strings(keywords),
-      version: typeof version === 'number' && Number.isFinite(version) ? version : 0,
-    };
-    if (Array.isArray(tones) && tones.length === 5 && tones.every((t) => typeof t === 'string')) entry.tones = tones;
+  if (count === 0) return text.emoji === '' ? { groups, entries, byKey } : null;
+  const chars = text.emoji.split(WORD);
+  const labels = text.labels.split(ROW);
+  const names = text.names.split(ROW);
+  const keywords = text.keywords.split(ROW);
+  const versions = text.versions.split(WORD);
+  const tones = text.tones.split(ROW);
+  for (const column of [chars, labels, names, keywords, versions, tones]) if (column.length !== count) return null;
+  let group = 0;
+  let groupEnd = sizes[0] as number;
+  for (let i = 0; i < count; i++) {
+    while (i >= groupEnd) groupEnd += sizes[++group] as number;
+    const char = chars[i];
+    if (char === '') continue;
+    const version = Number(versions[i]);
+    const entry = new CatalogRow(char, group, labels[i], names[i], keywords[i], Number.isFinite(version) ? version : 0);
+    if (tones[i] !== '') {
+      const toned = tones[i].split(WORD);
+      if (toned.length === 5 && !toned.includes('')) entry.tones = toned;
+    }
     entries.push(entry);
     const key = baseKey(char);
     if (!byKey.has(key)) byKey.set(key, entry);
   }
-  return { groups: groups as string[], entries, byKey };
+  return { groups, entries, byKey };
 }
 
 /** Fetches and reads the table; null when it cannot be had (a later call tries again). */

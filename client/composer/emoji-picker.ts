@@ -211,9 +211,12 @@ export function toggleEmojiPicker(ctx: Ctx, context: string, event?: Event | nul
     own.style.top = `${top}px`;
     own.style.left = `${left}px`;
   }
-  if (own.classList.toggle('show')) rememberPopupOpener(ctx, 'emoji');
+  if (!own.classList.toggle('show')) return;
+  rememberPopupOpener(ctx, 'emoji');
+  // Asked for before anything is drawn, so the table travels while the picker is laid out.
+  if (!ctx._emojiCatalog) void loadEmojiCatalog(ctx);
   // Drawn on each opening: what was used since and the custom emoji may have changed.
-  if (own.classList.contains('show')) _drawEmojiPicker(ctx, context);
+  _drawEmojiPicker(ctx, context);
 }
 
 /** Draws what the picker's search field and active tab ask for. */

@@ -1,5 +1,6 @@
 // The notice above the channel composer that says why the person cannot post here, and the
 // disabled text box that goes with it. Recomputed from the latest network record and channel view.
+import { setTextIfChanged } from '../core/markup';
 import { THREADS_VIEW_ID } from '../core/constants';
 import type { ChannelView, DeviceStanding, NetworkRecord } from '../../wire/records';
 import { currentNetwork } from '../networks/current';
@@ -100,8 +101,10 @@ export function renderComposerNotice(ctx: Ctx): void {
     nameOf: (userId) => displayNameById(ctx, userId),
     deviceStanding: s.deviceStanding,
   });
-  notice.textContent = text;
-  notice.hidden = text === '';
-  input.disabled = text !== '';
-  input.placeholder = text ? '' : MAIN_INPUT_PLACEHOLDER;
+  // Written only where it changed: this runs on every answer of the feed.
+  setTextIfChanged(notice, text);
+  if (notice.hidden !== (text === '')) notice.hidden = text === '';
+  if (input.disabled !== (text !== '')) input.disabled = text !== '';
+  const placeholder = text ? '' : MAIN_INPUT_PLACEHOLDER;
+  if (input.placeholder !== placeholder) input.placeholder = placeholder;
 }

@@ -15,6 +15,12 @@ export interface KeyedChild {
   version: Version;
   /** The child's markup; it must make exactly one element. Called only when the child is rebuilt. */
   build: () => Html;
+  /**
+   * Whether an element drawn for the key at `previous` takes the new markup in place: when the
+   * new markup makes the same elements, only the attributes and texts that differ are written,
+   * so the element stays (a post on its way that the node has now stored, say).
+   */
+  updatesInPlace?: (previous: Version) => boolean;
 }
 
 /** What the patcher remembers of each element it placed. */
@@ -53,6 +59,8 @@ export function patchChildren(container: Element, children: readonly KeyedChild[
 
   const wanted: Array<Element | null> = [];
   const rebuild: number[] = [];
+  // Rebuilt children whose drawn element may take the new markup in place, by their place.
+  const inPlace = new Map<number, Element>();
   children.forEach((child, i) => {
     const el = existing.get(child.key);
     const memo = el ? drawn.get(el) : undefined;
@@ -62,12 +70,19 @@ export function patchChildren(container: Element, children: readonly KeyedChild[
     } else {
       wanted.push(null);
       rebuild.push(i);
+      if (el && memo && child.updatesInPlace?.(memo.version)) inPlace.set(i, el);
     }
   });
   const made = markupToElements(rebuild.map((i) => children[i].build()));
   rebuild.forEach((i, k) => {
-    const el = made[k];
+    let el = made[k];
     if (!el) return;
+    const old = inPlace.get(i);
+    if (old && sameShape(old, el)) {
+      copyInto(old, el);
+      existing.delete(children[i].key);
+      el = old;
+    }
     drawn.set(el, { key: children[i].key, version: children[i].version });
     wanted[i] = el;
   });
@@ -94,4 +109,28 @@ export function patchChildren(container: Element, children: readonly KeyedChild[
     cursor = next;
   }
   return { kept: children.length - rebuild.length, built: rebuild.length, gone };
+}
+
+/** Whether two nodes are the same elements and texts in the same places, attributes aside. */
+function sameShape(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false;
+  const [x, y] = [a.childNodes, b.childNodes];
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (!sameShape(x[i], y[i])) return false;
+  return true;
+}
+
+/** Makes `target` read as `source` of the same shape, writing only the attributes and texts that differ. */
+function copyInto(target: Node, source: Node): void {
+  if (target instanceof Element && source instanceof Element) {
+    for (const name of target.getAttributeNames()) if (!source.hasAttribute(name)) target.removeAttribute(name);
+    for (const name of source.getAttributeNames()) {
+      const value = source.getAttribute(name) as string;
+      if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+    }
+  } else if (target.nodeValue !== source.nodeValue) {
+    target.nodeValue = source.nodeValue;
+  }
+  const [x, y] = [target.childNodes, source.childNodes];
+  for (let i = 0; i < x.length; i++) copyInto(x[i], y[i]);
 }

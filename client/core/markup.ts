@@ -53,6 +53,29 @@ export function setHtml(element: Element, markup: Html): void {
   element.innerHTML = markup;
 }
 
+/** What `setHtmlIfChanged` last wrote into an element, and the nodes it made there. */
+const lastWritten = new WeakMap<Element, { markup: Html; first: Node | null; count: number }>();
+
+/**
+ * Fills an element with markup unless it already holds exactly that markup, as this function
+ * wrote it last (the same first node and number of nodes). A region redrawn after every change
+ * of the state writes the page only when what it shows changed: no style pass, and a focused
+ * button inside it keeps the focus. True when the element was written.
+ */
+export function setHtmlIfChanged(element: Element, markup: Html): boolean {
+  const last = lastWritten.get(element);
+  if (last && last.markup === markup && last.first === element.firstChild && last.count === element.childNodes.length)
+    return false;
+  setHtml(element, markup);
+  lastWritten.set(element, { markup, first: element.firstChild, count: element.childNodes.length });
+  return true;
+}
+
+/** Sets an element's text unless it already reads so (writing the same text still costs a style pass). */
+export function setTextIfChanged(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 /**
  * The elements that pieces of markup make, one per piece and in order, so a region can be patched
  * element by element. They are parsed together through `setHtml` into a detached element of the

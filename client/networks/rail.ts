@@ -1,7 +1,7 @@
 // The network rail at the far left: one button per network with its initials and mention badge.
 import { RAIL_BADGE_MAX } from '../core/constants';
 import { esc } from '../core/escape';
-import { call, html, setHtml, type Html } from '../core/markup';
+import { call, html, setHtmlIfChanged, type Html } from '../core/markup';
 import type { NetworkRecord } from '../../wire/records';
 import { updateUnreadTitle } from '../channels/unread-title';
 import { networkLabelsFor } from './network-labels';
@@ -63,7 +63,7 @@ export function railAddButtonHtml(): Html {
 
 export function renderTeamRail(ctx: Ctx): void {
   const rail = document.getElementById('team-rail');
-  if (rail) setHtml(rail, _buildTeamRailHtml(ctx));
+  if (rail) setHtmlIfChanged(rail, _buildTeamRailHtml(ctx));
   // The rail's counts and the title's come from the same channel views.
   updateUnreadTitle(ctx);
 }

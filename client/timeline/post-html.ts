@@ -175,6 +175,8 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
   const parent = post.inline_reply_to ? storeIndex(ctx.state).get(post.inline_reply_to) : undefined;
   const editing = s.editingPostId === post.id;
   return [
+    // First, for `drawnAsPlaceholder`.
+    post._optimistic === true,
     post.channel_id,
     post.user_id,
     post.create_at,
@@ -188,7 +190,6 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
     post._pending,
     post._failed,
     post._failReason,
-    post._optimistic,
     post.type,
     isConsecutive,
     post.root_id ? 0 : storeIndex(ctx.state).replyCount(post.id),
@@ -208,6 +209,11 @@ export function postVersion(ctx: Ctx, post: PostRecord, isConsecutive: boolean, 
     author?.profile_picture,
     listVersion,
   ];
+}
+
+/** Whether a post's version (see `postVersion`) is that of this page's placeholder of a post on its way. */
+export function drawnAsPlaceholder(version: readonly unknown[]): boolean {
+  return version[0] === true;
 }
 
 /** What every post of the list reads beside its own record: the viewer, rights and names. */

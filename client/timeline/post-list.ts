@@ -19,7 +19,7 @@ import { storeIndex } from '../core/post-store';
 import type { PostRecord } from '../../wire/records';
 import { initialRenderLimit, layoutPostList, opensOnUnreadBar, type ListItem } from './post-layout';
 import { renderGlobalThreads } from '../channels/threads-view';
-import { buildPostHtml, buildSystemMessageHtml, postListVersion, postVersion } from './post-html';
+import { buildPostHtml, buildSystemMessageHtml, drawnAsPlaceholder, postListVersion, postVersion } from './post-html';
 import { onPostListScroll, updateReadFromViewport } from './read-position';
 import { formatDateSeparator } from './people';
 import type { Ctx } from '../core/context';
@@ -124,7 +124,14 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
     const text = unreadBarText(bar);
     children.push({ key: 'unread-bar', version: [text], build: () => unreadBarHtml(text) });
   }
-  for (const item of items) children.push(_listChild(ctx, item, listVersion));
+  const keys = new Set<string>();
+  for (const item of items) {
+    const child = _listChild(ctx, item, listVersion);
+    // Keys stay unique whatever client ids the records carry: a repeated one falls back to the id.
+    if (keys.has(child.key) && 'post' in item) child.key = `post:${item.post.id}`;
+    keys.add(child.key);
+    children.push(child);
+  }
 
   // What is in view stays where it is when posts come or go above it.
   const keepView = keepViewOnce;
@@ -401,12 +408,19 @@ function _listChild(ctx: Ctx, item: ListItem, listVersion: string): KeyedChild {
   }
 }
 
-/** A post's row, its markup taken from the kept markup when that was built for the same version. */
+/**
+ * A post's row, its markup taken from the kept markup when that was built for the same version.
+ * A post sent from this page keeps the key of its placeholder (the client id it was sent with), so
+ * the stored post takes over the placeholder's element in place instead of being drawn again.
+ */
 function _cachedPostChild(ctx: Ctx, post: PostRecord, version: Version, build: () => Html): KeyedChild {
-  const key = `post:${post.id}`;
+  const sentHere = post._optimistic || (!!post.client_id && post.user_id === ctx.state.currentUser.id);
+  const key = sentHere ? `sent:${post.client_id || post.id}` : `post:${post.id}`;
+  const settles = !post._optimistic;
   return {
     key,
     version,
+    updatesInPlace: (previous) => settles && drawnAsPlaceholder(previous),
     build: (): Html => {
       const cache = ctx._postMarkup;
       const kept = cache.get(key);

@@ -104,6 +104,62 @@ describe.runIf(browserAvailable())('the post list while posts arrive', () => {
     expect(errors).toEqual([]);
   });
 
+  it('one send is drawn once on each page: the stored post takes over its placeholder in place', async () => {
+    const writer = await env.open(0);
+    const reader = await env.open(1);
+    await switchToChannel(writer.page, room.id);
+    await switchToChannel(reader.page, room.id);
+    const text = `Drawn once ${Date.now()}`;
+    for (const { page } of [writer, reader]) {
+      await page.evaluate((wanted) => {
+        const seen = { added: 0, first: null as Element | null };
+        (window as any).__drawnOnce = seen;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of Array.from(record.addedNodes)) {
+              if (!(node instanceof Element)) continue;
+              const posts = node.matches('.post') ? [node] : Array.from(node.querySelectorAll('.post'));
+              for (const post of posts) {
+                if (!post.textContent?.includes(wanted)) continue;
+                seen.added++;
+                seen.first ??= post;
+              }
+            }
+          }
+        }).observe(document.getElementById('post-list')!, { childList: true, subtree: true });
+      }, text);
+    }
+    await writer.page.locator('#post-input').fill(text);
+    await writer.page.locator('#post-input').press('Enter');
+
+    await expect
+      .poll(() =>
+        writer.page.evaluate(
+          (t) => (window as any).app.state.posts.some((p: any) => p.message === t && !p._optimistic),
+          text,
+        ),
+      )
+      .toBe(true);
+    const id = await writer.page.evaluate(
+      (t) => (window as any).app.state.posts.find((p: any) => p.message === t && !p._optimistic).id as string,
+      text,
+    );
+    for (const { page } of [writer, reader]) await page.locator(`#post-${id}:not(.post--pending)`).waitFor();
+    // The answer, both feeds' copies and the reader's read mark have all come back by now.
+    for (let settled = 0; settled < 2; settled++) {
+      await expect.poll(() => env.node.heldSyncCount()).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    for (const { page } of [writer, reader]) {
+      const drawn = await page.evaluate((postId) => {
+        const seen = (window as any).__drawnOnce;
+        return { added: seen.added, same: seen.first === document.getElementById(`post-${postId}`) };
+      }, id);
+      expect(drawn).toEqual({ added: 1, same: true });
+    }
+    expect([...writer.errors, ...reader.errors]).toEqual([]);
+  });
+
   it('opens a channel with more unread posts than its first window on the newest 200 under the unread bar', async () => {
     const { page, errors } = await env.open(0, { viewport: { width: 1280, height: 900 } });
     await switchToChannel(page, room.id);

@@ -9,6 +9,7 @@ import {
   parseEmojiCatalog,
   searchCatalog,
   tonedEmoji,
+  type CatalogEmoji,
 } from '../../../../client/composer/emoji-catalog';
 import { DEFAULT_FREQUENT_EMOJI } from '../../../../client/composer/emoji-usage';
 import { SETTINGS_KEY } from '../../../../client/core/constants';
@@ -82,37 +83,52 @@ describe('the emoji catalog', () => {
     expect([searchCatalog(catalog, 'zzqqx'), searchCatalog(catalog, '   ')]).toEqual([[], []]);
   });
 
+  /** A table of two groups by columns, as the generator writes it, with fields to change. */
+  const table = (change: Record<string, unknown> = {}): Record<string, unknown> => ({
+    groups: ['A', 'B'],
+    sizes: [2, 1],
+    emoji: '🙂 😀 👍',
+    labels: 'slightly smiling face|grinning face|thumbs up',
+    names: 'slight_smile|grinning grinning_face|+1 thumbsup',
+    keywords: 'happy||good  yes',
+    versions: '1 x 0.6',
+    tones: '||👍🏻 👍🏼 👍🏽 👍🏾 👍🏿',
+    ...change,
+  });
+
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['a list', []],
-    ['groups that are not names', { groups: [1], emoji: [] }],
+    ['groups that are not names', table({ groups: [1, 2] })],
     ['no rows', { groups: ['A'] }],
+    ['a table of rows instead of columns', { groups: ['A'], emoji: [['😀', 0, 'grinning face']] }],
+    ['sizes for other groups', table({ sizes: [3] })],
+    ['a size that is not a count', table({ sizes: [1.5, 1.5] })],
+    ['sizes that add up to more rows than there are', table({ sizes: [2, 2] })],
+    ['a column with a row too few', table({ labels: 'slightly smiling face|grinning face' })],
+    ['a column with a row too many', table({ tones: '|||' })],
+    ['a column that is not text', table({ keywords: ['happy'] })],
   ])('reads %s as no catalog', (_what, data) => {
     expect(parseEmojiCatalog(data)).toBeNull();
   });
 
-  it('leaves out rows of another shape and keeps the good ones', () => {
-    const read = parseEmojiCatalog({
-      groups: ['A'],
-      emoji: [
-        null,
-        ['', 0],
-        ['😀', 5, 'x'],
-        ['😀', 'zero'],
-        ['🙂', 0, 'slightly smiling face', 'slight_smile', 'happy', ['x']],
-      ],
-    });
-    expect(read?.entries).toEqual([
-      {
-        emoji: '🙂',
-        group: 0,
-        label: 'slightly smiling face',
-        names: ['slight_smile'],
-        keywords: ['happy'],
-        version: 0,
-      },
+  it('reads each row into its group, with its words, version and tones; a row without an emoji is left out', () => {
+    const fields = (e: CatalogEmoji) => [e.emoji, e.group, e.label, e.names, e.keywords, e.version, e.tones];
+    const read = parseEmojiCatalog(table());
+    expect(read?.entries.map(fields)).toEqual([
+      ['🙂', 0, 'slightly smiling face', ['slight_smile'], ['happy'], 1, undefined],
+      ['😀', 0, 'grinning face', ['grinning', 'grinning_face'], [], 0, undefined],
+      ['👍', 1, 'thumbs up', ['+1', 'thumbsup'], ['good', 'yes'], 0.6, ['👍🏻', '👍🏼', '👍🏽', '👍🏾', '👍🏿']],
     ]);
-    expect(JSON.parse(CATALOG_TEXT).emoji.length).toBe(emojiCatalog().entries.length);
+    expect(read && catalogEntry(read, '👍🏾')?.label).toBe('thumbs up');
+    // An empty emoji cell and tones that are not five are dropped, the rest of the table stays.
+    const damaged = parseEmojiCatalog(table({ emoji: '🙂  👍', tones: '||👍🏻 👍🏼' }));
+    expect(damaged?.entries.map((e) => [e.emoji, e.group, e.tones])).toEqual([
+      ['🙂', 0, undefined],
+      ['👍', 1, undefined],
+    ]);
+    expect(parseEmojiCatalog(table({ sizes: [0, 0], emoji: '', labels: '', names: '' }))?.entries).toEqual([]);
+    expect(JSON.parse(CATALOG_TEXT).emoji.split(' ').length).toBe(emojiCatalog().entries.length);
   });
 });
 

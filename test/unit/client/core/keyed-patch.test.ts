@@ -91,4 +91,30 @@ describe('patching children by key', () => {
     patchChildren(box, list, new WeakMap());
     expect(shown(box)).toBe('a:1 b:1');
   });
+
+  describe('a child that takes its new markup in place', () => {
+    const row = (markup: Html, inPlace: boolean): KeyedChild[] => [
+      { key: 'r', version: [markup], build: () => markup, updatesInPlace: () => inPlace },
+    ];
+    it.each<[string, Html, boolean, boolean]>([
+      ['same elements, other attributes and text', html`<p id="b" class="done">two</p>`, true, true],
+      ['an attribute dropped', html`<p id="a">one</p>`, true, true],
+      ['another element inside', html`<p id="a" class="pending">one<b>!</b></p>`, true, false],
+      ['another tag', html`<div id="a" class="pending">one</div>`, true, false],
+      ['not asked for', html`<p id="b" class="done">two</p>`, false, false],
+    ])('%s', (_what, next, inPlace, kept) => {
+      const box = document.createElement('div');
+      const drawn: DrawnChildren = new WeakMap();
+      patchChildren(box, row(html`<p id="a" class="pending">one</p>`, inPlace), drawn);
+      const before = box.firstElementChild;
+      const result = patchChildren(box, row(next, inPlace), drawn);
+      expect(box.innerHTML).toBe(next);
+      expect(box.firstElementChild === before).toBe(kept);
+      expect(result.gone).toEqual(kept ? [] : ['r']);
+      // Drawn at the new version: the same markup again changes nothing.
+      const after = box.firstElementChild;
+      expect(patchChildren(box, row(next, inPlace), drawn).built).toBe(0);
+      expect(box.firstElementChild).toBe(after);
+    });
+  });
 });
