@@ -109,7 +109,12 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   }
   const rate = ctx._postBuildMs;
   const budget = rate === null ? Number.POSITIVE_INFINITY : (fresh ? FIRST_DRAW_BUDGET_MS : DRAW_STEP_BUDGET_MS) / rate;
-  const span = spanToDraw(shown, seed, (i) => !onPage.has(`post:${posts[i].id}`), Math.max(MIN_STEP_POSTS, budget));
+  const span = spanToDraw(
+    shown,
+    seed,
+    (i) => !onPage.has(_postRowKey(ctx, posts[i])),
+    Math.max(MIN_STEP_POSTS, budget),
+  );
   const { items } = layoutPostList({
     posts,
     unreadCount,
@@ -148,7 +153,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   // drawn keep it); a channel left for another keeps its markup for the way back.
   if (sameList && gone.length > 0) {
     const inWindow = new Set<string>();
-    for (let i = shown.start; i < shown.end; i++) inWindow.add(`post:${posts[i].id}`);
+    for (let i = shown.start; i < shown.end; i++) inWindow.add(_postRowKey(ctx, posts[i]));
     for (const key of gone) if (!inWindow.has(key)) ctx._postMarkup.delete(key);
   }
   ctx._listChannelId = channelId;
@@ -408,14 +413,19 @@ function _listChild(ctx: Ctx, item: ListItem, listVersion: string): KeyedChild {
   }
 }
 
+/** The key of a post's row: a post sent from this page keeps its placeholder's (see below). */
+function _postRowKey(ctx: Ctx, post: PostRecord): string {
+  const sentHere = post._optimistic || (!!post.client_id && post.user_id === ctx.state.currentUser.id);
+  return sentHere ? `sent:${post.client_id || post.id}` : `post:${post.id}`;
+}
+
 /**
  * A post's row, its markup taken from the kept markup when that was built for the same version.
  * A post sent from this page keeps the key of its placeholder (the client id it was sent with), so
  * the stored post takes over the placeholder's element in place instead of being drawn again.
  */
 function _cachedPostChild(ctx: Ctx, post: PostRecord, version: Version, build: () => Html): KeyedChild {
-  const sentHere = post._optimistic || (!!post.client_id && post.user_id === ctx.state.currentUser.id);
-  const key = sentHere ? `sent:${post.client_id || post.id}` : `post:${post.id}`;
+  const key = _postRowKey(ctx, post);
   const settles = !post._optimistic;
   return {
     key,
