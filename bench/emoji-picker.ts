@@ -1,13 +1,13 @@
 // The emoji picker's first opening in a real browser, fetching and reading the emoji table
 // included, against drawing the 90-emoji Smileys grid the first pickers opened on. Each side runs
 // in a fresh profile that has just started (so the table is not cached), alternately, and is timed
-// in the page from the call to the grid laid out.
+// in the page from the call to the grid laid out; at 1× and at 4× CPU (set once the page has started).
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { openApp } from '../test/e2e/helpers/app';
 import { startTestNode, type DeviceInfo } from '../test/helpers/localnode';
-import { WARM_UP_ROUNDS, median, report } from './lib';
+import { CPU_RATES, WARM_UP_ROUNDS, median, named, report, throttleCpu } from './lib';
 
 const ROUNDS = 9;
 
@@ -21,15 +21,16 @@ const FIRST_SMILEYS = (
 const SETTLE_MS = 1000;
 
 /** A fresh profile's page, started and settled; closed by the caller. */
-async function freshPage(browser: Browser, device: DeviceInfo) {
+async function freshPage(browser: Browser, device: DeviceInfo, rate: number) {
   const watched = await openApp(browser, device, { viewport: { width: 1280, height: 900 } });
+  await throttleCpu(watched.page, rate);
   await watched.page.waitForTimeout(SETTLE_MS);
   return watched;
 }
 
 /** The first opening: from the call until the grid holds emoji, the table is read and the grid is laid out, in ms. */
-async function firstOpening(browser: Browser, device: DeviceInfo): Promise<number> {
-  const watched = await freshPage(browser, device);
+async function firstOpening(browser: Browser, device: DeviceInfo, rate: number): Promise<number> {
+  const watched = await freshPage(browser, device, rate);
   try {
     return await watched.page.evaluate(async () => {
       const app = (window as any).app;
@@ -55,8 +56,8 @@ async function firstOpening(browser: Browser, device: DeviceInfo): Promise<numbe
 }
 
 /** The first pickers' grid: 90 Smileys drawn into the shown picker and laid out, in ms. */
-async function smileysGrid(browser: Browser, device: DeviceInfo): Promise<number> {
-  const watched = await freshPage(browser, device);
+async function smileysGrid(browser: Browser, device: DeviceInfo, rate: number): Promise<number> {
+  const watched = await freshPage(browser, device, rate);
   try {
     return await watched.page.evaluate((smileys: string[]) => {
       const app = (window as any).app;
@@ -76,27 +77,31 @@ export async function benchEmojiPicker(): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 1 }), launchBrowser()]);
   try {
     const device = node.devices[0];
-    const openings: number[] = [];
-    const grids: number[] = [];
-    for (let i = 0; i < ROUNDS + WARM_UP_ROUNDS; i++) {
-      // Alternately first, so neither side always meets a browser that just did the other.
-      const pair =
-        i % 2
-          ? [await smileysGrid(browser, device), await firstOpening(browser, device)].reverse()
-          : [await firstOpening(browser, device), await smileysGrid(browser, device)];
-      if (i < WARM_UP_ROUNDS) continue;
-      openings.push(pair[0]);
-      grids.push(pair[1]);
-    }
-    const [opening, smileys] = [median(openings), median(grids)];
-    report(
-      "emoji picker's first opening, fetching the table included, over drawing the first Smileys grid",
-      opening / smileys,
-      `first opening ${opening.toFixed(2)} ms, Smileys grid ${smileys.toFixed(2)} ms`,
-      { max: 2 },
-    );
+    for (const rate of CPU_RATES) await pickerAt(browser, device, rate);
   } finally {
     await browser.close();
     await node.close();
   }
+}
+
+async function pickerAt(browser: Browser, device: DeviceInfo, rate: number): Promise<void> {
+  const openings: number[] = [];
+  const grids: number[] = [];
+  for (let i = 0; i < ROUNDS + WARM_UP_ROUNDS; i++) {
+    // Alternately first, so neither side always meets a browser that just did the other.
+    const pair =
+      i % 2
+        ? [await smileysGrid(browser, device, rate), await firstOpening(browser, device, rate)].reverse()
+        : [await firstOpening(browser, device, rate), await smileysGrid(browser, device, rate)];
+    if (i < WARM_UP_ROUNDS) continue;
+    openings.push(pair[0]);
+    grids.push(pair[1]);
+  }
+  const [opening, smileys] = [median(openings), median(grids)];
+  report(
+    named("emoji picker's first opening, fetching the table included, over drawing the first Smileys grid", rate),
+    opening / smileys,
+    `first opening ${opening.toFixed(2)} ms, Smileys grid ${smileys.toFixed(2)} ms`,
+    { max: 2 },
+  );
 }

@@ -1,9 +1,9 @@
-// A thousand open pages: the node holds 1,000 feed requests of people whom the posts being written
-// do not concern, while one person posts into a channel and its other member's page follows it.
+// A thousand open pages: the node holds 1,000 feed requests of over a hundred people whom the posts
+// being written do not concern (members of the network, not of the channel written to), while one person posts into a channel and its other member's page follows it.
 // Measured against the same work with no pages held: GET /auth/me latency (median and p95) and
 // posts per second, plus the node's memory per held request. The concerned case holds 1,000 and
-// 2,000 pages of people who are all members of the channel written to: every post answers every
-// held page, and each asks again at once.
+// 2,000 pages of over a hundred people who are all members of the channel written to: every post
+// answers every held page, and each asks again at once.
 //
 // The node runs in a child process of its own, so its memory and its event loop are measured alone.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -17,6 +17,8 @@ const HELD = 1000;
 /** Held pages in the concerned case. */
 const CONCERNED_HELD = [1000, 2000];
 const PHASE_MS = 4000;
+/** People the node has besides the demo team's five, each with a device: the held pages are spread over them. */
+const MORE_PEOPLE = 100;
 
 type ToNode = { kind: 'memory' } | { kind: 'held' } | { kind: 'stop' };
 type FromNode =
@@ -27,9 +29,28 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** The child's side: a demo node with five people's devices, answering the parent's questions. */
+/**
+ * The child's side: a demo node with the five people's devices and a hundred more people's, all of
+ * them members of the demo network and of Town Square, answering the parent's questions.
+ */
 async function serveNode(): Promise<void> {
-  const node = await startTestNode({ devices: 5, syncHoldMs: 120_000 });
+  const node = await startTestNode({ devices: 5 + MORE_PEOPLE, syncHoldMs: 120_000 });
+  const store = node.store;
+  const network = store.networks.listFor(node.devices[0].userId)[0];
+  const square = store.channels.byName(network.id, 'town-square');
+  if (!square) throw new Error('the demo team has no Town Square');
+  const now = Date.now();
+  store.tx(() => {
+    node.devices.slice(5).forEach((device, i) => {
+      store.networks.addMember({
+        network_id: network.id,
+        user_id: device.userId,
+        username: `reader-${i + 1}`,
+        joined_at: now,
+      });
+      store.channels.addMember({ channel_id: square.id, user_id: device.userId, joined_at: now });
+    });
+  });
   const send = (message: FromNode): void => {
     process.send?.(message);
   };
@@ -198,11 +219,11 @@ export async function benchHeldPolls(): Promise<void> {
 }
 
 /**
- * `bystanders`: the held requests are of people the posts do not concern (the goals apply).
+ * `bystanders`: the held requests are of 103 people the posts do not concern (the goals apply).
  * `readers`: they are all of the channel's other member, so every post answers all of them and
  * each page asks again at once (reported for comparison, no goal). Here and in the concerned case
  * the pages run in a process of their own.
- * `concerned`: `held` pages of four people who are all in Town Square, where the posts go: every
+ * `concerned`: `held` pages of 104 people who are all in Town Square, where the posts go: every
  * post answers every page. /auth/me keeps its p95 within 5 times idle, and posts keep flowing at
  * no less than a tenth of their idle rate.
  */
@@ -210,8 +231,9 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
   const node = new NodeProcess();
   const ready = await node.next();
   if (ready.kind !== 'ready') throw new Error('the node did not start');
-  // Demo order: maya, jonas, priya, tomas, aiko. The incident room holds jonas and tomas only.
-  const [maya, jonas, priya, tomas, aiko] = ready.devices.map(deviceApi);
+  // Demo order: maya, jonas, priya, tomas, aiko, then the hundred more. The incident room holds
+  // jonas and tomas only; Town Square everyone.
+  const [maya, jonas, priya, tomas, aiko, ...more] = ready.devices.map(deviceApi);
   try {
     const tomasFull = (await tomas.get('/sync?cursor=0')).body;
     const channelName = who === 'concerned' ? 'town-square' : 'incident-room';
@@ -225,7 +247,11 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
     let holding = true;
     let pages: ChildProcess | null = null;
     const bystanders =
-      who === 'bystanders' ? [maya, priya, aiko] : who === 'readers' ? [tomas] : [maya, priya, tomas, aiko];
+      who === 'bystanders'
+        ? [maya, priya, aiko, ...more]
+        : who === 'readers'
+          ? [tomas]
+          : [maya, priya, tomas, aiko, ...more];
     const cursors = await Promise.all(bystanders.map(async (api) => (await api.get('/sync?cursor=0')).body.cursor));
     const loops: Promise<void>[] = [];
     if (who !== 'bystanders') {
@@ -269,7 +295,7 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
       report(
         `idle posts per second over posts per second with ${held} held polls each post concerns`,
         idleRate / loadRate,
-        `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end`,
+        `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end, of ${bystanders.length} people`,
         { max: 10 },
       );
       await finish();
@@ -304,7 +330,7 @@ async function heldPolls(who: 'bystanders' | 'readers' | 'concerned', held = HEL
     report(
       `idle posts per second over posts per second with ${HELD} held polls`,
       idleRate / loadRate,
-      `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end`,
+      `${loadRate.toFixed(0)}/s against ${idleRate.toFixed(0)}/s idle, ${stillHeld} requests held at the end, of ${bystanders.length} people`,
       { max: 2 },
     );
     const perPoll = (after.heapUsed - before.heapUsed) / HELD;

@@ -2,10 +2,12 @@
 // whole minute, and the page's wake-ups (timer callbacks that fire plus requests it makes) and
 // style recalculations are counted, against the goals of 10 and 2 per idle minute. The node holds
 // the feed's requests for its usual 25 s, so the feed's own polls are counted as they would be.
+// The page is watched at 1× and at 4× CPU in the same minute, each with a node and a browser of its
+// own (an idle page leaves the other nothing to compete with).
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { waitForStart } from '../test/e2e/helpers/app';
 import { startTestNode } from '../test/helpers/localnode';
-import { report } from './lib';
+import { CPU_RATES, named, report, throttleCpu } from './lib';
 
 const WAKE_UP_GOAL = 10;
 const RECALC_GOAL = 2;
@@ -26,6 +28,10 @@ const COUNT_TIMERS = `(() => {
 })();`;
 
 export async function benchIdle(): Promise<void> {
+  await Promise.all(CPU_RATES.map((rate) => idleAt(rate)));
+}
+
+async function idleAt(rate: number): Promise<void> {
   const node = await startTestNode({ devices: 1, syncHoldMs: 25_000 });
   const browser = await launchBrowser();
   try {
@@ -34,6 +40,7 @@ export async function benchIdle(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await throttleCpu(page, rate);
     await page.goto(`${node.devices[0].url}/`);
     await waitForStart(page);
     await page.locator('#post-list .post').first().waitFor();
@@ -68,13 +75,13 @@ export async function benchIdle(): Promise<void> {
     const requestText = [...byPath].map(([what, n]) => `${n}× ${what}`).join(', ') || 'none';
     const stretch = IDLE_MS === MINUTE_MS ? 'one idle minute' : `${IDLE_MS / 1000} s idle, scaled to a minute`;
     report(
-      `idle page, wake-ups per minute / ${WAKE_UP_GOAL}`,
+      named(`idle page, wake-ups per minute / ${WAKE_UP_GOAL}`, rate),
       wakeUps / WAKE_UP_GOAL,
       `${wakeUps.toFixed(1)} a minute: ${timerCount} timer callbacks and ${requests.length} requests (${requestText}) in ${stretch}`,
       { max: 1 },
     );
     report(
-      `idle page, style recalculations per minute / ${RECALC_GOAL}`,
+      named(`idle page, style recalculations per minute / ${RECALC_GOAL}`, rate),
       perMinute(recalcCount) / RECALC_GOAL,
       `${perMinute(recalcCount).toFixed(1)} a minute (${recalcCount} in ${stretch})`,
       { max: 1 },

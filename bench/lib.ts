@@ -1,5 +1,6 @@
 // Small helpers for benchmarks that compare two measurements taken side by side in one run.
 import { performance } from 'node:perf_hooks';
+import type { CDPSession, Page } from 'playwright-core';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,4 +90,31 @@ export function printSummary(): void {
     const max = f.goal?.max ?? 0;
     console.log(`${f.name} | ${f.ratio.toFixed(2)} | ≤ ${max} | ${f.ratio <= max ? 'yes' : 'no'}`);
   }
+}
+
+/**
+ * The CPU speeds a page is measured at: as it is, and slowed four times (about a mid-range phone).
+ * Every benchmark that measures the page prints each as its own figure.
+ */
+export const CPU_RATES = [1, 4] as const;
+
+/** The label a figure measured at `rate` carries. */
+export function atRate(rate: number): string {
+  return rate === 1 ? '1× CPU' : `${rate}× CPU throttle`;
+}
+
+/** A figure's name with the CPU speed it was measured at. */
+export function named(name: string, rate: number): string {
+  return `${name} [${atRate(rate)}]`;
+}
+
+/**
+ * Slows the page's CPU `rate` times through the DevTools protocol, from now until the page closes
+ * (or the returned session is detached). A rate of 1 still opens the session, so both speeds are
+ * measured with the same machinery attached.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }

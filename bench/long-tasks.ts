@@ -8,7 +8,7 @@ import { launchBrowser } from '../test/e2e/helpers/browser';
 import { clickChannel, openApp, switchToChannel } from '../test/e2e/helpers/app';
 import { appendPosts, listSettled, longChannel } from '../test/e2e/helpers/long-channel';
 import { startTestNode } from '../test/helpers/localnode';
-import { report } from './lib';
+import { CPU_RATES, report, throttleCpu } from './lib';
 
 const GOAL_MS: Record<number, number> = { 1: 50, 4: 150 };
 
@@ -33,7 +33,7 @@ async function longestTask(page: Page, act: () => Promise<void>): Promise<number
 }
 
 export async function benchLongTasks(): Promise<void> {
-  for (const rate of [1, 4]) for (const split of [true, false]) await _run(rate, split);
+  for (const rate of CPU_RATES) for (const split of [true, false]) await _run(rate, split);
 }
 
 /**
@@ -50,8 +50,7 @@ async function _run(rate: number, split: boolean): Promise<void> {
       const { page } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
       // Slowed before the page loads, as a phone is from the start: what the page learns of its
       // own speed while starting holds for the draws measured.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await throttleCpu(page, rate);
       await page.addInitScript(OBSERVE_LONG_TASKS);
       await page.reload();
       await page.waitForFunction(() => (window as any).app?._started === true);

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark prints a ratio of two measurements made side by side in one run.
 import { benchEmojiPicker } from './emoji-picker';
+import { benchFirstDraw } from './first-draw';
 import { benchFirstLoad } from './first-load';
 import { benchHeldPolls } from './held-polls';
 import { benchIdle } from './idle';
@@ -23,6 +24,7 @@ await benchEmojiPicker();
 await benchSendToSeen();
 await benchNodeScale();
 await benchFirstLoad();
+await benchFirstDraw();
 await benchSoak();
 await benchIdle();
 await benchScrollBack();

@@ -9,7 +9,7 @@ import { launchBrowser } from '../test/e2e/helpers/browser';
 import { clickChannel, openApp } from '../test/e2e/helpers/app';
 import { drawnPosts, listSettled, longChannel } from '../test/e2e/helpers/long-channel';
 import { startTestNode } from '../test/helpers/localnode';
-import { report } from './lib';
+import { CPU_RATES, report, throttleCpu } from './lib';
 
 const POSTS = Number(process.env.SCROLL_BENCH_POSTS ?? 5000);
 const ELEMENTS_GOAL = 600;
@@ -62,15 +62,14 @@ async function memoryAfterGc(cdp: CDPSession, browserCdp: CDPSession): Promise<M
 const sum = (values: number[]): number => values.reduce((a, b) => a + b, 0);
 
 export async function benchScrollBack(): Promise<void> {
-  for (const rate of [1, 4]) {
+  for (const rate of CPU_RATES) {
     const node = await startTestNode({ devices: 2 });
     const browser = await launchBrowser();
     try {
       const channel = longChannel(node, { name: 'scroll-back', total: POSTS });
       const { page } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
-      const cdp = await page.context().newCDPSession(page);
+      const cdp = await throttleCpu(page, rate);
       const browserCdp = await browser.newBrowserCDPSession();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await clickChannel(page, 'Scroll Back');
       await page.locator(`#post-${channel.postIds.at(-1)}`).waitFor();
       await listSettled(page);

@@ -3,12 +3,14 @@
 // page (see `storeRoundTrip`); and a burst of 200 posts until the other page has drawn them all,
 // against 200 single round trips. The round trips are made from a third page that runs nothing
 // else, in the same run, while both chat pages wait with their feed requests held. All pages share
-// one browser, so their clocks agree: every time is taken inside the pages.
+// one browser, so their clocks agree: every time is taken inside the pages. The clock stops once
+// the frame holding the post has been drawn: at the first task after that frame's animation
+// callbacks. The chat pages run at each CPU speed; the idle page at full speed.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
 import { startTestNode, type TestNode } from '../test/helpers/localnode';
-import { median, percentile, report } from './lib';
+import { CPU_RATES, median, named, percentile, report, throttleCpu } from './lib';
 
 const BURST = 200;
 
@@ -40,7 +42,7 @@ function storeRoundTrip(page: Page, channelId: string, round: number): Promise<n
   );
 }
 
-/** Starts watching the reader's post list; resolves with the page-clock time the text was drawn. */
+/** Starts watching the reader's post list; resolves with the page-clock time the frame showing the text was drawn. */
 function watchFor(page: Page, text: string): Promise<void> {
   return page.evaluate((wanted) => {
     const list = document.getElementById('post-list')!;
@@ -48,7 +50,7 @@ function watchFor(page: Page, text: string): Promise<void> {
       const observer = new MutationObserver(() => {
         if (!list.textContent?.includes(wanted)) return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0));
       });
       observer.observe(list, { childList: true, subtree: true, characterData: true });
     });
@@ -62,6 +64,7 @@ async function sendToSeen(
   node: TestNode,
   floorChannel: string,
   rounds: number,
+  rate: number,
 ): Promise<void> {
   await writer.evaluate(() => {
     document.addEventListener(
@@ -95,19 +98,26 @@ async function sendToSeen(
   const [m, mb] = [median(seen), median(bare)];
   const [p, pb] = [percentile(seen, 95), percentile(bare, 95)];
   report(
-    'send to seen over a durable store and one round trip (median)',
+    named('send to seen over a durable store and one round trip (median)', rate),
     m / mb,
     `seen ${m.toFixed(2)} ms, store and round trip ${mb.toFixed(2)} ms, ${rounds} rounds`,
     { max: 2 },
   );
   report(
-    'send to seen over a durable store and one round trip (95th percentile)',
+    named('send to seen over a durable store and one round trip (95th percentile)', rate),
     p / pb,
     `seen ${p.toFixed(2)} ms, store and round trip ${pb.toFixed(2)} ms`,
   );
 }
 
-async function burst(writer: Page, reader: Page, idle: Page, node: TestNode, runs: number): Promise<void> {
+async function burst(
+  writer: Page,
+  reader: Page,
+  idle: Page,
+  node: TestNode,
+  runs: number,
+  rate: number,
+): Promise<void> {
   const drawn: number[] = [];
   const single: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -122,7 +132,7 @@ async function burst(writer: Page, reader: Page, idle: Page, node: TestNode, run
           const observer = new MutationObserver(() => {
             if (!list.querySelector('.post:last-of-type')?.textContent?.includes(last)) return;
             observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0));
           });
           observer.observe(list, { childList: true, subtree: true });
         });
@@ -166,7 +176,7 @@ async function burst(writer: Page, reader: Page, idle: Page, node: TestNode, run
   }
   const [d, s] = [median(drawn), median(single)];
   report(
-    `burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`,
+    named(`burst of ${BURST} posts drawn on the other device over ${BURST} single round trips`, rate),
     d / s,
     `burst ${d.toFixed(1)} ms, round trips ${s.toFixed(1)} ms, ${runs} runs`,
     { max: 2 },
@@ -178,15 +188,22 @@ export async function benchSendToSeen(rounds = 40, bursts = 3): Promise<void> {
   try {
     const room = await channelWithHistory(node, { name: 'bench-room', total: 1, unread: 0 });
     const floor = await channelWithHistory(node, { name: 'bench-floor', total: 1, unread: 0 });
-    const writer = await openApp(browser, node.devices[0]);
-    const reader = await openApp(browser, node.devices[1]);
-    await switchToChannel(writer.page, room.id);
-    await switchToChannel(reader.page, room.id);
     // A page of the same origin that runs nothing: the floor's round trips are made from it.
     const idle = await browser.newPage();
     await idle.goto(new URL('/manifest.json', node.devices[0].url).href);
-    await sendToSeen(writer.page, reader.page, idle, node, floor.id, rounds);
-    await burst(writer.page, reader.page, idle, node, bursts);
+    for (const rate of CPU_RATES) {
+      const writer = await openApp(browser, node.devices[0]);
+      const reader = await openApp(browser, node.devices[1]);
+      try {
+        await switchToChannel(writer.page, room.id);
+        await switchToChannel(reader.page, room.id);
+        await Promise.all([throttleCpu(writer.page, rate), throttleCpu(reader.page, rate)]);
+        await sendToSeen(writer.page, reader.page, idle, node, floor.id, rounds, rate);
+        await burst(writer.page, reader.page, idle, node, bursts, rate);
+      } finally {
+        await Promise.all([writer.context.close(), reader.context.close()]);
+      }
+    }
   } finally {
     await browser.close();
     await node.close();

@@ -1,33 +1,35 @@
 // A page left open while posts keep arriving: another device writes at a steady rate, half into
 // the channel the page shows and half into another one. The page's heap after a forced collection
 // is sampled through the run, once the first part of the run has filled what the page keeps (each
-// channel's posts, the bounded caches), and its growth per 1,000 posts received is the trend of
-// those samples (the median of their pairwise slopes). The time from writing to drawn is compared
-// between the first and the last part of the run. The run is scaled down to `seconds` at
-// `perSecond` posts a second: the day-long case is the same flat line, only longer.
+// channel's posts, the bounded caches), and its growth per 1,000 posts received is the mean of the
+// last few samples over the mean of the first few, divided by the posts between them: a mean of
+// several samples at each end, so one noisy sample does not swing the verdict. The time from
+// writing to drawn is compared between the first and the last part of the run. The run is scaled
+// down to `seconds` at `perSecond` posts a second: the day-long case is the same flat line, only
+// longer. The reading page runs at 1× and at 4× CPU, each with a node and a browser of its own, both
+// at once (the writing pages run at full speed).
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/helpers/browser';
 import { channelWithHistory, openApp, switchToChannel } from '../test/e2e/helpers/app';
 import { startTestNode } from '../test/helpers/localnode';
-import { median, report } from './lib';
+import { CPU_RATES, median, named, report, throttleCpu } from './lib';
 
 /** The share of the run at each end whose times are compared. */
 const END_SHARE = 0.2;
 /** The share of the run that fills what the page keeps before the heap is sampled. */
-const FILL_SHARE = 0.5;
+const FILL_SHARE = 0.6;
 /** Heap samples over the rest of the run. */
-const HEAP_SAMPLES = 8;
+const HEAP_SAMPLES = 9;
 
-/**
- * The trend of the points: the median of the slopes between every two of them, which a one-off
- * step (the engine compiling the hot code once, say) does not tilt the way it tilts a fitted line.
- */
-function medianSlope(points: Array<[number, number]>): number {
-  const slopes: number[] = [];
-  for (let i = 0; i < points.length; i++)
-    for (let j = i + 1; j < points.length; j++)
-      slopes.push((points[j][1] - points[i][1]) / (points[j][0] - points[i][0]));
-  return median(slopes);
+/** Samples averaged at each end of the heap's run. */
+const END_SAMPLES = 3;
+
+/** Growth per post from the mean of the first `END_SAMPLES` points to the mean of the last ones. */
+function endToEndGrowth(points: Array<[number, number]>): number {
+  const mean = (list: Array<[number, number]>, at: 0 | 1): number => list.reduce((a, p) => a + p[at], 0) / list.length;
+  const first = points.slice(0, END_SAMPLES);
+  const last = points.slice(-END_SAMPLES);
+  return (mean(last, 1) - mean(first, 1)) / (mean(last, 0) - mean(first, 0));
 }
 
 /** The slope of a least-squares line through the points. */
@@ -76,13 +78,18 @@ function write(page: Page, channels: [string, string], from: number, count: numb
   );
 }
 
-export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
+export async function benchSoak(seconds = 180, perSecond = 12): Promise<void> {
+  await Promise.all(CPU_RATES.map((rate) => soakAt(rate, seconds, perSecond)));
+}
+
+async function soakAt(rate: number, seconds: number, perSecond: number): Promise<void> {
   const [node, browser] = await Promise.all([startTestNode({ devices: 2, syncHoldMs: 25_000 }), launchBrowser()]);
   try {
     const shown = await channelWithHistory(node, { name: 'soak-shown', total: 1, unread: 0 });
     const away = await channelWithHistory(node, { name: 'soak-away', total: 1, unread: 0 });
     const { page: reader } = await openApp(browser, node.devices[0], { viewport: { width: 1280, height: 900 } });
     await switchToChannel(reader, shown.id);
+    await throttleCpu(reader, rate);
     const total = seconds * perSecond;
     await reader.evaluate((total) => {
       const list = document.getElementById('post-list') as HTMLElement;
@@ -130,12 +137,12 @@ export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
     });
 
     const received = total - fill;
-    const perThousand = medianSlope(samples) * 1000;
+    const perThousand = endToEndGrowth(samples) * 1000;
     const fitted = slope(samples) * 1000;
     report(
-      `soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`,
+      named(`soak heap growth per 1,000 posts received (${seconds} s at ${perSecond} posts/s), KB`, rate),
       perThousand / 1024,
-      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, median slope of ${samples.length} samples (fitted line: ${(fitted / 1024).toFixed(1)} KB; samples in KB: ${samples.map(([, y]) => Math.round(y / 1024)).join(' ')}); elements ${elementsBefore} → ${elementsAfter}; ${held}`,
+      `heap ${(heapBefore / 1048576).toFixed(2)} MB → ${(heapAfter / 1048576).toFixed(2)} MB over ${received} posts, mean of the last ${END_SAMPLES} of ${samples.length} samples over the first ${END_SAMPLES} (fitted line: ${(fitted / 1024).toFixed(1)} KB; samples in KB: ${samples.map(([, y]) => Math.round(y / 1024)).join(' ')}); elements ${elementsBefore} → ${elementsAfter}; ${held}`,
       { max: 50 },
     );
     const shownTimes = (from: number, to: number): number[] => {
@@ -147,7 +154,7 @@ export async function benchSoak(seconds = 150, perSecond = 12): Promise<void> {
     const first = median(shownTimes(0, edge));
     const last = median(shownTimes(total - edge, total));
     report(
-      'soak post-to-drawn median, last part of the run over the first',
+      named('soak post-to-drawn median, last part of the run over the first', rate),
       last / first,
       `first ${first.toFixed(2)} ms, last ${last.toFixed(2)} ms (each ${Math.round(END_SHARE * 100)}% of the posts)`,
       { max: 1.1 },
