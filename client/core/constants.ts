@@ -88,8 +88,25 @@ export const UNREAD_LINE_MARGIN_PX = 20;
 export const UNREAD_CONTEXT_POSTS = 3;
 /** The first window of a channel holds at most this many posts, however many are unread. */
 export const FIRST_WINDOW_MAX_POSTS = 200;
-/** A channel opening on the unread bar draws this many of its newest posts in its first frame. */
-export const FIRST_DRAW_POSTS = 40;
+/**
+ * The most top-level posts the list holds at once. Paging further back lets go of the newest end
+ * of the window, paging forward again of its oldest end; they are drawn again when scrolled to.
+ */
+export const WINDOW_MAX_POSTS = 300;
+/** Scrolled by the person this close to either end of the drawn window, the next page comes in. */
+export const PAGING_EDGE_PX = 800;
+/** A scroll counts as the person's own this long after their wheel, touch, key or pointer. */
+export const SCROLL_INTENT_MS = 1500;
+/** A jump to a post outside the window draws this many posts on either side of it. */
+export const JUMP_CONTEXT_POSTS = PAGE_SIZE;
+/**
+ * A draw builds posts for about this long in one task: the posts in view in the first one, the
+ * rest of a large window in steps of the second, one a frame.
+ */
+export const FIRST_DRAW_BUDGET_MS = 16;
+export const DRAW_STEP_BUDGET_MS = 16;
+/** What building one post is taken to cost before the page has measured it. */
+export const POST_BUILD_GUESS_MS = 1.2;
 /** "Jump to first unread" asks the node for history pages of this many posts (the most it gives). */
 export const UNREAD_JUMP_PAGE_SIZE = 200;
 /** Posts kept beyond a channel's window, so the next "Load older messages" needs no request. */

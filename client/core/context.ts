@@ -88,6 +88,32 @@ export interface Ctx {
   _listChannelId: string | null;
   /** The post list's scroll height when it was last measured, or null before. */
   _listHeight: number | null;
+  /**
+   * What building one post of the list has cost lately, in ms, measured by the draws and used to
+   * split large draws into steps that fit a frame; null draws every window whole in one task.
+   */
+  _postBuildMs: number | null;
+  /** The part of the current channel's window on the page, by its first and last post. */
+  _drawnSpan: { channelId: string; firstId: string; lastId: string; atEnd: boolean } | null;
+  /** Whether the rest of a window is still to be drawn, a step a frame. */
+  _drawPending: boolean;
+  /**
+   * A window being drawn in steps: the first unread post when it began, so its steps keep the line
+   * in place; whether it began at the newest post (its steps then keep the list at its bottom), at a
+   * post jumped to or at the unread line (its steps keep placing them until the person scrolls).
+   */
+  _drawSteps: {
+    channelId: string;
+    firstUnreadId: string | null;
+    follow: boolean;
+    focusId: string | null;
+    line: boolean;
+    startedAt: number;
+  } | null;
+  /** When the person last used the wheel, a touch, a key or a pointer on the post list. */
+  _scrollIntentAt: number;
+  /** The post the next draw of the list is to bring to the middle of the view (a jump). */
+  _drawFocusId: string | null;
   /** The read update after a redraw of the post list, while it is pending. */
   _readAfterDrawTimer: ReturnType<typeof setTimeout> | null;
   /** Grows whenever a user record is stored, so markup naming people is built again. */

@@ -6,6 +6,7 @@ import { createState } from './state';
 import type { Ctx } from './context';
 import { offered } from '../composer/emoji-drawable';
 import { MarkdownRenderer } from '../timeline/markdown';
+import { POST_BUILD_GUESS_MS } from './constants';
 
 /** Until the controller wires the hooks, asking for one is a mistake of the caller's. */
 function unwired(): never {
@@ -68,6 +69,12 @@ export function createContext(options: ContextOptions = {}): Ctx {
   ctx._postMarkup = new Map();
   ctx._timeText = new Map();
   ctx._listHeight = null;
+  ctx._postBuildMs = POST_BUILD_GUESS_MS;
+  ctx._drawnSpan = null;
+  ctx._drawPending = false;
+  ctx._drawSteps = null;
+  ctx._scrollIntentAt = Number.NEGATIVE_INFINITY;
+  ctx._drawFocusId = null;
   ctx._listChannelId = null;
   ctx._peopleEpoch = 0;
   ctx._emojiCatalog = null;

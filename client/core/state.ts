@@ -128,6 +128,11 @@ export interface State {
   // Added at run time.
   allCustomEmojis?: CustomEmojiRecord[];
   _fullyLoaded?: Record<string, boolean>;
+  /**
+   * Channel id to the id of the newest post its window draws, while the window is held back from
+   * the newest posts (paged far back, or moved by a jump); no entry while it ends at the newest.
+   */
+  _windowEnd?: Record<string, string>;
   _unreadBar?: UnreadBar | null;
   _dmSelection?: Set<string>;
   editDraft?: string;

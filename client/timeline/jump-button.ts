@@ -15,5 +15,8 @@ export function updateJumpButton(ctx: Ctx): void {
   if (!button) return;
   const list = document.getElementById('post-list');
   const distance = list ? list.scrollHeight - list.scrollTop - list.clientHeight : 0;
-  button.hidden = !(distance > JUMP_BUTTON_THRESHOLD_PX && ctx.state.currentChannelId !== THREADS_VIEW_ID);
+  const channelId = ctx.state.currentChannelId;
+  // A window held back from the newest posts is always away from them.
+  const away = distance > JUMP_BUTTON_THRESHOLD_PX || (!!channelId && !!ctx.state._windowEnd?.[channelId]);
+  button.hidden = !(away && channelId !== THREADS_VIEW_ID);
 }

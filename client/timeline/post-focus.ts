@@ -10,7 +10,7 @@ import { attachmentKind } from './attachments';
 import { POST_SELECTOR, ROVING_LIST_IDS, canFocus, postIn, postOf, tabStopOf, tabbableElements } from './focus-target';
 import { fileAddress } from '../core/paths';
 import { isMove, nextTabStop, postKeyAction, rovingIndex, type PostKeyAction } from './post-keys';
-import { loadOlderMessages } from './paging';
+import { loadNewerMessages, loadOlderMessages } from './paging';
 import { setEditingPost } from '../composer/editing';
 import { openReactionPicker } from './reactions';
 import { togglePinPost, toggleSavePost } from './post-flags';
@@ -183,6 +183,9 @@ function _moveInList(ctx: Ctx, list: HTMLElement, post: HTMLElement, action: Pos
   if (list.id === 'post-list' && upward && next === 0 && list.querySelector('.load-older')) {
     void loadOlderMessages(ctx);
   }
+  // At the bottom of a window held back from the newest posts, the newer ones are drawn.
+  const downward = action === 'next' || action === 'pageDown' || action === 'last';
+  if (list.id === 'post-list' && downward && next === posts.length - 1) loadNewerMessages(ctx);
 }
 
 function _actOnPost(ctx: Ctx, list: HTMLElement, element: HTMLElement, action: PostKeyAction): void {

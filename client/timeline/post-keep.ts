@@ -8,15 +8,24 @@ import { KEPT_MARGIN_POSTS, TRIM_SLACK_POSTS } from '../core/constants';
 import { removePosts, storeIndex } from '../core/post-store';
 import type { ChannelView, PostRecord } from '../../wire/records';
 import { initialRenderLimit } from './post-layout';
+import { windowSpan } from './window-span';
 import { mentionsViewer } from './post-parts';
 import type { Ctx } from '../core/context';
 
 /** How many of a channel's newest top-level posts the store keeps. */
-function _keptPostCount(ctx: Ctx, channelId: string, view: ChannelView | undefined): number {
+function _keptPostCount(
+  ctx: Ctx,
+  channelId: string,
+  view: ChannelView | undefined,
+  posts: readonly PostRecord[],
+): number {
   const s = ctx.state;
   const opening = initialRenderLimit(Math.max(0, Number(view?.unread_count) || 0));
-  const drawn = channelId === s.currentChannelId ? (s.renderLimit[channelId] ?? 0) : 0;
-  return Math.max(opening, drawn) + KEPT_MARGIN_POSTS;
+  if (channelId !== s.currentChannelId) return opening + KEPT_MARGIN_POSTS;
+  // Everything from the start of the window on, which may be held back far from the newest posts.
+  const limit = s.renderLimit[channelId] ?? 0;
+  const window = windowSpan(posts, limit, s._windowEnd?.[channelId]);
+  return Math.max(opening, limit, posts.length - window.start) + KEPT_MARGIN_POSTS;
 }
 
 /** Lets go of the posts of channels that hold well over what they keep; true when some went. */
@@ -28,7 +37,7 @@ export function trimStoredPosts(ctx: Ctx): boolean {
   for (const channelId of index.channels()) {
     const posts = index.topLevel(channelId);
     if (posts.length <= KEPT_MARGIN_POSTS + TRIM_SLACK_POSTS) continue;
-    const keep = _keptPostCount(ctx, channelId, views.get(channelId));
+    const keep = _keptPostCount(ctx, channelId, views.get(channelId), posts);
     // Trimmed only once well over, so the work is spread over many payloads.
     if (posts.length > keep + TRIM_SLACK_POSTS) over.push({ channelId, posts, keep });
   }

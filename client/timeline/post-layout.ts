@@ -18,6 +18,8 @@ export interface LayoutInput {
   unreadCount: number;
   limit: number;
   fullyLoaded: boolean;
+  /** The part of the window drawn, when not all of it: posts `from` up to `to`. */
+  drawn?: { from: number; to: number; windowStart: number };
 }
 
 export interface Layout {
@@ -63,18 +65,21 @@ export function continuesRun(post: PostRecord, previous: PostRecord | null, newD
   return previous.user_id === post.user_id && at - before < POST_RUN_GAP_MS;
 }
 
-export function layoutPostList({ posts, unreadCount, limit, fullyLoaded }: LayoutInput): Layout {
-  const count = posts.length;
-  const windowStart = Math.max(0, count - limit);
-  const boundary = count - unreadCount;
+export function layoutPostList({ posts, unreadCount, limit, fullyLoaded, drawn }: LayoutInput): Layout {
+  const count = drawn ? drawn.to : posts.length;
+  const windowStart = drawn ? drawn.windowStart : Math.max(0, count - limit);
+  const from = drawn ? drawn.from : windowStart;
+  const boundary = posts.length - unreadCount;
   const items: ListItem[] = [];
-  if (windowStart > 0 || (!fullyLoaded && count >= SYNC_POSTS_PER_CHANNEL)) items.push({ kind: 'load-older' });
+  // The button leads further back only once the top of the window is drawn.
+  const moreHeld = windowStart > 0 || (!fullyLoaded && posts.length >= SYNC_POSTS_PER_CHANNEL);
+  if (from === windowStart && moreHeld) items.push({ kind: 'load-older' });
 
   // The time of the last drawn post that had one: a post of unknown time stays in its day.
   let dayOf: number | null = null;
   // The previous post of the current run; a system message ends the run.
   let runTail: PostRecord | null = null;
-  for (let index = windowStart; index < count; index++) {
+  for (let index = from; index < count; index++) {
     const post = posts[index];
     const at = drawableTime(post.create_at);
     const newDay = at !== null && (dayOf === null || !sameLocalDay(dayOf, at));

@@ -60,7 +60,8 @@ export function updateReadFromViewport(ctx: Ctx): void {
   if (posts.length === 0) return;
 
   const viewportBottom = list.scrollTop + list.clientHeight;
-  const atBottom = list.scrollHeight - viewportBottom <= READ_AT_BOTTOM_PX;
+  // The end of a window held back from the newest posts is not the end of the channel.
+  const atBottom = !s._windowEnd?.[channelId] && list.scrollHeight - viewportBottom <= READ_AT_BOTTOM_PX;
   const elements = new Map<string, Element>();
   for (const el of Array.from(list.querySelectorAll('[id^="post-"]'))) {
     if (!elements.has(el.id)) elements.set(el.id, el);

@@ -1,7 +1,8 @@
 // The bar over a channel that opened with more unread posts than its first window holds: how many
 // and since when, "Jump to first unread" (widens the window back to the first unread post, asking
 // the node for history as needed) and "Mark as read".
-import { THREADS_VIEW_ID, UNREAD_CONTEXT_POSTS, UNREAD_JUMP_PAGE_SIZE } from '../core/constants';
+import { THREADS_VIEW_ID, UNREAD_CONTEXT_POSTS, UNREAD_JUMP_PAGE_SIZE, WINDOW_MAX_POSTS } from '../core/constants';
+import { placeWindow } from './paging';
 import { channelPath, notificationPath } from '../core/paths';
 import { addPosts, storeIndex } from '../core/post-store';
 import type { PostRecord } from '../../wire/records';
@@ -62,7 +63,8 @@ export async function jumpToFirstUnread(ctx: Ctx): Promise<void> {
   }
   const posts = storeIndex(ctx.state).topLevel(channelId);
   const first = Math.max(0, firstUnreadIndex(posts, bar));
-  s.renderLimit[channelId] = posts.length - Math.max(0, first - UNREAD_CONTEXT_POSTS);
+  const start = Math.max(0, first - UNREAD_CONTEXT_POSTS);
+  placeWindow(s, channelId, posts, { start, end: Math.min(posts.length, start + WINDOW_MAX_POSTS) });
   bar.jumped = true;
   // Drawn as on opening: the "New Messages" line comes to the top of the view.
   renderPosts(ctx);

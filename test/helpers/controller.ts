@@ -3,7 +3,11 @@ import { createController, type App } from '../../client/controller';
 import { FakeNetwork } from './fake-network';
 
 export function makeApp(net = new FakeNetwork()): { app: App; net: FakeNetwork } {
-  return { app: createController({ fetch: net.fetch }), net };
+  const app = createController({ fetch: net.fetch });
+  // jsdom lays nothing out and its clock says nothing of frames: windows are drawn whole there.
+  // Tests of the steps a large draw is split into give the page a cost per post.
+  app._postBuildMs = null;
+  return { app, net };
 }
 
 /** Lets pending promise callbacks run (works with fake timers too). */

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HIGHLIGHT_MS, JUMP_SETTLE_MS, READ_AFTER_JUMP_MS } from '../../../../client/core/constants';
+import {
+  HIGHLIGHT_MS,
+  JUMP_SETTLE_MS,
+  READ_AFTER_JUMP_MS,
+  READ_AFTER_RENDER_MS,
+} from '../../../../client/core/constants';
 import { flush } from '../../../helpers/controller';
 import { T0, fakeLayout, post, series, setup, view } from './timeline-fixtures';
 import { replaceOperation } from '../../../helpers/operations';
@@ -132,13 +137,24 @@ describe('jumping to a post', () => {
     expect(scrolled).toEqual([]);
   });
 
-  it('only switches channel for a post outside the drawn window', () => {
-    const { app } = setup({ posts: series(30), channels: [view('c1'), view('c2')] });
+  // A held post outside the drawn window: the window moves to it, a page on either side, and is
+  // held back from the newest posts unless they are near.
+  it.each([
+    ['near the newest posts', 30, 'p1', ['post-p1', 'post-p30'], undefined],
+    ['far from the newest posts', 400, 'p100', ['post-p75', 'post-p125'], 'p125'],
+  ])('a jump to a post %s draws the window around it', (_, count, target, ends, heldBackTo) => {
+    const { app, list } = setup({ posts: series(count), channels: [view('c1'), view('c2')] });
     app.state.currentChannelId = 'c2';
-    app.jumpToMessage('p1', 'c1');
+    app.jumpToMessage(target, 'c1');
     vi.advanceTimersByTime(JUMP_SETTLE_MS);
     expect(app.state.currentChannelId).toBe('c1');
-    expect(document.getElementById('post-p1')).toBeNull();
-    expect(scrolled).toEqual([]);
+    const ids = Array.from(list.querySelectorAll('.post'), (el) => el.id);
+    expect([ids[0], ids.at(-1)]).toEqual(ends);
+    expect(app.state._windowEnd?.c1).toBe(heldBackTo);
+    expect(document.getElementById(`post-${target}`)?.classList.contains('highlight-post')).toBe(true);
+    expect(scrolled.map((s) => s.id)).toEqual([`post-${target}`]);
+    // Far back, the button back to the newest posts shows once the list has settled.
+    vi.advanceTimersByTime(READ_AFTER_RENDER_MS);
+    expect(document.getElementById('jump-to-present')!.hidden).toBe(heldBackTo === undefined);
   });
 });

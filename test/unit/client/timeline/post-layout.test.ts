@@ -163,6 +163,29 @@ describe('the window, the older-messages row and the unread line', () => {
   });
 });
 
+describe('part of a window, drawn in steps', () => {
+  const part = (from: number, to: number, windowStart: number, unreadCount = 0): string[] =>
+    describeItems(
+      layoutPostList({
+        posts: series(10),
+        unreadCount,
+        limit: 10,
+        fullyLoaded: false,
+        drawn: { from, to, windowStart },
+      }).items,
+    );
+
+  it.each([
+    // Not yet at the top of the window: no button, the first drawn post starts under its day.
+    ['the middle', 4, 7, 2, 0, ['day', 'post:p5', 'cont:p6', 'cont:p7']],
+    ['the top of a window held back from the newest', 0, 3, 0, 0, ['day', 'post:p1', 'cont:p2', 'cont:p3']],
+    ['the top of a window with more held above', 2, 4, 2, 0, ['older', 'day', 'post:p3', 'cont:p4']],
+    ['the part holding the unread line', 6, 9, 0, 4, ['day', 'new', 'post:p7', 'cont:p8', 'cont:p9']],
+  ])('lays out %s', (_, from, to, windowStart, unread, items) => {
+    expect(part(from, to, windowStart, unread)).toEqual(items);
+  });
+});
+
 describe('top-level posts', () => {
   it('leaves out thread replies and other channels, oldest first, equal times in stored order', () => {
     const posts = [

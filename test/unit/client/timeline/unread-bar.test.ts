@@ -1,7 +1,7 @@
 // A channel with more unread posts than its first window: the window is capped at 200 and the bar
 // over it offers the jump back to the first unread post and marking all as read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_POSTS, FIRST_WINDOW_MAX_POSTS } from '../../../../client/core/constants';
+import { FIRST_DRAW_BUDGET_MS, FIRST_WINDOW_MAX_POSTS } from '../../../../client/core/constants';
 import type { NotificationRecord } from '../../../../wire/records';
 import { flush } from '../../../helpers/controller';
 import { MINUTE, T0, drawnPostIds, series, setup, view } from './timeline-fixtures';
@@ -26,11 +26,15 @@ describe('the bar text', () => {
 });
 
 describe('opening a channel with 250 unread posts of 260', () => {
-  it('draws the newest 40 at once, the rest of the newest 200 after the first frame, under the bar', () => {
+  it('draws the newest posts that fit a task at once, the rest of the newest 200 in later frames, under the bar', () => {
     const { app, list } = setup({ posts: series(260), channels: [view('c1', { unread_count: 250 })] });
+    // Building a post costs 0.6 ms here: the first task builds 40. The page's clock stands still,
+    // so what it measures of jsdom's speed plays no part.
+    app._postBuildMs = 0.6;
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     app.renderPosts();
     expect(app.state.renderLimit.c1).toBe(FIRST_WINDOW_MAX_POSTS);
-    expect(drawnPostIds(list)).toHaveLength(FIRST_DRAW_POSTS);
+    expect(drawnPostIds(list)).toHaveLength(Math.floor(FIRST_DRAW_BUDGET_MS / 0.6));
     expect(drawnPostIds(list).at(-1)).toBe('post-p260');
     const bar = list.firstElementChild as HTMLElement;
     expect(bar.className).toBe('unread-bar');
@@ -44,7 +48,7 @@ describe('opening a channel with 250 unread posts of 260', () => {
     ]);
     const firstFrame = new Map(Array.from(list.querySelectorAll('.post'), (el) => [el.id, el]));
 
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(5000);
     const ids = drawnPostIds(list);
     expect(ids).toHaveLength(FIRST_WINDOW_MAX_POSTS);
     expect([ids[0], ids.at(-1)]).toEqual(['post-p61', 'post-p260']);
