@@ -114,7 +114,7 @@ import {
 import { fileMissing } from './timeline/attachments';
 import { jumpToMessage, jumpToPresent } from './timeline/jump';
 import { closeMedia, copyMediaLink, openMedia, stepMedia } from './timeline/media-viewer';
-import { loadOlderMessages } from './timeline/paging';
+import { loadOlderMessages, pageByScroll } from './timeline/paging';
 import { displayName, displayNameById, formatDateSeparator, getAvatarHtml } from './timeline/people';
 import { confirmDeletePost, deletePost } from './timeline/post-delete';
 import { togglePostDropdown } from './timeline/post-dropdown';
@@ -443,6 +443,7 @@ export function createController(options: ControllerOptions = {}): App {
     cancelEdit: () => cancelEditPost(ctx),
     submitEdit: (postId) => void submitEditPost(ctx, postId),
     toggleReaction: (postId, emoji) => toggleReaction(ctx, postId, emoji),
+    pageByScroll: () => pageByScroll(ctx),
   };
   return app;
 }

@@ -141,7 +141,8 @@ export interface Ctx {
 
 /**
  * The few calls that go up the layers: a toast or a system notification opening what it announces,
- * settings from another tab redrawing the page, the edit box's keys, the reaction picker's choice.
+ * settings from another tab redrawing the page, the edit box's keys, the reaction picker's choice,
+ * the post list's scrolling asking for the next page.
  * The modules below ask for them here instead of importing the modules above; the controller wires them.
  */
 export interface PageHooks {
@@ -157,4 +158,6 @@ export interface PageHooks {
   submitEdit(postId: string): void;
   /** A reaction chosen in the reaction picker. */
   toggleReaction(postId: string, emoji: string): void;
+  /** Pages the post list when the person's own scrolling reached an end of what is drawn. */
+  pageByScroll(): void;
 }

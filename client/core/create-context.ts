@@ -28,6 +28,7 @@ export function createContext(options: ContextOptions = {}): Ctx {
     cancelEdit: unwired,
     submitEdit: unwired,
     toggleReaction: unwired,
+    pageByScroll: unwired,
   };
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   ctx.state = createState();

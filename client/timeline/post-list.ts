@@ -28,7 +28,6 @@ import { focusBeforeDraw, focusAfterDraw } from './focus-keeping';
 import { unreadBarText, firstUnreadIndex, unreadBarHtml } from './unread-line';
 import { elementWithin, updateJumpButton } from './jump-button';
 import { indexOfPost, spanToDraw, windowSpan, type WindowSpan } from './window-span';
-import { pageByScroll } from './paging';
 
 export const EMPTY_CHANNEL_TEXT = 'There are no messages in this channel yet.';
 
@@ -191,7 +190,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
 
   list.onscroll = (): void => {
     onPostListScroll(ctx);
-    pageByScroll(ctx);
+    ctx.hooks.pageByScroll();
   };
   const partial = span.start > shown.start || span.end < shown.end;
   if (partial && !pinned) {
@@ -213,7 +212,7 @@ function _drawPostList(ctx: Ctx, isPolling: boolean): void {
   if (partial) _drawNextStep(ctx);
   else if (isPolling && performance.now() - ctx._scrollIntentAt <= SCROLL_INTENT_MS) {
     // The person may still be at an edge: the next page, once this one is on screen.
-    requestAnimationFrame(() => pageByScroll(ctx));
+    requestAnimationFrame(() => ctx.hooks.pageByScroll());
   }
   // One read update for a run of redraws: the pending one reads the list as it then stands.
   if (ctx._readAfterDrawTimer === null) {

@@ -135,4 +135,12 @@ describe('the command', () => {
       expect(out).toMatch(/Every import: 1 circle, 4 files in them/);
     });
   });
+
+  it("keeps the project's own tree free of circles but the one through the app table's type", () => {
+    const out = execFileSync(process.execPath, [SCRIPT], { encoding: 'utf8' });
+    // The files of any circle found are listed above these lines, to name in a failure.
+    expect(out).toMatch(/Circles: [01] with type-only imports, 0 without/);
+    expect(out).toMatch(/Circles left once client[\\/]controller\.ts is left out: 0 /);
+  });
 });
+
