@@ -143,4 +143,3 @@ describe('the command', () => {
     expect(out).toMatch(/Circles left once client[\\/]controller\.ts is left out: 0 /);
   });
 });
-
