@@ -1,6 +1,6 @@
 // What a person sees on load: a fresh browser profile (nothing cached, no offline worker) opens the
 // page, and the time from the navigation's start until the first post is drawn in the list (the
-// frame after it entered the page) is set against the time the first sync's answer arrived, and
+// browser's paint time for it) is set against the time the first sync's answer arrived, and
 // against that request's own length. All are read on the page's own clock, at each CPU speed.
 //
 // With BENCH_BASE=<commit>, that commit is checked out beside this one in a temporary folder and
@@ -22,15 +22,28 @@ const ROUNDS = 9;
 const AB_GOAL = 0.7;
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** Set up before the page's own code: notes when the first post enters the list and when that frame is drawn. */
+/**
+ * Set up before the page's own code: notes when the first post enters the list and when it is
+ * painted. The paint is the browser's own time for it (element timing: the post's elements are
+ * marked in the same task that placed them, before any frame); without that, the task after the
+ * frame that holds it stands in, which other queued tasks (a draw's later steps) can push later.
+ */
 const WATCH_FIRST_POST = `(() => {
-  const seen = { inserted: 0, drawn: 0 };
+  const seen = { inserted: 0, drawn: 0, painted: 0 };
   window.__firstPost = seen;
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('element')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'first-post' && !seen.painted) seen.painted = entry.renderTime || entry.loadTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  }
   const observer = new MutationObserver(() => {
-    if (seen.inserted || !document.querySelector('#post-list .post')) return;
+    const post = document.querySelector('#post-list .post');
+    if (seen.inserted || !post) return;
     seen.inserted = performance.now();
     observer.disconnect();
-    // Drawn once the frame that holds it has run and the task after it has started.
+    for (const element of [post, ...post.querySelectorAll('*')]) element.setAttribute('elementtiming', 'first-post');
     requestAnimationFrame(() => setTimeout(() => { seen.drawn = performance.now(); }, 0));
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -54,8 +67,12 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await throttleCpu(page, rate);
     await page.goto(url);
     await page.waitForFunction(() => (window as any).__firstPost.drawn > 0, null, { timeout: 60_000 });
+    // The paint's entry comes a little after the frame; a page that reports none keeps the fallback.
+    await page
+      .waitForFunction(() => (window as any).__firstPost.painted > 0, null, { timeout: 2_000 })
+      .catch(() => undefined);
     return await page.evaluate(() => {
-      const seen = (window as any).__firstPost as { inserted: number; drawn: number };
+      const seen = (window as any).__firstPost as { inserted: number; drawn: number; painted: number };
       const sync = performance.getEntriesByType('resource').find((e) => /\/api\/sync\?cursor=0\b/.test(e.name)) as
         | PerformanceResourceTiming
         | undefined;
@@ -63,7 +80,7 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
         syncAnswered: sync?.responseEnd ?? Number.NaN,
         syncTook: sync ? sync.responseEnd - sync.startTime : Number.NaN,
         postInserted: seen.inserted,
-        postDrawn: seen.drawn,
+        postDrawn: seen.painted > 0 ? seen.painted : seen.drawn,
       };
     });
   } finally {
