@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { openWatchedPage, type WatchedPage } from './browser';
 import { deviceApi, type DeviceInfo, type TestNode } from '../../helpers/localnode';
+import { CHANNEL_DEFAULTS } from '../../../localnode/rules';
 
 /** Opens the page of a device in a fresh profile and waits until start-up has drawn it. */
 export async function openApp(
@@ -31,6 +32,33 @@ export interface ChannelFixture {
 }
 
 /**
+ * Creates a public channel in the first device owner's first network, with the usual permissions,
+ * joined by the first two devices; its display name is the handle in words ("back-jump" → "Back
+ * Jump"). Written straight through the store, inside the caller's transaction.
+ */
+export function createTestChannel(node: TestNode, options: { id: string; name: string; createdAt: number }): void {
+  const store = node.store;
+  const [reader, writer] = node.devices;
+  const network = store.networks.listFor(reader.userId)[0];
+  store.channels.create({
+    id: options.id,
+    network_id: network.id,
+    type: 'O',
+    name: options.name,
+    display_name: options.name.replace(
+      /(^|-)(\w)/g,
+      (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase(),
+    ),
+    purpose: 'A channel made for a browser test.',
+    default_perms: CHANNEL_DEFAULTS,
+    created_at: options.createdAt,
+  });
+  for (const device of [reader, writer]) {
+    store.channels.addMember({ channel_id: options.id, user_id: device.userId, joined_at: options.createdAt });
+  }
+}
+
+/**
  * A fresh public channel in the first device owner's first network, joined by the given devices,
  * with `total` posts by the second device of which the first device has read all but `unread`.
  */
@@ -39,28 +67,8 @@ export async function channelWithHistory(
   options: { name: string; total: number; unread: number },
 ): Promise<ChannelFixture> {
   const [reader, writer] = node.devices;
-  const store = node.store;
-  const network = store.networks.listFor(reader.userId)[0];
   const id = `fx-${options.name}`;
-  const now = Date.now();
-  store.tx(() => {
-    const channel = store.channels.create({
-      id,
-      network_id: network.id,
-      type: 'O',
-      name: options.name,
-      display_name: options.name.replace(
-        /(^|-)(\w)/g,
-        (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase(),
-      ),
-      purpose: 'A channel made for a browser test.',
-      default_perms: 1 | 2 | 4 | 256,
-      created_at: now,
-    });
-    for (const device of [reader, writer]) {
-      store.channels.addMember({ channel_id: channel.id, user_id: device.userId, joined_at: now });
-    }
-  });
+  node.store.tx(() => createTestChannel(node, { id, name: options.name, createdAt: Date.now() }));
   const writerApi = deviceApi(writer);
   const postIds: string[] = [];
   for (let i = 1; i <= options.total; i++) {

@@ -1,8 +1,8 @@
 // A channel with a long history, written straight through the node's store (thousands of posts
 // through the API would take minutes), and the page-side steps of scrolling through it.
 import type { Page } from 'playwright-core';
-import { CHANNEL_DEFAULTS } from '../../../localnode/rules';
 import type { TestNode } from '../../helpers/localnode';
+import { createTestChannel } from './app';
 
 export interface LongChannel {
   id: string;
@@ -19,27 +19,11 @@ export interface LongChannel {
 export function longChannel(node: TestNode, options: { name: string; total: number; unread?: number }): LongChannel {
   const [reader, writer] = node.devices;
   const store = node.store;
-  const network = store.networks.listFor(reader.userId)[0];
   const id = `lc-${options.name}`;
   const start = Date.now() - options.total * 180_000;
   const postIds: string[] = [];
   store.tx(() => {
-    store.channels.create({
-      id,
-      network_id: network.id,
-      type: 'O',
-      name: options.name,
-      display_name: options.name.replace(
-        /(^|-)(\w)/g,
-        (_m, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase(),
-      ),
-      purpose: 'A long channel made for a browser test.',
-      default_perms: CHANNEL_DEFAULTS,
-      created_at: start,
-    });
-    for (const device of [reader, writer]) {
-      store.channels.addMember({ channel_id: id, user_id: device.userId, joined_at: start });
-    }
+    createTestChannel(node, { id, name: options.name, createdAt: start });
     for (let i = 1; i <= options.total; i++) {
       const paragraphs = ['Entry', 'A second paragraph of it.', 'And a third one.'].slice(0, 1 + (i % 3));
       paragraphs[0] = `Entry ${i} of the long history`;
